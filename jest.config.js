@@ -1,0 +1,25 @@
+// Two projects: plain TypeScript logic in Node (against the real SQLCipher
+// engine), and React Native components under jest-expo.
+const esm = ['@noble', 'mobx', 'mobx-react-lite'].join('|');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${esm})/)`],
+      setupFiles: ['<rootDir>/test/setup-logic.ts'],
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: [
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-heroicons|${esm})/)`,
+      ],
+      setupFiles: ['<rootDir>/test/setup-ui.ts'],
+    },
+  ],
+};

@@ -1,0 +1,131 @@
+import { dialogs } from './dialogs';
+import { registry, type RouteEntry } from './registry';
+
+/** A binding registers the controllers of its route (factories only). */
+export interface Binding {
+  dependencies(): void;
+}
+
+/** What the platform's router must do for us. */
+export interface Navigator {
+  push(name: string, params: Record<string, string>): void;
+  replace(name: string, params: Record<string, string>): void;
+  pop(): void;
+}
+
+type Resolver = (value: unknown) => void;
+
+/**
+ * Named-route navigation over the platform router. The router draws the
+ * screens; every screen reports its arrival (`mount`) and departure
+ * (`unmount`) here, which keeps the registry's route stack in step, runs the
+ * route's binding before its screen is built and disposes the controllers of
+ * a route that has gone.
+ */
+class Nav {
+  private navigator: Navigator | null = null;
+  private readonly pendingPush: { name: string; resolve: Resolver }[] = [];
+  private readonly results = new Map<number, Resolver>();
+
+  setNavigator(n: Navigator | null): void {
+    this.navigator = n;
+  }
+
+  /** Opens a route on top; resolves with the result it is closed with. */
+  to(name: string, params: Record<string, string> = {}): Promise<unknown> {
+    return new Promise((resolve) => {
+      this.pendingPush.push({ name, resolve });
+      this.requireNavigator().push(name, params);
+    });
+  }
+
+  /** Replaces the current route by a named route. */
+  off(name: string, params: Record<string, string> = {}): void {
+    const top = registry.top();
+    if (top) registry.markClosing(top);
+    this.requireNavigator().replace(name, params);
+  }
+
+  /**
+   * Closes the top-most dialog when one is open; otherwise closes the current
+   * route, handing `result` to the route below.
+   */
+  back(result?: unknown): void {
+    if (dialogs.closeTop()) return;
+    this.closeRoute(result);
+  }
+
+  /** Closes the current route even when a dialog is open. */
+  closeRoute(result?: unknown): void {
+    const top = registry.top();
+    if (top) {
+      top.result = result;
+      registry.markClosing(top);
+    }
+    this.requireNavigator().pop();
+  }
+
+  /** The parameters of the route on top ("id" and the like), as text. */
+  params(): Readonly<Record<string, string>> {
+    return registry.top()?.params ?? {};
+  }
+
+  /** Name of the route on top, or "" before the first route. */
+  current(): string {
+    return registry.top()?.name ?? '';
+  }
+
+  /** A route's screen is about to be built: record it and run its binding. */
+  mount(name: string, params: Record<string, string>, binding: Binding): RouteEntry {
+    const entry = registry.openRoute(name, params);
+    const at = this.pendingPush.findIndex((p) => p.name === name);
+    if (at >= 0) {
+      this.results.set(entry.id, this.pendingPush[at].resolve);
+      this.pendingPush.splice(at, 1);
+    }
+    binding.dependencies();
+    return entry;
+  }
+
+  /** A route's screen has gone. */
+  unmount(entry: RouteEntry): void {
+    registry.closeRoute(entry);
+    const resolve = this.results.get(entry.id);
+    if (resolve) {
+      this.results.delete(entry.id);
+      resolve(entry.result);
+    }
+  }
+
+  private requireNavigator(): Navigator {
+    if (!this.navigator) throw new Error('No navigator installed');
+    return this.navigator;
+  }
+}
+
+export const nav = new Nav();
+
+/** A navigator without screens, for tests and scripts: routes open and close at once. */
+export class MemoryNavigator implements Navigator {
+  private readonly entries: RouteEntry[] = [];
+  constructor(private readonly bindings: (name: string) => Binding) {}
+
+  push(name: string, params: Record<string, string>): void {
+    this.entries.push(nav.mount(name, params, this.bindings(name)));
+  }
+
+  replace(name: string, params: Record<string, string>): void {
+    const old = this.entries.pop();
+    this.entries.push(nav.mount(name, params, this.bindings(name)));
+    if (old) nav.unmount(old);
+  }
+
+  pop(): void {
+    const old = this.entries.pop();
+    if (old) nav.unmount(old);
+  }
+
+  stack(): string[] {
+    return this.entries.map((e) => e.name);
+  }
+}

@@ -1,0 +1,57 @@
+import { mkdtempSync } from 'fs';
+import { tmpdir } from 'os';
+import * as path from 'path';
+import { installPlatform, type Platform } from '../src/platform';
+import { nodeFileSystem } from '../src/platform/node/files';
+import { nodeRandom } from '../src/platform/node/random';
+import { MemorySecureStorage } from '../src/platform/node/secure_storage';
+import { nodeSqlEngine } from '../src/platform/node/sql';
+
+export interface TestPlatform extends Platform {
+  base: string;
+  secure: MemorySecureStorage;
+}
+
+/** A fresh temporary folder; suites may share one for "restarts". */
+export function tempBase(prefix = 'velmora-'): string {
+  return mkdtempSync(path.join(tmpdir(), prefix));
+}
+
+/**
+ * The Node platform: real folders, real SQLCipher, an in-memory keychain and
+ * inert stand-ins for the services that only devices have. Overrides replace
+ * any service for one suite.
+ */
+export function nodePlatform(base = tempBase(), overrides: Partial<Platform> = {}): TestPlatform {
+  const secure = (overrides.secureStorage as MemorySecureStorage | undefined) ?? new MemorySecureStorage();
+  const p: TestPlatform = {
+    base,
+    secure,
+    info: { os: 'node' },
+    secureStorage: secure,
+    files: nodeFileSystem(base),
+    random: nodeRandom,
+    sql: nodeSqlEngine,
+    imagePicker: { cameraAvailable: () => false, pick: async () => null },
+    sharing: { shareText: async () => 'copied' },
+    storeReview: { requestReview: async () => undefined },
+    googleSignIn: { signIn: async () => null, signOut: async () => undefined, current: async () => null },
+    ads: {
+      initialize: async () => undefined,
+      unitIds: () => ({ banner: '', interstitial: '', appOpen: '' }),
+      createInterstitial: () => ({ load: () => Promise.reject(new Error('no ads')), show: async () => undefined }),
+      createAppOpen: () => ({ load: () => Promise.reject(new Error('no ads')), show: async () => undefined }),
+    },
+    openUrl: async () => undefined,
+    exitApp: () => undefined,
+    ...overrides,
+  };
+  return p;
+}
+
+/** Creates and installs the Node platform. */
+export function installNodePlatform(base?: string, overrides: Partial<Platform> = {}): TestPlatform {
+  const p = nodePlatform(base, overrides);
+  installPlatform(p);
+  return p;
+}

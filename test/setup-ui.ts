@@ -1,0 +1,2 @@
+// Component tests: nothing global yet; suites install the platform they use.
+export {};
