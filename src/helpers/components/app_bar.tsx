@@ -1,0 +1,61 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import ArrowLeftIcon from 'react-native-heroicons/outline/ArrowLeftIcon';
+import { nav } from '../../core/navigation';
+import { tr } from '../../core/i18n';
+import { appBar } from '../themes/theme';
+
+export interface AppBarProps {
+  title: string;
+  /** What the back arrow does; closes the route when not given. */
+  onBack?: () => void;
+  /** Hide the back arrow (a route that cannot be left this way). */
+  noBack?: boolean;
+  actions?: React.ReactNode;
+}
+
+/** The blue app bar of a pushed screen. */
+export const AppBar = observer(function AppBar({ title, onBack, noBack, actions }: AppBarProps) {
+  return (
+    <View style={styles.bar}>
+      {noBack ? (
+        <View style={styles.side} />
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('Back')}
+          onPress={onBack ?? (() => nav.back())}
+          style={styles.side}
+          hitSlop={8}
+        >
+          <ArrowLeftIcon color={appBar.iconColor} size={22} />
+        </Pressable>
+      )}
+      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      <View style={styles.actions}>{actions}</View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 56,
+    backgroundColor: appBar.background,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+  },
+  side: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    flex: 1,
+    color: appBar.titleColor,
+    fontSize: appBar.titleSize,
+    fontFamily: appBar.titleFont,
+    fontWeight: '600',
+    marginLeft: 8,
+  },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});

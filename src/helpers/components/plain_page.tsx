@@ -1,0 +1,16 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { tr } from '../../core/i18n';
+import { AppBar } from './app_bar';
+
+/** A titled page with nothing in it yet. */
+export const PlainPage = observer(function PlainPage({ titleKey }: { titleKey: string }) {
+  return (
+    <View style={styles.page}>
+      <AppBar title={tr(titleKey)} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });

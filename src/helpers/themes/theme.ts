@@ -1,0 +1,43 @@
+/** The app's colours (from 0xAARRGGBB) and type. */
+export const colors = {
+  primary: '#4474B6',
+  white: '#FFFFFF',
+  green: '#4E9C7D',
+  red: '#E92E30',
+  grey: '#919293',
+  blueGrey: '#607D8B',
+  orange: '#FF9800',
+  deepOrange: '#FF5722',
+  infoIcon: '#849DFE',
+  menuText: '#9297A4',
+  black: '#000000',
+};
+
+/** "#RRGGBB" with an alpha byte (0-255) as an rgba() colour. */
+export function withAlpha(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${(alpha / 255).toFixed(3)})`;
+}
+
+/** Nunito faces as loaded at start-up, by weight. */
+export const fonts = {
+  regular: 'Nunito_400Regular',
+  medium: 'Nunito_500Medium',
+  semibold: 'Nunito_600SemiBold',
+  bold: 'Nunito_700Bold',
+  extrabold: 'Nunito_800ExtraBold',
+};
+
+/** The app bar of every pushed screen. */
+export const appBar = {
+  background: colors.primary,
+  elevation: 0,
+  iconColor: colors.white,
+  actionIconColor: colors.primary,
+  titleColor: colors.white,
+  titleSize: 18,
+  titleFont: fonts.semibold,
+};
+
+/** Width of the phone column on a wide browser window. */
+export const PHONE_COLUMN_WIDTH = 480;

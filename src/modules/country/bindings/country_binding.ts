@@ -1,0 +1,11 @@
+import type { Binding } from '../../../core/navigation';
+import { registry } from '../../../core/registry';
+import { CountryController } from '../controllers/country_controller';
+import { DreamAddController } from '../../dream/controllers/dream_add_controller';
+
+export const CountryBinding: Binding = {
+  dependencies() {
+    registry.lazyPut(CountryController, () => new CountryController());
+    registry.lazyPut(DreamAddController, () => new DreamAddController());
+  },
+};

@@ -1,0 +1,13 @@
+import type { Binding } from '../../../core/navigation';
+import { registry } from '../../../core/registry';
+import { HomeController } from '../controllers/home_controller';
+import { DreamController } from '../../dream/controllers/dream_controller';
+import { SavingAddController } from '../../saving/controllers/saving_add_controller';
+
+export const HomeBinding: Binding = {
+  dependencies() {
+    registry.lazyPut(HomeController, () => new HomeController());
+    registry.lazyPut(DreamController, () => new DreamController());
+    registry.lazyPut(SavingAddController, () => new SavingAddController());
+  },
+};

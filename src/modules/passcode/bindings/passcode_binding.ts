@@ -1,0 +1,9 @@
+import type { Binding } from '../../../core/navigation';
+import { registry } from '../../../core/registry';
+import { PasscodeController } from '../controllers/passcode_controller';
+
+export const PasscodeBinding: Binding = {
+  dependencies() {
+    registry.lazyPut(PasscodeController, () => new PasscodeController());
+  },
+};

@@ -1,0 +1,7 @@
+import type { Lifecycle } from '../../../core/registry';
+
+/** Screen logic; filled in with its screen. */
+export class SavingController implements Lifecycle {
+  onInit(): void {}
+  onClose(): void {}
+}

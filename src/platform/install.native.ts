@@ -1,0 +1,28 @@
+import { Platform as RNPlatform } from 'react-native';
+import { installPlatform } from './index';
+import { ads } from './native/ads';
+import { files } from './native/files';
+import { googleSignIn } from './native/google_sign_in';
+import { imagePicker } from './native/image_picker';
+import { random } from './native/random';
+import { secureStorage } from './native/secure_storage';
+import { sql } from './native/sql';
+import { exitApp, openUrl, sharing, storeReview } from './native/system';
+
+/** Installs this platform's services; the app's entry calls it once. */
+export function installAppPlatform(): void {
+  installPlatform({
+    info: { os: RNPlatform.OS === 'ios' ? 'ios' : 'android' },
+    secureStorage,
+    files,
+    random,
+    sql,
+    imagePicker,
+    sharing,
+    storeReview,
+    googleSignIn,
+    ads,
+    openUrl,
+    exitApp,
+  });
+}

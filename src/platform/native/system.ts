@@ -1,0 +1,25 @@
+import * as StoreReviewModule from 'expo-store-review';
+import { BackHandler, Linking, Share } from 'react-native';
+import type { Sharing, StoreReview } from '../types';
+
+export const sharing: Sharing = {
+  async shareText(text) {
+    const r = await Share.share({ message: text });
+    return r.action === Share.dismissedAction ? 'dismissed' : 'shared';
+  },
+};
+
+export const storeReview: StoreReview = {
+  async requestReview(listingUrl) {
+    if (await StoreReviewModule.isAvailableAsync()) await StoreReviewModule.requestReview();
+    else await Linking.openURL(listingUrl);
+  },
+};
+
+export async function openUrl(url: string): Promise<void> {
+  await Linking.openURL(url);
+}
+
+export function exitApp(): void {
+  BackHandler.exitApp();
+}

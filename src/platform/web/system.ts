@@ -1,0 +1,30 @@
+import type { Sharing, StoreReview } from '../types';
+
+export const sharing: Sharing = {
+  async shareText(text) {
+    const nav = globalThis.navigator as Navigator | undefined;
+    if (nav && typeof nav.share === 'function') {
+      try {
+        await nav.share({ text });
+        return 'shared';
+      } catch (e) {
+        if ((e as Error).name === 'AbortError') return 'dismissed';
+      }
+    }
+    await nav?.clipboard?.writeText(text);
+    return 'copied';
+  },
+};
+
+export const storeReview: StoreReview = {
+  async requestReview(listingUrl) {
+    globalThis.open?.(listingUrl, '_blank', 'noopener');
+  },
+};
+
+export async function openUrl(url: string): Promise<void> {
+  globalThis.open?.(url, '_blank', 'noopener');
+}
+
+/** A browser tab cannot be closed by the page it shows. */
+export function exitApp(): void {}
