@@ -118,6 +118,8 @@ export interface StoreReview {
 
 export interface GoogleAccount {
   email: string;
+  /** Address of the account's picture, when it has one. */
+  photoUrl?: string | null;
   /** Headers that authorise a request as this account. */
   authHeaders(): Promise<Record<string, string>>;
 }
