@@ -1,7 +1,180 @@
 import type { FileSystem } from '../types';
 
-function unavailable(): never {
-  throw new Error('FileSystem is not available yet on this platform');
+/**
+ * Files in the origin private file system (OPFS). The app sees two virtual
+ * roots, "/cache" and "/documents", which are folders at the top of the
+ * origin's private directory; every path is "/"-separated and absolute.
+ */
+
+const CACHE = '/cache';
+const DOCUMENTS = '/documents';
+
+/** The parts of the OPFS API used here (kept local: lib.dom lags behind). */
+interface WritableFile {
+  write(data: BufferSource | Blob): Promise<void>;
+  close(): Promise<void>;
+  abort(reason?: unknown): Promise<void>;
+}
+interface FileEntry {
+  kind: 'file';
+  name: string;
+  getFile(): Promise<Blob>;
+  createWritable(options?: { keepExistingData?: boolean }): Promise<WritableFile>;
+}
+interface DirEntry {
+  kind: 'directory';
+  name: string;
+  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<DirEntry>;
+  getFileHandle(name: string, options?: { create?: boolean }): Promise<FileEntry>;
+  removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
+  keys(): AsyncIterableIterator<string>;
+}
+type Entry = FileEntry | DirEntry;
+
+let rootPromise: Promise<DirEntry> | null = null;
+
+function root(): Promise<DirEntry> {
+  if (!rootPromise) {
+    const storage = (globalThis.navigator as { storage?: { getDirectory?: () => Promise<unknown> } } | undefined)
+      ?.storage;
+    if (!storage?.getDirectory) {
+      return Promise.reject(new Error('This browser offers no private file system'));
+    }
+    rootPromise = storage.getDirectory().then((d) => d as DirEntry);
+    // A failed attempt may be retried on the next call.
+    rootPromise.catch(() => {
+      rootPromise = null;
+    });
+  }
+  return rootPromise;
 }
 
-export const files: FileSystem = new Proxy({} as FileSystem, { get: () => unavailable });
+/** The names along an absolute path; ".", ".." and empty parts are refused. */
+function segments(path: string): string[] {
+  if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${path}`);
+  const parts = path.split('/').filter((p) => p !== '');
+  for (const p of parts) {
+    if (p === '.' || p === '..') throw new Error(`Invalid path: ${path}`);
+  }
+  return parts;
+}
+
+function isNotFound(e: unknown): boolean {
+  const name = (e as { name?: string } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+/** The folder at the given names, creating missing ones when asked. */
+async function dirAt(parts: string[], create: boolean): Promise<DirEntry> {
+  let dir = await root();
+  for (const p of parts) dir = await dir.getDirectoryHandle(p, { create });
+  return dir;
+}
+
+/** The entry at a path, or null when something along it is missing. */
+async function entryAt(path: string): Promise<Entry | null> {
+  const parts = segments(path);
+  if (parts.length === 0) return root();
+  const name = parts[parts.length - 1];
+  let parent: DirEntry;
+  try {
+    parent = await dirAt(parts.slice(0, -1), false);
+  } catch (e) {
+    if (isNotFound(e)) return null;
+    throw e;
+  }
+  try {
+    return await parent.getFileHandle(name);
+  } catch (e) {
+    if (!isNotFound(e)) throw e;
+  }
+  try {
+    return await parent.getDirectoryHandle(name);
+  } catch (e) {
+    if (isNotFound(e)) return null;
+    throw e;
+  }
+}
+
+/** The parent folder (which must exist) and the last name of a path. */
+async function parentOf(path: string): Promise<{ parent: DirEntry; name: string }> {
+  const parts = segments(path);
+  if (parts.length === 0) throw new Error(`Not a file path: ${path}`);
+  try {
+    return { parent: await dirAt(parts.slice(0, -1), false), name: parts[parts.length - 1] };
+  } catch (e) {
+    if (isNotFound(e)) throw new Error(`No such folder for ${path}`);
+    throw e;
+  }
+}
+
+async function readFileAt(path: string): Promise<Uint8Array> {
+  const entry = await entryAt(path);
+  if (!entry) throw new Error(`No such file: ${path}`);
+  if (entry.kind !== 'file') throw new Error(`Not a file: ${path}`);
+  return new Uint8Array(await (await entry.getFile()).arrayBuffer());
+}
+
+async function writeFileAt(path: string, data: Uint8Array): Promise<void> {
+  const { parent, name } = await parentOf(path);
+  const handle = await parent.getFileHandle(name, { create: true });
+  // The writable stream fills a swap file; close() puts it in place as a
+  // whole, and abort() leaves the old content untouched.
+  const writable = await handle.createWritable({ keepExistingData: false });
+  try {
+    await writable.write(data as Uint8Array<ArrayBuffer>);
+  } catch (e) {
+    await writable.abort().catch(() => undefined);
+    throw e;
+  }
+  await writable.close();
+}
+
+export const files: FileSystem = {
+  async temporaryDirectory() {
+    await dirAt(segments(CACHE), true);
+    return CACHE;
+  },
+  async documentsDirectory() {
+    await dirAt(segments(DOCUMENTS), true);
+    return DOCUMENTS;
+  },
+  async exists(path) {
+    return (await entryAt(path)) !== null;
+  },
+  async isDirectory(path) {
+    return (await entryAt(path))?.kind === 'directory';
+  },
+  readBytes: readFileAt,
+  writeBytes: writeFileAt,
+  async delete(path) {
+    const parts = segments(path);
+    if (parts.length === 0) throw new Error('Refusing to delete the root folder');
+    let parent: DirEntry;
+    try {
+      parent = await dirAt(parts.slice(0, -1), false);
+    } catch (e) {
+      if (isNotFound(e)) return;
+      throw e;
+    }
+    try {
+      await parent.removeEntry(parts[parts.length - 1], { recursive: true });
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  },
+  async copy(from, to) {
+    await writeFileAt(to, await readFileAt(from));
+  },
+  async mkdir(path) {
+    await dirAt(segments(path), true);
+  },
+  async list(path) {
+    const entry = await entryAt(path);
+    if (!entry) throw new Error(`No such folder: ${path}`);
+    if (entry.kind !== 'directory') throw new Error(`Not a folder: ${path}`);
+    const names: string[] = [];
+    for await (const name of entry.keys()) names.push(name);
+    return names.sort();
+  },
+};
