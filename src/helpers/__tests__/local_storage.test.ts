@@ -1,0 +1,147 @@
+import { spawn } from 'child_process';
+import { promises as fs } from 'fs';
+import * as path from 'path';
+import { fileSecureStorage } from '../../../test/file-secure-storage';
+import { installNodePlatform, tempBase, type TestPlatform } from '../../../test/node-platform';
+import { LocalStorage } from '../local_storage';
+
+async function start(base: string, p?: TestPlatform): Promise<TestPlatform> {
+  LocalStorage.closeForTests();
+  const platform = installNodePlatform(base, p ? { secureStorage: p.secure } : {});
+  await LocalStorage.openStorage();
+  return platform;
+}
+
+describe('LocalStorage', () => {
+  test('a fresh installation reads every default', async () => {
+    await start(tempBase());
+    expect({
+      locale: LocalStorage.locale,
+      languageCountry: LocalStorage.getLanguageCountry(),
+      currencyId: LocalStorage.getCurrencyId(),
+      currencyCode: LocalStorage.getCurrencyCode(),
+      currencyName: LocalStorage.getCurrencyName(),
+      currencySymbol: LocalStorage.getCurrencySymbol(),
+      languageId: LocalStorage.getLanguageId(),
+      languageName: LocalStorage.getLanguageName(),
+      isPin: LocalStorage.isPin(),
+      pin: LocalStorage.getPin(),
+      email: LocalStorage.getEmail(),
+      ads: LocalStorage.getAds(),
+      lastAdsOpen: LocalStorage.getLasAdsOpen(),
+    }).toEqual({
+      locale: 'in',
+      languageCountry: 'US',
+      currencyId: 'ID',
+      currencyCode: 'IDR',
+      currencyName: 'Indonesian Rupiah',
+      currencySymbol: 'Rp',
+      languageId: 'in',
+      languageName: 'Indonesia',
+      isPin: false,
+      pin: undefined,
+      email: undefined,
+      ads: 0,
+      lastAdsOpen: '',
+    });
+  });
+
+  test('values are visible at once and survive a restart under the same key', async () => {
+    const base = tempBase();
+    const first = await start(base);
+    LocalStorage.setLocale('en');
+    LocalStorage.setIsPin(true);
+    LocalStorage.setAds(3);
+    LocalStorage.setLastBackup(1, '2025-01-01 10:00:00');
+    await LocalStorage.setPin('123456');
+    expect(LocalStorage.locale).toBe('en');
+    await LocalStorage.flush();
+    const key = first.secure.items.get('key');
+    expect(key).toHaveLength(44);
+    expect(key!.endsWith('=')).toBe(true);
+    expect(key).toMatch(/^[A-Za-z0-9_-]+=$/);
+
+    await start(base, first);
+    expect([LocalStorage.locale, LocalStorage.isPin(), LocalStorage.getAds(), LocalStorage.getPin()]).toEqual([
+      'en',
+      true,
+      3,
+      '123456',
+    ]);
+    expect(LocalStorage.getLastBackupLocal()).toBe('2025-01-01 10:00:00');
+    expect(LocalStorage.getLastBackupOnline()).toBeUndefined();
+    expect(first.secure.items.get('key')).toBe(key);
+  });
+
+  test('setLastBackup writes only the key of its kind', async () => {
+    await start(tempBase());
+    LocalStorage.setLastBackup(2, '2025-02-02 02:02:02');
+    expect(LocalStorage.getLastBackupOnline()).toBe('2025-02-02 02:02:02');
+    expect(LocalStorage.getLastBackupLocal()).toBeUndefined();
+  });
+
+  test('a cleared temporary directory gives defaults under the same key', async () => {
+    const base = tempBase();
+    const first = await start(base);
+    await LocalStorage.setPin('654321');
+    LocalStorage.setIsPin(true);
+    await LocalStorage.flush();
+    const key = first.secure.items.get('key');
+    await fs.rm(path.join(base, 'cache'), { recursive: true, force: true });
+    await start(base, first);
+    expect(LocalStorage.isPin()).toBe(false);
+    expect(LocalStorage.getPin()).toBeUndefined();
+    expect(first.secure.items.get('key')).toBe(key);
+  });
+
+  test('the box file holds none of the written values in plain text', async () => {
+    await start(tempBase());
+    LocalStorage.setEmail('someone@example.com');
+    LocalStorage.setCurrencyName('Plaintext Peso');
+    await LocalStorage.setPin('987123');
+    await LocalStorage.flush();
+    const raw = Buffer.from(await fs.readFile(LocalStorage.boxFile())).toString('latin1');
+    for (const secret of ['someone@example.com', 'Plaintext Peso', '987123', 'keyPin', 'keyEmail']) {
+      expect(raw).not.toContain(secret);
+    }
+  });
+
+  test('a box that does not decrypt stops the opening and is left as it is', async () => {
+    const base = tempBase();
+    const first = await start(base);
+    await LocalStorage.setPin('111111');
+    const file = LocalStorage.boxFile();
+    const before = await fs.readFile(file);
+    first.secure.items.set('key', Buffer.alloc(32, 7).toString('base64url') + '=');
+    LocalStorage.closeForTests();
+    installNodePlatform(base, { secureStorage: first.secure });
+    await expect(LocalStorage.openStorage()).rejects.toThrow(/decrypt/);
+    expect(await fs.readFile(file)).toEqual(before);
+  });
+
+  test('a getter fails on a value of another type', async () => {
+    await start(tempBase());
+    (LocalStorage as unknown as { setLocale(v: unknown): void }).setLocale(5);
+    expect(() => LocalStorage.locale).toThrow(TypeError);
+  });
+
+  test('a process killed in the middle of writes leaves a box that opens', async () => {
+    for (let round = 0; round < 5; round++) {
+      const base = tempBase();
+      const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'test/children/box_writer.ts', base], {
+        cwd: path.resolve(__dirname, '../../..'),
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
+      await new Promise((r) => setTimeout(r, 20 + Math.random() * 150));
+      child.kill('SIGKILL');
+      child.stdout.destroy();
+      await new Promise((r) => child.once('exit', r));
+
+      LocalStorage.closeForTests();
+      installNodePlatform(base, { secureStorage: fileSecureStorage(base) });
+      await LocalStorage.openStorage();
+      expect(LocalStorage.getPin()).toMatch(/^\d{6}$/);
+    }
+  }, 60000);
+});

@@ -1,0 +1,224 @@
+import { gcm } from '@noble/ciphers/aes.js';
+import { platform } from '../platform';
+import { base64UrlDecode, base64UrlEncode } from './base64';
+
+/**
+ * The app's small settings in one encrypted box, "mainStorage". Getters read
+ * from memory; setters change memory at once and write the box file in the
+ * background, in the order they were called.
+ *
+ * The box file lives in the temporary directory. Its content is the whole
+ * key-value map encrypted with AES-256-GCM under the 32-byte box key, which
+ * is kept in secure storage under "key" (URL-safe Base64, 44 characters).
+ */
+
+type Value = string | boolean | number;
+
+const BOX_NAME = 'mainStorage';
+const KEY_ENTRY = 'key';
+const MAGIC = new TextEncoder().encode('VLMBOX1\n');
+const NONCE_LENGTH = 12;
+
+export class StorageOpenError extends Error {}
+
+class Box {
+  constructor(
+    readonly file: string,
+    private readonly key: Uint8Array,
+    private readonly values: Map<string, Value>,
+  ) {}
+
+  private chain: Promise<void> = Promise.resolve();
+
+  get(key: string): Value | undefined {
+    return this.values.get(key);
+  }
+
+  /** Sets a value now; the returned promise settles when it is on disk. */
+  put(key: string, value: Value): Promise<void> {
+    this.values.set(key, value);
+    const snapshot = this.encode();
+    const write = this.chain.then(() => platform().files.writeBytes(this.file, snapshot));
+    // A failed write is not reported to the caller; later writes still run.
+    this.chain = write.catch(() => undefined);
+    return write;
+  }
+
+  /** Waits for every write started so far. */
+  flush(): Promise<void> {
+    return this.chain;
+  }
+
+  private encode(): Uint8Array {
+    const plain = new TextEncoder().encode(JSON.stringify(Object.fromEntries(this.values)));
+    const nonce = platform().random.bytes(NONCE_LENGTH);
+    const sealed = gcm(this.key, nonce).encrypt(plain);
+    const out = new Uint8Array(MAGIC.length + NONCE_LENGTH + sealed.length);
+    out.set(MAGIC, 0);
+    out.set(nonce, MAGIC.length);
+    out.set(sealed, MAGIC.length + NONCE_LENGTH);
+    return out;
+  }
+
+  static decode(bytes: Uint8Array, key: Uint8Array): Map<string, Value> {
+    const head = bytes.subarray(0, MAGIC.length);
+    if (bytes.length < MAGIC.length + NONCE_LENGTH + 16 || head.some((b, i) => b !== MAGIC[i])) {
+      throw new StorageOpenError('The settings box is not a box file');
+    }
+    const nonce = bytes.subarray(MAGIC.length, MAGIC.length + NONCE_LENGTH);
+    let plain: Uint8Array;
+    try {
+      plain = gcm(key, nonce).decrypt(bytes.subarray(MAGIC.length + NONCE_LENGTH));
+    } catch {
+      throw new StorageOpenError('The settings box cannot be decrypted with the stored key');
+    }
+    const parsed: unknown = JSON.parse(new TextDecoder().decode(plain));
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw new StorageOpenError('The settings box holds no map');
+    }
+    return new Map(Object.entries(parsed as Record<string, Value>));
+  }
+}
+
+let mainStorage: Box | null = null;
+
+function box(): Box {
+  if (!mainStorage) throw new Error('The settings box is not open');
+  return mainStorage;
+}
+
+function text(key: string, fallback: string): string;
+function text(key: string, fallback: undefined): string | undefined;
+function text(key: string, fallback: string | undefined): string | undefined {
+  const v = box().get(key);
+  if (v === undefined) return fallback;
+  if (typeof v !== 'string') throw new TypeError(`Setting "${key}" is not a text`);
+  return v;
+}
+
+async function readOrCreateKey(): Promise<Uint8Array> {
+  const secure = platform().secureStorage;
+  let stored = await secure.getItem(KEY_ENTRY);
+  if (stored === null) {
+    await secure.setItem(KEY_ENTRY, base64UrlEncode(platform().random.bytes(32)));
+    stored = await secure.getItem(KEY_ENTRY);
+    if (stored === null) throw new StorageOpenError('The box key could not be kept in secure storage');
+  }
+  const key = base64UrlDecode(stored);
+  if (key.length !== 32) throw new StorageOpenError('The stored box key is not 32 bytes');
+  return key;
+}
+
+export const LocalStorage = {
+  /** Opens the box; start-up waits for it. Fails when it cannot be opened. */
+  async openStorage(): Promise<void> {
+    const dir = await platform().files.temporaryDirectory();
+    const key = await readOrCreateKey();
+    const file = `${dir}/${BOX_NAME.toLowerCase()}.box`;
+    const files = platform().files;
+    const values = (await files.exists(file)) ? Box.decode(await files.readBytes(file), key) : new Map<string, Value>();
+    mainStorage = new Box(file, key, values);
+  },
+
+  /** Path of the box file (tests). */
+  boxFile(): string {
+    return box().file;
+  },
+
+  /** Settles when every write started so far has finished. */
+  flush(): Promise<void> {
+    return box().flush();
+  },
+
+  /** Forgets the open box (tests simulate a restart). */
+  closeForTests(): void {
+    mainStorage = null;
+  },
+
+  get locale(): string {
+    return text('locale', 'in');
+  },
+  setLocale(v: string): void {
+    void box().put('locale', v);
+  },
+
+  getLanguageCountry: () => text('languageCountry', 'US'),
+  setLanguageCountry(v: string): void {
+    void box().put('languageCountry', v);
+  },
+
+  getCurrencyId: () => text('currencyId', 'ID'),
+  setCurrencyId(v: string): void {
+    void box().put('currencyId', v);
+  },
+
+  getCurrencyCode: () => text('currencyCode', 'IDR'),
+  setCurrencyCode(v: string): void {
+    void box().put('currencyCode', v);
+  },
+
+  getCurrencyName: () => text('currencyName', 'Indonesian Rupiah'),
+  setCurrencyName(v: string): void {
+    void box().put('currencyName', v);
+  },
+
+  getCurrencySymbol: () => text('currencySymbol', 'Rp'),
+  setCurrencySymbol(v: string): void {
+    void box().put('currencySymbol', v);
+  },
+
+  getLanguageId: () => text('languageId', 'in'),
+  setLanguageId(v: string): void {
+    void box().put('languageId', v);
+  },
+
+  getLanguageName: () => text('languageName', 'Indonesia'),
+  setLanguageName(v: string): void {
+    void box().put('languageName', v);
+  },
+
+  isPin(): boolean {
+    const v = box().get('ispin');
+    if (v === undefined) return false;
+    if (typeof v !== 'boolean') throw new TypeError('Setting "ispin" is not a boolean');
+    return v;
+  },
+  setIsPin(v: boolean): void {
+    void box().put('ispin', v);
+  },
+
+  getPin: () => text('keyPin', undefined),
+  /** Completes when the new PIN is on disk. */
+  async setPin(v: string): Promise<void> {
+    await box().put('keyPin', v);
+  },
+
+  getEmail: () => text('keyEmail', undefined),
+  setEmail(v: string): void {
+    void box().put('keyEmail', v);
+  },
+
+  getAds(): number {
+    const v = box().get('keyAds');
+    if (v === undefined) return 0;
+    if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError('Setting "keyAds" is not an integer');
+    return v;
+  },
+  setAds(v: number): void {
+    void box().put('keyAds', Math.trunc(v));
+  },
+
+  getLasAdsOpen: () => text('lastAdsOpen', ''),
+  setLasAdsOpen(v: string): void {
+    void box().put('lastAdsOpen', v);
+  },
+
+  /** Kind 1 is the local backup; any other kind the online one. */
+  setLastBackup(kind: number, v: string): void {
+    void box().put(kind === 1 ? 'infoBackupLocal' : 'infoBackupOnline', v);
+  },
+
+  /** Times of the last backups (absent until one succeeded). */
+  getLastBackupLocal: () => text('infoBackupLocal', undefined),
+  getLastBackupOnline: () => text('infoBackupOnline', undefined),
+};
