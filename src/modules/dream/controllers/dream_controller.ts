@@ -1,7 +1,166 @@
-import type { Lifecycle } from '../../../core/registry';
+import { action, makeObservable, observable } from 'mobx';
+import { nav } from '../../../core/navigation';
+import { overlay } from '../../../core/overlay';
+import { registry, type Lifecycle } from '../../../core/registry';
+import type { Dream } from '../../../data/models/dream';
+import type { ResponData } from '../../../data/models/respon_data';
+import { StatusKoneksi } from '../../../data/models/status';
+import { Summary } from '../../../data/models/summary';
+import { DreamRepository } from '../../../data/repositories/dream_repository';
+import { Routes } from '../../../routes/route_names';
+import { HomeController } from '../../home/controllers/home_controller';
 
-/** Screen logic; filled in with its screen. */
+/** The largest estimate a card shows. */
+export const MAX_ESTIMATE = 9999;
+
+/** Rounds to a whole number, halves away from zero (2.5 → 3, −2.5 → −3). */
+export function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x)) + 0;
+}
+
+/**
+ * Share of the target collected, in whole percent. A target of 0 leaves the
+ * share undefined; it reads as 0 rather than as Infinity or NaN.
+ */
+export function percentOf(total: number, target: number): number {
+  const percent = roundHalfAway((total / target) * 100);
+  return Number.isFinite(percent) ? percent : 0;
+}
+
+/**
+ * Plan periods still needed to cover `remaining` at `perPeriod` a period,
+ * rounded (not rounded up) and kept within 0 … 9999. A plan amount of 0
+ * leaves the figure undefined; it reads as 0.
+ */
+export function estimateOf(remaining: number, perPeriod: number): number {
+  const estimate = roundHalfAway(remaining / perPeriod);
+  if (Number.isNaN(estimate)) return 0;
+  if (estimate === Infinity) return perPeriod === 0 ? 0 : MAX_ESTIMATE;
+  return Math.min(Math.max(estimate, 0), MAX_ESTIMATE);
+}
+
+/** What the goal list needs of the goal store. */
+export type DreamStore = Pick<DreamRepository, 'getData' | 'delete'>;
+
+/** The home screen's ad steps around a navigation. */
+type AdSteps = Pick<HomeController, 'showAds' | 'loadAds'>;
+
+/**
+ * State and actions of the goal list: the goals of one status (1 on-going,
+ * 2 achieved) and the ways from there to the detail and the form.
+ */
 export class DreamController implements Lifecycle {
-  onInit(): void {}
-  onClose(): void {}
+  message = '';
+  status: StatusKoneksi = StatusKoneksi.loading;
+  list: Dream[] = [];
+  tab = 1;
+  readonly homeController: AdSteps;
+
+  /** Counts loads; only the latest one may fill the list. */
+  private loadSeq = 0;
+
+  constructor(
+    private readonly store: () => DreamStore = () => new DreamRepository(),
+    homeController?: AdSteps,
+  ) {
+    this.homeController = homeController ?? registry.find(HomeController);
+    makeObservable<DreamController, 'applyLoaded' | 'applyFailed'>(this, {
+      message: observable,
+      status: observable,
+      list: observable.ref,
+      tab: observable,
+      getData: action,
+      changeTab: action,
+      applyLoaded: action,
+      applyFailed: action,
+    });
+  }
+
+  onInit(): void {
+    this.getData();
+  }
+
+  onClose(): void {
+    this.loadSeq++;
+  }
+
+  /**
+   * Reloads the list for the current tab. When another load starts before
+   * this one answers, this one's answer is dropped, so the list never mixes
+   * two loads or shows a tab it no longer is on.
+   */
+  getData(): void {
+    const seq = ++this.loadSeq;
+    this.list = [];
+    this.status = StatusKoneksi.loading;
+    this.store().getData(
+      this.tab,
+      (error) => {
+        if (seq === this.loadSeq) this.applyFailed(error);
+      },
+      (res) => {
+        if (seq === this.loadSeq) this.applyLoaded(res);
+      },
+    );
+  }
+
+  changeTab(tab: number): void {
+    this.tab = tab;
+    this.getData();
+  }
+
+  calculateTotal(dream: Dream): Summary {
+    const remaining = Math.max(dream.target - dream.total, 0);
+    return new Summary(percentOf(dream.total, dream.target), estimateOf(remaining, dream.saving));
+  }
+
+  gotoDetail(id: number): void {
+    this.navigate(Routes.DREAM_DETAIL, { id: String(id) });
+  }
+
+  addData(): void {
+    this.navigate(Routes.DREAM_ADD, {});
+  }
+
+  editData(id: number): void {
+    this.navigate(Routes.DREAM_ADD, { id: String(id) });
+  }
+
+  delete(id: number): void {
+    overlay.show();
+    this.store().delete(
+      id,
+      (error) => {
+        overlay.dismiss();
+        overlay.showError(error);
+      },
+      (res) => {
+        overlay.dismiss();
+        overlay.showSuccess(res.message ?? '');
+        this.getData();
+        nav.back(true);
+      },
+    );
+  }
+
+  private navigate(route: string, params: Record<string, string>): void {
+    this.homeController.showAds();
+    void nav.to(route, params);
+    this.homeController.loadAds();
+  }
+
+  private applyLoaded(res: ResponData): void {
+    this.list = [...this.list, ...((res.list ?? []) as Dream[])];
+    if (this.list.length > 0) {
+      this.status = StatusKoneksi.done;
+    } else {
+      this.status = StatusKoneksi.error;
+      this.message = 'No data found';
+    }
+  }
+
+  private applyFailed(error: string): void {
+    this.status = StatusKoneksi.error;
+    this.message = error;
+  }
 }

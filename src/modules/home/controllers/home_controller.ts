@@ -1,7 +1,201 @@
-import type { Lifecycle } from '../../../core/registry';
+import { action, makeObservable, observable } from 'mobx';
+import { config } from '../../../config/config';
+import { tr, trParams } from '../../../core/i18n';
+import { nav } from '../../../core/navigation';
+import { overlay } from '../../../core/overlay';
+import { registry, type Lifecycle } from '../../../core/registry';
+import { MenuDrawer } from '../../../data/models/menu_drawer';
+import { AppInfo } from '../../../helpers/app_info';
+import { LocalStorage } from '../../../helpers/local_storage';
+import { platform } from '../../../platform';
+import { Routes } from '../../../routes/route_names';
+import { DreamController } from '../../dream/controllers/dream_controller';
+import { homeAds, type HomeAds } from './home_ads';
 
-/** Screen logic; filled in with its screen. */
+/** The app-open ad is requested at most this often. */
+export const APP_OPEN_INTERVAL_MS = 2 * 60 * 1000;
+
+/** Two back presses at most this far apart leave the app. */
+export const BACK_EXIT_WINDOW_MS = 2000;
+
+/** The toast of the first back press (its trailing space is part of it). */
+export const BACK_EXIT_TOAST = 'Tap back again to exit ';
+
+/** Open / closed state of the zoom drawer behind the home page. */
+export class DrawerHandle {
+  isOpen = false;
+
+  constructor() {
+    makeObservable(this, { isOpen: observable, toggle: action, close: action });
+  }
+
+  toggle(): void {
+    this.isOpen = !this.isOpen;
+  }
+
+  close(): void {
+    this.isOpen = false;
+  }
+}
+
+/** Address of the app's store listing; also the link the share text carries. */
+export function storeLink(): string {
+  return `${config.shareHost}${config.androidAppId}`;
+}
+
+/** The routes the drawer entries 1 to 4 open. */
+const MENU_ROUTES: Record<number, string> = {
+  1: Routes.BACKUP,
+  2: Routes.PASSCODE_SETTING,
+  3: Routes.LANGUAGE,
+  4: Routes.COUNTRY,
+};
+
+export interface HomeControllerDeps {
+  ads?: HomeAds;
+  /** Current time in milliseconds. */
+  now?: () => number;
+}
+
+/**
+ * The home screen: current tab, the drawer and its entries, the back guard,
+ * sharing and rating, and the ad steps the goal list runs around its
+ * navigations.
+ */
 export class HomeController implements Lifecycle {
-  onInit(): void {}
-  onClose(): void {}
+  currentTab = 1;
+  /** Nothing changes it: the Home entry is always the current one. */
+  selectedMenu = 0;
+  readonly drawerController = new DrawerHandle();
+  /** Titles are translated once, here, and keep that language. */
+  readonly menus: MenuDrawer[];
+  lastBackPress: number | null = null;
+  isAdsReady = false;
+  version = '1.0.0';
+
+  private readonly ads: HomeAds;
+  private readonly now: () => number;
+
+  constructor(deps: HomeControllerDeps = {}) {
+    this.ads = deps.ads ?? homeAds;
+    this.now = deps.now ?? (() => Date.now());
+    this.menus = [
+      new MenuDrawer(tr('Home'), 'home', 0),
+      new MenuDrawer(tr('Backup & Restore'), 'inbox-stack', 1),
+      new MenuDrawer(tr('Pin Code'), 'lock-closed', 2),
+      new MenuDrawer(tr('Language'), 'language', 3),
+      new MenuDrawer(tr('Currency'), 'currency-dollar', 4),
+      new MenuDrawer(tr('Share'), 'share', 5),
+      new MenuDrawer(tr('Rate App'), 'star', 6),
+    ];
+    makeObservable(this, {
+      currentTab: observable,
+      selectedMenu: observable,
+      isAdsReady: observable,
+      version: observable,
+      changeTab: action,
+      setAdsReady: action,
+      showAds: action,
+    });
+  }
+
+  onInit(): void {
+    this.showAdsOpen();
+    const version = new AppInfo().cekVersi();
+    if (version) action(() => (this.version = version))();
+  }
+
+  changeTab(tab: number): void {
+    this.currentTab = tab;
+    registry.find(DreamController).changeTab(tab);
+  }
+
+  toggleDrawer(): void {
+    this.drawerController.toggle();
+  }
+
+  menuKlik(index: number): void {
+    this.toggleDrawer();
+    const route = MENU_ROUTES[index];
+    if (route !== undefined) {
+      this.showAds();
+      void nav.to(route);
+      this.loadAds();
+    } else if (index === 5) {
+      void this.shareApp();
+    } else if (index === 6) {
+      void this.reviewApp();
+    }
+  }
+
+  /**
+   * Asked when the user presses back on the home screen: the first press
+   * shows a notice and keeps the app; a second one within two seconds (the
+   * boundary included) lets the back action proceed.
+   */
+  onWillPop(): boolean {
+    const now = this.now();
+    if (this.lastBackPress === null || now - this.lastBackPress > BACK_EXIT_WINDOW_MS) {
+      this.lastBackPress = now;
+      overlay.showInfo(BACK_EXIT_TOAST);
+      return false;
+    }
+    return true;
+  }
+
+  /** The share text: "share desc" with a space, two line breaks and the link. */
+  shareText(): string {
+    return trParams('share desc', { title: ` \n\n${storeLink()}` });
+  }
+
+  async shareApp(): Promise<void> {
+    try {
+      await platform().sharing.shareText(this.shareText());
+    } catch {
+      // The share sheet reports nothing back.
+    }
+  }
+
+  async reviewApp(): Promise<void> {
+    try {
+      await platform().storeReview.requestReview(storeLink());
+    } catch {
+      // Nor does the store-review launcher.
+    }
+  }
+
+  setAdsReady(ready: boolean): void {
+    this.isAdsReady = ready;
+  }
+
+  /** Advances the interstitial pacing; may mark the next navigation for an ad. */
+  loadAds(): void {
+    this.ads.loadInterstitial((ready) => this.setAdsReady(ready));
+  }
+
+  /** Shows the interstitial when the pacing marked this navigation for one. */
+  showAds(): void {
+    if (!this.isAdsReady) return;
+    this.ads.showInterstitial();
+    this.isAdsReady = false;
+  }
+
+  /**
+   * The app-open ad, at most once every two minutes and never on the first
+   * start. The stored time is renewed whenever an ad is requested.
+   */
+  showAdsOpen(): void {
+    const now = new Date(this.now());
+    const last = LocalStorage.getLasAdsOpen();
+    const lastTime = last === '' ? null : parseTimeText(last);
+    if (lastTime === null) {
+      // First start (or an unreadable stored time): remember it, no ad.
+      LocalStorage.setLasAdsOpen(formatTimeText(now));
+      return;
+    }
+    if (now.getTime() > lastTime.getTime() + APP_OPEN_INTERVAL_MS) {
+      LocalStorage.setLasAdsOpen(formatTimeText(now));
+      this.ads.loadAppOpen();
+    }
+  }
 }

@@ -1,8 +1,79 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { PlainPage } from '../../../helpers/components/plain_page';
+import React, { useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import PlusIcon from 'react-native-heroicons/outline/PlusIcon';
+import { registry } from '../../../core/registry';
+import { AdmobBanner } from '../../../helpers/admob/admob_banner';
+import { colors } from '../../../helpers/themes/theme';
+import { Routes } from '../../../routes/route_names';
+import { DreamController } from '../../dream/controllers/dream_controller';
+import { DreamView } from '../../dream/views/dream_view';
+import { HomeController } from '../controllers/home_controller';
+import { useBackGuard } from './use_back_guard';
+import { DrawerMenu } from './widgets/drawer_menu';
+import { Header } from './widgets/header';
+import { Tabs } from './widgets/tabs';
+import { ZoomDrawer } from './widgets/zoom_drawer';
 
-/** Placeholder until the screen is built. */
+/** The home screen: the back guard and the zoom drawer around the main page. */
 export const HomeView = observer(function HomeView() {
-  return <PlainPage titleKey="Home" />;
+  const controller = registry.find(HomeController);
+  const onWillPop = useCallback(() => controller.onWillPop(), [controller]);
+  useBackGuard(Routes.HOME, onWillPop);
+  return (
+    <ZoomDrawer
+      open={controller.drawerController.isOpen}
+      menu={<DrawerMenu controller={controller} />}
+      closeLabel="Close menu"
+      onClose={() => controller.toggleDrawer()}
+    >
+      <HomePage controller={controller} />
+    </ZoomDrawer>
+  );
+});
+
+/** Header, tabs and the goal list, with the add button over them and the banner below. */
+export const HomePage = observer(function HomePage({ controller }: { controller: HomeController }) {
+  return (
+    <View style={styles.page}>
+      <View style={styles.main}>
+        <Header controller={controller} />
+        <View style={styles.gap} />
+        <Tabs controller={controller} />
+        <View style={styles.list}>
+          <DreamView />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Add goal"
+          onPress={() => registry.find(DreamController).addData()}
+          style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
+          testID="add-goal"
+        >
+          <PlusIcon color={colors.white} size={26} />
+        </Pressable>
+      </View>
+      <AdmobBanner />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FAFAFA' },
+  main: { flex: 1 },
+  gap: { height: 8 },
+  list: { flex: 1 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
+  },
+  fabPressed: { opacity: 0.85 },
 });

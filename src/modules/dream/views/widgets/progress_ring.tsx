@@ -1,0 +1,73 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+import { colors, fonts } from '../../../../helpers/themes/theme';
+
+/** The filled share of the ring: `percent` ÷ 100 kept within 0 … 1. */
+export function ringFraction(percent: number): number {
+  return Math.min(Math.max(percent / 100, 0), 1);
+}
+
+/** The centre text: above 100 reads as 100; a negative figure shows as it is. */
+export function ringLabel(percent: number): string {
+  return `${percent > 100 ? 100 : percent}%`;
+}
+
+export interface ProgressRingProps {
+  percent: number;
+  /** Outer diameter. */
+  size?: number;
+  strokeWidth?: number;
+  color?: string;
+  trackColor?: string;
+  fontSize?: number;
+}
+
+/** A circular progress indicator with the percentage in its centre. */
+export function ProgressRing({
+  percent,
+  size = 64,
+  strokeWidth = 6,
+  color = colors.primary,
+  trackColor = '#E0E0E0',
+  fontSize = 14,
+}: ProgressRingProps) {
+  const radius = (size - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const filled = circumference * ringFraction(percent);
+  const label = ringLabel(percent);
+  return (
+    <View
+      style={{ width: size, height: size }}
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(ringFraction(percent) * 100) }}
+    >
+      <Svg width={size} height={size}>
+        <Circle cx={size / 2} cy={size / 2} r={radius} stroke={trackColor} strokeWidth={strokeWidth} fill="none" />
+        {filled > 0 ? (
+          <Circle
+            cx={size / 2}
+            cy={size / 2}
+            r={radius}
+            stroke={color}
+            strokeWidth={strokeWidth}
+            fill="none"
+            strokeDasharray={`${filled} ${circumference}`}
+            transform={`rotate(-90 ${size / 2} ${size / 2})`}
+          />
+        ) : null}
+      </Svg>
+      <View style={styles.centre} pointerEvents="none">
+        <Text style={[styles.label, { fontSize }]} testID="ring-label">
+          {label}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  label: { color: colors.black, fontFamily: fonts.bold, fontWeight: '700' },
+});

@@ -1,0 +1,62 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import CurrencyDollarIcon from 'react-native-heroicons/outline/CurrencyDollarIcon';
+import HomeIcon from 'react-native-heroicons/outline/HomeIcon';
+import InboxStackIcon from 'react-native-heroicons/outline/InboxStackIcon';
+import LanguageIcon from 'react-native-heroicons/outline/LanguageIcon';
+import LockClosedIcon from 'react-native-heroicons/outline/LockClosedIcon';
+import ShareIcon from 'react-native-heroicons/outline/ShareIcon';
+import StarIcon from 'react-native-heroicons/outline/StarIcon';
+import { tr, trParams } from '../../../../core/i18n';
+import type { MenuIcon } from '../../../../data/models/menu_drawer';
+import { MenuItemWidget } from '../../../../helpers/components/home/menu_item_widget';
+import { colors, fonts } from '../../../../helpers/themes/theme';
+import type { HomeController } from '../../controllers/home_controller';
+
+type IconComponent = React.ComponentType<{ color?: string; size?: number }>;
+
+const ICONS: Record<MenuIcon, IconComponent> = {
+  home: HomeIcon,
+  'inbox-stack': InboxStackIcon,
+  'lock-closed': LockClosedIcon,
+  language: LanguageIcon,
+  'currency-dollar': CurrencyDollarIcon,
+  share: ShareIcon,
+  star: StarIcon,
+};
+
+/** The blue menu panel behind the home page. */
+export const DrawerMenu = observer(function DrawerMenu({ controller }: { controller: HomeController }) {
+  return (
+    <SafeAreaView style={styles.panel}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.name}>{tr('App Name')}</Text>
+        <Text style={styles.version}>{trParams('version', { title: controller.version })}</Text>
+        <View style={styles.entries}>
+          {controller.menus.map((m) => {
+            const Icon = ICONS[m.icon];
+            return (
+              <MenuItemWidget
+                key={m.index}
+                title={m.title}
+                icon={<Icon color={colors.white} size={24} />}
+                current={m.index === controller.selectedMenu}
+                onPress={() => controller.menuKlik(m.index)}
+              />
+            );
+          })}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+});
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: colors.primary },
+  content: { paddingHorizontal: 16, paddingVertical: 24 },
+  name: { color: colors.white, fontSize: 20, fontFamily: fonts.extrabold, fontWeight: '900' },
+  version: { color: colors.white, fontSize: 12, marginTop: 2, fontFamily: fonts.regular },
+  entries: { marginTop: 24, width: '75%' },
+});

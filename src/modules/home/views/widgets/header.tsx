@@ -1,0 +1,68 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Bars4Icon from 'react-native-heroicons/outline/Bars4Icon';
+import BellIcon from 'react-native-heroicons/outline/BellIcon';
+import MoonIcon from 'react-native-heroicons/outline/MoonIcon';
+import { tr } from '../../../../core/i18n';
+import { ButtonIcon } from '../../../../helpers/components/button_icon';
+import { colors, fonts, withAlpha } from '../../../../helpers/themes/theme';
+import type { HomeController } from '../../controllers/home_controller';
+
+/** The blue panel at the top of the home page: menu, bell and moon, and the app's name. */
+export const Header = observer(function Header({ controller }: { controller: HomeController }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.panel, { paddingTop: insets.top + 16 }]}>
+      <View style={styles.row}>
+        <ButtonIcon
+          icon={(color: string) => <Bars4Icon color={color} size={24} />}
+          width={24}
+          height={24}
+          color={colors.white}
+          label="Menu"
+          onPressed={() => controller.toggleDrawer()}
+        />
+        <View style={styles.right}>
+          <ButtonIcon
+            icon={(color: string) => <BellIcon color={color} size={24} />}
+            width={24}
+            height={24}
+            color={colors.white}
+            label="Notifications"
+            onPressed={() => {}}
+          />
+          <View style={styles.gap} />
+          <ButtonIcon
+            icon={(color: string) => <MoonIcon color={color} size={24} />}
+            width={24}
+            height={24}
+            color={colors.white}
+            label="Dark mode"
+            onPressed={() => {}}
+          />
+        </View>
+      </View>
+      <Text accessibilityRole="header" style={styles.title}>
+        {tr('App Name')}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: colors.primary,
+    borderBottomLeftRadius: 16,
+    borderBottomRightRadius: 16,
+    paddingHorizontal: 16,
+    paddingBottom: 20,
+    boxShadow: `0px 4px 12px ${withAlpha(colors.primary, 102)}`,
+    zIndex: 1,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  right: { flexDirection: 'row', alignItems: 'center' },
+  gap: { width: 16 },
+  title: { marginTop: 16, color: colors.white, fontSize: 24, fontFamily: fonts.bold, fontWeight: '700' },
+});

@@ -1,0 +1,32 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import CheckIcon from 'react-native-heroicons/outline/CheckIcon';
+import RocketLaunchIcon from 'react-native-heroicons/outline/RocketLaunchIcon';
+import { tr } from '../../../../core/i18n';
+import { ButtonTab, TAB_BAR_GREY } from '../../../../helpers/components/home/button_tab';
+import type { HomeController } from '../../controllers/home_controller';
+
+/** The grey bar with the "On Going" and "Archieved" tabs. */
+export const Tabs = observer(function Tabs({ controller }: { controller: HomeController }) {
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      <ButtonTab
+        title={tr('On Going')}
+        icon={(color) => <RocketLaunchIcon color={color} size={20} />}
+        active={controller.currentTab === 1}
+        onPress={() => controller.changeTab(1)}
+      />
+      <ButtonTab
+        title={tr('Archieved')}
+        icon={(color) => <CheckIcon color={color} size={20} />}
+        active={controller.currentTab === 2}
+        onPress={() => controller.changeTab(2)}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', backgroundColor: TAB_BAR_GREY, borderRadius: 8, margin: 12 },
+});
