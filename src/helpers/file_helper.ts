@@ -1,0 +1,112 @@
+import { platform } from '../platform';
+
+/** The fixed name of the file that `writeToFile` and `readFile` use. */
+export const BACKUP_FILE_NAME = 'velmora.db';
+
+/** A file inside a helper's folder; it need not exist. */
+export class LocalFile {
+  constructor(
+    /** Absolute "/"-separated path. */
+    readonly path: string,
+    /** The file name, without folder. */
+    readonly name: string,
+  ) {}
+
+  exists(): Promise<boolean> {
+    return platform().files.exists(this.path);
+  }
+
+  readBytes(): Promise<Uint8Array> {
+    return platform().files.readBytes(this.path);
+  }
+}
+
+/** Anything a picture can be copied from: a file path or a picked image. */
+export type ImageSource = string | LocalFile | { bytes(): Promise<Uint8Array> };
+
+/**
+ * File names are single names inside the folder. A name that climbs out of
+ * it ("..", "a/b") is refused: names can come from restored backups (a
+ * goal's picture name), which must not reach other files of the app.
+ */
+function checkName(name: string): void {
+  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+    throw new Error(`Invalid file name: ${JSON.stringify(name)}`);
+  }
+}
+
+function checkFolder(folder: string): void {
+  const parts = folder.split('/');
+  if (folder.startsWith('/') || parts.some((p) => p === '' || p === '.' || p === '..' || /[\\\0]/.test(p))) {
+    throw new Error(`Invalid folder name: ${JSON.stringify(folder)}`);
+  }
+}
+
+/**
+ * Plain-file access bound to one folder below the app's documents
+ * directory. The folder (with any missing parents) is created on first use.
+ */
+export class FileHelper {
+  constructor(readonly folderName: string) {
+    checkFolder(folderName);
+  }
+
+  /** The folder's absolute path; creates the folder when it is missing. */
+  async _localPath(): Promise<string> {
+    const files = platform().files;
+    const path = `${await files.documentsDirectory()}/${this.folderName}`;
+    if (!(await files.isDirectory(path))) await files.mkdir(path);
+    return path;
+  }
+
+  /** The file of that name in the folder; nothing is opened or created. */
+  async localFile(name: string): Promise<LocalFile> {
+    checkName(name);
+    return new LocalFile(`${await this._localPath()}/${name}`, name);
+  }
+
+  /** Writes the text (UTF-8) as the whole content of "velmora.db". */
+  async writeToFile(text: string): Promise<LocalFile> {
+    const file = await this.localFile(BACKUP_FILE_NAME);
+    await platform().files.writeBytes(file.path, new TextEncoder().encode(text));
+    return file;
+  }
+
+  /** The text of "velmora.db", or null when it is missing, unreadable or not UTF-8. */
+  async readFile(): Promise<string | null> {
+    try {
+      const file = await this.localFile(BACKUP_FILE_NAME);
+      const bytes = await platform().files.readBytes(file.path);
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Copies a picture into the folder under `name`, replacing a file of that name. */
+  async saveImage(source: ImageSource, name: string): Promise<LocalFile> {
+    const file = await this.localFile(name);
+    const files = platform().files;
+    if (typeof source === 'string' || source instanceof LocalFile) {
+      const from = typeof source === 'string' ? source : source.path;
+      if (from === file.path) return file;
+      if (!(await files.exists(from))) throw new Error(`No such file: ${from}`);
+      await files.writeBytes(file.path, await files.readBytes(from));
+    } else {
+      await files.writeBytes(file.path, await source.bytes());
+    }
+    return file;
+  }
+
+  /** Deletes the file of that name when it exists; never fails. */
+  async remove(name: string): Promise<void> {
+    try {
+      const file = await this.localFile(name);
+      const files = platform().files;
+      // Only files: a folder of that name (say "backups") stays.
+      if ((await files.exists(file.path)) && !(await files.isDirectory(file.path))) await files.delete(file.path);
+    } catch {
+      // A file that cannot be deleted stays where it is.
+    }
+  }
+}
