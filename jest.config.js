@@ -1,6 +1,6 @@
 // Two projects: plain TypeScript logic in Node (against the real SQLCipher
 // engine), and React Native components under jest-expo.
-const esm = ['@noble', 'mobx', 'mobx-react-lite'].join('|');
+const esm = ['@noble', 'mobx', 'mobx-react-lite', 'expo/virtual'].join('|');
 
 module.exports = {
   projects: [

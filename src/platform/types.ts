@@ -77,6 +77,12 @@ export interface SqlConnection {
   query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
   /** Runs a query keeping each cell's storage class; columns in order. */
   queryTyped(sql: string, params?: SqlValue[]): Promise<{ columns: string[]; rows: TypedCell[][] }>;
+  /**
+   * Runs each text as exactly one statement without parameters, in order, in
+   * as few calls into the engine as it allows; stops at the first failure.
+   * A text holding more than one statement fails.
+   */
+  runBatch(statements: string[]): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,0 +1,97 @@
+import { readFileSync } from 'fs';
+import * as path from 'path';
+import { installNodePlatform, type TestPlatform } from '../../../../test/node-platform';
+import { config } from '../../../config/config';
+import { DBHelper } from '../db_helper';
+
+let p: TestPlatform;
+const dbFile = () => path.join(p.base, 'documents', 'velmora.db');
+const rightKey = config.dbPassphrase;
+
+beforeEach(async () => {
+  await DBHelper.reset();
+  config.dbPassphrase = rightKey;
+  p = installNodePlatform();
+});
+
+afterAll(async () => {
+  await DBHelper.reset();
+  config.dbPassphrase = rightKey;
+});
+
+describe('DBHelper', () => {
+  test('first start creates the three tables word for word at user version 1; a restart keeps the data', async () => {
+    const db = await DBHelper().db;
+    expect(await db.getVersion()).toBe(1);
+    const tables = await db.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid");
+    expect(tables.map((t) => t.name)).toEqual(['dream', 'saving', 'country']);
+    expect(tables[0].sql).toBe(
+      'CREATE TABLE dream (id INTEGER PRIMARY KEY AUTOINCREMENT, foto TEXT,foto_url TEXT,name TEXT,target REAL,type INTEGER,saving REAL,status INTEGER DEFAULT 1,created_at TEXT,updated_at TEXT,deleted_at TEXT)',
+    );
+    await db.insert('dream', { name: 'Rumah', target: '100' }, 'replace');
+
+    await DBHelper.reset();
+    const again = await DBHelper().db;
+    expect(again).not.toBe(db);
+    expect(await again.rawQuery('SELECT name, target, status FROM dream')).toEqual([{ name: 'Rumah', target: 100, status: 1 }]);
+  });
+
+  test('requests made before the first open finishes share one connection', async () => {
+    const open = jest.spyOn(p.sql, 'open');
+    const [a, b, c] = await Promise.all([DBHelper().db, DBHelper().db, DBHelper().db]);
+    expect(a).toBe(b);
+    expect(b).toBe(c);
+    expect(await DBHelper().db).toBe(a);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  test('the file holds no plaintext of what was written', async () => {
+    const db = await DBHelper().db;
+    await db.insert('dream', { name: 'Zanzibar Holiday Fund' }, 'replace');
+    await DBHelper.reset();
+    const bytes = readFileSync(dbFile());
+    expect(bytes.includes(Buffer.from('Zanzibar'))).toBe(false);
+    expect(bytes.includes(Buffer.from('CREATE TABLE'))).toBe(false);
+    expect(bytes.subarray(0, 16).toString('latin1')).not.toBe('SQLite format 3\0');
+  });
+
+  test('a different passphrase fails the request and leaves the file byte-identical; the right one opens it', async () => {
+    const db = await DBHelper().db;
+    await db.insert('dream', { name: 'Motor' }, 'replace');
+    await DBHelper.reset();
+    const before = readFileSync(dbFile());
+
+    config.dbPassphrase = 'Other-Pass#9';
+    await expect(DBHelper().db).rejects.toThrow();
+    await expect(DBHelper().db).rejects.toThrow();
+    expect(readFileSync(dbFile()).equals(before)).toBe(true);
+
+    config.dbPassphrase = rightKey;
+    const reopened = await DBHelper().db;
+    expect(await reopened.rawQuery('SELECT name FROM dream')).toEqual([{ name: 'Motor' }]);
+  });
+
+  test('a failing creation step fails the open and changes nothing', async () => {
+    const db = await DBHelper().db;
+    await db.insert('dream', { name: 'Old' }, 'replace');
+    // User version 0 reads as a new file; the creation step then meets the
+    // existing tables.
+    await db.setVersion(0);
+    await DBHelper.reset();
+    await expect(DBHelper().db).rejects.toThrow(/already exists/);
+    await DBHelper.reset();
+    const raw = await p.sql.open(dbFile(), rightKey);
+    expect(await raw.query('SELECT name FROM dream')).toEqual([{ name: 'Old' }]);
+    expect(await raw.query('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
+    await raw.close();
+  });
+
+  test('the upgrade step drops the rows and recreates the tables', async () => {
+    const db = await DBHelper().db;
+    await db.insert('dream', { name: 'Old' }, 'replace');
+    await db.insert('saving', { dream_id: 1, amount: 5 }, 'replace');
+    await db.transaction((tx) => DBHelper().onUpdate(tx, 1, 1));
+    for (const table of ['dream', 'saving', 'country']) expect(await db.rawQuery(`SELECT * FROM ${table}`)).toEqual([]);
+    expect(await db.insert('dream', { name: 'New' }, 'replace')).toBe(1);
+  });
+});

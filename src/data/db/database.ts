@@ -1,0 +1,307 @@
+import { platform } from '../../platform';
+import type { SqlConnection, SqlRow, SqlValue, TypedCell } from '../../platform/types';
+
+export type { SqlRow, SqlValue, TypedCell } from '../../platform/types';
+
+/** Column values of an insert or update, in column order. */
+export type Values = Record<string, SqlValue>;
+
+export interface QueryOptions {
+  /** Columns to read; all ("*") when absent. */
+  columns?: string[];
+  /** Condition text after WHERE, with "?" for each of `whereArgs`. */
+  where?: string;
+  whereArgs?: SqlValue[];
+  /** Text after ORDER BY. */
+  orderBy?: string;
+}
+
+/** What to do when an insert meets an existing key. */
+export type ConflictAlgorithm = 'rollback' | 'abort' | 'fail' | 'ignore' | 'replace';
+
+export interface TypedResult {
+  columns: string[];
+  rows: TypedCell[][];
+}
+
+/**
+ * The app's database. Every statement of the app runs through one of these
+ * over the single connection, one after the other; a transaction holds the
+ * connection for itself until it ends.
+ */
+export interface AppDatabase {
+  /** Runs one statement; values for its "?" go in `params`. */
+  execute(sql: string, params?: SqlValue[]): Promise<void>;
+  /** Runs a query; rows as column-to-value maps in column order. */
+  rawQuery(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  /** SELECT from one table. */
+  query(table: string, options?: QueryOptions): Promise<SqlRow[]>;
+  /** Inserts one row; the id of the new row (0 when nothing was inserted). */
+  insert(table: string, values: Values, conflict?: ConflictAlgorithm): Promise<number>;
+  /** Updates the rows matching `where`; the number of rows changed. */
+  update(table: string, values: Values, where?: string, whereArgs?: SqlValue[]): Promise<number>;
+  /** Deletes the rows matching `where` (all without one); the number removed. */
+  delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number>;
+  /**
+   * Runs `action` in one transaction: committed when it resolves, rolled back
+   * as a whole when it rejects (the rejection is passed on). Inside, use only
+   * the handle given to `action`; the app's other statements wait until the
+   * transaction has ended. A transaction inside one becomes a savepoint.
+   */
+  transaction<T>(action: (tx: AppDatabase) => Promise<T>): Promise<T>;
+  /** The database's user version. */
+  getVersion(): Promise<number>;
+  setVersion(version: number): Promise<void>;
+  /** A query whose cells keep their storage class (INTEGER 5 vs REAL 5.0). */
+  queryTyped(sql: string, params?: SqlValue[]): Promise<TypedResult>;
+  /**
+   * Runs each text as exactly one statement without parameters, in order,
+   * with as few calls into the engine as possible; stops at the first
+   * failure. Wrap it in `transaction` for all or nothing.
+   */
+  execMany(statements: string[]): Promise<void>;
+}
+
+const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** A table or column name as it goes into statement text. */
+export function quoteName(name: string): string {
+  return PLAIN_NAME.test(name) ? name : `"${name.replace(/"/g, '""')}"`;
+}
+
+function whereClause(where: string | undefined): string {
+  return where !== undefined && where !== '' ? ` WHERE ${where}` : '';
+}
+
+/** Runs tasks one at a time, in the order they were asked for. */
+class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** The statements themselves, straight on the connection. */
+class Statements implements AppDatabase {
+  private savepoints = 0;
+
+  constructor(
+    protected readonly conn: SqlConnection,
+    private readonly guard: () => void = () => undefined,
+  ) {}
+
+  async execute(sql: string, params?: SqlValue[]): Promise<void> {
+    this.guard();
+    await this.conn.run(sql, params ?? []);
+  }
+
+  async rawQuery(sql: string, params?: SqlValue[]): Promise<SqlRow[]> {
+    this.guard();
+    return this.conn.query(sql, params ?? []);
+  }
+
+  async query(table: string, options: QueryOptions = {}): Promise<SqlRow[]> {
+    const columns = options.columns && options.columns.length > 0 ? options.columns.map(quoteName).join(', ') : '*';
+    const order = options.orderBy ? ` ORDER BY ${options.orderBy}` : '';
+    const sql = `SELECT ${columns} FROM ${quoteName(table)}${whereClause(options.where)}${order}`;
+    return this.rawQuery(sql, options.whereArgs ?? []);
+  }
+
+  async insert(table: string, values: Values, conflict?: ConflictAlgorithm): Promise<number> {
+    this.guard();
+    const keys = Object.keys(values);
+    const verb = conflict ? `INSERT OR ${conflict.toUpperCase()} INTO` : 'INSERT INTO';
+    const sql =
+      keys.length === 0
+        ? `${verb} ${quoteName(table)} DEFAULT VALUES`
+        : `${verb} ${quoteName(table)} (${keys.map(quoteName).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+    const r = await this.conn.run(
+      sql,
+      keys.map((k) => values[k]),
+    );
+    return r.changes > 0 ? r.lastInsertRowId : 0;
+  }
+
+  async update(table: string, values: Values, where?: string, whereArgs?: SqlValue[]): Promise<number> {
+    this.guard();
+    const keys = Object.keys(values);
+    if (keys.length === 0) throw new Error('No values to update');
+    const sql = `UPDATE ${quoteName(table)} SET ${keys.map((k) => `${quoteName(k)} = ?`).join(', ')}${whereClause(where)}`;
+    const r = await this.conn.run(sql, [...keys.map((k) => values[k]), ...(whereArgs ?? [])]);
+    return r.changes;
+  }
+
+  async delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number> {
+    this.guard();
+    const r = await this.conn.run(`DELETE FROM ${quoteName(table)}${whereClause(where)}`, whereArgs ?? []);
+    return r.changes;
+  }
+
+  async transaction<T>(action: (tx: AppDatabase) => Promise<T>): Promise<T> {
+    this.guard();
+    const name = `sp${++this.savepoints}`;
+    await this.conn.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = await action(this);
+      await this.conn.exec(`RELEASE ${name}`);
+      return result;
+    } catch (e) {
+      await this.conn.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+      throw e;
+    } finally {
+      this.savepoints--;
+    }
+  }
+
+  async getVersion(): Promise<number> {
+    const rows = await this.rawQuery('PRAGMA user_version');
+    return Number(rows[0]?.user_version ?? 0);
+  }
+
+  async setVersion(version: number): Promise<void> {
+    if (!Number.isSafeInteger(version)) throw new Error(`Not a version number: ${version}`);
+    await this.execute(`PRAGMA user_version = ${version}`);
+  }
+
+  async queryTyped(sql: string, params?: SqlValue[]): Promise<TypedResult> {
+    this.guard();
+    return this.conn.queryTyped(sql, params ?? []);
+  }
+
+  async execMany(statements: string[]): Promise<void> {
+    this.guard();
+    if (statements.length > 0) await this.conn.runBatch(statements);
+  }
+}
+
+/**
+ * The database over one open connection. Each operation waits for the ones
+ * asked for before it, so that nothing runs inside another's transaction.
+ */
+export class ConnectionDatabase implements AppDatabase {
+  private readonly queue = new SerialQueue();
+  private readonly direct: Statements;
+  private closed = false;
+
+  constructor(private readonly conn: SqlConnection) {
+    this.direct = new Statements(conn, () => {
+      if (this.closed) throw new Error('The database is closed');
+    });
+  }
+
+  private serial<T>(task: (s: Statements) => Promise<T>): Promise<T> {
+    return this.queue.run(() => task(this.direct));
+  }
+
+  execute(sql: string, params?: SqlValue[]): Promise<void> {
+    return this.serial((s) => s.execute(sql, params));
+  }
+
+  rawQuery(sql: string, params?: SqlValue[]): Promise<SqlRow[]> {
+    return this.serial((s) => s.rawQuery(sql, params));
+  }
+
+  query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
+    return this.serial((s) => s.query(table, options));
+  }
+
+  insert(table: string, values: Values, conflict?: ConflictAlgorithm): Promise<number> {
+    return this.serial((s) => s.insert(table, values, conflict));
+  }
+
+  update(table: string, values: Values, where?: string, whereArgs?: SqlValue[]): Promise<number> {
+    return this.serial((s) => s.update(table, values, where, whereArgs));
+  }
+
+  delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number> {
+    return this.serial((s) => s.delete(table, where, whereArgs));
+  }
+
+  getVersion(): Promise<number> {
+    return this.serial((s) => s.getVersion());
+  }
+
+  setVersion(version: number): Promise<void> {
+    return this.serial((s) => s.setVersion(version));
+  }
+
+  queryTyped(sql: string, params?: SqlValue[]): Promise<TypedResult> {
+    return this.serial((s) => s.queryTyped(sql, params));
+  }
+
+  execMany(statements: string[]): Promise<void> {
+    return this.serial((s) => s.execMany(statements));
+  }
+
+  transaction<T>(action: (tx: AppDatabase) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      if (this.closed) throw new Error('The database is closed');
+      let open = true;
+      const tx = new Statements(this.conn, () => {
+        if (!open) throw new Error('The transaction has already ended');
+      });
+      await this.conn.exec('BEGIN');
+      try {
+        const result = await action(tx);
+        await this.conn.exec('COMMIT');
+        return result;
+      } catch (e) {
+        try {
+          await this.conn.exec('ROLLBACK');
+        } catch {
+          // The engine may have rolled back already (a failed COMMIT).
+        }
+        throw e;
+      } finally {
+        open = false;
+      }
+    });
+  }
+
+  /** Closes the connection once the statements asked for so far are done. */
+  close(): Promise<void> {
+    return this.queue.run(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      await this.conn.close();
+    });
+  }
+}
+
+export interface OpenOptions {
+  passphrase: string;
+  /** The schema version the app works with (stored as the user version). */
+  version: number;
+  /** Creates the schema on a new file (user version 0). */
+  onCreate: (db: AppDatabase, version: number) => Promise<void>;
+  /** Brings a file of a lower non-zero version up to `version`. */
+  onUpgrade: (db: AppDatabase, oldVersion: number, newVersion: number) => Promise<void>;
+}
+
+/**
+ * Opens the encrypted file at `path` and brings its schema to
+ * `options.version`: the creation or upgrade step and the new user version
+ * are one transaction, so a failing step leaves the file as it was. A file
+ * the passphrase does not open fails here, untouched.
+ */
+export async function openDatabase(path: string, options: OpenOptions): Promise<ConnectionDatabase> {
+  const conn = await platform().sql.open(path, options.passphrase);
+  const db = new ConnectionDatabase(conn);
+  try {
+    const current = await db.getVersion();
+    if (current !== options.version) {
+      await db.transaction(async (tx) => {
+        if (current === 0) await options.onCreate(tx, options.version);
+        else if (current < options.version) await options.onUpgrade(tx, current, options.version);
+        await tx.setVersion(options.version);
+      });
+    }
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+  return db;
+}

@@ -1,0 +1,104 @@
+import { config } from '../../config/config';
+import { platform } from '../../platform';
+import { openDatabase, type AppDatabase, type ConnectionDatabase } from './database';
+
+/** File name of the goal database in the documents directory. */
+export const DATABASE_NAME = 'velmora.db';
+/** Schema version, stored as the database's user version. */
+export const DATABASE_VERSION = 1;
+
+/** The schema, in the order it is created; also the table format of backups. */
+export const CREATE_TABLES: readonly string[] = [
+  'CREATE TABLE dream (id INTEGER PRIMARY KEY AUTOINCREMENT, foto TEXT,foto_url TEXT,name TEXT,target REAL,type INTEGER,saving REAL,status INTEGER DEFAULT 1,created_at TEXT,updated_at TEXT,deleted_at TEXT)',
+  'CREATE TABLE saving (id INTEGER PRIMARY KEY AUTOINCREMENT, dream_id INTEGER,amount REAL,description TEXT,type INTEGER,created_at TEXT,updated_at TEXT,deleted_at TEXT)',
+  'CREATE TABLE country (id_country INTEGER PRIMARY KEY AUTOINCREMENT, dream_id INTEGER,name TEXT,iso_code TEXT,language TEXT,flag_emoji TEXT,flag_unicode TEXT,currency_name TEXT,currency_code TEXT,currency_symbol TEXT,currency_decimal INTEGER,currency_rounding INTEGER)',
+];
+
+const DROP_TABLES: readonly string[] = [
+  'DROP TABLE IF EXISTS dream',
+  'DROP TABLE IF EXISTS saving',
+  'DROP TABLE IF EXISTS country',
+];
+
+/** Joins a folder and a file name with "/". */
+function joinPath(dir: string, name: string): string {
+  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
+}
+
+/**
+ * Owner of the one database connection of the process. It is opened on the
+ * first request and then handed to every caller; requests made while the
+ * first open is still running share that open.
+ */
+export class DBHelperInstance {
+  /** The last handle handed out. */
+  private handle: ConnectionDatabase | null = null;
+  private opening: Promise<ConnectionDatabase> | null = null;
+
+  /** The open database, opened on first use. */
+  get db(): Promise<AppDatabase> {
+    if (this.handle) return Promise.resolve(this.handle);
+    if (!this.opening) {
+      this.opening = this._initDb().then(
+        (db) => {
+          this.handle = db;
+          this.opening = null;
+          return db;
+        },
+        (e: unknown) => {
+          // The next request tries again from the start.
+          this.opening = null;
+          throw e;
+        },
+      );
+    }
+    return this.opening;
+  }
+
+  /** Resolves the file path and opens the file at schema version 1. */
+  async _initDb(): Promise<ConnectionDatabase> {
+    const dir = await platform().files.documentsDirectory();
+    return openDatabase(joinPath(dir, DATABASE_NAME), {
+      passphrase: config.dbPassphrase,
+      version: DATABASE_VERSION,
+      onCreate: (db, version) => this.onCreate(db, version),
+      onUpgrade: (db, oldVersion, newVersion) => this.onUpdate(db, oldVersion, newVersion),
+    });
+  }
+
+  /** Creates the three tables, one after the other. */
+  async onCreate(db: AppDatabase, _version: number): Promise<void> {
+    for (const sql of CREATE_TABLES) await db.execute(sql);
+  }
+
+  /** Upgrade step: drops the tables and creates them anew (rows are not kept). */
+  async onUpdate(db: AppDatabase, _oldVersion: number, newVersion: number): Promise<void> {
+    for (const sql of DROP_TABLES) await db.execute(sql);
+    await this.onCreate(db, newVersion);
+  }
+
+  /** Closes the connection and forgets it, so the next request opens anew. */
+  async reset(): Promise<void> {
+    const pending = this.opening;
+    this.opening = null;
+    const open = this.handle ?? (pending ? await pending.catch(() => null) : null);
+    this.handle = null;
+    if (open) await open.close();
+  }
+}
+
+let instance: DBHelperInstance | null = null;
+
+/** The process-wide `DBHelper`, created on first use. */
+export function DBHelper(): DBHelperInstance {
+  if (!instance) instance = new DBHelperInstance();
+  return instance;
+}
+
+/**
+ * Closes and forgets the shared connection (tests that "restart" the app, or
+ * switch to another platform folder).
+ */
+DBHelper.reset = async (): Promise<void> => {
+  if (instance) await instance.reset();
+};
