@@ -1,0 +1,62 @@
+import { amountFormatter } from '../amount_formatter';
+
+/** Types `keys` one by one into an empty field, as the field would. */
+function typeInto(locale: string, keys: string): string {
+  const format = amountFormatter(locale);
+  let text = '';
+  for (const k of keys) text = format(text, text + k);
+  return text;
+}
+
+describe('amount formatter', () => {
+  test.each([
+    ['in', '1500000', '1.500.000'],
+    ['en', '1500000', '1,500,000'],
+    ['in', '999', '999'],
+    ['en', '1000', '1,000'],
+    ['in', '-1500000', '-1.500.000'],
+    ['en', '-25', '-25'],
+    ['in', '0', '0'],
+    ['in', '0012', '12'],
+    ['in', '12a3', '123'],
+    ['en', '99999999999999999999', '99,999,999,999,999,999,999'],
+  ])('typing in locale %s the keys %s shows %s', (locale, keys, shown) => {
+    expect(typeInto(locale, keys)).toBe(shown);
+  });
+
+  test.each([
+    ['the locale and its country', 'in_ID', '1.500.000'],
+    ['a locale Intl does not know', 'xx-invalid-tag!', expect.stringMatching(/^1\D?500\D?000$/)],
+  ])('takes %s', (_what, locale, shown) => {
+    expect(typeInto(locale, '1500000')).toEqual(shown);
+  });
+
+  test.each([
+    ['no digits at all', '', 'abc', ''],
+    ['the digits "00"', '', '00', ''],
+    ['the digits "000"', '0', '000', ''],
+    ['a lone minus sign', '', '-', '-'],
+    ['a minus sign with "00"', '-', '-00', '-'],
+    ['a field cleared completely', '1.500', '', ''],
+  ])('%s leave the field empty', (_what, before, after, shown) => {
+    expect(amountFormatter('in')(before, after)).toBe(shown);
+  });
+
+  test.each([
+    // deleting the last digit regroups the rest
+    ['in', '1.500.000', '1.500.00', '150.000'],
+    // deleting a grouping mark (not a digit) takes the digit before it too
+    ['en', '1,500,', '1,500', '150'],
+    ['in', '12', '1', '1'],
+    // a deletion elsewhere than at the end is read as it stands
+    ['in', '1.500', '1500', '1.500'],
+  ])('deleting in locale %s turns %s into %s -> %s', (locale, before, after, shown) => {
+    expect(amountFormatter(locale)(before, after)).toBe(shown);
+  });
+
+  test.each(['fr', 'de-CH', 'ar', 'hi'])('groups with a mark that clearing the dots removes, in %s', (locale) => {
+    const shown = typeInto(locale, '1234567');
+    expect(shown).toMatch(/^1[., ]?234[., ]?567$/);
+    expect(shown.replace(/[,. ]/g, '')).toBe('1234567');
+  });
+});

@@ -1,0 +1,116 @@
+import React, { useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import ChevronDownIconSvg from 'react-native-heroicons/outline/ChevronDownIcon';
+import { colors, fonts, withAlpha } from '../themes/theme';
+import type { OutlineIcon } from './icons';
+
+const ChevronDownIcon = ChevronDownIconSvg as OutlineIcon;
+
+/** One entry of a drop-down: an id and the label shown for it. */
+export interface DropDownItem {
+  id: string;
+  label: string;
+}
+
+/** Shown while no entry is selected (the same in every language). */
+export const DROP_DOWN_HINT = 'Select one option';
+
+/** True when some entry of `items` has the id `value`. */
+export function cekKeyExist(items: readonly DropDownItem[], value: string): boolean {
+  return items.some((i) => i.id === value);
+}
+
+export interface DropDownProps {
+  /** Caption above the box. */
+  label: string;
+  /** Error line under the box; "" for none. */
+  errorText: string;
+  /** Id of the selected entry. */
+  value: string;
+  items: readonly DropDownItem[];
+  /** Called with the id of the chosen entry. */
+  onChanged: (id: string) => void;
+  testID?: string;
+}
+
+/** A captioned drop-down that picks one entry of `items`. */
+export function DropDown({ label, errorText, value, items, onChanged, testID }: DropDownProps) {
+  const [open, setOpen] = useState(false);
+  const selected = cekKeyExist(items, value) ? items.find((i) => i.id === value) : undefined;
+  const hasError = errorText !== '';
+  return (
+    <View testID={testID}>
+      <View style={styles.top} />
+      <Text style={styles.caption}>{label}</Text>
+      <View style={styles.captionGap} />
+      <Pressable
+        accessibilityRole="combobox"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: selected?.label ?? DROP_DOWN_HINT }}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen(true)}
+        style={[styles.box, { borderColor: hasError ? withAlpha(colors.red, 50) : withAlpha(colors.black, 40) }]}
+      >
+        <Text style={selected ? styles.value : styles.hint} numberOfLines={1} ellipsizeMode="tail">
+          {selected ? selected.label : DROP_DOWN_HINT}
+        </Text>
+        <ChevronDownIcon color={withAlpha(colors.black, 138)} size={18} />
+      </Pressable>
+      {hasError ? <Text style={styles.error}>{errorText}</Text> : null}
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable
+          style={styles.scrim}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={() => setOpen(false)}
+        >
+          <View style={styles.menu} accessibilityRole="menu" accessibilityLabel={label}>
+            <FlatList
+              data={items as DropDownItem[]}
+              keyExtractor={(i) => i.id}
+              renderItem={({ item }) => (
+                <Pressable
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={item.label}
+                  accessibilityState={{ selected: item.id === selected?.id }}
+                  onPress={() => {
+                    setOpen(false);
+                    onChanged(item.id);
+                  }}
+                  style={styles.entry}
+                >
+                  <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+                    {item.label}
+                  </Text>
+                </Pressable>
+              )}
+            />
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+/** Also reachable as `DropDown.cekKeyExist`. */
+DropDown.cekKeyExist = cekKeyExist;
+
+const styles = StyleSheet.create({
+  top: { height: 8 },
+  caption: { color: withAlpha(colors.black, 138), fontSize: 13, fontFamily: fonts.medium, fontWeight: '500' },
+  captionGap: { height: 6 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  value: { flex: 1, fontSize: 14, color: colors.black, fontFamily: fonts.regular },
+  hint: { flex: 1, fontSize: 14, color: '#9E9E9E', fontFamily: fonts.regular },
+  error: { marginTop: 5, color: '#D50000', fontSize: 12, fontFamily: fonts.regular },
+  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)', justifyContent: 'center', padding: 32 },
+  menu: { backgroundColor: colors.white, borderRadius: 8, maxHeight: '70%', paddingVertical: 8 },
+  entry: { paddingHorizontal: 16, paddingVertical: 12 },
+});

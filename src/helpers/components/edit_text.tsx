@@ -1,0 +1,194 @@
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { colors, fonts, withAlpha } from '../themes/theme';
+import type { InputFormatter } from './amount_formatter';
+import { useFormKey } from './form';
+import type { FormField } from './form_key';
+import type { TextController } from './text_controller';
+
+/** How long the field waits after the last edit before `onChange` runs. */
+export const CHANGE_DEBOUNCE_MS = 800;
+
+export type KeyboardKind = 'text' | 'number' | 'email';
+
+const KEYBOARDS: Record<KeyboardKind, KeyboardTypeOptions> = {
+  text: 'default',
+  number: 'number-pad',
+  email: 'email-address',
+};
+
+export interface EditTextProps {
+  /** Holds the field's text. */
+  controller: TextController;
+  /** Shown above the field; "" for none. */
+  caption: string;
+  /** The keyboard's action button: "next" moves to the next field of the form, "done" closes the keyboard. */
+  action?: 'next' | 'done';
+  /** The only input formatter of the field (the amount formatter). */
+  inputFormat?: InputFormatter;
+  isPassword?: boolean;
+  keyboard?: KeyboardKind;
+  /** Called without arguments 800 ms after the user's last edit. */
+  onChange?: () => void;
+  /** Height of the empty space above the caption. */
+  padding?: number;
+  /** Shown inside the field at its start (an icon, the currency symbol). */
+  prefix?: React.ReactNode;
+  /** Shown inside the field at its end (a button). */
+  suffix?: React.ReactNode;
+  /** The error text for a bad value, or nothing. */
+  validator?: (text: string) => string | null | undefined;
+  /** Name of the field for assistive technology; the caption when not given. */
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/**
+ * A captioned single-line text field with an outlined border. It shows its
+ * validator's error once the user has edited it, or once its form has been
+ * validated.
+ */
+export const EditText = observer(function EditText({
+  controller,
+  caption,
+  action = 'next',
+  inputFormat,
+  isPassword = false,
+  keyboard = 'text',
+  onChange,
+  padding = 16,
+  prefix,
+  suffix,
+  validator,
+  accessibilityLabel,
+  testID,
+}: EditTextProps) {
+  const form = useFormKey();
+  const input = useRef<TextInput>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onChangeRef = useRef(onChange);
+  onChangeRef.current = onChange;
+  const validatorRef = useRef(validator);
+  validatorRef.current = validator;
+  const [focused, setFocused] = useState(false);
+  const [editedIn, setEditedIn] = useState<number | null>(null);
+
+  const field = useMemo<FormField>(
+    () => ({
+      validate: () => validatorRef.current?.(controller.text),
+      focus: () => input.current?.focus(),
+    }),
+    [controller],
+  );
+  useEffect(() => form?.register(field), [form, field]);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const text = controller.text;
+  const edited = editedIn !== null && editedIn === (form?.generation ?? 0);
+  const showError = edited || (form?.validated ?? false);
+  const error = showError && validator ? validator(text) : undefined;
+  const hasError = error != null && error !== '';
+
+  function changed(next: string) {
+    const shown = inputFormat ? inputFormat(controller.text, next) : next;
+    controller.text = shown;
+    setEditedIn(form?.generation ?? 0);
+    if (inputFormat && shown !== next) moveCursorToEnd(shown.length);
+    if (onChangeRef.current) {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        onChangeRef.current?.();
+      }, CHANGE_DEBOUNCE_MS);
+    }
+  }
+
+  function moveCursorToEnd(at: number) {
+    requestAnimationFrame(() => {
+      const node = input.current as unknown as {
+        setSelection?: (s: number, e: number) => void;
+        setSelectionRange?: (s: number, e: number) => void;
+      } | null;
+      if (node?.setSelection) node.setSelection(at, at);
+      else node?.setSelectionRange?.(at, at);
+    });
+  }
+
+  function submitted() {
+    if (action === 'next' && form && form.focusNext(field)) return;
+    input.current?.blur();
+  }
+
+  const borderColor = hasError
+    ? withAlpha(colors.red, 50)
+    : focused
+      ? withAlpha(colors.primary, 90)
+      : withAlpha(colors.black, 40);
+
+  return (
+    <View testID={testID}>
+      <View style={{ height: padding }} />
+      {caption !== '' ? <Text style={styles.caption}>{caption}</Text> : null}
+      {caption !== '' ? <View style={styles.captionGap} /> : null}
+      <View style={[styles.box, { borderColor }]}>
+        {prefix != null ? <View style={styles.prefix}>{prefix}</View> : null}
+        <TextInput
+          ref={input}
+          accessibilityRole="text"
+          accessibilityLabel={accessibilityLabel ?? caption}
+          accessibilityHint={hasError ? String(error) : undefined}
+          value={text}
+          onChangeText={changed}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onSubmitEditing={submitted}
+          returnKeyType={action}
+          submitBehavior={action === 'next' ? 'submit' : 'blurAndSubmit'}
+          secureTextEntry={isPassword}
+          keyboardType={KEYBOARDS[keyboard]}
+          autoCapitalize={keyboard === 'text' && !isPassword ? 'sentences' : 'none'}
+          autoCorrect={keyboard === 'text' && !isPassword}
+          multiline={false}
+          editable
+          style={styles.input}
+          placeholderTextColor={withAlpha(colors.black, 97)}
+        />
+        {suffix != null ? <View style={styles.suffix}>{suffix}</View> : null}
+      </View>
+      {hasError ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  caption: { color: withAlpha(colors.black, 138), fontSize: 13, fontFamily: fonts.medium, fontWeight: '500' },
+  captionGap: { height: 6 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+  },
+  prefix: { marginRight: 8 },
+  suffix: { marginLeft: 8 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 10,
+    fontSize: 15,
+    fontFamily: fonts.regular,
+    color: colors.black,
+  },
+  error: { color: colors.red, fontSize: 12, marginTop: 6, marginLeft: 12, fontFamily: fonts.regular },
+});

@@ -1,0 +1,86 @@
+import React, { useEffect, useState } from 'react';
+import { Image, Platform, StyleSheet, View } from 'react-native';
+import PhotoIconSvg from 'react-native-heroicons/outline/PhotoIcon';
+import { platform } from '../../platform';
+import { colors, withAlpha } from '../themes/theme';
+import { dataUri, imageMimeType, readAppPicture } from './image_bytes';
+import type { OutlineIcon } from './icons';
+
+const PhotoIcon = PhotoIconSvg as OutlineIcon;
+
+export interface ImageViewProps {
+  /** A local file of the app (documents or temporary directory). */
+  path: string;
+  /** Every use passes Infinity: the full available width. */
+  width?: number;
+  height: number;
+  fit: 'cover' | 'contain';
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+type Shown = { kind: 'loading' } | { kind: 'picture'; uri: string } | { kind: 'placeholder' };
+
+/**
+ * A picture read from a local file of the app, never from the network. When
+ * the file cannot be read or decoded, a box of the same size with the photo
+ * icon takes its place.
+ */
+export function ImageView({ path, width = Infinity, height, fit, accessibilityLabel, testID }: ImageViewProps) {
+  const [shown, setShown] = useState<Shown>({ kind: 'loading' });
+
+  useEffect(() => {
+    let live = true;
+    let revoke: (() => void) | null = null;
+    setShown({ kind: 'loading' });
+    void readAppPicture(path, platform().files).then((bytes) => {
+      if (!live) return;
+      if (!bytes) {
+        setShown({ kind: 'placeholder' });
+        return;
+      }
+      let uri: string;
+      if (Platform.OS === 'web' && typeof URL !== 'undefined' && typeof URL.createObjectURL === 'function') {
+        uri = URL.createObjectURL(new Blob([bytes as BlobPart], { type: imageMimeType(bytes) }));
+        revoke = () => URL.revokeObjectURL(uri);
+      } else {
+        uri = dataUri(bytes);
+      }
+      setShown({ kind: 'picture', uri });
+    });
+    return () => {
+      live = false;
+      revoke?.();
+    };
+  }, [path]);
+
+  const box = { width: Number.isFinite(width) ? width : ('100%' as const), height };
+  if (shown.kind === 'picture') {
+    return (
+      <Image
+        accessibilityRole="image"
+        accessibilityLabel={accessibilityLabel ?? 'Picture'}
+        testID={testID}
+        source={{ uri: shown.uri }}
+        resizeMode={fit}
+        style={box}
+        onError={() => setShown({ kind: 'placeholder' })}
+      />
+    );
+  }
+  if (shown.kind === 'loading') return <View style={box} testID={testID} />;
+  return (
+    <View
+      style={[box, styles.placeholder]}
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel ?? 'Picture'}
+      testID={testID ? `${testID}-placeholder` : 'image-placeholder'}
+    >
+      <PhotoIcon color={withAlpha(colors.black, 0x61)} size={height} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});

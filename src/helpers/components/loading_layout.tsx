@@ -1,0 +1,71 @@
+import React, { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+import { colors } from '../themes/theme';
+
+export interface SpinnerProps {
+  width: number;
+  height: number;
+  strokeWidth: number;
+  color: string;
+}
+
+/** A circular indeterminate spinner: a three-quarter ring that turns. */
+export function Spinner({ width, height, strokeWidth, color }: SpinnerProps) {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 900,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const size = Math.min(width, height);
+  const r = (size - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * r;
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+      style={{ width, height, alignItems: 'center', justifyContent: 'center', transform: [{ rotate }] }}
+    >
+      <Svg width={size} height={size}>
+        <Circle
+          cx={size / 2}
+          cy={size / 2}
+          r={r}
+          stroke={color}
+          strokeWidth={strokeWidth}
+          strokeLinecap="round"
+          fill="none"
+          strokeDasharray={`${circumference * 0.75} ${circumference}`}
+        />
+      </Svg>
+    </Animated.View>
+  );
+}
+
+export interface LoadingLayoutProps {
+  width: number;
+  height: number;
+  strokeWidth: number;
+  /** Orange in every use. */
+  color?: string;
+}
+
+/** The orange page spinner, centred. */
+export function LoadingLayout({ width, height, strokeWidth, color = colors.orange }: LoadingLayoutProps) {
+  return (
+    <View style={styles.centre}>
+      <Spinner width={width} height={height} strokeWidth={strokeWidth} color={color} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ centre: { alignItems: 'center', justifyContent: 'center' } });

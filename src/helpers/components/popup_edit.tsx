@@ -1,0 +1,108 @@
+import React, { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import EllipsisVerticalIconSvg from 'react-native-heroicons/outline/EllipsisVerticalIcon';
+import { tr, trParams } from '../../core/i18n';
+import { colors, fonts } from '../themes/theme';
+import { dialogDelete } from './dialogs';
+import { SvgIcon } from './svg_icon';
+import type { OutlineIcon } from './icons';
+
+const EllipsisVerticalIcon = EllipsisVerticalIconSvg as OutlineIcon;
+
+export interface ItemPopupMenuProps {
+  /** Asset path of an SVG icon, e.g. "assets/icons/ic_delete.svg". */
+  icon: string;
+  text: string;
+}
+
+/** One row of a pop-up menu: the tinted icon, 12 points, the text. */
+export function ItemPopupMenu({ icon, text }: ItemPopupMenuProps) {
+  return (
+    <View style={styles.item}>
+      <SvgIcon asset={icon} size={14} color={colors.menuText} />
+      <View style={styles.gap12} />
+      <Text style={styles.itemText}>{text}</Text>
+    </View>
+  );
+}
+
+export interface PopupEditProps {
+  onDelete: () => void;
+  /** Names the item in the confirmation ("this data"). */
+  name: string;
+  /** Colour and size of the "more" icon. */
+  color: string;
+  size: number;
+}
+
+/** The row menu: "more" icon, a menu with "Delete", then the delete confirmation. */
+export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
+  const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
+  const button = useRef<View>(null);
+
+  function openMenu() {
+    const node = button.current;
+    if (node && typeof node.measureInWindow === 'function') {
+      node.measureInWindow((x, y, w, h) => setAnchor({ x: (x || 0) + (w || 0), y: (y || 0) + (h || 0) }));
+    } else {
+      setAnchor({ x: 0, y: 0 });
+    }
+  }
+
+  function chooseDelete() {
+    setAnchor(null);
+    dialogDelete(trParams('Confirm delete', { name }), onDelete, 'Delete');
+  }
+
+  return (
+    <View>
+      <Pressable
+        ref={button}
+        accessibilityRole="button"
+        accessibilityLabel={tr('More')}
+        onPress={openMenu}
+        hitSlop={8}
+        style={styles.more}
+      >
+        <EllipsisVerticalIcon color={color} size={size} />
+      </Pressable>
+      <Modal visible={anchor !== null} transparent animationType="none" onRequestClose={() => setAnchor(null)}>
+        <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel={tr('Close')} onPress={() => setAnchor(null)}>
+          <View
+            accessibilityRole="menu"
+            style={[styles.menu, anchor ? { top: anchor.y, left: Math.max(anchor.x - 160, 8) } : null]}
+          >
+            <Pressable
+              accessibilityRole="menuitem"
+              accessibilityLabel={tr('Delete')}
+              onPress={chooseDelete}
+              style={styles.entry}
+            >
+              <ItemPopupMenu icon="assets/icons/ic_delete.svg" text={tr('Delete')} />
+            </Pressable>
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { flexDirection: 'row', alignItems: 'center' },
+  gap12: { width: 12 },
+  itemText: { color: colors.menuText, fontSize: 16, fontFamily: fonts.regular },
+  more: { padding: 4 },
+  menu: {
+    position: 'absolute',
+    width: 160,
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    paddingVertical: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 8,
+  },
+  entry: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
+});

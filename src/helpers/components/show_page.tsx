@@ -1,0 +1,125 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import InformationCircleIcon from 'react-native-heroicons/outline/InformationCircleIcon';
+import { tr } from '../../core/i18n';
+import { StatusKoneksi } from '../../data/models/status';
+import { colors, fonts } from '../themes/theme';
+import type { OutlineIcon } from './icons';
+import { LoadingLayout } from './loading_layout';
+
+/** The message the stores report for a listing without rows. */
+export const NOT_DATA_FOUND = 'Not data found';
+
+export interface ErrorLayoutProps {
+  onRetry?: () => void;
+  icon: OutlineIcon;
+  title: string;
+  /** Shown as given (not translated). */
+  message: string;
+  showRetry: boolean;
+}
+
+/** An icon, a title, a message and, when asked for, a "Try again" button. */
+function ErrorLayoutView({ onRetry, icon: Icon, title, message, showRetry }: ErrorLayoutProps) {
+  return (
+    <View style={styles.error} testID="error-layout">
+      <Icon size={48} color={colors.infoIcon} />
+      <View style={styles.gap8} />
+      <Text style={styles.title}>{title}</Text>
+      <View style={styles.gap8} />
+      <Text style={styles.message}>{message}</Text>
+      <View style={styles.gap16} />
+      {showRetry ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('Try again')}
+          onPress={onRetry}
+          style={styles.retry}
+          hitSlop={6}
+        >
+          <Text style={styles.retryText}>{tr('Try again')}</Text>
+        </Pressable>
+      ) : (
+        <View />
+      )}
+    </View>
+  );
+}
+
+export interface ErrorLayoutErrorProps {
+  message: string;
+  showRetry: boolean;
+  onRetry?: () => void;
+}
+
+/** The error view with the "info" icon and the translated "Information" title. */
+const ErrorLayoutError = observer(function ErrorLayoutError({ message, showRetry, onRetry }: ErrorLayoutErrorProps) {
+  return (
+    <ErrorLayoutView
+      icon={InformationCircleIcon}
+      title={tr('Information')}
+      message={message}
+      showRetry={showRetry}
+      onRetry={onRetry}
+    />
+  );
+});
+
+/** `<ErrorLayout .../>`, and `<ErrorLayout.error message showRetry onRetry />`. */
+export const ErrorLayout = Object.assign(observer(ErrorLayoutView), { error: ErrorLayoutError });
+
+export interface ShowPageProps {
+  /** The page content, shown once loaded. */
+  child: React.ReactNode;
+  status: StatusKoneksi;
+  /** The raw error text of the last load. */
+  message: string;
+  /** What "Try again" does; no button without it. */
+  onRetry?: () => void;
+  /** Shown instead of the error view when the load found no rows. */
+  empty?: React.ReactNode;
+}
+
+/** What `ShowPage` shows for a status. */
+export type ShowPageChoice = 'loading' | 'child' | 'empty' | 'error';
+
+export function showPageChoice(status: StatusKoneksi, message: string, hasEmpty: boolean): ShowPageChoice {
+  if (status === StatusKoneksi.loading) return 'loading';
+  if (status !== StatusKoneksi.error) return 'child';
+  if (hasEmpty && message === NOT_DATA_FOUND) return 'empty';
+  return 'error';
+}
+
+/** A page's loading spinner, empty view, error view or content, by load status. */
+export const ShowPage = observer(function ShowPage({ child, status, message, onRetry, empty }: ShowPageProps) {
+  switch (showPageChoice(status, message, empty != null)) {
+    case 'loading':
+      return (
+        <View style={styles.centre} testID="show-page-loading">
+          <LoadingLayout width={16} height={16} strokeWidth={1.2} />
+        </View>
+      );
+    case 'child':
+      return <>{child}</>;
+    case 'empty':
+      return <>{empty}</>;
+    case 'error':
+      return (
+        <View style={styles.centre}>
+          <ErrorLayout.error message={message} showRetry={onRetry != null} onRetry={onRetry} />
+        </View>
+      );
+  }
+});
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  error: { margin: 24, alignItems: 'center' },
+  gap8: { height: 8 },
+  gap16: { height: 16 },
+  title: { color: colors.blueGrey, fontSize: 15, fontWeight: '700', fontFamily: fonts.bold },
+  message: { color: colors.blueGrey, fontSize: 13, textAlign: 'center', fontFamily: fonts.regular },
+  retry: { paddingHorizontal: 12, paddingVertical: 8 },
+  retryText: { color: colors.deepOrange, fontSize: 14, fontWeight: '700', fontFamily: fonts.bold },
+});
