@@ -1,0 +1,182 @@
+import { DBHelper } from '../../../data/db/db_helper';
+import { installNodePlatform } from '../../../../test/node-platform';
+import { dbExportSql, dbImportSql, storedStatement } from '../sql_dump';
+import { insertStatement, valueText } from '../value_text';
+import { closeAll, emptyDatabase, snapshot } from './test_db';
+
+afterEach(async () => {
+  await closeAll();
+  await DBHelper.reset();
+});
+
+/** The row statements of a dump of a one-column table `t` without affinity. */
+async function exportValues(literals: string[]): Promise<string[]> {
+  const db = await emptyDatabase();
+  await db.execute('CREATE TABLE t (v)');
+  for (const l of literals) await db.execute(`INSERT INTO t VALUES (${l})`);
+  return (await dbExportSql(db)).filter((s) => s.startsWith('INSERT INTO t '));
+}
+
+describe('value texts', () => {
+  test.each([
+    // [SQL literal stored, text in the dump]
+    ['5.0', '5.0'],
+    ['-5.0', '-5.0'],
+    ['0.0', '0.0'],
+    ['15000000.0', '15000000.0'],
+    ['12345.678', '12345.678'],
+    ['0.1', '0.1'],
+    ['0.1 + 0.2', '0.30000000000000004'],
+    ['0.000001', '0.000001'],
+    ['0.0000001', '1e-7'],
+    ['-0.00000015', '-1.5e-7'],
+    ['5e-324', '5e-324'],
+    ['999999999999999.0', '999999999999999.0'],
+    ['1e15', '1000000000000000.0'],
+    ['9007199254740993.0', '9007199254740992.0'],
+    ['1e20', '100000000000000000000.0'],
+    ['1e21', '1e+21'],
+    ['-1.7976931348623157e308', '-1.7976931348623157e+308'],
+    ['1e999', '1e999'],
+    ['5', '5'],
+    ['-42', '-42'],
+    ['-9223372036854775808', '-9223372036854775808'],
+    ['9223372036854775807', '9223372036854775807'],
+    ['NULL', 'NULL'],
+    ["'Kid''s bike'", "'Kid''s bike'"],
+    ["''", "''"],
+    ["'line one' || char(10) || 'line two'", "'line one\nline two'"],
+    ["'a;b) -- c'", "'a;b) -- c'"],
+    ["'x' || char(1) || 'y' || char(2)", "'x\u0001y\u0002'"],
+    ["char(1, 2)", "'\u0001\u0002'"],
+    ["'¥ Liburan'", "'¥ Liburan'"],
+    ["x'00ff10'", "x'00FF10'"],
+    ["x''", "x''"],
+  ])('%s is written %j', async (literal, text) => {
+    expect(await exportValues([literal])).toEqual([`INSERT INTO t VALUES (${text})`]);
+  });
+
+  test('the texts SQLite builds equal the ones built cell by cell, and read back to the same values', async () => {
+    // Random doubles of every magnitude, plus the cases above.
+    const bytes = new DataView(new ArrayBuffer(8));
+    const literals: string[] = ['1e999', '-1e999', "x'0102'", "'q''q'", 'NULL', '7'];
+    for (let i = 0; literals.length < 3000; i++) {
+      for (let j = 0; j < 8; j++) bytes.setUint8(j, (i * 7919 + j * 104729 + ((i * j) % 251)) % 256);
+      let v = bytes.getFloat64(0);
+      if (i % 2 === 1) v = (i * 12345.6789) / 10 ** (i % 30);
+      if (Number.isFinite(v)) literals.push(`CAST('${v}' AS REAL)`);
+    }
+    const db = await emptyDatabase();
+    await db.execute('CREATE TABLE t (v)');
+    await db.transaction(async (tx) => {
+      for (const l of literals) await tx.execute(`INSERT INTO t VALUES (${l})`);
+    });
+    const dump = (await dbExportSql(db)).filter((s) => s.startsWith('INSERT INTO t '));
+    const typed = await db.queryTyped('SELECT * FROM t');
+    expect(dump).toEqual(typed.rows.map((cells) => insertStatement('t', cells)));
+
+    const copy = await emptyDatabase('copy.db');
+    await dbImportSql(copy, ['CREATE TABLE t (v)', ...dump]);
+    const read = 'SELECT typeof(v) AS type, quote(v) AS q, v FROM t ORDER BY rowid';
+    expect(await copy.rawQuery(read)).toEqual(await db.rawQuery(read));
+  });
+
+  test('a REAL column keeps ".0" where an INTEGER column does not', async () => {
+    const db = await emptyDatabase();
+    await db.execute('CREATE TABLE t (r REAL, i INTEGER)');
+    await db.execute('INSERT INTO t VALUES (?, ?)', [5, 5]);
+    expect((await dbExportSql(db))[1]).toBe('INSERT INTO t VALUES (5.0,5)');
+  });
+
+  test.each([
+    ['integer', 5n, '5'],
+    ['real', Infinity, '1e999'],
+    ['real', NaN, 'NULL'],
+    ['text', "it's", "'it''s'"],
+    ['blob', new Uint8Array([0, 171]), "x'00AB'"],
+  ] as const)('valueText of a %s cell %p is %j', (type, value, text) => {
+    expect(valueText(type, value)).toBe(text);
+  });
+});
+
+describe('statement list', () => {
+  test('an empty database of the app: the definitions, the counter reset and the version', async () => {
+    installNodePlatform();
+    const db = await DBHelper().db;
+    expect(await dbExportSql(db)).toEqual([
+      'CREATE TABLE dream (id INTEGER PRIMARY KEY AUTOINCREMENT, foto TEXT,foto_url TEXT,name TEXT,target REAL,type INTEGER,saving REAL,status INTEGER DEFAULT 1,created_at TEXT,updated_at TEXT,deleted_at TEXT)',
+      'CREATE TABLE saving (id INTEGER PRIMARY KEY AUTOINCREMENT, dream_id INTEGER,amount REAL,description TEXT,type INTEGER,created_at TEXT,updated_at TEXT,deleted_at TEXT)',
+      'CREATE TABLE country (id_country INTEGER PRIMARY KEY AUTOINCREMENT, dream_id INTEGER,name TEXT,iso_code TEXT,language TEXT,flag_emoji TEXT,flag_unicode TEXT,currency_name TEXT,currency_code TEXT,currency_symbol TEXT,currency_decimal INTEGER,currency_rounding INTEGER)',
+      'DELETE FROM sqlite_sequence',
+      'PRAGMA user_version = 1',
+    ]);
+  });
+
+  test('the kinds come in order; other objects after the tables; no version line for version 0', async () => {
+    const db = await emptyDatabase();
+    await db.execMany([
+      'CREATE TABLE a (id INTEGER PRIMARY KEY AUTOINCREMENT, n TEXT)',
+      'CREATE INDEX a_n ON a(n)',
+      'CREATE VIEW v AS SELECT n FROM a',
+      "CREATE TRIGGER tr AFTER INSERT ON a BEGIN UPDATE a SET n = n || ';' WHERE id = new.id; END",
+      "INSERT INTO a (n) VALUES ('one')",
+      'CREATE TABLE android_metadata (locale TEXT)',
+      "INSERT INTO android_metadata VALUES ('en_US')",
+    ]);
+    expect(await dbExportSql(db)).toEqual([
+      'CREATE TABLE a (id INTEGER PRIMARY KEY AUTOINCREMENT, n TEXT)',
+      "INSERT INTO a VALUES (1,'one;')",
+      'CREATE INDEX a_n ON a(n)',
+      'CREATE VIEW v AS SELECT n FROM a',
+      "CREATE TRIGGER tr AFTER INSERT ON a BEGIN UPDATE a SET n = n || ';' WHERE id = new.id; END",
+      'DELETE FROM sqlite_sequence',
+      "INSERT INTO sqlite_sequence VALUES ('a',1)",
+    ]);
+  });
+
+  test.each([
+    ['  CREATE TABLE t (v);; ', 'CREATE TABLE t (v);'],
+    ['CREATE TABLE t (v) ;\n', 'CREATE TABLE t (v) '],
+    ['\tCREATE TABLE t (v)', 'CREATE TABLE t (v)'],
+  ])('a stored definition %j is written %j', (sql, text) => {
+    expect(storedStatement(sql)).toBe(text);
+  });
+});
+
+describe('import', () => {
+  async function filledDatabase() {
+    installNodePlatform();
+    const db = await DBHelper().db;
+    await db.execMany([
+      "INSERT INTO dream (name, target) VALUES ('a', 10)",
+      "INSERT INTO dream (name, target) VALUES ('b', 20)",
+      'DELETE FROM dream WHERE id = 2',
+    ]);
+    return db;
+  }
+
+  test('the statements run in order and their effects stay', async () => {
+    const db = await filledDatabase();
+    await dbImportSql(db, ["INSERT INTO dream (name) VALUES ('c')", "UPDATE dream SET target = 5 WHERE name = 'c'"]);
+    expect(await db.rawQuery("SELECT id, target FROM dream WHERE name = 'c'")).toEqual([{ id: 3, target: 5 }]);
+  });
+
+  test('an empty list runs nothing and succeeds', async () => {
+    const db = await filledDatabase();
+    const before = await snapshot(db);
+    await expect(dbImportSql(db, [])).resolves.toBeUndefined();
+    expect(await snapshot(db)).toEqual(before);
+  });
+
+  test.each([
+    ['a failing statement in the middle', ["INSERT INTO dream (name) VALUES ('x')", 'INSERT INTO nowhere VALUES (1)', 'PRAGMA user_version = 9']],
+    ['a failing statement at the end', ['DELETE FROM dream', 'DELETE FROM sqlite_sequence', 'PRAGMA user_version = 9', 'NOT SQL']],
+    ['two statements in one text', ['DELETE FROM dream; DELETE FROM saving']],
+  ])('%s: the error is passed on and nothing changes', async (_, statements) => {
+    const db = await filledDatabase();
+    const before = await snapshot(db);
+    await expect(dbImportSql(db, statements)).rejects.toThrow();
+    expect(await snapshot(db)).toEqual(before);
+    expect(await db.getVersion()).toBe(1);
+  });
+});

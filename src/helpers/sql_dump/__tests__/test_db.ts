@@ -1,0 +1,35 @@
+import * as path from 'path';
+import { openDatabase, type AppDatabase, type ConnectionDatabase } from '../../../data/db/database';
+import { installNodePlatform, tempBase } from '../../../../test/node-platform';
+
+export const PASSPHRASE = 'Dump-Test#12';
+
+const open: ConnectionDatabase[] = [];
+
+/** A fresh encrypted database file with no schema of its own. */
+export async function emptyDatabase(name = 'dump.db'): Promise<ConnectionDatabase> {
+  installNodePlatform();
+  const db = await openDatabase(path.join(tempBase('velmora-dump-'), name), {
+    passphrase: PASSPHRASE,
+    version: 0,
+    onCreate: async () => undefined,
+    onUpgrade: async () => undefined,
+  });
+  open.push(db);
+  return db;
+}
+
+export async function closeAll(): Promise<void> {
+  while (open.length > 0) await open.pop()!.close();
+}
+
+/** Everything a restore may change: the dump itself, and the user version. */
+export async function snapshot(db: AppDatabase): Promise<unknown> {
+  const master = await db.rawQuery('SELECT type, name, sql FROM sqlite_master ORDER BY type, name');
+  const tables = master.filter((r) => r.type === 'table').map((r) => String(r.name));
+  const rows: Record<string, unknown> = {};
+  for (const t of tables) {
+    rows[t] = await db.rawQuery(`SELECT quote(rowid) AS r, * FROM "${t.replace(/"/g, '""')}" ORDER BY rowid`);
+  }
+  return { master, rows, version: await db.getVersion() };
+}
