@@ -1,7 +1,274 @@
-import type { Lifecycle } from '../../../core/registry';
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { nav } from '../../../core/navigation';
+import { overlay } from '../../../core/overlay';
+import { registry, type Lifecycle } from '../../../core/registry';
+import { SubmitMode } from '../../../data/models/status';
+import { FormKey } from '../../../helpers/components/form_key';
+import { TextController } from '../../../helpers/components/text_controller';
+import { AppInfo } from '../../../helpers/app_info';
+import { LocalStorage } from '../../../helpers/local_storage';
+import { Routes } from '../../../routes/route_names';
+import { passcodeUi } from './passcode_ui';
+import { BroadcastSignal } from './verify_signal';
 
-/** Screen logic; filled in with its screen. */
+/** Panels of the PIN settings screen while a PIN is set. */
+export const SettingPage = { active: 1, update: 2, remove: 3 } as const;
+
+/** How long the reset button shows "Failed" before it is usable again. */
+export const RESET_HTTP_FAILURE_MS = 3000;
+export const RESET_REFUSED_MS = 2000;
+
+const SIX_DIGITS = /^[0-9]{6}$/;
+
+/** An answer of the reset service that cannot be used. */
+export class ResetAnswerError extends Error {}
+
+/** Reads the reset service's answer: "result" and "pesan", and "pin" when the PIN was reset. */
+export function readResetAnswer(body: unknown): { result: boolean; pesan: string; pin?: string } {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new ResetAnswerError('the answer of the server is not a JSON object');
+  }
+  const answer = body as Record<string, unknown>;
+  if (typeof answer.result !== 'boolean') throw new ResetAnswerError('the answer of the server has no true/false "result"');
+  if (typeof answer.pesan !== 'string') throw new ResetAnswerError('the answer of the server has no text "pesan"');
+  if (!answer.result) return { result: false, pesan: answer.pesan };
+  if (typeof answer.pin !== 'string') throw new ResetAnswerError('the answer of the server has no text "pin"');
+  // A PIN that is not six digits could never be typed on the PIN pad.
+  if (!SIX_DIGITS.test(answer.pin)) {
+    throw new ResetAnswerError('the new PIN sent by the server is not a six-digit number; the PIN was not changed');
+  }
+  return { result: true, pesan: answer.pesan, pin: answer.pin };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A background settings write: failures are not reported. */
+function started(write: Promise<void>): void {
+  write.catch(() => undefined);
+}
+
+/**
+ * The PIN lock screen, the PIN settings screen and the PIN reset screen share
+ * this controller while they are open together.
+ */
 export class PasscodeController implements Lifecycle {
-  onInit(): void {}
-  onClose(): void {}
+  pinActive = false;
+  showSetForm = false;
+  settingPage: number = SettingPage.active;
+  readonly formKey = new FormKey();
+  readonly oldPinField = new TextController();
+  readonly pinField = new TextController();
+  readonly retypeField = new TextController();
+  readonly emailField = new TextController();
+  /** Input of the PIN pad: true tells it the PIN was accepted. */
+  readonly verifySignal = new BroadcastSignal<boolean>();
+  resetMode: SubmitMode = SubmitMode.Normal;
+
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    makeObservable(this, {
+      pinActive: observable,
+      showSetForm: observable,
+      settingPage: observable,
+      resetMode: observable,
+      onInit: action,
+      activate: action,
+      openPage: action,
+      onWillScope: action,
+      save: action,
+      updatePin: action,
+      removePin: action,
+      clearFiled: action,
+    });
+  }
+
+  onInit(): void {
+    this.pinActive = LocalStorage.isPin();
+  }
+
+  onClose(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  // ---- lock screen ----------------------------------------------------------
+
+  /** The six characters typed on the PIN pad. */
+  onPasscodeEntered(code: string): void {
+    if (code === LocalStorage.getPin()) {
+      this.verifySignal.add(true);
+    } else {
+      passcodeUi().info("PIN don't match, please try again!");
+    }
+  }
+
+  /** The PIN was accepted: the home screen takes the lock screen's place. */
+  authenticationPassed(): void {
+    nav.off(Routes.HOME);
+  }
+
+  /** The pad's cancel key: a step back, only when a route lies beneath. */
+  onPasscodeCancelled(): void {
+    if (overlay.toast) {
+      overlay.clearToast();
+      return;
+    }
+    if (registry.routes().length > 1) nav.back();
+  }
+
+  requestReset(): void {
+    void nav.to(Routes.RESET_PASSCODE);
+  }
+
+  // ---- settings screen --------------------------------------------------------
+
+  /** "Activate PIN". */
+  activate(): void {
+    this.showSetForm = true;
+  }
+
+  /** "Update PIN Code" (2) and "Remove PIN Code" (3). */
+  openPage(page: number): void {
+    this.settingPage = page;
+  }
+
+  /** Back on the settings screen: true when the screen may close. */
+  onWillScope(): boolean {
+    if (!this.pinActive && this.showSetForm) {
+      this.showSetForm = false;
+      this.formKey.reset();
+      return false;
+    }
+    if (this.pinActive && (this.settingPage === SettingPage.update || this.settingPage === SettingPage.remove)) {
+      this.settingPage = SettingPage.active;
+      this.formKey.reset();
+      return false;
+    }
+    return true;
+  }
+
+  /** "SAVE PIN". */
+  save(): void {
+    if (!this.formKey.validate()) return;
+    if (this.pinField.text !== this.retypeField.text) {
+      passcodeUi().info('Retype PIN code must be the same as PIN Code');
+      return;
+    }
+    LocalStorage.setIsPin(true);
+    started(LocalStorage.setPin(this.pinField.text));
+    LocalStorage.setEmail(this.emailField.text);
+    this.pinActive = true;
+    this.clearFiled();
+    overlay.showInfo('Application PIN Code set successfully');
+  }
+
+  /** "UPDATE PIN". */
+  updatePin(): void {
+    if (!this.formKey.validate()) return;
+    if (this.oldPinField.text !== LocalStorage.getPin()) {
+      passcodeUi().info('Old PIN not match');
+      return;
+    }
+    if (this.pinField.text !== this.retypeField.text) {
+      passcodeUi().info('Retype New PIN code must be the same as New PIN Code');
+      return;
+    }
+    LocalStorage.setIsPin(true);
+    started(LocalStorage.setPin(this.pinField.text));
+    if (this.emailField.text !== '') LocalStorage.setEmail(this.emailField.text);
+    this.pinActive = true;
+    this.settingPage = SettingPage.active;
+    this.clearFiled();
+    overlay.showInfo('Update PIN Code success');
+  }
+
+  /** "REMOVE PIN": validation, then the confirmation. */
+  removeDialog(): void {
+    if (!this.formKey.validate()) return;
+    passcodeUi().confirm({
+      msg: 'Are you sure you want to remove PIN code aplication?',
+      textConfirm: 'Remove',
+      onConfirm: () => this.removePin(),
+    });
+  }
+
+  /** Removes the PIN once confirmed. */
+  removePin(): void {
+    if (this.pinField.text !== LocalStorage.getPin()) {
+      passcodeUi().info('PIN not match');
+      return;
+    }
+    LocalStorage.setIsPin(false);
+    started(LocalStorage.setPin(''));
+    LocalStorage.setEmail('');
+    this.pinActive = false;
+    this.settingPage = SettingPage.active;
+    this.clearFiled();
+    overlay.showInfo('Remove PIN Code success');
+  }
+
+  /** Empties the four fields and lets the next form start without errors. */
+  clearFiled(): void {
+    this.oldPinField.text = '';
+    this.pinField.text = '';
+    this.retypeField.text = '';
+    this.emailField.text = '';
+    this.formKey.reset();
+  }
+
+  // ---- reset screen -----------------------------------------------------------
+
+  /** "RESET PIN": asks the service for a new PIN for the stored e-mail address. */
+  async resetPin(): Promise<void> {
+    if (this.resetMode !== SubmitMode.Normal) return;
+    if (!this.formKey.validate()) return;
+    const email = this.emailField.text;
+    if (email !== LocalStorage.getEmail()) {
+      passcodeUi().info('Email is not match');
+      return;
+    }
+    this.setResetMode(SubmitMode.Loading);
+    try {
+      const response = await AppInfo.post({ email });
+      if (response.statusCode < 200 || response.statusCode > 399) {
+        this.setResetMode(SubmitMode.Failed);
+        passcodeUi().info('PIN reset failed, please try again');
+        this.later(RESET_HTTP_FAILURE_MS, () => this.setResetMode(SubmitMode.Normal));
+        return;
+      }
+      const answer = readResetAnswer(response.body);
+      if (answer.result && answer.pin !== undefined) {
+        this.setResetMode(SubmitMode.Success);
+        await LocalStorage.setPin(answer.pin);
+        runInAction(() => {
+          this.emailField.text = '';
+        });
+        passcodeUi().info(answer.pesan, () => nav.off(Routes.PASSCODE));
+      } else {
+        this.setResetMode(SubmitMode.Failed);
+        passcodeUi().info(answer.pesan);
+        this.later(RESET_REFUSED_MS, () => this.setResetMode(SubmitMode.Normal));
+      }
+    } catch (error) {
+      this.setResetMode(SubmitMode.Normal);
+      passcodeUi().info(`Error reset PIN : ${errorText(error)}`);
+    }
+  }
+
+  private setResetMode(mode: SubmitMode): void {
+    runInAction(() => {
+      this.resetMode = mode;
+    });
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
 }

@@ -1,0 +1,296 @@
+import { i18n } from '../../../../core/i18n';
+import { MemoryNavigator, nav, type Binding } from '../../../../core/navigation';
+import { overlay } from '../../../../core/overlay';
+import { registry } from '../../../../core/registry';
+import { LocalStorage } from '../../../../helpers/local_storage';
+import { Routes } from '../../../../routes/route_names';
+import { installNodePlatform } from '../../../../../test/node-platform';
+import { PasscodeBinding } from '../../bindings/passcode_binding';
+import { PinPadModel } from '../../views/widgets/pin_pad_model';
+import { PasscodeController } from '../passcode_controller';
+import { formFields, registerFields, settingPanel, type SettingPanel } from '../passcode_forms';
+import { setPasscodeUi, type PasscodeUi } from '../passcode_ui';
+
+/** Records the dialogs; `close()` presses the information dialog's "Close". */
+class FakeUi implements PasscodeUi {
+  messages: string[] = [];
+  confirms: { msg: string; textConfirm: string; onConfirm: () => void }[] = [];
+  private press: (() => void) | undefined;
+
+  info(message: string, press?: () => void): void {
+    this.messages.push(message);
+    this.press = press;
+  }
+
+  confirm(options: { msg: string; textConfirm: string; onConfirm: () => void }): void {
+    this.confirms.push(options);
+  }
+
+  close(): void {
+    const press = this.press;
+    this.press = undefined;
+    press?.();
+  }
+}
+
+const noBinding: Binding = { dependencies: () => undefined };
+let navigator: MemoryNavigator;
+let ui: FakeUi;
+
+async function freshApp(settings: { pin?: string; email?: string } = {}): Promise<void> {
+  installNodePlatform();
+  await LocalStorage.openStorage();
+  if (settings.pin !== undefined) {
+    LocalStorage.setIsPin(true);
+    await LocalStorage.setPin(settings.pin);
+    LocalStorage.setEmail(settings.email ?? 'me@example.com');
+  }
+  registry.reset();
+  navigator = new MemoryNavigator((name) => (name.startsWith('/passcode') || name === Routes.RESET_PASSCODE ? PasscodeBinding : noBinding));
+  nav.setNavigator(navigator);
+  ui = new FakeUi();
+  setPasscodeUi(ui);
+}
+
+/** Opens the settings screen over home, as the drawer does. */
+function openSettings(): PasscodeController {
+  navigator.push(Routes.HOME, {});
+  void nav.to(Routes.PASSCODE_SETTING);
+  return registry.find(PasscodeController);
+}
+
+/** Keeps the fields of the panel on screen registered with the form key, as the screen does. */
+function showPanel(c: PasscodeController): SettingPanel {
+  const panel = settingPanel(c);
+  unregister?.();
+  unregister = panel === 'SetPin' || panel === 'UpdatePin' || panel === 'RemovePin' ? registerFields(c.formKey, formFields(panel, c)) : undefined;
+  return panel;
+}
+let unregister: (() => void) | undefined;
+
+function fill(c: PasscodeController, values: { old?: string; pin?: string; retype?: string; email?: string }): void {
+  c.oldPinField.text = values.old ?? '';
+  c.pinField.text = values.pin ?? '';
+  c.retypeField.text = values.retype ?? '';
+  c.emailField.text = values.email ?? '';
+}
+
+/** The back action of the settings screen (system back and the app bar's arrow). */
+function back(c: PasscodeController): void {
+  if (c.onWillScope()) nav.back();
+}
+
+beforeAll(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
+afterEach(() => {
+  unregister?.();
+  unregister = undefined;
+  overlay.dismiss();
+});
+
+type Step = 'activate' | 'save' | 'openUpdate' | 'update' | 'openRemove' | 'remove' | 'back';
+
+const steps: Record<Step, (c: PasscodeController) => void> = {
+  activate: (c) => c.activate(),
+  save: (c) => {
+    fill(c, { pin: '246810', retype: '246810', email: 'new@example.com' });
+    c.save();
+  },
+  openUpdate: (c) => c.openPage(2),
+  update: (c) => {
+    fill(c, { old: LocalStorage.getPin(), pin: '135790', retype: '135790', email: 'other@example.com' });
+    c.updatePin();
+  },
+  openRemove: (c) => c.openPage(3),
+  remove: (c) => {
+    fill(c, { pin: LocalStorage.getPin() });
+    c.removeDialog();
+    ui.confirms.pop()?.onConfirm();
+  },
+  back,
+};
+
+describe('PIN settings screen', () => {
+  test.each<[string, boolean, [Step, SettingPanel | 'closed'][]]>([
+    ['no PIN: info, back leaves', false, [['back', 'closed']]],
+    ['no PIN: activate, back returns to info, back leaves', false, [['activate', 'SetPin'], ['back', 'InfoWidget'], ['back', 'closed']]],
+    ['no PIN: set, then active panel, back leaves', false, [['activate', 'SetPin'], ['save', 'PinActiveWidget'], ['back', 'closed']]],
+    [
+      'set then remove in one visit shows the set form again',
+      false,
+      [['activate', 'SetPin'], ['save', 'PinActiveWidget'], ['openRemove', 'RemovePin'], ['remove', 'SetPin'], ['back', 'InfoWidget'], ['back', 'closed']],
+    ],
+    ['PIN set: update form, back returns', true, [['openUpdate', 'UpdatePin'], ['back', 'PinActiveWidget'], ['back', 'closed']]],
+    ['PIN set: remove form, back returns', true, [['openRemove', 'RemovePin'], ['back', 'PinActiveWidget'], ['back', 'closed']]],
+    ['PIN set: update succeeds', true, [['openUpdate', 'UpdatePin'], ['update', 'PinActiveWidget'], ['back', 'closed']]],
+    ['PIN set: remove succeeds without an earlier set form', true, [['openRemove', 'RemovePin'], ['remove', 'InfoWidget'], ['activate', 'SetPin']]],
+  ])('%s', async (_name, pinSet, script) => {
+    await freshApp(pinSet ? { pin: '111111' } : {});
+    const c = openSettings();
+    expect(showPanel(c)).toBe(pinSet ? 'PinActiveWidget' : 'InfoWidget');
+    for (const [step, expected] of script) {
+      steps[step](c);
+      if (expected === 'closed') {
+        expect(navigator.stack()).toEqual([Routes.HOME]);
+      } else {
+        expect(navigator.stack()).toEqual([Routes.HOME, Routes.PASSCODE_SETTING]);
+        expect(showPanel(c)).toBe(expected);
+      }
+    }
+    expect(ui.messages).toEqual([]);
+  });
+
+  test('a later visit starts again from the stored flag', async () => {
+    await freshApp();
+    const first = openSettings();
+    first.activate();
+    showPanel(first);
+    steps.save(first);
+    back(first);
+    expect(registry.isRegistered(PasscodeController)).toBe(false);
+    void nav.to(Routes.PASSCODE_SETTING);
+    const second = registry.find(PasscodeController);
+    expect(second).not.toBe(first);
+    expect([settingPanel(second), second.showSetForm]).toEqual(['PinActiveWidget', false]);
+  });
+
+  test('save stores flag, PIN and e-mail, empties the fields and tells the user', async () => {
+    await freshApp();
+    const c = openSettings();
+    c.activate();
+    showPanel(c);
+    fill(c, { pin: '000000', retype: '000000', email: 'first.last@mail.example.co.id' });
+    c.save();
+    expect([LocalStorage.isPin(), LocalStorage.getPin(), LocalStorage.getEmail()]).toEqual([true, '000000', 'first.last@mail.example.co.id']);
+    expect([c.pinField.text, c.retypeField.text, c.emailField.text]).toEqual(['', '', '']);
+    expect(overlay.toast?.message).toBe('Application PIN Code set successfully');
+    await LocalStorage.flush();
+    LocalStorage.closeForTests();
+    await LocalStorage.openStorage();
+    expect([LocalStorage.isPin(), LocalStorage.getPin()]).toEqual([true, '000000']);
+  });
+
+  test.each<[string, { old?: string; pin?: string; retype?: string; email?: string }, string | null]>([
+    ['retype differs', { pin: '123456', retype: '123457', email: 'a@b.co' }, 'Retype PIN code must be the same as PIN Code'],
+    ['PIN too short', { pin: '12345', retype: '12345', email: 'a@b.co' }, null],
+    ['PIN negative', { pin: '-12345', retype: '-12345', email: 'a@b.co' }, null],
+    ['e-mail without a dot in the domain', { pin: '123456', retype: '123456', email: 'a@b' }, null],
+    ['e-mail empty', { pin: '123456', retype: '123456', email: '' }, null],
+  ])('save refused (%s): nothing written', async (_name, values, message) => {
+    await freshApp();
+    const c = openSettings();
+    c.activate();
+    showPanel(c);
+    fill(c, values);
+    c.save();
+    expect(ui.messages).toEqual(message ? [message] : []);
+    expect([LocalStorage.isPin(), LocalStorage.getPin(), LocalStorage.getEmail()]).toEqual([false, undefined, undefined]);
+    expect(settingPanel(c)).toBe('SetPin');
+  });
+
+  test.each<[string, { old?: string; pin?: string; retype?: string; email?: string }, string | null]>([
+    ['old PIN wrong although new and retype agree', { old: '999999', pin: '222222', retype: '222222', email: 'x@y.com' }, 'Old PIN not match'],
+    ['retype differs', { old: '111111', pin: '222222', retype: '222223', email: 'x@y.com' }, 'Retype New PIN code must be the same as New PIN Code'],
+    ['new PIN of 25 digits', { old: '111111', pin: '1234567890123456789012345', retype: '1234567890123456789012345', email: 'x@y.com' }, null],
+    ['new e-mail empty', { old: '111111', pin: '222222', retype: '222222', email: '' }, null],
+  ])('update refused (%s): nothing changes', async (_name, values, message) => {
+    await freshApp({ pin: '111111', email: 'me@example.com' });
+    const c = openSettings();
+    c.openPage(2);
+    showPanel(c);
+    fill(c, values);
+    c.updatePin();
+    expect(ui.messages).toEqual(message ? [message] : []);
+    expect([LocalStorage.getPin(), LocalStorage.getEmail()]).toEqual(['111111', 'me@example.com']);
+    expect(settingPanel(c)).toBe('UpdatePin');
+  });
+
+  test('update stores the new PIN and e-mail and returns to the active panel', async () => {
+    await freshApp({ pin: '111111', email: 'me@example.com' });
+    const c = openSettings();
+    c.openPage(2);
+    showPanel(c);
+    fill(c, { old: '111111', pin: '222222', retype: '222222', email: 'new@example.com' });
+    c.updatePin();
+    expect([LocalStorage.isPin(), LocalStorage.getPin(), LocalStorage.getEmail()]).toEqual([true, '222222', 'new@example.com']);
+    expect([settingPanel(c), c.oldPinField.text, c.pinField.text, c.retypeField.text, c.emailField.text]).toEqual(['PinActiveWidget', '', '', '', '']);
+    expect(overlay.toast?.message).toBe('Update PIN Code success');
+  });
+
+  test('remove asks first; a wrong PIN is refused after the confirmation', async () => {
+    await freshApp({ pin: '111111', email: 'me@example.com' });
+    const c = openSettings();
+    c.openPage(3);
+    showPanel(c);
+    fill(c, { pin: '111112' });
+    c.removeDialog();
+    expect(ui.confirms.map((d) => [d.msg, d.textConfirm])).toEqual([['Are you sure you want to remove PIN code aplication?', 'Remove']]);
+    expect(ui.messages).toEqual([]);
+    ui.confirms[0].onConfirm();
+    expect(ui.messages).toEqual(['PIN not match']);
+    expect([LocalStorage.isPin(), LocalStorage.getPin(), LocalStorage.getEmail()]).toEqual([true, '111111', 'me@example.com']);
+  });
+
+  test('remove writes false and two empty texts; the next start finds no PIN', async () => {
+    await freshApp({ pin: '111111', email: 'me@example.com' });
+    const c = openSettings();
+    c.openPage(3);
+    showPanel(c);
+    fill(c, { pin: '111111' });
+    c.removeDialog();
+    ui.confirms[0].onConfirm();
+    expect(overlay.toast?.message).toBe('Remove PIN Code success');
+    await LocalStorage.flush();
+    LocalStorage.closeForTests();
+    await LocalStorage.openStorage();
+    expect([LocalStorage.isPin(), LocalStorage.getPin(), LocalStorage.getEmail()]).toEqual([false, '', '']);
+  });
+
+  test('remove with an invalid PIN field asks nothing', async () => {
+    await freshApp({ pin: '111111' });
+    const c = openSettings();
+    c.openPage(3);
+    showPanel(c);
+    fill(c, { pin: '' });
+    c.removeDialog();
+    expect(ui.confirms).toEqual([]);
+  });
+});
+
+describe('lock screen', () => {
+  /** A PIN pad on the lock screen, wired as the screen wires it. */
+  function pad(c: PasscodeController): PinPadModel {
+    const model = new PinPadModel(6, () => ({
+      onEntered: (code) => c.onPasscodeEntered(code),
+      onAccepted: () => c.authenticationPassed(),
+      onCancel: () => c.onPasscodeCancelled(),
+    }));
+    c.verifySignal.listen((v) => model.verified(v));
+    return model;
+  }
+  const type = (p: PinPadModel, code: string) => [...code].forEach((d) => p.pressDigit(d));
+
+  test('a wrong PIN shows the mismatch and leaves the digits; the right one opens home', async () => {
+    await freshApp({ pin: '482913' });
+    navigator.push(Routes.PASSCODE, {});
+    const c = registry.find(PasscodeController);
+    const p = pad(c);
+    type(p, '482914');
+    expect(ui.messages).toEqual(["PIN don't match, please try again!"]);
+    expect(p.digits).toBe('482914');
+    type(p, '5');
+    expect(p.digits).toBe('482914');
+    p.pressBottomKey();
+    type(p, '3');
+    expect(navigator.stack()).toEqual([Routes.HOME]);
+    expect(registry.isRegistered(PasscodeController)).toBe(false);
+  });
+
+  test('cancel on the first route does nothing', async () => {
+    await freshApp({ pin: '482913' });
+    navigator.push(Routes.PASSCODE, {});
+    const p = pad(registry.find(PasscodeController));
+    p.pressBottomKey();
+    expect(navigator.stack()).toEqual([Routes.PASSCODE]);
+  });
+});
+
