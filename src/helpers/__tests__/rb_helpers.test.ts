@@ -1,0 +1,146 @@
+import { i18n } from '../../core/i18n';
+import { Country, Currency } from '../../data/models/country';
+import { installNodePlatform } from '../../../test/node-platform';
+import { MyDateTime } from '../ektensions/my_date_time';
+import { MyString } from '../ektensions/my_string';
+import { LocalStorage } from '../local_storage';
+import { currency, getExtension, nameFile, stackOf, tglSkrg, trace, typeSaving, typeSavingName } from '../rb_helpers';
+
+const money = (language: string | null, symbol: string) => new Country({ language, currency: new Currency({ symbol }) });
+
+describe('currency', () => {
+  test.each([
+    [1500000, 'in', 'Rp', 'Rp 1.500.000'],
+    [1500000, 'id', 'Rp', 'Rp 1.500.000'],
+    [-2500, 'en', '$', '-$ 2,500'],
+    [-1500, 'in', 'Rp', '-Rp 1.500'],
+    [1234.5, 'en', '$', '$ 1,235'],
+    [-1234.5, 'en', '$', '-$ 1,235'],
+    [0.5, 'en', '$', '$ 1'],
+    [0.4, 'en', '$', '$ 0'],
+    [12345.678, 'ja', '¥', '¥ 12,346'],
+    [1500000, 'de', '€', '1.500.000\u00a0€'],
+    [-1500000, 'de', '€', '-1.500.000\u00a0€'],
+    [1500000, 'en-IN', '₹', '₹ 15,00,000'],
+    [1500000, 'xx', 'Rp', 'Rp 1,500,000'],
+    [1500000, '', 'Rp', 'Rp 1,500,000'],
+    [1500000, null, 'Rp', 'Rp 1,500,000'],
+    [1500000, 'not a locale!', 'Rp', 'Rp 1,500,000'],
+    [1500000, 'en', '', '1,500,000'],
+    [1e21, 'en', '$', '$ 1,000,000,000,000,000,000,000'],
+    [Number.NaN, 'en', '$', '$ 0'],
+  ])('%p in %p with %p gives %p', (amount, language, symbol, expected) => {
+    expect(currency(amount, money(language, symbol))).toBe(expected);
+  });
+});
+
+describe('plans', () => {
+  afterEach(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
+
+  test('labels and unit names follow the interface language at the time of the call', () => {
+    i18n.updateLocale({ languageCode: 'en', countryCode: 'US' });
+    expect(typeSaving()).toEqual([
+      { id: '1', label: 'Daily' },
+      { id: '2', label: 'Weekly' },
+      { id: '3', label: 'Monthly' },
+    ]);
+    expect(typeSaving({ id: '2' })).toBe('Weekly');
+    expect(typeSaving({ id: '4' })).toBe('');
+    i18n.updateLocale({ languageCode: 'in', countryCode: 'US' });
+    expect(typeSaving({ id: '3' })).toBe('Bulanan');
+    expect([0, 1, 2, 3, 4].map(typeSavingName)).toEqual(['', 'Hari', 'Minggu', 'Bulan', '']);
+  });
+});
+
+describe('trace', () => {
+  test('error text, a line break, the first frame of the call stack', () => {
+    const e = new Error('Not data found');
+    const text = trace(e);
+    const [message, frame, more] = text.split('\n');
+    expect(message).toBe('Not data found');
+    expect(frame).toMatch(/^at .*rb_helpers\.test\.ts/);
+    expect(more).toBeUndefined();
+    expect(stackOf(e).split('\n')[0]).toBe(frame);
+  });
+
+  test.each([
+    [new Error('boom'), '', 'boom\n'],
+    ['plain text', 'frame one\nframe two', 'plain text\nframe one'],
+    [{ message: 'from another realm' }, 'at x (y:1:2)', 'from another realm\nat x (y:1:2)'],
+  ])('trace(%p, %p)', (error, stack, expected) => {
+    expect(trace(error, stack)).toBe(expected);
+  });
+});
+
+describe('files and times', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('tglSkrg, nameFile and the stamps use the local time', () => {
+    jest.useFakeTimers({ now: new Date(2024, 11, 16, 14, 5, 9) });
+    expect(tglSkrg()).toBe('2024-12-16 14:05:09');
+    expect(nameFile('.jpg')).toBe('dream_1612241405.jpg');
+    expect(MyDateTime.formatFile(new Date(2024, 0, 2, 3, 4, 5))).toBe('20240102030405');
+    const early = new Date(2000, 0, 2, 3, 4, 5);
+    early.setFullYear(7);
+    expect(MyDateTime.format(early)).toBe('0007-01-02 03:04:05');
+  });
+
+  test.each([
+    ['/a/b/photo.jpg', '.jpg'],
+    ['/a/b.c/photo.JPEG', '.JPEG'],
+    ['photo', '.photo'],
+    ['/a/b/archive.tar.gz', '.gz'],
+  ])('getExtension(%p) is %p', (path, ext) => {
+    expect(getExtension(path)).toBe(ext);
+  });
+
+  test.each([
+    [119, false],
+    [120, false],
+    [121, true],
+    [-30, false],
+  ])('isAfterMinute of a time %p s ago is %p', (secondsAgo, expected) => {
+    const now = new Date(2024, 11, 16, 14, 5, 9);
+    expect(MyDateTime.isAfterMinute(new Date(now.getTime() - secondsAgo * 1000), now)).toBe(expected);
+  });
+});
+
+describe('dates in the interface locale', () => {
+  const when = new Date(2024, 11, 16, 14, 5, 9);
+
+  beforeAll(async () => {
+    installNodePlatform();
+    await LocalStorage.openStorage();
+  });
+
+  test.each([
+    ['en', 'December 16, 2024', 'December 16, 2024 14:05'],
+    ['in', '16 Desember 2024', '16 Desember 2024 14.05'],
+    ['xx', 'December 16, 2024', 'December 16, 2024 14:05'],
+    ['', 'December 16, 2024', 'December 16, 2024 14:05'],
+    ['en_US', 'December 16, 2024', 'December 16, 2024 14:05'],
+  ])('locale %p', (locale, date, dateTime) => {
+    LocalStorage.setLocale(locale);
+    expect(MyDateTime.toDate(when)).toBe(date);
+    expect(MyDateTime.toDateTime(when)).toBe(dateTime);
+  });
+
+  test('a fresh installation formats in Indonesian (locale "in")', async () => {
+    installNodePlatform();
+    await LocalStorage.openStorage();
+    expect(MyDateTime.toDate(when)).toBe('16 Desember 2024');
+  });
+});
+
+describe('MyString.clearDot', () => {
+  test.each([
+    ['1.500.000', '1500000'],
+    ['1,500,000', '1500000'],
+    ['1 500 000', '1500000'],
+    ['1\u00a0500\u00a0000', '1\u00a0500\u00a0000'],
+    ['1\u202f500', '1\u202f500'],
+    ['', ''],
+  ])('%p gives %p', (text, expected) => {
+    expect(MyString.clearDot(text)).toBe(expected);
+  });
+});

@@ -1,0 +1,85 @@
+import { LocalStorage } from '../local_storage';
+import { DEFAULT_LOCALE, localeOrDefault } from './intl_locale';
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/**
+ * Formats a local time with a numeric pattern of y, M, d, H, m, s runs
+ * (zero-padded to the run's width; "yy" is the year's last two digits).
+ */
+export function formatPattern(value: Date, pattern: string): string {
+  return pattern.replace(/y+|M+|d+|H+|m+|s+/g, (run) => {
+    const w = run.length;
+    switch (run[0]) {
+      case 'y':
+        return w === 2 ? pad(value.getFullYear() % 100) : pad(value.getFullYear(), w);
+      case 'M':
+        return pad(value.getMonth() + 1, w);
+      case 'd':
+        return pad(value.getDate(), w);
+      case 'H':
+        return pad(value.getHours(), w);
+      case 'm':
+        return pad(value.getMinutes(), w);
+      default:
+        return pad(value.getSeconds(), w);
+    }
+  });
+}
+
+/** Stored time text: "yyyy-MM-dd HH:mm:ss". */
+export const TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
+
+function interfaceLocale(): string | null {
+  try {
+    const v: unknown = LocalStorage.locale;
+    return typeof v === 'string' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+function longDate(value: Date, tag: string): string {
+  return new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'long', day: 'numeric' }).format(value);
+}
+
+function hourMinute(value: Date, tag: string): string {
+  return new Intl.DateTimeFormat(tag, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(value);
+}
+
+/** Formats in the interface locale, or in the default locale when that fails. */
+function inInterfaceLocale(format: (tag: string) => string): string {
+  try {
+    return format(localeOrDefault(interfaceLocale()));
+  } catch {
+    return format(DEFAULT_LOCALE);
+  }
+}
+
+/** Operations on a local date-time. */
+export const MyDateTime = {
+  /** "yyyy-MM-dd HH:mm:ss". */
+  format(value: Date): string {
+    return formatPattern(value, TIME_PATTERN);
+  },
+
+  /** "yyyyMMddHHmmss", the stamp in backup file names. */
+  formatFile(value: Date): string {
+    return formatPattern(value, 'yyyyMMddHHmmss');
+  },
+
+  /** The locale's long date ("December 16, 2024"), in the interface locale. */
+  toDate(value: Date): string {
+    return inInterfaceLocale((tag) => longDate(value, tag));
+  },
+
+  /** The long date followed by the locale's hour and minute ("December 16, 2024 14:05"). */
+  toDateTime(value: Date): string {
+    return inInterfaceLocale((tag) => `${longDate(value, tag)} ${hourMinute(value, tag)}`);
+  },
+
+  /** True when more than two minutes have passed since `value`. */
+  isAfterMinute(value: Date, now: Date = new Date()): boolean {
+    return now.getTime() > value.getTime() + 120_000;
+  },
+};

@@ -1,0 +1,116 @@
+import { tr } from '../core/i18n';
+import type { Country } from '../data/models/country';
+import { localeOrDefault } from './ektensions/intl_locale';
+import { formatPattern, MyDateTime } from './ektensions/my_date_time';
+
+/** The current local time as "yyyy-MM-dd HH:mm:ss". */
+export function tglSkrg(): string {
+  return MyDateTime.format(new Date());
+}
+
+function errorText(error: unknown): string {
+  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return String(error);
+}
+
+/**
+ * The call-stack part of an error's stack text (its frames, without the
+ * leading "Name: message" lines); "" when it has none.
+ */
+export function stackOf(error: unknown): string {
+  const stack = typeof error === 'object' && error !== null ? (error as { stack?: unknown }).stack : undefined;
+  if (typeof stack !== 'string') return '';
+  const head = `${(error as { name?: unknown }).name ?? 'Error'}: ${errorText(error)}`;
+  const rest = stack.startsWith(head) ? stack.slice(head.length) : stack;
+  return rest.replace(/^\r?\n/, '').trimStart();
+}
+
+/**
+ * Failure text for error callbacks: the error's text, a line break, and the
+ * first line of the call-stack description.
+ */
+export function trace(error: unknown, stack: string = stackOf(error)): string {
+  const nl = stack.indexOf('\n');
+  const first = nl === -1 ? stack : stack.slice(0, nl);
+  return `${errorText(error)}\n${first.replace(/\r$/, '')}`;
+}
+
+/** One entry of the saving-plan list. */
+export interface PlanOption {
+  id: string;
+  label: string;
+}
+
+const PLAN_LABELS: Record<string, string> = { '1': 'Daily', '2': 'Weekly', '3': 'Monthly' };
+const PLAN_UNITS: Record<number, string> = { 1: 'Days', 2: 'Weeks', 3: 'Months' };
+
+/**
+ * Without an id (or with ""): the saving plans in code order with their
+ * translated labels. With an id: that plan's label, or "" for an unknown id.
+ */
+export function typeSaving(args?: { id?: '' }): PlanOption[];
+export function typeSaving(args: { id: string }): string;
+export function typeSaving({ id = '' }: { id?: string } = {}): PlanOption[] | string {
+  const list = Object.keys(PLAN_LABELS).map((code) => ({ id: code, label: tr(PLAN_LABELS[code]) }));
+  if (id === '') return list;
+  return list.find((p) => p.id === id)?.label ?? '';
+}
+
+/** The translated unit of a plan ("Days", "Weeks", "Months"), or "". */
+export function typeSavingName(code: number): string {
+  const key = PLAN_UNITS[code];
+  return key === undefined ? '' : tr(key);
+}
+
+/** Digits of the amount rounded to whole units, half away from zero. */
+function wholeDigits(amount: number): { negative: boolean; digits: string } {
+  if (!Number.isFinite(amount)) {
+    const text = String(amount);
+    return { negative: text.startsWith('-'), digits: '' };
+  }
+  // A negative amount keeps its sign even when it rounds to 0, as
+  // fixed-point formatting writes "-0.4" as "-0".
+  return { negative: amount < 0, digits: BigInt(Math.round(Math.abs(amount))).toString() };
+}
+
+/**
+ * An amount as money in a goal's currency: whole units, the symbol and one
+ * space where the locale of `country.language` puts the symbol, that
+ * locale's grouping, and a minus sign in front of everything. An empty or
+ * unknown locale formats as the default locale.
+ */
+export function currency(amount: number, country: Pick<Country, 'language' | 'currency'>): string {
+  const { negative, digits } = wholeDigits(amount);
+  const whole = digits === '' ? 0 : Number(digits);
+  // Beyond the exact range of a double the digits go in as a BigInt.
+  const value = Number.isSafeInteger(whole) ? whole : BigInt(digits);
+  const format = new Intl.NumberFormat(localeOrDefault(country.language), {
+    style: 'currency',
+    // The symbol is replaced below; a currency whose own sign is a symbol
+    // character keeps the locale from adding spacing of its own.
+    currency: 'USD',
+    currencyDisplay: 'narrowSymbol',
+    minimumFractionDigits: 0,
+    maximumFractionDigits: 0,
+  });
+  const symbol = `${country.currency.symbol} `;
+  const text = format
+    .formatToParts(value)
+    .map((part) => (part.type === 'currency' ? symbol : part.value))
+    .join('')
+    .trim();
+  return negative ? `-${text}` : text;
+}
+
+/** A picture file name: "dream_" + ddMMyyHHmm of now + the extension. */
+export function nameFile(extension: string): string {
+  return `dream_${formatPattern(new Date(), 'ddMMyyHHmm')}${extension}`;
+}
+
+/** "." and the text after the path's last "." (the whole path when it has none). */
+export function getExtension(path: string): string {
+  const pieces = path.split('.');
+  return `.${pieces[pieces.length - 1]}`;
+}
