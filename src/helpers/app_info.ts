@@ -19,14 +19,16 @@ export class InvalidResponseException extends Error {
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
+function messageOf(value: unknown): string | undefined {
+  const message = (value as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
 /** Reads the reason out of a failed request ("fetch failed" says little on its own). */
 function requestError(error: unknown): Error {
-  if (!(error instanceof Error)) return new Error(String(error));
-  const cause = (error as { cause?: unknown }).cause;
-  if (cause instanceof Error && cause.message && !error.message.includes(cause.message)) {
-    return new Error(`${error.message} (${cause.message})`);
-  }
-  return error;
+  const message = messageOf(error) ?? String(error);
+  const cause = messageOf((error as { cause?: unknown } | null)?.cause);
+  return new Error(cause && !message.includes(cause) ? `${message} (${cause})` : message);
 }
 
 /** The app's version and its calls to the maker's web service. */

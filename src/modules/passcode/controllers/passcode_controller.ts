@@ -41,7 +41,8 @@ export function readResetAnswer(body: unknown): { result: boolean; pesan: string
 }
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
 }
 
 /** A background settings write: failures are not reported. */
