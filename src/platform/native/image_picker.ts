@@ -1,7 +1,51 @@
-import type { ImagePicker } from '../types';
+import * as ExpoFiles from 'expo-file-system';
+import * as ExpoImagePicker from 'expo-image-picker';
+import type { ImagePicker, PickedImage } from '../types';
 
-function unavailable(): never {
-  throw new Error('ImagePicker is not available yet on this platform');
+/**
+ * Pictures from the gallery or the camera through expo-image-picker. The
+ * picture is used as the picker delivers it (no size, quality or format is
+ * asked for); the camera prefers the rear camera.
+ */
+
+// The type checker resolves expo-file-system's web declarations, which leave
+// the classes empty: spell out the one member used.
+const File = ExpoFiles.File as unknown as new (uri: string) => { bytes(): Promise<Uint8Array> };
+
+const MIME_EXTENSIONS: Record<string, string> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'image/heic': '.heic',
+  'image/heif': '.heif',
+};
+
+/** ".jpg" from "IMG_1.JPG" or ".../x.jpg"; from the MIME type otherwise; "" when unknown. */
+export function extensionOf(name: string | null | undefined, mimeType: string | null | undefined): string {
+  const base = (name ?? '').split(/[/?#]/).filter((s) => s !== '').pop() ?? '';
+  const dot = base.lastIndexOf('.');
+  if (dot > 0 && dot < base.length - 1) return base.slice(dot).toLowerCase();
+  return MIME_EXTENSIONS[(mimeType ?? '').toLowerCase()] ?? '';
 }
 
-export const imagePicker: ImagePicker = new Proxy({} as ImagePicker, { get: () => unavailable });
+async function launch(source: 'camera' | 'gallery'): Promise<ExpoImagePicker.ImagePickerResult | null> {
+  if (source === 'camera') {
+    const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) return null;
+    return ExpoImagePicker.launchCameraAsync({ mediaTypes: ['images'], cameraType: ExpoImagePicker.CameraType.back });
+  }
+  return ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'] });
+}
+
+export const imagePicker: ImagePicker = {
+  cameraAvailable: () => true,
+
+  async pick(source): Promise<PickedImage | null> {
+    const result = await launch(source);
+    if (!result || result.canceled || !result.assets || result.assets.length === 0) return null;
+    const asset = result.assets[0];
+    const extension = extensionOf(asset.fileName ?? asset.uri, asset.mimeType) || extensionOf(asset.uri, null);
+    return { uri: asset.uri, extension, bytes: () => new File(asset.uri).bytes() };
+  },
+};

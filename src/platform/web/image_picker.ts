@@ -1,7 +1,68 @@
-import type { ImagePicker } from '../types';
+import type { ImagePicker, PickedImage } from '../types';
 
-function unavailable(): never {
-  throw new Error('ImagePicker is not available yet on this platform');
+/**
+ * Pictures in the browser: a file chooser for images. Where the browser can
+ * take a photo for a file input (phones and tablets), the camera entry asks
+ * for the rear camera through the input's `capture` attribute.
+ */
+
+const MIME_EXTENSIONS: Record<string, string> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'image/bmp': '.bmp',
+  'image/svg+xml': '.svg',
+  'image/avif': '.avif',
+  'image/heic': '.heic',
+};
+
+/** ".png" from "photo.PNG"; from the MIME type otherwise; "" when unknown. */
+export function extensionOf(name: string, mimeType: string): string {
+  const dot = name.lastIndexOf('.');
+  if (dot > 0 && dot < name.length - 1 && !name.slice(dot).includes('/')) return name.slice(dot).toLowerCase();
+  return MIME_EXTENSIONS[mimeType.toLowerCase()] ?? '';
 }
 
-export const imagePicker: ImagePicker = new Proxy({} as ImagePicker, { get: () => unavailable });
+function chooseFile(source: 'camera' | 'gallery'): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      window.removeEventListener('focus', onFocus);
+      input.remove();
+      resolve(file);
+    };
+    // Browsers without the "cancel" event: the window gets the focus back
+    // when the chooser closes; a chosen file's "change" follows shortly.
+    const onFocus = () => setTimeout(() => finish(input.files?.[0] ?? null), 1000);
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    window.addEventListener('focus', onFocus);
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export const imagePicker: ImagePicker = {
+  cameraAvailable(): boolean {
+    return typeof document !== 'undefined' && 'capture' in document.createElement('input');
+  },
+
+  async pick(source): Promise<PickedImage | null> {
+    const file = await chooseFile(source);
+    if (!file) return null;
+    const uri = URL.createObjectURL(file);
+    return {
+      uri,
+      extension: extensionOf(file.name, file.type),
+      bytes: async () => new Uint8Array(await file.arrayBuffer()),
+    };
+  },
+};

@@ -1,8 +1,128 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { PlainPage } from '../../../helpers/components/plain_page';
+import React, { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import MagnifyingGlassIconSvg from 'react-native-heroicons/outline/MagnifyingGlassIcon';
+import XMarkIconSvg from 'react-native-heroicons/outline/XMarkIcon';
+import { tr } from '../../../core/i18n';
+import { registry } from '../../../core/registry';
+import type { Country } from '../../../data/models/country';
+import { AppBar } from '../../../helpers/components/app_bar';
+import { EditText } from '../../../helpers/components/edit_text';
+import type { OutlineIcon } from '../../../helpers/components/icons';
+import { ShowPage } from '../../../helpers/components/show_page';
+import { colors, fonts, withAlpha } from '../../../helpers/themes/theme';
+import { CountryController } from '../controllers/country_controller';
 
-/** Placeholder until the screen is built. */
+const MagnifyingGlassIcon = MagnifyingGlassIconSvg as OutlineIcon;
+const XMarkIcon = XMarkIconSvg as OutlineIcon;
+
+const GREY_TEXT = '#9297A4';
+const GREY_CURRENCY = '#8E8F8E';
+
+/** The currency list: search bar, then one row per country. */
 export const CountryView = observer(function CountryView() {
-  return <PlainPage titleKey="currency" />;
+  const [controller] = useState(() => registry.find(CountryController));
+  return (
+    <View style={styles.page}>
+      <AppBar title={tr('currency')} />
+      <SearchBar controller={controller} />
+      <Body controller={controller} />
+    </View>
+  );
+});
+
+const SearchBar = observer(function SearchBar({ controller }: { controller: CountryController }) {
+  return (
+    <View style={styles.search}>
+      <EditText
+        controller={controller.searchText}
+        caption=""
+        padding={0}
+        accessibilityLabel={tr('currency')}
+        prefix={<MagnifyingGlassIcon color={withAlpha(colors.black, 115)} size={24} />}
+        suffix={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            onPress={() => controller.clearSearch()}
+            hitSlop={8}
+          >
+            <XMarkIcon color={withAlpha(colors.black, 115)} size={24} />
+          </Pressable>
+        }
+        onChange={() => controller.filter()}
+        testID="country-search"
+      />
+    </View>
+  );
+});
+
+const Body = observer(function Body({ controller }: { controller: CountryController }) {
+  return (
+    <View style={styles.body}>
+      <ShowPage
+        status={controller.status}
+        message={controller.message}
+        onRetry={() => void controller.getData()}
+        child={
+          <FlatList
+            data={controller.countries}
+            keyExtractor={(c, i) => `${c.isoCode}-${i}`}
+            renderItem={({ item }) => <CountryCard country={item} onSelect={() => controller.onSelect(item)} />}
+            initialNumToRender={16}
+            keyboardShouldPersistTaps="handled"
+          />
+        }
+      />
+    </View>
+  );
+});
+
+export interface CountryCardProps {
+  country: Country;
+  onSelect: () => void;
+}
+
+/** One country: flag, country and currency names, code and symbol. */
+export function CountryCard({ country, onSelect }: CountryCardProps) {
+  const code = `${country.currency.code} (${country.currency.symbol})`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${country.name}, ${country.currency.name}, ${country.currency.code}`}
+      accessibilityState={{ selected: country.selected }}
+      onPress={onSelect}
+      style={[styles.card, country.selected && styles.selected]}
+      testID={`country-${country.isoCode}`}
+    >
+      <View style={styles.row}>
+        <Text style={styles.flag}>{country.flag?.emoji ?? ''}</Text>
+        <View style={styles.gap10} />
+        <View style={styles.names}>
+          <Text style={styles.countryName}>{country.name}</Text>
+          <View style={styles.gap5} />
+          <Text style={styles.currencyName}>{country.currency.name}</Text>
+        </View>
+        <Text style={styles.code}>{code}</Text>
+      </View>
+      <View style={styles.divider} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  search: { paddingHorizontal: 16, paddingBottom: 8, paddingTop: 8 },
+  body: { flex: 1, margin: 10 },
+  card: { paddingTop: 16, backgroundColor: colors.white, paddingHorizontal: 4 },
+  selected: { backgroundColor: withAlpha(colors.primary, 50) },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  flag: { fontSize: 36 },
+  gap10: { width: 10 },
+  gap5: { height: 5 },
+  names: { flex: 1 },
+  countryName: { color: GREY_TEXT, fontSize: 18, fontFamily: fonts.regular },
+  currencyName: { color: GREY_CURRENCY, fontFamily: fonts.regular },
+  code: { color: GREY_TEXT, fontFamily: fonts.bold, fontWeight: '700', marginLeft: 8 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginTop: 8 },
 });

@@ -1,7 +1,351 @@
-import type { Lifecycle } from '../../../core/registry';
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { dialogs } from '../../../core/dialogs';
+import { tr, trParams } from '../../../core/i18n';
+import { nav } from '../../../core/navigation';
+import { overlay } from '../../../core/overlay';
+import { registry, type Lifecycle, type RouteEntry } from '../../../core/registry';
+import { CountryDB } from '../../../data/db/country_db';
+import { Country, Currency } from '../../../data/models/country';
+import type { Dream } from '../../../data/models/dream';
+import type { ResponData } from '../../../data/models/respon_data';
+import { SubmitMode } from '../../../data/models/status';
+import { DreamRepository } from '../../../data/repositories/dream_repository';
+import { amountFormatter, type InputFormatter } from '../../../helpers/components/amount_formatter';
+import { FormKey } from '../../../helpers/components/form_key';
+import { TextController } from '../../../helpers/components/text_controller';
+import { MyString } from '../../../helpers/ektensions/my_string';
+import { FileHelper } from '../../../helpers/file_helper';
+import { LocalStorage } from '../../../helpers/local_storage';
+import { getExtension, nameFile } from '../../../helpers/rb_helpers';
+import { Validator } from '../../../helpers/validator';
+import type { PickedImage } from '../../../platform/types';
+import { Routes } from '../../../routes/route_names';
+import { CountryController } from '../../country/controllers/country_controller';
+import { DreamController, roundHalfAway } from './dream_controller';
+import { DreamDetailController } from './dream_detail_controller';
 
-/** Screen logic; filled in with its screen. */
+/** Folder of the goal pictures in the documents directory. */
+export const PICTURE_FOLDER = 'velmora';
+
+/** How long the outcome of a submit shows before the button is ready again. */
+export const SUCCESS_DELAY_MS = 1000;
+export const FAILURE_DELAY_MS = 2000;
+
+/** Shown under an amount that is not a whole number. */
+export const NOT_A_NUMBER = 'Must Be a Number';
+
+/**
+ * The digits of a typed amount as the store gets them, or null when they are
+ * not a whole number (a lone "-", or a separator that is not stripped), or
+ * are too long to be kept exactly.
+ */
+export function wholeAmount(text: string): string | null {
+  const cleared = MyString.clearDot(text);
+  if (!/^-?[0-9]+$/.test(cleared) || !Number.isSafeInteger(Number(cleared))) return null;
+  return cleared;
+}
+
+/** The rule of the money fields: required, then a whole number. */
+export function amountRule(text: string | null | undefined): string | undefined {
+  const required = Validator.required(text);
+  if (required !== undefined) return required;
+  return wholeAmount(text ?? '') === null ? NOT_A_NUMBER : undefined;
+}
+
+/** A whole amount written without separators, for an amount field. */
+export function amountText(value: number): string {
+  return String(roundHalfAway(value));
+}
+
+/** The amount formatter for a currency: its language, "in" when it has none. */
+export function amountFormatFor(language: string | null | undefined): InputFormatter {
+  return amountFormatter(language != null && language !== '' ? language : 'in');
+}
+
+/** The default currency from the settings. */
+export function defaultCountry(): Country {
+  return new Country({
+    name: LocalStorage.getLanguageName(),
+    isoCode: LocalStorage.getCurrencyId(),
+    language: LocalStorage.getLanguageId(),
+    currency: new Currency({
+      name: LocalStorage.getCurrencyName(),
+      code: LocalStorage.getCurrencyCode(),
+      symbol: LocalStorage.getCurrencySymbol(),
+      decimalDigit: 0,
+      rounding: 0,
+    }),
+  });
+}
+
+/**
+ * A picture name for the folder: `nameFile` of the extension, with "_2",
+ * "_3", ... before the extension while that name is taken, so that a
+ * picture saved in the same minute never replaces another goal's picture.
+ */
+export async function freePictureName(files: FileHelper, extension: string): Promise<string> {
+  const base = nameFile(extension);
+  let name = base;
+  for (let n = 2; await (await files.localFile(name)).exists(); n++) {
+    const dot = base.lastIndexOf('.');
+    name = dot > 0 ? `${base.slice(0, dot)}_${n}${base.slice(dot)}` : `${base}_${n}`;
+  }
+  return name;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The goal form: creates a goal or edits one (route parameter "id"), with
+ * its picture, name, target, saving plan and currency.
+ */
 export class DreamAddController implements Lifecycle {
-  onInit(): void {}
-  onClose(): void {}
+  submitMode: SubmitMode = SubmitMode.Normal;
+  readonly formKey = new FormKey();
+  /** The goal being edited, as loaded. */
+  dream: Dream | null = null;
+  /** Where the picker left the picture picked in this form. */
+  imagePath = '';
+  imageError = '';
+  imageChanged = false;
+  readonly nameText = new TextController();
+  readonly targetText = new TextController();
+  /** Saving plan: "1" daily, "2" weekly, "3" monthly. */
+  type = '1';
+  typeError = '';
+  readonly savingText = new TextController();
+  isEdit = false;
+  amountFormat: InputFormatter;
+  country: Country;
+
+  /** The picture picked in this form, copied into the folder on submit. */
+  private picked: PickedImage | null = null;
+  /** The route of this form; only this route is ever closed by the form. */
+  private route: RouteEntry | null = null;
+  /** The open picture source sheet, if any. */
+  pickSheetId: number | null = null;
+
+  constructor() {
+    this.country = defaultCountry();
+    this.amountFormat = amountFormatFor(this.country.language);
+    makeObservable<DreamAddController, 'picked'>(this, {
+      submitMode: observable,
+      dream: observable.ref,
+      imagePath: observable,
+      imageError: observable,
+      imageChanged: observable,
+      type: observable,
+      typeError: observable,
+      isEdit: observable,
+      amountFormat: observable.ref,
+      country: observable.ref,
+      picked: observable.ref,
+      setType: action,
+      setPicked: action,
+      onChangeCountry: action,
+      setData: action,
+    });
+  }
+
+  onInit(): void {
+    this.route = registry.top();
+    const params = nav.params();
+    if (params.id !== undefined) {
+      const id = Number.parseInt(params.id, 10);
+      this.isEdit = true;
+      this.getData(id);
+    }
+  }
+
+  onClose(): void {
+    if (this.pickSheetId !== null) dialogs.close(this.pickSheetId);
+    this.pickSheetId = null;
+  }
+
+  /** Reads the goal to edit; a failed read closes the form. */
+  getData(id: number): void {
+    overlay.show();
+    new DreamRepository().getDetail(
+      id,
+      (error) => {
+        overlay.dismiss();
+        overlay.showError(error);
+        this.closeThisForm();
+      },
+      (res: ResponData) => {
+        overlay.dismiss();
+        runInAction(() => {
+          this.dream = res.data as Dream;
+          this.setData();
+          this.country = this.dream.country;
+          this.amountFormat = amountFormatFor(this.country.language);
+        });
+      },
+    );
+  }
+
+  /** Fills the fields from the loaded goal. */
+  setData(): void {
+    const dream = this.dream;
+    if (!dream) return;
+    this.nameText.text = dream.name;
+    this.targetText.text = amountText(dream.target);
+    this.savingText.text = amountText(dream.saving);
+    this.type = String(dream.type);
+  }
+
+  setType(id: string): void {
+    this.type = id;
+  }
+
+  /** A picture chosen in the picture source sheet. */
+  setPicked(image: PickedImage): void {
+    this.picked = image;
+    this.imagePath = image.uri;
+    this.imageChanged = true;
+  }
+
+  /** Opens the currency list for this goal. */
+  changeCurrency(): void {
+    const countries = registry.find(CountryController);
+    countries.selectedIso = this.country.isoCode;
+    countries.fromDream = true;
+    void countries.getData();
+    void nav.to(Routes.COUNTRY);
+  }
+
+  /** The currency list's pick. */
+  onChangeCountry(country: Country): void {
+    this.country = country;
+    this.amountFormat = amountFormatFor(country.language);
+  }
+
+  /** The rules of the three text fields, by field. */
+  fieldErrors(): { name?: string; target?: string; saving?: string } {
+    return {
+      name: Validator.required(this.nameText.text),
+      target: amountRule(this.targetText.text),
+      saving: amountRule(this.savingText.text),
+    };
+  }
+
+  /**
+   * Checks the form, copies a newly picked picture into the picture folder
+   * and saves the goal; its currency row is then written anew and the form
+   * closes. Returns when the save has been answered (tests wait for it).
+   */
+  async submit(): Promise<void> {
+    if (this.submitMode !== SubmitMode.Normal) return;
+    const shown = this.formKey.validate();
+    const errors = this.fieldErrors();
+    let passed = shown && errors.name === undefined && errors.target === undefined && errors.saving === undefined;
+    runInAction(() => {
+      if (this.imagePath === '' && !this.isEdit) {
+        this.imageError = trParams('Error image', { image: 'foto' });
+        passed = false;
+      } else {
+        this.imageError = '';
+      }
+    });
+    if (this.type === '') {
+      runInAction(() => (this.typeError = tr('Error dropdown')));
+      return;
+    }
+    runInAction(() => (this.typeError = ''));
+    if (!passed) return;
+
+    runInAction(() => (this.submitMode = SubmitMode.Loading));
+    const row: Record<string, string> = {
+      name: this.nameText.text,
+      target: wholeAmount(this.targetText.text) as string,
+      type: this.type,
+      saving: wholeAmount(this.savingText.text) as string,
+    };
+
+    const files = new FileHelper(PICTURE_FOLDER);
+    let copied: string | null = null;
+    if (this.imageChanged && this.picked) {
+      try {
+        const extension = this.picked.extension !== '' ? this.picked.extension : getExtension(this.imagePath);
+        const name = await freePictureName(files, extension);
+        const file = await files.saveImage(this.picked, name);
+        copied = name;
+        row.foto = name;
+        // The copy is what lasts: the picker's file is a cache file or a page-bound URL.
+        row.foto_url = file.path;
+      } catch (e) {
+        this.failed(errorText(e));
+        return;
+      }
+    }
+
+    const editing = this.isEdit && this.dream !== null ? this.dream : null;
+    await new Promise<void>((done) => {
+      new DreamRepository().save(
+        row,
+        editing ? editing.id : null,
+        (message) => {
+          if (copied !== null) void files.remove(copied);
+          this.failed(message);
+          done();
+        },
+        (res) => {
+          runInAction(() => (this.submitMode = SubmitMode.Success));
+          overlay.showSuccess(res.message ?? '');
+          if (editing && copied !== null && editing.foto !== '' && editing.foto !== copied) {
+            void files.remove(editing.foto);
+          }
+          this.afterSave(editing ? editing.id : Number(res.data));
+          done();
+        },
+      );
+    });
+  }
+
+  /**
+   * The goal is saved: its currency row is written at once (a goal without
+   * one is listed nowhere), and a second later the button is ready again,
+   * the list or the detail reloads and this form closes.
+   */
+  private afterSave(id: number): void {
+    const editing = this.isEdit;
+    const country = this.country;
+    country.dreamId = id;
+    const written = (async () => {
+      try {
+        if (editing) await new CountryDB().deleteDream(id);
+        await new CountryDB().add(country);
+      } catch {
+        // The form has closed; nothing is shown for the currency row.
+      }
+    })();
+    setTimeout(() => {
+      runInAction(() => (this.submitMode = SubmitMode.Normal));
+      void written.then(() => {
+        if (editing) {
+          if (registry.isCreated(DreamDetailController)) void registry.find(DreamDetailController).getData(true);
+        } else if (registry.isCreated(DreamController)) {
+          registry.find(DreamController).getData();
+        }
+      });
+      this.closeThisForm();
+    }, SUCCESS_DELAY_MS);
+  }
+
+  private failed(message: string): void {
+    runInAction(() => (this.submitMode = SubmitMode.Failed));
+    overlay.showError(message);
+    setTimeout(() => runInAction(() => (this.submitMode = SubmitMode.Normal)), FAILURE_DELAY_MS);
+  }
+
+  /** Closes this form's route, and nothing else: not when the user has left it already. */
+  private closeThisForm(): void {
+    const route = this.route;
+    if (!route || route.closing || registry.top() !== route) return;
+    if (this.pickSheetId !== null) dialogs.close(this.pickSheetId);
+    this.pickSheetId = null;
+    nav.closeRoute(true);
+  }
 }

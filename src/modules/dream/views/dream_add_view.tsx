@@ -1,8 +1,132 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { PlainPage } from '../../../helpers/components/plain_page';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import ViewfinderCircleIconSvg from 'react-native-heroicons/outline/ViewfinderCircleIcon';
+import { tr } from '../../../core/i18n';
+import { registry } from '../../../core/registry';
+import { AppBar } from '../../../helpers/components/app_bar';
+import { DropDown } from '../../../helpers/components/drop_down';
+import { EditText } from '../../../helpers/components/edit_text';
+import { Form } from '../../../helpers/components/form';
+import type { OutlineIcon } from '../../../helpers/components/icons';
+import { ImageText } from '../../../helpers/components/picture/image_text';
+import { PickImage } from '../../../helpers/components/picture/pick_image';
+import { standardSubmitLabels, standardSubmitStyles, SubmitButton } from '../../../helpers/components/submit_button';
+import { typeSaving } from '../../../helpers/rb_helpers';
+import { colors, fonts, withAlpha } from '../../../helpers/themes/theme';
+import { Validator } from '../../../helpers/validator';
+import { amountRule, DreamAddController } from '../controllers/dream_add_controller';
 
-/** Placeholder until the screen is built. */
+const ViewfinderCircleIcon = ViewfinderCircleIconSvg as OutlineIcon;
+
+/** The goal form: "Create Dream" or "Edit Dream". */
 export const DreamAddView = observer(function DreamAddView() {
-  return <PlainPage titleKey="Dream" />;
+  const [controller] = useState(() => registry.find(DreamAddController));
+  const title = `${tr(controller.isEdit ? 'Edit' : 'Create')} ${tr('Dream')}`;
+  return (
+    <View style={styles.page}>
+      <AppBar title={title} actions={<CurrencyChip controller={controller} />} />
+      <BodyAdd controller={controller} />
+    </View>
+  );
+});
+
+/** The goal's currency code in the title bar; a tap opens the currency list. */
+const CurrencyChip = observer(function CurrencyChip({ controller }: { controller: DreamAddController }) {
+  const code = controller.country.currency.code;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${tr('currency')} ${code}`}
+      onPress={() => controller.changeCurrency()}
+      style={styles.chip}
+      hitSlop={6}
+      testID="currency-chip"
+    >
+      <ViewfinderCircleIcon color={colors.white} size={20} />
+      <Text style={styles.chipText}>{code}</Text>
+    </Pressable>
+  );
+});
+
+const BodyAdd = observer(function BodyAdd({ controller }: { controller: DreamAddController }) {
+  return (
+    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <Form formKey={controller.formKey}>
+        <ItemAdd controller={controller} />
+      </Form>
+    </ScrollView>
+  );
+});
+
+const ItemAdd = observer(function ItemAdd({ controller }: { controller: DreamAddController }) {
+  const symbol = <Text style={styles.prefix}>{controller.country.currency.symbol}</Text>;
+  const plans = typeSaving();
+  return (
+    <View>
+      <ImageText
+        imagePath={controller.imagePath}
+        isEdit={controller.isEdit}
+        fotoUrl={controller.dream?.fotoUrl ?? ''}
+        imageError={controller.imageError}
+        onPress={() => {
+          controller.pickSheetId = PickImage.dialogPilihUpload((image) => controller.setPicked(image));
+        }}
+      />
+      <EditText controller={controller.nameText} caption={tr('Name')} validator={Validator.required} />
+      <EditText
+        controller={controller.targetText}
+        caption={tr('Target')}
+        validator={amountRule}
+        keyboard="number"
+        inputFormat={controller.amountFormat}
+        prefix={symbol}
+      />
+      <View style={styles.gap8} />
+      <DropDown
+        label={tr('Type')}
+        items={plans}
+        value={controller.type}
+        errorText={controller.typeError}
+        onChanged={(id) => controller.setType(id)}
+      />
+      <EditText
+        controller={controller.savingText}
+        caption={tr('Saving')}
+        keyboard="number"
+        validator={amountRule}
+        inputFormat={controller.amountFormat}
+        action="done"
+        prefix={symbol}
+      />
+      <View style={styles.gap20} />
+      <SubmitButton
+        onPressed={() => void controller.submit()}
+        mode={controller.submitMode}
+        styles={standardSubmitStyles}
+        labels={standardSubmitLabels}
+        label={tr(controller.isEdit ? 'Update' : 'Save')}
+        testID="dream-submit"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { padding: 16, paddingBottom: 32 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 16,
+    backgroundColor: withAlpha(colors.white, 40),
+    marginRight: 4,
+    gap: 4,
+  },
+  chipText: { color: colors.white, fontFamily: fonts.bold, fontWeight: '700', fontSize: 14 },
+  prefix: { color: withAlpha(colors.black, 138), fontSize: 16, fontFamily: fonts.bold, fontWeight: '700' },
+  gap8: { height: 8 },
+  gap20: { height: 20 },
 });

@@ -1,10 +1,189 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { PlainPage } from '../../../helpers/components/plain_page';
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import FireIconSvg from 'react-native-heroicons/outline/FireIcon';
+import PencilIconSvg from 'react-native-heroicons/outline/PencilIcon';
+import PlusCircleIconSvg from 'react-native-heroicons/outline/PlusCircleIcon';
+import TrashIconSvg from 'react-native-heroicons/outline/TrashIcon';
+import { tr, trParams } from '../../../core/i18n';
+import { nav } from '../../../core/navigation';
+import { registry } from '../../../core/registry';
+import type { Dream } from '../../../data/models/dream';
+import { AppBar } from '../../../helpers/components/app_bar';
+import { dialogConfirm, dialogDelete } from '../../../helpers/components/dialogs';
+import type { OutlineIcon } from '../../../helpers/components/icons';
+import { ButtonIcon } from '../../../helpers/components/primary_button';
+import { ShowPage } from '../../../helpers/components/show_page';
+import { colors, fonts } from '../../../helpers/themes/theme';
 import type { SavingController } from '../../saving/controllers/saving_controller';
+import type { DialogHandle } from '../../saving/controllers/saving_add_controller';
+import { SavingAddView } from '../../saving/views/saving_add_view';
+import { SavingView } from '../../saving/views/saving_view';
 import type { DreamController } from '../controllers/dream_controller';
+import { DreamDetailController } from '../controllers/dream_detail_controller';
+import { CardDetail } from './widgets/card_detail';
 
-/** Placeholder until the screen is built. */
-export const DreamDetailView = observer(function DreamDetailView(_props: { dreamController: DreamController; savingController: SavingController }) {
-  return <PlainPage titleKey="Dream" />;
+const PencilIcon = PencilIconSvg as OutlineIcon;
+const TrashIcon = TrashIconSvg as OutlineIcon;
+const PlusCircleIcon = PlusCircleIconSvg as OutlineIcon;
+const FireIcon = FireIconSvg as OutlineIcon;
+
+export interface DreamDetailViewProps {
+  dreamController: DreamController;
+  savingController: SavingController;
+}
+
+/** Opens the saving entry form in a dialog that only its own buttons close. */
+export function openSavingDialog(dream: Dream, type: 1 | 2): number {
+  const handle: DialogHandle = { id: 0 };
+  handle.id = dialogConfirm({
+    title: tr(type === 1 ? 'Saving' : 'Take saving'),
+    contentWidget: (
+      <SavingAddView
+        country={dream.country}
+        dreamId={dream.id}
+        type={type}
+        nominal={type === 1 ? dream.saving : undefined}
+        dialog={handle}
+      />
+    ),
+    dismiss: false,
+  });
+  return handle.id;
+}
+
+/** One goal: its card, totals and entries, with edit, delete, deposit and withdrawal. */
+export const DreamDetailView = observer(function DreamDetailView({ dreamController, savingController }: DreamDetailViewProps) {
+  const [controller] = useState(() => registry.find(DreamDetailController));
+  useEffect(() => {
+    void savingController.setDreamId(controller.id);
+  }, [savingController, controller]);
+
+  const back = () => {
+    if (controller.onBack()) nav.back();
+  };
+  const dream = controller.dream;
+  const confirmDelete = () => {
+    const name = `${tr('dream')} ${dream?.name ?? ''}`;
+    dialogDelete(trParams('Confirm delete', { name }), () => dreamController.delete(controller.id), tr('Delete'));
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title={tr('Dream')}
+        onBack={back}
+        actions={
+          <View style={styles.actions}>
+            <ButtonIcon
+              icon={PencilIcon}
+              width={20}
+              height={24}
+              onPressed={() => dreamController.editData(controller.id)}
+              accessibilityLabel={`${tr('Edit')} ${tr('Dream')}`}
+              testID="detail-edit"
+            />
+            <View style={styles.actionGap} />
+            <ButtonIcon
+              icon={TrashIcon}
+              width={20}
+              height={24}
+              onPressed={confirmDelete}
+              accessibilityLabel={`${tr('Delete')} ${tr('Dream')}`}
+              testID="detail-delete"
+            />
+            <View style={styles.actionGap} />
+          </View>
+        }
+      />
+      <BodyDetail controller={controller} />
+      {dream ? (
+        <View style={styles.floating} pointerEvents="box-none">
+          <OutlinedButton
+            label={tr('Saving')}
+            icon={PlusCircleIcon}
+            color={colors.green}
+            onPress={() => openSavingDialog(dream, 1)}
+            testID="detail-saving"
+          />
+          <View style={styles.floatingGap} />
+          <OutlinedButton
+            label={tr('Take saving')}
+            icon={FireIcon}
+            color={colors.red}
+            onPress={() => openSavingDialog(dream, 2)}
+            testID="detail-take-saving"
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const BodyDetail = observer(function BodyDetail({ controller }: { controller: DreamDetailController }) {
+  const dream = controller.dream;
+  return (
+    <View style={styles.body}>
+      <ShowPage
+        status={controller.status}
+        message={controller.message}
+        onRetry={() => void controller.getData()}
+        child={dream ? <ItemDetail dream={dream} controller={controller} /> : <View />}
+      />
+    </View>
+  );
+});
+
+/** The card, a small gap, then the totals and entries, scrolling together. */
+function ItemDetail({ dream, controller }: { dream: Dream; controller: DreamDetailController }) {
+  return <SavingView header={<CardDetail dream={dream} controller={controller} />} />;
+}
+
+interface OutlinedButtonProps {
+  label: string;
+  icon: OutlineIcon;
+  color: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+function OutlinedButton({ label, icon: Icon, color, onPress, testID }: OutlinedButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.outlined, { borderColor: color }, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <Icon color={color} size={20} />
+      <Text style={[styles.outlinedText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F2F3F5' },
+  body: { flex: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  actionGap: { width: 16 },
+  floating: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' },
+  floatingGap: { height: 8 },
+  outlined: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    gap: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+  },
+  pressed: { opacity: 0.8 },
+  outlinedText: { fontSize: 14, fontFamily: fonts.bold, fontWeight: '700' },
 });

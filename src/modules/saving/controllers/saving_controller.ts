@@ -1,7 +1,99 @@
-import type { Lifecycle } from '../../../core/registry';
+import { action, makeObservable, observable } from 'mobx';
+import { overlay } from '../../../core/overlay';
+import { registry, type Lifecycle } from '../../../core/registry';
+import type { Saving } from '../../../data/models/saving';
+import { StatusKoneksi } from '../../../data/models/status';
+import { SavingRepository } from '../../../data/repositories/saving_repository';
+import { DreamDetailController } from '../../dream/controllers/dream_detail_controller';
 
-/** Screen logic; filled in with its screen. */
+/** The savings entries of one goal, newest first. */
 export class SavingController implements Lifecycle {
+  message = '';
+  status: StatusKoneksi = StatusKoneksi.loading;
+  list: Saving[] = [];
+  dreamId = 0;
+
+  /** Counts loads; only the latest one may fill the list. */
+  private loadSeq = 0;
+
+  constructor() {
+    makeObservable<SavingController, 'applyLoaded' | 'applyFailed'>(this, {
+      message: observable,
+      status: observable,
+      list: observable.ref,
+      dreamId: observable,
+      setDreamId: action,
+      getData: action,
+      applyLoaded: action,
+      applyFailed: action,
+    });
+  }
+
   onInit(): void {}
-  onClose(): void {}
+
+  onClose(): void {
+    this.loadSeq++;
+  }
+
+  setDreamId(id: number): Promise<void> {
+    this.dreamId = id;
+    return this.getData();
+  }
+
+  /** Reloads the entries of `dreamId`; resolves when the load has been answered. */
+  getData(): Promise<void> {
+    const seq = ++this.loadSeq;
+    this.list = [];
+    this.status = StatusKoneksi.loading;
+    return new Promise((done) => {
+      new SavingRepository().getData(
+        this.dreamId,
+        (error) => {
+          if (seq === this.loadSeq) this.applyFailed(error);
+          done();
+        },
+        (res) => {
+          if (seq === this.loadSeq) this.applyLoaded((res.list ?? []) as Saving[]);
+          done();
+        },
+      );
+    });
+  }
+
+  /** Deletes one entry, then reloads the list and the goal's totals. */
+  delete(id: number): Promise<void> {
+    overlay.show();
+    return new Promise((done) => {
+      new SavingRepository().delete(
+        id,
+        (error) => {
+          overlay.dismiss();
+          overlay.showError(error);
+          done();
+        },
+        (res) => {
+          overlay.dismiss();
+          overlay.showSuccess(res.message ?? '');
+          const reloads: Promise<void>[] = [this.getData()];
+          if (registry.isCreated(DreamDetailController)) reloads.push(registry.find(DreamDetailController).getTotal());
+          void Promise.all(reloads).then(() => done());
+        },
+      );
+    });
+  }
+
+  private applyLoaded(entries: Saving[]): void {
+    this.list = [...this.list, ...entries];
+    if (this.list.length > 0) {
+      this.status = StatusKoneksi.done;
+    } else {
+      this.status = StatusKoneksi.error;
+      this.message = 'No data found';
+    }
+  }
+
+  private applyFailed(error: string): void {
+    this.status = StatusKoneksi.error;
+    this.message = error;
+  }
 }

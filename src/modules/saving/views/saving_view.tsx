@@ -1,8 +1,176 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { PlainPage } from '../../../helpers/components/plain_page';
+import React, { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { tr } from '../../../core/i18n';
+import { registry } from '../../../core/registry';
+import type { Country } from '../../../data/models/country';
+import type { Saving } from '../../../data/models/saving';
+import { StatusKoneksi } from '../../../data/models/status';
+import { PopupEdit } from '../../../helpers/components/popup_edit';
+import { ShowPage } from '../../../helpers/components/show_page';
+import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
+import { currency } from '../../../helpers/rb_helpers';
+import { colors, fonts, withAlpha } from '../../../helpers/themes/theme';
+import { defaultCountry } from '../../dream/controllers/dream_add_controller';
+import { DreamDetailController } from '../../dream/controllers/dream_detail_controller';
+import { SavingController } from '../controllers/saving_controller';
 
-/** Placeholder until the screen is built. */
-export const SavingView = observer(function SavingView() {
-  return <PlainPage titleKey="Saving" />;
+/** Free space under the last entry for the detail screen's floating buttons. */
+const BOTTOM_SPACE = 96;
+
+export interface SavingViewProps {
+  /** Shown above the totals and scrolled with the entries (the goal's card on the detail screen). */
+  header?: React.ReactNode;
+}
+
+/**
+ * The goal's totals and its entries, newest first. The entries are one
+ * virtualised list (only the rows near the screen are drawn), with the
+ * header and the totals scrolling above them.
+ */
+export const SavingView = observer(function SavingView({ header }: SavingViewProps) {
+  const [saving] = useState(() => registry.find(SavingController));
+  const [detail] = useState(() =>
+    registry.isRegistered(DreamDetailController) ? registry.find(DreamDetailController) : null,
+  );
+  const [fallbackCountry] = useState(defaultCountry);
+  const country = detail?.dream?.country ?? fallbackCountry;
+  const entries = saving.status === StatusKoneksi.done ? saving.list : [];
+  return (
+    <FlatList
+      data={entries}
+      extraData={country}
+      keyExtractor={(entry) => String(entry.id)}
+      ListHeaderComponent={
+        <View>
+          {header}
+          {header ? <View style={styles.gap} /> : null}
+          <View style={styles.cardTop}>
+            {detail ? <Totals detail={detail} country={country} /> : null}
+            {entries.length > 0 ? <View style={styles.divider} /> : null}
+          </View>
+        </View>
+      }
+      renderItem={({ item }) => (
+        <Item saving={item} country={country} onDelete={() => void saving.delete(item.id)} />
+      )}
+      ListEmptyComponent={<EntriesState controller={saving} />}
+      ListFooterComponent={
+        <View>
+          <View style={styles.cardBottom} />
+          <View style={{ height: BOTTOM_SPACE }} />
+        </View>
+      }
+      contentContainerStyle={styles.content}
+      initialNumToRender={12}
+      maxToRenderPerBatch={16}
+      windowSize={7}
+      testID="saving-list"
+    />
+  );
+});
+
+/** What the entry area shows while it has no rows: the spinner, nothing, or the error. */
+const EntriesState = observer(function EntriesState({ controller }: { controller: SavingController }) {
+  if (controller.status === StatusKoneksi.done) return null;
+  return (
+    <View style={styles.state}>
+      <ShowPage
+        status={controller.status}
+        message={controller.message}
+        empty={<View />}
+        child={null}
+      />
+    </View>
+  );
+});
+
+const Totals = observer(function Totals({ detail, country }: { detail: DreamDetailController; country: Country }) {
+  return (
+    <View style={styles.totals}>
+      <ItemNominal
+        label={tr('Collected')}
+        value={currency(detail.collected, country)}
+        color={colors.green}
+        testID="total-collected"
+      />
+      <View style={styles.separator} />
+      <ItemNominal label={tr('Less')} value={currency(detail.remaining, country)} color={colors.red} testID="total-less" />
+    </View>
+  );
+});
+
+export interface ItemNominalProps {
+  label: string;
+  value: string;
+  color: string;
+  testID?: string;
+}
+
+/** A small grey label above its value in bold. */
+export function ItemNominal({ label, value, color, testID }: ItemNominalProps) {
+  return (
+    <View style={styles.nominal} testID={testID} accessibilityLabel={`${label} ${value}`}>
+      <Text style={styles.nominalLabel}>{label}</Text>
+      <Text style={[styles.nominalValue, { color }]}>{value}</Text>
+    </View>
+  );
+}
+
+export interface ItemProps {
+  saving: Saving;
+  country: Country;
+  onDelete: () => void;
+}
+
+/** One entry: date and time, note, signed amount, and the row menu. */
+export function Item({ saving, country, onDelete }: ItemProps) {
+  const deposit = saving.type === 1;
+  const amount = `${deposit ? '+' : '-'} ${currency(saving.amount, country)}`;
+  return (
+    <View style={styles.itemBox} testID={`saving-${saving.id}`}>
+      <View style={styles.itemRow}>
+        <View style={styles.itemText}>
+          <Text style={styles.date}>{saving.createdAt ? MyDateTime.toDateTime(saving.createdAt) : ''}</Text>
+          {saving.description !== '' ? <Text style={styles.description}>{saving.description}</Text> : null}
+          <Text style={[styles.amount, { color: deposit ? colors.green : colors.red }]} testID="saving-amount">
+            {amount}
+          </Text>
+        </View>
+        <PopupEdit onDelete={onDelete} name="this data" color={withAlpha(colors.black, 0x42)} size={20} />
+      </View>
+      <View style={styles.divider} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 12 },
+  gap: { height: 8 },
+  cardTop: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    paddingHorizontal: 12,
+    paddingTop: 12,
+  },
+  cardBottom: {
+    backgroundColor: colors.white,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+    height: 12,
+  },
+  totals: { flexDirection: 'row', alignItems: 'stretch', paddingBottom: 12 },
+  separator: { width: 1, backgroundColor: '#E0E0E0', marginHorizontal: 8 },
+  nominal: { flex: 1, alignItems: 'center' },
+  nominalLabel: { color: colors.grey, fontSize: 12, fontFamily: fonts.regular },
+  nominalValue: { fontSize: 16, fontFamily: fonts.bold, fontWeight: '700', marginTop: 2 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
+  state: { backgroundColor: colors.white, minHeight: 48, paddingHorizontal: 12 },
+  itemBox: { backgroundColor: colors.white, paddingHorizontal: 12 },
+  itemRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  itemText: { flex: 1 },
+  date: { color: colors.black, fontSize: 14, fontFamily: fonts.semibold, fontWeight: '600' },
+  description: { color: withAlpha(colors.black, 138), fontSize: 12, fontFamily: fonts.regular, marginTop: 2 },
+  amount: { textAlign: 'right', fontSize: 15, fontFamily: fonts.bold, fontWeight: '700', marginTop: 4 },
 });

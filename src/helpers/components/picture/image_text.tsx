@@ -1,0 +1,97 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { tr } from '../../../core/i18n';
+import { colors, fonts, PHONE_COLUMN_WIDTH, withAlpha } from '../../themes/theme';
+import { ImageView } from '../image_view';
+
+/** Red accent, shade 700. */
+const ERROR_RED = '#D50000';
+
+export interface ImageTextProps {
+  /** A picture picked in the form (its picker address), or "". */
+  imagePath: string;
+  isEdit: boolean;
+  /** The stored picture of the goal being edited, or "". */
+  fotoUrl: string;
+  /** Error line under the box, or "". */
+  imageError: string;
+  /** Opens the picture source chooser. */
+  onPress: () => void;
+}
+
+/**
+ * The goal form's picture box: the picked picture, else the goal's stored
+ * one when editing, else "+ Add Your Picture". A tap opens the chooser.
+ */
+export function ImageText({ imagePath, isEdit, fotoUrl, imageError, onPress }: ImageTextProps) {
+  const window = useWindowDimensions();
+  const width = Math.min(window.width, PHONE_COLUMN_WIDTH);
+  const prompt = ` + ${tr('Add Your')} ${tr('Picture')}`;
+  let content: React.ReactNode;
+  if (imagePath !== '') {
+    content = (
+      <View style={styles.pictureMargin}>
+        <Image
+          source={{ uri: imagePath }}
+          resizeMode="contain"
+          style={{ width: '100%', height: width / 2.6 }}
+          accessibilityRole="image"
+          accessibilityLabel={`${tr('Picture')}`}
+          testID="picked-picture"
+        />
+      </View>
+    );
+  } else if (isEdit && fotoUrl !== '') {
+    content = (
+      <View style={styles.pictureMargin}>
+        <ImageView path={fotoUrl} width={Infinity} height={width / 2} fit="contain" testID="stored-picture" />
+      </View>
+    );
+  } else {
+    content = (
+      <View style={[styles.promptBox, { height: width / 2.8 }]}>
+        <Text style={styles.prompt}>{prompt}</Text>
+      </View>
+    );
+  }
+  return (
+    <View>
+      <View style={styles.gap6} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={prompt.trim()}
+        onPress={onPress}
+        style={styles.box}
+        testID="picture-box"
+      >
+        {content}
+      </Pressable>
+      {imageError !== '' ? (
+        <>
+          <View style={styles.gap5} />
+          <Text style={styles.error} accessibilityRole="alert">
+            {imageError}
+          </Text>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap6: { height: 6 },
+  gap5: { height: 5 },
+  box: {
+    width: '100%',
+    borderWidth: 1,
+    borderColor: withAlpha(colors.black, 31),
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  pictureMargin: { margin: 10, alignSelf: 'stretch' },
+  promptBox: { padding: 40, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+  prompt: { color: withAlpha(colors.black, 115), fontSize: 15, fontFamily: fonts.regular },
+  error: { color: ERROR_RED, fontSize: 12, fontFamily: fonts.regular },
+});

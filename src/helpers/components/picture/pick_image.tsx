@@ -1,0 +1,109 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { dialogs } from '../../../core/dialogs';
+import { overlay } from '../../../core/overlay';
+import { platform } from '../../../platform';
+import type { PickedImage } from '../../../platform/types';
+import { colors, fonts, withAlpha } from '../../themes/theme';
+import { SvgIcon } from '../svg_icon';
+
+export type PictureSource = 'camera' | 'gallery';
+
+const TITLE_GREY = '#9297A4';
+
+/** The picture source chooser and the picker behind it. */
+export const PickImage = {
+  /** Starts the platform's picker; null when the user cancelled. */
+  getImage(source: PictureSource): Promise<PickedImage | null> {
+    return platform().imagePicker.pick(source);
+  },
+
+  /**
+   * Opens the bottom sheet with "Camera" (where the platform has one) and
+   * "Galery". A choice closes the sheet at once and starts the picker;
+   * `onPicked` gets the picture unless the user cancels. Returns the sheet's id.
+   */
+  dialogPilihUpload(onPicked: (image: PickedImage) => void): number {
+    const holder = { id: 0 };
+    const choose = (source: PictureSource) => {
+      dialogs.close(holder.id);
+      // Started within the tap: browsers open a file chooser only from a user action.
+      PickImage.getImage(source).then(
+        (image) => {
+          if (image) onPicked(image);
+        },
+        (e: unknown) => overlay.showError(e instanceof Error ? e.message : String(e)),
+      );
+    };
+    holder.id = dialogs.open(<PickImageSheet camera={platform().imagePicker.cameraAvailable()} onChoose={choose} />, {
+      dismissible: true,
+      kind: 'sheet',
+    });
+    return holder.id;
+  },
+};
+
+export interface PickImageSheetProps {
+  /** Whether to offer the camera. */
+  camera: boolean;
+  onChoose: (source: PictureSource) => void;
+}
+
+/** The sheet's content: the title and the two source buttons. */
+export function PickImageSheet({ camera, onChoose }: PickImageSheetProps) {
+  return (
+    <View style={styles.sheet} accessibilityRole="menu" accessibilityLabel="Pick Image">
+      <Text style={styles.title} accessibilityRole="header">
+        Pick Image
+      </Text>
+      {camera ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Camera"
+          onPress={() => onChoose('camera')}
+          style={[styles.button, styles.camera]}
+        >
+          <SvgIcon asset="assets/icons/camera.svg" size={20} color={colors.primary} />
+          <Text style={[styles.label, { color: colors.primary }]}>Camera</Text>
+        </Pressable>
+      ) : null}
+      {camera ? <View style={styles.gap4} /> : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Galery"
+        onPress={() => onChoose('gallery')}
+        style={[styles.button, styles.gallery]}
+      >
+        <SvgIcon asset="assets/icons/image.svg" size={20} color={colors.green} />
+        <Text style={[styles.label, { color: colors.green }]}>Galery</Text>
+      </Pressable>
+      <View style={styles.gap8} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingBottom: 16,
+    width: '100%',
+  },
+  title: { color: TITLE_GREY, fontSize: 18, fontFamily: fonts.medium, fontWeight: '500', margin: 16 },
+  button: {
+    width: 250,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    paddingVertical: 10,
+    gap: 8,
+  },
+  camera: { backgroundColor: withAlpha(colors.primary, 30) },
+  gallery: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.green },
+  label: { fontSize: 15, fontFamily: fonts.semibold, fontWeight: '600' },
+  gap4: { height: 4 },
+  gap8: { height: 8 },
+});

@@ -1,0 +1,88 @@
+import { observer } from 'mobx-react-lite';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { tr } from '../../../core/i18n';
+import { registry } from '../../../core/registry';
+import type { Country } from '../../../data/models/country';
+import { EditText } from '../../../helpers/components/edit_text';
+import { Form } from '../../../helpers/components/form';
+import { standardSubmitLabels, standardSubmitStyles, SubmitButton } from '../../../helpers/components/submit_button';
+import { colors, fonts, withAlpha } from '../../../helpers/themes/theme';
+import { amountRule } from '../../dream/controllers/dream_add_controller';
+import { SavingAddController, type DialogHandle } from '../controllers/saving_add_controller';
+
+export interface SavingAddViewProps {
+  /** The goal's currency. */
+  country: Country;
+  dreamId: number;
+  /** 1 deposit, 2 withdrawal. */
+  type: number;
+  /** Amount the field starts with. */
+  nominal?: number;
+  /** The dialog this form is shown in. */
+  dialog?: DialogHandle;
+}
+
+/** The saving entry form, shown inside a dialog. */
+export const SavingAddView = observer(function SavingAddView({ country, dreamId, type, nominal, dialog }: SavingAddViewProps) {
+  const [controller] = useState(() => {
+    // Registered only when none is yet; the registered one is used either way.
+    const c = registry.put(SavingAddController, new SavingAddController());
+    c.init(dreamId, type, country, nominal, dialog);
+    return c;
+  });
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" style={styles.scroll}>
+      <Form formKey={controller.formKey}>
+        <ItemAdd controller={controller} />
+      </Form>
+    </ScrollView>
+  );
+});
+
+const ItemAdd = observer(function ItemAdd({ controller }: { controller: SavingAddController }) {
+  return (
+    <View>
+      <EditText
+        controller={controller.amountText}
+        caption={tr('Amount')}
+        validator={amountRule}
+        keyboard="number"
+        inputFormat={controller.amountFormat}
+        prefix={<Text style={styles.prefix}>{controller.country.currency.symbol}</Text>}
+      />
+      <EditText controller={controller.descriptionText} caption={`${tr('Description')} (${tr('Optional')})`} />
+      <View style={styles.gap20} />
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('Cancel')}
+          onPress={() => controller.cancel()}
+          style={styles.cancel}
+        >
+          <Text style={styles.cancelText}>{tr('Cancel')}</Text>
+        </Pressable>
+        <View style={styles.half}>
+          <SubmitButton
+            onPressed={() => void controller.submit()}
+            mode={controller.submitMode}
+            styles={standardSubmitStyles}
+            labels={standardSubmitLabels}
+            label={tr('Save')}
+            testID="saving-submit"
+          />
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 0 },
+  prefix: { color: withAlpha(colors.black, 138), fontSize: 16, fontFamily: fonts.bold, fontWeight: '700' },
+  gap20: { height: 20 },
+  buttons: { flexDirection: 'row', alignItems: 'center' },
+  cancel: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  cancelText: { color: colors.grey, fontSize: 16, fontFamily: fonts.semibold, fontWeight: '600' },
+  half: { flex: 1 },
+});
