@@ -8,7 +8,8 @@ export function tglSkrg(): string {
   return MyDateTime.format(new Date());
 }
 
-function errorText(error: unknown): string {
+/** The text of an error (its message), or of any other thrown value. */
+export function errorText(error: unknown): string {
   if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
     return (error as { message: string }).message;
   }

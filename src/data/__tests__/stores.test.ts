@@ -1,0 +1,267 @@
+import { installNodePlatform } from '../../../test/node-platform';
+import { config } from '../../config/config';
+import type { AppDatabase } from '../db/database';
+import { DBHelper } from '../db/db_helper';
+import { CountryDB } from '../db/country_db';
+import { DreamDB } from '../db/dream_db';
+import { SavingDB } from '../db/saving_db';
+import { Country, Currency } from '../models/country';
+import type { Dream } from '../models/dream';
+import type { ResponData } from '../models/respon_data';
+import type { Saving } from '../models/saving';
+import { DreamRepository } from '../repositories/dream_repository';
+import { SavingRepository } from '../repositories/saving_repository';
+
+type Outcome = { error?: string; response?: ResponData; calls: number };
+
+/** Runs a repository operation and waits for its one callback. */
+function outcome(start: (onError: (m: string) => void, onSuccess: (r: ResponData) => void) => void): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const seen: Outcome = { calls: 0 };
+    start(
+      (error) => {
+        seen.calls++;
+        seen.error = error;
+        setTimeout(() => resolve(seen), 10);
+      },
+      (response) => {
+        seen.calls++;
+        seen.response = response;
+        setTimeout(() => resolve(seen), 10);
+      },
+    );
+  });
+}
+
+const idr = () => new Country({ name: 'Indonesia', isoCode: 'ID', language: 'in', currency: new Currency({ name: 'Indonesian Rupiah', code: 'IDR', symbol: 'Rp' }) });
+
+let db: AppDatabase;
+
+/** A goal as the form writes it (amounts as digit texts), with its currency row. */
+async function goal(name: string, target: string, fields: Record<string, string | number | null> = {}, withCountry = true): Promise<number> {
+  const id = await new DreamDB().save({ name, target, type: '2', saving: '100', ...fields });
+  if (withCountry) {
+    const c = idr();
+    c.dreamId = id;
+    await new CountryDB().add(c);
+  }
+  return id;
+}
+
+async function entry(dreamId: number, amount: number, type: number, deletedAt: string | null = null): Promise<void> {
+  await db.insert('saving', { dream_id: dreamId, amount, description: '', type, created_at: '2025-01-01 00:00:00', deleted_at: deletedAt });
+}
+
+const listed = (o: Outcome) => ((o.response?.list ?? []) as Dream[]).map((d) => [d.name, d.total, d.status]);
+
+beforeEach(async () => {
+  await DBHelper.reset();
+  installNodePlatform();
+  db = await DBHelper().db;
+});
+
+afterAll(() => DBHelper.reset());
+
+describe('goal totals', () => {
+  test.each([
+    ['no entries', [], 0],
+    ['deposits 300 and 200, a withdrawal of 100', [[300, 1], [200, 1], [100, 2]], 400],
+    ['an entry of type 3 counts for neither side', [[300, 1], [999, 3]], 300],
+    ["a deletion marker '' still counts", [[300, 1], [50, 1, '']], 350],
+    ['any other deletion marker does not', [[300, 1], [70, 1, '2025-01-01 00:00:00']], 300],
+    ['a withdrawal larger than the deposits', [[100, 1], [250, 2]], -150],
+    ['fractions add up as floating-point', [[12345.678, 1]], 12345.678],
+  ] as [string, [number, number, string?][], number][])('%s', async (_what, entries, expected) => {
+    const id = await goal('G', '1000');
+    const other = await goal('Other', '1000');
+    await entry(other, 5000, 1);
+    for (const [amount, type, deletedAt] of entries) await entry(id, amount, type, deletedAt ?? null);
+    expect(await new SavingDB().getTotal(id)).toBe(expected);
+    expect(await new DreamDB().getTotal(id, db)).toBe(expected);
+  });
+});
+
+describe('goal listing and the move to achieved', () => {
+  test('a goal that reached its target is listed once more as on-going, then as achieved; nothing moves it back', async () => {
+    const reached = await goal('Reached', '1000');
+    const half = await goal('Half', '1000');
+    const zero = await goal('Zero target', '0');
+    await entry(reached, 600, 1);
+    await entry(reached, 400, 1);
+    await entry(half, 500, 1);
+
+    const first = await outcome((e, s) => new DreamRepository().getData(1, e, s));
+    expect(listed(first)).toEqual([
+      ['Zero target', 0, 1],
+      ['Half', 500, 1],
+      ['Reached', 1000, 1],
+    ]);
+    expect(listed(await outcome((e, s) => new DreamRepository().getData(1, e, s)))).toEqual([['Half', 500, 1]]);
+    expect(listed(await outcome((e, s) => new DreamRepository().getData(2, e, s)))).toEqual([
+      ['Zero target', 0, 2],
+      ['Reached', 1000, 2],
+    ]);
+    const [row] = await db.rawQuery('SELECT status, updated_at FROM dream WHERE id = ?', [reached]);
+    expect(row.status).toBe(2);
+    expect(row.updated_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+    await entry(reached, 900, 2);
+    expect(listed(await outcome((e, s) => new DreamRepository().getData(2, e, s)))).toContainEqual(['Reached', 100, 2]);
+    expect(zero).toBeGreaterThan(half);
+  });
+
+  test('goals without a currency row are in no listing; a deletion marker hides a goal from its detail only', async () => {
+    const bare = await goal('No currency', '10', {}, false);
+    const marked = await goal('Marked', '1000', { deleted_at: '2025-02-06 00:00:00' });
+    const on = await outcome((e, s) => new DreamRepository().getData(1, e, s));
+    expect(listed(on)).toEqual([['Marked', 0, 1]]);
+    const d = (on.response!.list as Dream[])[0];
+    expect(d.country).toMatchObject({ name: 'Marked', isoCode: 'ID', dreamId: marked });
+    expect(d.country.currency.symbol).toBe('Rp');
+    for (const id of [bare, marked, 999]) {
+      const detail = await outcome((e, s) => new DreamRepository().getDetail(id, e, s));
+      expect(detail.calls).toBe(1);
+      expect(detail.error).toMatch(/^Not data found\nat /);
+    }
+  });
+
+  test('no goal of a status reports "Not data found" and never an empty list', async () => {
+    const o = await outcome((e, s) => new DreamRepository().getData(2, e, s));
+    expect(o).toEqual({ calls: 1, error: 'Not data found' });
+  });
+
+  test('a row whose values have the wrong type fails the listing with the trace text', async () => {
+    await goal('Bad', '1000');
+    await db.execute("UPDATE dream SET type = 'weekly'");
+    const o = await outcome((e, s) => new DreamRepository().getData(1, e, s));
+    expect(o.calls).toBe(1);
+    expect(o.error).toMatch(/^Field "type": expected an integer, got text "weekly"\nat /);
+  });
+});
+
+describe('goal writes', () => {
+  test('creating returns the new id; digit texts are stored as numbers; updating returns no id', async () => {
+    const created = await outcome((e, s) => new DreamRepository().save({ name: 'Motor', target: '15000000', type: '3', saving: '1500000' }, null, e, s));
+    expect(created.response).toMatchObject({ message: 'Data saved', data: 1, list: null });
+    const c = idr();
+    c.dreamId = 1;
+    expect(await new CountryDB().add(c)).toBe(true);
+
+    const typed = await db.queryTyped('SELECT target, type, saving, status, created_at FROM dream');
+    expect(typed.rows[0].map((cell) => cell.type)).toEqual(['real', 'integer', 'real', 'integer', 'text']);
+
+    const updated = await outcome((e, s) => new DreamRepository().save({ name: 'Motor Baru' }, 1, e, s));
+    expect(updated.response).toMatchObject({ message: 'Data saved', data: null });
+    const detail = await outcome((e, s) => new DreamRepository().getDetail(1, e, s));
+    expect(detail.response!.data).toMatchObject({ id: 1, name: 'Motor Baru', target: 15000000, type: 3, total: 0 });
+    expect((detail.response!.data as Dream).updatedAt).toBeInstanceOf(Date);
+  });
+
+  test.each([
+    ['update', (e: (m: string) => void, s: (r: ResponData) => void) => new DreamRepository().update(42, { name: 'x' }, e, s), 'Save data failed'],
+    ['delete', (e: (m: string) => void, s: (r: ResponData) => void) => new DreamRepository().delete(42, e, s), 'Delete data failed'],
+    ['entry update', (e: (m: string) => void, s: (r: ResponData) => void) => new SavingRepository().save({ amount: '1' }, 42, e, s), 'Save data failed'],
+    ['entry delete', (e: (m: string) => void, s: (r: ResponData) => void) => new SavingRepository().delete(42, e, s), 'Delete data failed'],
+  ])('%s of an id without a row reports its failure text', async (_what, start, text) => {
+    expect(await outcome(start)).toEqual({ calls: 1, error: text });
+  });
+
+  test('ids reach the statements as values, not as statement text', async () => {
+    await goal('Keep me', '10');
+    const o = await outcome((e, s) => new DreamRepository().delete('1 OR 1=1', e, s));
+    expect(o.error).toBe('Delete data failed');
+    expect(await db.rawQuery('SELECT name FROM dream')).toEqual([{ name: 'Keep me' }]);
+  });
+
+  test('deleting a goal leaves its entries and currency row behind, and its id is not reused', async () => {
+    const id = await goal('Gone', '10');
+    await entry(id, 5, 1);
+    const o = await outcome((e, s) => new DreamRepository().delete(id, e, s));
+    expect(o.response?.message).toBe('Data deleted');
+    expect(await db.rawQuery('SELECT dream_id FROM saving')).toEqual([{ dream_id: id }]);
+    expect(await db.rawQuery('SELECT dream_id FROM country')).toEqual([{ dream_id: id }]);
+    const next = await goal('Next', '10');
+    expect(next).toBe(id + 1);
+    expect(await new SavingDB().getTotal(next)).toBe(0);
+    expect(await new CountryDB().deleteDream(id)).toBe(true);
+    expect(await new CountryDB().deleteDream(id)).toBe(false);
+  });
+});
+
+describe('saving entries', () => {
+  test('listed newest id first whatever their times; an empty-text marker hides an entry from the list only', async () => {
+    const id = await goal('G', '1000');
+    await db.insert('saving', { id: 5, dream_id: id, amount: 10, type: 1, created_at: '2020-01-01 00:00:00' });
+    await db.insert('saving', { id: 3, dream_id: id, amount: 20, type: 1, created_at: '2030-01-01 00:00:00' });
+    await db.insert('saving', { id: 4, dream_id: id, amount: 40, type: 1, deleted_at: '' });
+    await db.insert('saving', { id: 6, dream_id: id + 1, amount: 80, type: 1 });
+    const o = await outcome((e, s) => new SavingRepository().getData(id, e, s));
+    expect((o.response!.list as Saving[]).map((s) => s.id)).toEqual([5, 3]);
+    expect(await new SavingDB().getTotal(id)).toBe(70);
+  });
+
+  test('store, update and delete with their messages; store hands back no id', async () => {
+    const id = await goal('G', '1000');
+    const stored = await outcome((e, s) => new SavingRepository().save({ dream_id: id, amount: '1500000', description: '', type: 1 }, null, e, s));
+    expect(stored.response).toMatchObject({ message: 'Data saved', data: null });
+    const [row] = await db.rawQuery('SELECT * FROM saving');
+    expect(row).toMatchObject({ id: 1, dream_id: id, amount: 1500000, type: 1, updated_at: null });
+    expect(row.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+    expect((await outcome((e, s) => new SavingRepository().update(1, { amount: '2000000' }, e, s))).response?.message).toBe('Data saved');
+    expect(await new SavingDB().getTotal(id)).toBe(2000000);
+    expect((await outcome((e, s) => new SavingRepository().delete(1, e, s))).response?.message).toBe('Data deleted');
+    expect(await outcome((e, s) => new SavingRepository().getData(id, e, s))).toEqual({ calls: 1, error: 'Not data found' });
+  });
+
+  test('SavingDB.getData without a condition lists every live entry', async () => {
+    await entry(1, 1, 1);
+    await entry(2, 2, 1, '2025-01-01 00:00:00');
+    await entry(3, 3, 1);
+    expect((await new SavingDB().getData('')).map((s) => s.amount)).toEqual([3, 1]);
+  });
+});
+
+describe('failures reach the error callback', () => {
+  test('a failure inside the success callback goes to the error callback as the trace text', async () => {
+    await goal('G', '10');
+    const errors: string[] = [];
+    await new Promise<void>((done) => {
+      new DreamRepository().getData(
+        1,
+        (e) => {
+          errors.push(e);
+          done();
+        },
+        () => {
+          throw new Error('screen broke');
+        },
+      );
+    });
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/^screen broke\nat /);
+  });
+
+  test('a database that does not open is reported, not thrown', async () => {
+    await DBHelper.reset();
+    const key = config.dbPassphrase;
+    config.dbPassphrase = 'Wrong-Pass#1';
+    try {
+      const o = await outcome((e, s) => new SavingRepository().getData(1, e, s));
+      expect(o.calls).toBe(1);
+      expect(o.error).toMatch(/^file is not a database\n/);
+    } finally {
+      config.dbPassphrase = key;
+    }
+  });
+
+  test('a failure while starting a save is passed as the error text alone', async () => {
+    class Broken extends DreamRepository {
+      override store(): void {
+        throw new Error('cannot start');
+      }
+    }
+    const o = await outcome((e, s) => new Broken().save({ name: 'x' }, undefined, e, s));
+    expect(o).toEqual({ calls: 1, error: 'cannot start' });
+  });
+});

@@ -1,0 +1,59 @@
+import { errorText, trace } from '../../helpers/rb_helpers';
+import { ResponData } from '../models/respon_data';
+
+/** Receives the failure text of an operation. */
+export type ErrorCallback = (message: string) => void;
+/** Receives what a successful operation produced (see each operation for what it fills in). */
+export type SuccessCallback = (response: ResponData) => void;
+
+export const NOT_FOUND = 'Not data found';
+export const SAVED = 'Data saved';
+export const SAVE_FAILED = 'Save data failed';
+export const DELETED = 'Data deleted';
+export const DELETE_FAILED = 'Delete data failed';
+
+function quietly(call: () => void): void {
+  try {
+    call();
+  } catch {
+    // Nothing is thrown back to the screens.
+  }
+}
+
+/**
+ * Runs a table operation and hands its result to `decide`, which calls one
+ * of the callbacks. A failure of the operation, or of the deciding step and
+ * the callbacks it calls, goes to `onError` as the `trace` text. The promise
+ * settles once a callback has been called and never rejects.
+ */
+export async function report<T>(operation: () => Promise<T>, decide: (result: T) => void, onError: ErrorCallback): Promise<void> {
+  try {
+    const result = await operation();
+    decide(result);
+  } catch (e) {
+    quietly(() => onError(trace(e)));
+  }
+}
+
+/**
+ * `save`: `store` without an id, `update` with one. A failure while
+ * starting either goes to `onError` as the error's text alone.
+ */
+export function storeOrUpdate(
+  id: number | string | null | undefined,
+  store: () => void,
+  update: (id: number | string) => void,
+  onError: ErrorCallback,
+): void {
+  try {
+    if (id === null || id === undefined) store();
+    else update(id);
+  } catch (e) {
+    quietly(() => onError(errorText(e)));
+  }
+}
+
+/** A response holding only a message. */
+export function message(text: string): ResponData {
+  return new ResponData({ message: text });
+}

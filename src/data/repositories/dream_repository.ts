@@ -1,0 +1,83 @@
+import { DreamDB } from '../db/dream_db';
+import type { Values } from '../db/database';
+import type { Dream } from '../models/dream';
+import { ResponData } from '../models/respon_data';
+import {
+  DELETE_FAILED,
+  DELETED,
+  message,
+  NOT_FOUND,
+  report,
+  SAVE_FAILED,
+  SAVED,
+  storeOrUpdate,
+  type ErrorCallback,
+  type SuccessCallback,
+} from './callbacks';
+
+/**
+ * The goal store as the screens use it: each operation returns at once and
+ * later calls exactly one of its two callbacks.
+ */
+export class DreamRepository {
+  constructor(private readonly dreamDB: DreamDB = new DreamDB()) {}
+
+  /** The goals of a status; "Not data found" when there are none. */
+  getData(status: number, onError: ErrorCallback, onSuccess: SuccessCallback): void {
+    void report(
+      () => this.dreamDB.getData(status),
+      (list) => {
+        if (list.length > 0) onSuccess(new ResponData({ list }));
+        else onError(NOT_FOUND);
+      },
+      onError,
+    );
+  }
+
+  /** One goal with its currency. */
+  getDetail(id: number | string, onError: ErrorCallback, onSuccess: SuccessCallback): void {
+    void report(
+      () => this.dreamDB.getById(id),
+      (dream) => onSuccess(new ResponData({ data: dream })),
+      onError,
+    );
+  }
+
+  /** A new goal without an id, an update of goal `id` otherwise. */
+  save(map: Values, id: number | string | null | undefined, onError: ErrorCallback, onSuccess: SuccessCallback): void {
+    storeOrUpdate(
+      id,
+      () => this.store(map, onError, onSuccess),
+      (goal) => this.update(goal, map, onError, onSuccess),
+      onError,
+    );
+  }
+
+  /** Inserts a goal; the response carries the new id. */
+  store(map: Values, onError: ErrorCallback, onSuccess: SuccessCallback): void {
+    void report(
+      () => this.dreamDB.save(map),
+      (id) => {
+        if (id >= 1) onSuccess(new ResponData({ message: SAVED, data: id }));
+        else onError(SAVE_FAILED);
+      },
+      onError,
+    );
+  }
+
+  update(id: number | string, map: Values, onError: ErrorCallback, onSuccess: SuccessCallback): void {
+    void report(
+      () => this.dreamDB.update(map, id),
+      (changed) => (changed ? onSuccess(message(SAVED)) : onError(SAVE_FAILED)),
+      onError,
+    );
+  }
+
+  delete(id: number | string, onError: ErrorCallback, onSuccess: SuccessCallback): void {
+    void report(
+      () => this.dreamDB.delete(id),
+      (removed) => (removed ? onSuccess(message(DELETED)) : onError(DELETE_FAILED)),
+      onError,
+    );
+  }
+}
