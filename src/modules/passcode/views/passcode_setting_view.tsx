@@ -1,8 +1,161 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { PlainPage } from '../../../helpers/components/plain_page';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { tr } from '../../../core/i18n';
+import { nav } from '../../../core/navigation';
+import { registry } from '../../../core/registry';
+import { AppBar } from '../../../helpers/components/app_bar';
+import { Form } from '../../../helpers/components/form';
+import type { OutlineIcon } from '../../../helpers/components/icons';
+import { PrimaryButton } from '../../../helpers/components/primary_button';
+import { colors, fonts, withAlpha } from '../../../helpers/themes/theme';
+import { PasscodeController, SettingPage } from '../controllers/passcode_controller';
+import { formFields, settingPanel } from '../controllers/passcode_forms';
+import { installPasscodeDialogs } from './passcode_dialogs';
+import { LockClosedIcon } from './widgets/icons';
+import { PinFields } from './widgets/pin_fields';
+import { ScreenBack } from './widgets/screen_back';
 
-/** Placeholder until the screen is built. */
+installPasscodeDialogs();
+
+const blue = colors.primary;
+const green = colors.green;
+const red = colors.red;
+
+/** The PIN settings screen: activate, change or remove the PIN. */
 export const PasscodeSettingView = observer(function PasscodeSettingView() {
-  return <PlainPage titleKey="Setting code" />;
+  const [c] = useState(() => registry.find(PasscodeController));
+  const panel = settingPanel(c);
+  const back = () => {
+    if (c.onWillScope()) nav.back();
+  };
+  return (
+    <View style={styles.page}>
+      <ScreenBack prevent={panel === 'SetPin' || panel === 'UpdatePin' || panel === 'RemovePin'} onBack={() => c.onWillScope()} />
+      <AppBar title={tr('Setting code')} onBack={back} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {panel === 'InfoWidget' ? <InfoWidget c={c} /> : null}
+        {panel === 'SetPin' ? <SetPin c={c} /> : null}
+        {panel === 'PinActiveWidget' ? <PinActiveWidget c={c} /> : null}
+        {panel === 'UpdatePin' ? <UpdatePin c={c} /> : null}
+        {panel === 'RemovePin' ? <RemovePin c={c} /> : null}
+      </ScrollView>
+    </View>
+  );
+});
+
+type PanelProps = { c: PasscodeController };
+
+function LockPicture() {
+  return (
+    <View style={styles.picture} accessibilityRole="image" accessibilityLabel={tr('Pin Code')}>
+      <LockClosedIcon color={blue} size={96} />
+    </View>
+  );
+}
+
+function Button({ label, color, icon: Icon, onPress }: { label: string; color: string; icon?: OutlineIcon; onPress: () => void }) {
+  return (
+    <View style={styles.button}>
+      <PrimaryButton
+        onPressed={onPress}
+        color={color}
+        radius={8}
+        accessibilityLabel={label}
+        child={
+          <View style={styles.buttonRow}>
+            {Icon ? (
+              <View style={styles.buttonIcon}>
+                <Icon color={colors.white} size={20} />
+              </View>
+            ) : null}
+            <Text style={styles.buttonText}>{label}</Text>
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+function Heading({ title, line }: { title: string; line: string }) {
+  return (
+    <View style={styles.heading}>
+      <Text style={styles.headingTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.headingLine}>{line}</Text>
+    </View>
+  );
+}
+
+export const InfoWidget = observer(function InfoWidget({ c }: PanelProps) {
+  return (
+    <View style={styles.center}>
+      <LockPicture />
+      <Text style={styles.desc}>{tr('Desc Pin')}</Text>
+      <Button label={tr('Activate PIN')} color={blue} icon={LockClosedIcon} onPress={() => c.activate()} />
+    </View>
+  );
+});
+
+export const PinActiveWidget = observer(function PinActiveWidget({ c }: PanelProps) {
+  return (
+    <View style={styles.center}>
+      <LockPicture />
+      <Text style={styles.desc}>{tr('PIN Code Application Active')}</Text>
+      <Button label={tr('Update PIN Code')} color={green} onPress={() => c.openPage(SettingPage.update)} />
+      <Button label={tr('Remove PIN Code')} color={red} onPress={() => c.openPage(SettingPage.remove)} />
+    </View>
+  );
+});
+
+export const SetPin = observer(function SetPin({ c }: PanelProps) {
+  return (
+    <Form formKey={c.formKey}>
+      <Heading title={tr('Set code')} line={tr('Desc set code')} />
+      <PinFields fields={formFields('SetPin', c)} />
+      <Button label={tr('SAVE PIN')} color={blue} onPress={() => c.save()} />
+    </Form>
+  );
+});
+
+export const UpdatePin = observer(function UpdatePin({ c }: PanelProps) {
+  return (
+    <Form formKey={c.formKey}>
+      <Heading title={tr('Update PIN Code')} line={tr('Desc set code')} />
+      <PinFields fields={formFields('UpdatePin', c)} />
+      <Button label={tr('UPDATE PIN')} color={green} onPress={() => c.updatePin()} />
+    </Form>
+  );
+});
+
+export const RemovePin = observer(function RemovePin({ c }: PanelProps) {
+  return (
+    <Form formKey={c.formKey}>
+      <Heading title={tr('Remove PIN Code')} line={tr('Please enter your PIN code')} />
+      <PinFields fields={formFields('RemovePin', c)} />
+      <Button label={tr('REMOVE PIN')} color={red} onPress={() => c.removeDialog()} />
+    </Form>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { padding: 20, paddingBottom: 40 },
+  center: { alignItems: 'stretch' },
+  picture: { alignItems: 'center', marginTop: 24, marginBottom: 16 },
+  desc: {
+    textAlign: 'center',
+    color: withAlpha(colors.black, 180),
+    fontSize: 15,
+    fontFamily: fonts.medium,
+    marginBottom: 16,
+  },
+  heading: { marginTop: 8, marginBottom: 4 },
+  headingTitle: { fontSize: 18, fontFamily: fonts.bold, fontWeight: '700', color: colors.black },
+  headingLine: { marginTop: 4, fontSize: 13, fontFamily: fonts.regular, color: withAlpha(colors.black, 138) },
+  button: { marginTop: 16 },
+  buttonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  buttonIcon: { marginRight: 8 },
+  buttonText: { color: colors.white, fontSize: 15, fontFamily: fonts.semibold, fontWeight: '600' },
 });

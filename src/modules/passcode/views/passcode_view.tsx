@@ -1,8 +1,39 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { PlainPage } from '../../../helpers/components/plain_page';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { tr } from '../../../core/i18n';
+import { registry } from '../../../core/registry';
+import { colors, fonts } from '../../../helpers/themes/theme';
+import { PasscodeController } from '../controllers/passcode_controller';
+import { installPasscodeDialogs } from './passcode_dialogs';
+import { PinPad } from './widgets/pin_pad';
 
-/** Placeholder until the screen is built. */
+installPasscodeDialogs();
+
+/** The lock screen: the app opens only after the stored PIN is typed. */
 export const PasscodeView = observer(function PasscodeView() {
-  return <PlainPage titleKey="Input Yout PIN" />;
+  const [controller] = useState(() => registry.find(PasscodeController));
+  const forgot = tr('Forgot PIN? Request New PIN');
+  return (
+    <PinPad
+      title={tr('Input Yout PIN')}
+      digits={6}
+      cancelLabel={tr('Cancel')}
+      deleteLabel={tr('Delete')}
+      backgroundColor={colors.primary}
+      onEntered={(code) => controller.onPasscodeEntered(code)}
+      onAccepted={() => controller.authenticationPassed()}
+      onCancel={() => controller.onPasscodeCancelled()}
+      verifySignal={controller.verifySignal}
+      bottomWidget={
+        <Pressable accessibilityRole="button" accessibilityLabel={forgot} onPress={() => controller.requestReset()} hitSlop={8}>
+          <Text style={styles.forgot}>{forgot}</Text>
+        </Pressable>
+      }
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  forgot: { color: colors.white, fontSize: 14, fontFamily: fonts.semibold, fontWeight: '600', textDecorationLine: 'underline' },
 });

@@ -1,8 +1,59 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { PlainPage } from '../../../helpers/components/plain_page';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { tr } from '../../../core/i18n';
+import { registry } from '../../../core/registry';
+import { SubmitMode } from '../../../data/models/status';
+import { AppBar } from '../../../helpers/components/app_bar';
+import { Form } from '../../../helpers/components/form';
+import { SubmitButton, statusSubmitStyles } from '../../../helpers/components/submit_button';
+import { colors, fonts, withAlpha } from '../../../helpers/themes/theme';
+import { PasscodeController } from '../controllers/passcode_controller';
+import { formFields } from '../controllers/passcode_forms';
+import { installPasscodeDialogs } from './passcode_dialogs';
+import { CloudIcon, LockClosedIcon } from './widgets/icons';
+import { PinFields } from './widgets/pin_fields';
 
-/** Placeholder until the screen is built. */
+installPasscodeDialogs();
+
+/** Asks the maker's service for a new PIN, sent to the stored e-mail address. */
 export const ResetPasscode = observer(function ResetPasscode() {
-  return <PlainPage titleKey="Reset PIN Code" />;
+  const [c] = useState(() => registry.find(PasscodeController));
+  const labels = {
+    [SubmitMode.Normal]: tr('RESET PIN'),
+    [SubmitMode.Loading]: tr('Loading'),
+    [SubmitMode.Failed]: tr('Failed'),
+    [SubmitMode.Success]: tr('Success'),
+  };
+  return (
+    <View style={styles.page}>
+      <AppBar title={tr('Reset PIN Code')} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Form formKey={c.formKey}>
+          <View style={styles.picture} accessibilityRole="image" accessibilityLabel={tr('Reset PIN Code')}>
+            <LockClosedIcon color={colors.primary} size={96} />
+          </View>
+          <Text style={styles.text}>{tr('Please enter your email address')}</Text>
+          <PinFields fields={formFields('Reset', c)} />
+          <View style={styles.button}>
+            <SubmitButton
+              onPressed={() => void c.resetPin()}
+              mode={c.resetMode}
+              styles={statusSubmitStyles}
+              labels={labels}
+              icon={CloudIcon}
+            />
+          </View>
+        </Form>
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { padding: 20, paddingBottom: 40 },
+  picture: { alignItems: 'center', marginTop: 24, marginBottom: 16 },
+  text: { textAlign: 'center', fontSize: 15, fontFamily: fonts.medium, color: withAlpha(colors.black, 180) },
+  button: { marginTop: 20 },
 });

@@ -1,0 +1,14 @@
+import { dialogConfirm, dialogInfo } from '../../../helpers/components/dialogs';
+import { setPasscodeUi } from '../controllers/passcode_ui';
+
+/** The PIN screens report through the app's information and confirmation dialogs. */
+export function installPasscodeDialogs(): void {
+  setPasscodeUi({
+    info: (message, press) => {
+      dialogInfo(message, { press });
+    },
+    confirm: ({ msg, textConfirm, onConfirm }) => {
+      dialogConfirm({ msg, textConfirm, onConfirm });
+    },
+  });
+}

@@ -1,0 +1,44 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { tr } from '../../../../core/i18n';
+import { EditText } from '../../../../helpers/components/edit_text';
+import { colors, withAlpha } from '../../../../helpers/themes/theme';
+import type { PinFormField } from '../../controllers/passcode_forms';
+import { EnvelopeIcon, LockClosedIcon } from './icons';
+
+const iconColor = withAlpha(colors.black, 138);
+
+/** The fields of one PIN form: hidden-text PIN fields and e-mail fields. */
+export const PinFields = observer(function PinFields({ fields, padding = 10 }: { fields: PinFormField[]; padding?: number }) {
+  return (
+    <>
+      {fields.map((f, i) => {
+        const last = i === fields.length - 1;
+        return f.kind === 'pin' ? (
+          <EditText
+            key={f.caption}
+            controller={f.field}
+            caption={tr(f.caption)}
+            isPassword
+            keyboard="number"
+            padding={padding}
+            action={last ? 'done' : 'next'}
+            prefix={<LockClosedIcon color={iconColor} size={20} />}
+            validator={f.rule}
+          />
+        ) : (
+          <EditText
+            key={f.caption}
+            controller={f.field}
+            caption={tr(f.caption)}
+            keyboard="email"
+            padding={10}
+            action={last ? 'done' : 'next'}
+            prefix={<EnvelopeIcon color={iconColor} size={20} />}
+            validator={f.rule}
+          />
+        );
+      })}
+    </>
+  );
+});

@@ -1,0 +1,167 @@
+import { observer } from 'mobx-react-lite';
+import { reaction } from 'mobx';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { dialogs } from '../../../../core/dialogs';
+import { registry } from '../../../../core/registry';
+import { colors, fonts, withAlpha } from '../../../../helpers/themes/theme';
+import type { BroadcastSignal } from '../../controllers/verify_signal';
+import { PinPadModel, SHAKE_MS } from './pin_pad_model';
+
+export interface PinPadProps {
+  title: string;
+  /** Number of digits of a code (6). */
+  digits: number;
+  cancelLabel: string;
+  deleteLabel: string;
+  /** Shown below the keypad. */
+  bottomWidget?: React.ReactNode;
+  backgroundColor: string;
+  onEntered: (code: string) => void;
+  onAccepted: () => void;
+  onCancel: () => void;
+  /** True: the code was accepted; false: shake and clear the entry. */
+  verifySignal: BroadcastSignal<boolean>;
+}
+
+const KEY_ROWS = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+];
+
+/**
+ * A full-screen PIN pad: a row of circles, one per digit, and a keypad whose
+ * bottom-right key cancels while nothing is typed and deletes otherwise. On
+ * the web the physical keyboard types digits and Backspace deletes.
+ */
+export const PinPad = observer(function PinPad(props: PinPadProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const [model] = useState(
+    () =>
+      new PinPadModel(props.digits, () => ({
+        onEntered: (code) => latest.current.onEntered(code),
+        onAccepted: () => latest.current.onAccepted(),
+        onCancel: () => latest.current.onCancel(),
+      })),
+  );
+  // The route this pad was built on: it reacts to the keyboard only while that route is on top.
+  const [ownRoute] = useState(() => registry.top());
+  const shake = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => props.verifySignal.listen((accepted) => model.verified(accepted)), [props.verifySignal, model]);
+  useEffect(() => () => model.dispose(), [model]);
+
+  useEffect(
+    () =>
+      reaction(
+        () => model.shaking,
+        (shaking) => {
+          if (!shaking) return;
+          const step = SHAKE_MS / 6;
+          Animated.sequence(
+            [12, -12, 8, -8, 4, 0].map((toValue) =>
+              Animated.timing(shake, { toValue, duration: step, useNativeDriver: false }),
+            ),
+          ).start();
+        },
+      ),
+    [model, shake],
+  );
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.ctrlKey || e.metaKey || e.altKey) return;
+      if (dialogs.count > 0 || (ownRoute !== null && registry.top() !== ownRoute)) return;
+      if (model.handleKey(e.key)) e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [model, ownRoute]);
+
+  const entered = model.digits.length;
+  const bottomLabel = model.bottomKeyDeletes ? props.deleteLabel : props.cancelLabel;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: props.backgroundColor }]}>
+      <Text style={styles.title} accessibilityRole="header">
+        {props.title}
+      </Text>
+      <Animated.View
+        style={[styles.circles, { transform: [{ translateX: shake }] }]}
+        testID="pin-circles"
+        accessible
+        accessibilityLabel={`${entered}/${props.digits}`}
+      >
+        {Array.from({ length: props.digits }, (_, i) => (
+          <View key={i} testID={i < entered ? 'pin-dot-filled' : 'pin-dot-empty'} style={[styles.circle, i < entered && styles.filled]} />
+        ))}
+      </Animated.View>
+      <View style={styles.keypad}>
+        {KEY_ROWS.map((row) => (
+          <View key={row.join('')} style={styles.row}>
+            {row.map((d) => (
+              <DigitKey key={d} digit={d} onPress={() => model.pressDigit(d)} />
+            ))}
+          </View>
+        ))}
+        <View style={styles.row}>
+          <View style={styles.key} />
+          <DigitKey digit="0" onPress={() => model.pressDigit('0')} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={bottomLabel}
+            onPress={() => model.pressBottomKey()}
+            style={({ pressed }) => [styles.key, styles.textKey, pressed && styles.pressed]}
+          >
+            <Text style={styles.textKeyLabel} numberOfLines={1}>
+              {bottomLabel}
+            </Text>
+          </Pressable>
+        </View>
+      </View>
+      {props.bottomWidget != null ? <View style={styles.bottom}>{props.bottomWidget}</View> : null}
+    </View>
+  );
+});
+
+function DigitKey({ digit, onPress }: { digit: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={digit}
+      onPress={onPress}
+      style={({ pressed }) => [styles.key, styles.digitKey, pressed && styles.pressed]}
+    >
+      <Text style={styles.digit}>{digit}</Text>
+    </Pressable>
+  );
+}
+
+const KEY_SIZE = 72;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  title: { color: colors.white, fontSize: 20, fontFamily: fonts.bold, fontWeight: '700', marginBottom: 28, textAlign: 'center' },
+  circles: { flexDirection: 'row', justifyContent: 'center', marginBottom: 36 },
+  circle: {
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    borderWidth: 1.5,
+    borderColor: colors.white,
+    marginHorizontal: 8,
+  },
+  filled: { backgroundColor: colors.white },
+  keypad: { alignItems: 'center' },
+  row: { flexDirection: 'row' },
+  key: { width: KEY_SIZE, height: KEY_SIZE, margin: 8, alignItems: 'center', justifyContent: 'center' },
+  digitKey: { borderRadius: KEY_SIZE / 2, borderWidth: 1, borderColor: withAlpha(colors.white, 120) },
+  textKey: { borderRadius: 8 },
+  pressed: { backgroundColor: withAlpha(colors.white, 50) },
+  digit: { color: colors.white, fontSize: 28, fontFamily: fonts.semibold, fontWeight: '600' },
+  textKeyLabel: { color: colors.white, fontSize: 15, fontFamily: fonts.semibold, fontWeight: '600' },
+  bottom: { marginTop: 24, alignItems: 'center' },
+});
