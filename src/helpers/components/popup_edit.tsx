@@ -1,5 +1,5 @@
-import React, { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import EllipsisVerticalIconSvg from 'react-native-heroicons/outline/EllipsisVerticalIcon';
 import { tr, trParams } from '../../core/i18n';
 import { colors, fonts } from '../themes/theme';
@@ -38,15 +38,12 @@ export interface PopupEditProps {
 /** The row menu: "more" icon, a menu with "Delete", then the delete confirmation. */
 export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
   const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
-  const button = useRef<View>(null);
 
-  function openMenu() {
-    const node = button.current;
-    if (node && typeof node.measureInWindow === 'function') {
-      node.measureInWindow((x, y, w, h) => setAnchor({ x: (x || 0) + (w || 0), y: (y || 0) + (h || 0) }));
-    } else {
-      setAnchor({ x: 0, y: 0 });
-    }
+  // The menu opens where the tap was, its right edge under the finger.
+  function openMenu(e?: GestureResponderEvent) {
+    const x = e?.nativeEvent?.pageX;
+    const y = e?.nativeEvent?.pageY;
+    setAnchor({ x: typeof x === 'number' ? x : 0, y: typeof y === 'number' ? y : 0 });
   }
 
   function chooseDelete() {
@@ -57,7 +54,6 @@ export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
   return (
     <View>
       <Pressable
-        ref={button}
         accessibilityRole="button"
         accessibilityLabel={tr('More')}
         onPress={openMenu}

@@ -54,9 +54,14 @@ describe('amount formatter', () => {
     expect(amountFormatter(locale)(before, after)).toBe(shown);
   });
 
-  test.each(['fr', 'de-CH', 'ar', 'hi'])('groups with a mark that clearing the dots removes, in %s', (locale) => {
-    const shown = typeInto(locale, '1234567');
-    expect(shown).toMatch(/^1[., ]?234[., ]?567$/);
-    expect(shown.replace(/[,. ]/g, '')).toBe('1234567');
+  // Western digits and only ",", "." or " " between them, so that clearing
+  // the grouping gives the number back whatever the locale's own marks.
+  test.each([
+    ['fr', '1 234 567'],
+    ['de-CH', '1 234 567'],
+    ['ar', '1,234,567'],
+    ['hi', '12,34,567'],
+  ])('in %s groups as %s', (locale, shown) => {
+    expect(typeInto(locale, '1234567')).toBe(shown);
   });
 });

@@ -7,6 +7,10 @@ import { SubmitMode } from '../../../data/models/status';
 import { ButtonIcon, PrimaryButton } from '../primary_button';
 import { standardSubmitLabels, standardSubmitStyles, statusSubmitStyles, SubmitButton } from '../submit_button';
 
+// The spinners turn on animation frames: keep them still.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const MODES = [SubmitMode.Normal, SubmitMode.Loading, SubmitMode.Failed, SubmitMode.Success];
 
 describe('SubmitButton', () => {

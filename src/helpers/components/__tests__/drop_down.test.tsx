@@ -29,7 +29,7 @@ test.each([
 test('the error line shows only when there is an error text', async () => {
   const view = await render(<DropDown label="Plan" errorText="" value="" items={PLANS} onChanged={() => {}} />);
   expect(screen.queryByText('Harus diisi')).toBeNull();
-  view.rerender(<DropDown label="Plan" errorText="Harus diisi" value="" items={PLANS} onChanged={() => {}} />);
+  await view.rerender(<DropDown label="Plan" errorText="Harus diisi" value="" items={PLANS} onChanged={() => {}} />);
   expect(screen.getByText('Harus diisi')).toBeTruthy();
 });
 

@@ -59,7 +59,7 @@ describe('change callback', () => {
     const onChange = jest.fn();
     const view = await render(<EditText controller={new TextController()} caption="" accessibilityLabel="Search" onChange={onChange} />);
     await typeKeys('Search', 'a', 10);
-    view.unmount();
+    await view.unmount();
     await act(() => jest.advanceTimersByTime(5000));
     expect(onChange).not.toHaveBeenCalled();
   });

@@ -34,9 +34,9 @@ test('closing the menu without a choice does nothing', async () => {
   const onDelete = jest.fn();
   await render(<PopupEdit onDelete={onDelete} name="this data" color="black" size={20} />);
   await fireEvent.press(screen.getByRole('button', { name: 'More' }));
-  expect(screen.getByRole('menu')).toBeTruthy();
+  expect(screen.getByRole('menuitem', { name: 'Delete' })).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-  expect(screen.queryByRole('menu')).toBeNull();
+  expect(screen.queryByRole('menuitem', { name: 'Delete' })).toBeNull();
   expect(dialogs.count).toBe(0);
   expect(onDelete).not.toHaveBeenCalled();
 });

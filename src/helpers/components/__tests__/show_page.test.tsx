@@ -5,6 +5,10 @@ import { i18n } from '../../../core/i18n';
 import { StatusKoneksi } from '../../../data/models/status';
 import { ShowPage, showPageChoice } from '../show_page';
 
+// The spinners turn on animation frames: keep them still.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 beforeEach(async () => await act(() => i18n.updateLocale({ languageCode: 'in', countryCode: 'ID' })));
 
 test.each([
