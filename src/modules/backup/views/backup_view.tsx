@@ -1,8 +1,134 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { PlainPage } from '../../../helpers/components/plain_page';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import ArrowDownOnSquareIcon from 'react-native-heroicons/outline/ArrowDownOnSquareIcon';
+import ArrowUpOnSquareIcon from 'react-native-heroicons/outline/ArrowUpOnSquareIcon';
+import Square3Stack3DIcon from 'react-native-heroicons/outline/Square3Stack3DIcon';
+import { tr } from '../../../core/i18n';
+import { registry } from '../../../core/registry';
+import { SubmitMode } from '../../../data/models/status';
+import { AppBar } from '../../../helpers/components/app_bar';
+import { PrimaryButton } from '../../../helpers/components/primary_button';
+import { statusSubmitStyles, SubmitButton, type SubmitStyle } from '../../../helpers/components/submit_button';
+import { colors, fonts } from '../../../helpers/themes/theme';
+import type { GoogleAccount } from '../../../platform/types';
+import { BackupController } from '../controllers/backup_controller';
 
-/** Placeholder until the screen is built. */
+/** The Drive restore button: red accent while normal, the status colours otherwise. */
+const restoreStyles: Record<SubmitMode, SubmitStyle> = {
+  ...statusSubmitStyles,
+  [SubmitMode.Normal]: { textColor: '#FFFFFF', background: '#FF5252' },
+};
+
+/** The backup screen: local backup and restore, then Google Drive. */
 export const BackupView = observer(function BackupView() {
-  return <PlainPage titleKey="Backup & Restore" />;
+  const c = registry.find(BackupController);
+  return (
+    <View style={styles.page}>
+      <AppBar title={tr('Backup & Restore')} />
+      <Body c={c} />
+    </View>
+  );
+});
+
+const Body = observer(function Body({ c }: { c: BackupController }) {
+  return (
+    <ScrollView contentContainerStyle={styles.body}>
+      <View style={styles.picture} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Square3Stack3DIcon color={colors.primary} size={140} />
+      </View>
+      <Text style={styles.lines}>
+        {`${tr('Last Backup Local')} : ${c.lastBackupLocal}\n${tr('Last Backup Online')} : ${c.lastBackupOnline}`}
+      </Text>
+      {c.isSignedIn && c.account ? <AccountInfo account={c.account} onLogout={() => void c.handleSignOut()} /> : null}
+      <View style={styles.gap} />
+      <PrimaryButton
+        color={colors.primary}
+        radius={8}
+        accessibilityLabel={tr('Backup Database Local')}
+        onPressed={() => void c.backupAction()}
+        child={<Text style={styles.buttonText}>{tr('Backup Database Local')}</Text>}
+      />
+      <View style={styles.gap} />
+      <PrimaryButton
+        color={colors.green}
+        radius={8}
+        accessibilityLabel={tr('Restore Database Local')}
+        onPressed={() => c.restoreDialog()}
+        child={<Text style={styles.buttonText}>{tr('Restore Database Local')}</Text>}
+      />
+      <View style={styles.gap} />
+      <SubmitButton
+        mode={c.backupMode}
+        styles={statusSubmitStyles}
+        labels={{
+          [SubmitMode.Normal]: tr('Backup Google Drive'),
+          [SubmitMode.Loading]: tr('Loading'),
+          [SubmitMode.Failed]: tr('Failed Backup'),
+          [SubmitMode.Success]: tr('Backup Success'),
+        }}
+        icon={ArrowUpOnSquareIcon}
+        onPressed={() => void c.backupGoogleDrive()}
+      />
+      <View style={styles.gap} />
+      <SubmitButton
+        mode={c.restoreMode}
+        styles={restoreStyles}
+        labels={{
+          [SubmitMode.Normal]: tr('Restore Google Drive'),
+          [SubmitMode.Loading]: tr('Loading'),
+          [SubmitMode.Failed]: tr('Failed Restore'),
+          [SubmitMode.Success]: tr('Restore Success'),
+        }}
+        icon={ArrowDownOnSquareIcon}
+        onPressed={() => void c.restoreGoogleDrive()}
+      />
+    </ScrollView>
+  );
+});
+
+/** The signed-in account: picture, e-mail address and the "Logout" link. */
+const AccountInfo = observer(function AccountInfo({
+  account,
+  onLogout,
+}: {
+  account: GoogleAccount;
+  onLogout: () => void;
+}) {
+  const initial = (account.email.charAt(0) || '?').toUpperCase();
+  return (
+    <View style={styles.account}>
+      {account.photoUrl ? (
+        <Image source={{ uri: account.photoUrl }} style={styles.avatar} accessibilityIgnoresInvertColors />
+      ) : (
+        <View style={[styles.avatar, styles.avatarEmpty]}>
+          <Text style={styles.avatarText}>{initial}</Text>
+        </View>
+      )}
+      <View style={styles.accountText}>
+        <Text style={styles.email} numberOfLines={1}>
+          {account.email}
+        </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel={tr('Logout')} onPress={onLogout} hitSlop={6}>
+          <Text style={styles.logout}>{tr('Logout')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { padding: 16, paddingBottom: 32 },
+  picture: { alignItems: 'center', marginVertical: 16 },
+  lines: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 22, color: '#333333', marginBottom: 8 },
+  gap: { height: 12 },
+  buttonText: { color: '#FFFFFF', fontFamily: fonts.medium, fontSize: 16, textAlign: 'center' },
+  account: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  avatar: { width: 40, height: 40, borderRadius: 20 },
+  avatarEmpty: { backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 18 },
+  accountText: { marginLeft: 12, flex: 1 },
+  email: { fontFamily: fonts.semibold, fontSize: 15, color: '#222222' },
+  logout: { fontFamily: fonts.bold, fontSize: 14, color: colors.primary, marginTop: 2 },
 });

@@ -1,0 +1,98 @@
+import { i18n } from '../../../core/i18n';
+import type { AppDatabase } from '../../../data/db/database';
+import { DBHelper } from '../../../data/db/db_helper';
+import { LocalStorage } from '../../../helpers/local_storage';
+import type { GoogleAccount, GoogleSignIn } from '../../../platform/types';
+import { installNodePlatform, type TestPlatform } from '../../../../test/node-platform';
+import { BackupController, type BackupDeps, type BackupUi } from '../controllers/backup_controller';
+
+export { snapshot } from '../../../helpers/sql_dump/__tests__/test_db';
+
+export interface ConfirmCall {
+  msg: string;
+  textConfirm: string;
+  onConfirm: () => void;
+  onCancel?: () => void;
+  dismiss?: boolean;
+}
+
+/** A backup screen without screens: what it showed, scheduled and asked for. */
+export interface Harness {
+  c: BackupController;
+  platform: TestPlatform;
+  db: AppDatabase;
+  messages: string[];
+  confirms: ConfirmCall[];
+  timers: { ms: number; fn: () => void }[];
+  backs: number;
+  reloads: number;
+  signIn: jest.Mocked<GoogleSignIn>;
+  clock: { now: Date };
+  /** Runs the timers scheduled so far. */
+  runTimers(): void;
+}
+
+export function account(token: string): GoogleAccount {
+  return {
+    email: 'someone@example.com',
+    photoUrl: null,
+    authHeaders: async () => ({ Authorization: `Bearer ${token}`, 'X-Goog-AuthUser': '0' }),
+  };
+}
+
+export async function openHarness(deps: Partial<BackupDeps> = {}, token = 'tok-1'): Promise<Harness> {
+  await DBHelper.reset();
+  LocalStorage.closeForTests();
+  const platform = installNodePlatform();
+  await LocalStorage.openStorage();
+  i18n.updateLocale({ languageCode: 'en', countryCode: 'US' });
+  const db = await DBHelper().db;
+  const h = {
+    platform,
+    db,
+    messages: [] as string[],
+    confirms: [] as ConfirmCall[],
+    timers: [] as { ms: number; fn: () => void }[],
+    backs: 0,
+    reloads: 0,
+    clock: { now: new Date(2025, 0, 2, 3, 4, 5) },
+    signIn: {
+      signIn: jest.fn(async () => account(token)),
+      signOut: jest.fn(async () => undefined),
+      current: jest.fn(async () => null),
+    },
+  } as unknown as Harness;
+  const ui: BackupUi = {
+    info: (m) => h.messages.push(m),
+    confirm: (o) => h.confirms.push(o),
+  };
+  h.c = new BackupController({
+    ui,
+    googleSignIn: () => h.signIn,
+    now: () => h.clock.now,
+    later: (ms, fn) => h.timers.push({ ms, fn }),
+    back: () => {
+      h.backs += 1;
+    },
+    reloadGoals: () => {
+      h.reloads += 1;
+    },
+    ...deps,
+  });
+  h.runTimers = () => {
+    for (const t of h.timers.splice(0)) t.fn();
+  };
+  return h;
+}
+
+/** A goal with one entry; the ids come from the counters. */
+export async function addGoal(db: AppDatabase, name: string): Promise<void> {
+  await db.execute("INSERT INTO dream (name, target, type, saving, status) VALUES (?, 1000, 1, 10, 1)", [name]);
+  const [{ id }] = await db.rawQuery('SELECT max(id) AS id FROM dream');
+  await db.execute("INSERT INTO country (dream_id, name, currency_code) VALUES (?, 'Indonesia', 'IDR')", [id]);
+  await db.execute("INSERT INTO saving (dream_id, amount, description, type) VALUES (?, 25, 'first', 1)", [id]);
+}
+
+export async function goalNames(db: AppDatabase): Promise<string[]> {
+  return (await db.rawQuery('SELECT name FROM dream ORDER BY id')).map((r) => String(r.name));
+}
