@@ -109,35 +109,37 @@ export const PinActiveWidget = observer(function PinActiveWidget({ c }: PanelPro
   );
 });
 
-export const SetPin = observer(function SetPin({ c }: PanelProps) {
+interface PinFormProps extends PanelProps {
+  form: 'SetPin' | 'UpdatePin' | 'RemovePin';
+  title: string;
+  line: string;
+  button: string;
+  color: string;
+  onSubmit: () => void;
+}
+
+/** One of the three PIN forms: heading, fields, button. */
+const PinForm = observer(function PinForm({ c, form, title, line, button, color, onSubmit }: PinFormProps) {
   return (
     <Form formKey={c.formKey}>
-      <Heading title={tr('Set code')} line={tr('Desc set code')} />
-      <PinFields fields={formFields('SetPin', c)} />
-      <Button label={tr('SAVE PIN')} color={blue} onPress={() => c.save()} />
+      <Heading title={tr(title)} line={tr(line)} />
+      <PinFields fields={formFields(form, c)} />
+      <Button label={tr(button)} color={color} onPress={onSubmit} />
     </Form>
   );
 });
 
-export const UpdatePin = observer(function UpdatePin({ c }: PanelProps) {
-  return (
-    <Form formKey={c.formKey}>
-      <Heading title={tr('Update PIN Code')} line={tr('Desc set code')} />
-      <PinFields fields={formFields('UpdatePin', c)} />
-      <Button label={tr('UPDATE PIN')} color={green} onPress={() => c.updatePin()} />
-    </Form>
-  );
-});
+export const SetPin = ({ c }: PanelProps) => (
+  <PinForm c={c} form="SetPin" title="Set code" line="Desc set code" button="SAVE PIN" color={blue} onSubmit={() => c.save()} />
+);
 
-export const RemovePin = observer(function RemovePin({ c }: PanelProps) {
-  return (
-    <Form formKey={c.formKey}>
-      <Heading title={tr('Remove PIN Code')} line={tr('Please enter your PIN code')} />
-      <PinFields fields={formFields('RemovePin', c)} />
-      <Button label={tr('REMOVE PIN')} color={red} onPress={() => c.removeDialog()} />
-    </Form>
-  );
-});
+export const UpdatePin = ({ c }: PanelProps) => (
+  <PinForm c={c} form="UpdatePin" title="Update PIN Code" line="Desc set code" button="UPDATE PIN" color={green} onSubmit={() => c.updatePin()} />
+);
+
+export const RemovePin = ({ c }: PanelProps) => (
+  <PinForm c={c} form="RemovePin" title="Remove PIN Code" line="Please enter your PIN code" button="REMOVE PIN" color={red} onSubmit={() => c.removeDialog()} />
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
