@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { tr } from '../../../core/i18n';
 import { registry } from '../../../core/registry';
 import { colors, fonts } from '../../../helpers/themes/theme';
+import { Routes } from '../../../routes/route_names';
 import { PasscodeController } from '../controllers/passcode_controller';
 import { installPasscodeDialogs } from './passcode_dialogs';
 import { PinPad } from './widgets/pin_pad';
@@ -25,6 +26,7 @@ export const PasscodeView = observer(function PasscodeView() {
       onAccepted={() => controller.authenticationPassed()}
       onCancel={() => controller.onPasscodeCancelled()}
       verifySignal={controller.verifySignal}
+      routeName={Routes.PASSCODE}
       bottomWidget={
         <Pressable accessibilityRole="button" accessibilityLabel={forgot} onPress={() => controller.requestReset()} hitSlop={8}>
           <Text style={styles.forgot}>{forgot}</Text>

@@ -27,6 +27,7 @@ async function renderPad(routes: string[]) {
       onAccepted={() => calls.push(`accepted after ${pops.length} pop`)}
       onCancel={() => calls.push('cancel')}
       verifySignal={signal}
+      routeName="/passcode"
     />,
   );
   return { signal, calls };

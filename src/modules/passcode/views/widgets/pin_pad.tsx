@@ -3,7 +3,7 @@ import { reaction } from 'mobx';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { dialogs } from '../../../../core/dialogs';
-import { registry } from '../../../../core/registry';
+import { nav } from '../../../../core/navigation';
 import { colors, fonts, withAlpha } from '../../../../helpers/themes/theme';
 import type { BroadcastSignal } from '../../controllers/verify_signal';
 import { PinPadModel, SHAKE_MS } from './pin_pad_model';
@@ -22,7 +22,12 @@ export interface PinPadProps {
   onCancel: () => void;
   /** True: the code was accepted; false: shake and clear the entry. */
   verifySignal: BroadcastSignal<boolean>;
+  /** The route the pad is shown on: the physical keyboard types only while it is on top. */
+  routeName: string;
 }
+
+/** Pads on screen, oldest first: only the newest one takes the physical keyboard. */
+const mountedPads: object[] = [];
 
 const KEY_ROWS = [
   ['1', '2', '3'],
@@ -46,8 +51,6 @@ export const PinPad = observer(function PinPad(props: PinPadProps) {
         onCancel: () => latest.current.onCancel(),
       })),
   );
-  // The route this pad was built on: it reacts to the keyboard only while that route is on top.
-  const [ownRoute] = useState(() => registry.top());
   const shake = useRef(new Animated.Value(0)).current;
 
   useEffect(() => props.verifySignal.listen((accepted) => model.verified(accepted)), [props.verifySignal, model]);
@@ -72,14 +75,20 @@ export const PinPad = observer(function PinPad(props: PinPadProps) {
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    mountedPads.push(model);
     const onKey = (e: KeyboardEvent) => {
       if (e.ctrlKey || e.metaKey || e.altKey) return;
-      if (dialogs.count > 0 || (ownRoute !== null && registry.top() !== ownRoute)) return;
+      if (mountedPads[mountedPads.length - 1] !== model) return;
+      if (dialogs.count > 0 || nav.current() !== latest.current.routeName) return;
       if (model.handleKey(e.key)) e.preventDefault();
     };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [model, ownRoute]);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      const at = mountedPads.indexOf(model);
+      if (at >= 0) mountedPads.splice(at, 1);
+    };
+  }, [model]);
 
   const entered = model.digits.length;
   const bottomLabel = model.bottomKeyDeletes ? props.deleteLabel : props.cancelLabel;
