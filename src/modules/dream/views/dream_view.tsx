@@ -18,15 +18,20 @@ export const DreamView = observer(function DreamView() {
 /** The page: spinner while loading, the cards, or the error view with "Try again". */
 export const Body = observer(function Body({ controller }: { controller: DreamController }) {
   return (
-    <ShowPage status={controller.status} message={controller.message} onRetry={() => controller.getData()}>
-      <FlatList<Dream>
-        data={controller.list}
-        keyExtractor={(d) => String(d.id)}
-        renderItem={({ item }) => <Item dream={item} controller={controller} />}
-        contentContainerStyle={styles.content}
-        testID="dream-list"
-      />
-    </ShowPage>
+    <ShowPage
+      status={controller.status}
+      message={controller.message}
+      onRetry={() => controller.getData()}
+      child={
+        <FlatList<Dream>
+          data={controller.list}
+          keyExtractor={(d) => String(d.id)}
+          renderItem={({ item }) => <Item dream={item} controller={controller} />}
+          contentContainerStyle={styles.content}
+          testID="dream-list"
+        />
+      }
+    />
   );
 });
 

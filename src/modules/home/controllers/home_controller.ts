@@ -38,6 +38,21 @@ export class DrawerHandle {
   }
 }
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A local time as "yyyy-MM-dd HH:mm:ss". */
+function formatTimeText(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** Reads "yyyy-MM-dd HH:mm:ss" (or an ISO-8601 text) as a local time; null when unreadable. */
+function parseTimeText(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text.trim());
+  if (!m) return null;
+  const d = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0));
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
 /** Address of the app's store listing; also the link the share text carries. */
 export function storeLink(): string {
   return `${config.shareHost}${config.androidAppId}`;

@@ -6,7 +6,7 @@ import Bars4Icon from 'react-native-heroicons/outline/Bars4Icon';
 import BellIcon from 'react-native-heroicons/outline/BellIcon';
 import MoonIcon from 'react-native-heroicons/outline/MoonIcon';
 import { tr } from '../../../../core/i18n';
-import { ButtonIcon } from '../../../../helpers/components/button_icon';
+import { ButtonIcon } from '../../../../helpers/components/primary_button';
 import { colors, fonts, withAlpha } from '../../../../helpers/themes/theme';
 import type { HomeController } from '../../controllers/home_controller';
 
@@ -17,29 +17,29 @@ export const Header = observer(function Header({ controller }: { controller: Hom
     <View style={[styles.panel, { paddingTop: insets.top + 16 }]}>
       <View style={styles.row}>
         <ButtonIcon
-          icon={(color: string) => <Bars4Icon color={color} size={24} />}
+          icon={Bars4Icon}
           width={24}
           height={24}
           color={colors.white}
-          label="Menu"
+          accessibilityLabel="Menu"
           onPressed={() => controller.toggleDrawer()}
         />
         <View style={styles.right}>
           <ButtonIcon
-            icon={(color: string) => <BellIcon color={color} size={24} />}
+            icon={BellIcon}
             width={24}
             height={24}
             color={colors.white}
-            label="Notifications"
+            accessibilityLabel="Notifications"
             onPressed={() => {}}
           />
           <View style={styles.gap} />
           <ButtonIcon
-            icon={(color: string) => <MoonIcon color={color} size={24} />}
+            icon={MoonIcon}
             width={24}
             height={24}
             color={colors.white}
-            label="Dark mode"
+            accessibilityLabel="Dark mode"
             onPressed={() => {}}
           />
         </View>
