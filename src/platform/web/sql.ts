@@ -1,7 +1,26 @@
-import type { SqlEngine } from '../types';
+import type { SqlConnection, SqlEngine } from '../types';
 
-function unavailable(): never {
-  throw new Error('SqlEngine is not available yet on this platform');
+type Engine = typeof import('./wa_sqlite_engine');
+
+let engine: Promise<Engine> | null = null;
+
+/** Loads the engine module (and its wasm) on first use. */
+function loadEngine(): Promise<Engine> {
+  if (!engine) {
+    engine = import('./wa_sqlite_engine');
+    engine.catch(() => {
+      engine = null;
+    });
+  }
+  return engine;
 }
 
-export const sql: SqlEngine = new Proxy({} as SqlEngine, { get: () => unavailable });
+/** SQLCipher in the browser; see ./wa_sqlite_engine. */
+export const sql: SqlEngine = {
+  async open(path: string, passphrase: string): Promise<SqlConnection> {
+    return (await loadEngine()).waSqliteEngine.open(path, passphrase);
+  },
+  async remove(path: string): Promise<void> {
+    return (await loadEngine()).waSqliteEngine.remove(path);
+  },
+};

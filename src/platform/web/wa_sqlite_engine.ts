@@ -1,0 +1,173 @@
+/**
+ * The browser's SQLCipher engine: SQLite3 Multiple Ciphers compiled to
+ * WebAssembly (@journeyapps/wa-sqlite), over a VFS that keeps the encrypted
+ * pages in IndexedDB. Loaded on first use (see ./sql), so that the wasm
+ * stays out of the first bundle.
+ */
+import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs';
+import wasmAsset from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm';
+import * as SQLite from '@journeyapps/wa-sqlite';
+import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
+import type { RunResult, SqlConnection, SqlEngine, SqlRow, SqlValue, StorageClass, TypedCell } from '../types';
+
+/** Name of the IndexedDB database (and of the VFS) holding the files. */
+const VFS_NAME = 'velmora-sqlite';
+
+interface EmscriptenModule {
+  ccall(name: string, returns: string, args: string[], values: unknown[]): unknown;
+}
+
+interface VfsWithDelete {
+  jDelete(name: string, syncDir: number): Promise<number>;
+}
+
+interface Loaded {
+  sqlite3: SQLiteAPI;
+  vfs: VfsWithDelete;
+}
+
+/** Metro hands the wasm over as a URL, or as an asset object holding one. */
+function assetUrl(asset: unknown): string {
+  if (typeof asset === 'string') return asset;
+  const a = asset as { uri?: unknown; default?: unknown } | null;
+  if (a && typeof a.uri === 'string') return a.uri;
+  if (a && typeof a.default === 'string') return a.default;
+  throw new Error('The database engine (wasm) could not be located');
+}
+
+let loading: Promise<Loaded> | null = null;
+
+function load(): Promise<Loaded> {
+  if (!loading) {
+    loading = (async () => {
+      const url = assetUrl(wasmAsset);
+      // Without locateFile the module would look for the wasm beside the bundle.
+      const module = (await SQLiteESMFactory({ locateFile: () => url })) as EmscriptenModule;
+      const sqlite3 = SQLite.Factory(module);
+      const create = (IDBBatchAtomicVFS as unknown as { create(name: string, module: unknown): Promise<SQLiteVFS> }).create;
+      const vfs = await create.call(IDBBatchAtomicVFS, VFS_NAME, module);
+      sqlite3.vfs_register(vfs, true);
+      // Wraps the VFS with the cipher layer (made the default); without it
+      // "PRAGMA key" fails with "Encryption is not supported by the VFS".
+      const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [VFS_NAME, 1]);
+      if (rc !== SQLite.SQLITE_OK) throw new Error(`The cipher layer could not be set up (${String(rc)})`);
+      return { sqlite3, vfs: vfs as unknown as VfsWithDelete };
+    })();
+    loading.catch(() => {
+      loading = null;
+    });
+  }
+  return loading;
+}
+
+function quoteKey(passphrase: string): string {
+  return `'${passphrase.replace(/'/g, "''")}'`;
+}
+
+const CLASSES: Record<number, StorageClass> = {
+  [SQLite.SQLITE_INTEGER]: 'integer',
+  [SQLite.SQLITE_FLOAT]: 'real',
+  [SQLite.SQLITE_TEXT]: 'text',
+  [SQLite.SQLITE_BLOB]: 'blob',
+  [SQLite.SQLITE_NULL]: 'null',
+};
+
+/** Whole numbers bind as INTEGER (64-bit where needed), other numbers as REAL. */
+function bindValue(v: SqlValue): SQLiteCompatibleType | null {
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v !== (v | 0)) return BigInt(v);
+  return v as SQLiteCompatibleType | null;
+}
+
+function cellValue(v: unknown): SqlValue {
+  if (v instanceof Uint8Array) return v.slice();
+  if (v === undefined) return null;
+  return v as SqlValue;
+}
+
+function connection(sqlite3: SQLiteAPI, db: number): SqlConnection {
+  /** Runs `sql` as exactly one statement, handing each row to `onRow`. */
+  async function one(sql: string, params: SqlValue[] | undefined, onRow?: (stmt: number) => void): Promise<void> {
+    let seen = 0;
+    for await (const stmt of sqlite3.statements(db, sql)) {
+      if (++seen > 1) throw new Error('The supplied SQL string contains more than one statement');
+      (params ?? []).forEach((p, i) => sqlite3.bind(stmt, i + 1, bindValue(p)));
+      while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) onRow?.(stmt);
+    }
+    if (seen === 0) throw new Error('The supplied SQL string contains no statements');
+  }
+
+  return {
+    async exec(sql) {
+      await sqlite3.exec(db, sql);
+    },
+    async run(sql, params): Promise<RunResult> {
+      await one(sql, params);
+      // Rows changed by this statement when it is an INSERT, UPDATE or DELETE.
+      const changes = sqlite3.changes(db);
+      let lastInsertRowId = 0;
+      if (changes > 0) {
+        await one('SELECT last_insert_rowid()', [], (stmt) => {
+          lastInsertRowId = Number(sqlite3.column(stmt, 0));
+        });
+      }
+      return { changes, lastInsertRowId };
+    },
+    async query(sql, params) {
+      const rows: SqlRow[] = [];
+      let columns: string[] | null = null;
+      await one(sql, params, (stmt) => {
+        columns = columns ?? sqlite3.column_names(stmt);
+        const values = sqlite3.row(stmt);
+        // Of two columns with one name, the later value is kept.
+        const row: SqlRow = {};
+        for (let i = 0; i < columns.length; i++) {
+          const v = values[i];
+          row[columns[i]] = typeof v === 'bigint' ? Number(v) : cellValue(v);
+        }
+        rows.push(row);
+      });
+      return rows;
+    },
+    async queryTyped(sql, params) {
+      const rows: TypedCell[][] = [];
+      let columns: string[] = [];
+      await one(sql, params, (stmt) => {
+        if (rows.length === 0) columns = sqlite3.column_names(stmt);
+        const cells: TypedCell[] = [];
+        for (let i = 0; i < columns.length; i++) {
+          const type = CLASSES[sqlite3.column_type(stmt, i)] ?? 'null';
+          const raw = type === 'integer' ? sqlite3.column_int64(stmt, i) : sqlite3.column(stmt, i);
+          cells.push({ type, value: cellValue(raw) });
+        }
+        rows.push(cells);
+      });
+      return { columns, rows };
+    },
+    async runBatch(statements) {
+      for (const sql of statements) await one(sql, []);
+    },
+    async close() {
+      await sqlite3.close(db);
+    },
+  };
+}
+
+export const waSqliteEngine: SqlEngine = {
+  async open(path, passphrase) {
+    const { sqlite3 } = await load();
+    const db = await sqlite3.open_v2(path, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE);
+    try {
+      await sqlite3.exec(db, `PRAGMA cipher='sqlcipher'; PRAGMA legacy=4; PRAGMA key=${quoteKey(passphrase)};`);
+      // Reading the schema proves the key; a wrong one leaves the file as it was.
+      await sqlite3.exec(db, 'SELECT count(*) FROM sqlite_master');
+    } catch (e) {
+      await sqlite3.close(db).catch(() => undefined);
+      throw e;
+    }
+    return connection(sqlite3, db);
+  },
+  async remove(path) {
+    const { vfs } = await load();
+    for (const suffix of ['', '-journal', '-wal']) await vfs.jDelete(path + suffix, 0);
+  },
+};
