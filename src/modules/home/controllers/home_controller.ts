@@ -4,16 +4,15 @@ import { tr, trParams } from '../../../core/i18n';
 import { nav } from '../../../core/navigation';
 import { overlay } from '../../../core/overlay';
 import { registry, type Lifecycle } from '../../../core/registry';
+import { parseDateTime } from '../../../data/models/map_reader';
 import { MenuDrawer } from '../../../data/models/menu_drawer';
 import { AppInfo } from '../../../helpers/app_info';
+import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
 import { LocalStorage } from '../../../helpers/local_storage';
 import { platform } from '../../../platform';
 import { Routes } from '../../../routes/route_names';
 import { DreamController } from '../../dream/controllers/dream_controller';
 import { homeAds, type HomeAds } from './home_ads';
-
-/** The app-open ad is requested at most this often. */
-export const APP_OPEN_INTERVAL_MS = 2 * 60 * 1000;
 
 /** Two back presses at most this far apart leave the app. */
 export const BACK_EXIT_WINDOW_MS = 2000;
@@ -36,21 +35,6 @@ export class DrawerHandle {
   close(): void {
     this.isOpen = false;
   }
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A local time as "yyyy-MM-dd HH:mm:ss". */
-function formatTimeText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-/** Reads "yyyy-MM-dd HH:mm:ss" (or an ISO-8601 text) as a local time; null when unreadable. */
-function parseTimeText(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text.trim());
-  if (!m) return null;
-  const d = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0));
-  return Number.isNaN(d.getTime()) ? null : d;
 }
 
 /** Address of the app's store listing; also the link the share text carries. */
@@ -202,14 +186,14 @@ export class HomeController implements Lifecycle {
   showAdsOpen(): void {
     const now = new Date(this.now());
     const last = LocalStorage.getLasAdsOpen();
-    const lastTime = last === '' ? null : parseTimeText(last);
+    const lastTime = last === '' ? null : parseDateTime(last);
     if (lastTime === null) {
       // First start (or an unreadable stored time): remember it, no ad.
-      LocalStorage.setLasAdsOpen(formatTimeText(now));
+      LocalStorage.setLasAdsOpen(MyDateTime.format(now));
       return;
     }
-    if (now.getTime() > lastTime.getTime() + APP_OPEN_INTERVAL_MS) {
-      LocalStorage.setLasAdsOpen(formatTimeText(now));
+    if (MyDateTime.isAfterMinute(lastTime, now)) {
+      LocalStorage.setLasAdsOpen(MyDateTime.format(now));
       this.ads.loadAppOpen();
     }
   }

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import PlusIcon from 'react-native-heroicons/outline/PlusIcon';
+import PlusIconSvg from 'react-native-heroicons/outline/PlusIcon';
 import { registry } from '../../../core/registry';
 import { AdmobBanner } from '../../../helpers/admob/admob_banner';
+import type { OutlineIcon } from '../../../helpers/components/icons';
 import { colors } from '../../../helpers/themes/theme';
 import { Routes } from '../../../routes/route_names';
 import { DreamController } from '../../dream/controllers/dream_controller';
@@ -14,6 +15,8 @@ import { DrawerMenu } from './widgets/drawer_menu';
 import { Header } from './widgets/header';
 import { Tabs } from './widgets/tabs';
 import { ZoomDrawer } from './widgets/zoom_drawer';
+
+const PlusIcon: OutlineIcon = PlusIconSvg;
 
 /** The home screen: the back guard and the zoom drawer around the main page. */
 export const HomeView = observer(function HomeView() {

@@ -11,13 +11,12 @@ import ShareIcon from 'react-native-heroicons/outline/ShareIcon';
 import StarIcon from 'react-native-heroicons/outline/StarIcon';
 import { tr, trParams } from '../../../../core/i18n';
 import type { MenuIcon } from '../../../../data/models/menu_drawer';
+import type { OutlineIcon } from '../../../../helpers/components/icons';
 import { MenuItemWidget } from '../../../../helpers/components/home/menu_item_widget';
 import { colors, fonts } from '../../../../helpers/themes/theme';
 import type { HomeController } from '../../controllers/home_controller';
 
-type IconComponent = React.ComponentType<{ color?: string; size?: number }>;
-
-const ICONS: Record<MenuIcon, IconComponent> = {
+const ICONS: Record<MenuIcon, OutlineIcon> = {
   home: HomeIcon,
   'inbox-stack': InboxStackIcon,
   'lock-closed': LockClosedIcon,

@@ -1,11 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import CheckIcon from 'react-native-heroicons/outline/CheckIcon';
-import RocketLaunchIcon from 'react-native-heroicons/outline/RocketLaunchIcon';
+import CheckIconSvg from 'react-native-heroicons/outline/CheckIcon';
+import RocketLaunchIconSvg from 'react-native-heroicons/outline/RocketLaunchIcon';
 import { tr } from '../../../../core/i18n';
 import { ButtonTab, TAB_BAR_GREY } from '../../../../helpers/components/home/button_tab';
+import type { OutlineIcon } from '../../../../helpers/components/icons';
 import type { HomeController } from '../../controllers/home_controller';
+
+const CheckIcon: OutlineIcon = CheckIconSvg;
+const RocketLaunchIcon: OutlineIcon = RocketLaunchIconSvg;
 
 /** The grey bar with the "On Going" and "Archieved" tabs. */
 export const Tabs = observer(function Tabs({ controller }: { controller: HomeController }) {
