@@ -1,0 +1,254 @@
+/**
+ * Crash soak of the local restore. A child process restores a backup of
+ * 100,000 entries through the backup screen's own restore (`restoreAction`)
+ * into a real SQLCipher file and is killed with SIGKILL at a random moment
+ * of the run. After each kill the file is reopened and checked:
+ * `PRAGMA integrity_check` must say "ok", and the rows must be exactly the
+ * state before the restore or the state the backup holds, never a mix.
+ *
+ * Run: npm run soak:restore   [-- --kills 200 --workers 4]
+ * Last line: "kills N, corrupted N, mixed N".
+ */
+import { spawn } from 'child_process';
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'fs';
+import { cpus } from 'os';
+import * as path from 'path';
+import { performance } from 'perf_hooks';
+import type { AppDatabase } from '../src/data/db/database';
+import { DBHelper } from '../src/data/db/db_helper';
+import { dbExportSql } from '../src/helpers/sql_dump';
+import { BackupController } from '../src/modules/backup/controllers/backup_controller';
+import { encodeBackup } from '../src/modules/backup/logic/backup_file';
+import { installNodePlatform, tempBase } from '../test/node-platform';
+
+const ENTRIES = 100_000;
+const BACKUP_GOALS = 50;
+
+function arg(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
+}
+
+/** Everything a restore changes, summarised per table (a partial import shows in the counts). */
+async function fingerprint(db: AppDatabase): Promise<string> {
+  const master = await db.rawQuery("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_autoindex%' ORDER BY type, name");
+  const tables: unknown[] = [];
+  for (const row of master) {
+    if (row.type !== 'table') continue;
+    const name = `"${String(row.name).replace(/"/g, '""')}"`;
+    tables.push(await db.rawQuery(`SELECT count(*) AS n, total(rowid) AS ids FROM ${name}`));
+  }
+  const saving = master.some((r) => r.name === 'saving')
+    ? await db.rawQuery('SELECT total(amount) AS amount, total(length(description)) AS text FROM saving')
+    : [];
+  const sequence = master.some((r) => r.name === 'sqlite_sequence')
+    ? await db.rawQuery('SELECT name, seq FROM sqlite_sequence ORDER BY name')
+    : [];
+  return JSON.stringify({ master, tables, saving, sequence, version: await db.getVersion() });
+}
+
+async function seed(db: AppDatabase, goals: number, entries: number, tag: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    const rows: string[] = [];
+    for (let g = 1; g <= goals; g++) {
+      rows.push(
+        `INSERT INTO dream (name, target, type, saving, status, created_at) VALUES ('${tag} goal ${g}', ${g * 1000}.0, ${(g % 3) + 1}, 10.0, 1, '2025-01-01 10:00:00')`,
+        `INSERT INTO country (dream_id, name, iso_code, language, currency_code, currency_symbol) VALUES (${g}, 'Indonesia', 'ID', 'id', 'IDR', 'Rp')`,
+      );
+    }
+    for (let i = 0; i < entries; i++) {
+      rows.push(
+        `INSERT INTO saving (dream_id, amount, description, type, created_at) VALUES (${(i % goals) + 1}, ${(i % 977) + 0.5}, '${tag} entry ${i} it''s', ${(i % 5) === 0 ? 2 : 1}, '2025-02-03 04:05:06')`,
+      );
+    }
+    await tx.execMany(rows);
+  });
+}
+
+// ---- child: one restore run -----------------------------------------------
+
+async function child(base: string): Promise<void> {
+  installNodePlatform(base);
+  await DBHelper().db;
+  const messages: string[] = [];
+  const c = new BackupController({
+    ui: { info: (m) => messages.push(m), confirm: () => undefined },
+    reloadGoals: () => undefined,
+  });
+  process.stdout.write('ready\n');
+  await c.restoreAction();
+  process.stdout.write(`done ${JSON.stringify(messages)}\n`);
+  process.exit(0);
+}
+
+// ---- parent -----------------------------------------------------------------
+
+interface Run {
+  killed: boolean;
+  /** Milliseconds from "ready" to the end of the child. */
+  ms: number;
+  out: string;
+}
+
+function runChild(bundle: string, base: string, killAfterMs: number | null): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const p = spawn(process.execPath, [bundle, '--child', base], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    let readyAt = 0;
+    let killed = false;
+    p.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (readyAt === 0 && out.includes('ready\n')) {
+        readyAt = performance.now();
+        if (killAfterMs !== null) {
+          setTimeout(() => {
+            if (p.exitCode === null && p.signalCode === null) {
+              killed = p.kill('SIGKILL');
+            }
+          }, killAfterMs);
+        }
+      }
+    });
+    p.stderr.on('data', (d: Buffer) => {
+      err += d.toString();
+    });
+    p.on('error', reject);
+    p.on('exit', (code, signal) => {
+      if (!killed && code !== 0) reject(new Error(`child failed (${code ?? signal}): ${err}`));
+      else resolve({ killed: killed && signal === 'SIGKILL' && !out.includes('done '), ms: performance.now() - readyAt, out });
+    });
+  });
+}
+
+function resetWorkFile(dbPath: string, pristine: string): void {
+  for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+  copyFileSync(pristine, dbPath);
+}
+
+async function inspect(base: string): Promise<{ ok: boolean; print: string }> {
+  installNodePlatform(base);
+  try {
+    const db = await DBHelper().db;
+    const check = await db.rawQuery('PRAGMA integrity_check');
+    const ok = check.length === 1 && Object.values(check[0])[0] === 'ok';
+    return { ok, print: ok ? await fingerprint(db) : '' };
+  } catch {
+    return { ok: false, print: '' };
+  } finally {
+    await DBHelper.reset();
+  }
+}
+
+async function main(): Promise<void> {
+  const wantKills = arg('kills', 200);
+  const workers = Math.max(1, arg('workers', Math.min(4, Math.floor(cpus().length / 2))));
+  const root = tempBase('velmora-soak-');
+  const started = performance.now();
+
+  // The state a restore must reach: the backup's database.
+  const source = path.join(root, 'source');
+  installNodePlatform(source);
+  const sourceDb = await DBHelper().db;
+  await seed(sourceDb, BACKUP_GOALS, ENTRIES, 'backup');
+  const statements = await dbExportSql(sourceDb);
+  const after = await fingerprint(sourceDb);
+  await DBHelper.reset();
+  const backupText = encodeBackup(statements, '2025-03-04 05:06:07');
+
+  // The state before the restore: a smaller database of its own.
+  const first = path.join(root, 'w0');
+  installNodePlatform(first);
+  const beforeDb = await DBHelper().db;
+  await seed(beforeDb, 7, 700, 'before');
+  const before = await fingerprint(beforeDb);
+  await DBHelper.reset();
+  const docs = path.join(first, 'documents');
+  const pristine = path.join(root, 'pristine.db');
+  copyFileSync(path.join(docs, 'velmora.db'), pristine);
+
+  const bases: string[] = [];
+  for (let w = 0; w < workers; w++) {
+    const base = path.join(root, `w${w}`);
+    const backups = path.join(base, 'documents', 'velmora', 'backups');
+    mkdirSync(backups, { recursive: true });
+    writeFileSync(path.join(backups, 'velmora.db'), backupText);
+    bases.push(base);
+  }
+
+  // One bundle for the children, so each starts without compiling anything.
+  const cache = path.join(__dirname, '..', 'node_modules', '.cache');
+  mkdirSync(cache, { recursive: true });
+  const bundle = path.join(cache, `velmora-soak-child-${process.pid}.js`);
+  const esbuild = await import('esbuild');
+  await esbuild.build({
+    entryPoints: [__filename],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile: bundle,
+    external: ['better-sqlite3-multiple-ciphers', 'esbuild'],
+    logLevel: 'silent',
+  });
+
+  // Calibration: how long a whole run takes here.
+  const dbOf = (base: string) => path.join(base, 'documents', 'velmora.db');
+  resetWorkFile(dbOf(bases[0]), pristine);
+  const full = await runChild(bundle, bases[0], null);
+  const whole = full.ms;
+  const fullCheck = await inspect(bases[0]);
+  if (!fullCheck.ok || fullCheck.print !== after || !full.out.includes('Restore success')) {
+    throw new Error(`the uninterrupted restore did not reach the backup's state: ${full.out}`);
+  }
+
+  let kills = 0;
+  let corrupted = 0;
+  let mixed = 0;
+  let finished = 0;
+  let asBefore = 0;
+  let asAfter = 0;
+  let attempts = 0;
+  const maxAttempts = wantKills * 2;
+
+  async function worker(base: string): Promise<void> {
+    while (kills < wantKills && attempts < maxAttempts) {
+      attempts++;
+      resetWorkFile(dbOf(base), pristine);
+      const run = await runChild(bundle, base, Math.random() * whole);
+      const state = await inspect(base);
+      if (!run.killed) {
+        finished++;
+      } else {
+        if (kills >= wantKills) continue;
+        kills++;
+      }
+      if (!state.ok) corrupted++;
+      else if (state.print === before) asBefore++;
+      else if (state.print === after) asAfter++;
+      else mixed++;
+    }
+  }
+  await Promise.all(bases.map((b) => worker(b)));
+
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  console.log(`backup: ${ENTRIES} entries, ${statements.length} statements, ${(backupText.length / 1e6).toFixed(1)} MB`);
+  console.log(`whole restore run: ${whole.toFixed(0)} ms; workers ${workers}; total ${seconds} s`);
+  console.log(`runs that ended before their kill: ${finished}`);
+  console.log(`after a kill or run: state before ${asBefore}, state after ${asAfter}`);
+  console.log(`kills ${kills}, corrupted ${corrupted}, mixed ${mixed}`);
+  rmSync(root, { recursive: true, force: true });
+  rmSync(bundle, { force: true });
+}
+
+const childAt = process.argv.indexOf('--child');
+if (childAt >= 0) {
+  void child(process.argv[childAt + 1]).catch((e: unknown) => {
+    process.stderr.write(String(e));
+    process.exit(1);
+  });
+} else {
+  void main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
