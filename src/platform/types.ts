@@ -146,12 +146,23 @@ export interface FullScreenAd {
   show(): Promise<void>;
 }
 
+/** What the SDK's banner view is given: an anchored adaptive banner of `width` points. */
+export interface BannerViewProps {
+  unitId: string;
+  keywords: string[];
+  width: number;
+  onLoaded(size: { width: number; height: number }): void;
+  onFailed(): void;
+}
+
 export interface AdsSdk {
   initialize(): Promise<void>;
   /** Unit ids for this platform; "" when ads are not requested here. */
   unitIds(): { banner: string; interstitial: string; appOpen: string };
   createInterstitial(unitId: string, keywords: string[]): FullScreenAd;
   createAppOpen(unitId: string, keywords: string[]): FullScreenAd;
+  /** The SDK's banner view (a React component); absent where banners are not shown. */
+  bannerView?: import('react').ComponentType<BannerViewProps>;
 }
 
 /** What the running platform is. */

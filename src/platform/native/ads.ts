@@ -1,7 +1,82 @@
-import type { AdsSdk } from '../types';
+import React from 'react';
+import { Platform } from 'react-native';
+import mobileAds, {
+  AdEventType,
+  AppOpenAd,
+  BannerAd,
+  BannerAdSize,
+  InterstitialAd,
+  type RequestOptions,
+} from 'react-native-google-mobile-ads';
+import { config } from '../../config/config';
+import type { AdsSdk, BannerViewProps, FullScreenAd } from '../types';
 
-function unavailable(): never {
-  throw new Error('AdsSdk is not available yet on this platform');
+/** "ca-app-pub-<16 digits>/<unit>" names the publisher account "pub-<16 digits>". */
+export function publisherOf(unitId: string): string | undefined {
+  const m = /^ca-app-pub-(\d{16})\/\d+$/.exec(unitId);
+  return m ? `pub-${m[1]}` : undefined;
 }
 
-export const ads: AdsSdk = new Proxy({} as AdsSdk, { get: () => unavailable });
+/** A new request: the keywords and the publisher account id; the rest at the SDK's defaults. */
+function adRequest(unitId: string, keywords: string[]): RequestOptions {
+  const publisherProvidedId = publisherOf(unitId);
+  return publisherProvidedId ? { keywords, publisherProvidedId } : { keywords };
+}
+
+type Ad = InterstitialAd | AppOpenAd;
+
+function fullScreen(ad: Ad, immersive: boolean): FullScreenAd {
+  return {
+    load: () =>
+      new Promise<void>((resolve, reject) => {
+        const offs: (() => void)[] = [];
+        const done = (f: () => void) => {
+          offs.forEach((off) => off());
+          f();
+        };
+        offs.push(ad.addAdEventListener(AdEventType.LOADED, () => done(resolve)) as unknown as () => void);
+        offs.push(ad.addAdEventListener(AdEventType.ERROR, (e: Error) => done(() => reject(e))) as unknown as () => void);
+        ad.load();
+      }),
+    show: () =>
+      new Promise<void>((resolve, reject) => {
+        const offs: (() => void)[] = [];
+        const done = (f: () => void) => {
+          offs.forEach((off) => off());
+          f();
+        };
+        offs.push(ad.addAdEventListener(AdEventType.CLOSED, () => done(resolve)) as unknown as () => void);
+        offs.push(ad.addAdEventListener(AdEventType.ERROR, (e: Error) => done(() => reject(e))) as unknown as () => void);
+        // Immersive mode (no system bars) applies on Android; iOS ignores it.
+        ad.show(immersive ? { immersiveModeEnabled: true } : undefined).catch((e: Error) => done(() => reject(e)));
+      }),
+  };
+}
+
+function NativeBanner({ unitId, keywords, width, onLoaded, onFailed }: BannerViewProps) {
+  return React.createElement(BannerAd, {
+    unitId,
+    size: BannerAdSize.ANCHORED_ADAPTIVE_BANNER,
+    width,
+    requestOptions: adRequest(unitId, keywords),
+    onAdLoaded: onLoaded,
+    onAdFailedToLoad: () => onFailed(),
+  });
+}
+
+/** Google Mobile Ads on Android and iOS, with the unit ids of this build. */
+export const ads: AdsSdk = {
+  initialize: async () => {
+    await mobileAds().initialize();
+  },
+  unitIds: () =>
+    Platform.OS === 'android'
+      ? { banner: config.adBannerAndroid, interstitial: config.adInterstitialAndroid, appOpen: config.adAppOpenAndroid }
+      : Platform.OS === 'ios'
+        ? { banner: config.adBannerIos, interstitial: config.adInterstitialIos, appOpen: config.adAppOpenIos }
+        : { banner: '', interstitial: '', appOpen: '' },
+  createInterstitial: (unitId, keywords) =>
+    fullScreen(InterstitialAd.createForAdRequest(unitId, adRequest(unitId, keywords)), true),
+  createAppOpen: (unitId, keywords) => fullScreen(AppOpenAd.createForAdRequest(unitId, adRequest(unitId, keywords)), false),
+  bannerView: NativeBanner,
+};

@@ -1,7 +1,14 @@
-import type { AdsSdk } from '../types';
+import type { AdsSdk, FullScreenAd } from '../types';
 
-function unavailable(): never {
-  throw new Error('AdsSdk is not available yet on this platform');
-}
+const none: FullScreenAd = {
+  load: () => Promise.reject(new Error('No ads on the web')),
+  show: () => Promise.resolve(),
+};
 
-export const ads: AdsSdk = new Proxy({} as AdsSdk, { get: () => unavailable });
+/** The browser build requests no ads: it has no unit ids and no banner view. */
+export const ads: AdsSdk = {
+  initialize: () => Promise.resolve(),
+  unitIds: () => ({ banner: '', interstitial: '', appOpen: '' }),
+  createInterstitial: () => none,
+  createAppOpen: () => none,
+};
