@@ -53,7 +53,25 @@ export function storeOrUpdate(
   }
 }
 
-/** A response holding only a message. */
-export function message(text: string): ResponData {
-  return new ResponData({ message: text });
+/** A write that succeeded or not: `done` as the message, or `failed` as the error. */
+export function reportWrite(
+  operation: () => Promise<boolean>,
+  done: string,
+  failed: string,
+  onError: ErrorCallback,
+  onSuccess: SuccessCallback,
+): void {
+  void report(operation, (ok) => (ok ? onSuccess(new ResponData({ message: done })) : onError(failed)), onError);
+}
+
+/** A listing: the records when there are any, "Not data found" otherwise. */
+export function reportList<T>(operation: () => Promise<T[]>, onError: ErrorCallback, onSuccess: SuccessCallback): void {
+  void report(
+    operation,
+    (list) => {
+      if (list.length > 0) onSuccess(new ResponData({ list }));
+      else onError(NOT_FOUND);
+    },
+    onError,
+  );
 }

@@ -5,9 +5,9 @@ import { ResponData } from '../models/respon_data';
 import {
   DELETE_FAILED,
   DELETED,
-  message,
-  NOT_FOUND,
   report,
+  reportList,
+  reportWrite,
   SAVE_FAILED,
   SAVED,
   storeOrUpdate,
@@ -24,14 +24,7 @@ export class DreamRepository {
 
   /** The goals of a status; "Not data found" when there are none. */
   getData(status: number, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    void report(
-      () => this.dreamDB.getData(status),
-      (list) => {
-        if (list.length > 0) onSuccess(new ResponData({ list }));
-        else onError(NOT_FOUND);
-      },
-      onError,
-    );
+    reportList(() => this.dreamDB.getData(status), onError, onSuccess);
   }
 
   /** One goal with its currency. */
@@ -66,18 +59,10 @@ export class DreamRepository {
   }
 
   update(id: number | string, map: Values, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    void report(
-      () => this.dreamDB.update(map, id),
-      (changed) => (changed ? onSuccess(message(SAVED)) : onError(SAVE_FAILED)),
-      onError,
-    );
+    reportWrite(() => this.dreamDB.update(map, id), SAVED, SAVE_FAILED, onError, onSuccess);
   }
 
   delete(id: number | string, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    void report(
-      () => this.dreamDB.delete(id),
-      (removed) => (removed ? onSuccess(message(DELETED)) : onError(DELETE_FAILED)),
-      onError,
-    );
+    reportWrite(() => this.dreamDB.delete(id), DELETED, DELETE_FAILED, onError, onSuccess);
   }
 }

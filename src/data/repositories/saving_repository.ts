@@ -1,13 +1,10 @@
 import type { Values } from '../db/database';
 import { SavingDB } from '../db/saving_db';
-import { ResponData } from '../models/respon_data';
-import type { Saving } from '../models/saving';
 import {
   DELETE_FAILED,
   DELETED,
-  message,
-  NOT_FOUND,
-  report,
+  reportList,
+  reportWrite,
   SAVE_FAILED,
   SAVED,
   storeOrUpdate,
@@ -24,14 +21,7 @@ export class SavingRepository {
 
   /** The live entries of a goal, newest first; "Not data found" when there are none. */
   getData(dreamId: number | string, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    void report(
-      () => this.savingDB.getData('dream_id = ?', [dreamId]),
-      (list) => {
-        if (list.length > 0) onSuccess(new ResponData({ list }));
-        else onError(NOT_FOUND);
-      },
-      onError,
-    );
+    reportList(() => this.savingDB.getData('dream_id = ?', [dreamId]), onError, onSuccess);
   }
 
   /** A new entry without an id, an update of entry `id` otherwise. */
@@ -45,26 +35,14 @@ export class SavingRepository {
   }
 
   store(map: Values, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    void report(
-      () => this.savingDB.save(map),
-      (saved) => (saved ? onSuccess(message(SAVED)) : onError(SAVE_FAILED)),
-      onError,
-    );
+    reportWrite(() => this.savingDB.save(map), SAVED, SAVE_FAILED, onError, onSuccess);
   }
 
   update(id: number | string, map: Values, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    void report(
-      () => this.savingDB.update(map, id),
-      (changed) => (changed ? onSuccess(message(SAVED)) : onError(SAVE_FAILED)),
-      onError,
-    );
+    reportWrite(() => this.savingDB.update(map, id), SAVED, SAVE_FAILED, onError, onSuccess);
   }
 
   delete(id: number | string, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    void report(
-      () => this.savingDB.delete(id),
-      (removed) => (removed ? onSuccess(message(DELETED)) : onError(DELETE_FAILED)),
-      onError,
-    );
+    reportWrite(() => this.savingDB.delete(id), DELETED, DELETE_FAILED, onError, onSuccess);
   }
 }
