@@ -1,0 +1,27 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { i18n } from '../../../core/i18n';
+import { registry } from '../../../core/registry';
+import { LanguageController } from '../controllers/language_controller';
+import { LanguageView } from '../views/language_view';
+
+jest.mock('../../../helpers/local_storage', () => ({
+  LocalStorage: { locale: 'in', setLocale: jest.fn(), setLanguageCountry: jest.fn() },
+}));
+
+test('tapping English redraws the screen in English and moves the mark', async () => {
+  await act(() => i18n.updateLocale({ languageCode: 'in', countryCode: 'US' }));
+  const controller = new LanguageController();
+  controller.onInit();
+  registry.put(LanguageController, controller);
+  await render(<LanguageView />);
+  expect(screen.getByText('Bahasa')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Indonesian' }).props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByText('Indonesian')).toHaveStyle({ color: '#43A047' });
+
+  await fireEvent.press(screen.getByRole('button', { name: 'English' }));
+  expect(screen.getByText('Language')).toBeTruthy();
+  expect(screen.getByText('English')).toHaveStyle({ color: '#43A047' });
+  expect(screen.getByRole('button', { name: 'Indonesian' }).props.accessibilityState).toMatchObject({ selected: false });
+  registry.delete(LanguageController);
+});
