@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import ChevronDownIconSvg from 'react-native-heroicons/outline/ChevronDownIcon';
 import { colors, fonts, withAlpha } from '../themes/theme';
+import { fieldBorder, fieldStyles } from './field_style';
 import type { OutlineIcon } from './icons';
 
 const ChevronDownIcon = ChevronDownIconSvg as OutlineIcon;
@@ -41,15 +42,15 @@ export function DropDown({ label, errorText, value, items, onChanged, testID }: 
   return (
     <View testID={testID}>
       <View style={styles.top} />
-      <Text style={styles.caption}>{label}</Text>
-      <View style={styles.captionGap} />
+      <Text style={fieldStyles.caption}>{label}</Text>
+      <View style={fieldStyles.captionGap} />
       <Pressable
         accessibilityRole="combobox"
         accessibilityLabel={label}
         accessibilityValue={{ text: selected?.label ?? DROP_DOWN_HINT }}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen(true)}
-        style={[styles.box, { borderColor: hasError ? withAlpha(colors.red, 50) : withAlpha(colors.black, 40) }]}
+        style={[fieldStyles.box, styles.box, { borderColor: fieldBorder(hasError) }]}
       >
         <Text style={selected ? styles.value : styles.hint} numberOfLines={1} ellipsizeMode="tail">
           {selected ? selected.label : DROP_DOWN_HINT}
@@ -97,16 +98,7 @@ DropDown.cekKeyExist = cekKeyExist;
 
 const styles = StyleSheet.create({
   top: { height: 8 },
-  caption: { color: withAlpha(colors.black, 138), fontSize: 13, fontFamily: fonts.medium, fontWeight: '500' },
-  captionGap: { height: 6 },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
+  box: { paddingVertical: 10 },
   value: { flex: 1, fontSize: 14, color: colors.black, fontFamily: fonts.regular },
   hint: { flex: 1, fontSize: 14, color: '#9E9E9E', fontFamily: fonts.regular },
   error: { marginTop: 5, color: '#D50000', fontSize: 12, fontFamily: fonts.regular },

@@ -3,6 +3,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { colors, fonts, withAlpha } from '../themes/theme';
 import type { InputFormatter } from './amount_formatter';
+import { fieldBorder, fieldStyles } from './field_style';
 import { useFormKey } from './form';
 import type { FormField } from './form_key';
 import type { TextController } from './text_controller';
@@ -125,18 +126,14 @@ export const EditText = observer(function EditText({
     input.current?.blur();
   }
 
-  const borderColor = hasError
-    ? withAlpha(colors.red, 50)
-    : focused
-      ? withAlpha(colors.primary, 90)
-      : withAlpha(colors.black, 40);
+  const borderColor = fieldBorder(hasError, focused ? withAlpha(colors.primary, 90) : withAlpha(colors.black, 40));
 
   return (
     <View testID={testID}>
       <View style={{ height: padding }} />
-      {caption !== '' ? <Text style={styles.caption}>{caption}</Text> : null}
-      {caption !== '' ? <View style={styles.captionGap} /> : null}
-      <View style={[styles.box, { borderColor }]}>
+      {caption !== '' ? <Text style={fieldStyles.caption}>{caption}</Text> : null}
+      {caption !== '' ? <View style={fieldStyles.captionGap} /> : null}
+      <View style={[fieldStyles.box, { borderColor }]}>
         {prefix != null ? <View style={styles.prefix}>{prefix}</View> : null}
         <TextInput
           ref={input}
@@ -171,15 +168,6 @@ export const EditText = observer(function EditText({
 });
 
 const styles = StyleSheet.create({
-  caption: { color: withAlpha(colors.black, 138), fontSize: 13, fontFamily: fonts.medium, fontWeight: '500' },
-  captionGap: { height: 6 },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-  },
   prefix: { marginRight: 8 },
   suffix: { marginLeft: 8 },
   input: {

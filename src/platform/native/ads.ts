@@ -25,30 +25,30 @@ function adRequest(unitId: string, keywords: string[]): RequestOptions {
 
 type Ad = InterstitialAd | AppOpenAd;
 
+/**
+ * Waits for `success` or an error event of `ad` after `start`; the
+ * listeners are removed as soon as either arrives.
+ */
+function settle(ad: Ad, success: AdEventType.LOADED | AdEventType.CLOSED, start: (fail: (e: Error) => void) => void): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const offs: (() => void)[] = [];
+    const done = (f: () => void) => {
+      offs.forEach((off) => off());
+      f();
+    };
+    offs.push(ad.addAdEventListener(success, () => done(resolve)) as unknown as () => void);
+    offs.push(ad.addAdEventListener(AdEventType.ERROR, (e: Error) => done(() => reject(e))) as unknown as () => void);
+    start((e) => done(() => reject(e)));
+  });
+}
+
 function fullScreen(ad: Ad, immersive: boolean): FullScreenAd {
   return {
-    load: () =>
-      new Promise<void>((resolve, reject) => {
-        const offs: (() => void)[] = [];
-        const done = (f: () => void) => {
-          offs.forEach((off) => off());
-          f();
-        };
-        offs.push(ad.addAdEventListener(AdEventType.LOADED, () => done(resolve)) as unknown as () => void);
-        offs.push(ad.addAdEventListener(AdEventType.ERROR, (e: Error) => done(() => reject(e))) as unknown as () => void);
-        ad.load();
-      }),
+    load: () => settle(ad, AdEventType.LOADED, () => ad.load()),
+    // Immersive mode (no system bars) applies on Android; iOS ignores it.
     show: () =>
-      new Promise<void>((resolve, reject) => {
-        const offs: (() => void)[] = [];
-        const done = (f: () => void) => {
-          offs.forEach((off) => off());
-          f();
-        };
-        offs.push(ad.addAdEventListener(AdEventType.CLOSED, () => done(resolve)) as unknown as () => void);
-        offs.push(ad.addAdEventListener(AdEventType.ERROR, (e: Error) => done(() => reject(e))) as unknown as () => void);
-        // Immersive mode (no system bars) applies on Android; iOS ignores it.
-        ad.show(immersive ? { immersiveModeEnabled: true } : undefined).catch((e: Error) => done(() => reject(e)));
+      settle(ad, AdEventType.CLOSED, (fail) => {
+        ad.show(immersive ? { immersiveModeEnabled: true } : undefined).catch(fail);
       }),
   };
 }
