@@ -87,13 +87,19 @@ function cellValue(v: unknown): SqlValue {
 function connection(sqlite3: SQLiteAPI, db: number): SqlConnection {
   /** Runs `sql` as exactly one statement, handing each row to `onRow`. */
   async function one(sql: string, params: SqlValue[] | undefined, onRow?: (stmt: number) => void): Promise<void> {
-    let seen = 0;
-    for await (const stmt of sqlite3.statements(db, sql)) {
-      if (++seen > 1) throw new Error('The supplied SQL string contains more than one statement');
+    // Every statement of the text is compiled before any runs, so that a
+    // text holding two is refused before it changes anything.
+    const compiled: number[] = [];
+    try {
+      for await (const stmt of sqlite3.statements(db, sql, { unscoped: true })) compiled.push(stmt);
+      if (compiled.length === 0) throw new Error('The supplied SQL string contains no statements');
+      if (compiled.length > 1) throw new Error('The supplied SQL string contains more than one statement');
+      const [stmt] = compiled;
       (params ?? []).forEach((p, i) => sqlite3.bind(stmt, i + 1, bindValue(p)));
       while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) onRow?.(stmt);
+    } finally {
+      for (const stmt of compiled) await sqlite3.finalize(stmt);
     }
-    if (seen === 0) throw new Error('The supplied SQL string contains no statements');
   }
 
   return {
