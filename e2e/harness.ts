@@ -1,0 +1,59 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { E2E_PORTS, E2E_SIGNIN_TOKEN } from './ports';
+
+export { expect, E2E_PORTS, E2E_SIGNIN_TOKEN };
+
+/**
+ * The app in one fresh browser profile (Playwright gives every test its own
+ * context: empty IndexedDB, origin private file system and storage).
+ */
+export class App {
+  constructor(readonly page: Page) {}
+
+  /** The root view of a screen (its testID is the route name). */
+  screen(route: string): Locator {
+    return this.page.getByTestId(route, { exact: true });
+  }
+
+  /**
+   * Opens an address (a deep link too) and waits until the splash has
+   * handed over to the screen it leads to ("/home" or "/passcode").
+   */
+  async start(path = '/', landOn: '/home' | '/passcode' = '/home'): Promise<void> {
+    await this.page.goto(path);
+    await expect(this.screen('/splash')).toBeVisible({ timeout: 20_000 });
+    await expect(this.screen(landOn)).toBeVisible({ timeout: 15_000 });
+  }
+
+  /** Reloads the page (a restart of the app) and waits for the start screen. */
+  async restart(landOn: '/home' | '/passcode' = '/home'): Promise<void> {
+    await this.page.reload();
+    await expect(this.screen(landOn)).toBeVisible({ timeout: 20_000 });
+  }
+
+  /** A control found as a screen reader would: by role and accessible name. */
+  button(name: string | RegExp): Locator {
+    return this.page.getByRole('button', { name, exact: typeof name === 'string' });
+  }
+
+  /** The current toast or overlay message. */
+  toast(): Locator {
+    return this.page.locator('[data-testid^="toast-"]');
+  }
+
+  /** Saves a screenshot for a person to look at. */
+  async snapshot(name: string): Promise<string> {
+    const file = `e2e/artifacts/${name}.png`;
+    await this.page.screenshot({ path: file });
+    return file;
+  }
+}
+
+export const test = base.extend<{ app: App }>({
+  app: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await use(new App(page));
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
+});

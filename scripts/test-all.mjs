@@ -1,0 +1,75 @@
+// Runs every check and test: the dependency rules, the type check, the unit
+// and component tests (jest), then the browser tests against the web export.
+// Ends with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { findChromium } from './find-chromium.mjs';
+
+mkdirSync('.tmp', { recursive: true });
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function run(title, cmd, args, env = {}) {
+  console.log(`\n=== ${title}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function check(title, cmd, args) {
+  if (run(title, cmd, args)) passed += 1;
+  else {
+    failed += 1;
+    failures.push(title);
+  }
+}
+
+check('dependency rules', 'npx', ['depcruise', 'src', 'test', 'scripts', '--config', '.dependency-cruiser.cjs']);
+check('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
+
+const jestOk = run('unit and component tests', 'npx', ['jest', '--ci', '--json', '--outputFile=.tmp/jest.json']);
+if (existsSync('.tmp/jest.json')) {
+  const j = JSON.parse(readFileSync('.tmp/jest.json', 'utf8'));
+  passed += j.numPassedTests;
+  failed += j.numFailedTests;
+  // A suite that did not even run counts as a failure.
+  const broken = j.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length;
+  failed += broken;
+  if (!jestOk && j.numFailedTests + broken === 0) failed += 1;
+  if (!jestOk) failures.push('jest');
+} else {
+  failed += 1;
+  failures.push('jest (no report)');
+}
+
+const chromium = findChromium({ install: true });
+if (!chromium) {
+  console.error(
+    '\nThe browser tests need Chromium and never download one.\n' +
+      'Install it with:   sudo apt-get install -y chromium\n' +
+      'or point CHROMIUM_PATH at a Chromium binary, then run npm test again.',
+  );
+  failed += 1;
+  failures.push('browser tests (no Chromium)');
+} else if (!run('web export for the browser tests', 'node', ['scripts/build-e2e.mjs'])) {
+  failed += 1;
+  failures.push('web export');
+} else {
+  const ok = run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+    CHROMIUM_PATH: chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: '.tmp/e2e.json',
+  });
+  if (existsSync('.tmp/e2e.json')) {
+    const s = JSON.parse(readFileSync('.tmp/e2e.json', 'utf8')).stats;
+    passed += s.expected + (s.flaky ?? 0);
+    failed += s.unexpected;
+    if (!ok && s.unexpected === 0) failed += 1;
+  } else {
+    failed += 1;
+  }
+  if (!ok) failures.push('browser tests');
+}
+
+if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

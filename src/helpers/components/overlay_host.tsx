@@ -1,0 +1,62 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import CheckCircleIcon from 'react-native-heroicons/outline/CheckCircleIcon';
+import InformationCircleIcon from 'react-native-heroicons/outline/InformationCircleIcon';
+import XCircleIcon from 'react-native-heroicons/outline/XCircleIcon';
+import { overlay } from '../../core/overlay';
+import { fonts } from '../themes/theme';
+
+const ICONS = {
+  success: CheckCircleIcon,
+  error: XCircleIcon,
+  info: InformationCircleIcon,
+};
+
+/** The loading spinner and toasts above every route. */
+export const OverlayHost = observer(function OverlayHost() {
+  const toast = overlay.toast;
+  return (
+    <>
+      {overlay.loading ? (
+        <View style={[StyleSheet.absoluteFill, styles.centre]} accessibilityLabel="Loading" accessibilityRole="progressbar">
+          <View style={styles.box}>
+            <ActivityIndicator color="#FFFFFF" size="large" />
+            {overlay.loadingStatus ? <Text style={styles.boxText}>{overlay.loadingStatus}</Text> : null}
+          </View>
+        </View>
+      ) : null}
+      {toast && toast.kind !== 'toast' ? (
+        <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.centre]}>
+          <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="polite" testID={`toast-${toast.kind}`}>
+            {React.createElement(ICONS[toast.kind], { color: '#FFFFFF', size: 40 })}
+            <Text style={styles.boxText}>{toast.message}</Text>
+          </View>
+        </View>
+      ) : null}
+      {toast && toast.kind === 'toast' ? (
+        <View pointerEvents="none" style={styles.toastRow}>
+          <View style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="toast-toast">
+            <Text style={styles.toastText}>{toast.message}</Text>
+          </View>
+        </View>
+      ) : null}
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  box: {
+    minWidth: 120,
+    maxWidth: 280,
+    padding: 16,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+    alignItems: 'center',
+  },
+  boxText: { color: '#FFFFFF', marginTop: 8, textAlign: 'center', fontFamily: fonts.regular, fontSize: 14 },
+  toastRow: { position: 'absolute', left: 0, right: 0, bottom: 80, alignItems: 'center' },
+  toast: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20, backgroundColor: 'rgba(0, 0, 0, 0.8)', maxWidth: 320 },
+  toastText: { color: '#FFFFFF', textAlign: 'center', fontFamily: fonts.regular, fontSize: 14 },
+});

@@ -1,0 +1,40 @@
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { tr } from '../../../core/i18n';
+import { registry } from '../../../core/registry';
+import { colors, fonts } from '../../../helpers/themes/theme';
+import { SplashController } from '../controllers/splash_controller';
+
+const icon = require('../../../../assets/images/icon.png');
+
+export const SplashView = observer(function SplashView() {
+  const [done, setDone] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void registry
+      .find(SplashController)
+      .goNext()
+      .then(() => live && setDone(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <View style={styles.page}>
+      <Image source={icon} style={styles.icon} resizeMode="contain" accessibilityIgnoresInvertColors accessible={false} />
+      <Text style={styles.name} accessibilityRole="header">
+        {tr('App Name')}
+      </Text>
+      <View style={styles.gap} />
+      {done ? null : <ActivityIndicator color={colors.orange} size={20} accessibilityLabel={tr('Loading')} />}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center', alignItems: 'center', margin: 10, backgroundColor: colors.white },
+  icon: { width: 128, height: 128 },
+  name: { color: colors.blueGrey, fontSize: 24, fontFamily: fonts.bold },
+  gap: { height: 16 },
+});

@@ -1,0 +1,20 @@
+import { i18n } from '../core/i18n';
+import { LocalStorage } from '../helpers/local_storage';
+import { platform } from '../platform';
+
+/**
+ * Start-up before the first screen: open the settings box (waited for),
+ * then start what may finish later, then read the saved locale.
+ */
+export async function boot(): Promise<void> {
+  await LocalStorage.openStorage();
+  try {
+    // Not waited for; its outcome is not observed.
+    void platform()
+      .ads.initialize()
+      .catch(() => undefined);
+  } catch {
+    // no ads on this platform
+  }
+  i18n.updateLocale({ languageCode: LocalStorage.locale, countryCode: LocalStorage.getLanguageCountry() });
+}
