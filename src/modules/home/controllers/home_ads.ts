@@ -1,3 +1,5 @@
+import { admobHomeAds } from '../../../helpers/admob/admob_ads';
+
 /** The ad steps the home screen starts (the ads module does the pacing and the SDK work). */
 export interface HomeAds {
   /** Advances the interstitial pacing; `onReady(true)` marks the next navigation for an ad. */
@@ -8,8 +10,5 @@ export interface HomeAds {
   loadAppOpen(): void;
 }
 
-export const homeAds: HomeAds = {
-  loadInterstitial() {},
-  showInterstitial() {},
-  loadAppOpen() {},
-};
+/** The app's ads: interstitial pacing and app-open requests of the ads module. */
+export const homeAds: HomeAds = admobHomeAds;

@@ -34,7 +34,7 @@ export const Item = observer(function Item({ dream, controller }: ItemProps) {
     >
       {dream.foto !== '' ? (
         <View style={styles.picture}>
-          <ImageView path={dream.fotoUrl} width={Infinity} height={160} fit="cover" />
+          <ImageView path={dream.fotoUrl} width={Infinity} height={160} fit="cover" testID="card-picture" />
         </View>
       ) : null}
       <Text style={styles.name}>{dream.name}</Text>

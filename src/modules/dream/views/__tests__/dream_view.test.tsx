@@ -1,0 +1,97 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { i18n } from '../../../../core/i18n';
+import { Country, Currency } from '../../../../data/models/country';
+import { Dream } from '../../../../data/models/dream';
+import { ResponData } from '../../../../data/models/respon_data';
+import { installPlatform } from '../../../../platform';
+import type { Platform } from '../../../../platform/types';
+import { DreamController, type DreamStore } from '../../controllers/dream_controller';
+import { Body } from '../dream_view';
+
+beforeAll(() => {
+  installPlatform({
+    files: {
+      documentsDirectory: async () => '/app/documents',
+      temporaryDirectory: async () => '/app/cache',
+      readBytes: async () => {
+        throw new Error('No such file');
+      },
+    },
+  } as unknown as Platform);
+});
+
+// The spinner turns on animation frames: keep it still.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const rupiah = () =>
+  new Country({ name: 'x', isoCode: 'ID', language: 'in', currency: new Currency({ code: 'IDR', symbol: 'Rp' }) });
+
+function goal(fields: Partial<Dream>): Dream {
+  return new Dream({ id: 1, name: 'Bike', target: 1000, type: 2, saving: 100, total: 250, country: rupiah(), ...fields });
+}
+
+class ScriptedStore implements DreamStore {
+  answer: (onError: (e: string) => void, onSuccess: (r: ResponData) => void) => void = (e) => e('Not data found');
+  loads = 0;
+  getData(_s: number, onError: (e: string) => void, onSuccess: (r: ResponData) => void): void {
+    this.loads++;
+    this.answer(onError, onSuccess);
+  }
+  delete(): void {}
+}
+
+async function showList(locale: 'en' | 'in', dreams: Dream[]) {
+  await act(() => i18n.updateLocale({ languageCode: locale, countryCode: locale === 'en' ? 'US' : 'ID' }));
+  const store = new ScriptedStore();
+  store.answer = (onError, onSuccess) => (dreams.length ? onSuccess(new ResponData({ list: dreams })) : onError('Not data found'));
+  const opened: number[] = [];
+  const controller = new DreamController(() => store, { showAds: () => undefined, loadAds: () => undefined });
+  controller.gotoDetail = (id: number) => void opened.push(id);
+  controller.getData();
+  await render(<Body controller={controller} />);
+  return { controller, store, opened };
+}
+
+describe('goal card', () => {
+  test('shows name, target, plan, ring and estimate; a tap opens the detail', async () => {
+    const { opened } = await showList('en', [goal({ id: 4 })]);
+    const card = screen.getByRole('button', { name: 'Bike' });
+    expect(within(card).getByTestId('card-target')).toHaveTextContent('Rp 1.000');
+    expect(within(card).getByTestId('card-plan')).toHaveTextContent('Rp 100 Weekly');
+    expect(within(card).getByTestId('ring-label')).toHaveTextContent('25%');
+    expect(within(card).getByTestId('card-estimate')).toHaveTextContent('Estimate 8 Weeks');
+    await fireEvent.press(card);
+    expect(opened).toEqual([4]);
+  });
+
+  test.each([
+    ['over the target', 1500, '100%', 'Estimasi 0 Bulan'],
+    ['more withdrawn than deposited', -200, '-20%', 'Estimasi 12 Bulan'],
+  ])('%s: ring text and estimate', async (_what, total, ring, estimate) => {
+    await showList('in', [goal({ total, type: 3 })]);
+    expect(screen.getByTestId('ring-label')).toHaveTextContent(ring);
+    expect(screen.getByTestId('card-estimate')).toHaveTextContent(estimate);
+    expect(screen.getByTestId('card-plan')).toHaveTextContent('Rp 100 Bulanan');
+  });
+
+  test('the picture area is there only when the goal has a picture', async () => {
+    await showList('en', [goal({ id: 1, name: 'With', foto: 'dream_1.jpg', fotoUrl: '/app/documents/velmora/dream_1.jpg' }), goal({ id: 2, name: 'Without' })]);
+    const withPicture = screen.getByRole('button', { name: 'With' });
+    const without = screen.getByRole('button', { name: 'Without' });
+    await act(async () => undefined);
+    // The file cannot be read here: the placeholder of the same height takes its place.
+    expect(within(withPicture).getByTestId('card-picture-placeholder')).toHaveStyle({ height: 160 });
+    expect(within(without).queryAllByTestId(/^card-picture/)).toHaveLength(0);
+  });
+});
+
+test('an empty tab shows "Not data found" with a retry that reloads', async () => {
+  const { store } = await showList('in', []);
+  expect(screen.getByText('Not data found')).toBeTruthy();
+  expect(screen.getByText('Informasi')).toBeTruthy();
+  expect(store.loads).toBe(1);
+  await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+  expect(store.loads).toBe(2);
+});
