@@ -287,18 +287,17 @@ export class DreamAddController implements Lifecycle {
         row,
         editing ? editing.id : null,
         (message) => {
-          if (copied !== null) void files.remove(copied);
+          const removed = copied !== null ? files.remove(copied) : Promise.resolve();
           this.failed(message);
-          done();
+          void removed.then(done);
         },
         (res) => {
           runInAction(() => (this.submitMode = SubmitMode.Success));
           overlay.showSuccess(res.message ?? '');
-          if (editing && copied !== null && editing.foto !== '' && editing.foto !== copied) {
-            void files.remove(editing.foto);
-          }
+          const replaced = editing && copied !== null && editing.foto !== '' && editing.foto !== copied;
+          const removed = replaced ? files.remove(editing.foto) : Promise.resolve();
           this.afterSave(editing ? editing.id : Number(res.data));
-          done();
+          void removed.then(done);
         },
       );
     });

@@ -1,0 +1,279 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'fs';
+import * as path from 'path';
+import { installNodePlatform, type TestPlatform } from '../../../../../test/node-platform';
+import { i18n } from '../../../../core/i18n';
+import { MemoryNavigator, nav, type Binding } from '../../../../core/navigation';
+import { overlay } from '../../../../core/overlay';
+import { registry } from '../../../../core/registry';
+import { CountryDB } from '../../../../data/db/country_db';
+import { DBHelper } from '../../../../data/db/db_helper';
+import { DreamDB } from '../../../../data/db/dream_db';
+import { Country, Currency } from '../../../../data/models/country';
+import { SubmitMode } from '../../../../data/models/status';
+import { LocalStorage } from '../../../../helpers/local_storage';
+import type { PickedImage } from '../../../../platform/types';
+import { DreamAddBinding } from '../../bindings/dream_add_binding';
+import { DreamDetailBinding } from '../../bindings/dream_detail_binding';
+import { DreamAddController, NOT_A_NUMBER } from '../dream_add_controller';
+import { DreamController } from '../dream_controller';
+import { DreamDetailController } from '../dream_detail_controller';
+
+// A 1x1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const noBinding: Binding = { dependencies() {} };
+const bindings: Record<string, Binding> = {
+  '/home': noBinding,
+  '/dream/dream-add': DreamAddBinding,
+  '/dream/dream-detail': DreamDetailBinding,
+};
+
+let p: TestPlatform;
+let navigator: MemoryNavigator;
+let list: { getData: jest.Mock };
+
+const pictureDir = () => path.join(p.base, 'documents', 'velmora');
+const db = () => DBHelper().db;
+
+function picked(bytes: Uint8Array = PNG, uri = 'file:///cache/ImagePicker/IMG_0042.PNG'): PickedImage {
+  return { uri, extension: '.png', bytes: async () => bytes };
+}
+
+async function seedGoal(fields: Record<string, string | number>, withPicture = false): Promise<number> {
+  const row: Record<string, string | number> = { name: 'Motor', target: 1000, type: 3, saving: 100, ...fields };
+  if (withPicture) {
+    mkdirSync(pictureDir(), { recursive: true });
+    writeFileSync(path.join(pictureDir(), 'dream_old.jpg'), 'old picture');
+    row.foto = 'dream_old.jpg';
+    row.foto_url = path.join(pictureDir(), 'dream_old.jpg');
+  }
+  const id = await new DreamDB().save(row);
+  const usd = new Country({
+    name: 'United States',
+    isoCode: 'US',
+    language: 'en',
+    dreamId: id,
+    currency: new Currency({ name: 'US Dollar', code: 'USD', symbol: '$' }),
+  });
+  await new CountryDB().add(usd);
+  return id;
+}
+
+/** Opens the form (over the detail when editing) and looks its controller up. */
+async function openForm(editId?: number): Promise<DreamAddController> {
+  if (editId !== undefined) {
+    void nav.to('/dream/dream-detail', { id: String(editId) });
+    await registry.find(DreamDetailController).getData();
+  }
+  void nav.to('/dream/dream-add', editId !== undefined ? { id: String(editId) } : {});
+  const form = registry.find(DreamAddController);
+  // The edit read runs on the real database.
+  await jest.advanceTimersByTimeAsync(0);
+  for (let i = 0; i < 50 && editId !== undefined && form.dream === null; i++) await jest.advanceTimersByTimeAsync(5);
+  return form;
+}
+
+function fill(form: DreamAddController, name: string, target: string, type: string, saving: string) {
+  form.nameText.text = name;
+  form.targetText.text = target;
+  form.setType(type);
+  form.savingText.text = saving;
+}
+
+/** Lets the one-second close and the currency row writes run. */
+async function settle() {
+  await jest.advanceTimersByTimeAsync(1000);
+  for (let i = 0; i < 20; i++) await jest.advanceTimersByTimeAsync(1);
+}
+
+beforeAll(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date(2025, 11, 16, 10, 45, 12), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await DBHelper.reset();
+  p = installNodePlatform();
+  await LocalStorage.openStorage();
+  registry.reset();
+  overlay.dismiss();
+  navigator = new MemoryNavigator((name) => bindings[name]);
+  nav.setNavigator(navigator);
+  void nav.to('/home');
+  list = { getData: jest.fn() };
+  registry.put(DreamController, list as unknown as DreamController);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+afterAll(async () => {
+  await DBHelper.reset();
+});
+
+describe('creating a goal', () => {
+  test('stores the typed amounts as digits, copies the picture, writes the currency row and closes the form', async () => {
+    const form = await openForm();
+    fill(form, 'New bike', '1.500.000', '2', '50.000');
+    form.setPicked(picked());
+    await form.submit();
+
+    expect(form.submitMode).toBe(SubmitMode.Success);
+    expect(overlay.toast?.message).toBe('Data saved');
+    const [row] = await (await db()).rawQuery('SELECT * FROM dream');
+    expect(row).toMatchObject({ name: 'New bike', target: 1500000, type: 2, saving: 50000, status: 1 });
+    expect(row.foto).toBe('dream_1612251045.png');
+    // The copy in the picture folder, not the picker's cache file.
+    expect(row.foto_url).toBe(path.join(pictureDir(), 'dream_1612251045.png'));
+    expect(readFileSync(row.foto_url as string).equals(PNG)).toBe(true);
+
+    expect(navigator.stack()).toEqual(['/home', '/dream/dream-add']);
+    await settle();
+    expect(form.submitMode).toBe(SubmitMode.Normal);
+    expect(navigator.stack()).toEqual(['/home']);
+    expect(list.getData).toHaveBeenCalledTimes(1);
+    expect(await (await db()).rawQuery('SELECT name, iso_code, language, dream_id, currency_code, currency_symbol FROM country')).toEqual([
+      { name: 'Indonesia', iso_code: 'ID', language: 'in', dream_id: row.id, currency_code: 'IDR', currency_symbol: 'Rp' },
+    ]);
+  });
+
+  test('a second picture saved in the same minute gets its own name instead of replacing the first', async () => {
+    for (const [name, bytes] of [['A', PNG], ['B', Buffer.from('second')]] as const) {
+      const form = await openForm();
+      fill(form, name, '100', '1', '10');
+      form.setPicked(picked(bytes));
+      await form.submit();
+      await settle();
+    }
+    const rows = await (await db()).rawQuery('SELECT name, foto, foto_url FROM dream ORDER BY id');
+    expect(rows.map((r) => r.foto)).toEqual(['dream_1612251045.png', 'dream_1612251045_2.png']);
+    expect(readFileSync(rows[0].foto_url as string).equals(PNG)).toBe(true);
+    expect(readFileSync(rows[1].foto_url as string, 'utf8')).toBe('second');
+  });
+
+  test.each([
+    // target, saving, what the target field says, what the saving field says
+    ['', '10', 'Harus diisi', undefined],
+    ['-', '10', NOT_A_NUMBER, undefined],
+    ['1’500', '10', NOT_A_NUMBER, undefined],
+    ['1\u00A0500', '10', NOT_A_NUMBER, undefined],
+    ['100', '12a', undefined, NOT_A_NUMBER],
+    ['99999999999999999999', '10', NOT_A_NUMBER, undefined],
+  ])('target %j with saving %j never reaches the store', async (target, saving, targetError, savingError) => {
+    const form = await openForm();
+    fill(form, 'Bike', target, '1', saving);
+    form.setPicked(picked());
+    await form.submit();
+    expect(form.fieldErrors()).toEqual({ name: undefined, target: targetError, saving: savingError });
+    expect(form.submitMode).toBe(SubmitMode.Normal);
+    expect(await (await db()).rawQuery('SELECT id FROM dream')).toEqual([]);
+    expect(existsSync(pictureDir()) ? require('fs').readdirSync(pictureDir()) : []).toEqual([]);
+  });
+
+  test('without a picture or a plan the form shows its error lines and saves nothing; a blank name passes', async () => {
+    const form = await openForm();
+    fill(form, '   ', '100', '', '10');
+    await form.submit();
+    expect(form.imageError).toBe('Please pickup a foto');
+    expect(form.typeError).toBe('Please select one option');
+    expect(form.fieldErrors().name).toBeUndefined();
+    expect(await (await db()).rawQuery('SELECT id FROM dream')).toEqual([]);
+  });
+
+  test('a failed picture copy reports the error, saves nothing and makes the button ready again', async () => {
+    const form = await openForm();
+    fill(form, 'Bike', '100', '1', '10');
+    form.setPicked({ uri: 'blob:x', extension: '.jpg', bytes: () => Promise.reject(new Error('The picture is gone')) });
+    await form.submit();
+    expect(form.submitMode).toBe(SubmitMode.Failed);
+    expect(overlay.toast).toMatchObject({ kind: 'error', message: 'The picture is gone' });
+    expect(await (await db()).rawQuery('SELECT id FROM dream')).toEqual([]);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(form.submitMode).toBe(SubmitMode.Normal);
+    expect(navigator.stack()).toEqual(['/home', '/dream/dream-add']);
+  });
+
+  test('a second press while saving starts nothing; leaving before the close leaves the screen below open', async () => {
+    const form = await openForm();
+    fill(form, 'Bike', '100', '1', '10');
+    form.setPicked(picked());
+    const first = form.submit();
+    await form.submit();
+    await first;
+    expect(await (await db()).rawQuery('SELECT id FROM dream')).toHaveLength(1);
+    nav.back();
+    expect(navigator.stack()).toEqual(['/home']);
+    await settle();
+    expect(navigator.stack()).toEqual(['/home']);
+    // The currency row is written all the same.
+    expect(await (await db()).rawQuery('SELECT iso_code FROM country')).toEqual([{ iso_code: 'ID' }]);
+  });
+});
+
+describe('editing a goal', () => {
+  test('shows the stored numbers without separators and the goal currency', async () => {
+    const id = await seedGoal({ target: 1500000, saving: 2500.5 });
+    const form = await openForm(id);
+    expect(form.isEdit).toBe(true);
+    expect([form.nameText.text, form.targetText.text, form.savingText.text, form.type]).toEqual(['Motor', '1500000', '2501', '3']);
+    expect(form.country.currency.code).toBe('USD');
+  });
+
+  test('without a new picture keeps foto and foto_url and the old file; the currency row is rewritten once', async () => {
+    const id = await seedGoal({}, true);
+    const form = await openForm(id);
+    form.nameText.text = 'Motor baru';
+    await form.submit();
+    await settle();
+    const [row] = await (await db()).rawQuery('SELECT * FROM dream');
+    expect(row).toMatchObject({ name: 'Motor baru', foto: 'dream_old.jpg', foto_url: path.join(pictureDir(), 'dream_old.jpg') });
+    expect(existsSync(path.join(pictureDir(), 'dream_old.jpg'))).toBe(true);
+    // The joined row's name (the goal's) is what the rewritten currency row carries.
+    expect(await (await db()).rawQuery('SELECT name, iso_code, dream_id, currency_code FROM country')).toEqual([
+      { name: 'Motor', iso_code: 'US', dream_id: id, currency_code: 'USD' },
+    ]);
+    expect(navigator.stack()).toEqual(['/home', '/dream/dream-detail']);
+    const detail = registry.find(DreamDetailController);
+    expect(detail.isRefresh).toBe(true);
+    expect(detail.dream?.name).toBe('Motor baru');
+  });
+
+  test('with a new picture stores the new copy and removes the old one after the save', async () => {
+    const id = await seedGoal({}, true);
+    const form = await openForm(id);
+    form.setPicked(picked());
+    await form.submit();
+    const [row] = await (await db()).rawQuery('SELECT foto, foto_url FROM dream');
+    expect(row).toEqual({ foto: 'dream_1612251045.png', foto_url: path.join(pictureDir(), 'dream_1612251045.png') });
+    expect(existsSync(path.join(pictureDir(), 'dream_old.jpg'))).toBe(false);
+    expect(existsSync(row.foto_url as string)).toBe(true);
+  });
+
+  test('a failed save removes the new copy, keeps the old picture and the input, and the form stays', async () => {
+    const id = await seedGoal({}, true);
+    const form = await openForm(id);
+    form.nameText.text = 'Typed';
+    form.setPicked(picked());
+    // The goal disappears before the save: the update changes no row.
+    await (await db()).rawQuery('DELETE FROM dream WHERE id = ?', [id]);
+    await form.submit();
+    expect(form.submitMode).toBe(SubmitMode.Failed);
+    expect(overlay.toast).toMatchObject({ kind: 'error', message: 'Save data failed' });
+    expect(require('fs').readdirSync(pictureDir())).toEqual(['dream_old.jpg']);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(form.submitMode).toBe(SubmitMode.Normal);
+    expect(form.nameText.text).toBe('Typed');
+    expect(navigator.stack()).toEqual(['/home', '/dream/dream-detail', '/dream/dream-add']);
+  });
+
+  test('a goal that cannot be read closes the form with the store message', async () => {
+    void nav.to('/dream/dream-add', { id: '99' });
+    registry.find(DreamAddController);
+    for (let i = 0; i < 20; i++) await jest.advanceTimersByTimeAsync(5);
+    expect(overlay.toast?.kind).toBe('error');
+    expect(overlay.toast?.message).toMatch(/^Not data found\n/);
+    expect(navigator.stack()).toEqual(['/home']);
+  });
+});
