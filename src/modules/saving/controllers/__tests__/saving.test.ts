@@ -1,0 +1,200 @@
+import { installNodePlatform } from '../../../../../test/node-platform';
+import { dialogs } from '../../../../core/dialogs';
+import { i18n } from '../../../../core/i18n';
+import { MemoryNavigator, nav, type Binding } from '../../../../core/navigation';
+import { overlay } from '../../../../core/overlay';
+import { registry } from '../../../../core/registry';
+import { CountryDB } from '../../../../data/db/country_db';
+import { DBHelper } from '../../../../data/db/db_helper';
+import { DreamDB } from '../../../../data/db/dream_db';
+import { SavingDB } from '../../../../data/db/saving_db';
+import { Country, Currency } from '../../../../data/models/country';
+import { StatusKoneksi, SubmitMode } from '../../../../data/models/status';
+import { LocalStorage } from '../../../../helpers/local_storage';
+import { DreamDetailBinding } from '../../../dream/bindings/dream_detail_binding';
+import { DreamController } from '../../../dream/controllers/dream_controller';
+import { DreamDetailController } from '../../../dream/controllers/dream_detail_controller';
+import { SavingAddController } from '../saving_add_controller';
+import { SavingController } from '../saving_controller';
+
+const bindings: Record<string, Binding> = {
+  '/home': { dependencies: () => registry.lazyPut(SavingAddController, () => new SavingAddController()) },
+  '/dream/dream-detail': DreamDetailBinding,
+};
+
+let list: { getData: jest.Mock };
+
+const usd = (dreamId: number) =>
+  new Country({ name: 'x', isoCode: 'US', language: 'en', dreamId, currency: new Currency({ name: 'US Dollar', code: 'USD', symbol: '$' }) });
+
+async function seedGoal(target: number, saving: number, entries: [number, number][] = []): Promise<number> {
+  const id = await new DreamDB().save({ name: 'Bike', target, type: 2, saving });
+  await new CountryDB().add(usd(id));
+  for (const [type, amount] of entries) await new SavingDB().save({ dream_id: id, type, amount, description: '' });
+  return id;
+}
+
+/** Opens the detail of a goal as the goal card does and waits for its first load. */
+async function openDetail(id: number) {
+  void nav.to('/dream/dream-detail', { id: String(id) });
+  const detail = registry.find(DreamDetailController);
+  await detail.getData();
+  const saving = registry.find(SavingController);
+  await saving.setDreamId(detail.id);
+  return { detail, saving };
+}
+
+/** Waits for the delayed steps after a save and the reloads they start. */
+async function settle(ms = 1000) {
+  await jest.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 30; i++) await jest.advanceTimersByTimeAsync(1);
+}
+
+beforeAll(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date(2025, 11, 16, 14, 5, 0), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await DBHelper.reset();
+  installNodePlatform();
+  await LocalStorage.openStorage();
+  registry.reset();
+  while (dialogs.closeTop());
+  overlay.dismiss();
+  nav.setNavigator(new MemoryNavigator((name) => bindings[name]));
+  void nav.to('/home');
+  list = { getData: jest.fn() };
+  registry.put(DreamController, list as unknown as DreamController);
+});
+
+afterEach(() => jest.useRealTimers());
+afterAll(() => DBHelper.reset());
+
+describe('goal detail figures', () => {
+  test.each([
+    // target, plan, entries (type, amount) → collected, remaining, percent, estimate
+    [1000, 100, [], 0, 1000, 0, 10],
+    [1000, 100, [[1, 250]], 250, 750, 25, 8],
+    [1000, 100, [[1, 1500]], 1500, 0, 150, 0],
+    [1000, 100, [[1, 100], [2, 300]], -200, 1200, -20, 12],
+    [0, 0, [[1, 5]], 5, 0, 0, 0],
+  ] as [number, number, [number, number][], number, number, number, number][])(
+    'target %p, plan %p, entries %j',
+    async (target, plan, entries, collected, remaining, percent, estimate) => {
+      const { detail } = await openDetail(await seedGoal(target, plan, entries));
+      expect(detail.status).toBe(StatusKoneksi.done);
+      expect(detail.dream?.name).toBe('Bike');
+      expect([detail.collected, detail.remaining, detail.percent, detail.estimate]).toEqual([collected, remaining, percent, estimate]);
+    },
+  );
+
+  test('a missing goal shows the store text in the error state', async () => {
+    const { detail } = await openDetail(42);
+    expect(detail.status).toBe(StatusKoneksi.error);
+    expect(detail.message).toMatch(/^Not data found\n./);
+  });
+
+  test('leaving with back reloads the goal list only when the goal changed during the visit', async () => {
+    const id = await seedGoal(1000, 100, [[1, 10], [1, 20]]);
+    const first = await openDetail(id);
+    await first.saving.delete(first.saving.list[0].id);
+    expect(first.detail.collected).toBe(10);
+    first.detail.onBack();
+    nav.back();
+    expect(list.getData).not.toHaveBeenCalled();
+
+    const second = await openDetail(id);
+    await second.detail.getData(true);
+    // The browser's back button: the screen never sees it, the route just goes.
+    nav.back();
+    expect(list.getData).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('entries list', () => {
+  test('lists the entries newest first; a goal without entries is an empty page', async () => {
+    const id = await seedGoal(1000, 100, [[1, 10], [2, 5], [1, 7]]);
+    const { saving } = await openDetail(id);
+    expect(saving.status).toBe(StatusKoneksi.done);
+    expect(saving.list.map((s) => [s.type, s.amount])).toEqual([[1, 7], [2, 5], [1, 10]]);
+
+    await saving.setDreamId(await seedGoal(10, 1));
+    expect(saving.status).toBe(StatusKoneksi.error);
+    expect(saving.message).toBe('Not data found');
+  });
+
+  test('deleting an entry reloads the list and the totals; a failed delete changes nothing', async () => {
+    const { detail, saving } = await openDetail(await seedGoal(1000, 100, [[1, 400], [1, 100]]));
+    await saving.delete(saving.list[0].id);
+    expect(overlay.toast).toMatchObject({ kind: 'success', message: 'Data deleted' });
+    expect(saving.list.map((s) => s.amount)).toEqual([400]);
+    expect([detail.collected, detail.percent]).toEqual([400, 40]);
+    expect(detail.isRefresh).toBe(false);
+
+    await saving.delete(9999);
+    expect(overlay.toast).toMatchObject({ kind: 'error', message: 'Delete data failed' });
+    expect(overlay.loading).toBe(false);
+    expect(saving.list.map((s) => s.amount)).toEqual([400]);
+  });
+});
+
+describe('saving entry form', () => {
+  test('init prefills a deposit with the plan amount as a whole number and leaves a withdrawal empty', () => {
+    const form = registry.find(SavingAddController);
+    form.descriptionText.text = 'left over';
+    form.init(3, 1, usd(3), 2500.5);
+    expect([form.amountText.text, form.descriptionText.text, form.dreamId, form.type]).toEqual(['2501', '', 3, 1]);
+    form.init(3, 2, usd(3));
+    expect(form.amountText.text).toBe('');
+  });
+
+  test('a deposit is stored as digits; a second later only its dialog closes and the list and totals follow', async () => {
+    const { detail, saving } = await openDetail(await seedGoal(1000000, 50000));
+    const other = dialogs.open('another dialog');
+    const handle = { id: dialogs.open('form') };
+    const form = registry.find(SavingAddController);
+    form.init(detail.id, 1, detail.dream!.country, detail.dream!.saving, handle);
+    expect(form.amountText.text).toBe('50000');
+    form.amountText.text = '1.500.000';
+    form.descriptionText.text = 'bonus';
+    const first = form.submit();
+    await form.submit(); // pressed again while saving
+    await first;
+    expect(form.submitMode).toBe(SubmitMode.Success);
+    expect(overlay.toast?.message).toBe('Data saved');
+    expect(await new SavingDB().getData(`dream_id = ${detail.id}`)).toEqual([
+      expect.objectContaining({ amount: 1500000, type: 1, description: 'bonus', createdAt: new Date(2025, 11, 16, 14, 5, 0) }),
+    ]);
+
+    await settle();
+    expect(form.submitMode).toBe(SubmitMode.Normal);
+    expect(dialogs.isOpen(handle.id)).toBe(false);
+    expect(dialogs.isOpen(other)).toBe(true);
+    expect(saving.list.map((s) => s.amount)).toEqual([1500000]);
+    expect([detail.collected, detail.percent, detail.isRefresh]).toEqual([1500000, 150, true]);
+  });
+
+  test('after "Cancel" during the second, the delayed close closes no other dialog', async () => {
+    const { detail } = await openDetail(await seedGoal(1000, 100));
+    const handle = { id: dialogs.open('form') };
+    const form = registry.find(SavingAddController);
+    form.init(detail.id, 2, detail.dream!.country, undefined, handle);
+    form.amountText.text = '0';
+    await form.submit();
+    form.cancel();
+    const next = dialogs.open('opened meanwhile');
+    await settle();
+    expect(dialogs.isOpen(next)).toBe(true);
+    expect(detail.collected).toBe(0);
+    expect(await new SavingDB().getData(`dream_id = ${detail.id}`)).toEqual([expect.objectContaining({ amount: 0, type: 2 })]);
+  });
+
+  test.each(['', '-', '12\u202F000'])('the amount %j never reaches the store', async (amount) => {
+    const { detail } = await openDetail(await seedGoal(1000, 100));
+    const form = registry.find(SavingAddController);
+    form.init(detail.id, 1, detail.dream!.country, undefined, { id: dialogs.open('form') });
+    form.amountText.text = amount;
+    await form.submit();
+    expect(form.submitMode).toBe(SubmitMode.Normal);
+    expect(await new SavingDB().getData(`dream_id = ${detail.id}`)).toEqual([]);
+  });
+});
