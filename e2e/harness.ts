@@ -12,7 +12,7 @@ export class App {
 
   /** The root view of a screen (its testID is the route name). */
   screen(route: string): Locator {
-    return this.page.getByTestId(route, { exact: true });
+    return this.page.locator(`[data-testid="${route}"]`);
   }
 
   /**

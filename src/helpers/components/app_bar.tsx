@@ -1,10 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import ArrowLeftIcon from 'react-native-heroicons/outline/ArrowLeftIcon';
+import ArrowLeftIconSvg from 'react-native-heroicons/outline/ArrowLeftIcon';
 import { nav } from '../../core/navigation';
 import { tr } from '../../core/i18n';
 import { appBar } from '../themes/theme';
+import type { OutlineIcon } from './icons';
+
+const ArrowLeftIcon = ArrowLeftIconSvg as OutlineIcon;
 
 export interface AppBarProps {
   title: string;

@@ -6,11 +6,12 @@ import InformationCircleIcon from 'react-native-heroicons/outline/InformationCir
 import XCircleIcon from 'react-native-heroicons/outline/XCircleIcon';
 import { overlay } from '../../core/overlay';
 import { fonts } from '../themes/theme';
+import type { OutlineIcon } from './icons';
 
-const ICONS = {
-  success: CheckCircleIcon,
-  error: XCircleIcon,
-  info: InformationCircleIcon,
+const ICONS: Record<'success' | 'error' | 'info', OutlineIcon> = {
+  success: CheckCircleIcon as OutlineIcon,
+  error: XCircleIcon as OutlineIcon,
+  info: InformationCircleIcon as OutlineIcon,
 };
 
 /** The loading spinner and toasts above every route. */
