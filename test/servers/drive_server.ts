@@ -210,19 +210,26 @@ export async function startDriveServer(options: DriveServerOptions = {}): Promis
   }
 
   function createMeta(body: Buffer, res: ServerResponse): void {
+    const checked = readMeta(body, res);
+    if (checked) send(res, 200, resource(newFile(checked)));
+  }
+
+  /** The metadata of a create request, or null once an error has been answered. */
+  function readMeta(body: Buffer, res: ServerResponse): { name: string; mimeType?: string; parents: string[] } | null {
     let meta: { name?: unknown; mimeType?: unknown; parents?: unknown };
     try {
       meta = JSON.parse(body.toString('utf8')) as typeof meta;
     } catch {
       send(res, 400, { error: { code: 400, message: 'Invalid JSON metadata' } });
-      return;
+      return null;
     }
     const checked = checkMeta(meta);
     if (typeof checked === 'string') {
-      send(res, checked.startsWith('File not found') ? 404 : 400, { error: { code: 400, message: checked } });
-      return;
+      const status = checked.startsWith('File not found') ? 404 : 400;
+      send(res, status, { error: { code: status, message: checked } });
+      return null;
     }
-    send(res, 200, resource(newFile(checked)));
+    return checked;
   }
 
   function upload(query: Record<string, string>, parts: MultipartPart[] | undefined, res: ServerResponse): void {
@@ -234,18 +241,8 @@ export async function startDriveServer(options: DriveServerOptions = {}): Promis
       send(res, 400, { error: { code: 400, message: 'Malformed multipart body' } });
       return;
     }
-    let meta: { name?: unknown; mimeType?: unknown; parents?: unknown };
-    try {
-      meta = JSON.parse(parts[0].body.toString('utf8')) as typeof meta;
-    } catch {
-      send(res, 400, { error: { code: 400, message: 'Invalid JSON metadata' } });
-      return;
-    }
-    const checked = checkMeta(meta);
-    if (typeof checked === 'string') {
-      send(res, checked.startsWith('File not found') ? 404 : 400, { error: { code: 400, message: checked } });
-      return;
-    }
+    const checked = readMeta(parts[0].body, res);
+    if (!checked) return;
     const file = newFile({
       ...checked,
       mimeType: checked.mimeType ?? parts[1].headers['content-type'] ?? 'application/octet-stream',

@@ -233,23 +233,35 @@ export class BackupController implements Lifecycle {
     return new DriveClient(auth.fetch, this.deps.driveBaseUrl);
   }
 
-  private folderQuery(): string {
-    return `name=${driveString(this.driveFolder)} and mimeType=${driveString(FOLDER_MIME_TYPE)}`;
+  /**
+   * The start of a Drive run: only from the normal state (a second press
+   * while one runs would, on a first backup, create a second folder of the
+   * same name), busy while it runs, and an account to run with.
+   */
+  private async startRun(mode: SubmitMode, set: (m: SubmitMode) => void): Promise<GoogleAccount | null> {
+    if (mode !== SubmitMode.Normal) return null;
+    set(SubmitMode.Loading);
+    const account = await this.ensureAccount();
+    if (!account) set(SubmitMode.Normal);
+    return account;
+  }
+
+  /** A Drive client for the account, and the id of the backup folder ("" when there is none). */
+  private async findFolder(account: GoogleAccount): Promise<{ drive: DriveClient; folderId: string }> {
+    const drive = await this.drive(account);
+    const found = await drive.list({
+      q: `name=${driveString(this.driveFolder)} and mimeType=${driveString(FOLDER_MIME_TYPE)}`,
+      spaces: 'appDataFolder',
+    });
+    return { drive, folderId: found.files.length > 0 ? found.files[0].id : '' };
   }
 
   // ---- Drive backup ------------------------------------------------------
 
   /** Writes the local backup file and uploads it as a new file into the Drive folder. */
   async backupGoogleDrive(): Promise<void> {
-    // One run at a time: a second press while the first runs would, on a
-    // first backup, create a second folder of the same name.
-    if (this.backupMode !== SubmitMode.Normal) return;
-    this.setBackupMode(SubmitMode.Loading);
-    const account = await this.ensureAccount();
-    if (!account) {
-      this.setBackupMode(SubmitMode.Normal);
-      return;
-    }
+    const account = await this.startRun(this.backupMode, (m) => this.setBackupMode(m));
+    if (!account) return;
     const fail = (code: string, e: unknown): void => {
       this.setBackupMode(SubmitMode.Normal);
       this.ui.info(`${tr('Failed backup database code')}${code}${errorText(e)}`);
@@ -274,9 +286,7 @@ export class BackupController implements Lifecycle {
     let drive: DriveClient;
     let folderId: string;
     try {
-      drive = await this.drive(account);
-      const found = await drive.list({ q: this.folderQuery(), spaces: 'appDataFolder' });
-      folderId = found.files.length > 0 ? found.files[0].id : '';
+      ({ drive, folderId } = await this.findFolder(account));
     } catch (e) {
       fail(' 3: ', e);
       return;
@@ -316,13 +326,8 @@ export class BackupController implements Lifecycle {
 
   /** Finds the newest Drive backup and asks whether to restore it. */
   async restoreGoogleDrive(): Promise<void> {
-    if (this.restoreMode !== SubmitMode.Normal) return;
-    this.setRestoreMode(SubmitMode.Loading);
-    const account = await this.ensureAccount();
-    if (!account) {
-      this.setRestoreMode(SubmitMode.Normal);
-      return;
-    }
+    const account = await this.startRun(this.restoreMode, (m) => this.setRestoreMode(m));
+    if (!account) return;
     const fail = (code: string, e: unknown): void => {
       this.ui.info(`${tr('Restore failed code')}${code}${errorText(e)}`);
       this.setRestoreMode(SubmitMode.Normal);
@@ -331,9 +336,7 @@ export class BackupController implements Lifecycle {
     let drive: DriveClient;
     let folderId: string;
     try {
-      drive = await this.drive(account);
-      const found = await drive.list({ q: this.folderQuery(), spaces: 'appDataFolder' });
-      folderId = found.files.length > 0 ? found.files[0].id : '';
+      ({ drive, folderId } = await this.findFolder(account));
     } catch (e) {
       fail(' 1 : ', e);
       return;
