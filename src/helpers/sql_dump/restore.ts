@@ -173,6 +173,47 @@ export async function dropUserTables(db: AppDatabase): Promise<void> {
   if (drops.length > 0) await db.execMany(drops);
 }
 
+/** Rows per statement when consecutive rows of one table are run together. */
+const ROWS_PER_STATEMENT = 200;
+const CHARS_PER_STATEMENT = 200_000;
+
+/**
+ * Consecutive row statements of one table as multi-row inserts
+ * ("INSERT INTO t VALUES (..),(..)"), which SQLite runs row by row in the
+ * same order, with far less work per row. Only for checked statements.
+ */
+function groupRows(statements: string[]): string[] {
+  const out: string[] = [];
+  let prefix = '';
+  let group: string[] = [];
+  let chars = 0;
+  const flush = () => {
+    if (group.length === 1) out.push(prefix + group[0]);
+    else if (group.length > 1) out.push(prefix + group.join(','));
+    group = [];
+    chars = 0;
+  };
+  for (const sql of statements) {
+    const at = INSERT.test(sql) ? sql.indexOf(' VALUES (') : -1;
+    if (at === -1) {
+      flush();
+      prefix = '';
+      out.push(sql);
+      continue;
+    }
+    const head = sql.substring(0, at + 8);
+    if (head !== prefix || group.length >= ROWS_PER_STATEMENT || chars >= CHARS_PER_STATEMENT) {
+      flush();
+      prefix = head;
+    }
+    const values = sql.substring(at + 8);
+    group.push(values);
+    chars += values.length;
+  }
+  flush();
+  return out;
+}
+
 /**
  * Replaces the database's content by a backup's statements: the list is
  * checked first (`BackupRejectedError`, nothing changed), then the user
@@ -182,8 +223,18 @@ export async function dropUserTables(db: AppDatabase): Promise<void> {
  */
 export async function restoreDatabase(db: AppDatabase, data: unknown): Promise<void> {
   const statements = checkBackupStatements(data);
-  await db.transaction(async (tx) => {
-    await dropUserTables(tx);
-    await tx.execMany(statements);
-  });
+  const run = (list: string[]) =>
+    db.transaction(async (tx) => {
+      await dropUserTables(tx);
+      await tx.execMany(list);
+    });
+  const grouped = groupRows(statements);
+  if (grouped.length === statements.length) return run(statements);
+  try {
+    await run(grouped);
+  } catch {
+    // Nothing is left of the failed run. Rows run together fail together:
+    // run them one by one to pass on the failing statement's own error.
+    await run(statements);
+  }
 }

@@ -15,34 +15,50 @@ export function storedStatement(sql: string): string {
 }
 
 /*
- * Row statements are built by SQLite itself, one text per row, so that a
- * row crosses into JavaScript once instead of once per cell. SQLite's own
- * texts are those of the dump for NULL, integers, text (quote() doubles the
- * single quotes) and blobs (hex() gives upper-case digits); whole REALs get
- * ".0" in SQL too. Any other REAL is handed over between two marker
- * characters as 17 significant digits, which read back exactly, and turned
- * into its shortest form here. A marker character inside a text value is
- * handed over as marker + end marker and restored.
+ * Row statements are built by SQLite itself, so that a table's rows cross
+ * into JavaScript as one text instead of once per cell. SQLite's own texts
+ * are those of the dump for NULL, integers, text (quote() doubles the
+ * single quotes) and blobs (hex() gives upper-case digits). REALs:
+ * - whole values below 1e15 are exact as integers: digits + ".0";
+ * - values from 1e-4 to 1e15 whose 15-digit form reads back exactly: that
+ *   form, which is then the shortest one, in plain notation as required;
+ * - any other (exponent forms, 16 or 17 digits) is handed over between two
+ *   marker characters with 17 significant digits, which read back exactly,
+ *   and turned into its shortest form here.
+ * A marker character inside a text value is handed over as marker + end
+ * marker and restored.
  */
 const MARK = '\u0001';
-const END = '\u0002';
 const MARKED = /\u0001([^\u0002]*)\u0002/g;
-
-/** Whole REALs up to this size are exact as integers and are written by SQL. */
-const WHOLE_LIMIT = '1e15';
+/** Separates the row statements in the one text SQLite hands over per table. */
+const ROW_SEPARATOR = '\u0001\u0003';
 
 function cellExpression(column: string): string {
   const c = `"${column.replace(/"/g, '""')}"`;
   return (
     `CASE typeof(${c})` +
-    ` WHEN 'integer' THEN CAST(${c} AS TEXT)` +
-    ` WHEN 'real' THEN CASE WHEN abs(${c}) < ${WHOLE_LIMIT} AND ${c} = CAST(${c} AS INTEGER)` +
-    ` THEN CAST(CAST(${c} AS INTEGER) AS TEXT) || '.0'` +
-    ` ELSE char(1) || printf('%!.17g', ${c}) || char(2) END` +
-    ` WHEN 'text' THEN replace(quote(${c}), char(1), char(1, 2))` +
+    ` WHEN 'integer' THEN ${c}` +
+    ` WHEN 'text' THEN replace(quote(${c}), '\u0001', '\u0001\u0002')` +
+    ` WHEN 'real' THEN CASE` +
+    ` WHEN abs(${c}) < 1e15 AND ${c} = CAST(${c} AS INTEGER) THEN printf('%d.0', ${c})` +
+    ` WHEN abs(${c}) >= 1e-4 AND abs(${c}) < 1e15 AND CAST(printf('%!.15g', ${c}) AS REAL) = ${c} THEN printf('%!.15g', ${c})` +
+    ` ELSE printf('\u0001%!.17g\u0002', ${c}) END` +
     ` WHEN 'blob' THEN 'x''' || hex(${c}) || ''''` +
     ` ELSE 'NULL' END`
   );
+}
+
+/** printf takes at most this many values; wider tables are joined with ||. */
+const PRINTF_ARGS = 100;
+
+/** The SQL expression of a table's row statement. */
+function rowExpression(table: string, columns: string[]): string {
+  const cells = columns.map(cellExpression);
+  if (cells.length <= PRINTF_ARGS) {
+    const format = `INSERT INTO ${table.replace(/%/g, '%%')} VALUES (${cells.map(() => '%s').join(',')})`;
+    return `printf(${textLiteral(format)}, ${cells.join(', ')})`;
+  }
+  return `${textLiteral(`INSERT INTO ${table} VALUES (`)} || ${cells.join(" || ',' || ")} || ')'`;
 }
 
 function markedValue(_: string, payload: string): string {
@@ -62,10 +78,16 @@ async function columnsOf(db: AppDatabase, table: string): Promise<string[]> {
 async function exportTable(db: AppDatabase, table: string, out: string[]): Promise<void> {
   const columns = await columnsOf(db, table);
   if (columns.length === 0) return;
-  const text = `${textLiteral(`INSERT INTO ${table} VALUES (`)} || ${columns.map(cellExpression).join(" || ',' || ")} || ')'`;
-  const rows = await db.rawQuery(`SELECT ${text} AS s FROM ${quoteName(table)}`);
-  for (let i = 0; i < rows.length; i++) {
-    const s = rows[i].s as string;
+  const text = rowExpression(table, columns);
+  // All rows come over as one text, in the order "SELECT *" reads them; a
+  // marker character inside a value is always followed by the end marker,
+  // so the separator cannot occur inside a row.
+  const rows = await db.rawQuery(
+    `SELECT group_concat(s, char(1, 3)) AS s FROM (SELECT ${text} AS s FROM ${quoteName(table)})`,
+  );
+  const all = rows[0]?.s;
+  if (typeof all !== 'string') return;
+  for (const s of all.split(ROW_SEPARATOR)) {
     out.push(s.indexOf(MARK) === -1 ? s : s.replace(MARKED, markedValue));
   }
 }

@@ -1,0 +1,198 @@
+/**
+ * Backup benchmark: seeds a heavy goal database (50 goals, 100,000 entries)
+ * in Node and compares, on the same rows in the same run:
+ * - the export (`dbExportSql`) with the SQLite shell's ".dump" of a plain copy;
+ * - the restore (`restoreDatabase`: checks, drop and import in one
+ *   transaction) with the shell loading that dump into a new file;
+ * - the on-going goal listing of the goal store with its statements run raw.
+ * Each figure is the median of several runs; the last line gives the ratios.
+ *
+ * Run: npm run bench:backup   (needs /usr/bin/sqlite3, Debian package sqlite3)
+ */
+import { spawnSync } from 'child_process';
+import { closeSync, openSync, rmSync, statSync, writeFileSync } from 'fs';
+import * as path from 'path';
+import { performance } from 'perf_hooks';
+import type { AppDatabase } from '../src/data/db/database';
+import { DBHelper } from '../src/data/db/db_helper';
+import { dbExportSql } from '../src/helpers/sql_dump/sql_dump';
+import { restoreDatabase } from '../src/helpers/sql_dump/restore';
+import { installNodePlatform, tempBase } from '../test/node-platform';
+
+const GOALS = 50;
+const ENTRIES = 100_000;
+const RUNS = 9;
+const SHELL = process.env.SQLITE3 ?? '/usr/bin/sqlite3';
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function once(f: () => unknown): Promise<number> {
+  const t0 = performance.now();
+  await f();
+  return performance.now() - t0;
+}
+
+/**
+ * Times two contenders in alternation, so that a busy machine slows both
+ * alike; each figure is the median of its runs.
+ */
+async function compare(runs: number, ours: () => unknown, theirs: () => unknown): Promise<[number, number]> {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    a.push(await once(ours));
+    b.push(await once(theirs));
+  }
+  return [median(a), median(b)];
+}
+
+function shell(args: string[], io: { stdin?: string; stdout?: string }): void {
+  const inFd = io.stdin ? openSync(io.stdin, 'r') : 'ignore';
+  const outFd = io.stdout ? openSync(io.stdout, 'w') : 'ignore';
+  try {
+    const r = spawnSync(SHELL, args, { stdio: [inFd, outFd, 'pipe'] });
+    if (r.error) throw r.error;
+    if (r.status !== 0) throw new Error(`sqlite3 ${args.join(' ')} failed: ${r.stderr.toString()}`);
+  } finally {
+    if (typeof inFd === 'number') closeSync(inFd);
+    if (typeof outFd === 'number') closeSync(outFd);
+  }
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+async function seed(db: AppDatabase): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (let g = 1; g <= GOALS; g++) {
+      await tx.execute(
+        'INSERT INTO dream (foto, foto_url, name, target, type, saving, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
+        [
+          g % 3 === 0 ? null : `dream_${g}.jpg`,
+          g % 3 === 0 ? null : `/data/user/0/app/files/velmora/dream_${g}.jpg`,
+          `Goal ${g}${g % 7 === 0 ? " 'special'" : ''}`,
+          // Some goals are reached by their entries and move to achieved.
+          g % 5 === 0 ? 1_000_000 : 1_000_000_000,
+          (g % 3) + 1,
+          50_000 + g,
+          `2025-01-${pad((g % 28) + 1)} 10:00:00`,
+        ],
+      );
+      await tx.execute(
+        'INSERT INTO country (dream_id, name, iso_code, language, currency_name, currency_code, currency_symbol, currency_decimal, currency_rounding) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [g, 'Indonesia', 'ID', 'in', 'Indonesian Rupiah', 'IDR', 'Rp', 0, 0],
+      );
+    }
+    for (let i = 1; i <= ENTRIES; i++) {
+      const amount = i % 10 === 0 ? 1234.5 + (i % 97) / 100 : 10_000 * ((i % 50) + 1);
+      await tx.execute(
+        'INSERT INTO saving (dream_id, amount, description, type, created_at, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [
+          (i % GOALS) + 1,
+          amount,
+          i % 4 === 0 ? '' : i % 13 === 0 ? `Note ${i}\nwith "quotes" and it's` : `Entry ${i}`,
+          i % 9 === 0 ? 2 : 1,
+          `2025-02-${pad((i % 28) + 1)} ${pad(i % 24)}:${pad(i % 60)}:${pad((i * 7) % 60)}`,
+          i % 11 === 0 ? `2025-03-01 08:00:00` : null,
+          i % 101 === 0 ? '2025-03-02 00:00:00' : null,
+        ],
+      );
+    }
+  });
+}
+
+/** The goal store's on-going listing, and the same statements on the engine directly. */
+interface Listing {
+  store: () => Promise<unknown>;
+  raw: () => Promise<unknown>;
+}
+
+async function listing(db: AppDatabase): Promise<Listing | null> {
+  let mod: Record<string, unknown>;
+  try {
+    mod = (await import('../src/data/db/dream_db')) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  const DreamDB = mod.DreamDB as new () => { getData(status: number): Promise<unknown> };
+  const list =
+    "SELECT *, dream.name as 'name' FROM dream, country WHERE   status = 1  AND dream.id = dream_id ORDER BY dream.id DESC";
+  const total =
+    "SELECT IFNULL(SUM(IIF(type=1,amount,0)),0) as debit, IFNULL(SUM(IIF(type=2,amount,0)),0) as kredit FROM saving WHERE (deleted_at IS NULL OR deleted_at = '') AND dream_id = ?";
+  return {
+    store: () => new DreamDB().getData(1),
+    raw: async () => {
+      const goals = await db.rawQuery(list);
+      for (const g of goals) await db.rawQuery(total, [g.dream_id]);
+      return goals;
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const base = tempBase('velmora-bench-');
+  installNodePlatform(base);
+  const db = await DBHelper().db;
+  const t0 = performance.now();
+  await seed(db);
+  console.log(`seeded ${GOALS} goals and ${ENTRIES} entries in ${(performance.now() - t0).toFixed(0)} ms`);
+
+  // The plain copy for the shell: the same rows, loaded by the shell itself.
+  const statements = await dbExportSql(db);
+  const script = path.join(base, 'statements.sql');
+  writeFileSync(script, `BEGIN;\n${statements.join(';\n')};\nCOMMIT;\n`);
+  const plain = path.join(base, 'plain.db');
+  shell([plain], { stdin: script });
+
+  const dump = path.join(base, 'dump.sql');
+  const [ourExport, shellExport] = await compare(
+    RUNS,
+    () => dbExportSql(db),
+    () => shell([plain, '.dump'], { stdout: dump }),
+  );
+  console.log(
+    `export: ${statements.length} statements in ${ourExport.toFixed(1)} ms; shell .dump ${shellExport.toFixed(1)} ms (${(statSync(dump).size / 1e6).toFixed(1)} MB)`,
+  );
+
+  const fresh = path.join(base, 'fresh.db');
+  const [ourRestore, shellRestore] = await compare(
+    RUNS,
+    () => restoreDatabase(db, statements),
+    () => {
+      rmSync(fresh, { force: true });
+      shell([fresh], { stdin: dump });
+    },
+  );
+  const again = await dbExportSql(db);
+  if (again.length !== statements.length || again.some((s, i) => s !== statements[i])) {
+    throw new Error('The restored database does not export to the same statements');
+  }
+  console.log(`restore: ${ourRestore.toFixed(1)} ms (checks, drop, import in one transaction); shell load ${shellRestore.toFixed(1)} ms`);
+
+  const l = await listing(db);
+  let listingRatio = 'n/a';
+  if (l) {
+    // The first listing moves the reached goals to achieved; time the later ones.
+    await l.store();
+    const [store, raw] = await compare(RUNS * 4, l.store, l.raw);
+    listingRatio = `${(store / raw).toFixed(2)}x`;
+    console.log(`listing: store ${store.toFixed(2)} ms; same statements raw ${raw.toFixed(2)} ms`);
+  } else {
+    console.log('listing: the goal store is not there yet');
+  }
+
+  await DBHelper.reset();
+  rmSync(base, { recursive: true, force: true });
+  console.log(
+    `export ${(ourExport / shellExport).toFixed(2)}x, restore ${(ourRestore / shellRestore).toFixed(2)}x, listing ${listingRatio}`,
+  );
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
