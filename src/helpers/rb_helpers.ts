@@ -77,6 +77,21 @@ function wholeDigits(amount: number): { negative: boolean; digits: string } {
 }
 
 /**
+ * The locale's currency format with whole units. The symbol is replaced by
+ * the caller; a currency whose own sign is a symbol character ("$") keeps
+ * the locale from adding spacing of its own. Engines without the narrow
+ * form get the ordinary one.
+ */
+function moneyFormat(tag: string): Intl.NumberFormat {
+  const options: Intl.NumberFormatOptions = { style: 'currency', currency: 'USD', minimumFractionDigits: 0, maximumFractionDigits: 0 };
+  try {
+    return new Intl.NumberFormat(tag, { ...options, currencyDisplay: 'narrowSymbol' });
+  } catch {
+    return new Intl.NumberFormat(tag, options);
+  }
+}
+
+/**
  * An amount as money in a goal's currency: whole units, the symbol and one
  * space where the locale of `country.language` puts the symbol, that
  * locale's grouping, and a minus sign in front of everything. An empty or
@@ -87,17 +102,8 @@ export function currency(amount: number, country: Pick<Country, 'language' | 'cu
   const whole = digits === '' ? 0 : Number(digits);
   // Beyond the exact range of a double the digits go in as a BigInt.
   const value = Number.isSafeInteger(whole) ? whole : BigInt(digits);
-  const format = new Intl.NumberFormat(localeOrDefault(country.language), {
-    style: 'currency',
-    // The symbol is replaced below; a currency whose own sign is a symbol
-    // character keeps the locale from adding spacing of its own.
-    currency: 'USD',
-    currencyDisplay: 'narrowSymbol',
-    minimumFractionDigits: 0,
-    maximumFractionDigits: 0,
-  });
   const symbol = `${country.currency.symbol} `;
-  const text = format
+  const text = moneyFormat(localeOrDefault(country.language))
     .formatToParts(value)
     .map((part) => (part.type === 'currency' ? symbol : part.value))
     .join('')
