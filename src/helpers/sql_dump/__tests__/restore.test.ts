@@ -2,6 +2,8 @@ import { existsSync, readFileSync } from 'fs';
 import * as path from 'path';
 import type { AppDatabase } from '../../../data/db/database';
 import { DBHelper } from '../../../data/db/db_helper';
+import { DreamDB } from '../../../data/db/dream_db';
+import { SavingDB } from '../../../data/db/saving_db';
 import { installNodePlatform, tempBase } from '../../../../test/node-platform';
 import { BackupRejectedError, checkBackupStatements, restoreDatabase, statementProblem } from '../restore';
 import { dbExportSql } from '../sql_dump';
@@ -29,8 +31,6 @@ async function appDatabase(): Promise<AppDatabase> {
 
 const TOTAL =
   "SELECT IFNULL(SUM(IIF(type=1,amount,0)),0) as debit, IFNULL(SUM(IIF(type=2,amount,0)),0) as kredit FROM saving WHERE (deleted_at IS NULL OR deleted_at = '') AND dream_id = ?";
-const LISTING =
-  "SELECT *, dream.name as 'name' FROM dream, country WHERE   status = ?  AND dream.id = dream_id ORDER BY dream.id DESC";
 
 async function total(db: AppDatabase, id: number): Promise<number> {
   const [row] = await db.rawQuery(TOTAL, [id]);
@@ -47,11 +47,14 @@ describe('frozen backup of an existing installation', () => {
     expect(await total(db, 1)).toBe(2750000.0);
     expect(await total(db, 2)).toBe(2600000.0);
     expect(await total(db, 4)).toBeCloseTo(12345.678, 9);
-    expect((await db.rawQuery(LISTING, [1])).map((r) => r.dream_id)).toEqual([4, 1]);
-    expect((await db.rawQuery(LISTING, [2])).map((r) => r.dream_id)).toEqual([2]);
-    expect(
-      await db.rawQuery("SELECT id FROM dream, country WHERE dream.id = 4 AND dream.id = dream_id AND dream.deleted_at IS NULL"),
-    ).toEqual([]);
+    expect(await new SavingDB().getTotal(1)).toBe(2750000.0);
+    expect((await new DreamDB().getData(1)).map((d) => [d.id, d.name, d.total])).toEqual([
+      [4, 'Liburan ke Bali', 12345.678],
+      [1, 'Motor Baru', 2750000.0],
+    ]);
+    expect((await new DreamDB().getData(2)).map((d) => [d.id, d.name])).toEqual([[2, "Kid's bike"]]);
+    await expect(new DreamDB().getById(4)).rejects.toThrow('Not data found');
+    expect((await new SavingDB().getData('dream_id = ?', [2])).map((e) => e.id)).toEqual([4]);
     expect(await db.rawQuery("SELECT description FROM saving WHERE id = 4")).toEqual([
       { description: 'Hadiah ulang tahun\nuntuk Budi' },
     ]);
