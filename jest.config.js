@@ -3,6 +3,8 @@
 const esm = ['@noble', 'mobx', 'mobx-react-lite', 'expo/virtual'].join('|');
 
 module.exports = {
+  // Watchman is not needed for single runs and can stall on this machine.
+  watchman: false,
   projects: [
     {
       displayName: 'logic',

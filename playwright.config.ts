@@ -47,7 +47,8 @@ export default defineConfig({
     command: `node scripts/serve.mjs dist-e2e`,
     env: { PORT: String(E2E_PORTS.web) },
     url: `http://127.0.0.1:${E2E_PORTS.web}/`,
-    reuseExistingServer: false,
+    // Outside CI several runs may share one server of the same export.
+    reuseExistingServer: !process.env.CI,
     timeout: 30_000,
   },
 });
