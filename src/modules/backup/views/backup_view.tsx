@@ -1,18 +1,33 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import ArrowDownOnSquareIcon from 'react-native-heroicons/outline/ArrowDownOnSquareIcon';
-import ArrowUpOnSquareIcon from 'react-native-heroicons/outline/ArrowUpOnSquareIcon';
-import Square3Stack3DIcon from 'react-native-heroicons/outline/Square3Stack3DIcon';
+import ArrowDownOnSquareIconSvg from 'react-native-heroicons/outline/ArrowDownOnSquareIcon';
+import ArrowUpOnSquareIconSvg from 'react-native-heroicons/outline/ArrowUpOnSquareIcon';
+import Square3Stack3DIconSvg from 'react-native-heroicons/outline/Square3Stack3DIcon';
 import { tr } from '../../../core/i18n';
 import { registry } from '../../../core/registry';
 import { SubmitMode } from '../../../data/models/status';
 import { AppBar } from '../../../helpers/components/app_bar';
+import type { OutlineIcon } from '../../../helpers/components/icons';
 import { PrimaryButton } from '../../../helpers/components/primary_button';
 import { statusSubmitStyles, SubmitButton, type SubmitStyle } from '../../../helpers/components/submit_button';
 import { colors, fonts } from '../../../helpers/themes/theme';
 import type { GoogleAccount } from '../../../platform/types';
 import { BackupController } from '../controllers/backup_controller';
+
+const ArrowDownOnSquareIcon = ArrowDownOnSquareIconSvg as OutlineIcon;
+const ArrowUpOnSquareIcon = ArrowUpOnSquareIconSvg as OutlineIcon;
+const Square3Stack3DIcon = Square3Stack3DIconSvg as OutlineIcon;
+
+/** The labels of a Drive button (translation keys), the busy one shared. */
+function driveLabels(normal: string, failed: string, success: string): Record<SubmitMode, string> {
+  return {
+    [SubmitMode.Normal]: tr(normal),
+    [SubmitMode.Loading]: tr('Loading'),
+    [SubmitMode.Failed]: tr(failed),
+    [SubmitMode.Success]: tr(success),
+  };
+}
 
 /** The Drive restore button: red accent while normal, the status colours otherwise. */
 const restoreStyles: Record<SubmitMode, SubmitStyle> = {
@@ -61,12 +76,7 @@ const Body = observer(function Body({ c }: { c: BackupController }) {
       <SubmitButton
         mode={c.backupMode}
         styles={statusSubmitStyles}
-        labels={{
-          [SubmitMode.Normal]: tr('Backup Google Drive'),
-          [SubmitMode.Loading]: tr('Loading'),
-          [SubmitMode.Failed]: tr('Failed Backup'),
-          [SubmitMode.Success]: tr('Backup Success'),
-        }}
+        labels={driveLabels('Backup Google Drive', 'Failed Backup', 'Backup Success')}
         icon={ArrowUpOnSquareIcon}
         onPressed={() => void c.backupGoogleDrive()}
       />
@@ -74,12 +84,7 @@ const Body = observer(function Body({ c }: { c: BackupController }) {
       <SubmitButton
         mode={c.restoreMode}
         styles={restoreStyles}
-        labels={{
-          [SubmitMode.Normal]: tr('Restore Google Drive'),
-          [SubmitMode.Loading]: tr('Loading'),
-          [SubmitMode.Failed]: tr('Failed Restore'),
-          [SubmitMode.Success]: tr('Restore Success'),
-        }}
+        labels={driveLabels('Restore Google Drive', 'Failed Restore', 'Restore Success')}
         icon={ArrowDownOnSquareIcon}
         onPressed={() => void c.restoreGoogleDrive()}
       />
