@@ -7,27 +7,13 @@ import { SavingDB } from '../../../data/db/saving_db';
 import { installNodePlatform, tempBase } from '../../../../test/node-platform';
 import { BackupRejectedError, checkBackupStatements, restoreDatabase, statementProblem } from '../restore';
 import { dbExportSql } from '../sql_dump';
-import { snapshot } from './test_db';
+import { appDatabase, snapshot } from './test_db';
 
 const fixture = JSON.parse(readFileSync(path.join(__dirname, '../../../../test/fixtures/backup-v1.json'), 'utf8')) as {
   data: string[];
 };
 
 afterEach(() => DBHelper.reset());
-
-/** The app's database with a few rows of its own and used counters. */
-async function appDatabase(): Promise<AppDatabase> {
-  installNodePlatform();
-  const db = await DBHelper().db;
-  await db.execMany([
-    "INSERT INTO dream (name, target, type, saving, status) VALUES ('Own goal', 100, 1, 10, 1)",
-    "INSERT INTO country (dream_id, name, currency_code) VALUES (1, 'Indonesia', 'IDR')",
-    "INSERT INTO saving (dream_id, amount, description, type) VALUES (1, 40, 'own', 1)",
-    "INSERT INTO saving (dream_id, amount, description, type) VALUES (1, 1, 'gone', 1)",
-    'DELETE FROM saving WHERE id = 2',
-  ]);
-  return db;
-}
 
 const TOTAL =
   "SELECT IFNULL(SUM(IIF(type=1,amount,0)),0) as debit, IFNULL(SUM(IIF(type=2,amount,0)),0) as kredit FROM saving WHERE (deleted_at IS NULL OR deleted_at = '') AND dream_id = ?";

@@ -2,7 +2,7 @@ import { DBHelper } from '../../../data/db/db_helper';
 import { installNodePlatform } from '../../../../test/node-platform';
 import { dbExportSql, dbImportSql, storedStatement } from '../sql_dump';
 import { insertStatement, valueText } from '../value_text';
-import { closeAll, emptyDatabase, snapshot } from './test_db';
+import { appDatabase, closeAll, emptyDatabase, snapshot } from './test_db';
 
 afterEach(async () => {
   await closeAll();
@@ -144,25 +144,14 @@ describe('statement list', () => {
 });
 
 describe('import', () => {
-  async function filledDatabase() {
-    installNodePlatform();
-    const db = await DBHelper().db;
-    await db.execMany([
-      "INSERT INTO dream (name, target) VALUES ('a', 10)",
-      "INSERT INTO dream (name, target) VALUES ('b', 20)",
-      'DELETE FROM dream WHERE id = 2',
-    ]);
-    return db;
-  }
-
   test('the statements run in order and their effects stay', async () => {
-    const db = await filledDatabase();
+    const db = await appDatabase();
     await dbImportSql(db, ["INSERT INTO dream (name) VALUES ('c')", "UPDATE dream SET target = 5 WHERE name = 'c'"]);
-    expect(await db.rawQuery("SELECT id, target FROM dream WHERE name = 'c'")).toEqual([{ id: 3, target: 5 }]);
+    expect(await db.rawQuery("SELECT id, target FROM dream WHERE name = 'c'")).toEqual([{ id: 2, target: 5 }]);
   });
 
   test('an empty list runs nothing and succeeds', async () => {
-    const db = await filledDatabase();
+    const db = await appDatabase();
     const before = await snapshot(db);
     await expect(dbImportSql(db, [])).resolves.toBeUndefined();
     expect(await snapshot(db)).toEqual(before);
@@ -173,7 +162,7 @@ describe('import', () => {
     ['a failing statement at the end', ['DELETE FROM dream', 'DELETE FROM sqlite_sequence', 'PRAGMA user_version = 9', 'NOT SQL']],
     ['two statements in one text', ['DELETE FROM dream; DELETE FROM saving']],
   ])('%s: the error is passed on and nothing changes', async (_, statements) => {
-    const db = await filledDatabase();
+    const db = await appDatabase();
     const before = await snapshot(db);
     await expect(dbImportSql(db, statements)).rejects.toThrow();
     expect(await snapshot(db)).toEqual(before);

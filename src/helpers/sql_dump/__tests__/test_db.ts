@@ -1,5 +1,6 @@
 import * as path from 'path';
 import { openDatabase, type AppDatabase, type ConnectionDatabase } from '../../../data/db/database';
+import { DBHelper } from '../../../data/db/db_helper';
 import { installNodePlatform, tempBase } from '../../../../test/node-platform';
 
 export const PASSPHRASE = 'Dump-Test#12';
@@ -32,4 +33,18 @@ export async function snapshot(db: AppDatabase): Promise<unknown> {
     rows[t] = await db.rawQuery(`SELECT quote(rowid) AS r, * FROM "${t.replace(/"/g, '""')}" ORDER BY rowid`);
   }
   return { master, rows, version: await db.getVersion() };
+}
+
+/** The app's database (through `DBHelper`) with a few rows of its own and used counters. */
+export async function appDatabase(): Promise<AppDatabase> {
+  installNodePlatform();
+  const db = await DBHelper().db;
+  await db.execMany([
+    "INSERT INTO dream (name, target, type, saving, status) VALUES ('Own goal', 100, 1, 10, 1)",
+    "INSERT INTO country (dream_id, name, currency_code) VALUES (1, 'Indonesia', 'IDR')",
+    "INSERT INTO saving (dream_id, amount, description, type) VALUES (1, 40, 'own', 1)",
+    "INSERT INTO saving (dream_id, amount, description, type) VALUES (1, 1, 'gone', 1)",
+    'DELETE FROM saving WHERE id = 2',
+  ]);
+  return db;
 }
