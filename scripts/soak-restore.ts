@@ -191,15 +191,26 @@ async function main(): Promise<void> {
     logLevel: 'silent',
   });
 
-  // Calibration: how long a whole run takes here.
+  // Calibration: how long a whole run takes here, with every worker busy.
   const dbOf = (base: string) => path.join(base, 'documents', 'velmora.db');
-  resetWorkFile(dbOf(bases[0]), pristine);
-  const full = await runChild(bundle, bases[0], null);
-  const whole = full.ms;
-  const fullCheck = await inspect(bases[0]);
-  if (!fullCheck.ok || fullCheck.print !== after || !full.out.includes('Restore success')) {
-    throw new Error(`the uninterrupted restore did not reach the backup's state: ${full.out}`);
-  }
+  const calibration = await Promise.all(
+    bases.map(async (base) => {
+      resetWorkFile(dbOf(base), pristine);
+      const run = await runChild(bundle, base, null);
+      const check = await inspect(base);
+      if (!check.ok || check.print !== after || !run.out.includes('Restore success')) {
+        throw new Error(`the uninterrupted restore did not reach the backup's state: ${run.out}`);
+      }
+      return run.ms;
+    }),
+  );
+  // The length of a whole run follows the machine's load: the median of the
+  // latest uninterrupted runs.
+  const recent = [...calibration];
+  const whole = () => {
+    const last = [...recent.slice(-15)].sort((a, b) => a - b);
+    return last[Math.floor(last.length / 2)];
+  };
 
   let kills = 0;
   let corrupted = 0;
@@ -208,16 +219,18 @@ async function main(): Promise<void> {
   let asBefore = 0;
   let asAfter = 0;
   let attempts = 0;
-  const maxAttempts = wantKills * 2;
+  const maxAttempts = wantKills * 4;
 
   async function worker(base: string): Promise<void> {
     while (kills < wantKills && attempts < maxAttempts) {
       attempts++;
       resetWorkFile(dbOf(base), pristine);
-      const run = await runChild(bundle, base, Math.random() * whole);
+      // Anywhere in the run; the end of a run (the commit) is within reach too.
+      const run = await runChild(bundle, base, Math.random() * whole());
       const state = await inspect(base);
       if (!run.killed) {
         finished++;
+        recent.push(run.ms);
       } else {
         if (kills >= wantKills) continue;
         kills++;
@@ -232,7 +245,7 @@ async function main(): Promise<void> {
 
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(`backup: ${ENTRIES} entries, ${statements.length} statements, ${(backupText.length / 1e6).toFixed(1)} MB`);
-  console.log(`whole restore run: ${whole.toFixed(0)} ms; workers ${workers}; total ${seconds} s`);
+  console.log(`whole restore run (median): ${whole().toFixed(0)} ms; workers ${workers}; total ${seconds} s`);
   console.log(`runs that ended before their kill: ${finished}`);
   console.log(`after a kill or run: state before ${asBefore}, state after ${asAfter}`);
   console.log(`kills ${kills}, corrupted ${corrupted}, mixed ${mixed}`);
