@@ -91,6 +91,7 @@ export function CountryCard({ country, onSelect }: CountryCardProps) {
       accessibilityRole="button"
       accessibilityLabel={`${country.name}, ${country.currency.name}, ${country.currency.code}`}
       accessibilityState={{ selected: country.selected }}
+      aria-selected={country.selected}
       onPress={onSelect}
       style={[styles.card, country.selected && styles.selected]}
       testID={`country-${country.isoCode}`}

@@ -7,7 +7,7 @@ import type { Country } from '../../../data/models/country';
 import type { Saving } from '../../../data/models/saving';
 import { StatusKoneksi } from '../../../data/models/status';
 import { PopupEdit } from '../../../helpers/components/popup_edit';
-import { ShowPage } from '../../../helpers/components/show_page';
+import { NOT_DATA_FOUND, ShowPage } from '../../../helpers/components/show_page';
 import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
 import { currency } from '../../../helpers/rb_helpers';
 import { colors, fonts, withAlpha } from '../../../helpers/themes/theme';
@@ -73,6 +73,7 @@ export const SavingView = observer(function SavingView({ header }: SavingViewPro
 /** What the entry area shows while it has no rows: the spinner, nothing, or the error. */
 const EntriesState = observer(function EntriesState({ controller }: { controller: SavingController }) {
   if (controller.status === StatusKoneksi.done) return null;
+  if (controller.status === StatusKoneksi.error && controller.message === NOT_DATA_FOUND) return null;
   return (
     <View style={styles.state}>
       <ShowPage
