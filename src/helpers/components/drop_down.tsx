@@ -49,6 +49,7 @@ export function DropDown({ label, errorText, value, items, onChanged, testID }: 
         accessibilityLabel={label}
         accessibilityValue={{ text: selected?.label ?? DROP_DOWN_HINT }}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen(true)}
         style={[fieldStyles.box, styles.box, { borderColor: fieldBorder(hasError) }]}
       >
@@ -74,6 +75,7 @@ export function DropDown({ label, errorText, value, items, onChanged, testID }: 
                   accessibilityRole="menuitem"
                   accessibilityLabel={item.label}
                   accessibilityState={{ selected: item.id === selected?.id }}
+                  aria-selected={item.id === selected?.id}
                   onPress={() => {
                     setOpen(false);
                     onChanged(item.id);

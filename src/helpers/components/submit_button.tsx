@@ -97,6 +97,7 @@ export function SubmitButton({ onPressed, mode, styles, labels, label, icon, tes
       accessibilityRole="button"
       accessibilityLabel={text}
       accessibilityState={{ busy: mode === SubmitMode.Loading }}
+      aria-busy={mode === SubmitMode.Loading}
       testID={testID}
       onPress={onPressed}
       style={[s.button, { backgroundColor: style.background }]}

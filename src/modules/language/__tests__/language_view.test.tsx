@@ -16,12 +16,12 @@ test('tapping English redraws the screen in English and moves the mark', async (
   registry.put(LanguageController, controller);
   await render(<LanguageView />);
   expect(screen.getByText('Bahasa')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Indonesian' }).props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByRole('radio', { name: 'Indonesian' }).props.accessibilityState).toMatchObject({ checked: true });
   expect(screen.getByText('Indonesian')).toHaveStyle({ color: '#43A047' });
 
-  await fireEvent.press(screen.getByRole('button', { name: 'English' }));
+  await fireEvent.press(screen.getByRole('radio', { name: 'English' }));
   expect(screen.getByText('Language')).toBeTruthy();
   expect(screen.getByText('English')).toHaveStyle({ color: '#43A047' });
-  expect(screen.getByRole('button', { name: 'Indonesian' }).props.accessibilityState).toMatchObject({ selected: false });
+  expect(screen.getByRole('radio', { name: 'Indonesian' }).props.accessibilityState).toMatchObject({ checked: false });
   registry.delete(LanguageController);
 });

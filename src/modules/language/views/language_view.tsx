@@ -26,9 +26,10 @@ export const LanguageView = observer(function LanguageView() {
             <View key={language.id}>
               {index > 0 ? <View style={styles.divider} /> : null}
               <Pressable
-                accessibilityRole="button"
+                accessibilityRole="radio"
                 accessibilityLabel={language.name}
-                accessibilityState={{ selected: current }}
+                accessibilityState={{ checked: current }}
+                aria-checked={current}
                 onPress={() => controller.onChange(index)}
                 style={styles.row}
               >
