@@ -12,8 +12,6 @@ async function start(base: string, secure?: ReturnType<typeof installNodePlatfor
   return { c, p };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 50));
-
 describe('LanguageController', () => {
   test('offers English then Indonesian, named the same in both languages', async () => {
     const { c } = await start(tempBase());
@@ -35,7 +33,7 @@ describe('LanguageController', () => {
     expect(tr('Language')).toBe('Language');
     expect(LocalStorage.locale).toBe('en');
     expect(LocalStorage.getLanguageCountry()).toBe('US');
-    await settle();
+    await LocalStorage.flush();
 
     const again = await start(base, p.secure);
     expect(again.c.selectedCode).toBe('en');
