@@ -3,11 +3,12 @@ import type { AddressInfo } from 'node:net';
 
 /**
  * A stand-in for the maker's PIN reset service on 127.0.0.1, answering
- * "POST <base>reset_pin" as each test scripts it and keeping every request
+ * "POST <any base>reset_pin" as each test scripts it and keeping every request
  * it received. Used by the logic tests and by the end-to-end harness.
  */
 
-export const RESET_PATH = '/invoice/reset_pin';
+/** The service's path under its base address. */
+export const RESET_PATH = 'reset_pin';
 
 export interface ReceivedRequest {
   method: string;
@@ -101,7 +102,7 @@ export async function start(port: number, script: PinResetScript): Promise<PinRe
         fields: form ? Object.fromEntries(form) : {},
         fieldNames: form ? [...form.keys()] : [],
       };
-      if (request.path !== RESET_PATH) {
+      if (!request.path.endsWith(`/${RESET_PATH}`)) {
         res.writeHead(404, { ...CORS, 'Content-Type': 'text/plain' }).end('Not found');
         return;
       }
