@@ -121,6 +121,7 @@ export class PasscodeController implements Lifecycle {
   }
 
   requestReset(): void {
+    this.formKey.reset();
     void nav.to(Routes.RESET_PASSCODE);
   }
 
