@@ -28,6 +28,8 @@ export class Validator {
     const value = readInt64(text);
     if (value !== null && value < 0n) return 'Must be greater than 0';
     if (text.length !== 6) return 'PIN must be 6 digit number';
+    // "-00000" reads as zero, yet the PIN pad has no minus key: such a PIN could never be typed.
+    if (text.startsWith('-')) return 'Must be greater than 0';
     return undefined;
   };
 

@@ -41,6 +41,8 @@ describe.each([
     ['12345', 'PIN must be 6 digit number'],
     ['1234567', 'PIN must be 6 digit number'],
     ['-0', 'PIN must be 6 digit number'],
+    // zero with a minus sign: six characters, but not a PIN the pad can type
+    ['-00000', 'Must be greater than 0'],
     // valid
     ['000000', undefined],
     ['123456', undefined],
