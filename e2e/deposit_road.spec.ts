@@ -80,6 +80,7 @@ test.describe('the road of one deposit', () => {
 
     // Reaching the target: 100 %, and the goal moves to "Tercapai" on the next listing.
     await detail.record('deposit', '1.400.000');
+    await expect(detail.amounts()).toHaveText(['+ Rp 1.400.000', '+ Rp 100.000']);
     await expect(detail.ring()).toHaveText('100%');
     await expect(detail.less()).toContainText('Rp 0');
     await expect(detail.screen.getByTestId('detail-estimate')).toContainText('0 Minggu');

@@ -125,7 +125,7 @@ export class DreamDetail {
     const field = dialog.getByRole('textbox', { name: 'Jumlah', exact: true });
     if (amount !== undefined) {
       await field.fill('');
-      await field.pressSequentially(amount);
+      await field.pressSequentially(amount, { delay: 60 });
     }
     await dialog.getByTestId('saving-submit').click();
     await expect(this.app.page.getByTestId('toast-success')).toContainText('Data saved');
