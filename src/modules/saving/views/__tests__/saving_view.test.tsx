@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { installNodePlatform } from '../../../../../test/node-platform';
 import { i18n } from '../../../../core/i18n';
 import { registry } from '../../../../core/registry';
@@ -37,7 +37,7 @@ function showing(list: Saving[], status = StatusKoneksi.done, message = '') {
   return render(<SavingView />);
 }
 
-const colourOf = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never)?.color;
+const colourOf = (node: { props: { style?: StyleProp<TextStyle> } }) => StyleSheet.flatten(node.props.style)?.color;
 
 beforeAll(async () => {
   installNodePlatform();
