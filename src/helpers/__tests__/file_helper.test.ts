@@ -80,9 +80,12 @@ describe('backup file', () => {
     expect(await h().readFile()).toBeNull();
   });
 
-  test('readFile yields null when "velmora.db" is a folder', async () => {
-    mkdirSync(path.join(await h()._localPath(), 'velmora.db'));
+  test('when "velmora.db" is a folder, readFile yields null and a failed write leaves no side file', async () => {
+    const dir = await h()._localPath();
+    mkdirSync(path.join(dir, 'velmora.db', 'inner'), { recursive: true });
     expect(await h().readFile()).toBeNull();
+    await expect(h().writeToFile('x')).rejects.toThrow();
+    expect(await p.files.list(dir)).toEqual(['velmora.db']);
   });
 });
 

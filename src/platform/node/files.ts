@@ -40,12 +40,18 @@ export function nodeFileSystem(base: string): FileSystem {
       const aside = `${p}.${process.pid}.${++seq}.tmp`;
       const handle = await fs.open(aside, 'w');
       try {
-        await handle.writeFile(data);
-        await handle.sync();
-      } finally {
-        await handle.close();
+        try {
+          await handle.writeFile(data);
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+        await fs.rename(aside, p);
+      } catch (e) {
+        // The old content stays; the half-written side file goes.
+        await fs.rm(aside, { force: true });
+        throw e;
       }
-      await fs.rename(aside, p);
     },
     async delete(p) {
       await fs.rm(p, { recursive: true, force: true });
@@ -57,7 +63,7 @@ export function nodeFileSystem(base: string): FileSystem {
       await fs.mkdir(p, { recursive: true });
     },
     async list(p) {
-      return fs.readdir(p);
+      return (await fs.readdir(p)).sort();
     },
   };
 }
