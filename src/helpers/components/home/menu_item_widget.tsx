@@ -16,9 +16,10 @@ export interface MenuItemWidgetProps {
 export function MenuItemWidget({ title, icon, current, onPress }: MenuItemWidgetProps) {
   return (
     <Pressable
-      accessibilityRole="menuitem"
+      accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ selected: current }}
+      aria-selected={current}
       onPress={onPress}
       android_ripple={current ? { color: CURRENT_ENTRY_TINT } : undefined}
       style={({ pressed }) => [styles.item, pressed && { backgroundColor: current ? CURRENT_ENTRY_TINT : 'rgba(255,255,255,0.12)' }]}

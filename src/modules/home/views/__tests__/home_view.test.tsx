@@ -53,19 +53,19 @@ test('header, tabs, add button and an empty on-going list', async () => {
     expect(screen.getByRole('button', { name })).toBeTruthy();
   }
   expect(screen.getByRole('header', { name: 'Velmora' })).toBeTruthy();
-  expect(screen.getByRole('tab', { name: 'Berlangsung', selected: true })).toBeTruthy();
-  expect(screen.getByRole('tab', { name: 'Tercapai', selected: false })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Berlangsung', selected: true })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Tercapai', selected: false })).toBeTruthy();
   expect(screen.getByText('Not data found')).toBeTruthy();
   expect(loads).toEqual([1]);
 });
 
 test('tabs switch the list; tapping the current tab again reloads it', async () => {
-  await fireEvent.press(screen.getByRole('tab', { name: 'Tercapai' }));
-  await fireEvent.press(screen.getByRole('tab', { name: 'Tercapai' }));
-  expect(screen.getByRole('tab', { name: 'Tercapai', selected: true })).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Tercapai' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Tercapai' }));
+  expect(screen.getByRole('button', { name: 'Tercapai', selected: true })).toBeTruthy();
   expect(home().currentTab).toBe(2);
   expect(loads).toEqual([1, 2, 2]);
-  await fireEvent.press(screen.getByRole('tab', { name: 'Berlangsung' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Berlangsung' }));
   expect(loads).toEqual([1, 2, 2, 1]);
 });
 
@@ -81,7 +81,7 @@ test('the menu button opens the drawer; Beranda closes it; an entry opens its ro
   await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
   expect(home().drawerController.isOpen).toBe(true);
   expect(screen.getByText('Versi 1.0.0')).toBeTruthy();
-  await fireEvent.press(screen.getByRole('menuitem', { name: 'Beranda' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Beranda' }));
   expect(home().drawerController.isOpen).toBe(false);
   expect(navigator.stack()).toEqual(['/home']);
 
@@ -90,18 +90,18 @@ test('the menu button opens the drawer; Beranda closes it; an entry opens its ro
   expect(home().drawerController.isOpen).toBe(false);
 
   await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
-  await fireEvent.press(screen.getByRole('menuitem', { name: 'Mata Uang' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Mata Uang' }));
   expect(navigator.stack()).toEqual(['/home', '/country']);
 });
 
 test('a language switch redraws header and tabs but not the drawer titles', async () => {
   await act(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
-  expect(screen.getByRole('tab', { name: 'On Going' })).toBeTruthy();
-  expect(screen.getByRole('tab', { name: 'Archieved' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'On Going' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Archieved' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Try Again' })).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
   expect(screen.getByText('Version 1.0.0')).toBeTruthy();
   for (const title of ['Beranda', 'Backup dan Restore', 'Kode PIN', 'Bahasa', 'Mata Uang', 'Bagikan', 'Review App']) {
-    expect(screen.getByRole('menuitem', { name: title })).toBeTruthy();
+    expect(screen.getByRole('button', { name: title })).toBeTruthy();
   }
 });

@@ -1,0 +1,146 @@
+import { expect, test } from './harness';
+import { DreamDetail } from './pages/dream_pages';
+import { HomeScreen } from './pages/home';
+
+test.describe('home screen', () => {
+  test('a fresh profile opens in Indonesian on an empty on-going tab', async ({ app }) => {
+    await app.start();
+    const home = new HomeScreen(app);
+    await expect(home.root().getByRole('heading', { name: 'Velmora' })).toBeVisible();
+    for (const name of ['Menu', 'Notifications', 'Dark mode', 'Add goal']) await expect(home.button(name)).toBeVisible();
+    await expect(home.tab('Berlangsung')).toHaveAttribute('aria-selected', 'true');
+    await expect(home.tab('Tercapai')).toHaveAttribute('aria-selected', 'false');
+    await expect(home.root().getByText('Informasi', { exact: true })).toBeVisible();
+    await expect(home.root().getByText('Not data found', { exact: true })).toBeVisible();
+    await home.button('Coba lagi').click();
+    await expect(home.root().getByText('Not data found', { exact: true })).toBeVisible();
+
+    await home.tab('Tercapai').click();
+    await expect(home.tab('Tercapai')).toHaveAttribute('aria-selected', 'true');
+    await expect(home.tab('Berlangsung')).toHaveAttribute('aria-selected', 'false');
+    await expect(home.root().getByText('Not data found', { exact: true })).toBeVisible();
+  });
+
+  test('the drawer opens and closes; Beranda only closes it', async ({ app, page }) => {
+    await app.start();
+    const home = new HomeScreen(app);
+    await expect(home.drawerMenu()).toBeHidden();
+    await home.openDrawer();
+    await expect(home.drawerMenu().getByText('Versi 1.0.0', { exact: true })).toBeVisible();
+    for (const title of ['Beranda', 'Backup dan Restore', 'Kode PIN', 'Bahasa', 'Mata Uang', 'Bagikan', 'Review App']) {
+      await expect(home.button(title)).toBeVisible();
+    }
+    await app.snapshot('home-drawer');
+    await home.closeDrawer();
+    await expect(home.button('Menu')).toBeVisible();
+
+    await home.openDrawer();
+    await home.button('Beranda').click();
+    await expect(home.drawerMenu()).toBeHidden();
+    await expect(page).toHaveURL(/\/home$/);
+
+    await home.openDrawer();
+    await home.button('Mata Uang').click();
+    await expect(app.screen('/country')).toBeVisible();
+  });
+
+  test('goals made through the form show as cards, newest first, with their figures; achieved goals change tabs', async ({ app, page }) => {
+    await app.start();
+    const home = new HomeScreen(app);
+    await home.addGoal({ name: 'Sepeda', target: '1000000', saving: '100000', plan: 'Mingguan'});
+    await home.addGoal({ name: 'Rumah', target: '500000', saving: '50000', plan: 'Bulanan'});
+
+    await expect(home.cards()).toHaveCount(2);
+    // Coming back from the form is no back press of the home screen.
+    await expect(app.toast()).toHaveCount(0);
+    await expect(home.cards().nth(0)).toHaveAccessibleName('Rumah');
+    await expect(home.cards().nth(1)).toHaveAccessibleName('Sepeda');
+
+    const bike = home.card('Sepeda');
+    await expect(bike.getByTestId('card-target')).toHaveText('Rp 1.000.000');
+    await expect(bike.getByTestId('card-plan')).toHaveText('Rp 100.000 Mingguan');
+    await expect(bike.getByTestId('ring-label')).toHaveText('0%');
+    await expect(bike.getByTestId('card-estimate')).toHaveText('Estimasi 10 Minggu');
+    const house = home.card('Rumah');
+    await expect(house.getByTestId('card-target')).toHaveText('Rp 500.000');
+    await expect(house.getByTestId('card-plan')).toHaveText('Rp 50.000 Bulanan');
+    await expect(house.getByTestId('card-estimate')).toHaveText('Estimasi 10 Bulan');
+    // Every goal made through the form has a picture.
+    await expect(bike.getByTestId('card-picture')).toBeVisible();
+    await expect(bike.getByTestId('card-picture')).toHaveCSS('height', '160px');
+
+    // Savings move the ring and the estimate: 250.000 of 1.000.000 at 100.000 a week.
+    const detail = new DreamDetail(app);
+    await bike.click();
+    await expect(detail.screen).toBeVisible();
+    await detail.record('deposit', '250000');
+    await detail.screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(detail.screen).toHaveCount(0);
+    await expect(bike.getByTestId('ring-label')).toHaveText('25%');
+    await expect(bike.getByTestId('card-estimate')).toHaveText('Estimasi 8 Minggu');
+
+    // Reaching the target: still listed on this tab once, at 100 % and 0 periods.
+    await house.click();
+    await detail.record('deposit', '600000');
+    await detail.screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(house.getByTestId('ring-label')).toHaveText('100%');
+    await expect(house.getByTestId('card-estimate')).toHaveText('Estimasi 0 Bulan');
+    await app.snapshot('home-goals');
+    await page.screenshot({ path: '/tmp/h2b-home-goals.png' });
+
+    await home.tab('Tercapai').click();
+    await expect(home.cards()).toHaveCount(1);
+    await expect(home.cards().nth(0)).toHaveAccessibleName('Rumah');
+    await home.tab('Berlangsung').click();
+    await expect(home.cards()).toHaveCount(1);
+    await expect(home.cards().nth(0)).toHaveAccessibleName('Sepeda');
+  });
+
+  test('English from the language screen turns header and tabs English; the drawer titles stay; a reload keeps English', async ({ app, page }) => {
+    await app.start();
+    const home = new HomeScreen(app);
+    await home.openDrawer();
+    await home.button('Bahasa').click();
+    await expect(app.screen('/language')).toBeVisible();
+    await app.screen('/language').getByLabel('English', { exact: true }).click();
+    await page.goBack();
+    await expect(home.root()).toBeVisible();
+
+    await expect(home.tab('On Going')).toBeVisible();
+    await expect(home.tab('Archieved')).toBeVisible();
+    await expect(home.button('Try Again')).toBeVisible();
+    await home.openDrawer();
+    await expect(home.drawerMenu().getByText('Version 1.0.0', { exact: true })).toBeVisible();
+    for (const title of ['Beranda', 'Backup dan Restore', 'Kode PIN', 'Bahasa', 'Mata Uang', 'Bagikan', 'Review App']) {
+      await expect(home.button(title)).toBeVisible();
+    }
+    await home.closeDrawer();
+
+    await app.restart();
+    await expect(home.tab('On Going')).toBeVisible();
+    await home.openDrawer();
+    for (const title of ['Home', 'Backup & Restore', 'Pin Code', 'Language', 'Currency', 'Share', 'Rate App']) {
+      await expect(home.button(title)).toBeVisible();
+    }
+  });
+
+  test('the browser back button on home asks for a second press, also after visiting another screen', async ({ app, page }) => {
+    await app.start();
+    const home = new HomeScreen(app);
+    await home.openDrawer();
+    await home.button('Mata Uang').click();
+    await expect(app.screen('/country')).toBeVisible();
+    await page.goBack();
+    await expect(app.screen('/country')).toHaveCount(0);
+    await expect(app.toast()).toHaveCount(0);
+
+    await page.goBack();
+    await expect(app.toast()).toHaveText('Tap back again to exit ');
+    await expect(home.root()).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+
+    // A second press within two seconds leaves the app's pages.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/home$/);
+  });
+});
