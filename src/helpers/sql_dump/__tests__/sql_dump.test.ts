@@ -81,6 +81,16 @@ describe('value texts', () => {
     expect(await copy.rawQuery(read)).toEqual(await db.rawQuery(read));
   });
 
+  test('control characters in texts neither split nor merge rows', async () => {
+    expect(await exportValues(["'a'", 'char(1, 3)', "char(1) || '1e-7' || char(2)", 'char(1, 2, 3)', "'b'"])).toEqual([
+      "INSERT INTO t VALUES ('a')",
+      "INSERT INTO t VALUES ('\u0001\u0003')",
+      "INSERT INTO t VALUES ('\u00011e-7\u0002')",
+      "INSERT INTO t VALUES ('\u0001\u0002\u0003')",
+      "INSERT INTO t VALUES ('b')",
+    ]);
+  });
+
   test('a REAL column keeps ".0" where an INTEGER column does not', async () => {
     const db = await emptyDatabase();
     await db.execute('CREATE TABLE t (r REAL, i INTEGER)');
