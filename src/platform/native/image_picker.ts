@@ -1,5 +1,6 @@
 import * as ExpoFiles from 'expo-file-system';
 import * as ExpoImagePicker from 'expo-image-picker';
+import { extensionOf } from '../image_extension';
 import type { ImagePicker, PickedImage } from '../types';
 
 /**
@@ -11,23 +12,6 @@ import type { ImagePicker, PickedImage } from '../types';
 // The type checker resolves expo-file-system's web declarations, which leave
 // the classes empty: spell out the one member used.
 const File = ExpoFiles.File as unknown as new (uri: string) => { bytes(): Promise<Uint8Array> };
-
-const MIME_EXTENSIONS: Record<string, string> = {
-  'image/jpeg': '.jpg',
-  'image/png': '.png',
-  'image/gif': '.gif',
-  'image/webp': '.webp',
-  'image/heic': '.heic',
-  'image/heif': '.heif',
-};
-
-/** ".jpg" from "IMG_1.JPG" or ".../x.jpg"; from the MIME type otherwise; "" when unknown. */
-export function extensionOf(name: string | null | undefined, mimeType: string | null | undefined): string {
-  const base = (name ?? '').split(/[/?#]/).filter((s) => s !== '').pop() ?? '';
-  const dot = base.lastIndexOf('.');
-  if (dot > 0 && dot < base.length - 1) return base.slice(dot).toLowerCase();
-  return MIME_EXTENSIONS[(mimeType ?? '').toLowerCase()] ?? '';
-}
 
 async function launch(source: 'camera' | 'gallery'): Promise<ExpoImagePicker.ImagePickerResult | null> {
   if (source === 'camera') {

@@ -1,3 +1,4 @@
+import { extensionOf } from '../image_extension';
 import type { ImagePicker, PickedImage } from '../types';
 
 /**
@@ -5,24 +6,6 @@ import type { ImagePicker, PickedImage } from '../types';
  * take a photo for a file input (phones and tablets), the camera entry asks
  * for the rear camera through the input's `capture` attribute.
  */
-
-const MIME_EXTENSIONS: Record<string, string> = {
-  'image/jpeg': '.jpg',
-  'image/png': '.png',
-  'image/gif': '.gif',
-  'image/webp': '.webp',
-  'image/bmp': '.bmp',
-  'image/svg+xml': '.svg',
-  'image/avif': '.avif',
-  'image/heic': '.heic',
-};
-
-/** ".png" from "photo.PNG"; from the MIME type otherwise; "" when unknown. */
-export function extensionOf(name: string, mimeType: string): string {
-  const dot = name.lastIndexOf('.');
-  if (dot > 0 && dot < name.length - 1 && !name.slice(dot).includes('/')) return name.slice(dot).toLowerCase();
-  return MIME_EXTENSIONS[mimeType.toLowerCase()] ?? '';
-}
 
 function chooseFile(source: 'camera' | 'gallery'): Promise<File | null> {
   return new Promise((resolve) => {

@@ -2,12 +2,11 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { trParams } from '../../../core/i18n';
 import { nav } from '../../../core/navigation';
 import { overlay } from '../../../core/overlay';
-import { registry, type Lifecycle } from '../../../core/registry';
+import type { Lifecycle } from '../../../core/registry';
 import { Country } from '../../../data/models/country';
 import { StatusKoneksi } from '../../../data/models/status';
 import { TextController } from '../../../helpers/components/text_controller';
 import { LocalStorage } from '../../../helpers/local_storage';
-import { DreamAddController } from '../../dream/controllers/dream_add_controller';
 import { packagedCountryAssets, type CountryAssets } from './country_assets';
 
 function errorText(e: unknown): string {
@@ -30,6 +29,11 @@ function languageTable(decoded: unknown): Map<string, string> {
   return table;
 }
 
+/** Who gets a picked country: the goal form's controller. */
+export interface CountryReceiver {
+  onChangeCountry(country: Country): void;
+}
+
 /**
  * The list of countries with their currencies: search, highlight of the
  * chosen one and the pick, which becomes the default currency and, when the
@@ -48,7 +52,14 @@ export class CountryController implements Lifecycle {
   /** The list was opened from the goal form. */
   fromDream = false;
 
-  constructor(private readonly assets: CountryAssets = packagedCountryAssets) {
+  /**
+   * `receiver` looks the goal form's controller up when a country is picked
+   * (the bindings pass the registry look-up of `DreamAddController`).
+   */
+  constructor(
+    private readonly receiver: () => CountryReceiver,
+    private readonly assets: CountryAssets = packagedCountryAssets,
+  ) {
     makeObservable(this, {
       message: observable,
       status: observable,
@@ -125,7 +136,7 @@ export class CountryController implements Lifecycle {
   /** A tap on a country. */
   onSelect(country: Country): void {
     this.selectedIso = country.isoCode;
-    registry.find(DreamAddController).onChangeCountry(country);
+    this.receiver().onChangeCountry(country);
     LocalStorage.setCurrencyId(country.isoCode);
     LocalStorage.setCurrencyName(country.currency.name);
     LocalStorage.setCurrencyCode(country.currency.code);

@@ -6,6 +6,6 @@ import { CountryController } from '../../country/controllers/country_controller'
 export const DreamAddBinding: Binding = {
   dependencies() {
     registry.lazyPut(DreamAddController, () => new DreamAddController());
-    registry.lazyPut(CountryController, () => new CountryController());
+    registry.lazyPut(CountryController, () => new CountryController(() => registry.find(DreamAddController)));
   },
 };

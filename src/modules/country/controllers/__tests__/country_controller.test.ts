@@ -67,7 +67,7 @@ describe('loading the packaged list', () => {
     ['€', []], // nor the symbol
     ['i', ['ID', 'IS']],
   ])('search %j finds %j', async (text, found) => {
-    const countries = new CountryController(assets(small));
+    const countries = new CountryController(() => registry.find(DreamAddController), assets(small));
     await countries.getData();
     countries.searchText.text = text;
     countries.filter();
@@ -75,7 +75,7 @@ describe('loading the packaged list', () => {
   });
 
   test('the clear button shows the whole list again; a reload ignores the text left in the field', async () => {
-    const countries = new CountryController(assets(small));
+    const countries = new CountryController(() => registry.find(DreamAddController), assets(small));
     await countries.getData();
     countries.searchText.text = 'euro';
     countries.filter();
@@ -88,7 +88,7 @@ describe('loading the packaged list', () => {
   });
 
   test('two loads that overlap list each country once; a null first language reads as ""', async () => {
-    const countries = new CountryController(assets(small));
+    const countries = new CountryController(() => registry.find(DreamAddController), assets(small));
     await Promise.all([countries.getData(), countries.getData()]);
     expect(isoCodes(countries)).toEqual(['ID', 'IS', 'DE']);
     expect(countries.allCountries[2].language).toBe('');
@@ -101,7 +101,7 @@ describe('loading the packaged list', () => {
     ['a list that is not an array', { ID: small[0] }, smallLanguages],
     ['a language table that is not an object', small, 'nope'],
   ])('%s ends the load in the error state', async (_what, countries, languages) => {
-    const controller = new CountryController(assets(countries, languages));
+    const controller = new CountryController(() => registry.find(DreamAddController), assets(countries, languages));
     await controller.getData();
     expect(controller.status).toBe(StatusKoneksi.error);
     expect(controller.message).not.toBe('');
