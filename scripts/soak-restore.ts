@@ -6,19 +6,25 @@
  * `PRAGMA integrity_check` must say "ok", and the rows must be exactly the
  * state before the restore or the state the backup holds, never a mix.
  *
+ * The kills are spread over a few worker processes, each restoring and
+ * killing in turn on a file of its own.
+ *
  * Run: npm run soak:restore   [-- --kills 200 --workers 4]
  * Last line: "kills N, corrupted N, mixed N".
  */
 import { spawn } from 'child_process';
-import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'fs';
+import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { cpus } from 'os';
 import * as path from 'path';
 import { performance } from 'perf_hooks';
+import { config } from '../src/config/config';
 import type { AppDatabase } from '../src/data/db/database';
 import { DBHelper } from '../src/data/db/db_helper';
 import { dbExportSql } from '../src/helpers/sql_dump';
 import { BackupController } from '../src/modules/backup/controllers/backup_controller';
 import { encodeBackup } from '../src/modules/backup/logic/backup_file';
+import { nodeSqlEngine } from '../src/platform/node/sql';
+import type { SqlConnection } from '../src/platform/types';
 import { installNodePlatform, tempBase } from '../test/node-platform';
 
 const ENTRIES = 100_000;
@@ -29,22 +35,25 @@ function arg(name: string, fallback: number): number {
   return at >= 0 ? Number(process.argv[at + 1]) : fallback;
 }
 
+type Query = (sql: string) => Promise<Record<string, unknown>[]>;
+
 /** Everything a restore changes, summarised per table (a partial import shows in the counts). */
-async function fingerprint(db: AppDatabase): Promise<string> {
-  const master = await db.rawQuery("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_autoindex%' ORDER BY type, name");
+async function fingerprint(query: Query): Promise<string> {
+  const master = await query("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_autoindex%' ORDER BY type, name");
   const tables: unknown[] = [];
   for (const row of master) {
     if (row.type !== 'table') continue;
     const name = `"${String(row.name).replace(/"/g, '""')}"`;
-    tables.push(await db.rawQuery(`SELECT count(*) AS n, total(rowid) AS ids FROM ${name}`));
+    tables.push(await query(`SELECT count(*) AS n, total(rowid) AS ids FROM ${name}`));
   }
   const saving = master.some((r) => r.name === 'saving')
-    ? await db.rawQuery('SELECT total(amount) AS amount, total(length(description)) AS text FROM saving')
+    ? await query('SELECT total(amount) AS amount, total(length(description)) AS text FROM saving')
     : [];
   const sequence = master.some((r) => r.name === 'sqlite_sequence')
-    ? await db.rawQuery('SELECT name, seq FROM sqlite_sequence ORDER BY name')
+    ? await query('SELECT name, seq FROM sqlite_sequence ORDER BY name')
     : [];
-  return JSON.stringify({ master, tables, saving, sequence, version: await db.getVersion() });
+  const version = await query('PRAGMA user_version');
+  return JSON.stringify({ master, tables, saving, sequence, version });
 }
 
 async function seed(db: AppDatabase, goals: number, entries: number, tag: string): Promise<void> {
@@ -126,17 +135,22 @@ function resetWorkFile(dbPath: string, pristine: string): void {
   copyFileSync(pristine, dbPath);
 }
 
-async function inspect(base: string): Promise<{ ok: boolean; print: string }> {
-  installNodePlatform(base);
+/**
+ * Reopens a worker's file on a connection of its own (the workers share this
+ * process, so nothing global may be used here).
+ */
+async function inspect(dbPath: string): Promise<{ ok: boolean; print: string }> {
+  let conn: SqlConnection | null = null;
   try {
-    const db = await DBHelper().db;
-    const check = await db.rawQuery('PRAGMA integrity_check');
+    conn = await nodeSqlEngine.open(dbPath, config.dbPassphrase);
+    const c = conn;
+    const check = await c.query('PRAGMA integrity_check');
     const ok = check.length === 1 && Object.values(check[0])[0] === 'ok';
-    return { ok, print: ok ? await fingerprint(db) : '' };
+    return { ok, print: ok ? await fingerprint((sql) => c.query(sql)) : '' };
   } catch {
     return { ok: false, print: '' };
   } finally {
-    await DBHelper.reset();
+    await conn?.close();
   }
 }
 
@@ -152,7 +166,7 @@ async function main(): Promise<void> {
   const sourceDb = await DBHelper().db;
   await seed(sourceDb, BACKUP_GOALS, ENTRIES, 'backup');
   const statements = await dbExportSql(sourceDb);
-  const after = await fingerprint(sourceDb);
+  const after = await fingerprint((sql) => sourceDb.rawQuery(sql));
   await DBHelper.reset();
   const backupText = encodeBackup(statements, '2025-03-04 05:06:07');
 
@@ -161,7 +175,7 @@ async function main(): Promise<void> {
   installNodePlatform(first);
   const beforeDb = await DBHelper().db;
   await seed(beforeDb, 7, 700, 'before');
-  const before = await fingerprint(beforeDb);
+  const before = await fingerprint((sql) => beforeDb.rawQuery(sql));
   await DBHelper.reset();
   const docs = path.join(first, 'documents');
   const pristine = path.join(root, 'pristine.db');
@@ -191,70 +205,119 @@ async function main(): Promise<void> {
     logLevel: 'silent',
   });
 
-  // Calibration: how long a whole run takes here, with every worker busy.
-  const dbOf = (base: string) => path.join(base, 'documents', 'velmora.db');
-  const calibration = await Promise.all(
-    bases.map(async (base) => {
-      resetWorkFile(dbOf(base), pristine);
-      const run = await runChild(bundle, base, null);
-      const check = await inspect(base);
-      if (!check.ok || check.print !== after || !run.out.includes('Restore success')) {
-        throw new Error(`the uninterrupted restore did not reach the backup's state: ${run.out}`);
-      }
-      return run.ms;
-    }),
+  // Each worker is a process of its own: a check of one worker's file (a
+  // synchronous engine call) must not delay another worker's kill.
+  const expectFile = path.join(root, 'expect.json');
+  writeFileSync(expectFile, JSON.stringify({ before, after }));
+  const share = Math.ceil(wantKills / workers);
+  const tallies = await Promise.all(
+    bases.map(
+      (base, w) =>
+        new Promise<Tally>((resolve, reject) => {
+          const want = Math.min(share, wantKills - share * w);
+          const p = spawn(process.execPath, [bundle, '--worker', base, pristine, expectFile, String(want)], {
+            stdio: ['ignore', 'pipe', 'inherit'],
+          });
+          let out = '';
+          p.stdout.on('data', (d: Buffer) => {
+            out += d.toString();
+          });
+          p.on('error', reject);
+          p.on('exit', (code) => {
+            const last = out.trim().split('\n').pop() ?? '';
+            if (code === 0) resolve(JSON.parse(last) as Tally);
+            else reject(new Error(`worker ${w} failed (${code}): ${out}`));
+          });
+        }),
+    ),
   );
-  // The length of a whole run follows the machine's load: the median of the
-  // latest uninterrupted runs.
-  const recent = [...calibration];
-  const whole = () => {
-    const last = [...recent.slice(-15)].sort((a, b) => a - b);
-    return last[Math.floor(last.length / 2)];
-  };
-
-  let kills = 0;
-  let corrupted = 0;
-  let mixed = 0;
-  let finished = 0;
-  let asBefore = 0;
-  let asAfter = 0;
-  let attempts = 0;
-  const maxAttempts = wantKills * 4;
-
-  async function worker(base: string): Promise<void> {
-    while (kills < wantKills && attempts < maxAttempts) {
-      attempts++;
-      resetWorkFile(dbOf(base), pristine);
-      // Anywhere in the run; the end of a run (the commit) is within reach too.
-      const run = await runChild(bundle, base, Math.random() * whole());
-      const state = await inspect(base);
-      if (!run.killed) {
-        finished++;
-        recent.push(run.ms);
-      } else {
-        if (kills >= wantKills) continue;
-        kills++;
-      }
-      if (!state.ok) corrupted++;
-      else if (state.print === before) asBefore++;
-      else if (state.print === after) asAfter++;
-      else mixed++;
-    }
-  }
-  await Promise.all(bases.map((b) => worker(b)));
+  const sum = (k: keyof Tally) => tallies.reduce((a, t) => a + t[k], 0);
 
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(`backup: ${ENTRIES} entries, ${statements.length} statements, ${(backupText.length / 1e6).toFixed(1)} MB`);
-  console.log(`whole restore run (median): ${whole().toFixed(0)} ms; workers ${workers}; total ${seconds} s`);
-  console.log(`runs that ended before their kill: ${finished}`);
-  console.log(`after a kill or run: state before ${asBefore}, state after ${asAfter}`);
-  console.log(`kills ${kills}, corrupted ${corrupted}, mixed ${mixed}`);
+  console.log(
+    `whole restore run (median per worker): ${tallies.map((t) => t.wholeMs.toFixed(0)).join(', ')} ms; workers ${workers}; total ${seconds} s`,
+  );
+  console.log(`runs that ended before their kill: ${sum('finished')} (of them not at the backup's state: ${sum('unfinished')})`);
+  console.log(`after a kill: state before ${sum('asBefore')}, state after ${sum('asAfter')}`);
+  console.log(`kills ${sum('kills')}, corrupted ${sum('corrupted')}, mixed ${sum('mixed')}`);
   rmSync(root, { recursive: true, force: true });
   rmSync(bundle, { force: true });
 }
 
+interface Tally {
+  kills: number;
+  corrupted: number;
+  mixed: number;
+  finished: number;
+  unfinished: number;
+  asBefore: number;
+  asAfter: number;
+  wholeMs: number;
+}
+
+// ---- worker: restore runs killed at random, one after the other --------------
+
+async function worker(base: string, pristine: string, expectFile: string, want: number): Promise<void> {
+  const bundle = __filename;
+  const { before, after } = JSON.parse(readFileSync(expectFile, 'utf8')) as { before: string; after: string };
+  const dbPath = path.join(base, 'documents', 'velmora.db');
+  const t: Tally = { kills: 0, corrupted: 0, mixed: 0, finished: 0, unfinished: 0, asBefore: 0, asAfter: 0, wholeMs: 0 };
+
+  // The length of a whole run follows the machine's load: the median of the
+  // latest uninterrupted runs.
+  const recent: number[] = [];
+  const whole = () => {
+    const last = [...recent.slice(-15)].sort((a, b) => a - b);
+    return last[Math.floor(last.length / 2)];
+  };
+  for (let i = 0; i < 2; i++) {
+    resetWorkFile(dbPath, pristine);
+    const run = await runChild(bundle, base, null);
+    const check = await inspect(dbPath);
+    if (!check.ok || check.print !== after || !run.out.includes('Restore success')) {
+      throw new Error(`the uninterrupted restore did not reach the backup's state: ${run.out}`);
+    }
+    recent.push(run.ms);
+  }
+
+  for (let attempts = 0; t.kills < want && attempts < want * 4; attempts++) {
+    resetWorkFile(dbPath, pristine);
+    // Anywhere in the run; the end of a run (the commit) is within reach too.
+    const run = await runChild(bundle, base, Math.random() * whole());
+    const state = await inspect(dbPath);
+    if (run.killed) {
+      t.kills++;
+      if (!state.ok) t.corrupted++;
+      else if (state.print === before) t.asBefore++;
+      else if (state.print === after) t.asAfter++;
+      else t.mixed++;
+    } else {
+      t.finished++;
+      recent.push(run.ms);
+      if (state.print !== after) t.unfinished++;
+    }
+  }
+  t.wholeMs = whole();
+  process.stdout.write(`${JSON.stringify(t)}\n`);
+}
+
+const workerAt = process.argv.indexOf('--worker');
+if (workerAt >= 0) {
+  const [base, pristine, expectFile, want] = process.argv.slice(workerAt + 1);
+  void worker(base, pristine, expectFile, Number(want)).then(
+    () => process.exit(0),
+    (e: unknown) => {
+      process.stderr.write(String(e));
+      process.exit(1);
+    },
+  );
+}
+
 const childAt = process.argv.indexOf('--child');
-if (childAt >= 0) {
+if (workerAt >= 0) {
+  // running as a worker (above)
+} else if (childAt >= 0) {
   void child(process.argv[childAt + 1]).catch((e: unknown) => {
     process.stderr.write(String(e));
     process.exit(1);
