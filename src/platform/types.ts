@@ -113,8 +113,8 @@ export interface ImagePicker {
 }
 
 export interface Sharing {
-  /** Opens the share sheet with a text; falls back to copying it. */
-  shareText(text: string): Promise<'shared' | 'copied' | 'dismissed'>;
+  /** Opens the share sheet with a text (and a subject, where the sheet has one); falls back to copying it. */
+  shareText(text: string, subject?: string): Promise<'shared' | 'copied' | 'dismissed'>;
 }
 
 export interface StoreReview {

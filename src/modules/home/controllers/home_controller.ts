@@ -149,7 +149,7 @@ export class HomeController implements Lifecycle {
 
   async shareApp(): Promise<void> {
     try {
-      await platform().sharing.shareText(this.shareText());
+      await platform().sharing.shareText(this.shareText(), tr('App Name'));
     } catch {
       // The share sheet reports nothing back.
     }

@@ -36,7 +36,7 @@ beforeEach(async () => {
   shared = [];
   reviewed = [];
   installNodePlatform(undefined, {
-    sharing: { shareText: async (t) => (shared.push(t), 'shared') },
+    sharing: { shareText: async (t, subject) => (shared.push(`${subject}: ${t}`), 'shared') },
     storeReview: { requestReview: async (url) => void reviewed.push(url) },
   });
   await LocalStorage.openStorage();
@@ -123,7 +123,7 @@ describe('drawer menu', () => {
     home.toggleDrawer();
     home.menuKlik(6);
     await new Promise((r) => setImmediate(r));
-    expect(shared).toEqual([`Download Velmora App  \n\n${storeLink()}`]);
+    expect(shared).toEqual([`Velmora: Download Velmora App  \n\n${storeLink()}`]);
     expect(reviewed).toEqual([storeLink()]);
     expect(storeLink()).toMatch(/^https:\/\//);
     expect(navigator.stack()).toEqual(['/home']);
