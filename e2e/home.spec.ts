@@ -44,7 +44,7 @@ test.describe('home screen', () => {
     await expect(app.screen('/country')).toBeVisible();
   });
 
-  test('goals made through the form show as cards, newest first, with their figures; achieved goals change tabs', async ({ app, page }) => {
+  test('goals made through the form show as cards, newest first, with their figures; achieved goals change tabs', async ({ app }) => {
     await app.start();
     const home = new HomeScreen(app);
     await home.addGoal({ name: 'Sepeda', target: '1000000', saving: '100000', plan: 'Mingguan'});
@@ -86,7 +86,6 @@ test.describe('home screen', () => {
     await expect(house.getByTestId('ring-label')).toHaveText('100%');
     await expect(house.getByTestId('card-estimate')).toHaveText('Estimasi 0 Bulan');
     await app.snapshot('home-goals');
-    await page.screenshot({ path: '/tmp/h2b-home-goals.png' });
 
     await home.tab('Tercapai').click();
     await expect(home.cards()).toHaveCount(1);
