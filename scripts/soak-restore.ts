@@ -78,7 +78,15 @@ async function seed(db: AppDatabase, goals: number, entries: number, tag: string
 
 async function child(base: string): Promise<void> {
   installNodePlatform(base);
-  await DBHelper().db;
+  const db = await DBHelper().db;
+  // Tells the worker when the restore's transaction starts and has committed.
+  const transaction = db.transaction.bind(db);
+  db.transaction = (async (action: Parameters<typeof transaction>[0]) => {
+    process.stdout.write('tx\n');
+    const result = await transaction(action);
+    process.stdout.write('committed\n');
+    return result;
+  }) as typeof db.transaction;
   const messages: string[] = [];
   const c = new BackupController({
     ui: { info: (m) => messages.push(m), confirm: () => undefined },
@@ -96,36 +104,58 @@ interface Run {
   killed: boolean;
   /** Milliseconds from "ready" to the end of the child. */
   ms: number;
+  /** Milliseconds from the start of the transaction to its commit (0 when not seen). */
+  txMs: number;
+  /** Killed between the start of the transaction and its commit. */
+  inTransaction: boolean;
   out: string;
 }
 
-function runChild(bundle: string, base: string, killAfterMs: number | null): Promise<Run> {
+/** When to kill: this long after the child's "ready", or after its transaction began. */
+type Kill = { from: 'ready' | 'tx'; ms: number } | null;
+
+function runChild(bundle: string, base: string, kill: Kill): Promise<Run> {
   return new Promise((resolve, reject) => {
     const p = spawn(process.execPath, [bundle, '--child', base], { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     let err = '';
     let readyAt = 0;
+    let txAt = 0;
+    let committedAt = 0;
     let killed = false;
+    const arm = (ms: number) =>
+      setTimeout(() => {
+        if (p.exitCode === null && p.signalCode === null) killed = p.kill('SIGKILL');
+      }, ms);
     p.stdout.on('data', (d: Buffer) => {
       out += d.toString();
       if (readyAt === 0 && out.includes('ready\n')) {
         readyAt = performance.now();
-        if (killAfterMs !== null) {
-          setTimeout(() => {
-            if (p.exitCode === null && p.signalCode === null) {
-              killed = p.kill('SIGKILL');
-            }
-          }, killAfterMs);
-        }
+        if (kill?.from === 'ready') arm(kill.ms);
       }
+      if (txAt === 0 && out.includes('tx\n')) {
+        txAt = performance.now();
+        if (kill?.from === 'tx') arm(kill.ms);
+      }
+      if (committedAt === 0 && out.includes('committed\n')) committedAt = performance.now();
     });
     p.stderr.on('data', (d: Buffer) => {
       err += d.toString();
     });
     p.on('error', reject);
     p.on('exit', (code, signal) => {
-      if (!killed && code !== 0) reject(new Error(`child failed (${code ?? signal}): ${err}`));
-      else resolve({ killed: killed && signal === 'SIGKILL' && !out.includes('done '), ms: performance.now() - readyAt, out });
+      if (!killed && code !== 0) {
+        reject(new Error(`child failed (${code ?? signal}): ${err}`));
+        return;
+      }
+      const wasKilled = killed && signal === 'SIGKILL' && !out.includes('done ');
+      resolve({
+        killed: wasKilled,
+        ms: performance.now() - readyAt,
+        txMs: committedAt > 0 && txAt > 0 ? committedAt - txAt : 0,
+        inTransaction: wasKilled && out.includes('tx\n') && !out.includes('committed\n'),
+        out,
+      });
     });
   });
 }
@@ -238,6 +268,7 @@ async function main(): Promise<void> {
   console.log(
     `whole restore run (median per worker): ${tallies.map((t) => t.wholeMs.toFixed(0)).join(', ')} ms; workers ${workers}; total ${seconds} s`,
   );
+  console.log(`transaction (median per worker): ${tallies.map((t) => t.txMs.toFixed(0)).join(', ')} ms; kills inside it: ${sum('inTransaction')}`);
   console.log(`runs that ended before their kill: ${sum('finished')} (of them not at the backup's state: ${sum('unfinished')})`);
   console.log(`after a kill: state before ${sum('asBefore')}, state after ${sum('asAfter')}`);
   console.log(`kills ${sum('kills')}, corrupted ${sum('corrupted')}, mixed ${sum('mixed')}`);
@@ -247,6 +278,9 @@ async function main(): Promise<void> {
 
 interface Tally {
   kills: number;
+  /** Kills that landed inside the restore's transaction. */
+  inTransaction: number;
+  txMs: number;
   corrupted: number;
   mixed: number;
   finished: number;
@@ -262,15 +296,17 @@ async function worker(base: string, pristine: string, expectFile: string, want: 
   const bundle = __filename;
   const { before, after } = JSON.parse(readFileSync(expectFile, 'utf8')) as { before: string; after: string };
   const dbPath = path.join(base, 'documents', 'velmora.db');
-  const t: Tally = { kills: 0, corrupted: 0, mixed: 0, finished: 0, unfinished: 0, asBefore: 0, asAfter: 0, wholeMs: 0 };
+  const t: Tally = { inTransaction: 0, txMs: 0, kills: 0, corrupted: 0, mixed: 0, finished: 0, unfinished: 0, asBefore: 0, asAfter: 0, wholeMs: 0 };
 
   // The length of a whole run follows the machine's load: the median of the
   // latest uninterrupted runs.
   const recent: number[] = [];
-  const whole = () => {
-    const last = [...recent.slice(-15)].sort((a, b) => a - b);
+  const recentTx: number[] = [];
+  const median = (xs: number[]) => {
+    const last = [...xs.slice(-15)].sort((a, b) => a - b);
     return last[Math.floor(last.length / 2)];
   };
+  const whole = () => median(recent);
   for (let i = 0; i < 2; i++) {
     resetWorkFile(dbPath, pristine);
     const run = await runChild(bundle, base, null);
@@ -279,15 +315,20 @@ async function worker(base: string, pristine: string, expectFile: string, want: 
       throw new Error(`the uninterrupted restore did not reach the backup's state: ${run.out}`);
     }
     recent.push(run.ms);
+    recentTx.push(run.txMs);
   }
 
   for (let attempts = 0; t.kills < want && attempts < want * 4; attempts++) {
     resetWorkFile(dbPath, pristine);
-    // Anywhere in the run; the end of a run (the commit) is within reach too.
-    const run = await runChild(bundle, base, Math.random() * whole());
+    // Every other kill anywhere in the run, the others within the
+    // transaction (its commit within reach too).
+    const kill: Kill =
+      attempts % 2 === 0 ? { from: 'ready', ms: Math.random() * whole() } : { from: 'tx', ms: Math.random() * median(recentTx) * 1.1 };
+    const run = await runChild(bundle, base, kill);
     const state = await inspect(dbPath);
     if (run.killed) {
       t.kills++;
+      if (run.inTransaction) t.inTransaction++;
       if (!state.ok) t.corrupted++;
       else if (state.print === before) t.asBefore++;
       else if (state.print === after) t.asAfter++;
@@ -295,10 +336,12 @@ async function worker(base: string, pristine: string, expectFile: string, want: 
     } else {
       t.finished++;
       recent.push(run.ms);
+      recentTx.push(run.txMs);
       if (state.print !== after) t.unfinished++;
     }
   }
   t.wholeMs = whole();
+  t.txMs = median(recentTx);
   process.stdout.write(`${JSON.stringify(t)}\n`);
 }
 
