@@ -1,10 +1,7 @@
-import * as path from 'path';
 import { startDriveServer, type DriveServer } from '../test/servers/drive_server';
 import { E2E_PORTS, E2E_SIGNIN_TOKEN, expect, test } from './harness';
 import { BackupScreen } from './pages/backup';
 import { HomeScreen } from './pages/home';
-
-const PICTURE = path.join(__dirname, 'fixtures', 'home-goal.png');
 
 let drive: DriveServer;
 test.beforeAll(async () => {
@@ -23,7 +20,7 @@ test.describe('backup and restore', () => {
     await app.start();
     const home = new HomeScreen(app);
     const backup = new BackupScreen(app);
-    await home.addGoal({ name: 'Sepeda', target: '1000000', saving: '100000', plan: 'Mingguan', picture: PICTURE });
+    await home.addGoal({ name: 'Sepeda', target: '1000000', saving: '100000', plan: 'Mingguan' });
 
     await backup.open();
     await expect(backup.root().getByText(/Backup lokal : -\s+Backup online : -/)).toBeVisible();
@@ -32,7 +29,7 @@ test.describe('backup and restore', () => {
     await expect(backup.root().getByText(/Backup lokal : \d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)).toBeVisible();
     await backup.back();
 
-    await home.addGoal({ name: 'Rumah', target: '500000', saving: '50000', plan: 'Bulanan', picture: PICTURE });
+    await home.addGoal({ name: 'Rumah', target: '500000', saving: '50000', plan: 'Bulanan' });
     expect(await cardNames(home)).toEqual(['Rumah', 'Sepeda']);
 
     await backup.open();
@@ -50,7 +47,7 @@ test.describe('backup and restore', () => {
     await app.start();
     const home = new HomeScreen(app);
     const backup = new BackupScreen(app);
-    await home.addGoal({ name: 'Sepeda', target: '1000000', saving: '100000', plan: 'Mingguan', picture: PICTURE });
+    await home.addGoal({ name: 'Sepeda', target: '1000000', saving: '100000', plan: 'Mingguan' });
 
     await backup.open();
     await backup.button('Backup Google Drive').click();
@@ -69,7 +66,7 @@ test.describe('backup and restore', () => {
     expect(uploaded.data.some((s) => s.includes("'Sepeda'"))).toBe(true);
     await backup.back();
 
-    await home.addGoal({ name: 'Rumah', target: '500000', saving: '50000', plan: 'Bulanan', picture: PICTURE });
+    await home.addGoal({ name: 'Rumah', target: '500000', saving: '50000', plan: 'Bulanan' });
     expect(await cardNames(home)).toEqual(['Rumah', 'Sepeda']);
 
     await backup.open();
