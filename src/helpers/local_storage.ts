@@ -29,19 +29,31 @@ class Box {
   ) {}
 
   private chain: Promise<void> = Promise.resolve();
+  /** The write that has not started yet; later values join it. */
+  private queued: Promise<void> | null = null;
 
   get(key: string): Value | undefined {
     return this.values.get(key);
   }
 
-  /** Sets a value now; the returned promise settles when it is on disk. */
+  /**
+   * Sets a value now; the returned promise settles when a write holding it
+   * is on disk. Writes run one after the other, and each one takes the whole
+   * map as it is when the write starts, so values set together (the PIN, its
+   * flag and its e-mail) reach the disk together.
+   */
   put(key: string, value: Value): Promise<void> {
     this.values.set(key, value);
-    const snapshot = this.encode();
-    const write = this.chain.then(() => platform().files.writeBytes(this.file, snapshot));
-    // A failed write is not reported to the caller; later writes still run.
-    this.chain = write.catch(() => undefined);
-    return write;
+    if (!this.queued) {
+      const write = this.chain.then(() => {
+        this.queued = null;
+        return platform().files.writeBytes(this.file, this.encode());
+      });
+      this.queued = write;
+      // A failed write is not reported to the caller; later writes still run.
+      this.chain = write.catch(() => undefined);
+    }
+    return this.queued;
   }
 
   /** Waits for every write started so far. */

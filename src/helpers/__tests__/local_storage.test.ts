@@ -145,3 +145,25 @@ describe('LocalStorage', () => {
     }
   }, 60000);
 });
+
+describe('LocalStorage writes', () => {
+  test('values set one after the other reach the disk together, and every write finishes in order', async () => {
+    const base = tempBase();
+    const first = await start(base);
+    const writes: string[] = [];
+    const files = first.files;
+    const original = files.writeBytes.bind(files);
+    files.writeBytes = async (p, data) => {
+      writes.push(p);
+      await original(p, data);
+    };
+    LocalStorage.setIsPin(true);
+    LocalStorage.setEmail('me@example.com');
+    const pinWritten = LocalStorage.setPin('246810');
+    await pinWritten;
+    // The three settings travel in one write started after the first setter.
+    expect(writes).toHaveLength(1);
+    await start(base, first);
+    expect([LocalStorage.isPin(), LocalStorage.getEmail(), LocalStorage.getPin()]).toEqual([true, 'me@example.com', '246810']);
+  });
+});

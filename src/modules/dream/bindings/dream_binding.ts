@@ -1,9 +1,10 @@
 import type { Binding } from '../../../core/navigation';
 import { registry } from '../../../core/registry';
+import { HomeController } from '../../home/controllers/home_controller';
 import { DreamController } from '../controllers/dream_controller';
 
 export const DreamBinding: Binding = {
   dependencies() {
-    registry.lazyPut(DreamController, () => new DreamController());
+    registry.lazyPut(DreamController, () => new DreamController(undefined, registry.find(HomeController)));
   },
 };

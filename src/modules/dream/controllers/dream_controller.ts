@@ -1,14 +1,14 @@
 import { action, makeObservable, observable } from 'mobx';
 import { nav } from '../../../core/navigation';
 import { overlay } from '../../../core/overlay';
-import { registry, type Lifecycle } from '../../../core/registry';
+import type { Lifecycle } from '../../../core/registry';
 import type { Dream } from '../../../data/models/dream';
 import type { ResponData } from '../../../data/models/respon_data';
 import { StatusKoneksi } from '../../../data/models/status';
 import { Summary } from '../../../data/models/summary';
 import { DreamRepository } from '../../../data/repositories/dream_repository';
 import { Routes } from '../../../routes/route_names';
-import { HomeController } from '../../home/controllers/home_controller';
+import type { HomeController } from '../../home/controllers/home_controller';
 
 /** The largest estimate a card shows. */
 export const MAX_ESTIMATE = 9999;
@@ -61,9 +61,10 @@ export class DreamController implements Lifecycle {
 
   constructor(
     private readonly store: () => DreamStore = () => new DreamRepository(),
-    homeController?: AdSteps,
+    homeController: AdSteps,
   ) {
-    this.homeController = homeController ?? registry.find(HomeController);
+    // The binding hands over the home screen's controller.
+    this.homeController = homeController;
     makeObservable<DreamController, 'applyLoaded' | 'applyFailed'>(this, {
       message: observable,
       status: observable,

@@ -6,8 +6,8 @@ import { SavingAddController } from '../../saving/controllers/saving_add_control
 
 export const HomeBinding: Binding = {
   dependencies() {
-    registry.lazyPut(HomeController, () => new HomeController());
-    registry.lazyPut(DreamController, () => new DreamController());
+    registry.lazyPut(HomeController, () => new HomeController({ goalList: () => registry.find(DreamController) }));
+    registry.lazyPut(DreamController, () => new DreamController(undefined, registry.find(HomeController)));
     registry.lazyPut(SavingAddController, () => new SavingAddController());
   },
 };

@@ -3,7 +3,7 @@ import { config } from '../../../config/config';
 import { tr, trParams } from '../../../core/i18n';
 import { nav } from '../../../core/navigation';
 import { overlay } from '../../../core/overlay';
-import { registry, type Lifecycle } from '../../../core/registry';
+import type { Lifecycle } from '../../../core/registry';
 import { parseDateTime } from '../../../data/models/map_reader';
 import { MenuDrawer } from '../../../data/models/menu_drawer';
 import { AppInfo } from '../../../helpers/app_info';
@@ -11,7 +11,6 @@ import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
 import { LocalStorage } from '../../../helpers/local_storage';
 import { platform } from '../../../platform';
 import { Routes } from '../../../routes/route_names';
-import { DreamController } from '../../dream/controllers/dream_controller';
 import { homeAds, type HomeAds } from './home_ads';
 
 /** Two back presses at most this far apart leave the app. */
@@ -50,7 +49,14 @@ const MENU_ROUTES: Record<number, string> = {
   4: Routes.COUNTRY,
 };
 
+/** The goal list under the tabs, as the home screen drives it. */
+export interface GoalList {
+  changeTab(tab: number): void;
+}
+
 export interface HomeControllerDeps {
+  /** The goal list's controller, looked up when first needed (the binding provides it). */
+  goalList?: () => GoalList;
   ads?: HomeAds;
   /** Current time in milliseconds. */
   now?: () => number;
@@ -74,9 +80,11 @@ export class HomeController implements Lifecycle {
 
   private readonly ads: HomeAds;
   private readonly now: () => number;
+  private readonly goalList: () => GoalList | null;
 
   constructor(deps: HomeControllerDeps = {}) {
     this.ads = deps.ads ?? homeAds;
+    this.goalList = deps.goalList ?? (() => null);
     this.now = deps.now ?? (() => Date.now());
     this.menus = [
       new MenuDrawer(tr('Home'), 'home', 0),
@@ -106,7 +114,7 @@ export class HomeController implements Lifecycle {
 
   changeTab(tab: number): void {
     this.currentTab = tab;
-    registry.find(DreamController).changeTab(tab);
+    this.goalList()?.changeTab(tab);
   }
 
   toggleDrawer(): void {

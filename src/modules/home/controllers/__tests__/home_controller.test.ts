@@ -49,7 +49,7 @@ beforeEach(async () => {
 });
 
 function makeHome(): HomeController {
-  return new HomeController({ ads, now: () => clock });
+  return new HomeController({ ads, now: () => clock, goalList: () => registry.find(DreamController) });
 }
 
 describe('back presses', () => {

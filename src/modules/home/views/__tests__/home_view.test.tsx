@@ -31,7 +31,7 @@ beforeEach(async () => {
   navigator.push('/home', {});
   loads = [];
   await act(() => i18n.updateLocale({ languageCode: 'in', countryCode: 'US' }));
-  const home = new HomeController({ ads: noAds });
+  const home = new HomeController({ ads: noAds, goalList: () => registry.find(DreamController) });
   home.showAdsOpen = () => undefined; // no settings box in these tests
   registry.put(HomeController, home);
   registry.put(
