@@ -238,6 +238,8 @@ export class DreamAddController implements Lifecycle {
    */
   async submit(): Promise<void> {
     if (this.submitMode !== SubmitMode.Normal) return;
+    // Editing, the goal has to be read first: without it the save would add a new goal.
+    if (this.isEdit && this.dream === null) return;
     const shown = this.formKey.validate();
     const errors = this.fieldErrors();
     let passed = shown && errors.name === undefined && errors.target === undefined && errors.saving === undefined;

@@ -268,6 +268,16 @@ describe('editing a goal', () => {
     expect(navigator.stack()).toEqual(['/home', '/dream/dream-detail', '/dream/dream-add']);
   });
 
+  test('pressing "Update" before the goal has been read saves nothing', async () => {
+    const id = await seedGoal({});
+    void nav.to('/dream/dream-add', { id: String(id) });
+    const form = registry.find(DreamAddController);
+    fill(form, 'Too early', '100', '1', '10');
+    await form.submit();
+    await settle();
+    expect(await (await db()).rawQuery('SELECT name FROM dream')).toEqual([{ name: 'Motor' }]);
+  });
+
   test('a goal that cannot be read closes the form with the store message', async () => {
     void nav.to('/dream/dream-add', { id: '99' });
     registry.find(DreamAddController);
