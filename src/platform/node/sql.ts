@@ -99,19 +99,33 @@ function rowOf(columns: string[], values: unknown[]): SqlRow {
   return out;
 }
 
+/**
+ * Statements after which compiled statements may describe an old schema
+ * (their column lists are read before stepping).
+ */
+const SCHEMA_CHANGE = /^\s*(CREATE|DROP|ALTER|ROLLBACK|VACUUM)\b/i;
+
 function connection(db: Database.Database): SqlConnection {
   const cache = new StatementCache(db);
+  const afterSchemaChange = <T>(sql: string, result: T): T => {
+    if (SCHEMA_CHANGE.test(sql)) cache.clear();
+    return result;
+  };
   return {
     exec(sql) {
       return guarded(() => {
-        db.exec(sql);
+        try {
+          db.exec(sql);
+        } finally {
+          cache.clear();
+        }
       });
     },
     run(sql, params): Promise<RunResult> {
-      return guarded(() => runOne(sql, params));
+      return guarded(() => afterSchemaChange(sql, runOne(sql, params)));
     },
     query(sql, params) {
-      return guarded(() => queryRows(sql, params));
+      return guarded(() => afterSchemaChange(sql, queryRows(sql, params)));
     },
     queryTyped(sql, params) {
       return guarded(() => queryCells(sql, params));
@@ -119,10 +133,14 @@ function connection(db: Database.Database): SqlConnection {
     runBatch(statements) {
       // Compiling each text on its own rejects a text holding two statements.
       return guarded(() => {
-        for (const sql of statements) {
-          const stmt = db.prepare(sql);
-          if (stmt.reader) stmt.all();
-          else stmt.run();
+        try {
+          for (const sql of statements) {
+            const stmt = db.prepare(sql);
+            if (stmt.reader) stmt.all();
+            else stmt.run();
+          }
+        } finally {
+          cache.clear();
         }
       });
     },
