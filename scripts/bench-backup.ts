@@ -5,7 +5,7 @@
  * - the restore (`restoreDatabase`: checks, drop and import in one
  *   transaction) with the shell loading that dump into a new file;
  * - the on-going goal listing of the goal store with its statements run raw.
- * Each figure is the median of several runs; the last line gives the ratios.
+ * The contenders run in alternation; the last line gives the median ratios.
  *
  * Run: npm run bench:backup   (needs /usr/bin/sqlite3, Debian package sqlite3)
  */
@@ -21,7 +21,7 @@ import { installNodePlatform, tempBase } from '../test/node-platform';
 
 const GOALS = 50;
 const ENTRIES = 100_000;
-const RUNS = 9;
+const RUNS = 11;
 const SHELL = process.env.SQLITE3 ?? '/usr/bin/sqlite3';
 
 function median(xs: number[]): number {
@@ -37,16 +37,23 @@ async function once(f: () => unknown): Promise<number> {
 
 /**
  * Times two contenders in alternation, so that a busy machine slows both
- * alike; each figure is the median of its runs.
+ * alike: the median time of each, and the median of the ratios of the
+ * runs taken side by side.
  */
-async function compare(runs: number, ours: () => unknown, theirs: () => unknown): Promise<[number, number]> {
+async function compare(
+  runs: number,
+  ours: () => unknown,
+  theirs: () => unknown,
+): Promise<{ ours: number; theirs: number; ratio: number }> {
   const a: number[] = [];
   const b: number[] = [];
+  const r: number[] = [];
   for (let i = 0; i < runs; i++) {
     a.push(await once(ours));
     b.push(await once(theirs));
+    r.push(a[i] / b[i]);
   }
-  return [median(a), median(b)];
+  return { ours: median(a), theirs: median(b), ratio: median(r) };
 }
 
 function shell(args: string[], io: { stdin?: string; stdout?: string }): void {
@@ -149,17 +156,17 @@ async function main(): Promise<void> {
   shell([plain], { stdin: script });
 
   const dump = path.join(base, 'dump.sql');
-  const [ourExport, shellExport] = await compare(
+  const exp = await compare(
     RUNS,
     () => dbExportSql(db),
     () => shell([plain, '.dump'], { stdout: dump }),
   );
   console.log(
-    `export: ${statements.length} statements in ${ourExport.toFixed(1)} ms; shell .dump ${shellExport.toFixed(1)} ms (${(statSync(dump).size / 1e6).toFixed(1)} MB)`,
+    `export: ${statements.length} statements in ${exp.ours.toFixed(1)} ms; shell .dump ${exp.theirs.toFixed(1)} ms (${(statSync(dump).size / 1e6).toFixed(1)} MB)`,
   );
 
   const fresh = path.join(base, 'fresh.db');
-  const [ourRestore, shellRestore] = await compare(
+  const res = await compare(
     RUNS,
     () => restoreDatabase(db, statements),
     () => {
@@ -171,16 +178,16 @@ async function main(): Promise<void> {
   if (again.length !== statements.length || again.some((s, i) => s !== statements[i])) {
     throw new Error('The restored database does not export to the same statements');
   }
-  console.log(`restore: ${ourRestore.toFixed(1)} ms (checks, drop, import in one transaction); shell load ${shellRestore.toFixed(1)} ms`);
+  console.log(`restore: ${res.ours.toFixed(1)} ms (checks, drop, import in one transaction); shell load ${res.theirs.toFixed(1)} ms`);
 
   const l = await listing(db);
   let listingRatio = 'n/a';
   if (l) {
     // The first listing moves the reached goals to achieved; time the later ones.
     await l.store();
-    const [store, raw] = await compare(RUNS * 4, l.store, l.raw);
-    listingRatio = `${(store / raw).toFixed(2)}x`;
-    console.log(`listing: store ${store.toFixed(2)} ms; same statements raw ${raw.toFixed(2)} ms`);
+    const lst = await compare(RUNS * 4, l.store, l.raw);
+    listingRatio = `${lst.ratio.toFixed(2)}x`;
+    console.log(`listing: store ${lst.ours.toFixed(2)} ms; same statements raw ${lst.theirs.toFixed(2)} ms`);
   } else {
     console.log('listing: the goal store is not there yet');
   }
@@ -188,7 +195,7 @@ async function main(): Promise<void> {
   await DBHelper.reset();
   rmSync(base, { recursive: true, force: true });
   console.log(
-    `export ${(ourExport / shellExport).toFixed(2)}x, restore ${(ourRestore / shellRestore).toFixed(2)}x, listing ${listingRatio}`,
+    `export ${exp.ratio.toFixed(2)}x, restore ${res.ratio.toFixed(2)}x, listing ${listingRatio}`,
   );
 }
 
