@@ -84,9 +84,23 @@ function fill(form: DreamAddController, name: string, target: string, type: stri
 }
 
 /** Lets the one-second close and the currency row writes run. */
+/** Lets real file and database work finish between fake-timer steps. */
+const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 async function settle() {
   await jest.advanceTimersByTimeAsync(1000);
-  for (let i = 0; i < 20; i++) await jest.advanceTimersByTimeAsync(1);
+  for (let i = 0; i < 20; i++) {
+    await jest.advanceTimersByTimeAsync(1);
+    await realTurn();
+  }
+}
+
+/** Steps the fake clock in small steps until `done` holds (bounded). */
+async function until(done: () => boolean, steps = 400) {
+  for (let i = 0; i < steps && !done(); i++) {
+    await jest.advanceTimersByTimeAsync(5);
+    await realTurn();
+  }
 }
 
 beforeAll(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
@@ -281,7 +295,7 @@ describe('editing a goal', () => {
   test('a goal that cannot be read closes the form with the store message', async () => {
     void nav.to('/dream/dream-add', { id: '99' });
     registry.find(DreamAddController);
-    for (let i = 0; i < 20; i++) await jest.advanceTimersByTimeAsync(5);
+    await until(() => overlay.toast !== null);
     expect(overlay.toast?.kind).toBe('error');
     expect(overlay.toast?.message).toMatch(/^Not data found\n/);
     expect(navigator.stack()).toEqual(['/home']);
