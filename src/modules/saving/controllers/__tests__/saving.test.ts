@@ -47,7 +47,11 @@ async function openDetail(id: number) {
 /** Waits for the delayed steps after a save and the reloads they start. */
 async function settle(ms = 1000) {
   await jest.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 30; i++) await jest.advanceTimersByTimeAsync(1);
+  for (let i = 0; i < 30; i++) {
+    await jest.advanceTimersByTimeAsync(1);
+    // Real file work (the settings box) finishes between the steps too.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
 }
 
 beforeAll(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
