@@ -1,0 +1,86 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import type { Dream } from '../../../../data/models/dream';
+import { ImageView } from '../../../../helpers/components/image_view';
+import { currency, typeSaving } from '../../../../helpers/rb_helpers';
+import { colors, fonts } from '../../../../helpers/themes/theme';
+import { ProgressRing } from './progress_ring';
+
+export interface GoalSummaryProps {
+  dream: Dream;
+  /** The ring's percentage. */
+  percent: number;
+  /** Names the amounts' testIDs: `<prefix>-target` and `<prefix>-plan`. */
+  testIDPrefix: string;
+  /** The picture's testID (none when not given). */
+  pictureTestID?: string;
+  /** Laid over the name's bold type. */
+  nameStyle?: StyleProp<TextStyle>;
+  /** Laid over the target's type. */
+  targetStyle?: StyleProp<TextStyle>;
+  /** The ring's diameter (the ring's own default when not given). */
+  ringSize?: number;
+}
+
+/**
+ * The top of a goal's card, on the list and on the detail alike: the
+ * picture (only when the goal has one), the name, then a row with the target
+ * and the plan on the left and the progress ring on the right.
+ */
+export const GoalSummary = observer(function GoalSummary({
+  dream,
+  percent,
+  testIDPrefix,
+  pictureTestID,
+  nameStyle,
+  targetStyle,
+  ringSize,
+}: GoalSummaryProps) {
+  const plan = typeSaving({ id: String(dream.type) });
+  return (
+    <>
+      {dream.foto !== '' ? (
+        <View style={styles.picture}>
+          <ImageView path={dream.fotoUrl} width={Infinity} height={160} fit="cover" testID={pictureTestID} />
+        </View>
+      ) : null}
+      <Text style={[styles.name, nameStyle]}>{dream.name}</Text>
+      <View style={styles.row}>
+        <View style={styles.amounts}>
+          <Text style={[styles.target, targetStyle]} testID={`${testIDPrefix}-target`}>
+            {currency(dream.target, dream.country)}
+          </Text>
+          <Text style={styles.plan} testID={`${testIDPrefix}-plan`}>
+            {`${currency(dream.saving, dream.country)} ${plan}`}
+          </Text>
+        </View>
+        <ProgressRing percent={percent} size={ringSize} />
+      </View>
+    </>
+  );
+});
+
+/** The white, lightly shadowed surface of a goal's card and its divider line. */
+export const goalCardStyles = StyleSheet.create({
+  surface: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    padding: 12,
+    shadowColor: colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginVertical: 10 },
+});
+
+const styles = StyleSheet.create({
+  picture: { borderRadius: 8, overflow: 'hidden', marginBottom: 10 },
+  name: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 16, color: colors.black, marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  amounts: { flex: 1, marginRight: 12 },
+  target: { fontFamily: fonts.semibold, fontWeight: '600', fontSize: 15, color: colors.black },
+  plan: { fontFamily: fonts.regular, fontSize: 13, color: colors.blueGrey, marginTop: 4 },
+});
