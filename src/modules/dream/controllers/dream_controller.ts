@@ -1,6 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
 import { nav } from '../../../core/navigation';
-import { overlay } from '../../../core/overlay';
 import type { Lifecycle } from '../../../core/registry';
 import type { Dream } from '../../../data/models/dream';
 import type { ResponData } from '../../../data/models/respon_data';
@@ -9,6 +8,7 @@ import { Summary } from '../../../data/models/summary';
 import { DreamRepository } from '../../../data/repositories/dream_repository';
 import { Routes } from '../../../routes/route_names';
 import type { HomeController } from '../../home/controllers/home_controller';
+import { applyListFailed, applyListLoaded, writeBehindSpinner } from './list_steps';
 
 /** The largest estimate a card shows. */
 export const MAX_ESTIMATE = 9999;
@@ -128,16 +128,9 @@ export class DreamController implements Lifecycle {
   }
 
   delete(id: number): void {
-    overlay.show();
-    this.store().delete(
-      id,
-      (error) => {
-        overlay.dismiss();
-        overlay.showError(error);
-      },
-      (res) => {
-        overlay.dismiss();
-        overlay.showSuccess(res.message ?? '');
+    writeBehindSpinner(
+      (onError, onSuccess) => this.store().delete(id, onError, onSuccess),
+      () => {
         this.getData();
         nav.back(true);
       },
@@ -151,17 +144,10 @@ export class DreamController implements Lifecycle {
   }
 
   private applyLoaded(res: ResponData): void {
-    this.list = [...this.list, ...((res.list ?? []) as Dream[])];
-    if (this.list.length > 0) {
-      this.status = StatusKoneksi.done;
-    } else {
-      this.status = StatusKoneksi.error;
-      this.message = 'No data found';
-    }
+    applyListLoaded(this, (res.list ?? []) as Dream[]);
   }
 
   private applyFailed(error: string): void {
-    this.status = StatusKoneksi.error;
-    this.message = error;
+    applyListFailed(this, error);
   }
 }

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
-import { overlay } from '../../../core/overlay';
 import { registry, type Lifecycle } from '../../../core/registry';
 import type { Saving } from '../../../data/models/saving';
 import { StatusKoneksi } from '../../../data/models/status';
 import { SavingRepository } from '../../../data/repositories/saving_repository';
 import { DreamDetailController } from '../../dream/controllers/dream_detail_controller';
+import { applyListFailed, applyListLoaded, writeBehindSpinner } from '../../dream/controllers/list_steps';
 
 /** The savings entries of one goal, newest first. */
 export class SavingController implements Lifecycle {
@@ -62,38 +62,24 @@ export class SavingController implements Lifecycle {
 
   /** Deletes one entry, then reloads the list and the goal's totals. */
   delete(id: number): Promise<void> {
-    overlay.show();
     return new Promise((done) => {
-      new SavingRepository().delete(
-        id,
-        (error) => {
-          overlay.dismiss();
-          overlay.showError(error);
-          done();
-        },
-        (res) => {
-          overlay.dismiss();
-          overlay.showSuccess(res.message ?? '');
+      writeBehindSpinner(
+        (onError, onSuccess) => new SavingRepository().delete(id, onError, onSuccess),
+        () => {
           const reloads: Promise<void>[] = [this.getData()];
           if (registry.isCreated(DreamDetailController)) reloads.push(registry.find(DreamDetailController).getTotal());
           void Promise.all(reloads).then(() => done());
         },
+        done,
       );
     });
   }
 
   private applyLoaded(entries: Saving[]): void {
-    this.list = [...this.list, ...entries];
-    if (this.list.length > 0) {
-      this.status = StatusKoneksi.done;
-    } else {
-      this.status = StatusKoneksi.error;
-      this.message = 'No data found';
-    }
+    applyListLoaded(this, entries);
   }
 
   private applyFailed(error: string): void {
-    this.status = StatusKoneksi.error;
-    this.message = error;
+    applyListFailed(this, error);
   }
 }
