@@ -35,7 +35,7 @@ test.describe('the road of one deposit', () => {
     await expect(card.getByTestId('ring-label')).toHaveText('0%');
     await expect(card.getByTestId('card-estimate')).toHaveText('Estimasi 15 Minggu');
     await expect(card.getByRole('img', { name: 'Picture' }).first()).toBeVisible();
-    await expect(card.getByTestId('image-placeholder')).toHaveCount(0);
+    await expect(card.getByTestId('card-picture-placeholder')).toHaveCount(0);
     await shot(app, 'goal-card');
 
     // The detail: the prefilled deposit changes the totals, the ring and the list at once.
@@ -73,7 +73,7 @@ test.describe('the road of one deposit', () => {
     await app.restart();
     await expect(card.getByTestId('ring-label')).toHaveText('7%');
     await expect(card.getByRole('img', { name: 'Picture' }).first()).toBeVisible();
-    await expect(card.getByTestId('image-placeholder')).toHaveCount(0);
+    await expect(card.getByTestId('card-picture-placeholder')).toHaveCount(0);
     await card.click();
     await expect(detail.amounts()).toHaveText(['+ Rp 100.000']);
     await expect(detail.collected()).toContainText('Rp 100.000');
