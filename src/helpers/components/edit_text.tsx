@@ -3,7 +3,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { colors, fonts, withAlpha } from '../themes/theme';
 import type { InputFormatter } from './amount_formatter';
-import { fieldBorder, fieldStyles } from './field_style';
+import { fieldBorder, fieldStyles, webInput } from './field_style';
 import { useFormKey } from './form';
 import type { FormField } from './form_key';
 import type { TextController } from './text_controller';
@@ -100,7 +100,7 @@ export const EditText = observer(function EditText({
     const shown = inputFormat ? inputFormat(controller.text, next) : next;
     controller.text = shown;
     setEditedIn(form?.generation ?? 0);
-    if (inputFormat && shown !== next) moveCursorToEnd(shown.length);
+    if (inputFormat) keepCaretAtEnd();
     if (onChangeRef.current) {
       if (timer.current) clearTimeout(timer.current);
       timer.current = setTimeout(() => {
@@ -110,15 +110,21 @@ export const EditText = observer(function EditText({
     }
   }
 
-  function moveCursorToEnd(at: number) {
-    requestAnimationFrame(() => {
-      const node = input.current as unknown as {
-        setSelection?: (s: number, e: number) => void;
-        setSelectionRange?: (s: number, e: number) => void;
-      } | null;
-      if (node?.setSelection) node.setSelection(at, at);
-      else node?.setSelectionRange?.(at, at);
-    });
+  // A formatted field keeps its cursor at the end after every edit. In the
+  // browser the caret is set in a microtask: after React has written the
+  // formatted text into the input (or put the old one back) and before the
+  // next key is handled, so keys that arrive back to back cannot land
+  // ahead of a stale caret. It is only moved when it is not at the end yet.
+  function keepCaretAtEnd() {
+    const node = input.current as unknown as CaretNode | null;
+    if (node && typeof node.setSelectionRange === 'function') {
+      queueMicrotask(() => caretToEnd(node));
+    } else {
+      requestAnimationFrame(() => {
+        const at = controller.text.length;
+        (input.current as unknown as CaretNode | null)?.setSelection?.(at, at);
+      });
+    }
   }
 
   function submitted() {
@@ -153,7 +159,7 @@ export const EditText = observer(function EditText({
           autoCorrect={keyboard === 'text' && !isPassword}
           multiline={false}
           editable
-          style={styles.input}
+          style={[styles.input, webInput]}
           placeholderTextColor={withAlpha(colors.black, 97)}
         />
         {suffix != null ? <View style={styles.suffix}>{suffix}</View> : null}
@@ -166,6 +172,24 @@ export const EditText = observer(function EditText({
     </View>
   );
 });
+
+/** The caret methods of a text input: the browser's or the native one. */
+interface CaretNode {
+  value?: string;
+  selectionStart?: number | null;
+  selectionEnd?: number | null;
+  setSelection?: (start: number, end: number) => void;
+  setSelectionRange?: (start: number, end: number) => void;
+  ownerDocument?: { activeElement: unknown } | null;
+}
+
+/** Puts a focused browser input's caret after its last character, unless it is there already. */
+export function caretToEnd(node: CaretNode): void {
+  if (node.ownerDocument && node.ownerDocument.activeElement !== node) return;
+  const end = (node.value ?? '').length;
+  if (node.selectionStart === end && node.selectionEnd === end) return;
+  node.setSelectionRange?.(end, end);
+}
 
 const styles = StyleSheet.create({
   prefix: { marginRight: 8 },

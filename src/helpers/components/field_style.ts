@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 import { colors, fonts, withAlpha } from '../themes/theme';
 
 /** What the text field and the drop-down share: the caption and the outlined box. */
@@ -18,3 +18,10 @@ export const fieldStyles = StyleSheet.create({
 export function fieldBorder(hasError: boolean, normal = withAlpha(colors.black, 40)): string {
   return hasError ? withAlpha(colors.red, 50) : normal;
 }
+
+/**
+ * The browser's own focus ring around a text input, switched off: the
+ * field's border shows the focus instead. Nothing on the other platforms.
+ */
+export const webInput: TextStyle | null =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle) : null;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { amountFormatter } from '../amount_formatter';
-import { CHANGE_DEBOUNCE_MS, EditText } from '../edit_text';
+import { caretToEnd, CHANGE_DEBOUNCE_MS, EditText } from '../edit_text';
 import { Form } from '../form';
 import { FormKey } from '../form_key';
 import { TextController } from '../text_controller';
@@ -84,6 +84,24 @@ describe('amount field', () => {
     await fireEvent.changeText(screen.getByLabelText('Amount'), '');
     expect(controller.text).toBe('');
     expect(screen.getByText('Harus diisi')).toBeTruthy();
+  });
+});
+
+describe('caret of a formatted browser input', () => {
+  // value "1.500.000": the end is 9
+  test.each([
+    ['a focused input with the caret at the start', true, 0, 0, [9, 9]],
+    ['a focused input with a selection', true, 2, 5, [9, 9]],
+    ['a focused input with the caret at the end', true, 9, 9, null],
+    ['an input without the focus', false, 0, 0, null],
+  ])('%s', (_what, focused, start, end, moved) => {
+    const setSelectionRange = jest.fn();
+    const doc: { activeElement: unknown } = { activeElement: null };
+    const node = { value: '1.500.000', selectionStart: start, selectionEnd: end, setSelectionRange, ownerDocument: doc };
+    if (focused) doc.activeElement = node;
+    caretToEnd(node);
+    if (moved) expect(setSelectionRange).toHaveBeenCalledWith(...moved);
+    else expect(setSelectionRange).not.toHaveBeenCalled();
   });
 });
 
