@@ -59,38 +59,43 @@ export function DropDown({ label, errorText, value, items, onChanged, testID }: 
         <ChevronDownIcon color={withAlpha(colors.black, 138)} size={18} />
       </Pressable>
       {hasError ? <Text style={styles.error}>{errorText}</Text> : null}
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable
-          style={styles.scrim}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={() => setOpen(false)}
-        >
-          <View style={styles.menu} accessibilityRole="menu" accessibilityLabel={label}>
-            <FlatList
-              data={items as DropDownItem[]}
-              keyExtractor={(i) => i.id}
-              renderItem={({ item }) => (
-                <Pressable
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={item.label}
-                  accessibilityState={{ selected: item.id === selected?.id }}
-                  aria-selected={item.id === selected?.id}
-                  onPress={() => {
-                    setOpen(false);
-                    onChanged(item.id);
-                  }}
-                  style={styles.entry}
-                >
-                  <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
-                    {item.label}
-                  </Text>
-                </Pressable>
-              )}
-            />
-          </View>
-        </Pressable>
-      </Modal>
+      {/* The menu is taken away at once when it closes, with no fade-out: a
+          fading menu still holds the focus and hands it back to the box when
+          it is gone, which would pull it out of a field the user has moved to. */}
+      {open ? (
+        <Modal visible transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+          <Pressable
+            style={styles.scrim}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={() => setOpen(false)}
+          >
+            <View style={styles.menu} accessibilityRole="menu" accessibilityLabel={label}>
+              <FlatList
+                data={items as DropDownItem[]}
+                keyExtractor={(i) => i.id}
+                renderItem={({ item }) => (
+                  <Pressable
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={item.label}
+                    accessibilityState={{ selected: item.id === selected?.id }}
+                    aria-selected={item.id === selected?.id}
+                    onPress={() => {
+                      setOpen(false);
+                      onChanged(item.id);
+                    }}
+                    style={styles.entry}
+                  >
+                    <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+                      {item.label}
+                    </Text>
+                  </Pressable>
+                )}
+              />
+            </View>
+          </Pressable>
+        </Modal>
+      ) : null}
     </View>
   );
 }
