@@ -3,8 +3,9 @@ import { BackHandler, Linking, Share } from 'react-native';
 import type { Sharing, StoreReview } from '../types';
 
 export const sharing: Sharing = {
-  async shareText(text) {
-    const r = await Share.share({ message: text });
+  async shareText(text, subject) {
+    // Android takes the subject from the title, iOS from the options.
+    const r = await Share.share(subject ? { message: text, title: subject } : { message: text }, subject ? { subject } : undefined);
     return r.action === Share.dismissedAction ? 'dismissed' : 'shared';
   },
 };

@@ -1,11 +1,11 @@
 import type { Sharing, StoreReview } from '../types';
 
 export const sharing: Sharing = {
-  async shareText(text) {
+  async shareText(text, subject) {
     const nav = globalThis.navigator as Navigator | undefined;
     if (nav && typeof nav.share === 'function') {
       try {
-        await nav.share({ text });
+        await nav.share(subject ? { text, title: subject } : { text });
         return 'shared';
       } catch (e) {
         if ((e as Error).name === 'AbortError') return 'dismissed';
