@@ -142,4 +142,89 @@ test.describe('home screen', () => {
     await page.goBack();
     await expect(page).not.toHaveURL(/\/home$/);
   });
+
+  test('screens closed by their back arrow or by themselves never count as a back press of home', async ({ app, page }) => {
+    // Every exit toast the page ever draws, also one gone again before a check looks.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { exitToasts: string[] }).exitToasts = seen;
+      new MutationObserver(() => {
+        for (const el of Array.from(document.querySelectorAll('[data-testid^="toast-"]'))) {
+          if (el.textContent === 'Tap back again to exit ' && !el.hasAttribute('data-seen')) {
+            el.setAttribute('data-seen', '');
+            seen.push(el.textContent);
+          }
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const exitToasts = () => page.evaluate(() => (window as unknown as { exitToasts: string[] }).exitToasts.length);
+    const home = new HomeScreen(app);
+    // A tap in the first moments on home: the page clock stands still from
+    // the splash until the goal form is open.
+    await page.clock.install();
+    await page.goto('/');
+    await expect(app.screen('/splash')).toBeVisible({ timeout: 20_000 });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await page.clock.runFor(1900);
+    while ((await home.root().count()) === 0) await page.clock.runFor(50);
+    await home.button('Add goal').click();
+    const form = app.screen('/dream/dream-add');
+    await expect(form).toBeVisible();
+    await page.clock.resume();
+    await page.waitForTimeout(600);
+    await form.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(form).toHaveCount(0);
+
+    // The form saves and closes itself a second later.
+    await home.addGoal({ name: 'Sepeda', target: '1000000', saving: '100000' });
+    await expect(home.cards()).toHaveCount(1);
+
+    for (const [entry, route] of [
+      ['Backup dan Restore', '/backup'],
+      ['Kode PIN', '/passcode_setting'],
+      ['Bahasa', '/language'],
+      ['Mata Uang', '/country'],
+    ]) {
+      await home.openDrawer();
+      await home.button(entry).click();
+      await expect(app.screen(route)).toBeVisible();
+      await app.screen(route).getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(app.screen(route)).toHaveCount(0);
+      await expect(home.root()).toBeVisible();
+    }
+
+    const detail = new DreamDetail(app);
+    await home.card('Sepeda').click();
+    await expect(detail.screen).toBeVisible();
+    await detail.screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(detail.screen).toHaveCount(0);
+
+    await home.addGoal({ name: 'Rumah', target: '500000', saving: '50000' });
+    await expect(home.cards()).toHaveCount(2);
+    // Late popstates of the closes above would land within this wait.
+    await page.waitForTimeout(700);
+    expect(await exitToasts()).toBe(0);
+    await expect(page).toHaveURL(/\/home$/);
+
+    await page.goBack();
+    await expect(app.toast()).toHaveText('Tap back again to exit ');
+    await expect(home.root()).toBeVisible();
+    expect(await exitToasts()).toBe(1);
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/home$/);
+  });
+
+  test('after a reload the second back press still leaves the app', async ({ app, page }) => {
+    await app.start();
+    const home = new HomeScreen(app);
+    await home.openDrawer();
+    await home.button('Mata Uang').click();
+    await app.screen('/country').getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(app.screen('/country')).toHaveCount(0);
+    await app.restart();
+    await page.goBack();
+    await expect(app.toast()).toHaveText('Tap back again to exit ');
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/home$/);
+  });
 });
