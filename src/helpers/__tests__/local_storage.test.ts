@@ -128,7 +128,9 @@ describe('LocalStorage', () => {
   test('a process killed in the middle of writes leaves a box that opens', async () => {
     for (let round = 0; round < 5; round++) {
       const base = tempBase();
-      const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'test/children/box_writer.ts', base], {
+      // The writer is the spawned process itself (no tsx wrapper in between), so the
+      // kill reaches it and nothing is left running.
+      const child = spawn(process.execPath, ['--import', 'tsx', 'test/children/box_writer.ts', base], {
         cwd: path.resolve(__dirname, '../../..'),
         stdio: ['ignore', 'pipe', 'inherit'],
       });
