@@ -51,7 +51,7 @@ if (!chromium) {
   );
   failed += 1;
   failures.push('browser tests (no Chromium)');
-} else if (!run('web export for the browser tests', 'node', ['scripts/build-e2e.mjs'])) {
+} else if (!run('web export for the browser tests', 'npx', ['tsx', 'scripts/build-e2e.ts'])) {
   failed += 1;
   failures.push('web export');
 } else {

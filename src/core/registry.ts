@@ -103,8 +103,9 @@ export class Registry {
 
   /** Registers an already created instance; it belongs to the route on top. */
   put<T>(type: ControllerType<T>, instance: T): T {
-    const kept = this.register(type, { factory: null, instance, created: true, owner: this.top() });
-    if (kept && this.regs.get(type)?.instance === instance) (instance as Lifecycle).onInit?.();
+    if (this.register(type, { factory: null, instance, created: true, owner: this.top() })) {
+      (instance as Lifecycle).onInit?.();
+    }
     return this.find(type);
   }
 

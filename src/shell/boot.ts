@@ -8,13 +8,9 @@ import { platform } from '../platform';
  */
 export async function boot(): Promise<void> {
   await LocalStorage.openStorage();
-  try {
-    // Not waited for; its outcome is not observed.
-    void platform()
-      .ads.initialize()
-      .catch(() => undefined);
-  } catch {
-    // no ads on this platform
-  }
+  // Not waited for; its outcome is not observed.
+  void platform()
+    .ads.initialize()
+    .catch(() => undefined);
   i18n.updateLocale({ languageCode: LocalStorage.locale, countryCode: LocalStorage.getLanguageCountry() });
 }
