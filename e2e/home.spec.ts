@@ -222,6 +222,7 @@ test.describe('home screen', () => {
     await app.screen('/country').getByRole('button', { name: 'Back', exact: true }).click();
     await expect(app.screen('/country')).toHaveCount(0);
     await app.restart();
+    await home.backGuardArmed();
     await page.goBack();
     await expect(app.toast()).toHaveText('Tap back again to exit ');
     await page.goBack();

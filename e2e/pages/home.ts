@@ -46,6 +46,14 @@ export class HomeScreen {
     return this.root().getByTestId('drawer-menu');
   }
 
+  /**
+   * Waits until home has put up the extra history entry through which it
+   * catches the browser's back button (a moment after home is shown).
+   */
+  async backGuardArmed(): Promise<void> {
+    await this.app.page.waitForFunction(() => (history.state ?? {}).__velmoraBackGuard === true);
+  }
+
   async openDrawer(): Promise<void> {
     await this.button('Menu').click();
     await expect(this.drawerMenu()).toBeVisible();
