@@ -5,6 +5,9 @@ const esm = ['@noble', 'mobx', 'mobx-react-lite', 'expo/virtual'].join('|');
 module.exports = {
   // Watchman is not needed for single runs and can stall on this machine.
   watchman: false,
+  // A suite's first test also pays for the cold import of the router and React Native;
+  // on a loaded machine that alone can pass jest's 5 s default.
+  testTimeout: 15000,
   projects: [
     {
       displayName: 'logic',

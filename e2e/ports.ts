@@ -1,9 +1,17 @@
-/** Loopback ports of the end-to-end run; the e2e web build is made for them. */
-export const E2E_PORTS = {
-  web: 18081,
-  pinReset: 18787,
-  drive: 18788,
-};
+/**
+ * Loopback ports of the end-to-end run; the e2e web build is made for them.
+ * E2E_PORT_BASE moves all three (web on the base, the services just above it),
+ * so two checkouts on one machine can run their browser tests side by side.
+ */
+const base = process.env.E2E_PORT_BASE ? Number(process.env.E2E_PORT_BASE) : undefined;
+
+export const E2E_PORTS = base
+  ? { web: base, pinReset: base + 1, drive: base + 2 }
+  : {
+      web: 18081,
+      pinReset: 18787,
+      drive: 18788,
+    };
 
 export const E2E_SIGNIN_TOKEN = 'e2e-drive-token';
 

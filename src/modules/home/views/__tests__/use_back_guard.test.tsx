@@ -9,7 +9,8 @@ import type { Platform as AppPlatform } from '../../../../platform/types';
 import { guardBrowserBack, useBackGuard } from '../use_back_guard';
 
 const none: Binding = { dependencies() {} };
-let handler: (() => boolean | null | undefined) | null;
+// React Native 0.86 hands each listener an event; the guard does not read it.
+let handler: ((event?: unknown) => boolean | null | undefined) | null;
 let exits: number;
 let answers: boolean[];
 
@@ -23,7 +24,7 @@ beforeEach(async () => {
   handler = null;
   exits = 0;
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, h) => {
-    handler = h;
+    handler = () => h({} as Parameters<typeof h>[0]);
     return { remove: () => (handler = null) };
   });
   installPlatform({ exitApp: () => void exits++ } as unknown as AppPlatform);
