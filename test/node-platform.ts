@@ -34,6 +34,8 @@ export function nodePlatform(base = tempBase(), overrides: Partial<Platform> = {
     sql: nodeSqlEngine,
     imagePicker: { cameraAvailable: () => false, pick: async () => null },
     sharing: { shareText: async () => 'copied' },
+    filePicker: { pickFile: async () => null },
+    fileSaver: { saveFile: async (_name, _type, content) => (await content(), 'saved') },
     storeReview: { requestReview: async () => undefined },
     googleSignIn: { signIn: async () => null, signOut: async () => undefined, current: async () => null },
     ads: {

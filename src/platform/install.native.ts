@@ -7,6 +7,7 @@ import { imagePicker } from './native/image_picker';
 import { random } from './native/random';
 import { secureStorage } from './native/secure_storage';
 import { sql } from './native/sql';
+import { filePicker, fileSaver } from './native/user_files';
 import { exitApp, openUrl, sharing, storeReview } from './native/system';
 
 /** Installs this platform's services; the app's entry calls it once. */
@@ -19,6 +20,8 @@ export function installAppPlatform(): void {
     sql,
     imagePicker,
     sharing,
+    filePicker,
+    fileSaver,
     storeReview,
     googleSignIn,
     ads,

@@ -6,6 +6,7 @@ import { imagePicker } from './web/image_picker';
 import { random } from './web/random';
 import { secureStorage } from './web/secure_storage';
 import { sql } from './web/sql';
+import { filePicker, fileSaver } from './web/user_files';
 import { exitApp, openUrl, sharing, storeReview } from './web/system';
 
 /** Installs this platform's services; the app's entry calls it once. */
@@ -18,6 +19,8 @@ export function installAppPlatform(): void {
     sql,
     imagePicker,
     sharing,
+    filePicker,
+    fileSaver,
     storeReview,
     googleSignIn,
     ads,

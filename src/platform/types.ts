@@ -117,6 +117,32 @@ export interface Sharing {
   shareText(text: string, subject?: string): Promise<'shared' | 'copied' | 'dismissed'>;
 }
 
+/** A file the user chose in the system's file picker. */
+export interface PickedFile {
+  name: string;
+  bytes(): Promise<Uint8Array>;
+}
+
+export interface FilePicker {
+  /**
+   * Lets the user choose one file; null when they cancelled. `accept` lists
+   * MIME types and file name extensions (".json").
+   */
+  pickFile(accept: string[]): Promise<PickedFile | null>;
+}
+
+export interface FileSaver {
+  /**
+   * Hands a file made by the app to the user: the browser's save picker
+   * where it has one, else an ordinary download; the share sheet on devices.
+   * `content` is asked for once, after the user has chosen where the file
+   * goes (a save picker must open straight from the tap). Yields "saved"
+   * when the file was written or downloaded, "shared" when the share sheet
+   * had it, "dismissed" when the user closed the save picker.
+   */
+  saveFile(name: string, mimeType: string, content: () => Promise<Uint8Array>): Promise<'saved' | 'shared' | 'dismissed'>;
+}
+
 export interface StoreReview {
   /** Asks for an in-app review, or opens the store listing. */
   requestReview(listingUrl: string): Promise<void>;
@@ -178,6 +204,8 @@ export interface Platform {
   sql: SqlEngine;
   imagePicker: ImagePicker;
   sharing: Sharing;
+  filePicker: FilePicker;
+  fileSaver: FileSaver;
   storeReview: StoreReview;
   googleSignIn: GoogleSignIn;
   ads: AdsSdk;
