@@ -26,6 +26,14 @@ export interface Harness {
   timers: { ms: number; fn: () => void }[];
   backs: number;
   reloads: number;
+  /** Answers to the passphrase prompts, taken in turn (null is "Cancel"). */
+  passphrases: (string | null)[];
+  /** How many passphrase prompts were shown, by mode. */
+  prompts: ('export' | 'import')[];
+  /** Files handed to the user by the exports. */
+  saved: { name: string; type: string; bytes: Uint8Array }[];
+  /** The file the next import picks (null: the picker was cancelled). */
+  pick(bytes: Uint8Array | string | null, name?: string): void;
   signIn: jest.Mocked<GoogleSignIn>;
   clock: { now: Date };
   /** Runs the timers scheduled so far. */
@@ -55,6 +63,9 @@ export async function openHarness(deps: Partial<BackupDeps> = {}, token = 'tok-1
     timers: [] as { ms: number; fn: () => void }[],
     backs: 0,
     reloads: 0,
+    passphrases: [] as (string | null)[],
+    prompts: [] as ('export' | 'import')[],
+    saved: [] as { name: string; type: string; bytes: Uint8Array }[],
     clock: { now: new Date(2025, 0, 2, 3, 4, 5) },
     signIn: {
       signIn: jest.fn(async () => account(token)),
@@ -65,6 +76,20 @@ export async function openHarness(deps: Partial<BackupDeps> = {}, token = 'tok-1
   const ui: BackupUi = {
     info: (m) => h.messages.push(m),
     confirm: (o) => h.confirms.push(o),
+    passphrase: async (mode) => {
+      h.prompts.push(mode);
+      return h.passphrases.length > 0 ? h.passphrases.shift()! : null;
+    },
+  };
+  platform.fileSaver = {
+    saveFile: async (name, type, content) => {
+      h.saved.push({ name, type, bytes: await content() });
+      return 'saved';
+    },
+  };
+  h.pick = (content, name = 'backup.json') => {
+    const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+    platform.filePicker = { pickFile: async () => (bytes === null ? null : { name, bytes: async () => bytes }) };
   };
   h.c = new BackupController({
     ui,

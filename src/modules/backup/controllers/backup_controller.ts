@@ -11,18 +11,22 @@ import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
 import { FileHelper, type LocalFile } from '../../../helpers/file_helper';
 import { defaultHttpClient, GoogleAuthClient, type HttpClient } from '../../../helpers/google_http_client';
 import { LocalStorage } from '../../../helpers/local_storage';
-import { dbExportSql, restoreDatabase } from '../../../helpers/sql_dump';
+import { BackupRejectedError, checkBackupStatements, dbExportSql, restoreDatabase } from '../../../helpers/sql_dump';
 import { platform } from '../../../platform';
 import type { GoogleAccount, GoogleSignIn } from '../../../platform/types';
 import { DreamController } from '../../dream/controllers/dream_controller';
 import {
+  backupPreview,
   backupTimeFromName,
   decodeBackup,
   driveString,
   encodeBackup,
   errorText,
+  exportFileName,
   utf8Text,
 } from '../logic/backup_file';
+import { csvEntries, entriesCsv } from '../logic/entries_csv';
+import { isSealedBackup, openSealedBackup, PassphraseError, sealBackup } from '../logic/passphrase_file';
 
 /** How the backup screen talks to the user: the information and confirmation dialogs. */
 export interface BackupUi {
@@ -34,6 +38,12 @@ export interface BackupUi {
     onCancel?: () => void;
     dismiss?: boolean;
   }): void;
+  /**
+   * Asks for a passphrase: when exporting an optional one ("" for none),
+   * when importing a protected file the one it was sealed with. Null when
+   * the user cancelled.
+   */
+  passphrase?(mode: 'export' | 'import'): Promise<string | null>;
 }
 
 /** What the controller reaches outside itself; tests replace any of it. */
@@ -56,10 +66,33 @@ export interface BackupDeps {
 /** Name of the downloaded Drive backup in the local backup folder. */
 export const DOWNLOAD_FILE_NAME = 'velmora_generator.db';
 
+/**
+ * The data as it was before the last restore, in the local backup folder
+ * (the backup envelope); "Undo last restore" puts it back. The new snapshot
+ * is written aside first and takes the place of the old one only once the
+ * restore has succeeded, so a failed restore leaves the old one in place.
+ */
+export const UNDO_FILE_NAME = 'velmora_undo.db';
+export const UNDO_PENDING_NAME = 'velmora_undo.pending';
+
+/** What the import's file picker offers. */
+const BACKUP_FILE_TYPES = ['application/json', '.json'];
+
 /** Delay before a Drive button returns to its normal label. */
 const RESET_DELAY_MS = 2000;
 
 const silentUi: BackupUi = { info: () => undefined, confirm: () => undefined };
+
+/** A stored last-backup time, "-" when there is none or the box cannot say. */
+function storedTime(read: () => string | undefined): string {
+  try {
+    return read() ?? '-';
+  } catch {
+    return '-';
+  }
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
 
 function defaultDeps(): BackupDeps {
   return {
@@ -84,8 +117,10 @@ function defaultDeps(): BackupDeps {
  * in the app-data folder of the user's Google Drive.
  */
 export class BackupController implements Lifecycle {
-  lastBackupLocal = '-';
-  lastBackupOnline = '-';
+  lastBackupLocal = storedTime(LocalStorage.getLastBackupLocal);
+  lastBackupOnline = storedTime(LocalStorage.getLastBackupOnline);
+  /** The "create" time of the snapshot "Undo last restore" would put back; null when there is none. */
+  undoTime: string | null = null;
   readonly fileHelper = new FileHelper('velmora/backups');
 
   readonly googleSignIn: GoogleSignIn;
@@ -97,6 +132,8 @@ export class BackupController implements Lifecycle {
   readonly filePrefix = 'velmora';
 
   private readonly deps: BackupDeps;
+  /** An export or import is running (a file picker or a dialog may be up). */
+  private fileBusy = false;
 
   constructor(deps: Partial<BackupDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
@@ -108,12 +145,15 @@ export class BackupController implements Lifecycle {
       isSignedIn: observable,
       backupMode: observable,
       restoreMode: observable,
+      undoTime: observable,
       setBackupMode: action,
       setRestoreMode: action,
     });
   }
 
-  onInit(): void {}
+  onInit(): void {
+    void this.loadUndo();
+  }
   onClose(): void {}
 
   setBackupMode(mode: SubmitMode): void {
@@ -175,12 +215,214 @@ export class BackupController implements Lifecycle {
       return;
     }
     try {
-      await restoreDatabase(await this.deps.database(), statements);
+      await this.replaceData(statements);
     } catch (e) {
       this.ui.info(`${tr('Restore database failed')} : ${errorText(e)}`);
       return;
     }
     this.ui.info('Restore success');
+    this.deps.reloadGoals();
+  }
+
+  // ---- snapshot before a restore -----------------------------------------
+
+  /**
+   * Every restore goes through here: the current data is kept as the undo
+   * snapshot, then the backup's statements replace it. When the restore
+   * fails (the guard rejects the backup, or a statement fails) the data and
+   * the previous snapshot stay as they were, and the error is passed on.
+   */
+  async replaceData(statements: string[]): Promise<void> {
+    const db = await this.deps.database();
+    const files = platform().files;
+    const snapshot = utf8(encodeBackup(await dbExportSql(db), this.format()));
+    const pending = await this.fileHelper.localFile(UNDO_PENDING_NAME);
+    await files.writeBytes(pending.path, snapshot);
+    try {
+      await restoreDatabase(db, statements);
+    } catch (e) {
+      await this.fileHelper.remove(UNDO_PENDING_NAME);
+      throw e;
+    }
+    await files.writeBytes((await this.fileHelper.localFile(UNDO_FILE_NAME)).path, snapshot);
+    await this.fileHelper.remove(UNDO_PENDING_NAME);
+    await this.loadUndo();
+  }
+
+  /** Reads whether a snapshot is kept, and its time. */
+  async loadUndo(): Promise<void> {
+    let time: string | null = null;
+    try {
+      const file = await this.fileHelper.localFile(UNDO_FILE_NAME);
+      if (await file.exists()) {
+        const text = utf8Text(await file.readBytes());
+        if (text !== null && decodeBackup(text) !== null) time = backupPreview(text, []).create || '-';
+      }
+    } catch {
+      time = null;
+    }
+    runInAction(() => {
+      this.undoTime = time;
+    });
+  }
+
+  /** Asks before putting back the data as it was before the last restore. */
+  undoDialog(): void {
+    if (this.undoTime === null) return;
+    this.ui.confirm({
+      msg: trParams('Undo restore confirm', { time: this.undoTime }),
+      textConfirm: tr('Undo'),
+      onCancel: () => undefined,
+      onConfirm: () => void this.undoRestore(),
+    });
+  }
+
+  /** Restores the snapshot and drops it; a failure keeps both the data and the snapshot. */
+  async undoRestore(): Promise<void> {
+    let statements: string[] | null = null;
+    try {
+      const file = await this.fileHelper.localFile(UNDO_FILE_NAME);
+      const text = utf8Text(await file.readBytes());
+      statements = text === null ? null : decodeBackup(text);
+    } catch {
+      statements = null;
+    }
+    if (!statements || statements.length === 0) {
+      this.ui.info(tr('Undo failed'));
+      await this.loadUndo();
+      return;
+    }
+    try {
+      await restoreDatabase(await this.deps.database(), statements);
+    } catch (e) {
+      this.ui.info(`${tr('Undo failed')} : ${errorText(e)}`);
+      return;
+    }
+    await this.fileHelper.remove(UNDO_FILE_NAME);
+    runInAction(() => {
+      this.undoTime = null;
+    });
+    this.ui.info(tr('Restore undone'));
+    this.deps.reloadGoals();
+  }
+
+  // ---- backup files the user keeps ---------------------------------------
+
+  /** Runs one export or import at a time; a second press while one runs does nothing. */
+  private async fileRun(run: () => Promise<void>): Promise<void> {
+    if (this.fileBusy) return;
+    this.fileBusy = true;
+    try {
+      await run();
+    } finally {
+      this.fileBusy = false;
+    }
+  }
+
+  /**
+   * "Export backup file": asks for an optional passphrase, then hands the
+   * backup to the user. Without a passphrase the file is the envelope the
+   * local backup writes; with one, that envelope sealed.
+   */
+  exportBackupFile(): Promise<void> {
+    return this.fileRun(async () => {
+      const passphrase = this.ui.passphrase ? await this.ui.passphrase('export') : '';
+      if (passphrase === null) return;
+      const name = exportFileName(this.deps.now(), 'json');
+      await this.saveFile(name, 'application/json', tr('Backup file exported'), async () => {
+        const text = encodeBackup(await dbExportSql(await this.deps.database()), this.format());
+        if (passphrase === '') return utf8(text);
+        return utf8(await sealBackup(text, passphrase, (n) => platform().random.bytes(n)));
+      });
+    });
+  }
+
+  /** "Export CSV": the entries as a spreadsheet file. */
+  exportCsv(): Promise<void> {
+    return this.fileRun(async () => {
+      const name = exportFileName(this.deps.now(), 'csv', 'entries');
+      await this.saveFile(name, 'text/csv', tr('CSV exported'), async () =>
+        utf8(entriesCsv(await csvEntries(await this.deps.database()))),
+      );
+    });
+  }
+
+  private async saveFile(name: string, type: string, done: string, content: () => Promise<Uint8Array>): Promise<void> {
+    let outcome: 'saved' | 'shared' | 'dismissed';
+    try {
+      outcome = await platform().fileSaver.saveFile(name, type, content);
+    } catch (e) {
+      this.ui.info(`${tr('Export failed')} : ${errorText(e)}`);
+      return;
+    }
+    if (outcome === 'saved') this.ui.info(`${done}\n${name}`);
+  }
+
+  /**
+   * "Import backup file": the user picks a file; a protected one asks for
+   * its passphrase; then a preview names the backup's time and content and
+   * that the current data will be replaced. Nothing changes before
+   * "Restore", nor when the file is not a backup or the guard rejects it.
+   */
+  importBackupFile(): Promise<void> {
+    return this.fileRun(async () => {
+      let text: string | null;
+      try {
+        const picked = await platform().filePicker.pickFile(BACKUP_FILE_TYPES);
+        if (!picked) return;
+        text = utf8Text(await picked.bytes());
+      } catch (e) {
+        this.ui.info(`${tr('Import failed')} : ${errorText(e)}`);
+        return;
+      }
+      if (text !== null && isSealedBackup(text)) {
+        const passphrase = this.ui.passphrase ? await this.ui.passphrase('import') : null;
+        if (passphrase === null) return;
+        try {
+          text = await openSealedBackup(text, passphrase);
+        } catch (e) {
+          const reason = e instanceof PassphraseError ? e.reason : 'damaged';
+          if (reason === 'wrong-passphrase') this.ui.info(tr('Wrong passphrase'));
+          else if (reason === 'unsupported') this.ui.info(`${tr('Backup file damaged')} : ${errorText(e)}`);
+          else this.ui.info(tr('Backup file damaged'));
+          return;
+        }
+      }
+      const statements = text === null ? null : decodeBackup(text);
+      if (text === null || statements === null) {
+        this.ui.info(tr('Not a backup file'));
+        return;
+      }
+      try {
+        checkBackupStatements(statements);
+      } catch (e) {
+        this.ui.info(`${tr('Backup file rejected')} : ${errorText(e)}`);
+        return;
+      }
+      const preview = backupPreview(text, statements);
+      this.ui.confirm({
+        msg: trParams('Import preview', {
+          time: preview.create || '-',
+          goals: String(preview.goals),
+          entries: String(preview.entries),
+        }),
+        textConfirm: tr('Restore'),
+        onCancel: () => undefined,
+        onConfirm: () => void this.restoreImported(statements),
+      });
+    });
+  }
+
+  /** Restores a previewed file; the screen stays open so the undo offer shows. */
+  async restoreImported(statements: string[]): Promise<void> {
+    try {
+      await this.replaceData(statements);
+    } catch (e) {
+      const rejected = e instanceof BackupRejectedError;
+      this.ui.info(`${tr(rejected ? 'Backup file rejected' : 'Restore database failed')} : ${errorText(e)}`);
+      return;
+    }
+    this.ui.info(tr('Backup file restored'));
     this.deps.reloadGoals();
   }
 
@@ -424,7 +666,7 @@ export class BackupController implements Lifecycle {
       return;
     }
     try {
-      await restoreDatabase(await this.deps.database(), statements);
+      await this.replaceData(statements);
     } catch {
       await finish(SubmitMode.Failed, tr('Restore online failed'));
       return;

@@ -65,3 +65,32 @@ export function errorText(e: unknown): string {
   if (e instanceof Error) return e.message;
   return String(e);
 }
+
+/** What a backup file shows before it is restored. */
+export interface BackupPreview {
+  /** The envelope's "create" text; "" when it has none. */
+  create: string;
+  goals: number;
+  entries: number;
+}
+
+/** The backup's time and how many goals and entries its statements hold. */
+export function backupPreview(text: string, statements: readonly string[]): BackupPreview {
+  let create = '';
+  try {
+    const value = (JSON.parse(text) as { create?: unknown }).create;
+    if (typeof value === 'string') create = value;
+  } catch {
+    // The statements were read from this text, so it parses; keep "" otherwise.
+  }
+  const rows = (table: string) => statements.filter((s) => s.startsWith(`INSERT INTO ${table} VALUES (`)).length;
+  return { create, goals: rows('dream'), entries: rows('saving') };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "velmora-2026-12-20-0930" plus the extension: the local date and time of an exported file. */
+export function exportFileName(now: Date, extension: string, kind = ''): string {
+  const stamp = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}-${two(now.getHours())}${two(now.getMinutes())}`;
+  return `velmora-${kind === '' ? '' : `${kind}-`}${stamp}.${extension}`;
+}

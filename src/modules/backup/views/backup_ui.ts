@@ -1,5 +1,8 @@
+import React from 'react';
+import { dialogs } from '../../../core/dialogs';
 import { dialogConfirm, dialogInfo } from '../../../helpers/components/dialogs';
 import type { BackupUi } from '../controllers/backup_controller';
+import { PassphraseDialog } from './passphrase_dialog';
 
 /** The backup screen's messages through the app's shared dialogs. */
 export const backupUi: BackupUi = {
@@ -8,5 +11,15 @@ export const backupUi: BackupUi = {
   },
   confirm({ msg, textConfirm, onConfirm, onCancel, dismiss }) {
     dialogConfirm({ msg, textConfirm, onConfirm, onCancel, dismiss });
+  },
+  passphrase(mode) {
+    return new Promise((resolve) => {
+      const holder = { id: 0 };
+      const onDone = (value: string | null) => {
+        dialogs.close(holder.id);
+        resolve(value);
+      };
+      holder.id = dialogs.open(React.createElement(PassphraseDialog, { mode, onDone }), { dismissible: false });
+    });
   },
 };

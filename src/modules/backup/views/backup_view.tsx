@@ -72,6 +72,12 @@ const Body = observer(function Body({ c }: { c: BackupController }) {
         onPressed={() => c.restoreDialog()}
         child={<Text style={styles.buttonText}>{tr('Restore Database Local')}</Text>}
       />
+      <FileButton color={colors.primary} label="Export backup file" onPressed={() => void c.exportBackupFile()} />
+      <FileButton color={colors.green} label="Import backup file" onPressed={() => void c.importBackupFile()} />
+      {c.undoTime !== null ? (
+        <FileButton color={colors.deepOrange} label="Undo last restore" onPressed={() => c.undoDialog()} />
+      ) : null}
+      <FileButton color={colors.blueGrey} label="Export CSV" onPressed={() => void c.exportCsv()} />
       <View style={styles.gap} />
       <SubmitButton
         mode={c.backupMode}
@@ -91,6 +97,22 @@ const Body = observer(function Body({ c }: { c: BackupController }) {
     </ScrollView>
   );
 });
+
+/** A button of the backup-file group, like the local ones: no busy state. */
+function FileButton({ color, label, onPressed }: { color: string; label: string; onPressed: () => void }) {
+  return (
+    <>
+      <View style={styles.gap} />
+      <PrimaryButton
+        color={color}
+        radius={8}
+        accessibilityLabel={tr(label)}
+        onPressed={onPressed}
+        child={<Text style={styles.buttonText}>{tr(label)}</Text>}
+      />
+    </>
+  );
+}
 
 /** The signed-in account: picture, e-mail address and the "Logout" link. */
 const AccountInfo = observer(function AccountInfo({

@@ -6,6 +6,7 @@ import { registry } from '../../../../core/registry';
 import { SubmitMode } from '../../../../data/models/status';
 import { BackupController } from '../../controllers/backup_controller';
 import { BackupView } from '../backup_view';
+import { PassphraseDialog } from '../passphrase_dialog';
 
 // The spinner turns on animation frames: keep it still.
 beforeEach(() => jest.useFakeTimers());
@@ -31,7 +32,16 @@ describe('BackupView', () => {
   test('shows its elements in order, the account row only while signed in', async () => {
     const c = await mount();
     expect(screen.getByText('Last Backup Local : -\nLast Backup Online : -')).toBeTruthy();
-    expect(buttonNames()).toEqual(['Back', 'Backup Database Local', 'Restore Database Local', 'Backup Google Drive', 'Restore Google Drive']);
+    expect(buttonNames()).toEqual([
+      'Back',
+      'Backup Database Local',
+      'Restore Database Local',
+      'Export backup file',
+      'Import backup file',
+      'Export CSV',
+      'Backup Google Drive',
+      'Restore Google Drive',
+    ]);
 
     await act(() =>
       runInAction(() => {
@@ -47,6 +57,9 @@ describe('BackupView', () => {
       'Logout',
       'Backup Database Local',
       'Restore Database Local',
+      'Export backup file',
+      'Import backup file',
+      'Export CSV',
       'Backup Google Drive',
       'Restore Google Drive',
     ]);
@@ -77,10 +90,78 @@ describe('BackupView', () => {
       'Restore Database Local': jest.spyOn(c, 'restoreDialog').mockReturnValue(),
       'Backup Google Drive': jest.spyOn(c, 'backupGoogleDrive').mockResolvedValue(),
       'Restore Google Drive': jest.spyOn(c, 'restoreGoogleDrive').mockResolvedValue(),
+      'Export backup file': jest.spyOn(c, 'exportBackupFile').mockResolvedValue(),
+      'Import backup file': jest.spyOn(c, 'importBackupFile').mockResolvedValue(),
+      'Export CSV': jest.spyOn(c, 'exportCsv').mockResolvedValue(),
+      'Undo last restore': jest.spyOn(c, 'undoDialog').mockReturnValue(),
     };
+    await act(() =>
+      runInAction(() => {
+        c.undoTime = '2025-01-02 03:04:05';
+      }),
+    );
     for (const [name, spy] of Object.entries(actions)) {
       await fireEvent.press(screen.getByRole('button', { name }));
       expect(spy).toHaveBeenCalledTimes(1);
     }
+  });
+
+  test('"Undo last restore" shows only while a snapshot is kept', async () => {
+    const c = await mount();
+    expect(screen.queryByRole('button', { name: 'Undo last restore' })).toBeNull();
+    await act(() =>
+      runInAction(() => {
+        c.undoTime = '2025-01-02 03:04:05';
+      }),
+    );
+    expect(buttonNames().slice(4, 7)).toEqual(['Import backup file', 'Undo last restore', 'Export CSV']);
+    await act(() =>
+      runInAction(() => {
+        c.undoTime = null;
+      }),
+    );
+    expect(screen.queryByRole('button', { name: 'Undo last restore' })).toBeNull();
+  });
+});
+
+describe('PassphraseDialog', () => {
+  beforeEach(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
+
+  async function open(mode: 'export' | 'import') {
+    const done = jest.fn();
+    const view = await render(<PassphraseDialog mode={mode} onDone={done} />);
+    const type = async (label: string, text: string) => {
+      await fireEvent.changeText(screen.getByPlaceholderText(label), text);
+    };
+    const press = async (name: string) => {
+      await fireEvent.press(screen.getByRole('button', { name }));
+    };
+    return { done, type, press, view };
+  }
+
+  test.each<[string, 'export' | 'import', [string, string][], string, string | null, string | null]>([
+    ['export without a passphrase', 'export', [], 'Export', '', null],
+    ['export with the same passphrase twice', 'export', [['Passphrase', 'abc 1'], ['Repeat passphrase', 'abc 1']], 'Export', 'abc 1', null],
+    ['export with two different ones', 'export', [['Passphrase', 'abc 1'], ['Repeat passphrase', 'abc 2']], 'Export', null, 'The passphrases do not match'],
+    ['import with a passphrase', 'import', [['Passphrase', 'abc 1']], 'Open', 'abc 1', null],
+    ['import with none', 'import', [], 'Open', null, 'Enter the passphrase'],
+    ['Cancel', 'export', [['Passphrase', 'abc 1']], 'Cancel', null, null],
+  ])('%s', async (_name, mode, typed, button, result, error) => {
+    const d = await open(mode);
+    for (const [label, text] of typed) await d.type(label, text);
+    await d.press(button);
+    if (error === null) expect(d.done.mock.calls).toEqual([[result]]);
+    else {
+      expect(d.done).not.toHaveBeenCalled();
+      expect(screen.getByText(error)).toBeTruthy();
+    }
+  });
+
+  test('closed without a button (Back, Escape), it answers "Cancel" once', async () => {
+    const d = await open('import');
+    await act(async () => {
+      await d.view.unmount();
+    });
+    expect(d.done.mock.calls).toEqual([[null]]);
   });
 });

@@ -1,0 +1,273 @@
+import { readFileSync } from 'fs';
+import * as path from 'path';
+import { base64UrlDecode, base64UrlEncode } from '../../../helpers/base64';
+import { DBHelper } from '../../../data/db/db_helper';
+import { LocalStorage } from '../../../helpers/local_storage';
+import { dbExportSql } from '../../../helpers/sql_dump';
+import { BackupController, UNDO_FILE_NAME, UNDO_PENDING_NAME } from '../controllers/backup_controller';
+import { sealBackup } from '../logic/passphrase_file';
+import { addGoal, goalNames, openHarness, snapshot, type Harness } from './backup_harness';
+
+const FIXTURE = path.join(__dirname, '../../../../test/fixtures/backup-v1.json');
+const CHEAP = { N: 1024, r: 8, p: 1 };
+
+afterEach(() => DBHelper.reset());
+
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+async function fileText(h: Harness, name: string): Promise<string | null> {
+  const file = await h.c.fileHelper.localFile(name);
+  return (await file.exists()) ? text(await file.readBytes()) : null;
+}
+
+/** Imports the picked file and answers its preview; resolves once the restore (if any) has ended. */
+async function importAndAnswer(h: Harness, answer: 'restore' | 'cancel' | 'none'): Promise<string | undefined> {
+  await h.c.importBackupFile();
+  if (answer === 'none') return undefined;
+  const preview = h.confirms.pop()!;
+  expect(preview.textConfirm).toBe('Restore');
+  expect(preview.onCancel).toBeDefined();
+  if (answer === 'cancel') {
+    preview.onCancel!();
+  } else {
+    const restoring = jest.spyOn(h.c, 'restoreImported');
+    preview.onConfirm();
+    await restoring.mock.results[0].value;
+    restoring.mockRestore();
+  }
+  return preview.msg;
+}
+
+describe('export and import of the backup file', () => {
+  test('the exported file is byte for byte the local backup, and importing it after a delete brings the goal back', async () => {
+    const h = await openHarness();
+    await addGoal(h.db, 'Sepeda');
+    await addGoal(h.db, 'Rumah');
+    h.passphrases.push('');
+    await h.c.exportBackupFile();
+    await h.c.backupAction();
+
+    expect(h.saved).toHaveLength(1);
+    expect(h.saved[0]).toMatchObject({ name: 'velmora-2025-01-02-0304.json', type: 'application/json' });
+    expect(text(h.saved[0].bytes)).toBe(await h.c.fileHelper.readFile());
+    expect(h.messages).toEqual(['Backup file saved\nvelmora-2025-01-02-0304.json', 'Database has been backup']);
+    const before = await snapshot(h.db);
+
+    await h.db.execute("DELETE FROM dream WHERE name = 'Rumah'");
+    const afterDelete = await snapshot(h.db);
+    h.pick(h.saved[0].bytes);
+    const msg = await importAndAnswer(h, 'restore');
+
+    expect(msg).toBe(
+      'Backup of 2025-01-02 03:04:05\n2 goals and 2 entries.\nYour current data will be replaced by this backup.',
+    );
+    expect(h.messages.slice(2)).toEqual(['Backup restored']);
+    expect(h.reloads).toBe(1);
+    expect(h.backs).toBe(0);
+    expect(await snapshot(h.db)).toEqual(before);
+
+    // The data from before the import is kept, and undo puts it back.
+    expect(h.c.undoTime).toBe('2025-01-02 03:04:05');
+    h.c.undoDialog();
+    const undo = h.confirms.pop()!;
+    expect(undo.msg).toBe(
+      'Put the data back as it was before the last restore (2025-01-02 03:04:05)? The current data will be replaced.',
+    );
+    const undoing = jest.spyOn(h.c, 'undoRestore');
+    undo.onConfirm();
+    await undoing.mock.results[0].value;
+    expect(h.messages.slice(3)).toEqual(['The data is back as it was before the last restore']);
+    expect(await snapshot(h.db)).toEqual(afterDelete);
+    expect(h.c.undoTime).toBeNull();
+    expect(await fileText(h, UNDO_FILE_NAME)).toBeNull();
+    expect(h.reloads).toBe(2);
+  });
+
+  test('Cancel on the preview changes nothing and keeps no snapshot', async () => {
+    const h = await openHarness();
+    await addGoal(h.db, 'Sepeda');
+    const data = await dbExportSql(h.db);
+    await addGoal(h.db, 'Rumah');
+    const before = await snapshot(h.db);
+    h.pick(JSON.stringify({ nama: 'velmora.db', versi: 1, create: '2024-05-06 07:08:09', data }));
+    const msg = await importAndAnswer(h, 'cancel');
+
+    expect(msg).toMatch(/^Backup of 2024-05-06 07:08:09\n1 goals and 1 entries\./);
+    expect(await snapshot(h.db)).toEqual(before);
+    expect(h.messages).toEqual([]);
+    expect(await fileText(h, UNDO_FILE_NAME)).toBeNull();
+    expect(h.c.undoTime).toBeNull();
+  });
+
+  test('a cancelled file picker does nothing', async () => {
+    const h = await openHarness();
+    h.pick(null);
+    await h.c.importBackupFile();
+    expect(h.messages).toEqual([]);
+    expect(h.confirms).toEqual([]);
+  });
+
+  test.each([
+    ['a picture', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00]), 'This file is not a Velmora backup. Nothing was changed.'],
+    ['JSON of something else', '{"name":"notes","items":[1,2]}', 'This file is not a Velmora backup. Nothing was changed.'],
+    ['a "data" item that is not text', '{"data":["CREATE TABLE x (a)",5]}', 'This file is not a Velmora backup. Nothing was changed.'],
+    ['an empty statement list', '{"nama":"velmora.db","versi":1,"create":"x","data":[]}', /^This backup cannot be restored\. Nothing was changed : /],
+    ['a statement the guard refuses', '{"data":["CREATE TABLE dream (id INTEGER)","DROP TABLE saving"]}', /^This backup cannot be restored\. Nothing was changed : Backup rejected: statement 2/],
+  ])('%s: says why, shows no preview and changes nothing', async (_name, content, message) => {
+    const h = await openHarness();
+    await addGoal(h.db, 'Mine');
+    const before = await snapshot(h.db);
+    h.pick(content);
+    await importAndAnswer(h, 'none');
+
+    expect(h.confirms).toEqual([]);
+    expect(h.messages).toHaveLength(1);
+    expect(h.messages[0]).toMatch(message);
+    expect(await snapshot(h.db)).toEqual(before);
+  });
+
+  test('a restore that fails in the engine leaves the data and the earlier snapshot as they were', async () => {
+    const h = await openHarness();
+    await addGoal(h.db, 'First');
+    const good = await dbExportSql(h.db);
+    await addGoal(h.db, 'Second');
+    h.pick(JSON.stringify({ nama: 'velmora.db', versi: 1, create: 'a', data: good }));
+    await importAndAnswer(h, 'restore');
+    const kept = await fileText(h, UNDO_FILE_NAME);
+    expect(kept).not.toBeNull();
+    const before = await snapshot(h.db);
+
+    const bad = [...good.slice(0, 2), 'INSERT INTO nowhere VALUES (1)', ...good.slice(2)];
+    h.pick(JSON.stringify({ nama: 'velmora.db', versi: 1, create: 'b', data: bad }));
+    await importAndAnswer(h, 'restore');
+
+    expect(h.messages.at(-1)).toMatch(/^Restore database failed : .*no such table: nowhere/);
+    expect(await snapshot(h.db)).toEqual(before);
+    expect(await fileText(h, UNDO_FILE_NAME)).toBe(kept);
+    expect(await fileText(h, UNDO_PENDING_NAME)).toBeNull();
+  });
+
+  test('the frozen backup of an existing installation restores through the import path', async () => {
+    const h = await openHarness();
+    h.pick(readFileSync(FIXTURE));
+    const msg = await importAndAnswer(h, 'restore');
+
+    expect(msg).toMatch(/^Backup of 2025-02-10 21:15:00\n4 goals and 9 entries\./);
+    expect(h.messages).toEqual(['Backup restored']);
+    expect(await goalNames(h.db)).toEqual(['Motor Baru', "Kid's bike", 'Liburan ke Bali', 'Tanpa mata uang']);
+    expect(await h.db.rawQuery('SELECT name, seq FROM sqlite_sequence ORDER BY name')).toEqual([
+      { name: 'country', seq: 4 },
+      { name: 'dream', seq: 5 },
+      { name: 'saving', seq: 9 },
+    ]);
+    expect(await h.db.rawQuery('SELECT amount, description FROM saving WHERE id IN (4, 8) ORDER BY id')).toEqual([
+      { amount: 2500000, description: 'Hadiah ulang tahun\nuntuk Budi' },
+      { amount: 12345.678, description: 'Tiket' },
+    ]);
+    const fixture = JSON.parse(readFileSync(FIXTURE, 'utf8')) as { data: string[] };
+    expect(await dbExportSql(h.db)).toEqual(fixture.data);
+  });
+});
+
+describe('passphrase-protected backup files', () => {
+  test('export with a passphrase, import asks for it and restores; the plain envelope is inside', async () => {
+    const h = await openHarness();
+    await addGoal(h.db, 'Rahasia');
+    h.passphrases.push('kuda-lumping 7');
+    await h.c.exportBackupFile();
+    const sealed = text(h.saved[0].bytes);
+    expect(JSON.parse(sealed)).toMatchObject({
+      format: 'velmora-encrypted-backup',
+      version: 1,
+      kdf: { name: 'scrypt', N: 65536, r: 8, p: 1 },
+      cipher: { name: 'AES-256-GCM' },
+    });
+    expect(sealed).not.toContain('Rahasia');
+    const before = await snapshot(h.db);
+
+    await h.db.execute('DELETE FROM dream');
+    h.pick(sealed);
+    h.passphrases.push('kuda-lumping 7');
+    const msg = await importAndAnswer(h, 'restore');
+    expect(h.prompts).toEqual(['export', 'import']);
+    expect(msg).toMatch(/^Backup of 2025-01-02 03:04:05\n1 goals and 1 entries\./);
+    expect(await snapshot(h.db)).toEqual(before);
+  });
+
+  test.each([
+    ['a wrong passphrase', 'wrong', (w: Record<string, unknown>) => w, 'Wrong passphrase. Nothing was changed.'],
+    ['a flipped byte in the sealed data', 'right', (w: Record<string, unknown>) => ({ ...w, data: flip(w.data as string) }), 'The backup file is damaged or was altered. Nothing was changed.'],
+    ['an altered header field', 'right', (w: Record<string, unknown>) => ({ ...w, cipher: { name: 'AES-256-GCM', nonce: flip((w.cipher as { nonce: string }).nonce) } }), 'The backup file is damaged or was altered. Nothing was changed.'],
+  ])('%s: says so and changes nothing', async (_name, passphrase, alter, message) => {
+    const h = await openHarness();
+    await addGoal(h.db, 'Mine');
+    const envelope = JSON.stringify({ nama: 'velmora.db', versi: 1, create: 'x', data: await dbExportSql(h.db) });
+    const sealed = JSON.parse(await sealBackup(envelope, 'right', (n) => h.platform.random.bytes(n), CHEAP));
+    await h.db.execute('DELETE FROM saving');
+    const before = await snapshot(h.db);
+    h.pick(JSON.stringify(alter(sealed)));
+    h.passphrases.push(passphrase);
+    await importAndAnswer(h, 'none');
+
+    expect(h.confirms).toEqual([]);
+    expect(h.messages).toEqual([message]);
+    expect(await snapshot(h.db)).toEqual(before);
+  });
+
+  test('Cancel on either passphrase prompt ends the run without a file or a change', async () => {
+    const h = await openHarness();
+    await addGoal(h.db, 'Mine');
+    h.passphrases.push(null);
+    await h.c.exportBackupFile();
+    expect(h.saved).toEqual([]);
+
+    const sealed = await sealBackup('{"data":[]}', 'p', (n) => h.platform.random.bytes(n), CHEAP);
+    h.pick(sealed);
+    h.passphrases.push(null);
+    await h.c.importBackupFile();
+    expect(h.prompts).toEqual(['export', 'import']);
+    expect(h.messages).toEqual([]);
+    expect(h.confirms).toEqual([]);
+  });
+});
+
+/** The Base64 text of the same bytes with one bit of the second byte flipped. */
+function flip(b64: string): string {
+  const bytes = base64UrlDecode(b64);
+  bytes[1] ^= 1;
+  return base64UrlEncode(bytes);
+}
+
+describe('undo of the other restores, and the stored times', () => {
+  test('a local restore keeps the data from before it; undo puts that back and removes the offer', async () => {
+    const h = await openHarness();
+    await addGoal(h.db, 'Old');
+    await h.c.backupAction();
+    await addGoal(h.db, 'New');
+    const before = await snapshot(h.db);
+    h.c.restoreDialog();
+    const restoring = jest.spyOn(h.c, 'restoreAction');
+    h.confirms.pop()!.onConfirm();
+    await restoring.mock.results[0].value;
+    expect(await goalNames(h.db)).toEqual(['Old']);
+
+    // The screen closed with the restore; the next visit offers the undo.
+    const next = new BackupController({ ui: { info: (m) => h.messages.push(m), confirm: (o) => h.confirms.push(o) }, reloadGoals: () => undefined });
+    await next.loadUndo();
+    expect(next.undoTime).toBe('2025-01-02 03:04:05');
+    await next.undoRestore();
+    expect(await snapshot(h.db)).toEqual(before);
+    expect(next.undoTime).toBeNull();
+    await next.loadUndo();
+    expect(next.undoTime).toBeNull();
+  });
+
+  test('the screen shows the stored last backup times on entry', async () => {
+    const h = await openHarness();
+    expect([h.c.lastBackupLocal, h.c.lastBackupOnline]).toEqual(['-', '-']);
+    LocalStorage.setLastBackup(1, '2025-03-04 05:06:07');
+    LocalStorage.setLastBackup(2, '2025-03-05 01:02:03');
+    const again = new BackupController({ googleSignIn: () => h.signIn });
+    expect([again.lastBackupLocal, again.lastBackupOnline]).toEqual(['2025-03-04 05:06:07', '2025-03-05 01:02:03']);
+  });
+});

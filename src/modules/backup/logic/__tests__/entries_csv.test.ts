@@ -1,0 +1,58 @@
+import Papa from 'papaparse';
+import { entriesCsv, isoDateTime, type CsvEntry } from '../entries_csv';
+
+const entry = (over: Partial<CsvEntry>): CsvEntry => ({
+  goal: 'Motor',
+  currency: 'IDR',
+  createdAt: '2025-01-20 08:00:00',
+  type: 1,
+  amount: 1500000,
+  note: '',
+  ...over,
+});
+
+/** The data line of a one-entry file. */
+const line = (over: Partial<CsvEntry>) => entriesCsv([entry(over)]).split('\r\n')[1];
+
+describe('entries as CSV', () => {
+  test('byte-order mark, header row, CRLF line ends, one row per entry', () => {
+    const csv = entriesCsv([entry({}), entry({ type: 2, amount: 250000, note: 'Servis', createdAt: '2025-01-25 19:45:10' })]);
+    expect(csv).toBe(
+      '\uFEFFgoal,currency,date,type,amount,note\r\n' +
+        'Motor,IDR,2025-01-20T08:00:00,deposit,1500000,\r\n' +
+        'Motor,IDR,2025-01-25T19:45:10,withdrawal,250000,Servis\r\n',
+    );
+    expect(entriesCsv([])).toBe('\uFEFFgoal,currency,date,type,amount,note\r\n');
+  });
+
+  test.each<[string, Partial<CsvEntry>, string]>([
+    ['plain text', { note: 'Gaji Desember' }, 'Motor,IDR,2025-01-20T08:00:00,deposit,1500000,Gaji Desember'],
+    ['a comma', { goal: 'Rumah, Bali' }, '"Rumah, Bali",IDR,2025-01-20T08:00:00,deposit,1500000,'],
+    ['a double quote, doubled', { goal: 'The "big" one' }, '"The ""big"" one",IDR,2025-01-20T08:00:00,deposit,1500000,'],
+    ['a line break, kept inside quotes', { note: 'Hadiah ulang tahun\nuntuk Budi' }, 'Motor,IDR,2025-01-20T08:00:00,deposit,1500000,"Hadiah ulang tahun\nuntuk Budi"'],
+    ['non-ASCII as it is', { goal: 'Liburan ¥ 日本', currency: 'JPY' }, 'Liburan ¥ 日本,JPY,2025-01-20T08:00:00,deposit,1500000,'],
+    ['a fractional amount', { amount: 12345.678 }, 'Motor,IDR,2025-01-20T08:00:00,deposit,12345.678,'],
+    ['an unknown entry type, by its code', { type: 3 }, 'Motor,IDR,2025-01-20T08:00:00,3,1500000,'],
+    ['"=" formula, escaped', { note: '=HYPERLINK("http://x","y")' }, 'Motor,IDR,2025-01-20T08:00:00,deposit,1500000,"\'=HYPERLINK(""http://x"",""y"")"'],
+    ['"+" formula, escaped', { goal: '+1+1' }, '"\'+1+1",IDR,2025-01-20T08:00:00,deposit,1500000,'],
+    ['"-" formula, escaped', { note: '-2+3' }, 'Motor,IDR,2025-01-20T08:00:00,deposit,1500000,"\'-2+3"'],
+    ['"@" formula, escaped', { note: '@SUM(A1)' }, 'Motor,IDR,2025-01-20T08:00:00,deposit,1500000,"\'@SUM(A1)"'],
+    ['a formula followed by a line break, escaped', { note: '=1+1\nnext' }, 'Motor,IDR,2025-01-20T08:00:00,deposit,1500000,"\'=1+1\nnext"'],
+    ['a leading tab, escaped', { note: '\t=1' }, 'Motor,IDR,2025-01-20T08:00:00,deposit,1500000,"\'\t=1"'],
+    ['"=" inside the text, left alone', { note: 'a=b' }, 'Motor,IDR,2025-01-20T08:00:00,deposit,1500000,a=b'],
+  ])('%s', (_name, over, expected) => {
+    const csv = entriesCsv([entry(over)]);
+    expect(csv.substring(csv.indexOf('\r\n') + 2, csv.length - 2)).toBe(expected);
+    // And a CSV reader gets the cells back (the escaped ones with their "'").
+    const parsed = Papa.parse<string[]>(csv.substring(1), { newline: '\r\n', skipEmptyLines: true }).data;
+    expect(parsed).toHaveLength(2);
+  });
+
+  test.each([
+    ['2025-01-20 08:00:00', '2025-01-20T08:00:00'],
+    ['', ''],
+    ['not a date', 'not a date'],
+  ])('date %p as %p', (stored, iso) => {
+    expect(isoDateTime(stored)).toBe(iso);
+  });
+});

@@ -1,0 +1,65 @@
+import { randomBytes } from 'crypto';
+import { base64UrlDecode, base64UrlEncode } from '../../../../helpers/base64';
+import { isSealedBackup, openSealedBackup, PassphraseError, sealBackup, type PassphraseFailure } from '../passphrase_file';
+
+const random = (n: number) => new Uint8Array(randomBytes(n));
+const CHEAP = { N: 1024, r: 8, p: 1 };
+const ENVELOPE = '{"nama":"velmora.db","versi":1,"create":"2025-01-02 03:04:05","data":["INSERT INTO dream VALUES (1,\'Liburan ke Bali ¥\')"]}';
+
+async function failure(text: string, passphrase: string): Promise<PassphraseFailure | 'opened'> {
+  try {
+    await openSealedBackup(text, passphrase);
+    return 'opened';
+  } catch (e) {
+    if (e instanceof PassphraseError) return e.reason;
+    throw e;
+  }
+}
+
+/** The Base64 text of the same bytes with one bit of byte `at` flipped (from the end when negative). */
+function flip(b64: string, at = 1): string {
+  const bytes = base64UrlDecode(b64);
+  bytes[at < 0 ? bytes.length + at : at] ^= 1;
+  return base64UrlEncode(bytes);
+}
+
+describe('the passphrase wrapper', () => {
+  test('round trip with the default cost: the text comes back exactly; salt and nonce differ each time', async () => {
+    const a = await sealBackup(ENVELOPE, 'Sandi rahasia ✓', random);
+    const b = await sealBackup(ENVELOPE, 'Sandi rahasia ✓', random);
+    expect(isSealedBackup(a)).toBe(true);
+    expect(isSealedBackup(ENVELOPE)).toBe(false);
+    expect(await openSealedBackup(a, 'Sandi rahasia ✓')).toBe(ENVELOPE);
+    const [wa, wb] = [JSON.parse(a), JSON.parse(b)];
+    expect(wa.kdf.salt).not.toBe(wb.kdf.salt);
+    expect(wa.cipher.nonce).not.toBe(wb.cipher.nonce);
+    expect(a).not.toContain('Bali');
+  });
+
+  test('the passphrase is compared after Unicode normalisation (the same word typed on two keyboards)', async () => {
+    const sealed = await sealBackup(ENVELOPE, 'caf\u00e9', random, CHEAP);
+    expect(await openSealedBackup(sealed, 'cafe\u0301')).toBe(ENVELOPE);
+  });
+
+  test.each<[string, (w: Record<string, any>) => Record<string, any>, string, PassphraseFailure]>([
+    ['a wrong passphrase', (w) => w, 'Right one?', 'wrong-passphrase'],
+    ['an empty passphrase', (w) => w, '', 'wrong-passphrase'],
+    ['a flipped byte in the ciphertext', (w) => ({ ...w, data: flip(w.data) }), 'right', 'damaged'],
+    ['a flipped byte in the tag', (w) => ({ ...w, data: flip(w.data, -1) }), 'right', 'damaged'],
+    ['a cut ciphertext', (w) => ({ ...w, data: w.data.substring(0, w.data.length - 8) }), 'right', 'damaged'],
+    ['a changed nonce', (w) => ({ ...w, cipher: { ...w.cipher, nonce: flip(w.cipher.nonce) } }), 'right', 'damaged'],
+    ['a changed salt', (w) => ({ ...w, kdf: { ...w.kdf, salt: flip(w.kdf.salt) } }), 'right', 'wrong-passphrase'],
+    ['a changed check value', (w) => ({ ...w, check: flip(w.check) }), 'right', 'wrong-passphrase'],
+    ['a nonce that is not Base64', (w) => ({ ...w, cipher: { ...w.cipher, nonce: '!!' } }), 'right', 'damaged'],
+    ['no data', (w) => ({ ...w, data: undefined }), 'right', 'damaged'],
+    ['another version', (w) => ({ ...w, version: 2 }), 'right', 'unsupported'],
+    ['another cipher', (w) => ({ ...w, cipher: { ...w.cipher, name: 'AES-128-CBC' } }), 'right', 'unsupported'],
+    ['another KDF', (w) => ({ ...w, kdf: { ...w.kdf, name: 'pbkdf2' } }), 'right', 'unsupported'],
+    ['a memory cost no phone has (N = 2^30)', (w) => ({ ...w, kdf: { ...w.kdf, N: 2 ** 30 } }), 'right', 'unsupported'],
+    ['an N that is not a power of two', (w) => ({ ...w, kdf: { ...w.kdf, N: 1000 } }), 'right', 'unsupported'],
+    ['a block size that, with N, passes 256 MiB', (w) => ({ ...w, kdf: { ...w.kdf, N: 2 ** 17, r: 32 } }), 'right', 'unsupported'],
+  ])('%s is refused without a decrypted byte', async (_name, alter, passphrase, reason) => {
+    const sealed = JSON.parse(await sealBackup(ENVELOPE, 'right', random, CHEAP));
+    expect(await failure(JSON.stringify(alter(sealed)), passphrase)).toBe(reason);
+  });
+});

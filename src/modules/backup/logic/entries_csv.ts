@@ -1,0 +1,76 @@
+import Papa from 'papaparse';
+import type { AppDatabase } from '../../../data/db/database';
+
+/**
+ * The savings entries as a CSV file for spreadsheets: one row per entry,
+ * a header row, RFC 4180 quoting, CRLF line ends, UTF-8 with a byte-order
+ * mark (without it spreadsheet programs misread non-ASCII names). A text
+ * cell that a spreadsheet would take for a formula (it starts with =, +, -,
+ * @, a tab or a carriage return) gets a leading "'" so it stays text.
+ */
+
+export interface CsvEntry {
+  goal: string;
+  /** ISO 4217 code of the goal's currency; "" when the goal has none. */
+  currency: string;
+  /** "yyyy-MM-dd HH:mm:ss" local time, as stored. */
+  createdAt: string;
+  /** 1 deposit, 2 withdrawal. */
+  type: number;
+  amount: number;
+  note: string;
+}
+
+export const CSV_HEADER = ['goal', 'currency', 'date', 'type', 'amount', 'note'];
+
+const BOM = '\uFEFF';
+
+/**
+ * A cell that starts like a formula. The library's own pattern ("^[=+-@].*$"
+ * without the dotall flag) misses a formula followed by a line break in the
+ * same cell, so the test is on the first character only.
+ */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** "yyyy-MM-dd HH:mm:ss" as ISO 8601 ("yyyy-MM-ddTHH:mm:ss", local time); anything else as it is. */
+export function isoDateTime(text: string): string {
+  return /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(text) ? text.replace(' ', 'T') : text;
+}
+
+function typeName(type: number): string {
+  if (type === 1) return 'deposit';
+  if (type === 2) return 'withdrawal';
+  return String(type);
+}
+
+/** The whole CSV text, byte-order mark included. */
+export function entriesCsv(entries: readonly CsvEntry[]): string {
+  const rows = entries.map((e) => [e.goal, e.currency, isoDateTime(e.createdAt), typeName(e.type), e.amount, e.note]);
+  const text = Papa.unparse({ fields: CSV_HEADER, data: rows }, { newline: '\r\n', escapeFormulae: FORMULA_START });
+  // Every row ends with CRLF, the last one too (the library ends a header-only file with one, a longer one without).
+  return BOM + (text.endsWith('\r\n') ? text : `${text}\r\n`);
+}
+
+/**
+ * The live entries of the live goals, goal by goal (oldest goal first),
+ * each goal's entries in date order; the currency from the goal's currency
+ * row.
+ */
+export async function csvEntries(db: AppDatabase): Promise<CsvEntry[]> {
+  const rows = await db.rawQuery(
+    `SELECT dream.name AS goal,
+       (SELECT currency_code FROM country WHERE country.dream_id = dream.id ORDER BY id_country DESC LIMIT 1) AS currency,
+       saving.created_at AS created_at, saving.type AS type, saving.amount AS amount, saving.description AS note
+     FROM saving JOIN dream ON dream.id = saving.dream_id
+     WHERE saving.deleted_at IS NULL AND dream.deleted_at IS NULL
+     ORDER BY dream.id, saving.created_at, saving.id`,
+  );
+  return rows.map((r) => ({
+    goal: r.goal == null ? '' : String(r.goal),
+    currency: r.currency == null ? '' : String(r.currency),
+    createdAt: r.created_at == null ? '' : String(r.created_at),
+    type: Number(r.type),
+    amount: Number(r.amount),
+    note: r.note == null ? '' : String(r.note),
+  }));
+}

@@ -1,0 +1,218 @@
+import { gcm } from '@noble/ciphers/aes.js';
+import { scryptAsync } from '@noble/hashes/scrypt.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { base64UrlDecode, base64UrlEncode } from '../../../helpers/base64';
+
+/**
+ * A backup file protected by a passphrase: the backup's JSON text encrypted
+ * with AES-256-GCM under a key derived with scrypt from the passphrase and
+ * a random salt, in a small JSON wrapper that names the format, the KDF and
+ * its parameters:
+ *
+ *   {"format":"velmora-encrypted-backup","version":1,
+ *    "kdf":{"name":"scrypt","N":65536,"r":8,"p":1,"salt":"..."},
+ *    "cipher":{"name":"AES-256-GCM","nonce":"..."},
+ *    "check":"...","data":"..."}
+ *
+ * Binary fields are URL-safe Base64. scrypt yields 64 bytes: the first 32
+ * are the AES key, the SHA-256 of the other 32 (first 16 bytes) is "check",
+ * which tells a wrong passphrase apart from a damaged or altered file. The
+ * header fields are the cipher's associated data, so changing any of them
+ * fails authentication too.
+ */
+
+export const ENCRYPTED_FORMAT = 'velmora-encrypted-backup';
+export const ENCRYPTED_VERSION = 1;
+
+export interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/**
+ * The cost written into new files: 64 MiB of memory, about 0.3 s in a
+ * browser. Files carry their own parameters, so this can rise later.
+ */
+export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 16, r: 8, p: 1 };
+
+/** Ceiling on what a file may ask for: a hostile file must not exhaust the phone. */
+const MAX_SCRYPT_MEMORY = 256 * 1024 * 1024;
+const MAX_N = 2 ** 20;
+const MAX_P = 16;
+
+const SALT_BYTES = 16;
+const NONCE_BYTES = 12;
+const CHECK_BYTES = 16;
+
+export type PassphraseFailure = 'wrong-passphrase' | 'damaged' | 'unsupported';
+
+/** Opening a protected backup failed; nothing has been decrypted. */
+export class PassphraseError extends Error {
+  constructor(
+    message: string,
+    readonly reason: PassphraseFailure,
+  ) {
+    super(message);
+    this.name = 'PassphraseError';
+  }
+}
+
+interface Wrapper {
+  format: string;
+  version: number;
+  kdf: { name: 'scrypt'; N: number; r: number; p: number; salt: string };
+  cipher: { name: 'AES-256-GCM'; nonce: string };
+  check: string;
+  data: string;
+}
+
+const utf8 = new TextEncoder();
+
+/** The associated data: every header field, in a fixed order. */
+function header(w: Omit<Wrapper, 'check' | 'data'>): Uint8Array {
+  return utf8.encode(
+    JSON.stringify([w.format, w.version, w.kdf.name, w.kdf.N, w.kdf.r, w.kdf.p, w.kdf.salt, w.cipher.name, w.cipher.nonce]),
+  );
+}
+
+async function deriveKeys(passphrase: string, salt: Uint8Array, params: ScryptParams) {
+  const out = await scryptAsync(utf8.encode(passphrase.normalize('NFC')), salt, {
+    ...params,
+    dkLen: 64,
+    maxmem: MAX_SCRYPT_MEMORY + 1024,
+  });
+  return { key: out.slice(0, 32), check: sha256(out.slice(32)).slice(0, CHECK_BYTES) };
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
+  return diff === 0;
+}
+
+/** Encrypts a backup's text under the passphrase; yields the wrapper's JSON text. */
+export async function sealBackup(
+  text: string,
+  passphrase: string,
+  randomBytes: (count: number) => Uint8Array,
+  params: ScryptParams = DEFAULT_SCRYPT,
+): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  const nonce = randomBytes(NONCE_BYTES);
+  const head = {
+    format: ENCRYPTED_FORMAT,
+    version: ENCRYPTED_VERSION,
+    kdf: { name: 'scrypt' as const, N: params.N, r: params.r, p: params.p, salt: base64UrlEncode(salt) },
+    cipher: { name: 'AES-256-GCM' as const, nonce: base64UrlEncode(nonce) },
+  };
+  const { key, check } = await deriveKeys(passphrase, salt, params);
+  const sealed = gcm(key, nonce, header(head)).encrypt(utf8.encode(text));
+  const wrapper: Wrapper = { ...head, check: base64UrlEncode(check), data: base64UrlEncode(sealed) };
+  return JSON.stringify(wrapper);
+}
+
+/** The parsed wrapper when the text is one (whatever its state), else null. */
+function asWrapper(text: string): Record<string, unknown> | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const o = parsed as Record<string, unknown>;
+  return o.format === ENCRYPTED_FORMAT ? o : null;
+}
+
+/** Whether the text is a passphrase-protected backup (it may still be damaged). */
+export function isSealedBackup(text: string): boolean {
+  return asWrapper(text) !== null;
+}
+
+function isPowerOfTwo(n: number): boolean {
+  return Number.isInteger(n) && n > 1 && (n & (n - 1)) === 0;
+}
+
+function bytesField(value: unknown, length?: number): Uint8Array {
+  if (typeof value !== 'string') throw new PassphraseError('A field of the protected backup is missing', 'damaged');
+  let bytes: Uint8Array;
+  try {
+    bytes = base64UrlDecode(value);
+  } catch {
+    throw new PassphraseError('A field of the protected backup is not Base64', 'damaged');
+  }
+  if (length !== undefined && bytes.length !== length) {
+    throw new PassphraseError('A field of the protected backup has the wrong length', 'damaged');
+  }
+  return bytes;
+}
+
+/** Checks the wrapper's header; the parameters a file may use are bounded. */
+function readWrapper(o: Record<string, unknown>): Wrapper {
+  if (o.version !== ENCRYPTED_VERSION) {
+    throw new PassphraseError(`Protected backup version ${String(o.version)} is not supported`, 'unsupported');
+  }
+  const kdf = o.kdf as Record<string, unknown> | null | undefined;
+  const cipher = o.cipher as Record<string, unknown> | null | undefined;
+  if (typeof kdf !== 'object' || kdf === null || kdf.name !== 'scrypt') {
+    throw new PassphraseError('The protected backup names an unknown key derivation', 'unsupported');
+  }
+  if (typeof cipher !== 'object' || cipher === null || cipher.name !== 'AES-256-GCM') {
+    throw new PassphraseError('The protected backup names an unknown cipher', 'unsupported');
+  }
+  const { N, r, p } = kdf as { N: unknown; r: unknown; p: unknown };
+  if (
+    typeof N !== 'number' ||
+    typeof r !== 'number' ||
+    typeof p !== 'number' ||
+    !isPowerOfTwo(N) ||
+    N > MAX_N ||
+    !Number.isInteger(r) ||
+    r < 1 ||
+    !Number.isInteger(p) ||
+    p < 1 ||
+    p > MAX_P ||
+    128 * N * r > MAX_SCRYPT_MEMORY
+  ) {
+    throw new PassphraseError('The protected backup asks for key derivation costs out of range', 'unsupported');
+  }
+  return {
+    format: ENCRYPTED_FORMAT,
+    version: ENCRYPTED_VERSION,
+    kdf: { name: 'scrypt', N, r, p, salt: kdf.salt as string },
+    cipher: { name: 'AES-256-GCM', nonce: cipher.nonce as string },
+    check: o.check as string,
+    data: o.data as string,
+  };
+}
+
+/**
+ * The backup text inside a protected file. Fails with `PassphraseError`:
+ * "wrong-passphrase" when the passphrase is not the one it was sealed with,
+ * "damaged" when the file was altered or cut, "unsupported" for a format
+ * this version does not read.
+ */
+export async function openSealedBackup(text: string, passphrase: string): Promise<string> {
+  const o = asWrapper(text);
+  if (!o) throw new PassphraseError('Not a protected backup', 'unsupported');
+  const w = readWrapper(o);
+  const salt = bytesField(w.kdf.salt);
+  const nonce = bytesField(w.cipher.nonce, NONCE_BYTES);
+  const check = bytesField(w.check, CHECK_BYTES);
+  const sealed = bytesField(w.data);
+  const keys = await deriveKeys(passphrase, salt, w.kdf);
+  if (!sameBytes(keys.check, check)) throw new PassphraseError('Wrong passphrase', 'wrong-passphrase');
+  let plain: Uint8Array;
+  try {
+    plain = gcm(keys.key, nonce, header(w)).decrypt(sealed);
+  } catch {
+    throw new PassphraseError('The protected backup fails authentication', 'damaged');
+  }
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+  } catch {
+    throw new PassphraseError('The protected backup does not hold text', 'damaged');
+  }
+}

@@ -1,0 +1,90 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { tr } from '../../../core/i18n';
+import { DialogFrame } from '../../../helpers/components/dialogs';
+import { fieldBorder, fieldStyles, webInput } from '../../../helpers/components/field_style';
+import { colors, fonts } from '../../../helpers/themes/theme';
+
+export interface PassphraseDialogProps {
+  mode: 'export' | 'import';
+  /** The passphrase ("" for none when exporting), or null for "Cancel". Called once. */
+  onDone(passphrase: string | null): void;
+}
+
+/**
+ * Asks for a backup file's passphrase. Exporting: optional, typed twice;
+ * both empty means no passphrase. Importing: the one the file was sealed
+ * with, once.
+ */
+export function PassphraseDialog({ mode, onDone }: PassphraseDialogProps) {
+  const [first, setFirst] = useState('');
+  const [second, setSecond] = useState('');
+  const [error, setError] = useState('');
+  const repeat = useRef<TextInput>(null);
+  const done = useRef(false);
+  const finish = (value: string | null) => {
+    if (done.current) return;
+    done.current = true;
+    onDone(value);
+  };
+  // A dialog closed some other way (Back, Escape) counts as "Cancel".
+  useEffect(() => () => finish(null), []);
+
+  const submit = () => {
+    if (mode === 'import') {
+      if (first === '') return setError(tr('Passphrase empty'));
+      return finish(first);
+    }
+    if (first !== second) return setError(tr('Passphrases differ'));
+    finish(first);
+  };
+
+  const field = (label: string, value: string, set: (v: string) => void, last: boolean, ref?: React.Ref<TextInput>) => (
+    <View style={[fieldStyles.box, styles.field, { borderColor: fieldBorder(error !== '') }]}>
+      <TextInput
+        ref={ref}
+        value={value}
+        onChangeText={(v) => {
+          set(v);
+          setError('');
+        }}
+        placeholder={label}
+        accessibilityLabel={label}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={mode === 'export' ? 'new-password' : 'current-password'}
+        returnKeyType={last ? 'done' : 'next'}
+        onSubmitEditing={() => (last ? submit() : repeat.current?.focus())}
+        style={[styles.input, webInput]}
+      />
+    </View>
+  );
+
+  return (
+    <DialogFrame
+      title={tr('Passphrase')}
+      content={
+        <View>
+          <Text style={styles.hint}>{tr(mode === 'export' ? 'Passphrase export hint' : 'Passphrase import hint')}</Text>
+          {field(tr('Passphrase'), first, setFirst, mode === 'import')}
+          {mode === 'export' ? field(tr('Repeat passphrase'), second, setSecond, true, repeat) : null}
+          {error !== '' ? (
+            <Text style={styles.error} accessibilityLiveRegion="polite">
+              {error}
+            </Text>
+          ) : null}
+        </View>
+      }
+      cancel={{ label: tr('Cancel'), onPress: () => finish(null) }}
+      confirm={{ label: tr(mode === 'export' ? 'Export' : 'Open'), color: colors.green, onPress: submit }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { fontFamily: fonts.regular, fontSize: 14, color: '#333333', textAlign: 'center', marginBottom: 12 },
+  field: { marginTop: 8 },
+  input: { flex: 1, fontFamily: fonts.regular, fontSize: 15, paddingVertical: 10, color: '#222222' },
+  error: { fontFamily: fonts.regular, fontSize: 13, color: colors.red, marginTop: 8 },
+});
