@@ -160,6 +160,7 @@ describe('Drive restore', () => {
     const newest = await snapshot(h.db);
     await h.db.execute('DELETE FROM dream');
     await addGoal(h.db, 'After both');
+    const replaced = await snapshot(h.db);
     h.messages.length = 0;
     server.requests.length = 0;
 
@@ -187,6 +188,11 @@ describe('Drive restore', () => {
     expect(await downloadedFileExists(h)).toBe(false);
     h.runTimers();
     expect(h.c.restoreMode).toBe(SubmitMode.Normal);
+
+    // The data the restore replaced can be put back.
+    expect(h.c.undoTime).toBe('2025-06-07 08:09:10');
+    await h.c.undoRestore();
+    expect(await snapshot(h.db)).toEqual(replaced);
   });
 
   test.each([
