@@ -12,6 +12,18 @@ export function encodeBackup(statements: readonly string[], create: string): str
   return JSON.stringify({ nama: BACKUP_NAME, versi: BACKUP_VERSION, create, data: statements });
 }
 
+/** The JSON object the text holds; null when it is not JSON or not an object. */
+export function jsonObject(text: string): Record<string, unknown> | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  return parsed as Record<string, unknown>;
+}
+
 /**
  * The statement list of a backup's text; null when the text is not a JSON
  * object with a "data" list of texts. Only "data" is read. An item that is
@@ -20,14 +32,9 @@ export function encodeBackup(statements: readonly string[], create: string): str
  * would run SQL nobody wrote.
  */
 export function decodeBackup(text: string): string[] | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const data = (parsed as { data?: unknown }).data;
+  const parsed = jsonObject(text);
+  if (parsed === null) return null;
+  const data = parsed.data;
   if (!Array.isArray(data)) return null;
   if (!data.every((item): item is string => typeof item === 'string')) return null;
   return data;
@@ -76,13 +83,8 @@ export interface BackupPreview {
 
 /** The backup's time and how many goals and entries its statements hold. */
 export function backupPreview(text: string, statements: readonly string[]): BackupPreview {
-  let create = '';
-  try {
-    const value = (JSON.parse(text) as { create?: unknown }).create;
-    if (typeof value === 'string') create = value;
-  } catch {
-    // The statements were read from this text, so it parses; keep "" otherwise.
-  }
+  const value = jsonObject(text)?.create;
+  const create = typeof value === 'string' ? value : '';
   const rows = (table: string) => statements.filter((s) => s.startsWith(`INSERT INTO ${table} VALUES (`)).length;
   return { create, goals: rows('dream'), entries: rows('saving') };
 }

@@ -2,6 +2,7 @@ import { gcm } from '@noble/ciphers/aes.js';
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { base64UrlDecode, base64UrlEncode } from '../../../helpers/base64';
+import { jsonObject } from './backup_file';
 
 /**
  * A backup file protected by a passphrase: the backup's JSON text encrypted
@@ -115,15 +116,8 @@ export async function sealBackup(
 
 /** The parsed wrapper when the text is one (whatever its state), else null. */
 function asWrapper(text: string): Record<string, unknown> | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const o = parsed as Record<string, unknown>;
-  return o.format === ENCRYPTED_FORMAT ? o : null;
+  const o = jsonObject(text);
+  return o !== null && o.format === ENCRYPTED_FORMAT ? o : null;
 }
 
 /** Whether the text is a passphrase-protected backup (it may still be damaged). */

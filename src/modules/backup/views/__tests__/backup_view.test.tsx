@@ -26,22 +26,29 @@ async function mount(): Promise<BackupController> {
   return c;
 }
 
+const LOCAL_AND_FILE_BUTTONS = [
+  'Backup Database Local',
+  'Restore Database Local',
+  'Export backup file',
+  'Import backup file',
+  'Export CSV',
+];
+
+/** Sets whether a snapshot is kept, as the controller would after a restore or an undo. */
+const setUndo = (c: BackupController, time: string | null) =>
+  act(() =>
+    runInAction(() => {
+      c.undoTime = time;
+    }),
+  );
+
 const buttonNames = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
 
 describe('BackupView', () => {
   test('shows its elements in order, the account row only while signed in', async () => {
     const c = await mount();
     expect(screen.getByText('Last Backup Local : -\nLast Backup Online : -')).toBeTruthy();
-    expect(buttonNames()).toEqual([
-      'Back',
-      'Backup Database Local',
-      'Restore Database Local',
-      'Export backup file',
-      'Import backup file',
-      'Export CSV',
-      'Backup Google Drive',
-      'Restore Google Drive',
-    ]);
+    expect(buttonNames()).toEqual(['Back', ...LOCAL_AND_FILE_BUTTONS, 'Backup Google Drive', 'Restore Google Drive']);
 
     await act(() =>
       runInAction(() => {
@@ -52,17 +59,7 @@ describe('BackupView', () => {
     );
     expect(screen.getByText('someone@example.com')).toBeTruthy();
     expect(screen.getByText('Last Backup Local : -\nLast Backup Online : 2025-01-02 03:04:05')).toBeTruthy();
-    expect(buttonNames()).toEqual([
-      'Back',
-      'Logout',
-      'Backup Database Local',
-      'Restore Database Local',
-      'Export backup file',
-      'Import backup file',
-      'Export CSV',
-      'Backup Google Drive',
-      'Restore Google Drive',
-    ]);
+    expect(buttonNames()).toEqual(['Back', 'Logout', ...LOCAL_AND_FILE_BUTTONS, 'Backup Google Drive', 'Restore Google Drive']);
 
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
@@ -95,11 +92,7 @@ describe('BackupView', () => {
       'Export CSV': jest.spyOn(c, 'exportCsv').mockResolvedValue(),
       'Undo last restore': jest.spyOn(c, 'undoDialog').mockReturnValue(),
     };
-    await act(() =>
-      runInAction(() => {
-        c.undoTime = '2025-01-02 03:04:05';
-      }),
-    );
+    await setUndo(c, '2025-01-02 03:04:05');
     for (const [name, spy] of Object.entries(actions)) {
       await fireEvent.press(screen.getByRole('button', { name }));
       expect(spy).toHaveBeenCalledTimes(1);
@@ -109,17 +102,9 @@ describe('BackupView', () => {
   test('"Undo last restore" shows only while a snapshot is kept', async () => {
     const c = await mount();
     expect(screen.queryByRole('button', { name: 'Undo last restore' })).toBeNull();
-    await act(() =>
-      runInAction(() => {
-        c.undoTime = '2025-01-02 03:04:05';
-      }),
-    );
+    await setUndo(c, '2025-01-02 03:04:05');
     expect(buttonNames().slice(4, 7)).toEqual(['Import backup file', 'Undo last restore', 'Export CSV']);
-    await act(() =>
-      runInAction(() => {
-        c.undoTime = null;
-      }),
-    );
+    await setUndo(c, null);
     expect(screen.queryByRole('button', { name: 'Undo last restore' })).toBeNull();
   });
 });
