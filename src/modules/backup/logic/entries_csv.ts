@@ -52,9 +52,11 @@ export function entriesCsv(entries: readonly CsvEntry[]): string {
 }
 
 /**
- * The live entries of the live goals, goal by goal (oldest goal first),
- * each goal's entries in date order; the currency from the goal's currency
- * row.
+ * The entries the goals' totals count (an empty "deleted_at" is live, as
+ * in the totals), of the goals the goal list shows (it does not look at a
+ * goal's "deleted_at", and neither does this), goal by goal (oldest goal
+ * first), each goal's entries in date order; the currency from the goal's
+ * currency row. The file's sums then match the collected amounts shown.
  */
 export async function csvEntries(db: AppDatabase): Promise<CsvEntry[]> {
   const rows = await db.rawQuery(
@@ -62,7 +64,7 @@ export async function csvEntries(db: AppDatabase): Promise<CsvEntry[]> {
        (SELECT currency_code FROM country WHERE country.dream_id = dream.id ORDER BY id_country DESC LIMIT 1) AS currency,
        saving.created_at AS created_at, saving.type AS type, saving.amount AS amount, saving.description AS note
      FROM saving JOIN dream ON dream.id = saving.dream_id
-     WHERE saving.deleted_at IS NULL AND dream.deleted_at IS NULL
+     WHERE (saving.deleted_at IS NULL OR saving.deleted_at = '')
      ORDER BY dream.id, saving.created_at, saving.id`,
   );
   return rows.map((r) => ({

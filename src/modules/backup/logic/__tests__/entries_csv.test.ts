@@ -1,5 +1,10 @@
+import { readFileSync } from 'fs';
 import Papa from 'papaparse';
-import { entriesCsv, isoDateTime, type CsvEntry } from '../entries_csv';
+import * as path from 'path';
+import { DBHelper } from '../../../../data/db/db_helper';
+import { restoreDatabase } from '../../../../helpers/sql_dump';
+import { installNodePlatform } from '../../../../../test/node-platform';
+import { csvEntries, entriesCsv, isoDateTime, type CsvEntry } from '../entries_csv';
 
 const entry = (over: Partial<CsvEntry>): CsvEntry => ({
   goal: 'Motor',
@@ -54,5 +59,28 @@ describe('entries as CSV', () => {
     ['not a date', 'not a date'],
   ])('date %p as %p', (stored, iso) => {
     expect(isoDateTime(stored)).toBe(iso);
+  });
+});
+
+describe('the entries of a database', () => {
+  afterAll(() => DBHelper.reset());
+
+  test('the frozen backup: the entries its totals count, goal by goal; no orphans, no deleted ones', async () => {
+    await DBHelper.reset();
+    installNodePlatform();
+    const db = await DBHelper().db;
+    const fixture = JSON.parse(readFileSync(path.join(__dirname, '../../../../../test/fixtures/backup-v1.json'), 'utf8'));
+    await restoreDatabase(db, fixture.data);
+
+    const rows = (await csvEntries(db)).map((e) => [e.goal, e.currency, e.createdAt, e.type, e.amount, e.note]);
+    expect(rows).toEqual([
+      ['Motor Baru', 'IDR', '2024-12-20 08:00:00', 1, 1500000, 'Gaji Desember'],
+      ['Motor Baru', 'IDR', '2025-01-20 08:00:00', 1, 1500000, ''],
+      ['Motor Baru', 'IDR', '2025-01-25 19:45:10', 2, 250000, 'Servis'],
+      ['Motor Baru', 'IDR', '2025-02-08 08:08:08', 3, 999, 'jenis lain'],
+      ["Kid's bike", 'USD', '2025-01-03 10:00:00', 1, 2500000, 'Hadiah ulang tahun\nuntuk Budi'],
+      ["Kid's bike", 'USD', '2025-01-04 10:00:00', 1, 100000, ''],
+      ['Liburan ke Bali', 'JPY', '2025-02-05 12:00:00', 1, 12345.678, 'Tiket'],
+    ]);
   });
 });
