@@ -177,4 +177,31 @@ test.describe('backup files the user keeps', () => {
     await prompt.getByRole('button', { name: 'Buka', exact: true }).click();
     await expect(page.getByText(/1 impian dan 0 tabungan/)).toBeVisible();
   });
+
+  test('a reload while the preview is open changes nothing and leaves no undo offer', async ({ app, page }) => {
+    await page.addInitScript(() => {
+      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    await app.start();
+    const home = new HomeScreen(app);
+    const backup = new BackupScreen(app);
+    await home.addGoal({ name: 'Sepeda', target: '1000000', saving: '100000', plan: 'Mingguan' });
+    await backup.open();
+    const download = page.waitForEvent('download');
+    await backup.button('Ekspor file backup').click();
+    await page.getByRole('alert', { name: 'Kata sandi' }).getByRole('button', { name: 'Ekspor', exact: true }).click();
+    const path = (await (await download).path())!;
+    await backup.closeInfo(/^File backup disimpan/);
+    await backup.back();
+    await home.addGoal({ name: 'Rumah', target: '500000', saving: '50000', plan: 'Bulanan' });
+
+    await backup.open();
+    await importFile(app, backup, path);
+    await expect(page.getByText(/1 impian dan 0 tabungan/)).toBeVisible();
+    // A fresh page load of the app while the preview waits for an answer.
+    await app.start();
+    await expect.poll(() => cardNames(home)).toEqual(['Rumah', 'Sepeda']);
+    await backup.open();
+    await expect(backup.button('Urungkan restore terakhir')).toHaveCount(0);
+  });
 });
