@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { dialogs } from '../../core/dialogs';
+import { tr } from '../../core/i18n';
 
 /** Draws the open dialogs and sheets above the current route, oldest first. */
 export const DialogHost = observer(function DialogHost() {
@@ -12,7 +13,7 @@ export const DialogHost = observer(function DialogHost() {
           <Pressable
             testID="dialog-barrier"
             accessibilityRole="button"
-            accessibilityLabel="Dismiss"
+            accessibilityLabel={tr('a11y dismiss')}
             importantForAccessibility="no"
             style={[StyleSheet.absoluteFill, styles.barrier]}
             onPress={() => {

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import ChevronDownIconSvg from 'react-native-heroicons/outline/ChevronDownIcon';
+import { tr } from '../../core/i18n';
 import { colors, fonts, withAlpha } from '../themes/theme';
 import { fieldBorder, fieldStyles } from './field_style';
 import type { OutlineIcon } from './icons';
@@ -67,7 +68,7 @@ export function DropDown({ label, errorText, value, items, onChanged, testID }: 
           <Pressable
             style={styles.scrim}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={tr('Close')}
             onPress={() => setOpen(false)}
           >
             <View style={styles.menu} accessibilityRole="menu" accessibilityLabel={label}>

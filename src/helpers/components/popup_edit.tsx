@@ -6,6 +6,7 @@ import { colors, fonts } from '../themes/theme';
 import { dialogDelete } from './dialogs';
 import { SvgIcon } from './svg_icon';
 import type { OutlineIcon } from './icons';
+import { touchBox } from './touch_target';
 
 const EllipsisVerticalIcon = EllipsisVerticalIconSvg as OutlineIcon;
 
@@ -55,10 +56,10 @@ export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={tr('More')}
+        accessibilityLabel={tr('a11y more')}
         onPress={openMenu}
-        hitSlop={8}
-        style={styles.more}
+        // Drawn 4 points around the icon, as before; the tap target reaches further.
+        style={touchBox(size + 8, size + 8)}
       >
         <EllipsisVerticalIcon color={color} size={size} />
       </Pressable>
@@ -87,7 +88,6 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center' },
   gap12: { width: 12 },
   itemText: { color: colors.menuText, fontSize: 16, fontFamily: fonts.regular },
-  more: { padding: 4 },
   menu: {
     position: 'absolute',
     width: 160,

@@ -39,12 +39,13 @@ const CurrencyChip = observer(function CurrencyChip({ controller }: { controller
       accessibilityRole="button"
       accessibilityLabel={`${tr('currency')} ${code}`}
       onPress={() => controller.changeCurrency()}
-      style={styles.chip}
-      hitSlop={6}
+      style={styles.chipTarget}
       testID="currency-chip"
     >
-      <ViewfinderCircleIcon color={colors.white} size={20} />
-      <Text style={styles.chipText}>{code}</Text>
+      <View style={styles.chip}>
+        <ViewfinderCircleIcon color={colors.white} size={20} />
+        <Text style={styles.chipText}>{code}</Text>
+      </View>
     </Pressable>
   );
 });
@@ -69,6 +70,7 @@ const ItemAdd = observer(function ItemAdd({ controller }: { controller: DreamAdd
         isEdit={controller.isEdit}
         fotoUrl={controller.dream?.fotoUrl ?? ''}
         imageError={controller.imageError}
+        name={controller.nameText.text}
         onPress={() => {
           controller.pickSheetId = PickImage.dialogPilihUpload((image) => controller.setPicked(image));
         }}
@@ -115,6 +117,8 @@ const ItemAdd = observer(function ItemAdd({ controller }: { controller: DreamAdd
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   body: { padding: 16, paddingBottom: 32 },
+  // The chip is drawn 28 points high; its tap target reaches 8 points above and below.
+  chipTarget: { paddingVertical: 8, marginVertical: -8 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
