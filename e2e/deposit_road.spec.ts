@@ -13,7 +13,7 @@ test.describe('the road of one deposit', () => {
     const home = app.screen('/home');
 
     // The goal form: picture, name, a target typed with its dots, a weekly plan.
-    await app.button('Add goal').click();
+    await app.button('Tambah impian').click();
     await expect(form.screen.getByRole('heading', { name: 'Tambah Impian' })).toBeVisible();
     await form.pickPicture();
     await form.type('Nama', 'Sepeda baru');
@@ -34,7 +34,7 @@ test.describe('the road of one deposit', () => {
     await expect(card.getByTestId('card-plan')).toHaveText('Rp 100.000 Mingguan');
     await expect(card.getByTestId('ring-label')).toHaveText('0%');
     await expect(card.getByTestId('card-estimate')).toHaveText('Estimasi 15 Minggu');
-    await expect(card.getByRole('img', { name: 'Picture' }).first()).toBeVisible();
+    await expect(card.getByRole('img', { name: 'Foto Sepeda baru' }).first()).toBeVisible();
     await expect(card.getByTestId('card-picture-placeholder')).toHaveCount(0);
     await shot(app, 'goal-card');
 
@@ -60,7 +60,7 @@ test.describe('the road of one deposit', () => {
     await expect(detail.amounts()).toHaveText(['- Rp 30.000', '+ Rp 100.000']);
 
     // Deleting the newest entry (the withdrawal) through its row menu.
-    await detail.screen.getByRole('button', { name: 'More' }).first().click();
+    await detail.screen.getByRole('button', { name: 'Lainnya' }).first().click();
     await page.getByRole('menuitem', { name: 'Hapus' }).click();
     await expect(page.getByText('Apakah yakin mau menghapus this data ?')).toBeVisible();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
@@ -72,7 +72,7 @@ test.describe('the road of one deposit', () => {
     // Everything is kept across a restart.
     await app.restart();
     await expect(card.getByTestId('ring-label')).toHaveText('7%');
-    await expect(card.getByRole('img', { name: 'Picture' }).first()).toBeVisible();
+    await expect(card.getByRole('img', { name: 'Foto Sepeda baru' }).first()).toBeVisible();
     await expect(card.getByTestId('card-picture-placeholder')).toHaveCount(0);
     await card.click();
     await expect(detail.amounts()).toHaveText(['+ Rp 100.000']);
@@ -105,7 +105,7 @@ test.describe('the road of one deposit', () => {
     await expect(countries.getByRole('button', { name: /, IDR$/ })).toHaveCount(1);
     await expect(countries.getByTestId('country-ID')).toHaveAttribute('aria-selected', 'true');
     await shot(app, 'currency-search');
-    await countries.getByRole('button', { name: 'Clear search' }).click();
+    await countries.getByRole('button', { name: 'Hapus pencarian' }).click();
     await expect(countries.getByTestId('country-AF')).toBeVisible();
     await search.pressSequentially('euro');
     await expect(countries.getByTestId('country-ID')).toHaveCount(0);

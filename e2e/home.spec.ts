@@ -7,7 +7,7 @@ test.describe('home screen', () => {
     await app.start();
     const home = new HomeScreen(app);
     await expect(home.root().getByRole('heading', { name: 'Velmora' })).toBeVisible();
-    for (const name of ['Menu', 'Notifications', 'Dark mode', 'Add goal']) await expect(home.button(name)).toBeVisible();
+    for (const name of ['Menu', 'Notifikasi', 'Mode gelap', 'Tambah impian']) await expect(home.button(name)).toBeVisible();
     await expect(home.tab('Berlangsung')).toHaveAttribute('aria-selected', 'true');
     await expect(home.tab('Tercapai')).toHaveAttribute('aria-selected', 'false');
     await expect(home.root().getByText('Informasi', { exact: true })).toBeVisible();
@@ -167,7 +167,7 @@ test.describe('home screen', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
     await page.clock.runFor(1900);
     while ((await home.root().count()) === 0) await page.clock.runFor(50);
-    await home.button('Add goal').click();
+    await home.button('Tambah impian').click();
     const form = app.screen('/dream/dream-add');
     await expect(form).toBeVisible();
     await page.clock.resume();

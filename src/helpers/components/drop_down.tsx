@@ -5,6 +5,7 @@ import { tr } from '../../core/i18n';
 import { colors, fonts, withAlpha } from '../themes/theme';
 import { fieldBorder, fieldStyles } from './field_style';
 import type { OutlineIcon } from './icons';
+import { useMenuKeys } from './menu_keys';
 
 const ChevronDownIcon = ChevronDownIconSvg as OutlineIcon;
 
@@ -38,6 +39,7 @@ export interface DropDownProps {
 /** A captioned drop-down that picks one entry of `items`. */
 export function DropDown({ label, errorText, value, items, onChanged, testID }: DropDownProps) {
   const [open, setOpen] = useState(false);
+  const menu = useMenuKeys(open);
   const selected = cekKeyExist(items, value) ? items.find((i) => i.id === value) : undefined;
   const hasError = errorText !== '';
   return (
@@ -71,7 +73,7 @@ export function DropDown({ label, errorText, value, items, onChanged, testID }: 
             accessibilityLabel={tr('Close')}
             onPress={() => setOpen(false)}
           >
-            <View style={styles.menu} accessibilityRole="menu" accessibilityLabel={label}>
+            <View ref={menu} style={styles.menu} accessibilityRole="menu" accessibilityLabel={label}>
               <FlatList
                 data={items as DropDownItem[]}
                 keyExtractor={(i) => i.id}

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import EllipsisVerticalIconSvg from 'react-native-heroicons/outline/EllipsisVerticalIcon';
 import { tr, trParams } from '../../core/i18n';
@@ -6,6 +6,7 @@ import { colors, fonts } from '../themes/theme';
 import { dialogDelete } from './dialogs';
 import { SvgIcon } from './svg_icon';
 import type { OutlineIcon } from './icons';
+import { useMenuKeys } from './menu_keys';
 import { touchBox } from './touch_target';
 
 const EllipsisVerticalIcon = EllipsisVerticalIconSvg as OutlineIcon;
@@ -39,12 +40,25 @@ export interface PopupEditProps {
 /** The row menu: "more" icon, a menu with "Delete", then the delete confirmation. */
 export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
   const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
+  const menu = useMenuKeys(anchor !== null);
 
-  // The menu opens where the tap was, its right edge under the finger.
+  const button = useRef<View>(null);
+
+  // The menu opens where the tap was, its right edge under the finger; opened
+  // from the keyboard (no tap position), under the button's right edge.
   function openMenu(e?: GestureResponderEvent) {
     const x = e?.nativeEvent?.pageX;
     const y = e?.nativeEvent?.pageY;
-    setAnchor({ x: typeof x === 'number' ? x : 0, y: typeof y === 'number' ? y : 0 });
+    if (typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y)) {
+      setAnchor({ x, y });
+      return;
+    }
+    const node = button.current;
+    if (!node?.measureInWindow) {
+      setAnchor({ x: 0, y: 0 });
+      return;
+    }
+    node.measureInWindow((left, top, width, height) => setAnchor({ x: left + width, y: top + height }));
   }
 
   function chooseDelete() {
@@ -55,6 +69,7 @@ export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
   return (
     <View>
       <Pressable
+        ref={button}
         accessibilityRole="button"
         accessibilityLabel={tr('a11y more')}
         onPress={openMenu}
@@ -66,6 +81,7 @@ export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
       <Modal visible={anchor !== null} transparent animationType="none" onRequestClose={() => setAnchor(null)}>
         <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel={tr('Close')} onPress={() => setAnchor(null)}>
           <View
+            ref={menu}
             accessibilityRole="menu"
             style={[styles.menu, anchor ? { top: anchor.y, left: Math.max(anchor.x - 160, 8) } : null]}
           >

@@ -8,9 +8,9 @@ import { closeAllDialogs, TestDialogHost } from './dialog_test_host';
 beforeEach(async () => await act(() => closeAllDialogs()));
 
 test.each([
-  [{ languageCode: 'en', countryCode: 'US' }, 'Are you sure want to delete this data ?', 'Delete'],
-  [{ languageCode: 'in', countryCode: 'ID' }, 'Apakah yakin mau menghapus this data ?', 'Hapus'],
-])('in %j it asks "%s" and deletes only after "Delete"', async (locale, question, entry) => {
+  [{ languageCode: 'en', countryCode: 'US' }, 'More', 'Are you sure want to delete this data ?', 'Delete'],
+  [{ languageCode: 'in', countryCode: 'ID' }, 'Lainnya', 'Apakah yakin mau menghapus this data ?', 'Hapus'],
+])('in %j the %j button asks "%s" and deletes only after "Delete"', async (locale, more, question, entry) => {
   await act(() => i18n.updateLocale(locale));
   const onDelete = jest.fn();
   await render(
@@ -19,7 +19,7 @@ test.each([
       <TestDialogHost />
     </>,
   );
-  await fireEvent.press(screen.getByRole('button', { name: 'More' }));
+  await fireEvent.press(screen.getByRole('button', { name: more }));
   await fireEvent.press(screen.getByRole('menuitem', { name: entry }));
   expect(screen.getByText(question)).toBeTruthy();
   expect(onDelete).not.toHaveBeenCalled();

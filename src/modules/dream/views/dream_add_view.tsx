@@ -53,10 +53,26 @@ const CurrencyChip = observer(function CurrencyChip({ controller }: { controller
 const BodyAdd = observer(function BodyAdd({ controller }: { controller: DreamAddController }) {
   return (
     <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-      <Form formKey={controller.formKey}>
+      <Form formKey={controller.formKey} onSubmit={() => void controller.submit()}>
         <ItemAdd controller={controller} />
       </Form>
     </ScrollView>
+  );
+});
+
+/** The picture box, apart so that typing the name (which names the picture) redraws only the box. */
+const PictureBox = observer(function PictureBox({ controller }: { controller: DreamAddController }) {
+  return (
+    <ImageText
+      imagePath={controller.imagePath}
+      isEdit={controller.isEdit}
+      fotoUrl={controller.dream?.fotoUrl ?? ''}
+      imageError={controller.imageError}
+      name={controller.nameText.text}
+      onPress={() => {
+        controller.pickSheetId = PickImage.dialogPilihUpload((image) => controller.setPicked(image));
+      }}
+    />
   );
 });
 
@@ -65,16 +81,7 @@ const ItemAdd = observer(function ItemAdd({ controller }: { controller: DreamAdd
   const plans = typeSaving();
   return (
     <View>
-      <ImageText
-        imagePath={controller.imagePath}
-        isEdit={controller.isEdit}
-        fotoUrl={controller.dream?.fotoUrl ?? ''}
-        imageError={controller.imageError}
-        name={controller.nameText.text}
-        onPress={() => {
-          controller.pickSheetId = PickImage.dialogPilihUpload((image) => controller.setPicked(image));
-        }}
-      />
+      <PictureBox controller={controller} />
       <EditText controller={controller.nameText} caption={tr('Name')} validator={Validator.required} />
       <EditText
         controller={controller.targetText}

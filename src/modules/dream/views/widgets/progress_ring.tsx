@@ -65,7 +65,7 @@ export function ProgressRing({
         ) : null}
       </Svg>
       <View style={styles.centre} pointerEvents="none">
-        <Text style={[styles.label, { fontSize }]} testID="ring-label" aria-hidden>
+        <Text style={[styles.label, { fontSize }]} testID="ring-label">
           {label}
         </Text>
       </View>

@@ -49,7 +49,7 @@ afterEach(() => jest.useRealTimers());
 const home = () => registry.find(HomeController);
 
 test('header, tabs, add button and an empty on-going list', async () => {
-  for (const name of ['Menu', 'Notifications', 'Dark mode', 'Add goal', 'Coba lagi']) {
+  for (const name of ['Menu', 'Notifikasi', 'Mode gelap', 'Tambah impian', 'Coba lagi']) {
     expect(screen.getByRole('button', { name })).toBeTruthy();
   }
   expect(screen.getByRole('header', { name: 'Velmora' })).toBeTruthy();
@@ -70,8 +70,8 @@ test('tabs switch the list; tapping the current tab again reloads it', async () 
 });
 
 test('bell and moon change nothing', async () => {
-  await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
-  await fireEvent.press(screen.getByRole('button', { name: 'Dark mode' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Notifikasi' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Mode gelap' }));
   expect(home().drawerController.isOpen).toBe(false);
   expect(navigator.stack()).toEqual(['/home']);
   expect(loads).toEqual([1]);
