@@ -87,13 +87,13 @@ test.describe('the road of one deposit', () => {
     await detail.screen.getByRole('button', { name: 'Back' }).click();
     await expect(home).toBeVisible();
     await expect(card.getByTestId('ring-label')).toHaveText('100%');
-    await app.button('Tercapai').click();
+    await page.getByRole('tab', { name: 'Tercapai', exact: true }).click();
     await expect(card).toHaveCount(1);
-    await app.button('Berlangsung').click();
+    await page.getByRole('tab', { name: 'Berlangsung', exact: true }).click();
     await expect(home.getByText('Not data found')).toBeVisible();
 
     // A goal's currency through the chip: the list, the new symbol at once, and on the card.
-    await app.button('Tercapai').click();
+    await page.getByRole('tab', { name: 'Tercapai', exact: true }).click();
     await card.click();
     await detail.screen.getByTestId('detail-edit').click();
     await expect(form.screen.getByRole('heading', { name: 'Edit Impian' })).toBeVisible();
@@ -102,8 +102,8 @@ test.describe('the road of one deposit', () => {
     const countries = app.screen('/country');
     const search = countries.getByRole('textbox');
     await search.pressSequentially('rupiah');
-    await expect(countries.getByRole('button', { name: /, IDR$/ })).toHaveCount(1);
-    await expect(countries.getByTestId('country-ID')).toHaveAttribute('aria-selected', 'true');
+    await expect(countries.getByRole('radio', { name: /, IDR$/ })).toHaveCount(1);
+    await expect(countries.getByTestId('country-ID')).toHaveAttribute('aria-checked', 'true');
     await shot(app, 'currency-search');
     await countries.getByRole('button', { name: 'Hapus pencarian' }).click();
     await expect(countries.getByTestId('country-AF')).toBeVisible();

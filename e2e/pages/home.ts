@@ -30,7 +30,7 @@ export class HomeScreen {
   }
 
   tab(name: string): Locator {
-    return this.button(name);
+    return this.root().getByRole('tab', { name, exact: true });
   }
 
   /** The card of a goal (its accessible name is the goal's name). */

@@ -90,7 +90,7 @@ export function FocusTrap({ active, children, style, accessibilityLabel }: Focus
       style={style}
       pointerEvents="box-none"
       // The trap itself takes the focus only when the dialog has no control.
-      {...(Platform.OS === 'web' ? { tabIndex: -1, role: 'dialog', 'aria-modal': true } : {})}
+      {...(Platform.OS === 'web' ? { tabIndex: -1 } : {})}
       accessibilityLabel={accessibilityLabel}
     >
       {children}

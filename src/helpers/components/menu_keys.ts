@@ -20,12 +20,12 @@ export function nextMenuIndex(key: string, at: number, count: number): number | 
 
 /**
  * Keyboard use of an open menu in the browser: the focus starts on the
- * chosen entry (or the first), the arrow keys move it from entry to entry,
+ * entry at `chosen` (or the first), the arrow keys move it from entry to entry,
  * wrapping at both ends, Home and End jump to the ends, and Enter chooses
  * the focused entry (entries are pressables, which take Enter themselves).
  * Give the returned ref to the view that holds the entries.
  */
-export function useMenuKeys(open: boolean) {
+export function useMenuKeys(open: boolean, chosen = 0) {
   const ref = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web' || !open || typeof document === 'undefined') return undefined;
@@ -44,8 +44,7 @@ export function useMenuKeys(open: boolean) {
       root = ref.current as unknown as HTMLElement | null;
       if (!root) return;
       const list = entries();
-      const chosen = list.find((el) => el.getAttribute('aria-selected') === 'true') ?? list[0];
-      chosen?.focus();
+      (list[chosen] ?? list[0])?.focus();
       root.addEventListener('keydown', onKey);
     });
     return () => {

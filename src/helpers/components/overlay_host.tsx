@@ -62,7 +62,7 @@ const ToastAnnouncer = observer(function ToastAnnouncer() {
   }, [id, message]);
   if (Platform.OS !== 'web') return null;
   return (
-    <View aria-live="polite" aria-atomic style={styles.offscreen} testID="toast-announcer">
+    <View aria-live="polite" aria-atomic style={styles.offscreen} testID="live-announcer">
       <Text>{message ?? ''}</Text>
     </View>
   );

@@ -78,8 +78,22 @@ export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
       >
         <EllipsisVerticalIcon color={color} size={size} />
       </Pressable>
-      <Modal visible={anchor !== null} transparent animationType="none" onRequestClose={() => setAnchor(null)}>
-        <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel={tr('Close')} onPress={() => setAnchor(null)}>
+      <Modal
+        visible={anchor !== null}
+        transparent
+        animationType="none"
+        onRequestClose={() => setAnchor(null)}
+        {...{ 'aria-label': tr('a11y more') }}
+      >
+        <View style={StyleSheet.absoluteFill}>
+          {/* The backdrop is a sibling of the menu, not around it: a button may not hold other controls. */}
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityRole="button"
+            accessibilityLabel={tr('Close')}
+            focusable={false}
+            onPress={() => setAnchor(null)}
+          />
           <View
             ref={menu}
             accessibilityRole="menu"
@@ -94,7 +108,7 @@ export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
               <ItemPopupMenu icon="assets/icons/ic_delete.svg" text={tr('Delete')} />
             </Pressable>
           </View>
-        </Pressable>
+        </View>
       </Modal>
     </View>
   );

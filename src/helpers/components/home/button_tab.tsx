@@ -18,10 +18,9 @@ export function ButtonTab({ title, icon, active, onPress }: ButtonTabProps) {
   const fg = active ? colors.white : withAlpha(colors.black, 138);
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={title}
       accessibilityState={{ selected: active }}
-      aria-selected={active}
       onPress={onPress}
       style={[styles.tab, { backgroundColor: active ? colors.primary : TAB_BAR_GREY }]}
     >

@@ -18,8 +18,7 @@ export function MenuItemWidget({ title, icon, current, onPress }: MenuItemWidget
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ selected: current }}
-      aria-selected={current}
+      aria-current={current ? 'page' : undefined}
       onPress={onPress}
       android_ripple={current ? { color: CURRENT_ENTRY_TINT } : undefined}
       style={({ pressed }) => [styles.item, pressed && { backgroundColor: current ? CURRENT_ENTRY_TINT : 'rgba(255,255,255,0.12)' }]}

@@ -53,7 +53,7 @@ export interface PickImageSheetProps {
 /** The sheet's content: the title and the two source buttons. */
 export function PickImageSheet({ camera, onChoose }: PickImageSheetProps) {
   return (
-    <View style={styles.sheet} accessibilityRole="menu" accessibilityLabel={tr('a11y pick image')}>
+    <View style={styles.sheet} role="group" aria-label={tr('a11y pick image')}>
       <Text style={styles.title} accessibilityRole="header">
         Pick Image
       </Text>

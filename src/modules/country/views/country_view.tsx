@@ -89,10 +89,10 @@ export function CountryCard({ country, onSelect }: CountryCardProps) {
   const code = `${country.currency.code} (${country.currency.symbol})`;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={`${country.name}, ${country.currency.name}, ${country.currency.code}`}
-      accessibilityState={{ selected: country.selected }}
-      aria-selected={country.selected}
+      accessibilityState={{ checked: country.selected }}
+      aria-checked={country.selected}
       onPress={onSelect}
       style={[styles.card, country.selected && styles.selected]}
       testID={`country-${country.isoCode}`}
