@@ -40,7 +40,7 @@ export interface DropDownProps {
 export function DropDown({ label, errorText, value, items, onChanged, testID }: DropDownProps) {
   const [open, setOpen] = useState(false);
   const selected = cekKeyExist(items, value) ? items.find((i) => i.id === value) : undefined;
-  const menu = useMenuKeys(open, selected ? items.indexOf(selected) : 0);
+  const menu = useMenuKeys(open, selected ? items.indexOf(selected) : 0, () => setOpen(false));
   const menuId = useId();
   const hasError = errorText !== '';
   return (

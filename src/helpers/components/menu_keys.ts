@@ -21,18 +21,26 @@ export function nextMenuIndex(key: string, at: number, count: number): number | 
 /**
  * Keyboard use of an open menu in the browser: the focus starts on the
  * entry at `chosen` (or the first), the arrow keys move it from entry to entry,
- * wrapping at both ends, Home and End jump to the ends, and Enter chooses
- * the focused entry (entries are pressables, which take Enter themselves).
- * Give the returned ref to the view that holds the entries.
+ * wrapping at both ends, Home and End jump to the ends, Enter chooses the
+ * focused entry (entries are pressables, which take Enter themselves) and
+ * Escape closes the menu through `onClose`. Give the returned ref to the
+ * view that holds the entries.
  */
-export function useMenuKeys(open: boolean, chosen = 0) {
+export function useMenuKeys(open: boolean, chosen: number, onClose: () => void) {
   const ref = useRef<View>(null);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
   useEffect(() => {
     if (Platform.OS !== 'web' || !open || typeof document === 'undefined') return undefined;
     // The menu is drawn in a portal; wait a frame for it to be in the page.
     let root: HTMLElement | null = null;
     const entries = () => (root ? Array.from(root.querySelectorAll<HTMLElement>('[role="menuitem"]')) : []);
     const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        closeRef.current();
+        return;
+      }
       const list = entries();
       const at = list.findIndex((el) => el === document.activeElement);
       const next = nextMenuIndex(e.key, at, list.length);

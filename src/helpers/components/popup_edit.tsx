@@ -40,7 +40,7 @@ export interface PopupEditProps {
 /** The row menu: "more" icon, a menu with "Delete", then the delete confirmation. */
 export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
   const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
-  const menu = useMenuKeys(anchor !== null);
+  const menu = useMenuKeys(anchor !== null, 0, () => setAnchor(null));
 
   const button = useRef<View>(null);
 
@@ -49,7 +49,9 @@ export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
   function openMenu(e?: GestureResponderEvent) {
     const x = e?.nativeEvent?.pageX;
     const y = e?.nativeEvent?.pageY;
-    if (typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y)) {
+    // A press made with Enter or Space in the browser carries no position (or 0, 0).
+    const fromPointer = typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y) && (x !== 0 || y !== 0);
+    if (fromPointer) {
       setAnchor({ x, y });
       return;
     }
