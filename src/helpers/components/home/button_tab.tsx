@@ -21,6 +21,7 @@ export function ButtonTab({ title, icon, active, onPress }: ButtonTabProps) {
       accessibilityRole="tab"
       accessibilityLabel={title}
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={onPress}
       style={[styles.tab, { backgroundColor: active ? colors.primary : TAB_BAR_GREY }]}
     >

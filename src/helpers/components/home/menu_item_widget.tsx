@@ -18,6 +18,8 @@ export function MenuItemWidget({ title, icon, current, onPress }: MenuItemWidget
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityState={{ selected: current }}
+      // A button may not carry aria-selected in the browser; the current entry is the current page.
       aria-current={current ? 'page' : undefined}
       onPress={onPress}
       android_ripple={current ? { color: CURRENT_ENTRY_TINT } : undefined}
