@@ -84,7 +84,7 @@ test.describe('the road of one deposit', () => {
     await expect(detail.ring()).toHaveText('100%');
     await expect(detail.less()).toContainText('Rp 0');
     await expect(detail.screen.getByTestId('detail-estimate')).toContainText('0 Minggu');
-    await detail.screen.getByRole('button', { name: 'Back' }).click();
+    await detail.screen.getByRole('button', { name: 'Kembali', exact: true }).click();
     await expect(home).toBeVisible();
     await expect(card.getByTestId('ring-label')).toHaveText('100%');
     await page.getByRole('tab', { name: 'Tercapai', exact: true }).click();

@@ -28,7 +28,7 @@ export const AppBar = observer(function AppBar({ title, onBack, noBack, actions 
       ) : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={tr('Back')}
+          accessibilityLabel={tr('a11y back')}
           onPress={onBack ?? (() => nav.back())}
           style={[styles.side, touchBox(40, 40)]}
         >

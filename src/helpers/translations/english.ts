@@ -113,6 +113,7 @@ export const english: Record<string, string> = {
   "Currency change": "Currency change to @title",
   // Accessibility: names and hints for assistive technology, keyboard feedback, service failures
   "a11y menu": "Menu",
+  "a11y back": "Back",
   "a11y notifications": "Notifications",
   "a11y dark mode": "Dark mode",
   "a11y add goal": "Add goal",

@@ -113,6 +113,7 @@ export const indonesia: Record<string, string> = {
   "Currency change": "Mata uang di ganti ke @title",
   // Accessibility: names and hints for assistive technology, keyboard feedback, service failures
   "a11y menu": "Menu",
+  "a11y back": "Kembali",
   "a11y notifications": "Notifikasi",
   "a11y dark mode": "Mode gelap",
   "a11y add goal": "Tambah impian",

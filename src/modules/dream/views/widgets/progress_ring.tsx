@@ -45,6 +45,8 @@ export function ProgressRing({
   return (
     <View
       style={{ width: size, height: size }}
+      // One element for screen readers, which read its name ("N percent") rather than the figure inside.
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={ringSpoken(percent)}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(ringFraction(percent) * 100) }}
