@@ -30,6 +30,10 @@ test.describe('keyboard', () => {
     await expect(amount).toBeFocused();
     await amount.press('Enter');
     await expect(page.getByTestId('toast-success')).toContainText('Data saved');
+    // Screen readers hear the toast through the page's live region.
+    const live = page.getByTestId('live-announcer');
+    await expect(live).toHaveAttribute('aria-live', 'polite');
+    await expect(live).toHaveText('Data saved');
     await expect(page.getByTestId('saving-submit')).toHaveCount(0, { timeout: 10_000 });
     await expect(detail.getByTestId('saving-amount')).toHaveText(['+ Rp 100.000']);
 
