@@ -199,3 +199,18 @@ test.describe('accessibility', () => {
     });
   }
 });
+
+test.describe('feedback', () => {
+  test('Share in a browser without a share sheet copies the link and says "Link copied" in the interface language', async ({ app, page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+    });
+    await app.start();
+    await new HomeScreen(app).openDrawer();
+    await drawerEntry(page, 'Bagikan').click();
+    await expect(app.toast()).toHaveText('Tautan disalin');
+    await expect(page.getByTestId('live-announcer')).toHaveText('Tautan disalin');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Download Aplikasi Velmora/);
+  });
+});
