@@ -5,7 +5,7 @@ import { DreamForm } from './pages/dream_pages';
 /** Opens the goal form from home through the add button. */
 async function openGoalForm(app: App): Promise<DreamForm> {
   await app.start();
-  await app.button('Add goal').click();
+  await app.button('Tambah impian').click();
   const form = new DreamForm(app);
   await expect(form.screen).toBeVisible();
   return form;

@@ -13,7 +13,7 @@ test.describe('the road of one deposit', () => {
     const home = app.screen('/home');
 
     // The goal form: picture, name, a target typed with its dots, a weekly plan.
-    await app.button('Add goal').click();
+    await app.button('Tambah impian').click();
     await expect(form.screen.getByRole('heading', { name: 'Tambah Impian' })).toBeVisible();
     await form.pickPicture();
     await form.type('Nama', 'Sepeda baru');
@@ -34,7 +34,7 @@ test.describe('the road of one deposit', () => {
     await expect(card.getByTestId('card-plan')).toHaveText('Rp 100.000 Mingguan');
     await expect(card.getByTestId('ring-label')).toHaveText('0%');
     await expect(card.getByTestId('card-estimate')).toHaveText('Estimasi 15 Minggu');
-    await expect(card.getByRole('img', { name: 'Picture' }).first()).toBeVisible();
+    await expect(card.getByRole('img', { name: 'Foto Sepeda baru' }).first()).toBeVisible();
     await expect(card.getByTestId('card-picture-placeholder')).toHaveCount(0);
     await shot(app, 'goal-card');
 
@@ -60,7 +60,7 @@ test.describe('the road of one deposit', () => {
     await expect(detail.amounts()).toHaveText(['- Rp 30.000', '+ Rp 100.000']);
 
     // Deleting the newest entry (the withdrawal) through its row menu.
-    await detail.screen.getByRole('button', { name: 'More' }).first().click();
+    await detail.screen.getByRole('button', { name: 'Lainnya' }).first().click();
     await page.getByRole('menuitem', { name: 'Hapus' }).click();
     await expect(page.getByText('Apakah yakin mau menghapus this data ?')).toBeVisible();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
@@ -72,7 +72,7 @@ test.describe('the road of one deposit', () => {
     // Everything is kept across a restart.
     await app.restart();
     await expect(card.getByTestId('ring-label')).toHaveText('7%');
-    await expect(card.getByRole('img', { name: 'Picture' }).first()).toBeVisible();
+    await expect(card.getByRole('img', { name: 'Foto Sepeda baru' }).first()).toBeVisible();
     await expect(card.getByTestId('card-picture-placeholder')).toHaveCount(0);
     await card.click();
     await expect(detail.amounts()).toHaveText(['+ Rp 100.000']);
@@ -84,16 +84,16 @@ test.describe('the road of one deposit', () => {
     await expect(detail.ring()).toHaveText('100%');
     await expect(detail.less()).toContainText('Rp 0');
     await expect(detail.screen.getByTestId('detail-estimate')).toContainText('0 Minggu');
-    await detail.screen.getByRole('button', { name: 'Back' }).click();
+    await detail.screen.getByRole('button', { name: 'Kembali', exact: true }).click();
     await expect(home).toBeVisible();
     await expect(card.getByTestId('ring-label')).toHaveText('100%');
-    await app.button('Tercapai').click();
+    await page.getByRole('tab', { name: 'Tercapai', exact: true }).click();
     await expect(card).toHaveCount(1);
-    await app.button('Berlangsung').click();
+    await page.getByRole('tab', { name: 'Berlangsung', exact: true }).click();
     await expect(home.getByText('Not data found')).toBeVisible();
 
     // A goal's currency through the chip: the list, the new symbol at once, and on the card.
-    await app.button('Tercapai').click();
+    await page.getByRole('tab', { name: 'Tercapai', exact: true }).click();
     await card.click();
     await detail.screen.getByTestId('detail-edit').click();
     await expect(form.screen.getByRole('heading', { name: 'Edit Impian' })).toBeVisible();
@@ -102,10 +102,10 @@ test.describe('the road of one deposit', () => {
     const countries = app.screen('/country');
     const search = countries.getByRole('textbox');
     await search.pressSequentially('rupiah');
-    await expect(countries.getByRole('button', { name: /, IDR$/ })).toHaveCount(1);
-    await expect(countries.getByTestId('country-ID')).toHaveAttribute('aria-selected', 'true');
+    await expect(countries.getByRole('radio', { name: /, IDR$/ })).toHaveCount(1);
+    await expect(countries.getByTestId('country-ID')).toHaveAttribute('aria-checked', 'true');
     await shot(app, 'currency-search');
-    await countries.getByRole('button', { name: 'Clear search' }).click();
+    await countries.getByRole('button', { name: 'Hapus pencarian' }).click();
     await expect(countries.getByTestId('country-AF')).toBeVisible();
     await search.pressSequentially('euro');
     await expect(countries.getByTestId('country-ID')).toHaveCount(0);

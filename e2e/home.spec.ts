@@ -7,7 +7,7 @@ test.describe('home screen', () => {
     await app.start();
     const home = new HomeScreen(app);
     await expect(home.root().getByRole('heading', { name: 'Velmora' })).toBeVisible();
-    for (const name of ['Menu', 'Notifications', 'Dark mode', 'Add goal']) await expect(home.button(name)).toBeVisible();
+    for (const name of ['Menu', 'Notifikasi', 'Mode gelap', 'Tambah impian']) await expect(home.button(name)).toBeVisible();
     await expect(home.tab('Berlangsung')).toHaveAttribute('aria-selected', 'true');
     await expect(home.tab('Tercapai')).toHaveAttribute('aria-selected', 'false');
     await expect(home.root().getByText('Informasi', { exact: true })).toBeVisible();
@@ -74,7 +74,7 @@ test.describe('home screen', () => {
     await bike.click();
     await expect(detail.screen).toBeVisible();
     await detail.record('deposit', '250000');
-    await detail.screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await detail.screen.getByRole('button', { name: 'Kembali', exact: true }).click();
     await expect(detail.screen).toHaveCount(0);
     await expect(bike.getByTestId('ring-label')).toHaveText('25%');
     await expect(bike.getByTestId('card-estimate')).toHaveText('Estimasi 8 Minggu');
@@ -82,7 +82,7 @@ test.describe('home screen', () => {
     // Reaching the target: still listed on this tab once, at 100 % and 0 periods.
     await house.click();
     await detail.record('deposit', '600000');
-    await detail.screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await detail.screen.getByRole('button', { name: 'Kembali', exact: true }).click();
     await expect(house.getByTestId('ring-label')).toHaveText('100%');
     await expect(house.getByTestId('card-estimate')).toHaveText('Estimasi 0 Bulan');
     await app.snapshot('home-goals');
@@ -167,12 +167,12 @@ test.describe('home screen', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
     await page.clock.runFor(1900);
     while ((await home.root().count()) === 0) await page.clock.runFor(50);
-    await home.button('Add goal').click();
+    await home.button('Tambah impian').click();
     const form = app.screen('/dream/dream-add');
     await expect(form).toBeVisible();
     await page.clock.resume();
     await page.waitForTimeout(600);
-    await form.getByRole('button', { name: 'Back', exact: true }).click();
+    await form.getByRole('button', { name: 'Kembali', exact: true }).click();
     await expect(form).toHaveCount(0);
 
     // The form saves and closes itself a second later.
@@ -188,7 +188,7 @@ test.describe('home screen', () => {
       await home.openDrawer();
       await home.button(entry).click();
       await expect(app.screen(route)).toBeVisible();
-      await app.screen(route).getByRole('button', { name: 'Back', exact: true }).click();
+      await app.screen(route).getByRole('button', { name: 'Kembali', exact: true }).click();
       await expect(app.screen(route)).toHaveCount(0);
       await expect(home.root()).toBeVisible();
     }
@@ -196,7 +196,7 @@ test.describe('home screen', () => {
     const detail = new DreamDetail(app);
     await home.card('Sepeda').click();
     await expect(detail.screen).toBeVisible();
-    await detail.screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await detail.screen.getByRole('button', { name: 'Kembali', exact: true }).click();
     await expect(detail.screen).toHaveCount(0);
 
     await home.addGoal({ name: 'Rumah', target: '500000', saving: '50000' });
@@ -219,7 +219,7 @@ test.describe('home screen', () => {
     const home = new HomeScreen(app);
     await home.openDrawer();
     await home.button('Mata Uang').click();
-    await app.screen('/country').getByRole('button', { name: 'Back', exact: true }).click();
+    await app.screen('/country').getByRole('button', { name: 'Kembali', exact: true }).click();
     await expect(app.screen('/country')).toHaveCount(0);
     await app.restart();
     await home.backGuardArmed();

@@ -28,7 +28,7 @@ export class BackupScreen {
 
   /** Leaves the screen with the app bar's back arrow. */
   async back(): Promise<void> {
-    await this.button('Back').click();
+    await this.button('Kembali').click();
     await expect(this.root()).toHaveCount(0);
   }
 

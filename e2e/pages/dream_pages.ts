@@ -69,7 +69,7 @@ export class DreamForm {
     await this.screen.getByTestId('picture-box').click();
     await expect(this.app.page.getByText('Pick Image', { exact: true })).toBeVisible();
     const chooser = this.app.page.waitForEvent('filechooser');
-    await this.app.button('Galery').click();
+    await this.app.button('Galeri').click();
     await (await chooser).setFiles({ name: 'goal.png', mimeType: 'image/png', buffer: png });
     await expect(this.screen.getByTestId('picked-picture')).toBeVisible();
   }

@@ -30,7 +30,7 @@ export class HomeScreen {
   }
 
   tab(name: string): Locator {
-    return this.button(name);
+    return this.root().getByRole('tab', { name, exact: true });
   }
 
   /** The card of a goal (its accessible name is the goal's name). */
@@ -66,12 +66,13 @@ export class HomeScreen {
 
   /** Creates a goal through the add button and the goal form, back on home once saved. */
   async addGoal(goal: GoalInput): Promise<void> {
-    await this.button('Add goal').click();
+    // The add button's name follows the interface language.
+    await this.root().getByRole('button', { name: /^(Tambah impian|Add goal)$/ }).click();
     const form = this.app.screen('/dream/dream-add');
     await expect(form).toBeVisible();
     await form.getByRole('button', { name: /\+/ }).click();
     const chooser = this.page.waitForEvent('filechooser');
-    await this.page.getByRole('button', { name: 'Galery' }).click();
+    await this.page.getByRole('button', { name: /^(Galeri|Gallery)$/ }).click();
     await (await chooser).setFiles({ name: 'goal.png', mimeType: 'image/png', buffer: goal.picture ?? gradientPng() });
     const boxes = form.getByRole('textbox');
     await boxes.nth(0).fill(goal.name);

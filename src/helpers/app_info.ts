@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { Api } from './api';
+import { ConnectionError } from './connection';
 
 /** A service answer: the HTTP status code and the decoded JSON body. */
 export class JsonResponse {
@@ -25,10 +26,10 @@ function messageOf(value: unknown): string | undefined {
 }
 
 /** Reads the reason out of a failed request ("fetch failed" says little on its own). */
-function requestError(error: unknown): Error {
+function requestError(error: unknown): ConnectionError {
   const message = messageOf(error) ?? String(error);
   const cause = messageOf((error as { cause?: unknown } | null)?.cause);
-  return new Error(cause && !message.includes(cause) ? `${message} (${cause})` : message);
+  return new ConnectionError(cause && !message.includes(cause) ? `${message} (${cause})` : message);
 }
 
 /** The app's version and its calls to the maker's web service. */

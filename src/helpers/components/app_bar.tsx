@@ -6,6 +6,7 @@ import { nav } from '../../core/navigation';
 import { tr } from '../../core/i18n';
 import { appBar } from '../themes/theme';
 import type { OutlineIcon } from './icons';
+import { touchBox } from './touch_target';
 
 const ArrowLeftIcon = ArrowLeftIconSvg as OutlineIcon;
 
@@ -27,10 +28,9 @@ export const AppBar = observer(function AppBar({ title, onBack, noBack, actions 
       ) : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={tr('Back')}
+          accessibilityLabel={tr('a11y back')}
           onPress={onBack ?? (() => nav.back())}
-          style={styles.side}
-          hitSlop={8}
+          style={[styles.side, touchBox(40, 40)]}
         >
           <ArrowLeftIcon color={appBar.iconColor} size={22} />
         </Pressable>

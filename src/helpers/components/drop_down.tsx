@@ -1,9 +1,11 @@
-import React, { useState } from 'react';
+import React, { useId, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import ChevronDownIconSvg from 'react-native-heroicons/outline/ChevronDownIcon';
+import { tr } from '../../core/i18n';
 import { colors, fonts, withAlpha } from '../themes/theme';
 import { fieldBorder, fieldStyles } from './field_style';
 import type { OutlineIcon } from './icons';
+import { useMenuKeys } from './menu_keys';
 
 const ChevronDownIcon = ChevronDownIconSvg as OutlineIcon;
 
@@ -38,6 +40,8 @@ export interface DropDownProps {
 export function DropDown({ label, errorText, value, items, onChanged, testID }: DropDownProps) {
   const [open, setOpen] = useState(false);
   const selected = cekKeyExist(items, value) ? items.find((i) => i.id === value) : undefined;
+  const menu = useMenuKeys(open, selected ? items.indexOf(selected) : 0, () => setOpen(false));
+  const menuId = useId();
   const hasError = errorText !== '';
   return (
     <View testID={testID}>
@@ -50,6 +54,7 @@ export function DropDown({ label, errorText, value, items, onChanged, testID }: 
         accessibilityValue={{ text: selected?.label ?? DROP_DOWN_HINT }}
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
+        aria-controls={open ? menuId : undefined}
         onPress={() => setOpen(true)}
         style={[fieldStyles.box, styles.box, { borderColor: fieldBorder(hasError) }]}
       >
@@ -63,14 +68,17 @@ export function DropDown({ label, errorText, value, items, onChanged, testID }: 
           fading menu still holds the focus and hands it back to the box when
           it is gone, which would pull it out of a field the user has moved to. */}
       {open ? (
-        <Modal visible transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-          <Pressable
-            style={styles.scrim}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            onPress={() => setOpen(false)}
-          >
-            <View style={styles.menu} accessibilityRole="menu" accessibilityLabel={label}>
+        <Modal visible transparent animationType="fade" onRequestClose={() => setOpen(false)} {...{ 'aria-label': label }}>
+          <View style={styles.scrim}>
+            {/* The backdrop is a sibling of the menu, not around it: a button may not hold other controls. */}
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              accessibilityRole="button"
+              accessibilityLabel={tr('Close')}
+              focusable={false}
+              onPress={() => setOpen(false)}
+            />
+            <View ref={menu} nativeID={menuId} style={styles.menu} accessibilityRole="menu" accessibilityLabel={label}>
               <FlatList
                 data={items as DropDownItem[]}
                 keyExtractor={(i) => i.id}
@@ -78,8 +86,6 @@ export function DropDown({ label, errorText, value, items, onChanged, testID }: 
                   <Pressable
                     accessibilityRole="menuitem"
                     accessibilityLabel={item.label}
-                    accessibilityState={{ selected: item.id === selected?.id }}
-                    aria-selected={item.id === selected?.id}
                     onPress={() => {
                       setOpen(false);
                       onChanged(item.id);
@@ -93,7 +99,7 @@ export function DropDown({ label, errorText, value, items, onChanged, testID }: 
                 )}
               />
             </View>
-          </Pressable>
+          </View>
         </Modal>
       ) : null}
     </View>

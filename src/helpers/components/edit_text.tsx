@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { colors, fonts, withAlpha } from '../themes/theme';
 import type { InputFormatter } from './amount_formatter';
 import { fieldBorder, fieldStyles, webInput } from './field_style';
-import { useFormKey } from './form';
+import { useFormKey, useFormSubmit } from './form';
 import type { FormField } from './form_key';
 import type { TextController } from './text_controller';
 
@@ -66,6 +66,7 @@ export const EditText = observer(function EditText({
   testID,
 }: EditTextProps) {
   const form = useFormKey();
+  const submitForm = useFormSubmit();
   const input = useRef<TextInput>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onChangeRef = useRef(onChange);
@@ -128,6 +129,11 @@ export const EditText = observer(function EditText({
   }
 
   function submitted() {
+    // In the browser Enter submits the form from any of its fields, as a web form does.
+    if (Platform.OS === 'web' && submitForm) {
+      submitForm();
+      return;
+    }
     if (action === 'next' && form && form.focusNext(field)) return;
     input.current?.blur();
   }

@@ -3,18 +3,26 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import type { FormKey } from './form_key';
 
 const FormContext = createContext<FormKey | null>(null);
+const SubmitContext = createContext<(() => void) | null>(null);
 
 export interface FormProps {
   formKey: FormKey;
   children: React.ReactNode;
   style?: StyleProp<ViewStyle>;
+  /**
+   * What Enter in one of the fields does in the browser: the same as a press
+   * of the form's submit button, so the button's modes apply as well.
+   */
+  onSubmit?: () => void;
 }
 
 /** Wraps the fields of one form; they register with `formKey` while shown. */
-export function Form({ formKey, children, style }: FormProps) {
+export function Form({ formKey, children, style, onSubmit }: FormProps) {
   return (
     <FormContext.Provider value={formKey}>
-      <View style={style}>{children}</View>
+      <SubmitContext.Provider value={onSubmit ?? null}>
+        <View style={style}>{children}</View>
+      </SubmitContext.Provider>
     </FormContext.Provider>
   );
 }
@@ -22,4 +30,9 @@ export function Form({ formKey, children, style }: FormProps) {
 /** The key of the form around a field, if any. */
 export function useFormKey(): FormKey | null {
   return useContext(FormContext);
+}
+
+/** The submit action of the form around a field, if it has one. */
+export function useFormSubmit(): (() => void) | null {
+  return useContext(SubmitContext);
 }

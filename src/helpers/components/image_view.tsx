@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import PhotoIconSvg from 'react-native-heroicons/outline/PhotoIcon';
+import { tr } from '../../core/i18n';
 import { platform } from '../../platform';
 import { colors, withAlpha } from '../themes/theme';
 import { dataUri, imageMimeType, readAppPicture } from './image_bytes';
@@ -59,7 +60,7 @@ export function ImageView({ path, width = Infinity, height, fit, accessibilityLa
     return (
       <Image
         accessibilityRole="image"
-        accessibilityLabel={accessibilityLabel ?? 'Picture'}
+        accessibilityLabel={accessibilityLabel ?? tr('a11y picture')}
         testID={testID}
         source={{ uri: shown.uri }}
         resizeMode={fit}
@@ -73,7 +74,7 @@ export function ImageView({ path, width = Infinity, height, fit, accessibilityLa
     <View
       style={[box, styles.placeholder]}
       accessibilityRole="image"
-      accessibilityLabel={accessibilityLabel ?? 'Picture'}
+      accessibilityLabel={accessibilityLabel ?? tr('a11y picture')}
       testID={testID ? `${testID}-placeholder` : 'image-placeholder'}
     >
       <PhotoIcon color={withAlpha(colors.black, 0x61)} size={height} />

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
+import { tr } from '../../core/i18n';
 import { colors } from '../themes/theme';
 
 export interface SpinnerProps {
@@ -33,7 +34,7 @@ export function Spinner({ width, height, strokeWidth, color }: SpinnerProps) {
     <Animated.View
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={tr('Loading')}
       style={{ width, height, alignItems: 'center', justifyContent: 'center', transform: [{ rotate }] }}
     >
       <Svg width={size} height={size}>

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect } from 'react';
+import { AccessibilityInfo, ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import CheckCircleIcon from 'react-native-heroicons/outline/CheckCircleIcon';
 import InformationCircleIcon from 'react-native-heroicons/outline/InformationCircleIcon';
 import XCircleIcon from 'react-native-heroicons/outline/XCircleIcon';
+import { tr } from '../../core/i18n';
 import { overlay } from '../../core/overlay';
 import { fonts } from '../themes/theme';
 import type { OutlineIcon } from './icons';
@@ -20,7 +21,7 @@ export const OverlayHost = observer(function OverlayHost() {
   return (
     <>
       {overlay.loading ? (
-        <View style={[StyleSheet.absoluteFill, styles.centre]} accessibilityLabel="Loading" accessibilityRole="progressbar">
+        <View style={[StyleSheet.absoluteFill, styles.centre]} accessibilityLabel={tr('Loading')} accessibilityRole="progressbar">
           <View style={styles.box}>
             <ActivityIndicator color="#FFFFFF" size="large" />
             {overlay.loadingStatus ? <Text style={styles.boxText}>{overlay.loadingStatus}</Text> : null}
@@ -29,7 +30,7 @@ export const OverlayHost = observer(function OverlayHost() {
       ) : null}
       {toast && toast.kind !== 'toast' ? (
         <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.centre]}>
-          <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="polite" testID={`toast-${toast.kind}`}>
+          <View style={styles.box} testID={`toast-${toast.kind}`}>
             {React.createElement(ICONS[toast.kind], { color: '#FFFFFF', size: 40 })}
             <Text style={styles.boxText}>{toast.message}</Text>
           </View>
@@ -37,12 +38,33 @@ export const OverlayHost = observer(function OverlayHost() {
       ) : null}
       {toast && toast.kind === 'toast' ? (
         <View pointerEvents="none" style={styles.toastRow}>
-          <View style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="toast-toast">
+          <View style={styles.toast} testID="toast-toast">
             <Text style={styles.toastText}>{toast.message}</Text>
           </View>
         </View>
       ) : null}
+      <ToastAnnouncer />
     </>
+  );
+});
+
+/**
+ * Says each toast to screen readers once. In the browser a live region that
+ * stays in the page takes the toast's text (a region that appears together
+ * with its text is not read reliably); on devices the platform announces it.
+ */
+const ToastAnnouncer = observer(function ToastAnnouncer() {
+  const toast = overlay.toast;
+  const id = toast?.id;
+  const message = toast?.message;
+  useEffect(() => {
+    if (Platform.OS !== 'web' && message) AccessibilityInfo.announceForAccessibility(message);
+  }, [id, message]);
+  if (Platform.OS !== 'web') return null;
+  return (
+    <View aria-live="polite" aria-atomic style={styles.offscreen} testID="live-announcer">
+      <Text>{message ?? ''}</Text>
+    </View>
   );
 });
 
@@ -59,5 +81,15 @@ const styles = StyleSheet.create({
   boxText: { color: '#FFFFFF', marginTop: 8, textAlign: 'center', fontFamily: fonts.regular, fontSize: 14 },
   toastRow: { position: 'absolute', left: 0, right: 0, bottom: 80, alignItems: 'center' },
   toast: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20, backgroundColor: 'rgba(0, 0, 0, 0.8)', maxWidth: 320 },
+  // Read by screen readers, never drawn.
+  offscreen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+    left: -10000,
+    top: 0,
+  },
   toastText: { color: '#FFFFFF', textAlign: 'center', fontFamily: fonts.regular, fontSize: 14 },
 });

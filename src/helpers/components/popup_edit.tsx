@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import EllipsisVerticalIconSvg from 'react-native-heroicons/outline/EllipsisVerticalIcon';
 import { tr, trParams } from '../../core/i18n';
@@ -6,6 +6,8 @@ import { colors, fonts } from '../themes/theme';
 import { dialogDelete } from './dialogs';
 import { SvgIcon } from './svg_icon';
 import type { OutlineIcon } from './icons';
+import { useMenuKeys } from './menu_keys';
+import { touchBox } from './touch_target';
 
 const EllipsisVerticalIcon = EllipsisVerticalIconSvg as OutlineIcon;
 
@@ -38,12 +40,27 @@ export interface PopupEditProps {
 /** The row menu: "more" icon, a menu with "Delete", then the delete confirmation. */
 export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
   const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
+  const menu = useMenuKeys(anchor !== null, 0, () => setAnchor(null));
 
-  // The menu opens where the tap was, its right edge under the finger.
+  const button = useRef<View>(null);
+
+  // The menu opens where the tap was, its right edge under the finger; opened
+  // from the keyboard (no tap position), under the button's right edge.
   function openMenu(e?: GestureResponderEvent) {
     const x = e?.nativeEvent?.pageX;
     const y = e?.nativeEvent?.pageY;
-    setAnchor({ x: typeof x === 'number' ? x : 0, y: typeof y === 'number' ? y : 0 });
+    // A press made with Enter or Space in the browser carries no position (or 0, 0).
+    const fromPointer = typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y) && (x !== 0 || y !== 0);
+    if (fromPointer) {
+      setAnchor({ x, y });
+      return;
+    }
+    const node = button.current;
+    if (!node?.measureInWindow) {
+      setAnchor({ x: 0, y: 0 });
+      return;
+    }
+    node.measureInWindow((left, top, width, height) => setAnchor({ x: left + width, y: top + height }));
   }
 
   function chooseDelete() {
@@ -54,17 +71,33 @@ export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
   return (
     <View>
       <Pressable
+        ref={button}
         accessibilityRole="button"
-        accessibilityLabel={tr('More')}
+        accessibilityLabel={tr('a11y more')}
         onPress={openMenu}
-        hitSlop={8}
-        style={styles.more}
+        // Drawn 4 points around the icon, as before; the tap target reaches further.
+        style={touchBox(size + 8, size + 8)}
       >
         <EllipsisVerticalIcon color={color} size={size} />
       </Pressable>
-      <Modal visible={anchor !== null} transparent animationType="none" onRequestClose={() => setAnchor(null)}>
-        <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel={tr('Close')} onPress={() => setAnchor(null)}>
+      <Modal
+        visible={anchor !== null}
+        transparent
+        animationType="none"
+        onRequestClose={() => setAnchor(null)}
+        {...{ 'aria-label': tr('a11y more') }}
+      >
+        <View style={StyleSheet.absoluteFill}>
+          {/* The backdrop is a sibling of the menu, not around it: a button may not hold other controls. */}
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityRole="button"
+            accessibilityLabel={tr('Close')}
+            focusable={false}
+            onPress={() => setAnchor(null)}
+          />
           <View
+            ref={menu}
             accessibilityRole="menu"
             style={[styles.menu, anchor ? { top: anchor.y, left: Math.max(anchor.x - 160, 8) } : null]}
           >
@@ -77,7 +110,7 @@ export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
               <ItemPopupMenu icon="assets/icons/ic_delete.svg" text={tr('Delete')} />
             </Pressable>
           </View>
-        </Pressable>
+        </View>
       </Modal>
     </View>
   );
@@ -87,7 +120,6 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center' },
   gap12: { width: 12 },
   itemText: { color: colors.menuText, fontSize: 16, fontFamily: fonts.regular },
-  more: { padding: 4 },
   menu: {
     position: 'absolute',
     width: 160,

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { OutlineIcon } from './icons';
+import { touchBox, type TouchReach } from './touch_target';
 
 export interface PrimaryButtonProps {
   onPressed: () => void;
@@ -37,18 +38,23 @@ export interface ButtonIconProps {
   color?: string;
   accessibilityLabel: string;
   testID?: string;
+  /**
+   * How far the tap target reaches past the drawn box on each side; by
+   * default evenly up to the smallest tap target. Neighbouring buttons pass
+   * uneven reaches so that their targets do not overlap.
+   */
+  reach?: TouchReach;
 }
 
-/** A small icon button without inner spacing. */
-export function ButtonIcon({ onPressed, width, height = 24, icon: Icon, color = '#FFFFFF', accessibilityLabel, testID }: ButtonIconProps) {
+/** A small icon button without inner spacing; its tap target is at least 44 by 44 points. */
+export function ButtonIcon({ onPressed, width, height = 24, icon: Icon, color = '#FFFFFF', accessibilityLabel, testID, reach }: ButtonIconProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       testID={testID}
       onPress={onPressed}
-      hitSlop={8}
-      style={{ width, height, alignItems: 'center', justifyContent: 'center' }}
+      style={touchBox(width, height, reach)}
     >
       <View>
         <Icon color={color} size={Math.min(width, height)} />

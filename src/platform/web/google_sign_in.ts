@@ -52,7 +52,12 @@ function loadGis(): Promise<Gis> {
         if (g?.accounts?.oauth2) resolve(g);
         else reject(new Error('Google Identity Services did not load'));
       };
-      script.onerror = () => reject(new Error('Google Identity Services could not be loaded'));
+      script.onerror = () => {
+        const error = new Error('Google Identity Services could not be loaded');
+        // The app tells the user that the connection failed (see helpers/connection).
+        error.name = 'ConnectionError';
+        reject(error);
+      };
       document.head.appendChild(script);
     }).catch((e: unknown) => {
       loading = null;

@@ -11,7 +11,11 @@ export const sharing: Sharing = {
         if ((e as Error).name === 'AbortError') return 'dismissed';
       }
     }
-    await nav?.clipboard?.writeText(text);
+    // Only say "copied" when it was: an insecure page has no clipboard at all.
+    if (!nav?.clipboard || typeof nav.clipboard.writeText !== 'function') {
+      throw new Error('Neither a share sheet nor the clipboard is available');
+    }
+    await nav.clipboard.writeText(text);
     return 'copied';
   },
 };

@@ -18,7 +18,7 @@ export function ButtonTab({ title, icon, active, onPress }: ButtonTabProps) {
   const fg = active ? colors.white : withAlpha(colors.black, 138);
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={title}
       accessibilityState={{ selected: active }}
       aria-selected={active}

@@ -19,7 +19,8 @@ export function MenuItemWidget({ title, icon, current, onPress }: MenuItemWidget
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ selected: current }}
-      aria-selected={current}
+      // A button may not carry aria-selected in the browser; the current entry is the current page.
+      aria-current={current ? 'page' : undefined}
       onPress={onPress}
       android_ripple={current ? { color: CURRENT_ENTRY_TINT } : undefined}
       style={({ pressed }) => [styles.item, pressed && { backgroundColor: current ? CURRENT_ENTRY_TINT : 'rgba(255,255,255,0.12)' }]}

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { tr } from '../../../core/i18n';
+import { tr, trParams } from '../../../core/i18n';
 import { colors, fonts, PHONE_COLUMN_WIDTH, withAlpha } from '../../themes/theme';
 import { ImageView } from '../image_view';
 
@@ -17,16 +17,20 @@ export interface ImageTextProps {
   imageError: string;
   /** Opens the picture source chooser. */
   onPress: () => void;
+  /** The goal's name as typed, to name the picture for assistive technology. */
+  name?: string;
 }
 
 /**
  * The goal form's picture box: the picked picture, else the goal's stored
  * one when editing, else "+ Add Your Picture". A tap opens the chooser.
  */
-export function ImageText({ imagePath, isEdit, fotoUrl, imageError, onPress }: ImageTextProps) {
+export function ImageText({ imagePath, isEdit, fotoUrl, imageError, onPress, name = '' }: ImageTextProps) {
   const window = useWindowDimensions();
   const width = Math.min(window.width, PHONE_COLUMN_WIDTH);
   const prompt = ` + ${tr('Add Your')} ${tr('Picture')}`;
+  const pictureName = name.trim() !== '' ? trParams('a11y picture of', { name: name.trim() }) : tr('a11y picture');
+  const shows = imagePath !== '' || (isEdit && fotoUrl !== '');
   let content: React.ReactNode;
   if (imagePath !== '') {
     content = (
@@ -35,8 +39,8 @@ export function ImageText({ imagePath, isEdit, fotoUrl, imageError, onPress }: I
           source={{ uri: imagePath }}
           resizeMode="contain"
           style={{ width: '100%', height: width / 2.6 }}
-          accessibilityRole="image"
-          accessibilityLabel={`${tr('Picture')}`}
+          accessible={false}
+          aria-hidden
           testID="picked-picture"
         />
       </View>
@@ -44,7 +48,9 @@ export function ImageText({ imagePath, isEdit, fotoUrl, imageError, onPress }: I
   } else if (isEdit && fotoUrl !== '') {
     content = (
       <View style={styles.pictureMargin}>
-        <ImageView path={fotoUrl} width={Infinity} height={width / 2} fit="contain" testID="stored-picture" />
+        <View accessible={false} aria-hidden>
+          <ImageView path={fotoUrl} width={Infinity} height={width / 2} fit="contain" testID="stored-picture" />
+        </View>
       </View>
     );
   } else {
@@ -59,7 +65,9 @@ export function ImageText({ imagePath, isEdit, fotoUrl, imageError, onPress }: I
       <View style={styles.gap6} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={prompt.trim()}
+        // The box is one control: a shown picture is named by the button itself, not as a nested image.
+        accessibilityLabel={shows ? pictureName : prompt.trim()}
+        accessibilityHint={shows ? tr('a11y pick image') : undefined}
         onPress={onPress}
         style={styles.box}
         testID="picture-box"

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { dialogs } from '../../../core/dialogs';
+import { tr } from '../../../core/i18n';
 import { overlay } from '../../../core/overlay';
 import { platform } from '../../../platform';
 import type { PickedImage } from '../../../platform/types';
@@ -52,14 +53,14 @@ export interface PickImageSheetProps {
 /** The sheet's content: the title and the two source buttons. */
 export function PickImageSheet({ camera, onChoose }: PickImageSheetProps) {
   return (
-    <View style={styles.sheet} accessibilityRole="menu" accessibilityLabel="Pick Image">
+    <View style={styles.sheet} role="group" aria-label={tr('a11y pick image')}>
       <Text style={styles.title} accessibilityRole="header">
         Pick Image
       </Text>
       {camera ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Camera"
+          accessibilityLabel={tr('a11y camera')}
           onPress={() => onChoose('camera')}
           style={[styles.button, styles.camera]}
         >
@@ -70,7 +71,7 @@ export function PickImageSheet({ camera, onChoose }: PickImageSheetProps) {
       {camera ? <View style={styles.gap4} /> : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Galery"
+        accessibilityLabel={tr('a11y gallery')}
         onPress={() => onChoose('gallery')}
         style={[styles.button, styles.gallery]}
       >

@@ -263,7 +263,7 @@ describe('Drive restore', () => {
     expect(h.c.restoreMode).toBe(SubmitMode.Normal);
   });
 
-  test('a failed download: "Download db failed", nothing changes, no file is left', async () => {
+  test('a dropped download: the connection failure, then "Download db failed"; nothing changes, no file is left', async () => {
     const h = await drive();
     await addGoal(h.db, 'Mine');
     await h.c.backupGoogleDrive();
@@ -272,7 +272,7 @@ describe('Drive restore', () => {
     const before = await snapshot(h.db);
     server.fail('download', { status: 0 });
     await restoreOnline(h);
-    expect(h.messages).toEqual(['Download database failed, please try again']);
+    expect(h.messages).toEqual(['Could not connect. Check your connection and try again.\n\nDownload database failed, please try again']);
     expect(h.c.restoreMode).toBe(SubmitMode.Failed);
     expect(await snapshot(h.db)).toEqual(before);
     expect(await downloadedFileExists(h)).toBe(false);

@@ -6,6 +6,7 @@ import { registry, type Lifecycle } from '../../../core/registry';
 import { DBHelper } from '../../../data/db/db_helper';
 import type { AppDatabase } from '../../../data/db/database';
 import { SubmitMode } from '../../../data/models/status';
+import { connectionMessage } from '../../../helpers/connection';
 import { DriveClient, FOLDER_MIME_TYPE, type DriveFile } from '../../../helpers/drive/drive_client';
 import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
 import { FileHelper, type LocalFile } from '../../../helpers/file_helper';
@@ -441,7 +442,7 @@ export class BackupController implements Lifecycle {
         this.isSignedIn = false;
         this.backupMode = SubmitMode.Normal;
       });
-      this.ui.info(`${tr('Failed google signin')} : ${errorText(e)}`);
+      this.ui.info(connectionMessage(e, `${tr('Failed google signin')} : ${errorText(e)}`));
       return null;
     }
   }
@@ -506,7 +507,7 @@ export class BackupController implements Lifecycle {
     if (!account) return;
     const fail = (code: string, e: unknown): void => {
       this.setBackupMode(SubmitMode.Normal);
-      this.ui.info(`${tr('Failed backup database code')}${code}${errorText(e)}`);
+      this.ui.info(connectionMessage(e, `${tr('Failed backup database code')}${code}${errorText(e)}`));
     };
 
     let data: string[];
@@ -571,7 +572,7 @@ export class BackupController implements Lifecycle {
     const account = await this.startRun(this.restoreMode, (m) => this.setRestoreMode(m));
     if (!account) return;
     const fail = (code: string, e: unknown): void => {
-      this.ui.info(`${tr('Restore failed code')}${code}${errorText(e)}`);
+      this.ui.info(connectionMessage(e, `${tr('Restore failed code')}${code}${errorText(e)}`));
       this.setRestoreMode(SubmitMode.Normal);
     };
 
@@ -635,10 +636,10 @@ export class BackupController implements Lifecycle {
       file = await this.fileHelper.localFile(DOWNLOAD_FILE_NAME);
       const bytes = await (await this.drive(account)).download(fileId);
       await platform().files.writeBytes(file.path, bytes);
-    } catch {
+    } catch (e) {
       await this.fileHelper.remove(DOWNLOAD_FILE_NAME);
       this.setRestoreMode(SubmitMode.Failed);
-      this.ui.info(tr('Download db failed'));
+      this.ui.info(connectionMessage(e, tr('Download db failed')));
       this.deps.later(RESET_DELAY_MS, () => this.setRestoreMode(SubmitMode.Normal));
       return;
     }

@@ -136,7 +136,12 @@ const AccountInfo = observer(function AccountInfo({
         <Text style={styles.email} numberOfLines={1}>
           {account.email}
         </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel={tr('Logout')} onPress={onLogout} hitSlop={6}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('Logout')}
+          onPress={onLogout}
+          style={styles.logoutTarget}
+        >
           <Text style={styles.logout}>{tr('Logout')}</Text>
         </Pressable>
       </View>
@@ -157,5 +162,7 @@ const styles = StyleSheet.create({
   avatarText: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 18 },
   accountText: { marginLeft: 12, flex: 1 },
   email: { fontFamily: fonts.semibold, fontSize: 15, color: '#222222' },
+  // The link is one line of text; its tap target reaches 12 points above and below.
+  logoutTarget: { alignSelf: 'flex-start', minWidth: 44, paddingVertical: 12, marginVertical: -12 },
   logout: { fontFamily: fonts.bold, fontSize: 14, color: colors.primary, marginTop: 2 },
 });

@@ -10,6 +10,7 @@ import { AppBar } from '../../../helpers/components/app_bar';
 import { EditText } from '../../../helpers/components/edit_text';
 import type { OutlineIcon } from '../../../helpers/components/icons';
 import { ShowPage } from '../../../helpers/components/show_page';
+import { touchBox } from '../../../helpers/components/touch_target';
 import { colors, fonts, withAlpha } from '../../../helpers/themes/theme';
 import { CountryController } from '../controllers/country_controller';
 
@@ -43,9 +44,9 @@ const SearchBar = observer(function SearchBar({ controller }: { controller: Coun
         suffix={
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Clear search"
+            accessibilityLabel={tr('a11y clear search')}
             onPress={() => controller.clearSearch()}
-            hitSlop={8}
+            style={touchBox(24, 24)}
           >
             <XMarkIcon color={withAlpha(colors.black, 115)} size={24} />
           </Pressable>
@@ -88,10 +89,10 @@ export function CountryCard({ country, onSelect }: CountryCardProps) {
   const code = `${country.currency.code} (${country.currency.symbol})`;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={`${country.name}, ${country.currency.name}, ${country.currency.code}`}
-      accessibilityState={{ selected: country.selected }}
-      aria-selected={country.selected}
+      accessibilityState={{ checked: country.selected }}
+      aria-checked={country.selected}
       onPress={onSelect}
       style={[styles.card, country.selected && styles.selected]}
       testID={`country-${country.isoCode}`}

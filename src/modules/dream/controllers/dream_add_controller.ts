@@ -31,7 +31,7 @@ export const PICTURE_FOLDER = 'velmora';
 export const SUCCESS_DELAY_MS = 1000;
 export const FAILURE_DELAY_MS = 2000;
 
-/** Shown under an amount that is not a whole number. */
+/** Translation key of the text shown under an amount that is not a whole number. */
 export const NOT_A_NUMBER = 'Must Be a Number';
 
 /**
@@ -49,7 +49,7 @@ export function wholeAmount(text: string): string | null {
 export function amountRule(text: string | null | undefined): string | undefined {
   const required = Validator.required(text);
   if (required !== undefined) return required;
-  return wholeAmount(text ?? '') === null ? NOT_A_NUMBER : undefined;
+  return wholeAmount(text ?? '') === null ? tr(NOT_A_NUMBER) : undefined;
 }
 
 /** A whole amount written without separators, for an amount field. */

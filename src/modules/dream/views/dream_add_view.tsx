@@ -39,12 +39,13 @@ const CurrencyChip = observer(function CurrencyChip({ controller }: { controller
       accessibilityRole="button"
       accessibilityLabel={`${tr('currency')} ${code}`}
       onPress={() => controller.changeCurrency()}
-      style={styles.chip}
-      hitSlop={6}
+      style={styles.chipTarget}
       testID="currency-chip"
     >
-      <ViewfinderCircleIcon color={colors.white} size={20} />
-      <Text style={styles.chipText}>{code}</Text>
+      <View style={styles.chip}>
+        <ViewfinderCircleIcon color={colors.white} size={20} />
+        <Text style={styles.chipText}>{code}</Text>
+      </View>
     </Pressable>
   );
 });
@@ -52,10 +53,26 @@ const CurrencyChip = observer(function CurrencyChip({ controller }: { controller
 const BodyAdd = observer(function BodyAdd({ controller }: { controller: DreamAddController }) {
   return (
     <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-      <Form formKey={controller.formKey}>
+      <Form formKey={controller.formKey} onSubmit={() => void controller.submit()}>
         <ItemAdd controller={controller} />
       </Form>
     </ScrollView>
+  );
+});
+
+/** The picture box, apart so that typing the name (which names the picture) redraws only the box. */
+const PictureBox = observer(function PictureBox({ controller }: { controller: DreamAddController }) {
+  return (
+    <ImageText
+      imagePath={controller.imagePath}
+      isEdit={controller.isEdit}
+      fotoUrl={controller.dream?.fotoUrl ?? ''}
+      imageError={controller.imageError}
+      name={controller.nameText.text}
+      onPress={() => {
+        controller.pickSheetId = PickImage.dialogPilihUpload((image) => controller.setPicked(image));
+      }}
+    />
   );
 });
 
@@ -64,15 +81,7 @@ const ItemAdd = observer(function ItemAdd({ controller }: { controller: DreamAdd
   const plans = typeSaving();
   return (
     <View>
-      <ImageText
-        imagePath={controller.imagePath}
-        isEdit={controller.isEdit}
-        fotoUrl={controller.dream?.fotoUrl ?? ''}
-        imageError={controller.imageError}
-        onPress={() => {
-          controller.pickSheetId = PickImage.dialogPilihUpload((image) => controller.setPicked(image));
-        }}
-      />
+      <PictureBox controller={controller} />
       <EditText controller={controller.nameText} caption={tr('Name')} validator={Validator.required} />
       <EditText
         controller={controller.targetText}
@@ -115,6 +124,8 @@ const ItemAdd = observer(function ItemAdd({ controller }: { controller: DreamAdd
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   body: { padding: 16, paddingBottom: 32 },
+  // The chip is drawn 28 points high; its tap target reaches 8 points above and below.
+  chipTarget: { paddingVertical: 8, marginVertical: -8 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -79,6 +79,7 @@ export const DreamDetailView = observer(function DreamDetailView({ dreamControll
               icon={PencilIcon}
               width={20}
               height={24}
+              reach={{ left: 16, right: 8, top: 10, bottom: 10 }}
               onPressed={() => dreamController.editData(controller.id)}
               accessibilityLabel={`${tr('Edit')} ${tr('Dream')}`}
               testID="detail-edit"
@@ -88,6 +89,7 @@ export const DreamDetailView = observer(function DreamDetailView({ dreamControll
               icon={TrashIcon}
               width={20}
               height={24}
+              reach={{ left: 8, right: 16, top: 10, bottom: 10 }}
               onPressed={confirmDelete}
               accessibilityLabel={`${tr('Delete')} ${tr('Dream')}`}
               testID="detail-delete"

@@ -157,7 +157,9 @@ export class HomeController implements Lifecycle {
 
   async shareApp(): Promise<void> {
     try {
-      await platform().sharing.shareText(this.shareText(), tr('App Name'));
+      const outcome = await platform().sharing.shareText(this.shareText(), tr('App Name'));
+      // Without a share sheet the text went to the clipboard: say so, or the tap seems to do nothing.
+      if (outcome === 'copied') overlay.showToast(tr('Link copied'));
     } catch {
       // The share sheet reports nothing back.
     }

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import PlusIconSvg from 'react-native-heroicons/outline/PlusIcon';
+import { tr } from '../../../core/i18n';
 import { registry } from '../../../core/registry';
 import { AdmobBanner } from '../../../helpers/admob/admob_banner';
 import type { OutlineIcon } from '../../../helpers/components/icons';
@@ -48,7 +49,7 @@ export const HomePage = observer(function HomePage({ controller }: { controller:
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Add goal"
+          accessibilityLabel={tr('a11y add goal')}
           onPress={() => registry.find(DreamController).addData()}
           style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
           testID="add-goal"

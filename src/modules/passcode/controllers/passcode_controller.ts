@@ -6,6 +6,7 @@ import { SubmitMode } from '../../../data/models/status';
 import { FormKey } from '../../../helpers/components/form_key';
 import { TextController } from '../../../helpers/components/text_controller';
 import { AppInfo } from '../../../helpers/app_info';
+import { connectionMessage } from '../../../helpers/connection';
 import { LocalStorage } from '../../../helpers/local_storage';
 import { Routes } from '../../../routes/route_names';
 import { passcodeUi } from './passcode_ui';
@@ -256,7 +257,7 @@ export class PasscodeController implements Lifecycle {
       }
     } catch (error) {
       this.setResetMode(SubmitMode.Normal);
-      passcodeUi().info(`Error reset PIN : ${errorText(error)}`);
+      passcodeUi().info(connectionMessage(error, `Error reset PIN : ${errorText(error)}`));
     }
   }
 

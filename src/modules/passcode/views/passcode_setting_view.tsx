@@ -121,7 +121,7 @@ interface PinFormProps extends PanelProps {
 /** One of the three PIN forms: heading, fields, button. */
 const PinForm = observer(function PinForm({ c, form, title, line, button, color, onSubmit }: PinFormProps) {
   return (
-    <Form formKey={c.formKey}>
+    <Form formKey={c.formKey} onSubmit={onSubmit}>
       <Heading title={tr(title)} line={tr(line)} />
       <PinFields fields={formFields(form, c)} />
       <Button label={tr(button)} color={color} onPress={onSubmit} />

@@ -29,7 +29,7 @@ export const ResetPasscode = observer(function ResetPasscode() {
     <View style={styles.page}>
       <AppBar title={tr('Reset PIN Code')} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Form formKey={c.formKey}>
+        <Form formKey={c.formKey} onSubmit={() => void c.resetPin()}>
           <View style={styles.picture} accessibilityRole="image" accessibilityLabel={tr('Reset PIN Code')}>
             <LockClosedIcon color={colors.primary} size={96} />
           </View>

@@ -33,7 +33,7 @@ export const SavingAddView = observer(function SavingAddView({ country, dreamId,
   });
   return (
     <ScrollView keyboardShouldPersistTaps="handled" style={styles.scroll}>
-      <Form formKey={controller.formKey}>
+      <Form formKey={controller.formKey} onSubmit={() => void controller.submit()}>
         <ItemAdd controller={controller} />
       </Form>
     </ScrollView>

@@ -39,4 +39,10 @@ describe('web share sheet', () => {
     });
     expect(copied).toEqual(['link', 'other']);
   });
+
+  test('with neither a sheet nor a clipboard (an insecure page) it fails instead of claiming a copy', async () => {
+    await withNavigator({}, async () => {
+      await expect(sharing.shareText('link')).rejects.toThrow('Neither a share sheet nor the clipboard is available');
+    });
+  });
 });

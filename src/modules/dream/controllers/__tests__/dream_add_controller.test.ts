@@ -14,7 +14,7 @@ import { LocalStorage } from '../../../../helpers/local_storage';
 import type { PickedImage } from '../../../../platform/types';
 import { DreamAddBinding } from '../../bindings/dream_add_binding';
 import { DreamDetailBinding } from '../../bindings/dream_detail_binding';
-import { DreamAddController, NOT_A_NUMBER } from '../dream_add_controller';
+import { amountRule, DreamAddController, NOT_A_NUMBER } from '../dream_add_controller';
 import { DreamController } from '../dream_controller';
 import { DreamDetailController } from '../dream_detail_controller';
 
@@ -184,6 +184,19 @@ describe('creating a goal', () => {
     expect(form.submitMode).toBe(SubmitMode.Normal);
     expect(await (await db()).rawQuery('SELECT id FROM dream')).toEqual([]);
     expect(existsSync(pictureDir()) ? require('fs').readdirSync(pictureDir()) : []).toEqual([]);
+  });
+
+  test.each([
+    ['en', 'US', 'Must Be a Number'],
+    ['id', 'ID', 'Harus berupa angka'],
+  ])('an amount that is not a whole number is reported in the interface language (%s)', (languageCode, countryCode, said) => {
+    i18n.updateLocale({ languageCode, countryCode });
+    try {
+      expect(amountRule('-')).toBe(said);
+      expect(amountRule('12a')).toBe(said);
+    } finally {
+      i18n.updateLocale({ languageCode: 'en', countryCode: 'US' });
+    }
   });
 
   test('without a picture or a plan the form shows its error lines and saves nothing; a blank name passes', async () => {

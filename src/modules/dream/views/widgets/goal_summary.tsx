@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { trParams } from '../../../../core/i18n';
 import type { Dream } from '../../../../data/models/dream';
 import { ImageView } from '../../../../helpers/components/image_view';
 import { currency, typeSaving } from '../../../../helpers/rb_helpers';
@@ -42,7 +43,14 @@ export const GoalSummary = observer(function GoalSummary({
     <>
       {dream.foto !== '' ? (
         <View style={styles.picture}>
-          <ImageView path={dream.fotoUrl} width={Infinity} height={160} fit="cover" testID={pictureTestID} />
+          <ImageView
+            path={dream.fotoUrl}
+            width={Infinity}
+            height={160}
+            fit="cover"
+            accessibilityLabel={trParams('a11y picture of', { name: dream.name })}
+            testID={pictureTestID}
+          />
         </View>
       ) : null}
       <Text style={[styles.name, nameStyle]}>{dream.name}</Text>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
+import { trParams } from '../../../../core/i18n';
 import { colors, fonts } from '../../../../helpers/themes/theme';
 
 /** The filled share of the ring: `percent` ÷ 100 kept within 0 … 1. */
@@ -23,6 +24,11 @@ export interface ProgressRingProps {
   fontSize?: number;
 }
 
+/** What a screen reader says for the ring: the centre figure as "N percent". */
+export function ringSpoken(percent: number): string {
+  return trParams('a11y percent', { percent: String(percent > 100 ? 100 : percent) });
+}
+
 /** A circular progress indicator with the percentage in its centre. */
 export function ProgressRing({
   percent,
@@ -39,11 +45,13 @@ export function ProgressRing({
   return (
     <View
       style={{ width: size, height: size }}
+      // One element for screen readers, which read its name ("N percent") rather than the figure inside.
+      accessible
       accessibilityRole="progressbar"
-      accessibilityLabel={label}
+      accessibilityLabel={ringSpoken(percent)}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(ringFraction(percent) * 100) }}
     >
-      <Svg width={size} height={size}>
+      <Svg width={size} height={size} accessible={false} aria-hidden>
         <Circle cx={size / 2} cy={size / 2} r={radius} stroke={trackColor} strokeWidth={strokeWidth} fill="none" />
         {filled > 0 ? (
           <Circle

@@ -130,6 +130,20 @@ describe('drawer menu', () => {
   });
 });
 
+describe('share feedback', () => {
+  test.each<[string, 'shared' | 'copied' | 'dismissed', string | null]>([
+    ['en', 'copied', 'Link copied'],
+    ['id', 'copied', 'Tautan disalin'],
+    ['en', 'shared', null],
+    ['en', 'dismissed', null],
+  ])('in %s, a share that ends %s shows %j', async (languageCode, outcome, toast) => {
+    installNodePlatform(undefined, { sharing: { shareText: async () => outcome } });
+    i18n.updateLocale({ languageCode, countryCode: languageCode === 'id' ? 'ID' : 'US' });
+    await makeHome().shareApp();
+    expect(overlay.toast ? overlay.toast.message : null).toBe(toast);
+  });
+});
+
 describe('interstitial steps', () => {
   test('showAds shows only when a load marked the navigation, and clears the mark', () => {
     const home = makeHome();

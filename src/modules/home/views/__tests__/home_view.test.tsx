@@ -49,29 +49,29 @@ afterEach(() => jest.useRealTimers());
 const home = () => registry.find(HomeController);
 
 test('header, tabs, add button and an empty on-going list', async () => {
-  for (const name of ['Menu', 'Notifications', 'Dark mode', 'Add goal', 'Coba lagi']) {
+  for (const name of ['Menu', 'Notifikasi', 'Mode gelap', 'Tambah impian', 'Coba lagi']) {
     expect(screen.getByRole('button', { name })).toBeTruthy();
   }
   expect(screen.getByRole('header', { name: 'Velmora' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Berlangsung', selected: true })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Tercapai', selected: false })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Berlangsung', selected: true })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Tercapai', selected: false })).toBeTruthy();
   expect(screen.getByText('Not data found')).toBeTruthy();
   expect(loads).toEqual([1]);
 });
 
 test('tabs switch the list; tapping the current tab again reloads it', async () => {
-  await fireEvent.press(screen.getByRole('button', { name: 'Tercapai' }));
-  await fireEvent.press(screen.getByRole('button', { name: 'Tercapai' }));
-  expect(screen.getByRole('button', { name: 'Tercapai', selected: true })).toBeTruthy();
+  await fireEvent.press(screen.getByRole('tab', { name: 'Tercapai' }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'Tercapai' }));
+  expect(screen.getByRole('tab', { name: 'Tercapai', selected: true })).toBeTruthy();
   expect(home().currentTab).toBe(2);
   expect(loads).toEqual([1, 2, 2]);
-  await fireEvent.press(screen.getByRole('button', { name: 'Berlangsung' }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'Berlangsung' }));
   expect(loads).toEqual([1, 2, 2, 1]);
 });
 
 test('bell and moon change nothing', async () => {
-  await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
-  await fireEvent.press(screen.getByRole('button', { name: 'Dark mode' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Notifikasi' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Mode gelap' }));
   expect(home().drawerController.isOpen).toBe(false);
   expect(navigator.stack()).toEqual(['/home']);
   expect(loads).toEqual([1]);
@@ -96,8 +96,8 @@ test('the menu button opens the drawer; Beranda closes it; an entry opens its ro
 
 test('a language switch redraws header and tabs but not the drawer titles', async () => {
   await act(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
-  expect(screen.getByRole('button', { name: 'On Going' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Archieved' })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'On Going' })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Archieved' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Try Again' })).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
   expect(screen.getByText('Version 1.0.0')).toBeTruthy();

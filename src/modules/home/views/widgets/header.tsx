@@ -21,7 +21,7 @@ export const Header = observer(function Header({ controller }: { controller: Hom
           width={24}
           height={24}
           color={colors.white}
-          accessibilityLabel="Menu"
+          accessibilityLabel={tr('a11y menu')}
           onPressed={() => controller.toggleDrawer()}
         />
         <View style={styles.right}>
@@ -30,7 +30,8 @@ export const Header = observer(function Header({ controller }: { controller: Hom
             width={24}
             height={24}
             color={colors.white}
-            accessibilityLabel="Notifications"
+            accessibilityLabel={tr('a11y notifications')}
+            reach={{ left: 14, right: 6, top: 10, bottom: 10 }}
             onPressed={() => {}}
           />
           <View style={styles.gap} />
@@ -39,7 +40,7 @@ export const Header = observer(function Header({ controller }: { controller: Hom
             width={24}
             height={24}
             color={colors.white}
-            accessibilityLabel="Dark mode"
+            accessibilityLabel={tr('a11y dark mode')}
             onPressed={() => {}}
           />
         </View>

@@ -14,7 +14,7 @@ const RocketLaunchIcon: OutlineIcon = RocketLaunchIconSvg;
 /** The grey bar with the "On Going" and "Archieved" tabs. */
 export const Tabs = observer(function Tabs({ controller }: { controller: HomeController }) {
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} accessibilityRole="tablist">
       <ButtonTab
         title={tr('On Going')}
         icon={(color) => <RocketLaunchIcon color={color} size={20} />}

@@ -154,11 +154,17 @@ test.each<[string, Reply, string]>([
   expect(LocalStorage.getPin()).toBe(OLD_PIN);
 });
 
-test('a refused connection reports the request error; the PIN stays', async () => {
+test.each([
+  ['en', 'US', 'Could not connect. Check your connection and try again.'],
+  ['id', 'ID', 'Tidak dapat terhubung. Periksa koneksi Anda dan coba lagi.'],
+])('a refused connection (%s) says so in the interface language, then the request error; the PIN stays', async (languageCode, countryCode, said) => {
+  i18n.updateLocale({ languageCode, countryCode });
   config.pinResetBaseUrl = await refusedBaseUrl();
   await c.resetPin();
   expect(ui.messages).toHaveLength(1);
-  expect(ui.messages[0]).toMatch(/^Error reset PIN : .*ECONNREFUSED/);
+  const [first, ...rest] = ui.messages[0].split('\n\n');
+  expect(first).toBe(said);
+  expect(rest.join('\n\n')).toMatch(/^Error reset PIN : .*ECONNREFUSED/);
   expect(c.resetMode).toBe(SubmitMode.Normal);
   expect(LocalStorage.getPin()).toBe(OLD_PIN);
 });

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { trParams } from '../../../../core/i18n';
 import { reaction } from 'mobx';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -102,7 +103,8 @@ export const PinPad = observer(function PinPad(props: PinPadProps) {
         style={[styles.circles, { transform: [{ translateX: shake }] }]}
         testID="pin-circles"
         accessible
-        accessibilityLabel={`${entered}/${props.digits}`}
+        accessibilityRole="image"
+        accessibilityLabel={trParams('a11y digits entered', { count: String(entered), total: String(props.digits) })}
       >
         {Array.from({ length: props.digits }, (_, i) => (
           <View key={i} testID={i < entered ? 'pin-dot-filled' : 'pin-dot-empty'} style={[styles.circle, i < entered && styles.filled]} />
