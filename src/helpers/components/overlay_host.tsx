@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import CheckCircleIcon from 'react-native-heroicons/outline/CheckCircleIcon';
 import InformationCircleIcon from 'react-native-heroicons/outline/InformationCircleIcon';
 import XCircleIcon from 'react-native-heroicons/outline/XCircleIcon';
 import { overlay } from '../../core/overlay';
-import { fonts } from '../themes/theme';
+import { colors, fonts } from '../themes/theme';
 import type { OutlineIcon } from './icons';
 
 const ICONS: Record<'success' | 'error' | 'info', OutlineIcon> = {
@@ -36,9 +36,26 @@ export const OverlayHost = observer(function OverlayHost() {
         </View>
       ) : null}
       {toast && toast.kind === 'toast' ? (
-        <View pointerEvents="none" style={styles.toastRow}>
-          <View style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="toast-toast">
+        <View pointerEvents={toast.action ? 'box-none' : 'none'} style={styles.toastRow}>
+          <View
+            style={[styles.toast, toast.action ? styles.toastWithAction : null]}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            testID="toast-toast"
+          >
             <Text style={styles.toastText}>{toast.message}</Text>
+            {toast.action ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={toast.action.label}
+                onPress={toast.action.run}
+                hitSlop={8}
+                style={styles.toastButton}
+                testID="toast-action"
+              >
+                <Text style={styles.toastButtonText}>{toast.action.label}</Text>
+              </Pressable>
+            ) : null}
           </View>
         </View>
       ) : null}
@@ -60,4 +77,7 @@ const styles = StyleSheet.create({
   toastRow: { position: 'absolute', left: 0, right: 0, bottom: 80, alignItems: 'center' },
   toast: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20, backgroundColor: 'rgba(0, 0, 0, 0.8)', maxWidth: 320 },
   toastText: { color: '#FFFFFF', textAlign: 'center', fontFamily: fonts.regular, fontSize: 14 },
+  toastWithAction: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  toastButton: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  toastButtonText: { color: colors.orange, fontFamily: fonts.bold, fontWeight: '700', fontSize: 14 },
 });
