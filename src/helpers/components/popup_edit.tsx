@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import EllipsisVerticalIconSvg from 'react-native-heroicons/outline/EllipsisVerticalIcon';
+import PencilIconSvg from 'react-native-heroicons/outline/PencilIcon';
 import { tr, trParams } from '../../core/i18n';
 import { colors, fonts } from '../themes/theme';
 import { dialogDelete } from './dialogs';
@@ -8,6 +9,7 @@ import { SvgIcon } from './svg_icon';
 import type { OutlineIcon } from './icons';
 
 const EllipsisVerticalIcon = EllipsisVerticalIconSvg as OutlineIcon;
+const PencilIcon = PencilIconSvg as OutlineIcon;
 
 export interface ItemPopupMenuProps {
   /** Asset path of an SVG icon, e.g. "assets/icons/ic_delete.svg". */
@@ -28,6 +30,8 @@ export function ItemPopupMenu({ icon, text }: ItemPopupMenuProps) {
 
 export interface PopupEditProps {
   onDelete: () => void;
+  /** With it the menu offers "Edit" above "Delete". */
+  onEdit?: () => void;
   /** Names the item in the confirmation ("this data"). */
   name: string;
   /** Colour and size of the "more" icon. */
@@ -36,7 +40,7 @@ export interface PopupEditProps {
 }
 
 /** The row menu: "more" icon, a menu with "Delete", then the delete confirmation. */
-export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
+export function PopupEdit({ onDelete, onEdit, name, color, size }: PopupEditProps) {
   const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
 
   // The menu opens where the tap was, its right edge under the finger.
@@ -44,6 +48,11 @@ export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
     const x = e?.nativeEvent?.pageX;
     const y = e?.nativeEvent?.pageY;
     setAnchor({ x: typeof x === 'number' ? x : 0, y: typeof y === 'number' ? y : 0 });
+  }
+
+  function chooseEdit() {
+    setAnchor(null);
+    onEdit?.();
   }
 
   function chooseDelete() {
@@ -68,6 +77,15 @@ export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
             accessibilityRole="menu"
             style={[styles.menu, anchor ? { top: anchor.y, left: Math.max(anchor.x - 160, 8) } : null]}
           >
+            {onEdit ? (
+              <Pressable accessibilityRole="menuitem" accessibilityLabel={tr('Edit')} onPress={chooseEdit} style={styles.entry}>
+                <View style={styles.item}>
+                  <PencilIcon color={colors.menuText} size={14} />
+                  <View style={styles.gap12} />
+                  <Text style={styles.itemText}>{tr('Edit')}</Text>
+                </View>
+              </Pressable>
+            ) : null}
             <Pressable
               accessibilityRole="menuitem"
               accessibilityLabel={tr('Delete')}

@@ -16,8 +16,7 @@ import { ButtonIcon } from '../../../helpers/components/primary_button';
 import { ShowPage } from '../../../helpers/components/show_page';
 import { colors, fonts } from '../../../helpers/themes/theme';
 import type { SavingController } from '../../saving/controllers/saving_controller';
-import type { DialogHandle } from '../../saving/controllers/saving_add_controller';
-import { SavingAddView } from '../../saving/views/saving_add_view';
+import { openSavingDialog } from '../../saving/views/saving_dialog';
 import { SavingView } from '../../saving/views/saving_view';
 import type { DreamController } from '../controllers/dream_controller';
 import { DreamDetailController } from '../controllers/dream_detail_controller';
@@ -33,24 +32,7 @@ export interface DreamDetailViewProps {
   savingController: SavingController;
 }
 
-/** Opens the saving entry form in a dialog that only its own buttons close. */
-export function openSavingDialog(dream: Dream, type: 1 | 2): number {
-  const handle: DialogHandle = { id: 0 };
-  handle.id = dialogConfirm({
-    title: tr(type === 1 ? 'Saving' : 'Take saving'),
-    contentWidget: (
-      <SavingAddView
-        country={dream.country}
-        dreamId={dream.id}
-        type={type}
-        nominal={type === 1 ? dream.saving : undefined}
-        dialog={handle}
-      />
-    ),
-    dismiss: false,
-  });
-  return handle.id;
-}
+export { openSavingDialog };
 
 /** One goal: its card, totals and entries, with edit, delete, deposit and withdrawal. */
 export const DreamDetailView = observer(function DreamDetailView({ dreamController, savingController }: DreamDetailViewProps) {
@@ -97,6 +79,7 @@ export const DreamDetailView = observer(function DreamDetailView({ dreamControll
         }
       />
       <BodyDetail controller={controller} />
+      <Celebration controller={controller} />
       {dream ? (
         <View style={styles.floating} pointerEvents="box-none">
           <OutlinedButton
@@ -118,6 +101,17 @@ export const DreamDetailView = observer(function DreamDetailView({ dreamControll
       ) : null}
     </View>
   );
+});
+
+/** Shows the celebration dialog when the goal has just reached its target. */
+const Celebration = observer(function Celebration({ controller }: { controller: DreamDetailController }) {
+  const message = controller.celebration;
+  useEffect(() => {
+    if (message === null) return;
+    controller.celebrated();
+    dialogConfirm({ title: tr('Celebration title'), msg: message, textConfirm: tr('Close'), onConfirm: () => undefined });
+  }, [message, controller]);
+  return null;
 });
 
 const BodyDetail = observer(function BodyDetail({ controller }: { controller: DreamDetailController }) {
