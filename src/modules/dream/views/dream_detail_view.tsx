@@ -21,6 +21,7 @@ import { SavingView } from '../../saving/views/saving_view';
 import type { DreamController } from '../controllers/dream_controller';
 import { DreamDetailController } from '../controllers/dream_detail_controller';
 import { CardDetail } from './widgets/card_detail';
+import { SavingsChart } from './widgets/savings_chart';
 
 const PencilIcon = PencilIconSvg as OutlineIcon;
 const TrashIcon = TrashIconSvg as OutlineIcon;
@@ -128,9 +129,19 @@ const BodyDetail = observer(function BodyDetail({ controller }: { controller: Dr
   );
 });
 
-/** The card, a small gap, then the totals and entries, scrolling together. */
+/** The card, the chart, a small gap, then the totals and entries, scrolling together. */
 function ItemDetail({ dream, controller }: { dream: Dream; controller: DreamDetailController }) {
-  return <SavingView header={<CardDetail dream={dream} controller={controller} />} />;
+  return (
+    <SavingView
+      header={
+        <View>
+          <CardDetail dream={dream} controller={controller} />
+          <View style={styles.chartGap} />
+          <SavingsChart controller={controller} />
+        </View>
+      }
+    />
+  );
 }
 
 interface OutlinedButtonProps {
@@ -163,6 +174,7 @@ const styles = StyleSheet.create({
   actionGap: { width: 16 },
   floating: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' },
   floatingGap: { height: 8 },
+  chartGap: { height: 8 },
   outlined: {
     flexDirection: 'row',
     alignItems: 'center',
