@@ -1,9 +1,9 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { tr } from '../../../core/i18n';
 import { nav } from '../../../core/navigation';
 import { overlay } from '../../../core/overlay';
 import type { Values } from '../../../data/db/database';
-import { DreamDB } from '../../../data/db/dream_db';
+import { DreamDB, type CurrencyTotal } from '../../../data/db/dream_db';
 import type { Lifecycle } from '../../../core/registry';
 import type { Dream } from '../../../data/models/dream';
 import type { ResponData } from '../../../data/models/respon_data';
@@ -58,6 +58,8 @@ export class DreamController implements Lifecycle {
   status: StatusKoneksi = StatusKoneksi.loading;
   list: Dream[] = [];
   tab = 1;
+  /** Collected and target amounts of the on-going goals, one line per currency. */
+  totals: CurrencyTotal[] = [];
   readonly homeController: AdSteps;
 
   /** Counts loads; only the latest one may fill the list. */
@@ -66,7 +68,7 @@ export class DreamController implements Lifecycle {
   constructor(
     private readonly store: () => DreamStore = () => new DreamRepository(),
     homeController: AdSteps,
-    private readonly rows: () => Pick<DreamDB, 'getRow'> = () => new DreamDB(),
+    private readonly rows: () => Pick<DreamDB, 'getRow' | 'getOngoingTotals'> = () => new DreamDB(),
   ) {
     // The binding hands over the home screen's controller.
     this.homeController = homeController;
@@ -75,6 +77,7 @@ export class DreamController implements Lifecycle {
       status: observable,
       list: observable.ref,
       tab: observable,
+      totals: observable.ref,
       getData: action,
       changeTab: action,
       applyLoaded: action,
@@ -97,6 +100,7 @@ export class DreamController implements Lifecycle {
    */
   getData(): void {
     const seq = ++this.loadSeq;
+    void this.loadTotals(seq);
     this.list = [];
     this.status = StatusKoneksi.loading;
     this.store().getData(
@@ -108,6 +112,17 @@ export class DreamController implements Lifecycle {
         if (seq === this.loadSeq) this.applyLoaded(res);
       },
     );
+  }
+
+  /** Reloads the home totals; a failed query keeps the last ones. */
+  private async loadTotals(seq: number): Promise<void> {
+    let totals: CurrencyTotal[];
+    try {
+      totals = await this.rows().getOngoingTotals();
+    } catch {
+      return;
+    }
+    if (seq === this.loadSeq) runInAction(() => (this.totals = totals));
   }
 
   changeTab(tab: number): void {

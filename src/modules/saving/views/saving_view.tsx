@@ -16,8 +16,12 @@ import { DreamDetailController } from '../../dream/controllers/dream_detail_cont
 import { SavingController } from '../controllers/saving_controller';
 import { openSavingDialog } from './saving_dialog';
 
-/** Free space under the last entry for the detail screen's floating buttons. */
-const BOTTOM_SPACE = 96;
+/**
+ * Free space under the last entry for the detail screen's floating buttons:
+ * two buttons of about 40 points, the gap between them, their 16-point
+ * margin, and room to spare so the last row is never under them.
+ */
+const BOTTOM_SPACE = 128;
 
 export interface SavingViewProps {
   /** Shown above the totals and scrolled with the entries (the goal's card on the detail screen). */

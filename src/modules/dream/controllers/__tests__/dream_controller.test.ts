@@ -34,7 +34,7 @@ function setup(row: Record<string, string | number | null> | null = null) {
   const steps: string[] = [];
   const home = { showAds: () => steps.push('showAds'), loadAds: () => steps.push('loadAds') };
   const store = new ScriptedStore();
-  const controller = new DreamController(() => store, home, () => ({ getRow: () => Promise.resolve(row) }));
+  const controller = new DreamController(() => store, home, () => ({ getRow: () => Promise.resolve(row), getOngoingTotals: () => Promise.resolve([]) }));
   return { steps, store, controller };
 }
 

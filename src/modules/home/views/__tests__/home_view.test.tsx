@@ -49,13 +49,14 @@ afterEach(() => jest.useRealTimers());
 const home = () => registry.find(HomeController);
 
 test('header, tabs, add button and an empty on-going list', async () => {
-  for (const name of ['Menu', 'Notifications', 'Dark mode', 'Add goal', 'Coba lagi']) {
+  for (const name of ['Menu', 'Notifications', 'Dark mode', 'Add goal']) {
     expect(screen.getByRole('button', { name })).toBeTruthy();
   }
+  expect(screen.queryByRole('button', { name: 'Coba lagi' })).toBeNull();
   expect(screen.getByRole('header', { name: 'Velmora' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Berlangsung', selected: true })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Tercapai', selected: false })).toBeTruthy();
-  expect(screen.getByText('Not data found')).toBeTruthy();
+  expect(screen.getByText('Belum ada impian')).toBeTruthy();
   expect(loads).toEqual([1]);
 });
 
@@ -98,7 +99,7 @@ test('a language switch redraws header and tabs but not the drawer titles', asyn
   await act(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
   expect(screen.getByRole('button', { name: 'On Going' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Archieved' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Try Again' })).toBeTruthy();
+  expect(screen.getByText('No dreams yet')).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
   expect(screen.getByText('Version 1.0.0')).toBeTruthy();
   for (const title of ['Beranda', 'Backup dan Restore', 'Kode PIN', 'Bahasa', 'Mata Uang', 'Bagikan', 'Review App']) {
