@@ -1,5 +1,5 @@
 import { installNodePlatform } from '../../../test/node-platform';
-import { buildSavingsChart } from '../../modules/dream/logic/savings_chart';
+import { buildSavingsChart, labelIndexes } from '../../modules/dream/logic/savings_chart';
 import type { AppDatabase } from '../db/database';
 import { DBHelper } from '../db/db_helper';
 import { CountryDB } from '../db/country_db';
@@ -133,6 +133,25 @@ describe('the chart series: one grouped query per day', () => {
     expect(chart!.finish).toEqual(finish);
     expect(chart!.plan.length > 0).toBe(planDrawn);
     expect(chart!.collected[chart!.collected.length - 1]).toBe(1);
+  });
+});
+
+describe('x-axis labels', () => {
+  test.each([
+    // samples, width, label width → label indexes
+    [40, 262, 56, [0, 13, 26, 39]],
+    [40, 200, 56, [0, 20, 39]],
+    [40, 120, 56, [0, 39]],
+    [40, 100, 56, [0]],
+    [2, 400, 56, [0, 1]],
+    [1, 400, 56, [0]],
+    [0, 400, 56, []],
+  ])('%p samples on %p points, labels %p wide', (samples, width, labelWidth, expected) => {
+    const shown = labelIndexes(samples, width, labelWidth);
+    expect(shown).toEqual(expected);
+    // Centres apart by at least a label, edge labels by one and a half.
+    const step = shown.length > 1 ? width / (shown.length - 1) : Infinity;
+    expect(step).toBeGreaterThanOrEqual(shown.length === 2 ? 2 * labelWidth : 1.5 * labelWidth);
   });
 });
 

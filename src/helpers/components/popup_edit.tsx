@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
 import EllipsisVerticalIconSvg from 'react-native-heroicons/outline/EllipsisVerticalIcon';
 import PencilIconSvg from 'react-native-heroicons/outline/PencilIcon';
 import { tr, trParams } from '../../core/i18n';
@@ -42,6 +42,10 @@ export interface PopupEditProps {
 /** The row menu: "more" icon, a menu with "Delete", then the delete confirmation. */
 export function PopupEdit({ onDelete, onEdit, name, color, size }: PopupEditProps) {
   const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
+  const window = useWindowDimensions();
+  // Each entry is 48 high, with 8 above and below; the menu opens upwards when it would not fit below.
+  const menuHeight = (onEdit ? 2 : 1) * 48 + 16;
+  const top = anchor ? (anchor.y + menuHeight > window.height ? Math.max(anchor.y - menuHeight, 8) : anchor.y) : 0;
 
   // The menu opens where the tap was, its right edge under the finger.
   function openMenu(e?: GestureResponderEvent) {
@@ -75,7 +79,7 @@ export function PopupEdit({ onDelete, onEdit, name, color, size }: PopupEditProp
         <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel={tr('Close')} onPress={() => setAnchor(null)}>
           <View
             accessibilityRole="menu"
-            style={[styles.menu, anchor ? { top: anchor.y, left: Math.max(anchor.x - 160, 8) } : null]}
+            style={[styles.menu, anchor ? { top, left: Math.max(anchor.x - 160, 8) } : null]}
           >
             {onEdit ? (
               <Pressable accessibilityRole="menuitem" accessibilityLabel={tr('Edit')} onPress={chooseEdit} style={styles.entry}>

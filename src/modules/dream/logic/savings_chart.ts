@@ -153,12 +153,15 @@ export function buildSavingsChart(input: ChartInput): ChartSeries | null {
 
 /**
  * Which samples get an axis label: at most `count`, evenly apart, always
- * the first, so that labels of `labelWidth` never overlap on `width`.
+ * the first, so that labels of `labelWidth` never overlap on `width`. The
+ * first label starts at its point and the last ends at its point; the ones
+ * between are centred on theirs.
  */
 export function labelIndexes(samples: number, width: number, labelWidth: number, count = 4): number[] {
   if (samples <= 0) return [];
-  const fit = Math.max(1, Math.floor(width / labelWidth));
-  const shown = Math.max(1, Math.min(count, fit, samples));
+  const fits = (n: number) => (n === 2 ? width >= 2 * labelWidth : width / (n - 1) >= 1.5 * labelWidth);
+  let shown = Math.max(1, Math.min(count, samples));
+  while (shown > 1 && !fits(shown)) shown--;
   if (shown === 1) return [0];
   const step = (samples - 1) / (shown - 1);
   const result: number[] = [];

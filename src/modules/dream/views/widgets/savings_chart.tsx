@@ -12,7 +12,7 @@ import type { DreamDetailController } from '../../controllers/dream_detail_contr
 import { buildSavingsChart, daysBetween, labelIndexes } from '../../logic/savings_chart';
 
 /** Room one x-axis label needs ("16 Dec", "Dec 25"), in points. */
-const X_LABEL_WIDTH = 64;
+const X_LABEL_WIDTH = 56;
 /** Points per line: enough for a smooth plan line, few enough to stay light. */
 const SAMPLES = 40;
 const CHART_HEIGHT = 160;
@@ -68,10 +68,27 @@ export const SavingsChart = observer(function SavingsChart({ controller }: { con
   const plotWidth = Math.max(width - yLabelWidth - 24, 0);
   const spacing = series.times.length > 1 ? plotWidth / (series.times.length - 1) : plotWidth;
   const shown = new Set(labelIndexes(series.times.length, plotWidth, X_LABEL_WIDTH));
-  const xLabels = series.times.map((t, i) => (shown.has(i) ? MyDateTime.toShortDate(t, longSpan) : ''));
-  const collected = series.collected.map((value) => ({ value }));
-  const plan = series.plan.map((value) => ({ value }));
-  const hasPlan = plan.length > 0;
+  const last = series.times.length - 1;
+  // Each label is drawn in a box as wide as the spacing, centred on its point: the
+  // text gets its own width, the first starts at its point and the last ends at it.
+  const label = (i: number) => {
+    if (!shown.has(i)) return undefined;
+    const shift = i === 0 ? spacing / 2 : i === last ? spacing / 2 - X_LABEL_WIDTH : spacing / 2 - X_LABEL_WIDTH / 2;
+    const align = i === 0 ? 'left' : i === last ? 'right' : 'center';
+    const text = MyDateTime.toShortDate(series.times[i], longSpan);
+    return () => (
+      <View style={[styles.xLabel, { marginLeft: shift }]}>
+        <Text style={[styles.axisText, { textAlign: align }]} numberOfLines={1} testID="chart-x-label">
+          {text}
+        </Text>
+      </View>
+    );
+  };
+  const points = (values: number[], labelled: boolean) =>
+    values.map((value, i) => (labelled ? { value, labelComponent: label(i) } : { value }));
+  const hasPlan = series.plan.length > 0;
+  const plan = points(series.plan, true);
+  const collected = points(series.collected, !hasPlan);
   const summary = [
     `${tr('Chart title')}: ${MyDateTime.toDate(series.start)} – ${MyDateTime.toDate(series.times[series.collected.length - 1] ?? series.start)}`,
     `${tr('Collected')} ${currency(series.total, dream.country)}`,
@@ -109,8 +126,6 @@ export const SavingsChart = observer(function SavingsChart({ controller }: { con
             yAxisLabelTexts={yLabels}
             yAxisLabelWidth={yLabelWidth}
             yAxisTextStyle={styles.axisText}
-            xAxisLabelTexts={xLabels}
-            xAxisLabelTextStyle={[styles.axisText, { width: X_LABEL_WIDTH }]}
             xAxisColor={withAlpha(colors.black, 60)}
             yAxisColor={withAlpha(colors.black, 60)}
             rulesColor={withAlpha(colors.black, 20)}
@@ -148,6 +163,7 @@ const styles = StyleSheet.create({
   empty: { color: colors.grey, fontSize: 13, fontFamily: fonts.regular },
   plot: { width: '100%', overflow: 'hidden' },
   axisText: { color: colors.grey, fontSize: 10, fontFamily: fonts.regular },
+  xLabel: { width: X_LABEL_WIDTH },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 8 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   swatch: { width: 12, height: 3, borderRadius: 2 },

@@ -54,9 +54,11 @@ test('draws both lines through SVG once it has a width, with grouped amounts and
   // The lines are SVG paths (react-native-svg), one per line at least.
   expect(types.filter((t) => t === 'RNSVGPath').length).toBeGreaterThanOrEqual(2);
   // At most four x-axis labels on a phone-wide chart.
-  const labels = screen.queryAllByText(/^\d{1,2} (Feb|Mar|Apr)/);
+  const labels = screen.getAllByTestId('chart-x-label').map((l) => l.props.children as string);
   expect(labels.length).toBeGreaterThan(1);
   expect(labels.length).toBeLessThanOrEqual(4);
+  expect(labels[0]).toBe('27 Feb');
+  expect(labels[labels.length - 1]).toBe('31 Mar');
 });
 
 test('a goal without entries says the chart starts with the first one', async () => {
