@@ -35,6 +35,8 @@ export class DreamDetailController implements Lifecycle {
   estimate = 0;
   /** The goal's entries summed per day, for the chart. */
   chartDays: DailyNet[] = [];
+  /** The last chart load started (tests and benchmarks wait for it). */
+  chartLoad: Promise<void> = Promise.resolve();
   /** The celebration to show, once: the goal reached its target. */
   celebration: string | null = null;
   readonly savingDB = new SavingDB();
@@ -113,17 +115,17 @@ export class DreamDetailController implements Lifecycle {
   }
 
   /**
-   * Reloads the goal's total and chart and works the figures out; a failed
-   * query keeps the old ones. `changed`: an entry changed, so the goal list
-   * reloads on leaving.
+   * Reloads the goal's total and works the figures out, then the chart's
+   * per-day sums (the figures never wait for the chart); a failed query
+   * keeps the old ones. `changed`: an entry changed, so the goal list
+   * reloads on leaving. Resolves when the figures are in.
    */
   async getTotal(changed = false): Promise<void> {
     if (changed) runInAction(() => (this.isRefresh = true));
     const seq = ++this.totalSeq;
     let total: number;
-    let days: DailyNet[];
     try {
-      [total, days] = await Promise.all([this.savingDB.getTotal(this.id), this.savingDB.getDailyNet(this.id)]);
+      total = await this.savingDB.getTotal(this.id);
     } catch {
       return;
     }
@@ -134,9 +136,26 @@ export class DreamDetailController implements Lifecycle {
       this.remaining = Math.max(dream.target - total, 0);
       this.percent = percentOf(total, dream.target);
       this.estimate = estimateOf(this.remaining, dream.saving);
-      this.chartDays = days;
     });
     this.onReached(dream, total);
+    this.chartLoad = this.loadChart(seq);
+  }
+
+  /**
+   * The chart's per-day sums, unless a newer load has started meanwhile. It
+   * starts on a later task, so the figures are drawn first even with an
+   * engine that answers synchronously.
+   */
+  private async loadChart(seq: number): Promise<void> {
+    await new Promise((next) => setTimeout(next, 0));
+    if (seq !== this.totalSeq) return;
+    let days: DailyNet[];
+    try {
+      days = await this.savingDB.getDailyNet(this.id);
+    } catch {
+      return;
+    }
+    if (seq === this.totalSeq) runInAction(() => (this.chartDays = days));
   }
 
   /**
