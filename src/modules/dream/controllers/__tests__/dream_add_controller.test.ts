@@ -194,6 +194,9 @@ describe('creating a goal', () => {
     expect(form.typeError).toBe('Please select one option');
     expect(form.fieldErrors().name).toBeUndefined();
     expect(await (await db()).rawQuery('SELECT id FROM dream')).toEqual([]);
+    // Picking a picture answers the line at once, before the next submit.
+    form.setPicked(picked());
+    expect(form.imageError).toBe('');
   });
 
   test('a failed picture copy reports the error, saves nothing and makes the button ready again', async () => {
