@@ -17,8 +17,7 @@ export const HomeTotals = observer(function HomeTotals({ controller }: { control
     <View style={styles.box} testID="home-totals" accessibilityLabel={tr('Home totals label')}>
       {totals.map((t) => (
         <Text key={t.country.currency.code} style={styles.line} testID={`home-total-${t.country.currency.code}`} numberOfLines={1}>
-          <Text style={styles.collected}>{currency(t.collected, t.country)}</Text>
-          {trParams('Home total', { collected: '', target: currency(t.target, t.country) })}
+          {trParams('Home total', { collected: currency(t.collected, t.country), target: currency(t.target, t.country) })}
         </Text>
       ))}
     </View>
@@ -27,6 +26,5 @@ export const HomeTotals = observer(function HomeTotals({ controller }: { control
 
 const styles = StyleSheet.create({
   box: { marginHorizontal: 12, marginTop: 4, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8, backgroundColor: colors.white },
-  line: { color: withAlpha(colors.black, 138), fontSize: 14, fontFamily: fonts.regular },
-  collected: { color: colors.green, fontFamily: fonts.bold, fontWeight: '700' },
+  line: { color: withAlpha(colors.black, 138), fontSize: 14, fontFamily: fonts.semibold, fontWeight: '600' },
 });
