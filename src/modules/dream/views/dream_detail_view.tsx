@@ -7,6 +7,7 @@ import PlusCircleIconSvg from 'react-native-heroicons/outline/PlusCircleIcon';
 import TrashIconSvg from 'react-native-heroicons/outline/TrashIcon';
 import { tr, trParams } from '../../../core/i18n';
 import { nav } from '../../../core/navigation';
+import { overlay } from '../../../core/overlay';
 import { registry } from '../../../core/registry';
 import type { Dream } from '../../../data/models/dream';
 import { AppBar } from '../../../helpers/components/app_bar';
@@ -110,6 +111,8 @@ const Celebration = observer(function Celebration({ controller }: { controller: 
   useEffect(() => {
     if (message === null) return;
     controller.celebrated();
+    // The "Data saved" toast of the deposit would sit over the dialog.
+    overlay.clearToast();
     dialogConfirm({ title: tr('Celebration title'), msg: message, textConfirm: tr('Close'), onConfirm: () => undefined });
   }, [message, controller]);
   return null;

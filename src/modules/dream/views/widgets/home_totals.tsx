@@ -25,6 +25,6 @@ export const HomeTotals = observer(function HomeTotals({ controller }: { control
 });
 
 const styles = StyleSheet.create({
-  box: { marginHorizontal: 12, marginTop: 4, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8, backgroundColor: colors.white },
+  box: { marginHorizontal: 12, marginTop: 12, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8, backgroundColor: colors.white },
   line: { color: withAlpha(colors.black, 138), fontSize: 14, fontFamily: fonts.semibold, fontWeight: '600' },
 });
