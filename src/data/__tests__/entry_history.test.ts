@@ -111,6 +111,22 @@ describe('the chart series: one grouped query per day', () => {
     expect(chart.max).toBe(3000);
   });
 
+  test('the plan is a straight line even when samples fall between days', () => {
+    const chart = buildSavingsChart({
+      days: [{ day: '2025-01-01', net: 100 }],
+      createdAt: new Date(2025, 0, 1),
+      saving: 100,
+      planType: 2,
+      target: 1000,
+      today: new Date(2025, 0, 1),
+      samples: 40,
+    })!;
+    // 70 days over 39 steps: every step of the plan rises by the same amount.
+    const steps = chart.plan.slice(1).map((v, i) => v - chart.plan[i]);
+    for (const step of steps) expect(step).toBeCloseTo(1000 / 39, 9);
+    expect(chart.collected).toEqual([100]);
+  });
+
   test.each([
     ['no entries: nothing to draw', [], 1, 100, null, false],
     ['weekly: 7 days a period', [{ day: '2025-01-01', net: 1 }], 2, 100, new Date(2025, 0, 71), true],

@@ -141,8 +141,10 @@ export function buildSavingsChart(input: ChartInput): ChartSeries | null {
   const period = daysPerPeriod(input.planType);
   if (created && period !== null && input.saving > 0) {
     const perDay = input.saving / period;
-    for (const time of times) {
-      const elapsed = Math.max(daysBetween(created, time), 0);
+    // Days from the creation to each sample, unrounded, so the plan stays a straight line.
+    const offset = daysBetween(created, start);
+    for (let i = 0; i < samples; i++) {
+      const elapsed = Math.max(offset + (span * i) / (samples - 1), 0);
       plan.push(Math.min(elapsed * perDay, input.target));
     }
   }

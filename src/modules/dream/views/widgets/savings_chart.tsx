@@ -115,7 +115,13 @@ export const SavingsChart = observer(function SavingsChart({ controller }: { con
             initialSpacing={0}
             endSpacing={0}
             disableScroll
-            hideDataPoints
+            // A collected line of one point (every entry made today, on the first day) shows as a dot.
+            hideDataPoints1={hasPlan || series.collected.length > 1}
+            hideDataPoints2={series.collected.length > 1}
+            dataPointsColor1={colors.green}
+            dataPointsColor2={colors.green}
+            dataPointsRadius1={3}
+            dataPointsRadius2={3}
             thickness1={hasPlan ? 1.5 : 2}
             thickness2={2}
             color1={hasPlan ? colors.primary : colors.green}
