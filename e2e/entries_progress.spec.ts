@@ -181,6 +181,16 @@ test.describe('entries a person can fix and progress a person can see', () => {
     await app.screen('/home').getByTestId('dream-card-1').click();
     await expect(detail.amounts()).toHaveText(['- Rp 999', '- Rp 200.000', '+ Rp 1.500.000', '+ Rp 1.500.000', '+ Rp 1.500.000']);
     await expect(detail.screen.getByTestId('chart-collected')).toHaveText('Terkumpul Rp 4.300.000');
+
+    // A reload in the middle of an edit changes nothing.
+    await rowMenu(detail, page, 1, 'Edit');
+    const half = page.getByRole('alert', { name: 'Ubah tabungan' }).getByRole('textbox', { name: 'Jumlah', exact: true });
+    await half.fill('');
+    await half.pressSequentially('9', { delay: 40 });
+    await app.restart();
+    await app.screen('/home').getByTestId('dream-card-1').click();
+    await expect(detail.screen.getByTestId('saving-1').getByTestId('saving-amount')).toHaveText('+ Rp 1.500.000');
+    await expect(detail.collected()).toContainText('Rp 4.300.000');
   });
 
   test('the deposit that reaches the target moves the goal at once and celebrates once', async ({ app, page }) => {
