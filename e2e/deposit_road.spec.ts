@@ -44,7 +44,7 @@ test.describe('the road of one deposit', () => {
     await expect(detail.collected()).toContainText('Rp 0');
     await expect(detail.less()).toContainText('Rp 1.500.000');
     await detail.screen.getByTestId('detail-saving').click();
-    await expect(page.getByRole('textbox', { name: 'Jumlah', exact: true })).toHaveValue('100000');
+    await expect(page.getByRole('textbox', { name: 'Jumlah', exact: true })).toHaveValue('100.000');
     await page.getByRole('button', { name: 'Batal' }).click();
     await detail.record('deposit');
     await expect(detail.collected()).toContainText('Rp 100.000');
@@ -64,7 +64,7 @@ test.describe('the road of one deposit', () => {
     await page.getByRole('menuitem', { name: 'Hapus' }).click();
     await expect(page.getByText('Apakah yakin mau menghapus this data ?')).toBeVisible();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
-    await expect(page.getByTestId('toast-success')).toContainText('Data deleted');
+    await expect(page.getByTestId('toast-toast')).toContainText('Data deleted');
     await expect(detail.amounts()).toHaveText(['+ Rp 100.000']);
     await expect(detail.collected()).toContainText('Rp 100.000');
     await expect(detail.ring()).toHaveText('7%');
@@ -78,26 +78,29 @@ test.describe('the road of one deposit', () => {
     await expect(detail.amounts()).toHaveText(['+ Rp 100.000']);
     await expect(detail.collected()).toContainText('Rp 100.000');
 
-    // Reaching the target: 100 %, and the goal moves to "Tercapai" on the next listing.
+    // Reaching the target: 100 %, a celebration, and the goal moves to "Tercapai" at once.
     await detail.record('deposit', '1.400.000');
+    await page.getByRole('alert', { name: 'Impian tercapai!' }).getByRole('button', { name: 'Tutup' }).click();
     await expect(detail.amounts()).toHaveText(['+ Rp 1.400.000', '+ Rp 100.000']);
     await expect(detail.ring()).toHaveText('100%');
     await expect(detail.less()).toContainText('Rp 0');
     await expect(detail.screen.getByTestId('detail-estimate')).toContainText('0 Minggu');
     await detail.screen.getByRole('button', { name: 'Kembali', exact: true }).click();
     await expect(home).toBeVisible();
-    await expect(card.getByTestId('ring-label')).toHaveText('100%');
+    await expect(card).toHaveCount(0);
+    await expect(home.getByText('Belum ada impian')).toBeVisible();
     await page.getByRole('tab', { name: 'Tercapai', exact: true }).click();
     await expect(card).toHaveCount(1);
+    await expect(card.getByTestId('ring-label')).toHaveText('100%');
     await page.getByRole('tab', { name: 'Berlangsung', exact: true }).click();
-    await expect(home.getByText('Not data found')).toBeVisible();
+    await expect(home.getByText('Belum ada impian')).toBeVisible();
 
     // A goal's currency through the chip: the list, the new symbol at once, and on the card.
     await page.getByRole('tab', { name: 'Tercapai', exact: true }).click();
     await card.click();
     await detail.screen.getByTestId('detail-edit').click();
     await expect(form.screen.getByRole('heading', { name: 'Edit Impian' })).toBeVisible();
-    await expect(form.field('Target')).toHaveValue('1500000');
+    await expect(form.field('Target')).toHaveValue('1.500.000');
     await form.screen.getByTestId('currency-chip').click();
     const countries = app.screen('/country');
     const search = countries.getByRole('textbox');

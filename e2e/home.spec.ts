@@ -10,15 +10,15 @@ test.describe('home screen', () => {
     for (const name of ['Menu', 'Notifikasi', 'Mode gelap', 'Tambah impian']) await expect(home.button(name)).toBeVisible();
     await expect(home.tab('Berlangsung')).toHaveAttribute('aria-selected', 'true');
     await expect(home.tab('Tercapai')).toHaveAttribute('aria-selected', 'false');
-    await expect(home.root().getByText('Informasi', { exact: true })).toBeVisible();
-    await expect(home.root().getByText('Not data found', { exact: true })).toBeVisible();
-    await home.button('Coba lagi').click();
-    await expect(home.root().getByText('Not data found', { exact: true })).toBeVisible();
+    // An empty tab invites: no error title, no "Try again".
+    await expect(home.root().getByText('Belum ada impian', { exact: true })).toBeVisible();
+    await expect(home.root().getByText('Informasi', { exact: true })).toHaveCount(0);
+    await expect(home.button('Coba lagi')).toHaveCount(0);
 
     await home.tab('Tercapai').click();
     await expect(home.tab('Tercapai')).toHaveAttribute('aria-selected', 'true');
     await expect(home.tab('Berlangsung')).toHaveAttribute('aria-selected', 'false');
-    await expect(home.root().getByText('Not data found', { exact: true })).toBeVisible();
+    await expect(home.root().getByText('Belum ada impian', { exact: true })).toBeVisible();
   });
 
   test('the drawer opens and closes; Beranda only closes it', async ({ app, page }) => {
@@ -79,17 +79,19 @@ test.describe('home screen', () => {
     await expect(bike.getByTestId('ring-label')).toHaveText('25%');
     await expect(bike.getByTestId('card-estimate')).toHaveText('Estimasi 8 Minggu');
 
-    // Reaching the target: still listed on this tab once, at 100 % and 0 periods.
+    // Reaching the target: a celebration, and the goal moves to achieved at once, at 100 % and 0 periods.
     await house.click();
     await detail.record('deposit', '600000');
+    await app.page.getByRole('alert', { name: 'Impian tercapai!' }).getByRole('button', { name: 'Tutup' }).click();
     await detail.screen.getByRole('button', { name: 'Kembali', exact: true }).click();
-    await expect(house.getByTestId('ring-label')).toHaveText('100%');
-    await expect(house.getByTestId('card-estimate')).toHaveText('Estimasi 0 Bulan');
+    await expect(home.cards()).toHaveCount(1);
     await app.snapshot('home-goals');
 
     await home.tab('Tercapai').click();
     await expect(home.cards()).toHaveCount(1);
     await expect(home.cards().nth(0)).toHaveAccessibleName('Rumah');
+    await expect(house.getByTestId('ring-label')).toHaveText('100%');
+    await expect(house.getByTestId('card-estimate')).toHaveText('Estimasi 0 Bulan');
     await home.tab('Berlangsung').click();
     await expect(home.cards()).toHaveCount(1);
     await expect(home.cards().nth(0)).toHaveAccessibleName('Sepeda');
@@ -107,7 +109,7 @@ test.describe('home screen', () => {
 
     await expect(home.tab('On Going')).toBeVisible();
     await expect(home.tab('Archieved')).toBeVisible();
-    await expect(home.button('Try Again')).toBeVisible();
+    await expect(home.root().getByText('No dreams yet', { exact: true })).toBeVisible();
     await home.openDrawer();
     await expect(home.drawerMenu().getByText('Version 1.0.0', { exact: true })).toBeVisible();
     for (const title of ['Beranda', 'Backup dan Restore', 'Kode PIN', 'Bahasa', 'Mata Uang', 'Bagikan', 'Review App']) {

@@ -7,6 +7,12 @@
  * several runs. The list view draws only the rows near the screen, so the
  * drawing cost does not grow with the number of entries.
  *
+ * Side by side, each against its anchor in the same run: the detail's
+ * figures (goal and totals; the chart's per-day sums load after them) and
+ * then its chart, each against the goal and totals alone; the chart's series from the grouped query against the same series
+ * worked out from the whole entry list; the list sorted by date against the
+ * list sorted by id only.
+ *
  * Run: npx tsx scripts/bench-goal-detail.ts
  */
 import { performance } from 'perf_hooks';
@@ -18,6 +24,10 @@ import { Country, Currency } from '../src/data/models/country';
 import { LocalStorage } from '../src/helpers/local_storage';
 import { DreamDetailController } from '../src/modules/dream/controllers/dream_detail_controller';
 import { SavingController } from '../src/modules/saving/controllers/saving_controller';
+import { MyDateTime } from '../src/helpers/ektensions/my_date_time';
+import { buildSavingsChart } from '../src/modules/dream/logic/savings_chart';
+import { SavingDB } from '../src/data/db/saving_db';
+import { Saving } from '../src/data/models/saving';
 import { installNodePlatform } from '../test/node-platform';
 
 const ENTRIES = 5_000;
@@ -49,7 +59,8 @@ async function main(): Promise<void> {
         amount: 10_000 + i,
         description: i % 3 === 0 ? `Gaji bulan ${i}` : '',
         type: i % 10 === 0 ? 2 : 1,
-        created_at: '2025-01-01 08:00:00',
+        // Several entries a day over about two years.
+        created_at: MyDateTime.format(new Date(2024, 0, 1 + Math.floor(i / 7), 8, i % 60, 0)),
       });
     }
   });
@@ -68,12 +79,66 @@ async function main(): Promise<void> {
     detailTimes.push(await time(() => detail.getData()));
     listTimes.push(await time(() => saving.getData()));
   }
+  // Anchors and their counterparts, alternated run by run so both see the same machine load.
+  const savingDB = new SavingDB();
+  const dreamDB = new DreamDB();
+  const chartOf = (days: Awaited<ReturnType<SavingDB['getDailyNet']>>) =>
+    buildSavingsChart({ days, createdAt: new Date(2024, 0, 1), saving: 1_000_000, planType: 3, target: 500_000_000, today: new Date(2025, 11, 31) });
+  const pairs: Record<string, [number[], number[]]> = {
+    'detail figures shown / goal and totals only': [[], []],
+    'detail figures and chart / goal and totals only': [[], []],
+    'detail open with its list: with chart / without': [[], []],
+    'chart series: grouped query / from the entry list': [[], []],
+    'entry list: by date / by id only': [[], []],
+  };
+  for (let r = 0; r < RUNS; r++) {
+    const anchor = await time(async () => {
+      await dreamDB.getById(id);
+      await savingDB.getTotal(id);
+    });
+    pairs['detail figures shown / goal and totals only'][1].push(anchor);
+    pairs['detail figures and chart / goal and totals only'][1].push(anchor);
+    const t0 = performance.now();
+    await detail.getData();
+    pairs['detail figures shown / goal and totals only'][0].push(performance.now() - t0);
+    await detail.chartLoad;
+    pairs['detail figures and chart / goal and totals only'][0].push(performance.now() - t0);
+    pairs['detail open with its list: with chart / without'][1].push(await time(async () => {
+      await dreamDB.getById(id);
+      await savingDB.getTotal(id);
+      await saving.getData();
+    }));
+    pairs['detail open with its list: with chart / without'][0].push(await time(async () => {
+      await detail.getData();
+      await Promise.all([saving.getData(), detail.chartLoad]);
+    }));
+    pairs['chart series: grouped query / from the entry list'][0].push(await time(async () => chartOf(await savingDB.getDailyNet(id))));
+    pairs['chart series: grouped query / from the entry list'][1].push(await time(async () => {
+      const byDay = new Map<string, number>();
+      for (const e of await savingDB.getData('dream_id = ?', [id])) {
+        const day = MyDateTime.format(e.createdAt!).slice(0, 10);
+        byDay.set(day, (byDay.get(day) ?? 0) + (e.type === 1 ? e.amount : e.type === 2 ? -e.amount : 0));
+      }
+      chartOf([...byDay.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([day, net]) => ({ day, net })));
+    }));
+    pairs['entry list: by date / by id only'][0].push(await time(() => savingDB.getData('dream_id = ?', [id])));
+    pairs['entry list: by date / by id only'][1].push(await time(async () => {
+      const rows = await db.query('saving', { where: 'dream_id = ? AND saving.deleted_at IS NULL', whereArgs: [id], orderBy: 'id DESC' });
+      return rows.map((row) => Saving.fromMap(row));
+    }));
+  }
+
   for (let r = 0; r < RUNS; r++) deleteTimes.push(await time(() => saving.delete(saving.list[0].id)));
 
   console.log(`entries: ${ENTRIES} (then ${saving.list.length} after ${RUNS} deletes)`);
   console.log(`goal and totals loaded:      ${median(detailTimes).toFixed(1)} ms (median of ${RUNS})`);
   console.log(`entry list loaded:           ${median(listTimes).toFixed(1)} ms (median of ${RUNS})`);
   console.log(`delete, list and totals:     ${median(deleteTimes).toFixed(1)} ms (median of ${RUNS})`);
+  for (const [name, [now, anchor]] of Object.entries(pairs)) {
+    const a = median(now);
+    const b = median(anchor);
+    console.log(`${name}: ${a.toFixed(1)} ms / ${b.toFixed(1)} ms = ${(a / b).toFixed(2)}x`);
+  }
   await DBHelper.reset();
 }
 

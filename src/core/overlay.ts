@@ -10,7 +10,18 @@ export interface Toast {
   readonly id: number;
   readonly kind: ToastKind;
   readonly message: string;
+  /** A toast with an action button (the undo of a delete). */
+  readonly action?: ToastAction;
 }
+
+export interface ToastAction {
+  /** The button's text, in the interface language. */
+  label: string;
+  run: () => void;
+}
+
+/** How long a toast that offers to undo a delete stays, in milliseconds. */
+export const UNDO_TOAST_DURATION = 5000;
 
 /** How long each toast stays, in milliseconds. */
 export const TOAST_DURATION: Record<ToastKind, number> = {
@@ -68,17 +79,32 @@ class OverlayStore {
     this.showToastOf('toast', message);
   }
 
-  showToastOf(kind: ToastKind, message: string): void {
+  showToastOf(kind: ToastKind, message: string, action?: ToastAction, duration = TOAST_DURATION[kind]): void {
     if (kind !== 'toast') {
       this.loading = false;
       this.loadingStatus = '';
     }
     if (this.timer) clearTimeout(this.timer);
-    const toast: Toast = { id: this.nextId++, kind, message };
+    const toast: Toast = { id: this.nextId++, kind, message, action };
     this.toast = toast;
     this.timer = setTimeout(() => {
       if (this.toast?.id === toast.id) this.clearToast();
-    }, TOAST_DURATION[kind]);
+    }, duration);
+  }
+
+  /**
+   * A plain toast with a button that runs `action` once, shown for
+   * `UNDO_TOAST_DURATION`; the toast goes when the button is pressed.
+   */
+  showUndo(message: string, label: string, action: () => void): void {
+    let ran = false;
+    const run = () => {
+      if (ran) return;
+      ran = true;
+      this.clearToast();
+      action();
+    };
+    this.showToastOf('toast', message, { label, run }, UNDO_TOAST_DURATION);
   }
 
   clearToast(): void {

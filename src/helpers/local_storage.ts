@@ -233,4 +233,18 @@ export const LocalStorage = {
   /** Times of the last backups (absent until one succeeded). */
   getLastBackupLocal: () => text('infoBackupLocal', undefined),
   getLastBackupOnline: () => text('infoBackupOnline', undefined),
+
+  // Goals whose reaching of the target has been celebrated, as "1,5,9".
+  /** Ids of the goals whose celebration has been shown. */
+  getCelebrated(): number[] {
+    return text('celebratedDreams', '')
+      .split(',')
+      .map((part) => Number.parseInt(part, 10))
+      .filter((id) => Number.isInteger(id));
+  },
+  /** Remembers that goal `id` has had its celebration. */
+  addCelebrated(id: number): void {
+    const ids = LocalStorage.getCelebrated();
+    if (!ids.includes(id)) void box().put('celebratedDreams', [...ids, id].join(','));
+  },
 };

@@ -189,14 +189,15 @@ describe('goal writes', () => {
 });
 
 describe('saving entries', () => {
-  test('listed newest id first whatever their times; an empty-text marker hides an entry from the list only', async () => {
+  test('listed latest date first, newest id first within one time; an empty-text marker hides an entry from the list only', async () => {
     const id = await goal('G', '1000');
     await db.insert('saving', { id: 5, dream_id: id, amount: 10, type: 1, created_at: '2020-01-01 00:00:00' });
     await db.insert('saving', { id: 3, dream_id: id, amount: 20, type: 1, created_at: '2030-01-01 00:00:00' });
+    await db.insert('saving', { id: 7, dream_id: id, amount: 0, type: 1, created_at: '2020-01-01 00:00:00' });
     await db.insert('saving', { id: 4, dream_id: id, amount: 40, type: 1, deleted_at: '' });
     await db.insert('saving', { id: 6, dream_id: id + 1, amount: 80, type: 1 });
     const o = await outcome((e, s) => new SavingRepository().getData(id, e, s));
-    expect((o.response!.list as Saving[]).map((s) => s.id)).toEqual([5, 3]);
+    expect((o.response!.list as Saving[]).map((s) => s.id)).toEqual([3, 7, 5]);
     expect(await new SavingDB().getTotal(id)).toBe(70);
   });
 

@@ -1,5 +1,7 @@
 import { tglSkrg } from '../../helpers/rb_helpers';
+import { Country } from '../models/country';
 import { Dream } from '../models/dream';
+import { readDouble, readInt } from '../models/map_reader';
 import type { AppDatabase, Values } from './database';
 import { DBHelper } from './db_helper';
 import { goalTotal } from './totals';
@@ -18,6 +20,23 @@ const LIST_QUERY =
 /** One live goal with its currency row. */
 const DETAIL_QUERY =
   "SELECT *, dream.name as 'name' FROM dream, country WHERE dream.id = ? AND dream.id = dream_id AND dream.deleted_at IS NULL";
+
+/**
+ * Per currency of the on-going goals: the sum of their targets and of their
+ * collected amounts (counted as the goal's total is). A goal that has
+ * reached its target is achieved, whatever its stored status says yet; a
+ * goal whose currency row is missing is not listed either: both are left out.
+ */
+const ONGOING_TOTALS_QUERY =
+  "SELECT country.name, country.iso_code, country.language, country.currency_name, country.currency_code, country.currency_symbol, country.currency_decimal, country.currency_rounding, COUNT(*) AS goals, IFNULL(SUM(dream.target),0) AS target, IFNULL(SUM(s.total),0) AS collected FROM dream JOIN country ON country.dream_id = dream.id LEFT JOIN (SELECT dream_id, IFNULL(SUM(IIF(type=1,amount,0)),0) - IFNULL(SUM(IIF(type=2,amount,0)),0) AS total FROM saving WHERE (deleted_at IS NULL OR deleted_at = '') GROUP BY dream_id) s ON s.dream_id = dream.id WHERE dream.status = ? AND IFNULL(s.total,0) < dream.target GROUP BY country.currency_code ORDER BY MIN(dream.id)";
+
+/** The on-going goals' amounts in one currency. */
+export interface CurrencyTotal {
+  country: Country;
+  collected: number;
+  target: number;
+  goals: number;
+}
 
 /** The `dream` table. */
 export class DreamDB {
@@ -69,6 +88,38 @@ export class DreamDB {
   async update(map: Values, id: number | string): Promise<boolean> {
     const db = await this.dbHelper.db;
     return (await db.update('dream', { ...map, updated_at: tglSkrg() }, 'id = ?', [id])) >= 1;
+  }
+
+  /** The stored row of goal `id` as it is, or null. */
+  async getRow(id: number | string): Promise<Values | null> {
+    const db = await this.dbHelper.db;
+    const rows = await db.query('dream', { where: 'id = ?', whereArgs: [id] });
+    return rows.length > 0 ? (rows[0] as Values) : null;
+  }
+
+  /**
+   * Puts a deleted goal row back as it was, id included (its entries,
+   * currency row and picture file were never removed). Fails rather than
+   * replacing a row that holds that id meanwhile.
+   */
+  async restore(row: Values): Promise<boolean> {
+    const db = await this.dbHelper.db;
+    return (await db.insert('dream', row, 'abort')) >= 1;
+  }
+
+  /**
+   * Collected and target amounts of the on-going goals, one line per
+   * currency code, in one query.
+   */
+  async getOngoingTotals(): Promise<CurrencyTotal[]> {
+    const db = await this.dbHelper.db;
+    const rows = await db.rawQuery(ONGOING_TOTALS_QUERY, [DREAM_ONGOING]);
+    return rows.map((row) => ({
+      country: Country.fromMapDB(row),
+      collected: readDouble(row, 'collected', 0),
+      target: readDouble(row, 'target', 0),
+      goals: readInt(row, 'goals', 0),
+    }));
   }
 
   /** Removes goal `id` (its entries and currency row stay); true when a row went. */

@@ -4,18 +4,33 @@ import type { SqlValue, Values } from './database';
 import { DBHelper } from './db_helper';
 import { goalTotal } from './totals';
 
+/** One day of a goal's entries: deposits minus withdrawals made that day. */
+export interface DailyNet {
+  /** "yyyy-MM-dd"; null for entries without a creation time. */
+  day: string | null;
+  net: number;
+}
+
+/**
+ * A goal's entries summed per day, oldest day first; live entries count the
+ * way the goal's total counts them.
+ */
+export const DAILY_NET_QUERY =
+  "SELECT substr(created_at, 1, 10) AS day, IFNULL(SUM(IIF(type=1,amount,0)),0) - IFNULL(SUM(IIF(type=2,amount,0)),0) AS net FROM saving WHERE (deleted_at IS NULL OR deleted_at = '') AND dream_id = ? GROUP BY day ORDER BY day";
+
 /** The `saving` table: deposits and withdrawals. */
 export class SavingDB {
   private readonly dbHelper = DBHelper();
 
   /**
    * The live entries matching `condition` (with "?" for each of `args`),
-   * newest id first.
+   * latest date first (an entry can be dated back), newest id first within
+   * the same time.
    */
   async getData(condition: string, args: SqlValue[] = []): Promise<Saving[]> {
     const where = condition !== '' ? `${condition} AND saving.deleted_at IS NULL` : ' saving.deleted_at IS NULL';
     const db = await this.dbHelper.db;
-    const rows = await db.query('saving', { where, whereArgs: args, orderBy: 'id DESC' });
+    const rows = await db.query('saving', { where, whereArgs: args, orderBy: 'created_at DESC, id DESC' });
     return rows.map((row) => Saving.fromMap(row));
   }
 
@@ -25,10 +40,40 @@ export class SavingDB {
     return goalTotal(db, dreamId);
   }
 
-  /** Inserts an entry stamped with its creation time; true when it got an id. */
+  /** The goal's entries summed per day, for the savings chart. */
+  async getDailyNet(dreamId: number | string): Promise<DailyNet[]> {
+    const db = await this.dbHelper.db;
+    const rows = await db.rawQuery(DAILY_NET_QUERY, [dreamId]);
+    return rows.map((row) => ({
+      day: typeof row.day === 'string' ? row.day : null,
+      net: typeof row.net === 'number' ? row.net : Number(row.net ?? 0),
+    }));
+  }
+
+  /**
+   * Inserts an entry stamped with its creation time: the "created_at" given
+   * (an entry dated back), the current time otherwise. True when it got an id.
+   */
   async save(map: Values): Promise<boolean> {
     const db = await this.dbHelper.db;
-    return (await db.insert('saving', { ...map, created_at: tglSkrg() }, 'replace')) >= 1;
+    const createdAt = typeof map.created_at === 'string' && map.created_at !== '' ? map.created_at : tglSkrg();
+    return (await db.insert('saving', { ...map, created_at: createdAt }, 'replace')) >= 1;
+  }
+
+  /** The stored row of entry `id` as it is, or null. */
+  async getRow(id: number | string): Promise<Values | null> {
+    const db = await this.dbHelper.db;
+    const rows = await db.query('saving', { where: 'id = ?', whereArgs: [id] });
+    return rows.length > 0 ? (rows[0] as Values) : null;
+  }
+
+  /**
+   * Puts a deleted row back as it was, id included. Fails rather than
+   * replacing a row that holds that id meanwhile.
+   */
+  async restore(row: Values): Promise<boolean> {
+    const db = await this.dbHelper.db;
+    return (await db.insert('saving', row, 'abort')) >= 1;
   }
 
   /** Updates entry `id` stamped with the update time; true when a row changed. */

@@ -65,4 +65,9 @@ export class DreamRepository {
   delete(id: number | string, onError: ErrorCallback, onSuccess: SuccessCallback): void {
     reportWrite(() => this.dreamDB.delete(id), DELETED, DELETE_FAILED, onError, onSuccess);
   }
+
+  /** Puts a deleted row back with its id and values (the undo of a delete). */
+  restore(row: Values, onError: ErrorCallback, onSuccess: SuccessCallback): void {
+    reportWrite(() => this.dreamDB.restore(row), SAVED, SAVE_FAILED, onError, onSuccess);
+  }
 }

@@ -45,4 +45,9 @@ export class SavingRepository {
   delete(id: number | string, onError: ErrorCallback, onSuccess: SuccessCallback): void {
     reportWrite(() => this.savingDB.delete(id), DELETED, DELETE_FAILED, onError, onSuccess);
   }
+
+  /** Puts a deleted row back with its id and values (the undo of a delete). */
+  restore(row: Values, onError: ErrorCallback, onSuccess: SuccessCallback): void {
+    reportWrite(() => this.savingDB.restore(row), SAVED, SAVE_FAILED, onError, onSuccess);
+  }
 }

@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect } from 'react';
-import { AccessibilityInfo, ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import CheckCircleIcon from 'react-native-heroicons/outline/CheckCircleIcon';
 import InformationCircleIcon from 'react-native-heroicons/outline/InformationCircleIcon';
 import XCircleIcon from 'react-native-heroicons/outline/XCircleIcon';
 import { tr } from '../../core/i18n';
 import { overlay } from '../../core/overlay';
-import { fonts } from '../themes/theme';
+import { colors, fonts } from '../themes/theme';
 import type { OutlineIcon } from './icons';
 
 const ICONS: Record<'success' | 'error' | 'info', OutlineIcon> = {
@@ -37,9 +37,21 @@ export const OverlayHost = observer(function OverlayHost() {
         </View>
       ) : null}
       {toast && toast.kind === 'toast' ? (
-        <View pointerEvents="none" style={styles.toastRow}>
-          <View style={styles.toast} testID="toast-toast">
+        <View pointerEvents={toast.action ? 'box-none' : 'none'} style={styles.toastRow}>
+          <View style={[styles.toast, toast.action ? styles.toastWithAction : null]} testID="toast-toast">
             <Text style={styles.toastText}>{toast.message}</Text>
+            {toast.action ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={toast.action.label}
+                onPress={toast.action.run}
+                hitSlop={8}
+                style={styles.toastButton}
+                testID="toast-action"
+              >
+                <Text style={styles.toastButtonText}>{toast.action.label}</Text>
+              </Pressable>
+            ) : null}
           </View>
         </View>
       ) : null}
@@ -92,4 +104,7 @@ const styles = StyleSheet.create({
     top: 0,
   },
   toastText: { color: '#FFFFFF', textAlign: 'center', fontFamily: fonts.regular, fontSize: 14 },
+  toastWithAction: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  toastButton: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  toastButtonText: { color: colors.orange, fontFamily: fonts.bold, fontWeight: '700', fontSize: 14 },
 });

@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
 import EllipsisVerticalIconSvg from 'react-native-heroicons/outline/EllipsisVerticalIcon';
+import PencilIconSvg from 'react-native-heroicons/outline/PencilIcon';
 import { tr, trParams } from '../../core/i18n';
 import { colors, fonts } from '../themes/theme';
 import { dialogDelete } from './dialogs';
@@ -10,6 +11,7 @@ import { useMenuKeys } from './menu_keys';
 import { touchBox } from './touch_target';
 
 const EllipsisVerticalIcon = EllipsisVerticalIconSvg as OutlineIcon;
+const PencilIcon = PencilIconSvg as OutlineIcon;
 
 export interface ItemPopupMenuProps {
   /** Asset path of an SVG icon, e.g. "assets/icons/ic_delete.svg". */
@@ -30,6 +32,8 @@ export function ItemPopupMenu({ icon, text }: ItemPopupMenuProps) {
 
 export interface PopupEditProps {
   onDelete: () => void;
+  /** With it the menu offers "Edit" above "Delete". */
+  onEdit?: () => void;
   /** Names the item in the confirmation ("this data"). */
   name: string;
   /** Colour and size of the "more" icon. */
@@ -38,9 +42,13 @@ export interface PopupEditProps {
 }
 
 /** The row menu: "more" icon, a menu with "Delete", then the delete confirmation. */
-export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
+export function PopupEdit({ onDelete, onEdit, name, color, size }: PopupEditProps) {
   const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
   const menu = useMenuKeys(anchor !== null, 0, () => setAnchor(null));
+  const window = useWindowDimensions();
+  // Each entry is 48 high, with 8 above and below; the menu opens upwards when it would not fit below.
+  const menuHeight = (onEdit ? 2 : 1) * 48 + 16;
+  const top = anchor ? (anchor.y + menuHeight > window.height ? Math.max(anchor.y - menuHeight, 8) : anchor.y) : 0;
 
   const button = useRef<View>(null);
 
@@ -61,6 +69,11 @@ export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
       return;
     }
     node.measureInWindow((left, top, width, height) => setAnchor({ x: left + width, y: top + height }));
+  }
+
+  function chooseEdit() {
+    setAnchor(null);
+    onEdit?.();
   }
 
   function chooseDelete() {
@@ -99,8 +112,17 @@ export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
           <View
             ref={menu}
             accessibilityRole="menu"
-            style={[styles.menu, anchor ? { top: anchor.y, left: Math.max(anchor.x - 160, 8) } : null]}
+            style={[styles.menu, anchor ? { top, left: Math.max(anchor.x - 160, 8) } : null]}
           >
+            {onEdit ? (
+              <Pressable accessibilityRole="menuitem" accessibilityLabel={tr('Edit')} onPress={chooseEdit} style={styles.entry}>
+                <View style={styles.item}>
+                  <PencilIcon color={colors.menuText} size={14} />
+                  <View style={styles.gap12} />
+                  <Text style={styles.itemText}>{tr('Edit')}</Text>
+                </View>
+              </Pressable>
+            ) : null}
             <Pressable
               accessibilityRole="menuitem"
               accessibilityLabel={tr('Delete')}

@@ -78,6 +78,26 @@ export const MyDateTime = {
     return inInterfaceLocale((tag) => `${longDate(value, tag)} ${hourMinute(value, tag)}`);
   },
 
+  /** Month and year ("December 2024"), in the interface locale. */
+  toMonthYear(value: Date): string {
+    return inInterfaceLocale((tag) => new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'long' }).format(value));
+  },
+
+  /** Short day and month ("16 Dec"), with the year ("Dec 2024") when `withYear`, in the interface locale. */
+  toShortDate(value: Date, withYear = false): string {
+    const options: Intl.DateTimeFormatOptions = withYear ? { year: '2-digit', month: 'short' } : { day: 'numeric', month: 'short' };
+    return inInterfaceLocale((tag) => new Intl.DateTimeFormat(tag, options).format(value));
+  },
+
+  /** The narrow weekday names from Monday to Sunday, in the interface locale. */
+  weekdays(): string[] {
+    // 2024-01-01 was a Monday.
+    return inInterfaceLocale((tag) => {
+      const f = new Intl.DateTimeFormat(tag, { weekday: 'narrow' });
+      return Array.from({ length: 7 }, (_, i) => f.format(new Date(2024, 0, 1 + i))).join('\u0000');
+    }).split('\u0000');
+  },
+
   /** True when more than two minutes have passed since `value`. */
   isAfterMinute(value: Date, now: Date = new Date()): boolean {
     return now.getTime() > value.getTime() + 120_000;

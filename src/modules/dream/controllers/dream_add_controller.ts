@@ -57,6 +57,15 @@ export function amountText(value: number): string {
   return String(roundHalfAway(value));
 }
 
+/**
+ * A whole amount grouped the way the field groups typed digits ("50.000" in
+ * Indonesian), for a field the form fills in itself.
+ */
+export function groupedAmountText(value: number, language: string | null | undefined): string {
+  const digits = amountText(value);
+  return amountFormatFor(language)('', digits);
+}
+
 /** The amount formatter for a currency: its language, "in" when it has none. */
 export function amountFormatFor(language: string | null | undefined): InputFormatter {
   return amountFormatter(language != null && language !== '' ? language : 'in');
@@ -178,9 +187,9 @@ export class DreamAddController implements Lifecycle {
         overlay.dismiss();
         runInAction(() => {
           this.dream = res.data as Dream;
-          this.setData();
           this.country = this.dream.country;
           this.amountFormat = amountFormatFor(this.country.language);
+          this.setData();
         });
       },
     );
@@ -191,8 +200,8 @@ export class DreamAddController implements Lifecycle {
     const dream = this.dream;
     if (!dream) return;
     this.nameText.text = dream.name;
-    this.targetText.text = amountText(dream.target);
-    this.savingText.text = amountText(dream.saving);
+    this.targetText.text = groupedAmountText(dream.target, dream.country.language);
+    this.savingText.text = groupedAmountText(dream.saving, dream.country.language);
     this.type = String(dream.type);
   }
 
@@ -205,6 +214,8 @@ export class DreamAddController implements Lifecycle {
     this.picked = image;
     this.imagePath = image.uri;
     this.imageChanged = true;
+    // The "pick a picture" line has been answered.
+    this.imageError = '';
   }
 
   /** Opens the currency list for this goal. */

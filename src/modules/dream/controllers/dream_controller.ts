@@ -1,5 +1,9 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { tr } from '../../../core/i18n';
 import { nav } from '../../../core/navigation';
+import { overlay } from '../../../core/overlay';
+import type { Values } from '../../../data/db/database';
+import { DreamDB, type CurrencyTotal } from '../../../data/db/dream_db';
 import type { Lifecycle } from '../../../core/registry';
 import type { Dream } from '../../../data/models/dream';
 import type { ResponData } from '../../../data/models/respon_data';
@@ -40,7 +44,7 @@ export function estimateOf(remaining: number, perPeriod: number): number {
 }
 
 /** What the goal list needs of the goal store. */
-export type DreamStore = Pick<DreamRepository, 'getData' | 'delete'>;
+export type DreamStore = Pick<DreamRepository, 'getData' | 'delete'> & Partial<Pick<DreamRepository, 'restore'>>;
 
 /** The home screen's ad steps around a navigation. */
 type AdSteps = Pick<HomeController, 'showAds' | 'loadAds'>;
@@ -54,6 +58,8 @@ export class DreamController implements Lifecycle {
   status: StatusKoneksi = StatusKoneksi.loading;
   list: Dream[] = [];
   tab = 1;
+  /** Collected and target amounts of the on-going goals, one line per currency. */
+  totals: CurrencyTotal[] = [];
   readonly homeController: AdSteps;
 
   /** Counts loads; only the latest one may fill the list. */
@@ -62,6 +68,7 @@ export class DreamController implements Lifecycle {
   constructor(
     private readonly store: () => DreamStore = () => new DreamRepository(),
     homeController: AdSteps,
+    private readonly rows: () => Pick<DreamDB, 'getRow' | 'getOngoingTotals'> = () => new DreamDB(),
   ) {
     // The binding hands over the home screen's controller.
     this.homeController = homeController;
@@ -70,6 +77,7 @@ export class DreamController implements Lifecycle {
       status: observable,
       list: observable.ref,
       tab: observable,
+      totals: observable.ref,
       getData: action,
       changeTab: action,
       applyLoaded: action,
@@ -92,6 +100,7 @@ export class DreamController implements Lifecycle {
    */
   getData(): void {
     const seq = ++this.loadSeq;
+    void this.loadTotals(seq);
     this.list = [];
     this.status = StatusKoneksi.loading;
     this.store().getData(
@@ -103,6 +112,17 @@ export class DreamController implements Lifecycle {
         if (seq === this.loadSeq) this.applyLoaded(res);
       },
     );
+  }
+
+  /** Reloads the home totals; a failed query keeps the last ones. */
+  private async loadTotals(seq: number): Promise<void> {
+    let totals: CurrencyTotal[];
+    try {
+      totals = await this.rows().getOngoingTotals();
+    } catch {
+      return;
+    }
+    if (seq === this.loadSeq) runInAction(() => (this.totals = totals));
   }
 
   changeTab(tab: number): void {
@@ -127,13 +147,40 @@ export class DreamController implements Lifecycle {
     this.navigate(Routes.DREAM_ADD, { id: String(id) });
   }
 
-  delete(id: number): void {
+  /**
+   * Deletes a goal and goes back to the list. The toast that confirms it
+   * offers to undo it for a few seconds: the goal row comes back as it was
+   * (its entries, currency row and picture file are never removed).
+   */
+  async delete(id: number): Promise<void> {
+    overlay.show();
+    // Read before the delete, so that the undo puts back exactly this row.
+    let row: Values | null = null;
+    try {
+      row = await this.rows().getRow(id);
+    } catch {
+      row = null;
+    }
     writeBehindSpinner(
       (onError, onSuccess) => this.store().delete(id, onError, onSuccess),
-      () => {
+      (res) => {
         this.getData();
         nav.back(true);
+        if (row) {
+          const deleted = row;
+          overlay.showUndo(res.message ?? '', tr('Undo'), () => this.restore(deleted));
+        }
       },
+    );
+  }
+
+  /** Puts a deleted goal back, then reloads the list. */
+  restore(row: Values): void {
+    const store = this.store();
+    (store.restore ? store : new DreamRepository()).restore!(
+      row,
+      (error) => overlay.showError(error),
+      () => this.getData(),
     );
   }
 

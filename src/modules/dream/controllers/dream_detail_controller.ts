@@ -1,11 +1,24 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { nav } from '../../../core/navigation';
 import { registry, type Lifecycle } from '../../../core/registry';
-import { SavingDB } from '../../../data/db/saving_db';
+import { tr, trParams } from '../../../core/i18n';
+import { DREAM_ACHIEVED, DREAM_ONGOING, DreamDB } from '../../../data/db/dream_db';
+import { SavingDB, type DailyNet } from '../../../data/db/saving_db';
+import { LocalStorage } from '../../../helpers/local_storage';
 import type { Dream } from '../../../data/models/dream';
 import { StatusKoneksi } from '../../../data/models/status';
 import { DreamRepository } from '../../../data/repositories/dream_repository';
 import { DreamController, estimateOf, percentOf } from './dream_controller';
+
+const DAY_MS = 86_400_000;
+
+/** How long a goal took, in the interface language ("12 days"). */
+export function durationText(from: Date | null, to: Date): string {
+  const days = from ? Math.floor((to.getTime() - from.getTime()) / DAY_MS) : 0;
+  if (days < 1) return tr('Celebration under a day');
+  if (days === 1) return tr('Celebration one day');
+  return trParams('Celebration days', { count: String(days) });
+}
 
 /**
  * One goal with its figures: collected, still missing, percentage and the
@@ -20,6 +33,12 @@ export class DreamDetailController implements Lifecycle {
   remaining = 0;
   percent = 0;
   estimate = 0;
+  /** The goal's entries summed per day, for the chart. */
+  chartDays: DailyNet[] = [];
+  /** The last chart load started (tests and benchmarks wait for it). */
+  chartLoad: Promise<void> = Promise.resolve();
+  /** The celebration to show, once: the goal reached its target. */
+  celebration: string | null = null;
   readonly savingDB = new SavingDB();
   /** The goal's data changed during this visit: the goal list reloads on leaving. */
   isRefresh = false;
@@ -40,6 +59,8 @@ export class DreamDetailController implements Lifecycle {
       remaining: observable,
       percent: observable,
       estimate: observable,
+      chartDays: observable.ref,
+      celebration: observable,
       isRefresh: observable,
       getData: action,
     });
@@ -93,8 +114,14 @@ export class DreamDetailController implements Lifecycle {
     });
   }
 
-  /** Reloads the goal's total and works the figures out; a failed query keeps the old ones. */
-  async getTotal(): Promise<void> {
+  /**
+   * Reloads the goal's total and works the figures out, then the chart's
+   * per-day sums (the figures never wait for the chart); a failed query
+   * keeps the old ones. `changed`: an entry changed, so the goal list
+   * reloads on leaving. Resolves when the figures are in.
+   */
+  async getTotal(changed = false): Promise<void> {
+    if (changed) runInAction(() => (this.isRefresh = true));
     const seq = ++this.totalSeq;
     let total: number;
     try {
@@ -110,6 +137,47 @@ export class DreamDetailController implements Lifecycle {
       this.percent = percentOf(total, dream.target);
       this.estimate = estimateOf(this.remaining, dream.saving);
     });
+    this.onReached(dream, total);
+    this.chartLoad = this.loadChart(seq);
+  }
+
+  /**
+   * The chart's per-day sums, unless a newer load has started meanwhile. It
+   * starts on a later task, so the figures are drawn first even with an
+   * engine that answers synchronously.
+   */
+  private async loadChart(seq: number): Promise<void> {
+    await new Promise((next) => setTimeout(next, 0));
+    if (seq !== this.totalSeq) return;
+    let days: DailyNet[];
+    try {
+      days = await this.savingDB.getDailyNet(this.id);
+    } catch {
+      return;
+    }
+    if (seq === this.totalSeq) runInAction(() => (this.chartDays = days));
+  }
+
+  /**
+   * An on-going goal whose total has reached its target moves to achieved
+   * at once, and its reaching is celebrated, once per goal.
+   */
+  private onReached(dream: Dream, total: number): void {
+    if (dream.status !== DREAM_ONGOING || !(dream.target > 0) || total < dream.target) return;
+    dream.status = DREAM_ACHIEVED;
+    runInAction(() => (this.isRefresh = true));
+    // Not waited for: the next on-going listing moves it too when this fails.
+    new DreamDB().update({ status: DREAM_ACHIEVED }, dream.id).catch(() => undefined);
+    if (LocalStorage.getCelebrated().includes(dream.id)) return;
+    LocalStorage.addCelebrated(dream.id);
+    runInAction(() => {
+      this.celebration = trParams('Celebration message', { name: dream.name, time: durationText(dream.createdAt, new Date()) });
+    });
+  }
+
+  /** The screen has shown the celebration. */
+  celebrated(): void {
+    runInAction(() => (this.celebration = null));
   }
 
   /** The user leaves with back: reloads the goal list when the goal changed. The screen may close. */

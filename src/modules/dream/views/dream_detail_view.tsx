@@ -7,6 +7,7 @@ import PlusCircleIconSvg from 'react-native-heroicons/outline/PlusCircleIcon';
 import TrashIconSvg from 'react-native-heroicons/outline/TrashIcon';
 import { tr, trParams } from '../../../core/i18n';
 import { nav } from '../../../core/navigation';
+import { overlay } from '../../../core/overlay';
 import { registry } from '../../../core/registry';
 import type { Dream } from '../../../data/models/dream';
 import { AppBar } from '../../../helpers/components/app_bar';
@@ -16,12 +17,12 @@ import { ButtonIcon } from '../../../helpers/components/primary_button';
 import { ShowPage } from '../../../helpers/components/show_page';
 import { colors, fonts } from '../../../helpers/themes/theme';
 import type { SavingController } from '../../saving/controllers/saving_controller';
-import type { DialogHandle } from '../../saving/controllers/saving_add_controller';
-import { SavingAddView } from '../../saving/views/saving_add_view';
+import { openSavingDialog } from '../../saving/views/saving_dialog';
 import { SavingView } from '../../saving/views/saving_view';
 import type { DreamController } from '../controllers/dream_controller';
 import { DreamDetailController } from '../controllers/dream_detail_controller';
 import { CardDetail } from './widgets/card_detail';
+import { SavingsChart } from './widgets/savings_chart';
 
 const PencilIcon = PencilIconSvg as OutlineIcon;
 const TrashIcon = TrashIconSvg as OutlineIcon;
@@ -33,24 +34,7 @@ export interface DreamDetailViewProps {
   savingController: SavingController;
 }
 
-/** Opens the saving entry form in a dialog that only its own buttons close. */
-export function openSavingDialog(dream: Dream, type: 1 | 2): number {
-  const handle: DialogHandle = { id: 0 };
-  handle.id = dialogConfirm({
-    title: tr(type === 1 ? 'Saving' : 'Take saving'),
-    contentWidget: (
-      <SavingAddView
-        country={dream.country}
-        dreamId={dream.id}
-        type={type}
-        nominal={type === 1 ? dream.saving : undefined}
-        dialog={handle}
-      />
-    ),
-    dismiss: false,
-  });
-  return handle.id;
-}
+export { openSavingDialog };
 
 /** One goal: its card, totals and entries, with edit, delete, deposit and withdrawal. */
 export const DreamDetailView = observer(function DreamDetailView({ dreamController, savingController }: DreamDetailViewProps) {
@@ -99,6 +83,7 @@ export const DreamDetailView = observer(function DreamDetailView({ dreamControll
         }
       />
       <BodyDetail controller={controller} />
+      <Celebration controller={controller} />
       {dream ? (
         <View style={styles.floating} pointerEvents="box-none">
           <OutlinedButton
@@ -122,6 +107,19 @@ export const DreamDetailView = observer(function DreamDetailView({ dreamControll
   );
 });
 
+/** Shows the celebration dialog when the goal has just reached its target. */
+const Celebration = observer(function Celebration({ controller }: { controller: DreamDetailController }) {
+  const message = controller.celebration;
+  useEffect(() => {
+    if (message === null) return;
+    controller.celebrated();
+    // The "Data saved" toast of the deposit would sit over the dialog.
+    overlay.clearToast();
+    dialogConfirm({ title: tr('Celebration title'), msg: message, textConfirm: tr('Close'), onConfirm: () => undefined });
+  }, [message, controller]);
+  return null;
+});
+
 const BodyDetail = observer(function BodyDetail({ controller }: { controller: DreamDetailController }) {
   const dream = controller.dream;
   return (
@@ -136,9 +134,19 @@ const BodyDetail = observer(function BodyDetail({ controller }: { controller: Dr
   );
 });
 
-/** The card, a small gap, then the totals and entries, scrolling together. */
+/** The card, the chart, a small gap, then the totals and entries, scrolling together. */
 function ItemDetail({ dream, controller }: { dream: Dream; controller: DreamDetailController }) {
-  return <SavingView header={<CardDetail dream={dream} controller={controller} />} />;
+  return (
+    <SavingView
+      header={
+        <View>
+          <CardDetail dream={dream} controller={controller} />
+          <View style={styles.chartGap} />
+          <SavingsChart controller={controller} />
+        </View>
+      }
+    />
+  );
 }
 
 interface OutlinedButtonProps {
@@ -171,6 +179,7 @@ const styles = StyleSheet.create({
   actionGap: { width: 16 },
   floating: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' },
   floatingGap: { height: 8 },
+  chartGap: { height: 8 },
   outlined: {
     flexDirection: 'row',
     alignItems: 'center',

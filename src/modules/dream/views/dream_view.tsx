@@ -1,11 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import SparklesIconSvg from 'react-native-heroicons/outline/SparklesIcon';
+import { tr } from '../../../core/i18n';
 import { registry } from '../../../core/registry';
 import type { Dream } from '../../../data/models/dream';
+import type { OutlineIcon } from '../../../helpers/components/icons';
 import { ShowPage } from '../../../helpers/components/show_page';
+import { colors, fonts } from '../../../helpers/themes/theme';
 import { DreamController } from '../controllers/dream_controller';
 import { Item } from './widgets/card_dream';
+
+const SparklesIcon = SparklesIconSvg as OutlineIcon;
 
 /** Free space under the last card, so the floating add button never covers it. */
 export const LIST_BOTTOM_SPACE = 84;
@@ -15,13 +21,27 @@ export const DreamView = observer(function DreamView() {
   return <Body controller={registry.find(DreamController)} />;
 });
 
-/** The page: spinner while loading, the cards, or the error view with "Try again". */
+/** An empty tab: a picture, "No dreams yet" and a line that points at the add button. */
+export const EmptyDreams = observer(function EmptyDreams({ tab }: { tab: number }) {
+  return (
+    <View style={styles.empty} testID="dream-empty">
+      <SparklesIcon size={64} color={colors.infoIcon} />
+      <Text style={styles.emptyTitle} accessibilityRole="header">
+        {tr('No dreams yet')}
+      </Text>
+      <Text style={styles.emptyHint}>{tr(tab === 2 ? 'Empty achieved hint' : 'Empty ongoing hint')}</Text>
+    </View>
+  );
+});
+
+/** The page: spinner while loading, the cards, the empty tab, or the error view with "Try again". */
 export const Body = observer(function Body({ controller }: { controller: DreamController }) {
   return (
     <ShowPage
       status={controller.status}
       message={controller.message}
       onRetry={() => controller.getData()}
+      empty={<EmptyDreams tab={controller.tab} />}
       child={
         <FlatList<Dream>
           data={controller.list}
@@ -37,4 +57,7 @@ export const Body = observer(function Body({ controller }: { controller: DreamCo
 
 const styles = StyleSheet.create({
   content: { paddingTop: 4, paddingBottom: LIST_BOTTOM_SPACE },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: LIST_BOTTOM_SPACE },
+  emptyTitle: { color: colors.blueGrey, fontSize: 18, fontFamily: fonts.bold, fontWeight: '700', marginTop: 12, textAlign: 'center' },
+  emptyHint: { color: colors.blueGrey, fontSize: 14, fontFamily: fonts.regular, marginTop: 6, textAlign: 'center' },
 });

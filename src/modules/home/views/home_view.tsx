@@ -10,6 +10,7 @@ import { colors } from '../../../helpers/themes/theme';
 import { Routes } from '../../../routes/route_names';
 import { DreamController } from '../../dream/controllers/dream_controller';
 import { DreamView } from '../../dream/views/dream_view';
+import { HomeTotals } from '../../dream/views/widgets/home_totals';
 import { HomeController } from '../controllers/home_controller';
 import { useBackGuard } from './use_back_guard';
 import { DrawerMenu } from './widgets/drawer_menu';
@@ -42,6 +43,7 @@ export const HomePage = observer(function HomePage({ controller }: { controller:
     <View style={styles.page}>
       <View style={styles.main}>
         <Header controller={controller} />
+        <HomeTotals controller={registry.find(DreamController)} />
         <View style={styles.gap} />
         <Tabs controller={controller} />
         <View style={styles.list}>

@@ -2,16 +2,20 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { dialogs } from '../../../core/dialogs';
 import { overlay } from '../../../core/overlay';
 import { registry, type Lifecycle } from '../../../core/registry';
+import { tr } from '../../../core/i18n';
+import type { Values } from '../../../data/db/database';
 import type { Country } from '../../../data/models/country';
+import type { Saving } from '../../../data/models/saving';
 import { SubmitMode } from '../../../data/models/status';
 import { SavingRepository } from '../../../data/repositories/saving_repository';
 import type { InputFormatter } from '../../../helpers/components/amount_formatter';
 import { FormKey } from '../../../helpers/components/form_key';
 import { TextController } from '../../../helpers/components/text_controller';
+import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
 import {
   amountFormatFor,
   amountRule,
-  amountText,
+  groupedAmountText,
   defaultCountry,
   FAILURE_DELAY_MS,
   SUCCESS_DELAY_MS,
@@ -25,7 +29,28 @@ export interface DialogHandle {
   id: number;
 }
 
-/** The saving entry form: one deposit (type 1) or withdrawal (type 2) against a goal. */
+/** The same calendar day (local time). */
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Whether `day` is after today's date. */
+export function isFutureDay(day: Date, now: Date = new Date()): boolean {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate()) > today;
+}
+
+/** The chosen day with the time of day of `now`, as a stored time text. */
+export function createdAtFor(day: Date, now: Date = new Date()): string {
+  return MyDateTime.format(
+    new Date(day.getFullYear(), day.getMonth(), day.getDate(), now.getHours(), now.getMinutes(), now.getSeconds()),
+  );
+}
+
+/**
+ * The saving entry form: one deposit (type 1) or withdrawal (type 2) against
+ * a goal, new or edited (an edit keeps the entry's kind).
+ */
 export class SavingAddController implements Lifecycle {
   submitMode: SubmitMode = SubmitMode.Normal;
   readonly formKey = new FormKey();
@@ -35,6 +60,11 @@ export class SavingAddController implements Lifecycle {
   type = 1;
   amountFormat: InputFormatter;
   country: Country;
+  /** The day the entry is dated; today for a new one. */
+  date: Date = new Date();
+  dateError = '';
+  /** The entry being edited; null for a new one. */
+  editing: Saving | null = null;
 
   /** The dialog of the form shown now; the delayed close closes only that one. */
   private dialog: DialogHandle | null = null;
@@ -48,25 +78,53 @@ export class SavingAddController implements Lifecycle {
       type: observable,
       amountFormat: observable.ref,
       country: observable.ref,
+      date: observable.ref,
+      dateError: observable,
+      editing: observable.ref,
     });
   }
 
   onInit(): void {}
   onClose(): void {}
 
-  /** Resets the form for a new dialog; `nominal` prefills the amount. */
-  init(dreamId: number, type: number, country: Country, nominal?: number, dialog?: DialogHandle): void {
+  /**
+   * Resets the form for a new dialog; `nominal` prefills the amount. With
+   * `entry` the form edits that entry: its amount, note, date and kind.
+   */
+  init(dreamId: number, type: number, country: Country, nominal?: number, dialog?: DialogHandle, entry?: Saving): void {
     runInAction(() => {
-      this.amountText.text = nominal !== undefined ? amountText(nominal) : '';
-      this.descriptionText.text = '';
-      this.dreamId = dreamId;
-      this.type = type;
+      const start = entry ? entry.amount : nominal;
+      this.amountText.text = start !== undefined ? groupedAmountText(start, country.language) : '';
+      this.descriptionText.text = entry ? entry.description : '';
+      this.dreamId = entry ? entry.dreamId : dreamId;
+      this.type = entry ? entry.type : type;
+      this.editing = entry ?? null;
+      this.date = entry?.createdAt ?? new Date();
+      this.dateError = '';
       this.country = country;
       this.amountFormat = amountFormatFor(country.language);
       // The new dialog shows no errors of the last one.
       this.formKey.reset();
       this.dialog = dialog ?? null;
     });
+  }
+
+  /** A day picked in the date field; a later day than today is refused. */
+  setDate(day: Date): void {
+    runInAction(() => {
+      this.date = day;
+      this.dateError = isFutureDay(day) ? tr('Error future date') : '';
+    });
+  }
+
+  /**
+   * The "created_at" to store: an edit that keeps the entry's day keeps its
+   * time too; any other day gets the current time of day.
+   */
+  private createdAtText(now: Date): string {
+    const original = this.editing?.createdAt;
+    if (original && sameDay(original, this.date)) return MyDateTime.format(original);
+    return createdAtFor(this.date, now);
   }
 
   /** The "Cancel" button: closes this form's dialog; nothing is saved. */
@@ -78,19 +136,23 @@ export class SavingAddController implements Lifecycle {
   async submit(): Promise<void> {
     if (this.submitMode !== SubmitMode.Normal) return;
     const shown = this.formKey.validate();
-    if (!shown || amountRule(this.amountText.text) !== undefined) return;
+    const now = new Date();
+    const future = isFutureDay(this.date, now);
+    runInAction(() => (this.dateError = future ? tr('Error future date') : ''));
+    if (!shown || future || amountRule(this.amountText.text) !== undefined) return;
     runInAction(() => (this.submitMode = SubmitMode.Loading));
-    const row = {
-      dream_id: this.dreamId,
-      amount: wholeAmount(this.amountText.text) as string,
-      description: this.descriptionText.text,
-      type: this.type,
-    };
+    const editing = this.editing;
+    const amount = wholeAmount(this.amountText.text) as string;
+    const createdAt = this.createdAtText(now);
+    // An edit changes the amount, the note and the date; the goal and the kind stay.
+    const row: Values = editing
+      ? { amount, description: this.descriptionText.text, created_at: createdAt }
+      : { dream_id: this.dreamId, amount, description: this.descriptionText.text, type: this.type, created_at: createdAt };
     const dialog = this.dialog;
     await new Promise<void>((done) => {
       new SavingRepository().save(
         row,
-        null,
+        editing ? editing.id : null,
         (message) => {
           runInAction(() => (this.submitMode = SubmitMode.Failed));
           overlay.showError(message);

@@ -4,6 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../../core/i18n';
 import { registry } from '../../../core/registry';
 import type { Country } from '../../../data/models/country';
+import type { Saving } from '../../../data/models/saving';
+import { DateField } from '../../../helpers/components/date_field';
 import { EditText } from '../../../helpers/components/edit_text';
 import { Form } from '../../../helpers/components/form';
 import { standardSubmitLabels, standardSubmitStyles, SubmitButton } from '../../../helpers/components/submit_button';
@@ -21,14 +23,16 @@ export interface SavingAddViewProps {
   nominal?: number;
   /** The dialog this form is shown in. */
   dialog?: DialogHandle;
+  /** The entry to edit; a new entry without it. */
+  entry?: Saving;
 }
 
 /** The saving entry form, shown inside a dialog. */
-export const SavingAddView = observer(function SavingAddView({ country, dreamId, type, nominal, dialog }: SavingAddViewProps) {
+export const SavingAddView = observer(function SavingAddView({ country, dreamId, type, nominal, dialog, entry }: SavingAddViewProps) {
   const [controller] = useState(() => {
     // Registered only when none is yet; the registered one is used either way.
     const c = registry.put(SavingAddController, new SavingAddController());
-    c.init(dreamId, type, country, nominal, dialog);
+    c.init(dreamId, type, country, nominal, dialog, entry);
     return c;
   });
   return (
@@ -52,6 +56,14 @@ const ItemAdd = observer(function ItemAdd({ controller }: { controller: SavingAd
         prefix={<Text style={styles.prefix}>{controller.country.currency.symbol}</Text>}
       />
       <EditText controller={controller.descriptionText} caption={`${tr('Description')} (${tr('Optional')})`} />
+      <DateField
+        caption={tr('Entry date')}
+        value={controller.date}
+        onChange={(day) => controller.setDate(day)}
+        maxDate={new Date()}
+        error={controller.dateError}
+        testID="saving-date"
+      />
       <View style={styles.gap20} />
       <View style={styles.buttons}>
         <Pressable

@@ -14,9 +14,14 @@ import { colors, fonts, withAlpha } from '../../../helpers/themes/theme';
 import { defaultCountry } from '../../dream/controllers/dream_add_controller';
 import { DreamDetailController } from '../../dream/controllers/dream_detail_controller';
 import { SavingController } from '../controllers/saving_controller';
+import { openSavingDialog } from './saving_dialog';
 
-/** Free space under the last entry for the detail screen's floating buttons. */
-const BOTTOM_SPACE = 96;
+/**
+ * Free space under the last entry for the detail screen's floating buttons:
+ * two buttons of about 40 points, the gap between them, their 16-point
+ * margin, and room to spare so the last row is never under them.
+ */
+const BOTTOM_SPACE = 128;
 
 export interface SavingViewProps {
   /** Shown above the totals and scrolled with the entries (the goal's card on the detail screen). */
@@ -52,7 +57,12 @@ export const SavingView = observer(function SavingView({ header }: SavingViewPro
         </View>
       }
       renderItem={({ item }) => (
-        <Item saving={item} country={country} onDelete={() => void saving.delete(item.id)} />
+        <Item
+          saving={item}
+          country={country}
+          onDelete={() => void saving.delete(item.id)}
+          onEdit={detail?.dream ? () => detail.dream && openSavingDialog(detail.dream, item.type === 2 ? 2 : 1, item) : undefined}
+        />
       )}
       ListEmptyComponent={<EntriesState controller={saving} />}
       ListFooterComponent={
@@ -122,10 +132,12 @@ export interface ItemProps {
   saving: Saving;
   country: Country;
   onDelete: () => void;
+  /** Opens the entry in the saving entry form. */
+  onEdit?: () => void;
 }
 
 /** One entry: date and time, note, signed amount, and the row menu. */
-export function Item({ saving, country, onDelete }: ItemProps) {
+export function Item({ saving, country, onDelete, onEdit }: ItemProps) {
   const deposit = saving.type === 1;
   const amount = `${deposit ? '+' : '-'} ${currency(saving.amount, country)}`;
   return (
@@ -138,7 +150,7 @@ export function Item({ saving, country, onDelete }: ItemProps) {
             {amount}
           </Text>
         </View>
-        <PopupEdit onDelete={onDelete} name="this data" color={withAlpha(colors.black, 0x42)} size={20} />
+        <PopupEdit onDelete={onDelete} onEdit={onEdit} name="this data" color={withAlpha(colors.black, 0x42)} size={20} />
       </View>
       <View style={styles.divider} />
     </View>

@@ -207,6 +207,9 @@ describe('creating a goal', () => {
     expect(form.typeError).toBe('Please select one option');
     expect(form.fieldErrors().name).toBeUndefined();
     expect(await (await db()).rawQuery('SELECT id FROM dream')).toEqual([]);
+    // Picking a picture answers the line at once, before the next submit.
+    form.setPicked(picked());
+    expect(form.imageError).toBe('');
   });
 
   test('a failed picture copy reports the error, saves nothing and makes the button ready again', async () => {
@@ -240,11 +243,11 @@ describe('creating a goal', () => {
 });
 
 describe('editing a goal', () => {
-  test('shows the stored numbers without separators and the goal currency', async () => {
+  test('shows the stored numbers grouped in the goal currency\'s way, and the goal currency', async () => {
     const id = await seedGoal({ target: 1500000, saving: 2500.5 });
     const form = await openForm(id);
     expect(form.isEdit).toBe(true);
-    expect([form.nameText.text, form.targetText.text, form.savingText.text, form.type]).toEqual(['Motor', '1500000', '2501', '3']);
+    expect([form.nameText.text, form.targetText.text, form.savingText.text, form.type]).toEqual(['Motor', '1,500,000', '2,501', '3']);
     expect(form.country.currency.code).toBe('USD');
   });
 

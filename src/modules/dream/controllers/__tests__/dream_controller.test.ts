@@ -20,16 +20,21 @@ class ScriptedStore implements DreamStore {
   delete(id: number, onError: (e: string) => void, onSuccess: (r: ResponData) => void): void {
     this.deletes.push({ id, onError, onSuccess });
   }
+  readonly restores: { row: Record<string, unknown>; onError: (e: string) => void; onSuccess: (r: ResponData) => void }[] = [];
+  restore(row: Record<string, unknown>, onError: (e: string) => void, onSuccess: (r: ResponData) => void): void {
+    this.restores.push({ row, onError, onSuccess });
+  }
 }
 
 const listOf = (...dreams: Dream[]) => new ResponData({ list: dreams });
 const messageOf = (text: string) => new ResponData({ message: text });
 
-function setup() {
+/** A stored goal row, as read before a delete; none when `row` is null. */
+function setup(row: Record<string, string | number | null> | null = null) {
   const steps: string[] = [];
   const home = { showAds: () => steps.push('showAds'), loadAds: () => steps.push('loadAds') };
   const store = new ScriptedStore();
-  const controller = new DreamController(() => store, home);
+  const controller = new DreamController(() => store, home, () => ({ getRow: () => Promise.resolve(row), getOngoingTotals: () => Promise.resolve([]) }));
   return { steps, store, controller };
 }
 
@@ -131,8 +136,9 @@ describe('navigation and delete', () => {
   test('a delete that succeeds reports it, reloads and closes the detail with true', async () => {
     const { store, controller } = setup();
     const closed = nav.to('/dream/dream-detail', { id: '3' });
-    controller.delete(3);
+    const started = controller.delete(3);
     expect(overlay.loading).toBe(true);
+    await started;
     expect(store.deletes[0].id).toBe(3);
     store.deletes[0].onSuccess(messageOf('Data deleted'));
     expect(overlay.loading).toBe(false);
@@ -142,12 +148,56 @@ describe('navigation and delete', () => {
     await expect(closed).resolves.toBe(true);
   });
 
-  test('a delete that fails shows the error and keeps the list and the screen', () => {
+  test('the toast of a delete offers the undo for five seconds; the undo puts the row back once and reloads', async () => {
+    jest.useFakeTimers();
+    try {
+      const row = { id: 3, name: 'Bike', foto: 'a.jpg', target: 1000, status: 1, created_at: '2025-01-01 00:00:00' };
+      const { store, controller } = setup(row);
+      navigator.push('/dream/dream-detail', { id: '3' });
+      await controller.delete(3);
+      store.deletes[0].onSuccess(messageOf('Data deleted'));
+      expect(overlay.toast).toMatchObject({ kind: 'toast', message: 'Data deleted', action: { label: 'Undo' } });
+      const action = overlay.toast!.action!;
+      jest.advanceTimersByTime(4900);
+      expect(overlay.toast?.action).toBe(action);
+      action.run();
+      action.run();
+      expect(overlay.toast).toBeNull();
+      expect(store.restores.map((r) => r.row)).toEqual([row]);
+      store.restores[0].onSuccess(messageOf('Data saved'));
+      expect(store.loads).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the undo toast goes after five seconds, and without a stored row there is no undo', async () => {
+    jest.useFakeTimers();
+    try {
+      const withRow = setup({ id: 3 });
+      navigator.push('/dream/dream-detail', { id: '3' });
+      await withRow.controller.delete(3);
+      withRow.store.deletes[0].onSuccess(messageOf('Data deleted'));
+      jest.advanceTimersByTime(5000);
+      expect(overlay.toast).toBeNull();
+
+      const without = setup(null);
+      navigator.push('/dream/dream-detail', { id: '3' });
+      await without.controller.delete(3);
+      without.store.deletes[0].onSuccess(messageOf('Data deleted'));
+      expect(overlay.toast).toMatchObject({ kind: 'success', message: 'Data deleted' });
+      expect(overlay.toast?.action).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a delete that fails shows the error and keeps the list and the screen', async () => {
     const { store, controller } = setup();
     controller.getData();
     store.loads[0].onSuccess(listOf(goal({ id: 3 })));
     navigator.push('/dream/dream-detail', { id: '3' });
-    controller.delete(3);
+    await controller.delete(3);
     store.deletes[0].onError('Delete data failed');
     expect(overlay.loading).toBe(false);
     expect(overlay.toast).toMatchObject({ kind: 'error', message: 'Delete data failed' });

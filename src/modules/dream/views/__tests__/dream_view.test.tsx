@@ -87,10 +87,35 @@ describe('goal card', () => {
   });
 });
 
-test('an empty tab shows "Not data found" with a retry that reloads', async () => {
-  const { store } = await showList('in', []);
-  expect(screen.getByText('Not data found')).toBeTruthy();
+test.each([
+  ['in', 1, 'Belum ada impian', 'Ketuk tombol + di bawah untuk menambah impian pertamamu.'],
+  ['en', 1, 'No dreams yet', 'Tap the + button below to add your first dream.'],
+  ['en', 2, 'No dreams yet', 'A dream moves here as soon as its target is reached. Tap + to add one.'],
+] as const)('an empty tab (%s, tab %p) invites: picture, title and a line pointing at the add button, no retry', async (locale, tab, title, hint) => {
+  await act(() => i18n.updateLocale({ languageCode: locale, countryCode: locale === 'en' ? 'US' : 'ID' }));
+  const store = new ScriptedStore();
+  const controller = new DreamController(() => store, { showAds: () => undefined, loadAds: () => undefined });
+  controller.tab = tab;
+  controller.getData();
+  await render(<Body controller={controller} />);
+  expect(screen.getByTestId('dream-empty')).toBeTruthy();
+  expect(screen.getByRole('header', { name: title })).toBeTruthy();
+  expect(screen.getByText(hint)).toBeTruthy();
+  expect(screen.queryByText('Not data found')).toBeNull();
+  expect(screen.queryByTestId('error-layout')).toBeNull();
+  expect(screen.queryAllByRole('button')).toHaveLength(0);
+});
+
+test('any other failure still shows the error layout with a retry that reloads', async () => {
+  await act(() => i18n.updateLocale({ languageCode: 'in', countryCode: 'ID' }));
+  const store = new ScriptedStore();
+  store.answer = (onError) => onError('file is not a database\nat open');
+  const controller = new DreamController(() => store, { showAds: () => undefined, loadAds: () => undefined });
+  controller.getData();
+  await render(<Body controller={controller} />);
   expect(screen.getByText('Informasi')).toBeTruthy();
+  expect(screen.getByText('file is not a database\nat open')).toBeTruthy();
+  expect(screen.queryByTestId('dream-empty')).toBeNull();
   expect(store.loads).toBe(1);
   await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
   expect(store.loads).toBe(2);

@@ -49,13 +49,14 @@ afterEach(() => jest.useRealTimers());
 const home = () => registry.find(HomeController);
 
 test('header, tabs, add button and an empty on-going list', async () => {
-  for (const name of ['Menu', 'Notifikasi', 'Mode gelap', 'Tambah impian', 'Coba lagi']) {
+  for (const name of ['Menu', 'Notifikasi', 'Mode gelap', 'Tambah impian']) {
     expect(screen.getByRole('button', { name })).toBeTruthy();
   }
+  expect(screen.queryByRole('button', { name: 'Coba lagi' })).toBeNull();
   expect(screen.getByRole('header', { name: 'Velmora' })).toBeTruthy();
   expect(screen.getByRole('tab', { name: 'Berlangsung', selected: true })).toBeTruthy();
   expect(screen.getByRole('tab', { name: 'Tercapai', selected: false })).toBeTruthy();
-  expect(screen.getByText('Not data found')).toBeTruthy();
+  expect(screen.getByText('Belum ada impian')).toBeTruthy();
   expect(loads).toEqual([1]);
 });
 
@@ -98,7 +99,7 @@ test('a language switch redraws header and tabs but not the drawer titles', asyn
   await act(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
   expect(screen.getByRole('tab', { name: 'On Going' })).toBeTruthy();
   expect(screen.getByRole('tab', { name: 'Archieved' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Try Again' })).toBeTruthy();
+  expect(screen.getByText('No dreams yet')).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
   expect(screen.getByText('Version 1.0.0')).toBeTruthy();
   for (const title of ['Beranda', 'Backup dan Restore', 'Kode PIN', 'Bahasa', 'Mata Uang', 'Bagikan', 'Review App']) {

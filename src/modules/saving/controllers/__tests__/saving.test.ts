@@ -100,8 +100,6 @@ describe('goal detail figures', () => {
   test('leaving with back reloads the goal list only when the goal changed during the visit', async () => {
     const id = await seedGoal(1000, 100, [[1, 10], [1, 20]]);
     const first = await openDetail(id);
-    await first.saving.delete(first.saving.list[0].id);
-    expect(first.detail.collected).toBe(10);
     first.detail.onBack();
     nav.back();
     expect(list.getData).not.toHaveBeenCalled();
@@ -111,6 +109,14 @@ describe('goal detail figures', () => {
     // The browser's back button: the screen never sees it, the route just goes.
     nav.back();
     expect(list.getData).toHaveBeenCalledTimes(1);
+
+    // A deleted entry changes the card's figures too.
+    const third = await openDetail(id);
+    await third.saving.delete(third.saving.list[0].id);
+    expect(third.detail.collected).toBe(10);
+    third.detail.onBack();
+    nav.back();
+    expect(list.getData).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -128,11 +134,19 @@ describe('entries list', () => {
 
   test('deleting an entry reloads the list and the totals; a failed delete changes nothing', async () => {
     const { detail, saving } = await openDetail(await seedGoal(1000, 100, [[1, 400], [1, 100]]));
-    await saving.delete(saving.list[0].id);
-    expect(overlay.toast).toMatchObject({ kind: 'success', message: 'Data deleted' });
+    const deleted = saving.list[0];
+    await saving.delete(deleted.id);
+    expect(overlay.toast).toMatchObject({ kind: 'toast', message: 'Data deleted', action: { label: 'Undo' } });
     expect(saving.list.map((s) => s.amount)).toEqual([400]);
     expect([detail.collected, detail.percent]).toEqual([400, 40]);
-    expect(detail.isRefresh).toBe(false);
+    expect(detail.isRefresh).toBe(true);
+
+    // The undo puts the same entry back: same id, amount, kind and time.
+    overlay.toast!.action!.run();
+    await settle(0);
+    expect(saving.list.map((s) => [s.id, s.amount, s.type, s.createdAt])).toContainEqual([deleted.id, 100, 1, deleted.createdAt]);
+    expect([detail.collected, detail.percent]).toEqual([500, 50]);
+    await saving.delete(deleted.id);
 
     await saving.delete(9999);
     expect(overlay.toast).toMatchObject({ kind: 'error', message: 'Delete data failed' });
@@ -142,11 +156,11 @@ describe('entries list', () => {
 });
 
 describe('saving entry form', () => {
-  test('init prefills a deposit with the plan amount as a whole number and leaves a withdrawal empty', () => {
+  test('init prefills a deposit with the plan amount as a whole number grouped like typed digits and leaves a withdrawal empty', () => {
     const form = registry.find(SavingAddController);
     form.descriptionText.text = 'left over';
     form.init(3, 1, usd(3), 2500.5);
-    expect([form.amountText.text, form.descriptionText.text, form.dreamId, form.type]).toEqual(['2501', '', 3, 1]);
+    expect([form.amountText.text, form.descriptionText.text, form.dreamId, form.type]).toEqual(['2,501', '', 3, 1]);
     form.init(3, 2, usd(3));
     expect(form.amountText.text).toBe('');
   });
@@ -157,7 +171,7 @@ describe('saving entry form', () => {
     const handle = { id: dialogs.open('form') };
     const form = registry.find(SavingAddController);
     form.init(detail.id, 1, detail.dream!.country, detail.dream!.saving, handle);
-    expect(form.amountText.text).toBe('50000');
+    expect(form.amountText.text).toBe('50,000');
     form.amountText.text = '1.500.000';
     form.descriptionText.text = 'bonus';
     const first = form.submit();
@@ -200,5 +214,85 @@ describe('saving entry form', () => {
     await form.submit();
     expect(form.submitMode).toBe(SubmitMode.Normal);
     expect(await new SavingDB().getData(`dream_id = ${detail.id}`)).toEqual([]);
+  });
+});
+
+describe('editing and dating entries', () => {
+  test('an edit fills the form from the entry and saves the same row: same id and kind, new amount, note and date', async () => {
+    const { detail, saving } = await openDetail(await seedGoal(1000000, 100, [[2, 300], [1, 5000]]));
+    const withdrawal = saving.list.find((s) => s.type === 2)!;
+    const form = registry.find(SavingAddController);
+    form.init(detail.id, 1, detail.dream!.country, 777, { id: dialogs.open('form') }, withdrawal);
+    expect([form.amountText.text, form.type, form.date]).toEqual(['300', 2, withdrawal.createdAt]);
+    form.amountText.text = '1,250';
+    form.descriptionText.text = 'typo fixed';
+    form.setDate(new Date(2025, 11, 10));
+    await form.submit();
+    const rows = await new SavingDB().getData('dream_id = ?', [detail.id]);
+    expect(rows).toHaveLength(2);
+    expect(rows.find((s) => s.id === withdrawal.id)).toMatchObject({
+      type: 2,
+      amount: 1250,
+      description: 'typo fixed',
+      // The chosen day with the current time of day.
+      createdAt: new Date(2025, 11, 10, 14, 5, 0),
+      updatedAt: new Date(2025, 11, 16, 14, 5, 0),
+    });
+    await settle();
+    expect(detail.collected).toBe(5000 - 1250);
+    // Sorted by date: the edited entry now comes after the newer one.
+    expect(saving.list.map((s) => s.id)).toEqual([withdrawal.id + 1, withdrawal.id]);
+  });
+
+  test('an edit that keeps the day keeps the time of the entry', async () => {
+    const id = await seedGoal(1000, 100);
+    await new SavingDB().save({ dream_id: id, type: 1, amount: 10, description: '', created_at: '2025-12-16 08:30:15' });
+    const { detail, saving } = await openDetail(id);
+    const form = registry.find(SavingAddController);
+    form.init(detail.id, 1, detail.dream!.country, undefined, { id: dialogs.open('form') }, saving.list[0]);
+    form.amountText.text = '20';
+    await form.submit();
+    const [row] = await new SavingDB().getData('dream_id = ?', [id]);
+    expect([row.amount, row.createdAt]).toEqual([20, new Date(2025, 11, 16, 8, 30, 15)]);
+  });
+
+  test.each([
+    ['yesterday', new Date(2025, 11, 15), false],
+    ['today', new Date(2025, 11, 16), false],
+    ['tomorrow', new Date(2025, 11, 17), true],
+    ['next year', new Date(2026, 0, 1), true],
+  ] as const)('a new entry dated %s: refused %p', async (_what, day, refused) => {
+    const { detail } = await openDetail(await seedGoal(1000, 100));
+    const form = registry.find(SavingAddController);
+    form.init(detail.id, 1, detail.dream!.country, 100, { id: dialogs.open('form') });
+    form.setDate(day);
+    expect(form.dateError).toBe(refused ? 'The date cannot be later than today' : '');
+    await form.submit();
+    const rows = await new SavingDB().getData('dream_id = ?', [detail.id]);
+    expect(rows.map((s) => s.createdAt)).toEqual(refused ? [] : [new Date(day.getFullYear(), day.getMonth(), day.getDate(), 14, 5, 0)]);
+  });
+});
+
+describe('reaching the target', () => {
+  test('the deposit that reaches it moves the goal to achieved at once and celebrates once per goal', async () => {
+    const id = await seedGoal(1000, 100, [[1, 900]]);
+    const { detail } = await openDetail(id);
+    expect(detail.celebration).toBeNull();
+    const form = registry.find(SavingAddController);
+    form.init(detail.id, 1, detail.dream!.country, 100, { id: dialogs.open('form') });
+    await form.submit();
+    await settle();
+    expect(detail.celebration).toBe('Bike reached its target in less than a day.');
+    const [row] = await (await DBHelper().db).rawQuery('SELECT status FROM dream WHERE id = ?', [id]);
+    expect(row.status).toBe(2);
+    detail.celebrated();
+
+    // Below the target and back over it: no second celebration.
+    await new SavingDB().save({ dream_id: id, type: 2, amount: 500, description: '' });
+    await new DreamDB().update({ status: 1 }, id);
+    await detail.getData(true);
+    await new SavingDB().save({ dream_id: id, type: 1, amount: 500, description: '' });
+    await detail.getData(true);
+    expect(detail.celebration).toBeNull();
   });
 });

@@ -1,0 +1,30 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { tr, trParams } from '../../../../core/i18n';
+import { currency } from '../../../../helpers/rb_helpers';
+import { colors, fonts, withAlpha } from '../../../../helpers/themes/theme';
+import type { DreamController } from '../../controllers/dream_controller';
+
+/**
+ * The total collected and the total target of the on-going goals, one line
+ * per currency; nothing while there are no on-going goals.
+ */
+export const HomeTotals = observer(function HomeTotals({ controller }: { controller: DreamController }) {
+  const totals = controller.totals;
+  if (totals.length === 0) return null;
+  return (
+    <View style={styles.box} testID="home-totals" accessibilityLabel={tr('Home totals label')}>
+      {totals.map((t) => (
+        <Text key={t.country.currency.code} style={styles.line} testID={`home-total-${t.country.currency.code}`} numberOfLines={1}>
+          {trParams('Home total', { collected: currency(t.collected, t.country), target: currency(t.target, t.country) })}
+        </Text>
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { marginHorizontal: 12, marginTop: 12, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8, backgroundColor: colors.white },
+  line: { color: withAlpha(colors.black, 138), fontSize: 14, fontFamily: fonts.semibold, fontWeight: '600' },
+});
