@@ -159,7 +159,6 @@ export const english: Record<string, string> = {
   "Link copied": "Link copied",
   "Connection failed": "Could not connect. Check your connection and try again.",
   // Editing and dating entries, undoing deletes, the savings chart, home totals, the celebration, empty tabs
-  "Undo": "Undo",
   "Entry date": "Date",
   "Choose date": "Choose date",
   "Previous month": "Previous month",

@@ -159,7 +159,6 @@ export const indonesia: Record<string, string> = {
   "Link copied": "Tautan disalin",
   "Connection failed": "Tidak dapat terhubung. Periksa koneksi Anda dan coba lagi.",
   // Editing and dating entries, undoing deletes, the savings chart, home totals, the celebration, empty tabs
-  "Undo": "Urungkan",
   "Entry date": "Tanggal",
   "Choose date": "Pilih tanggal",
   "Previous month": "Bulan sebelumnya",
