@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { colors } from '../themes/theme';
+import { useColors } from '../themes/use_colors';
 
 export interface SpinnerProps {
   width: number;
@@ -61,10 +61,11 @@ export interface LoadingLayoutProps {
 }
 
 /** The orange page spinner, centred. */
-export function LoadingLayout({ width, height, strokeWidth, color = colors.orange }: LoadingLayoutProps) {
+export function LoadingLayout({ width, height, strokeWidth, color }: LoadingLayoutProps) {
+  const spinner = useColors().spinner;
   return (
     <View style={styles.centre}>
-      <Spinner width={width} height={height} strokeWidth={strokeWidth} color={color} />
+      <Spinner width={width} height={height} strokeWidth={strokeWidth} color={color ?? spinner} />
     </View>
   );
 }

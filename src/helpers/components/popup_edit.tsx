@@ -2,10 +2,11 @@ import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import EllipsisVerticalIconSvg from 'react-native-heroicons/outline/EllipsisVerticalIcon';
 import { tr, trParams } from '../../core/i18n';
-import { colors, fonts } from '../themes/theme';
+import { fonts } from '../themes/theme';
 import { dialogDelete } from './dialogs';
 import { SvgIcon } from './svg_icon';
 import type { OutlineIcon } from './icons';
+import { themedStyles, useColors } from '../themes/use_colors';
 
 const EllipsisVerticalIcon = EllipsisVerticalIconSvg as OutlineIcon;
 
@@ -17,9 +18,11 @@ export interface ItemPopupMenuProps {
 
 /** One row of a pop-up menu: the tinted icon, 12 points, the text. */
 export function ItemPopupMenu({ icon, text }: ItemPopupMenuProps) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.item}>
-      <SvgIcon asset={icon} size={14} color={colors.menuText} />
+      <SvgIcon asset={icon} size={14} color={c.menuText} />
       <View style={styles.gap12} />
       <Text style={styles.itemText}>{text}</Text>
     </View>
@@ -37,6 +40,7 @@ export interface PopupEditProps {
 
 /** The row menu: "more" icon, a menu with "Delete", then the delete confirmation. */
 export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
+  const styles = useStyles();
   const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
 
   // The menu opens where the tap was, its right edge under the finger.
@@ -83,22 +87,24 @@ export function PopupEdit({ onDelete, name, color, size }: PopupEditProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  item: { flexDirection: 'row', alignItems: 'center' },
-  gap12: { width: 12 },
-  itemText: { color: colors.menuText, fontSize: 16, fontFamily: fonts.regular },
-  more: { padding: 4 },
-  menu: {
-    position: 'absolute',
-    width: 160,
-    backgroundColor: colors.white,
-    borderRadius: 4,
-    paddingVertical: 8,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 8,
-  },
-  entry: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    item: { flexDirection: 'row', alignItems: 'center' },
+    gap12: { width: 12 },
+    itemText: { color: c.menuText, fontSize: 16, fontFamily: fonts.regular },
+    more: { padding: 4 },
+    menu: {
+      position: 'absolute',
+      width: 160,
+      backgroundColor: c.surface,
+      borderRadius: 4,
+      paddingVertical: 8,
+      shadowColor: c.shadow,
+      shadowOpacity: 0.2,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: 2 },
+      elevation: 8,
+    },
+    entry: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  }),
+);

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { OutlineIcon } from './icons';
+import { useColors } from '../themes/use_colors';
 
 export interface PrimaryButtonProps {
   onPressed: () => void;
@@ -40,7 +41,8 @@ export interface ButtonIconProps {
 }
 
 /** A small icon button without inner spacing. */
-export function ButtonIcon({ onPressed, width, height = 24, icon: Icon, color = '#FFFFFF', accessibilityLabel, testID }: ButtonIconProps) {
+export function ButtonIcon({ onPressed, width, height = 24, icon: Icon, color, accessibilityLabel, testID }: ButtonIconProps) {
+  const onPrimary = useColors().onPrimary;
   return (
     <Pressable
       accessibilityRole="button"
@@ -51,7 +53,7 @@ export function ButtonIcon({ onPressed, width, height = 24, icon: Icon, color = 
       style={{ width, height, alignItems: 'center', justifyContent: 'center' }}
     >
       <View>
-        <Icon color={color} size={Math.min(width, height)} />
+        <Icon color={color ?? onPrimary} size={Math.min(width, height)} />
       </View>
     </Pressable>
   );

@@ -5,7 +5,6 @@ import PlusIconSvg from 'react-native-heroicons/outline/PlusIcon';
 import { registry } from '../../../core/registry';
 import { AdmobBanner } from '../../../helpers/admob/admob_banner';
 import type { OutlineIcon } from '../../../helpers/components/icons';
-import { colors } from '../../../helpers/themes/theme';
 import { Routes } from '../../../routes/route_names';
 import { DreamController } from '../../dream/controllers/dream_controller';
 import { DreamView } from '../../dream/views/dream_view';
@@ -15,6 +14,7 @@ import { DrawerMenu } from './widgets/drawer_menu';
 import { Header } from './widgets/header';
 import { Tabs } from './widgets/tabs';
 import { ZoomDrawer } from './widgets/zoom_drawer';
+import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
 const PlusIcon: OutlineIcon = PlusIconSvg;
 
@@ -37,6 +37,8 @@ export const HomeView = observer(function HomeView() {
 
 /** Header, tabs and the goal list, with the add button over them and the banner below. */
 export const HomePage = observer(function HomePage({ controller }: { controller: HomeController }) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.page}>
       <View style={styles.main}>
@@ -53,7 +55,7 @@ export const HomePage = observer(function HomePage({ controller }: { controller:
           style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
           testID="add-goal"
         >
-          <PlusIcon color={colors.white} size={26} />
+          <PlusIcon color={c.onPrimary} size={26} />
         </Pressable>
       </View>
       <AdmobBanner />
@@ -61,22 +63,24 @@ export const HomePage = observer(function HomePage({ controller }: { controller:
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FAFAFA' },
-  main: { flex: 1 },
-  gap: { height: 8 },
-  list: { flex: 1 },
-  fab: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
-    width: 56,
-    height: 56,
-    borderRadius: 16,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
-  },
-  fabPressed: { opacity: 0.85 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.homeBackground },
+    main: { flex: 1 },
+    gap: { height: 8 },
+    list: { flex: 1 },
+    fab: {
+      position: 'absolute',
+      right: 16,
+      bottom: 16,
+      width: 56,
+      height: 56,
+      borderRadius: 16,
+      backgroundColor: c.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+      boxShadow: `0px 3px 6px ${c.fabShadow}`,
+    },
+    fabPressed: { opacity: 0.85 },
+  }),
+);

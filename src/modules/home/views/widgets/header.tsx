@@ -7,11 +7,14 @@ import BellIcon from 'react-native-heroicons/outline/BellIcon';
 import MoonIcon from 'react-native-heroicons/outline/MoonIcon';
 import { tr } from '../../../../core/i18n';
 import { ButtonIcon } from '../../../../helpers/components/primary_button';
-import { colors, fonts, withAlpha } from '../../../../helpers/themes/theme';
+import { fonts } from '../../../../helpers/themes/theme';
 import type { HomeController } from '../../controllers/home_controller';
+import { themedStyles, useColors } from '../../../../helpers/themes/use_colors';
 
 /** The blue panel at the top of the home page: menu, bell and moon, and the app's name. */
 export const Header = observer(function Header({ controller }: { controller: HomeController }) {
+  const c = useColors();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.panel, { paddingTop: insets.top + 16 }]}>
@@ -20,7 +23,7 @@ export const Header = observer(function Header({ controller }: { controller: Hom
           icon={Bars4Icon}
           width={24}
           height={24}
-          color={colors.white}
+          color={c.onPrimary}
           accessibilityLabel="Menu"
           onPressed={() => controller.toggleDrawer()}
         />
@@ -29,7 +32,7 @@ export const Header = observer(function Header({ controller }: { controller: Hom
             icon={BellIcon}
             width={24}
             height={24}
-            color={colors.white}
+            color={c.onPrimary}
             accessibilityLabel="Notifications"
             onPressed={() => {}}
           />
@@ -38,7 +41,7 @@ export const Header = observer(function Header({ controller }: { controller: Hom
             icon={MoonIcon}
             width={24}
             height={24}
-            color={colors.white}
+            color={c.onPrimary}
             accessibilityLabel="Dark mode"
             onPressed={() => {}}
           />
@@ -51,18 +54,20 @@ export const Header = observer(function Header({ controller }: { controller: Hom
   );
 });
 
-const styles = StyleSheet.create({
-  panel: {
-    backgroundColor: colors.primary,
-    borderBottomLeftRadius: 16,
-    borderBottomRightRadius: 16,
-    paddingHorizontal: 16,
-    paddingBottom: 20,
-    boxShadow: `0px 4px 12px ${withAlpha(colors.primary, 102)}`,
-    zIndex: 1,
-  },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  right: { flexDirection: 'row', alignItems: 'center' },
-  gap: { width: 16 },
-  title: { marginTop: 16, color: colors.white, fontSize: 24, fontFamily: fonts.bold, fontWeight: '700' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    panel: {
+      backgroundColor: c.primary,
+      borderBottomLeftRadius: 16,
+      borderBottomRightRadius: 16,
+      paddingHorizontal: 16,
+      paddingBottom: 20,
+      boxShadow: `0px 4px 12px ${c.headerShadow}`,
+      zIndex: 1,
+    },
+    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    right: { flexDirection: 'row', alignItems: 'center' },
+    gap: { width: 16 },
+    title: { marginTop: 16, color: c.onPrimary, fontSize: 24, fontFamily: fonts.bold, fontWeight: '700' },
+  }),
+);
