@@ -1,22 +1,8 @@
 import { isOpen, PLAN_DAILY, PLAN_MONTHLY, PLAN_WEEKLY, type ReminderGoal } from './due';
+import type { PlannedReminder, ReminderTrigger } from '../../platform/types';
 import { dayText, parseTimeOfDay, wallClock } from './local_time';
 
-/** When a repeating reminder fires, in the device's local time. */
-export type ReminderTrigger =
-  | { repeats: 'daily'; hour: number; minute: number }
-  /** ISO weekday, 1 Monday. */
-  | { repeats: 'weekly'; weekday: number; hour: number; minute: number }
-  | { repeats: 'monthly'; day: number; hour: number; minute: number };
-
-/** One repeating notification for one goal. */
-export interface PlannedReminder {
-  /** Stable per goal, so that a new plan replaces the goal's old one. */
-  id: string;
-  goalId: number;
-  title: string;
-  body: string;
-  trigger: ReminderTrigger;
-}
+export type { PlannedReminder, ReminderTrigger } from '../../platform/types';
 
 export interface ReminderTexts {
   title(goal: ReminderGoal): string;
