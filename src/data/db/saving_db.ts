@@ -4,6 +4,10 @@ import type { SqlValue, Values } from './database';
 import { DBHelper } from './db_helper';
 import { goalTotal } from './totals';
 
+/** Latest deposit (type 1) per goal; a deletion marker of NULL or "" is a live entry. */
+const LAST_DEPOSITS_QUERY =
+  "SELECT dream_id, MAX(created_at) AS last FROM saving WHERE type = 1 AND (deleted_at IS NULL OR deleted_at = '') GROUP BY dream_id";
+
 /** The `saving` table: deposits and withdrawals. */
 export class SavingDB {
   private readonly dbHelper = DBHelper();
@@ -23,6 +27,21 @@ export class SavingDB {
   async getTotal(dreamId: number | string): Promise<number> {
     const db = await this.dbHelper.db;
     return goalTotal(db, dreamId);
+  }
+
+  /**
+   * Local time text of the latest live deposit of each goal that has one,
+   * by goal id.
+   */
+  async lastDeposits(): Promise<Map<number, string>> {
+    const db = await this.dbHelper.db;
+    const rows = await db.rawQuery(LAST_DEPOSITS_QUERY, []);
+    const out = new Map<number, string>();
+    for (const row of rows) {
+      const id = Number(row.dream_id);
+      if (Number.isInteger(id) && typeof row.last === 'string') out.set(id, row.last);
+    }
+    return out;
   }
 
   /** Inserts an entry stamped with its creation time; true when it got an id. */

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import ChevronDownIconSvg from 'react-native-heroicons/outline/ChevronDownIcon';
 import { fonts } from '../themes/theme';
-import { fieldBorder, useFieldStyles } from './field_style';
+import { fieldBorder, fieldStyleSheet } from './field_style';
 import type { OutlineIcon } from './icons';
 import { themedStyles, useColors } from '../themes/use_colors';
 
@@ -106,6 +106,8 @@ export function DropDown({ label, errorText, value, items, onChanged, testID }: 
 
 /** Also reachable as `DropDown.cekKeyExist`. */
 DropDown.cekKeyExist = cekKeyExist;
+
+const useFieldStyles = themedStyles(fieldStyleSheet);
 
 const useStyles = themedStyles((c) =>
   StyleSheet.create({

@@ -3,7 +3,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { fonts } from '../themes/theme';
 import type { InputFormatter } from './amount_formatter';
-import { fieldBorder, useFieldStyles, webInput } from './field_style';
+import { fieldBorder, fieldStyleSheet, webInput } from './field_style';
 import { useFormKey } from './form';
 import type { FormField } from './form_key';
 import type { TextController } from './text_controller';
@@ -194,6 +194,8 @@ export function caretToEnd(node: CaretNode): void {
   if (node.selectionStart === end && node.selectionEnd === end) return;
   node.setSelectionRange?.(end, end);
 }
+
+const useFieldStyles = themedStyles(fieldStyleSheet);
 
 const useStyles = themedStyles((c) =>
   StyleSheet.create({

@@ -1,10 +1,9 @@
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 import type { Palette } from '../themes/palette';
 import { fonts } from '../themes/theme';
-import { themedStyles } from '../themes/use_colors';
 
 /** What the text field and the drop-down share: the caption and the outlined box. */
-export const useFieldStyles = themedStyles((c) =>
+export const fieldStyleSheet = (c: Palette) =>
   StyleSheet.create({
     caption: { color: c.textSecondary, fontSize: 13, fontFamily: fonts.medium, fontWeight: '500' },
     captionGap: { height: 6 },
@@ -15,8 +14,7 @@ export const useFieldStyles = themedStyles((c) =>
       borderRadius: 8,
       paddingHorizontal: 12,
     },
-  }),
-);
+  });
 
 /** Border of a field: red when it shows an error, else `normal`. */
 export function fieldBorder(c: Palette, hasError: boolean, normal = c.fieldBorder): string {

@@ -116,6 +116,9 @@ export interface Palette {
   iconMuted: string;
   /** The remove-backup button (white text on it). */
   dangerButton: string;
+  /** The count on the bell. */
+  badge: string;
+  onBadge: string;
 
   // Charts.
   ring: string;
@@ -182,6 +185,8 @@ export const lightPalette: Palette = {
   accountText: '#222222',
   iconMuted: '#8A8A8A',
   dangerButton: '#EE0000',
+  badge: '#D50000',
+  onBadge: '#FFFFFF',
 
   ring: '#4474B6',
   ringTrack: '#E0E0E0',
@@ -246,6 +251,8 @@ export const darkPalette: Palette = {
   accountText: '#E6E7E9',
   iconMuted: '#8C9096',
   dangerButton: '#C62828',
+  badge: '#FF8A80',
+  onBadge: '#1A0000',
 
   ring: '#8AB0E6',
   ringTrack: '#33373D',
@@ -312,6 +319,7 @@ export const CONTRAST_PAIRS: ContrastPair[] = [
   { fg: 'menuText', bg: 'background', where: 'currency list names' },
   { fg: 'bodyText', bg: 'background', where: 'backup screen' },
   { fg: 'accountText', bg: 'background', where: 'backup account' },
+  { fg: 'onBadge', bg: 'badge', where: 'count on the bell' },
   { fg: 'onToast', bg: 'toast', where: 'toasts and the loading box' },
   { fg: 'onPrimary', bg: 'dangerButton', where: 'remove-backup button' },
   { fg: 'spinner', bg: 'background', large: true, where: 'spinners' },

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import React, { useCallback } from 'react';
+import { reaction } from 'mobx';
+import React, { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import PlusIconSvg from 'react-native-heroicons/outline/PlusIcon';
 import { registry } from '../../../core/registry';
@@ -8,11 +9,14 @@ import type { OutlineIcon } from '../../../helpers/components/icons';
 import { Routes } from '../../../routes/route_names';
 import { DreamController } from '../../dream/controllers/dream_controller';
 import { DreamView } from '../../dream/views/dream_view';
+import { platform } from '../../../platform';
+import { ReminderController } from '../../reminder/controllers/reminder_controller';
 import { HomeController } from '../controllers/home_controller';
 import { useBackGuard } from './use_back_guard';
 import { DrawerMenu } from './widgets/drawer_menu';
 import { Header } from './widgets/header';
 import { Tabs } from './widgets/tabs';
+import { openThemeSheet } from './widgets/theme_sheet';
 import { ZoomDrawer } from './widgets/zoom_drawer';
 import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
@@ -39,10 +43,30 @@ export const HomeView = observer(function HomeView() {
 export const HomePage = observer(function HomePage({ controller }: { controller: HomeController }) {
   const c = useColors();
   const styles = useStyles();
+  const reminders = registry.find(ReminderController);
+  useEffect(() => {
+    const goals = registry.find(DreamController);
+    controller.onThemeMenu = () => openThemeSheet();
+    // Every reload of the goal list (a goal added, edited, deleted, reached, a
+    // deposit) reads the due goals again and reschedules the reminders.
+    const stopList = reaction(
+      () => goals.list,
+      () => void reminders.load(),
+    );
+    // A tapped reminder opens its goal.
+    const stopOpen = platform().notifications.onOpen((goalId) => {
+      if (goalId !== null) goals.gotoDetail(goalId);
+    });
+    return () => {
+      stopList();
+      stopOpen();
+      controller.onThemeMenu = null;
+    };
+  }, [controller, reminders]);
   return (
     <View style={styles.page}>
       <View style={styles.main}>
-        <Header controller={controller} />
+        <Header controller={controller} reminders={reminders} onDeposited={() => registry.find(DreamController).getData()} />
         <View style={styles.gap} />
         <Tabs controller={controller} />
         <View style={styles.list}>

@@ -9,6 +9,8 @@ import LanguageIcon from 'react-native-heroicons/outline/LanguageIcon';
 import LockClosedIcon from 'react-native-heroicons/outline/LockClosedIcon';
 import ShareIcon from 'react-native-heroicons/outline/ShareIcon';
 import StarIcon from 'react-native-heroicons/outline/StarIcon';
+import BellIcon from 'react-native-heroicons/outline/BellIcon';
+import SwatchIcon from 'react-native-heroicons/outline/SwatchIcon';
 import { tr, trParams } from '../../../../core/i18n';
 import type { MenuIcon } from '../../../../data/models/menu_drawer';
 import type { OutlineIcon } from '../../../../helpers/components/icons';
@@ -23,6 +25,8 @@ const ICONS: Record<MenuIcon, OutlineIcon> = {
   'lock-closed': LockClosedIcon,
   language: LanguageIcon,
   'currency-dollar': CurrencyDollarIcon,
+  bell: BellIcon,
+  swatch: SwatchIcon,
   share: ShareIcon,
   star: StarIcon,
 };

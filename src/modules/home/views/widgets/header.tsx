@@ -3,19 +3,30 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Bars4Icon from 'react-native-heroicons/outline/Bars4Icon';
-import BellIcon from 'react-native-heroicons/outline/BellIcon';
 import MoonIcon from 'react-native-heroicons/outline/MoonIcon';
+import SunIcon from 'react-native-heroicons/outline/SunIcon';
 import { tr } from '../../../../core/i18n';
 import { ButtonIcon } from '../../../../helpers/components/primary_button';
 import { fonts } from '../../../../helpers/themes/theme';
+import type { ReminderController } from '../../../reminder/controllers/reminder_controller';
+import { BellButton } from '../../../reminder/views/bell_button';
+import { openDueSheet } from '../../../reminder/views/due_sheet';
 import type { HomeController } from '../../controllers/home_controller';
 import { themedStyles, useColors } from '../../../../helpers/themes/use_colors';
 
-/** The blue panel at the top of the home page: menu, bell and moon, and the app's name. */
-export const Header = observer(function Header({ controller }: { controller: HomeController }) {
+/** The blue panel at the top of the home page: menu, the bell of due goals, the theme switch, and the app's name. */
+export interface HeaderProps {
+  controller: HomeController;
+  reminders: ReminderController;
+  /** Runs after a deposit made from the bell's sheet. */
+  onDeposited: () => void;
+}
+
+export const Header = observer(function Header({ controller, reminders, onDeposited }: HeaderProps) {
   const c = useColors();
   const styles = useStyles();
   const insets = useSafeAreaInsets();
+  const dark = c.scheme === 'dark';
   return (
     <View style={[styles.panel, { paddingTop: insets.top + 16 }]}>
       <View style={styles.row}>
@@ -28,22 +39,16 @@ export const Header = observer(function Header({ controller }: { controller: Hom
           onPressed={() => controller.toggleDrawer()}
         />
         <View style={styles.right}>
-          <ButtonIcon
-            icon={BellIcon}
-            width={24}
-            height={24}
-            color={c.onPrimary}
-            accessibilityLabel="Notifications"
-            onPressed={() => {}}
-          />
+          <BellButton controller={reminders} onPress={() => openDueSheet(reminders, onDeposited)} />
           <View style={styles.gap} />
           <ButtonIcon
-            icon={MoonIcon}
+            icon={dark ? SunIcon : MoonIcon}
             width={24}
             height={24}
             color={c.onPrimary}
-            accessibilityLabel="Dark mode"
-            onPressed={() => {}}
+            accessibilityLabel={tr(dark ? 'Switch to light theme' : 'Switch to dark theme')}
+            onPressed={() => controller.toggleTheme()}
+            testID="theme-toggle"
           />
         </View>
       </View>
