@@ -108,6 +108,48 @@ test('the moon switches to dark on home, detail and the goal form, and the choic
   await page.getByRole('radio', { name: 'Ikuti sistem' }).click();
   await expect(app.button('Ganti ke tema gelap')).toBeVisible();
   expect((await colours(page, homePage)).background).toBe(lightHome.background);
+
+  // Following the system: a system that prefers dark gets the dark theme at once.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(app.button('Ganti ke tema terang')).toBeVisible();
+  expect((await colours(page, homePage)).background).toBe(darkHome.background);
+});
+
+test.describe('reminder settings', () => {
+  test('turning reminders on asks the browser; the choice and the time are kept', async ({ app, page, context }) => {
+    await context.grantPermissions(['notifications']);
+    await app.start();
+    await app.button('Menu').click();
+    await app.button('Pengingat').click();
+    const screen = app.screen('/reminder');
+    const toggle = screen.getByRole('switch', { name: 'Ingatkan saya menabung' });
+    await expect(toggle).not.toBeChecked();
+    await toggle.click();
+    await expect(toggle).toBeChecked();
+    await expect(screen.getByTestId('reminder-refusal')).toHaveCount(0);
+    await screen.getByRole('combobox', { name: 'Jam pengingat' }).click();
+    await page.getByRole('menuitem', { name: '07:30', exact: true }).click();
+    await expect(screen.getByRole('combobox', { name: 'Jam pengingat' })).toContainText('07:30');
+    await page.reload();
+    await expect(app.screen('/home')).toBeVisible({ timeout: 20_000 });
+    await app.button('Menu').click();
+    await app.button('Pengingat').click();
+    await expect(toggle).toBeChecked();
+    await expect(screen.getByRole('combobox', { name: 'Jam pengingat' })).toContainText('07:30');
+  });
+
+  test('a refused permission leaves reminders off and says so', async ({ app }) => {
+    await app.start();
+    await app.button('Menu').click();
+    await app.button('Pengingat').click();
+    const screen = app.screen('/reminder');
+    const toggle = screen.getByRole('switch', { name: 'Ingatkan saya menabung' });
+    await toggle.click();
+    await expect(screen.getByTestId('reminder-refusal')).toHaveText(
+      'Browser ini tidak mengizinkan notifikasi dari Velmora. Izinkan di pengaturan situs untuk menerima pengingat.',
+    );
+    await expect(toggle).not.toBeChecked();
+  });
 });
 
 /** Texts below their contrast minimum on the page as it is now. */

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import React, { useCallback, useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { AppState, Pressable, StyleSheet, View } from 'react-native';
 import PlusIconSvg from 'react-native-heroicons/outline/PlusIcon';
 import { registry } from '../../../core/registry';
 import { AdmobBanner } from '../../../helpers/admob/admob_banner';
@@ -57,7 +57,15 @@ export const HomePage = observer(function HomePage({ controller }: { controller:
     const stopOpen = platform().notifications.onOpen((goalId) => {
       if (goalId !== null) goals.gotoDetail(goalId);
     });
+    // Back in the app (maybe on another day or in another time zone).
+    const active = AppState.addEventListener('change', (state) => {
+      if (state === 'active') {
+        void reminders.load();
+        reminders.armDayChange();
+      }
+    });
     return () => {
+      active.remove();
       stopList();
       stopOpen();
       controller.onThemeMenu = null;

@@ -51,6 +51,7 @@ export class ReminderController implements Lifecycle {
   private open: Dream[] = [];
   private loadSeq = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private dayTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(deps: ReminderControllerDeps = {}) {
     this.now = deps.now ?? (() => new Date());
@@ -74,11 +75,25 @@ export class ReminderController implements Lifecycle {
   onInit(): void {
     void this.load();
     this.armPageReminder();
+    this.armDayChange();
   }
 
   onClose(): void {
     if (this.timer) clearTimeout(this.timer);
+    if (this.dayTimer) clearTimeout(this.dayTimer);
     this.timer = null;
+    this.dayTimer = null;
+  }
+
+  /** A new day starts new periods: the due goals are read again just after midnight. */
+  armDayChange(): void {
+    if (this.dayTimer) clearTimeout(this.dayTimer);
+    const wait = msUntilTimeOfDay(this.now(), '00:00', this.timeZone());
+    if (wait === null) return;
+    this.dayTimer = setTimeout(() => {
+      void this.load();
+      this.armDayChange();
+    }, wait + 1000);
   }
 
   /** Number on the bell. */

@@ -27,7 +27,6 @@ export const ReminderView = observer(function ReminderView() {
             {tr('Reminder on')}
           </Text>
           <Switch
-            accessibilityRole="switch"
             accessibilityLabel={tr('Reminder on')}
             accessibilityState={{ checked: controller.on, busy: controller.asking }}
             value={controller.on}

@@ -75,6 +75,27 @@ describe('due goals from the database', () => {
   });
 });
 
+test('just after midnight the due goals are read again', async () => {
+  await setUp(new ScriptedNotifications());
+  const id = await goal('Bike', 1);
+  await entry(id, 100, 1, '2026-12-16 09:00:00');
+  now = new Date('2026-12-16T16:59:30Z'); // 23:59:30 in Jakarta
+  const c = make();
+  await c.load();
+  expect(c.due).toEqual([]);
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    c.armDayChange();
+    now = new Date('2026-12-16T17:00:05Z');
+    await jest.advanceTimersByTimeAsync(31_000);
+  } finally {
+    c.onClose();
+    jest.useRealTimers();
+  }
+  await new Promise((r) => setTimeout(r, 50));
+  expect(c.due.map((d) => d.id)).toEqual([id]);
+});
+
 describe('turning reminders on and off', () => {
   test.each([
     ['granted when asked', 'undetermined', 'granted', true, 1],
