@@ -116,6 +116,9 @@ export interface Palette {
   iconMuted: string;
   /** The remove-backup button (white text on it). */
   dangerButton: string;
+  /** A switch that is off, and the knob of any switch. */
+  switchTrack: string;
+  switchThumb: string;
   /** The count on the bell. */
   badge: string;
   onBadge: string;
@@ -185,6 +188,8 @@ export const lightPalette: Palette = {
   accountText: '#222222',
   iconMuted: '#8A8A8A',
   dangerButton: '#EE0000',
+  switchTrack: '#8A8A8A',
+  switchThumb: '#FFFFFF',
   badge: '#D50000',
   onBadge: '#FFFFFF',
 
@@ -251,6 +256,8 @@ export const darkPalette: Palette = {
   accountText: '#E6E7E9',
   iconMuted: '#8C9096',
   dangerButton: '#C62828',
+  switchTrack: '#6B6F76',
+  switchThumb: '#ECEDEF',
   badge: '#FF8A80',
   onBadge: '#1A0000',
 
@@ -319,6 +326,7 @@ export const CONTRAST_PAIRS: ContrastPair[] = [
   { fg: 'menuText', bg: 'background', where: 'currency list names' },
   { fg: 'bodyText', bg: 'background', where: 'backup screen' },
   { fg: 'accountText', bg: 'background', where: 'backup account' },
+  { fg: 'switchTrack', bg: 'background', large: true, where: 'a switch that is off' },
   { fg: 'onBadge', bg: 'badge', where: 'count on the bell' },
   { fg: 'onToast', bg: 'toast', where: 'toasts and the loading box' },
   { fg: 'onPrimary', bg: 'dangerButton', where: 'remove-backup button' },

@@ -32,8 +32,10 @@ export const ReminderView = observer(function ReminderView() {
             value={controller.on}
             disabled={controller.asking}
             onValueChange={(on) => void controller.setOn(on)}
-            trackColor={{ false: c.fieldBorder, true: c.submit.normal }}
-            thumbColor={c.surface}
+            trackColor={{ false: c.switchTrack, true: c.submit.normal }}
+            thumbColor={c.switchThumb}
+            // the web's switch has its own prop for the knob when on
+            {...({ activeThumbColor: c.switchThumb } as object)}
             testID="reminder-switch"
           />
         </View>
