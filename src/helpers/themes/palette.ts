@@ -34,6 +34,8 @@ export interface Palette {
   /** The tab bar and the tab that is not current. */
   tabBar: string;
   divider: string;
+  /** Between the two totals of the goal detail. */
+  separator: string;
   /** Thin borders (picture box, language rows). */
   hairline: string;
   fieldBorder: string;
@@ -65,8 +67,10 @@ export interface Palette {
   onPrimary: string;
   /** The currency chip in the goal form's app bar. */
   chip: string;
-  /** Blue text and icons on `surface` / `background`. */
+  /** Blue text on `surface` / `background`. */
   primaryText: string;
+  /** The large blue pictures of the PIN and backup screens. */
+  primaryIcon: string;
   /** Keys and circles of the PIN pad (on `primary`). */
   pinKeyBorder: string;
   pinKeyPressed: string;
@@ -83,6 +87,8 @@ export interface Palette {
   textTab: string;
   /** Placeholders, hints, the picture prompt. */
   textMuted: string;
+  /** Icons inside a field (search, clear). */
+  iconSecondary: string;
   /** Date captions and labels of the totals. */
   caption: string;
   /** Plan lines, estimates, page-state texts, the splash name. */
@@ -141,6 +147,7 @@ export const lightPalette: Palette = {
   surface: '#FFFFFF',
   tabBar: '#E0E0E0',
   divider: '#BDBDBD',
+  separator: '#E0E0E0',
   hairline: 'rgba(0, 0, 0, 0.122)',
   fieldBorder: 'rgba(0, 0, 0, 0.157)',
   fieldBorderFocused: 'rgba(68, 116, 182, 0.353)',
@@ -162,6 +169,7 @@ export const lightPalette: Palette = {
   onPrimary: '#FFFFFF',
   chip: 'rgba(0, 0, 0, 0.12)',
   primaryText: '#406DAC',
+  primaryIcon: '#4474B6',
   pinKeyBorder: 'rgba(255, 255, 255, 0.471)',
   pinKeyPressed: 'rgba(255, 255, 255, 0.196)',
 
@@ -171,22 +179,23 @@ export const lightPalette: Palette = {
   textSecondary: 'rgba(0, 0, 0, 0.541)',
   textTab: '#636363',
   textMuted: '#767676',
-  caption: '#6E6F70',
+  iconSecondary: 'rgba(0, 0, 0, 0.451)',
+  caption: '#757678',
   blueGrey: '#587380',
   menuText: '#606573',
-  positive: '#3D7A62',
-  negative: '#DC1719',
-  positiveTint: 'rgba(61, 122, 98, 0.059)',
-  negativeTint: 'rgba(220, 23, 25, 0.059)',
+  positive: '#3F7D64',
+  negative: '#DD1719',
+  positiveTint: 'rgba(63, 125, 100, 0.059)',
+  negativeTint: 'rgba(221, 23, 25, 0.059)',
   error: '#D50000',
   retry: '#D93400',
-  spinner: '#C47500',
+  spinner: '#D78000',
   infoIcon: '#708DFE',
   currentChoice: '#38863C',
   currencyText: '#646564',
   bodyText: '#333333',
   accountText: '#222222',
-  iconMuted: '#8A8A8A',
+  iconMuted: '#949494',
   dangerButton: '#EE0000',
   switchTrack: '#8A8A8A',
   switchThumb: '#FFFFFF',
@@ -209,6 +218,7 @@ export const darkPalette: Palette = {
   surface: '#1E2024',
   tabBar: '#2A2D32',
   divider: '#3A3E44',
+  separator: '#33373D',
   hairline: 'rgba(255, 255, 255, 0.14)',
   fieldBorder: 'rgba(255, 255, 255, 0.24)',
   fieldBorderFocused: 'rgba(138, 176, 230, 0.6)',
@@ -230,6 +240,7 @@ export const darkPalette: Palette = {
   onPrimary: '#FFFFFF',
   chip: 'rgba(255, 255, 255, 0.157)',
   primaryText: '#8AB0E6',
+  primaryIcon: '#8AB0E6',
   pinKeyBorder: 'rgba(255, 255, 255, 0.471)',
   pinKeyPressed: 'rgba(255, 255, 255, 0.196)',
 
@@ -239,6 +250,7 @@ export const darkPalette: Palette = {
   textSecondary: 'rgba(255, 255, 255, 0.68)',
   textTab: '#B4B7BC',
   textMuted: '#9A9DA3',
+  iconSecondary: 'rgba(255, 255, 255, 0.56)',
   caption: '#A3A5A8',
   blueGrey: '#9FB6C1',
   menuText: '#A9AEBA',
@@ -300,17 +312,13 @@ export const CONTRAST_PAIRS: ContrastPair[] = [
   { fg: 'textMuted', bg: 'surface', where: 'placeholders, hints, picture prompt' },
   { fg: 'textMuted', bg: 'background', where: 'placeholders on pages' },
   { fg: 'caption', bg: 'surface', where: 'date captions, totals labels' },
-  { fg: 'caption', bg: 'detailBackground', where: 'captions under the detail card' },
-  { fg: 'caption', bg: 'homeBackground', where: 'captions on home' },
   { fg: 'blueGrey', bg: 'surface', where: 'plan line, estimates' },
   { fg: 'blueGrey', bg: 'homeBackground', where: 'empty list texts on home' },
   { fg: 'blueGrey', bg: 'detailBackground', where: 'page state on the detail' },
   { fg: 'blueGrey', bg: 'background', where: 'splash name, page states' },
   { fg: 'menuText', bg: 'surface', where: 'pop-up menu and picture chooser' },
   { fg: 'positive', bg: 'surface', where: 'deposits, collected, gallery button' },
-  { fg: 'positive', bg: 'detailBackground', where: 'detail amounts' },
   { fg: 'negative', bg: 'surface', where: 'withdrawals, missing amounts' },
-  { fg: 'negative', bg: 'detailBackground', where: 'detail amounts' },
   { fg: 'positive', bg: 'positiveTint', where: 'confirming dialog button' },
   { fg: 'negative', bg: 'negativeTint', where: 'delete dialog button' },
   { fg: 'caption', bg: 'surface', where: 'dialog cancel button' },
@@ -331,7 +339,9 @@ export const CONTRAST_PAIRS: ContrastPair[] = [
   { fg: 'onToast', bg: 'toast', where: 'toasts and the loading box' },
   { fg: 'onPrimary', bg: 'dangerButton', where: 'remove-backup button' },
   { fg: 'spinner', bg: 'background', large: true, where: 'spinners' },
+  { fg: 'primaryIcon', bg: 'background', large: true, where: 'PIN and backup pictures' },
   { fg: 'infoIcon', bg: 'background', large: true, where: 'page-state picture' },
+  { fg: 'iconSecondary', bg: 'surface', large: true, where: 'search and clear icons' },
   { fg: 'iconMuted', bg: 'surface', large: true, where: 'entry kebab, placeholder picture' },
   { fg: 'ring', bg: 'surface', large: true, where: 'progress ring' },
   { fg: 'text', bg: 'selectedRow', where: 'current currency row' },

@@ -57,7 +57,7 @@ const Body = observer(function Body({ c }: { c: BackupController }) {
   return (
     <ScrollView contentContainerStyle={styles.body}>
       <View style={styles.picture} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <Square3Stack3DIcon color={pal.primaryText} size={140} />
+        <Square3Stack3DIcon color={pal.primaryIcon} size={140} />
       </View>
       <Text style={styles.lines}>
         {`${tr('Last Backup Local')} : ${c.lastBackupLocal}\n${tr('Last Backup Online')} : ${c.lastBackupOnline}`}

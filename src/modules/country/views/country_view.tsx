@@ -41,7 +41,7 @@ const SearchBar = observer(function SearchBar({ controller }: { controller: Coun
         caption=""
         padding={0}
         accessibilityLabel={tr('currency')}
-        prefix={<MagnifyingGlassIcon color={c.textMuted} size={24} />}
+        prefix={<MagnifyingGlassIcon color={c.iconSecondary} size={24} />}
         suffix={
           <Pressable
             accessibilityRole="button"
@@ -49,7 +49,7 @@ const SearchBar = observer(function SearchBar({ controller }: { controller: Coun
             onPress={() => controller.clearSearch()}
             hitSlop={8}
           >
-            <XMarkIcon color={c.textMuted} size={24} />
+            <XMarkIcon color={c.iconSecondary} size={24} />
           </Pressable>
         }
         onChange={() => controller.filter()}

@@ -57,7 +57,7 @@ function LockPicture() {
   const pal = useColors();
   return (
     <View style={styles.picture} accessibilityRole="image" accessibilityLabel={tr('Pin Code')}>
-      <LockClosedIcon color={pal.primaryText} size={96} />
+      <LockClosedIcon color={pal.primaryIcon} size={96} />
     </View>
   );
 }

@@ -34,7 +34,7 @@ export const ResetPasscode = observer(function ResetPasscode() {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Form formKey={c.formKey}>
           <View style={styles.picture} accessibilityRole="image" accessibilityLabel={tr('Reset PIN Code')}>
-            <LockClosedIcon color={pal.primaryText} size={96} />
+            <LockClosedIcon color={pal.primaryIcon} size={96} />
           </View>
           <Text style={styles.text}>{tr('Please enter your email address')}</Text>
           <PinFields fields={formFields('Reset', c)} />

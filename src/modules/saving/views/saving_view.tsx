@@ -171,7 +171,7 @@ const useStyles = themedStyles((c) =>
       height: 12,
     },
     totals: { flexDirection: 'row', alignItems: 'stretch', paddingBottom: 12 },
-    separator: { width: 1, backgroundColor: c.divider, marginHorizontal: 8 },
+    separator: { width: 1, backgroundColor: c.separator, marginHorizontal: 8 },
     nominal: { flex: 1, alignItems: 'center' },
     nominalLabel: { color: c.caption, fontSize: 12, fontFamily: fonts.regular },
     nominalValue: { fontSize: 16, fontFamily: fonts.bold, fontWeight: '700', marginTop: 2 },
