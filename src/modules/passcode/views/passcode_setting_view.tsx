@@ -46,10 +46,10 @@ export const PasscodeSettingView = observer(function PasscodeSettingView() {
 type PanelProps = { c: PasscodeController };
 
 /** The three button colours of these screens (white text on each). */
-type Tone = 'blue' | 'green' | 'red';
+type Tone = 'activate' | 'update' | 'remove';
 
 function toneColor(pal: Palette, tone: Tone): string {
-  return tone === 'blue' ? pal.submit.normal : tone === 'green' ? pal.submit.loading : pal.submit.failed;
+  return tone === 'activate' ? pal.submit.normal : tone === 'update' ? pal.submit.loading : pal.submit.failed;
 }
 
 function LockPicture() {
@@ -105,7 +105,7 @@ export const InfoWidget = observer(function InfoWidget({ c }: PanelProps) {
     <View style={styles.center}>
       <LockPicture />
       <Text style={styles.desc}>{tr('Desc Pin')}</Text>
-      <Button label={tr('Activate PIN')} tone="blue" icon={LockClosedIcon} onPress={() => c.activate()} />
+      <Button label={tr('Activate PIN')} tone="activate" icon={LockClosedIcon} onPress={() => c.activate()} />
     </View>
   );
 });
@@ -116,8 +116,8 @@ export const PinActiveWidget = observer(function PinActiveWidget({ c }: PanelPro
     <View style={styles.center}>
       <LockPicture />
       <Text style={styles.desc}>{tr('PIN Code Application Active')}</Text>
-      <Button label={tr('Update PIN Code')} tone="green" onPress={() => c.openPage(SettingPage.update)} />
-      <Button label={tr('Remove PIN Code')} tone="red" onPress={() => c.openPage(SettingPage.remove)} />
+      <Button label={tr('Update PIN Code')} tone="update" onPress={() => c.openPage(SettingPage.update)} />
+      <Button label={tr('Remove PIN Code')} tone="remove" onPress={() => c.openPage(SettingPage.remove)} />
     </View>
   );
 });
@@ -143,15 +143,15 @@ const PinForm = observer(function PinForm({ c, form, title, line, button, tone, 
 });
 
 export const SetPin = ({ c }: PanelProps) => (
-  <PinForm c={c} form="SetPin" title="Set code" line="Desc set code" button="SAVE PIN" tone="blue" onSubmit={() => c.save()} />
+  <PinForm c={c} form="SetPin" title="Set code" line="Desc set code" button="SAVE PIN" tone="activate" onSubmit={() => c.save()} />
 );
 
 export const UpdatePin = ({ c }: PanelProps) => (
-  <PinForm c={c} form="UpdatePin" title="Update PIN Code" line="Desc set code" button="UPDATE PIN" tone="green" onSubmit={() => c.updatePin()} />
+  <PinForm c={c} form="UpdatePin" title="Update PIN Code" line="Desc set code" button="UPDATE PIN" tone="update" onSubmit={() => c.updatePin()} />
 );
 
 export const RemovePin = ({ c }: PanelProps) => (
-  <PinForm c={c} form="RemovePin" title="Remove PIN Code" line="Please enter your PIN code" button="REMOVE PIN" tone="red" onSubmit={() => c.removeDialog()} />
+  <PinForm c={c} form="RemovePin" title="Remove PIN Code" line="Please enter your PIN code" button="REMOVE PIN" tone="remove" onSubmit={() => c.removeDialog()} />
 );
 
 const useStyles = themedStyles((pal) =>
