@@ -7,7 +7,7 @@ test.describe('home screen', () => {
     await app.start();
     const home = new HomeScreen(app);
     await expect(home.root().getByRole('heading', { name: 'Velmora' })).toBeVisible();
-    for (const name of ['Menu', 'Notifications', 'Dark mode', 'Add goal']) await expect(home.button(name)).toBeVisible();
+    for (const name of ['Menu', 'Pengingat menabung, tidak ada yang jatuh tempo', 'Ganti ke tema gelap', 'Add goal']) await expect(home.button(name)).toBeVisible();
     await expect(home.tab('Berlangsung')).toHaveAttribute('aria-selected', 'true');
     await expect(home.tab('Tercapai')).toHaveAttribute('aria-selected', 'false');
     await expect(home.root().getByText('Informasi', { exact: true })).toBeVisible();
