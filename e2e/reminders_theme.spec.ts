@@ -154,6 +154,8 @@ test.describe('reminder settings', () => {
 
 /** Texts below their contrast minimum on the page as it is now. */
 async function contrastFaults(page: Page): Promise<string[]> {
+  // A toast over the page hides the texts under it from the rule.
+  await expect(page.locator('[data-testid^="toast-"]')).toHaveCount(0, { timeout: 5_000 });
   const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
   // The rule must have looked at some texts, or an empty page would pass.
   expect(result.passes.flatMap((p) => p.nodes).length).toBeGreaterThan(0);
