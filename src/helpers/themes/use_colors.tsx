@@ -17,6 +17,12 @@ export function ThemeProvider({ children }: { children: React.ReactNode }) {
     themeStore.setSystemScheme(system === 'dark' || system === 'light' ? system : null);
   }, [system]);
   useEffect(() => reaction(() => themeStore.palette, setPalette, { fireImmediately: true }), []);
+  useEffect(() => {
+    // In a browser, scroll bars, text carets and the page behind the app follow the theme too.
+    if (typeof document === 'undefined') return;
+    document.documentElement.style.colorScheme = palette.scheme;
+    document.documentElement.style.backgroundColor = palette.window;
+  }, [palette]);
   return <PaletteContext.Provider value={palette}>{children}</PaletteContext.Provider>;
 }
 

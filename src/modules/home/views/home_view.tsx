@@ -3,6 +3,7 @@ import { reaction } from 'mobx';
 import React, { useCallback, useEffect } from 'react';
 import { AppState, Pressable, StyleSheet, View } from 'react-native';
 import PlusIconSvg from 'react-native-heroicons/outline/PlusIcon';
+import { i18n } from '../../../core/i18n';
 import { registry } from '../../../core/registry';
 import { AdmobBanner } from '../../../helpers/admob/admob_banner';
 import type { OutlineIcon } from '../../../helpers/components/icons';
@@ -53,6 +54,11 @@ export const HomePage = observer(function HomePage({ controller }: { controller:
       () => goals.list,
       () => void reminders.load(),
     );
+    // Scheduled reminders carry their words: a new language rewrites them.
+    const stopLocale = reaction(
+      () => i18n.locale,
+      () => void reminders.reschedule(),
+    );
     // A tapped reminder opens its goal.
     const stopOpen = platform().notifications.onOpen((goalId) => {
       if (goalId !== null) goals.gotoDetail(goalId);
@@ -67,6 +73,7 @@ export const HomePage = observer(function HomePage({ controller }: { controller:
     return () => {
       active.remove();
       stopList();
+      stopLocale();
       stopOpen();
       controller.onThemeMenu = null;
     };
