@@ -6,7 +6,7 @@
  * - only the platform adapters import platform modules.
  */
 const PLATFORM_MODULES =
-  '^(expo-sqlite|expo-file-system|expo-secure-store|expo-crypto|expo-image-picker|expo-store-review|expo-clipboard|expo-web-browser|react-native-google-mobile-ads|@react-native-google-signin|@journeyapps/wa-sqlite|better-sqlite3-multiple-ciphers)';
+  '^(expo-sqlite|expo-file-system|expo-secure-store|expo-crypto|expo-image-picker|expo-store-review|expo-clipboard|expo-web-browser|react-native-google-mobile-ads|@react-native-google-signin|@journeyapps/wa-sqlite|better-sqlite3-multiple-ciphers|expo-notifications)';
 const UI_MODULES = '^(react|react-native|react-dom|react-native-[^/]+|expo|expo-[^/]+|@expo/.+|mobx-react-lite)(/|$)';
 const PLATFORM_FREE = [
   '^src/(data|core|config)/',
@@ -15,6 +15,8 @@ const PLATFORM_FREE = [
   '^src/modules/[^/]+/controllers/',
   '^src/platform/(index|types)\\.ts$',
   '^src/helpers/components/[^/]+\\.ts$',
+  '^src/helpers/reminders/',
+  '^src/helpers/themes/(palette|contrast|theme_store)\\.ts$',
 ];
 
 module.exports = {

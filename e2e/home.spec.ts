@@ -7,7 +7,7 @@ test.describe('home screen', () => {
     await app.start();
     const home = new HomeScreen(app);
     await expect(home.root().getByRole('heading', { name: 'Velmora' })).toBeVisible();
-    for (const name of ['Menu', 'Notifikasi', 'Mode gelap', 'Tambah impian']) await expect(home.button(name)).toBeVisible();
+    for (const name of ['Menu', 'Pengingat menabung, tidak ada yang jatuh tempo', 'Ganti ke tema gelap', 'Tambah impian']) await expect(home.button(name)).toBeVisible();
     await expect(home.tab('Berlangsung')).toHaveAttribute('aria-selected', 'true');
     await expect(home.tab('Tercapai')).toHaveAttribute('aria-selected', 'false');
     // An empty tab invites: no error title, no "Try again".

@@ -3,6 +3,7 @@ import { tmpdir } from 'os';
 import * as path from 'path';
 import { installPlatform, type Platform } from '../src/platform';
 import { nodeFileSystem } from '../src/platform/node/files';
+import { ScriptedNotifications } from '../src/platform/node/notifications';
 import { nodeRandom } from '../src/platform/node/random';
 import { MemorySecureStorage } from '../src/platform/node/secure_storage';
 import { nodeSqlEngine } from '../src/platform/node/sql';
@@ -44,6 +45,7 @@ export function nodePlatform(base = tempBase(), overrides: Partial<Platform> = {
       createInterstitial: () => ({ load: () => Promise.reject(new Error('no ads')), show: async () => undefined }),
       createAppOpen: () => ({ load: () => Promise.reject(new Error('no ads')), show: async () => undefined }),
     },
+    notifications: new ScriptedNotifications(),
     openUrl: async () => undefined,
     exitApp: () => undefined,
     ...overrides,

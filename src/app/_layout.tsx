@@ -13,6 +13,7 @@ import { nav } from '../core/navigation';
 import { DialogHost } from '../helpers/components/dialog_host';
 import { OverlayHost } from '../helpers/components/overlay_host';
 import { PHONE_COLUMN_WIDTH } from '../helpers/themes/theme';
+import { ThemeProvider, themedStyles, useColors } from '../helpers/themes/use_colors';
 import { installAppPlatform } from '../platform/install';
 import { boot } from '../shell/boot';
 
@@ -29,6 +30,16 @@ nav.setNavigator({
 type State = 'opening' | 'open' | 'failed';
 
 export default function RootLayout() {
+  return (
+    <ThemeProvider>
+      <Shell />
+    </ThemeProvider>
+  );
+}
+
+function Shell() {
+  const styles = useStyles();
+  const c = useColors();
   const [state, setState] = useState<State>('opening');
   const [fontsLoaded, fontError] = useFonts({
     Nunito_400Regular,
@@ -52,7 +63,7 @@ export default function RootLayout() {
       <View style={styles.column}>
         {ready ? (
           <>
-            <Stack screenOptions={{ headerShown: false, title: 'Velmora', contentStyle: { backgroundColor: '#FFFFFF' } }} />
+            <Stack screenOptions={{ headerShown: false, title: 'Velmora', contentStyle: { backgroundColor: c.background } }} />
             <DialogHost />
             <OverlayHost />
           </>
@@ -64,9 +75,11 @@ export default function RootLayout() {
   );
 }
 
-const styles = StyleSheet.create({
-  // On a wide window the app keeps a centred phone-width column.
-  window: { flex: 1, backgroundColor: '#E8ECF2', alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, backgroundColor: '#FFFFFF', overflow: 'hidden' },
-  blank: { flex: 1, backgroundColor: '#FFFFFF' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    // On a wide window the app keeps a centred phone-width column.
+    window: { flex: 1, backgroundColor: c.window, alignItems: 'center' },
+    column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, backgroundColor: c.background, overflow: 'hidden' },
+    blank: { flex: 1, backgroundColor: c.background },
+  }),
+);

@@ -247,4 +247,29 @@ export const LocalStorage = {
     const ids = LocalStorage.getCelebrated();
     if (!ids.includes(id)) void box().put('celebratedDreams', [...ids, id].join(','));
   },
+  // Theme and saving reminders.
+  /** "system", "light" or "dark". */
+  getThemeMode: () => text('themeMode', 'system'),
+  setThemeMode(v: string): void {
+    void box().put('themeMode', v);
+  },
+  isReminderOn(): boolean {
+    const v = box().get('reminderOn');
+    if (v === undefined) return false;
+    if (typeof v !== 'boolean') throw new TypeError('Setting "reminderOn" is not a boolean');
+    return v;
+  },
+  setReminderOn(v: boolean): void {
+    void box().put('reminderOn', v);
+  },
+  /** Time of day of the reminders, "HH:mm". */
+  getReminderTime: () => text('reminderTime', '19:00'),
+  setReminderTime(v: string): void {
+    void box().put('reminderTime', v);
+  },
+  /** Local date ("yyyy-MM-dd") of the last reminder shown while the page was open. */
+  getReminderShown: () => text('reminderShown', ''),
+  setReminderShown(v: string): void {
+    void box().put('reminderShown', v);
+  },
 };

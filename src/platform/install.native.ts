@@ -4,6 +4,7 @@ import { ads } from './native/ads';
 import { files } from './native/files';
 import { googleSignIn } from './native/google_sign_in';
 import { imagePicker } from './native/image_picker';
+import { notifications } from './native/notifications';
 import { random } from './native/random';
 import { secureStorage } from './native/secure_storage';
 import { sql } from './native/sql';
@@ -25,6 +26,7 @@ export function installAppPlatform(): void {
     storeReview,
     googleSignIn,
     ads,
+    notifications,
     openUrl,
     exitApp,
   });

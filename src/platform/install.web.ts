@@ -3,6 +3,7 @@ import { ads } from './web/ads';
 import { files } from './web/files';
 import { googleSignIn } from './web/google_sign_in';
 import { imagePicker } from './web/image_picker';
+import { notifications } from './web/notifications';
 import { random } from './web/random';
 import { secureStorage } from './web/secure_storage';
 import { sql } from './web/sql';
@@ -24,6 +25,7 @@ export function installAppPlatform(): void {
     storeReview,
     googleSignIn,
     ads,
+    notifications,
     openUrl,
     exitApp,
   });

@@ -191,6 +191,40 @@ export interface AdsSdk {
   bannerView?: import('react').ComponentType<BannerViewProps>;
 }
 
+/** When a repeating reminder fires, in the device's local time. */
+export type ReminderTrigger =
+  | { repeats: 'daily'; hour: number; minute: number }
+  /** ISO weekday, 1 Monday. */
+  | { repeats: 'weekly'; weekday: number; hour: number; minute: number }
+  | { repeats: 'monthly'; day: number; hour: number; minute: number };
+
+/** One repeating notification for one goal. */
+export interface PlannedReminder {
+  /** Stable per goal, so that a new plan replaces the goal's old one. */
+  id: string;
+  goalId: number;
+  title: string;
+  body: string;
+  trigger: ReminderTrigger;
+}
+
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
+
+/** Local notifications: scheduled on devices, shown by an open page on the web. */
+export interface LocalNotifications {
+  /** Whether scheduled reminders are delivered while the app is not open. */
+  readonly background: boolean;
+  permission(): Promise<NotificationPermission>;
+  /** Asks the user; answers what they chose ('denied' where nothing can be shown). */
+  requestPermission(): Promise<NotificationPermission>;
+  /** Replaces every scheduled reminder with these (nothing where `background` is false). */
+  replaceScheduled(plan: PlannedReminder[]): Promise<void>;
+  /** Shows one notification now; one with the same `id` replaces it. */
+  showNow(n: { id: string; title: string; body: string; goalId: number | null }): Promise<void>;
+  /** Calls `listener` when a notification is tapped; returns the remover. */
+  onOpen(listener: (goalId: number | null) => void): () => void;
+}
+
 /** What the running platform is. */
 export interface PlatformInfo {
   os: 'android' | 'ios' | 'web' | 'node';
@@ -209,6 +243,7 @@ export interface Platform {
   storeReview: StoreReview;
   googleSignIn: GoogleSignIn;
   ads: AdsSdk;
+  notifications: LocalNotifications;
   /** Opens an address in the browser / a new tab. */
   openUrl(url: string): Promise<void>;
   /** Leaves the app (Android back on home); a no-op where impossible. */

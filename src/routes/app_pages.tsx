@@ -16,6 +16,8 @@ import { HomeBinding } from '../modules/home/bindings/home_binding';
 import { HomeView } from '../modules/home/views/home_view';
 import { LanguageBinding } from '../modules/language/bindings/language_binding';
 import { LanguageView } from '../modules/language/views/language_view';
+import { ReminderBinding } from '../modules/reminder/bindings/reminder_binding';
+import { ReminderView } from '../modules/reminder/views/reminder_view';
 import { PasscodeBinding } from '../modules/passcode/bindings/passcode_binding';
 import { PasscodeSettingView } from '../modules/passcode/views/passcode_setting_view';
 import { PasscodeView } from '../modules/passcode/views/passcode_view';
@@ -67,6 +69,7 @@ export const AppPages = {
     { name: childName(Routes.DREAM, '/dream-add'), binding: DreamAddBinding, page: () => <DreamAddView /> },
     { name: Routes.SAVING, binding: SavingBinding, page: () => <SavingView /> },
     { name: Routes.LANGUAGE, binding: LanguageBinding, page: () => <LanguageView /> },
+    { name: Routes.REMINDER, binding: ReminderBinding, page: () => <ReminderView /> },
   ] as GetPage[],
 
   byName(name: string): GetPage {

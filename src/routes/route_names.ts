@@ -12,4 +12,5 @@ export const Routes = {
   DREAM_ADD: '/dream/dream-add',
   SAVING: '/saving',
   LANGUAGE: '/language',
+  REMINDER: '/reminder',
 } as const;

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { nav } from '../core/navigation';
+import { themedStyles } from '../helpers/themes/use_colors';
 import { AppPages } from './app_pages';
 import { Routes } from './route_names';
 
@@ -25,6 +26,7 @@ const MountedRoute = observer(function MountedRoute({ name }: { name: string }) 
   const [entry] = useState(() => nav.mount(name, textParams(params), route.binding));
   const [page] = useState(() => route.page());
   useEffect(() => () => nav.unmount(entry), [entry]);
+  const styles = useStyles();
   return (
     <View testID={name} style={styles.page}>
       {page}
@@ -42,4 +44,4 @@ export function RouteScreen({ name }: { name: string }) {
   return <MountedRoute name={name} />;
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });
+const useStyles = themedStyles((c) => StyleSheet.create({ page: { flex: 1, backgroundColor: c.background } }));

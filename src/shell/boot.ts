@@ -1,5 +1,6 @@
 import { i18n } from '../core/i18n';
 import { LocalStorage } from '../helpers/local_storage';
+import { themeStore } from '../helpers/themes/theme_store';
 import { platform } from '../platform';
 
 /**
@@ -12,5 +13,6 @@ export async function boot(): Promise<void> {
   void platform()
     .ads.initialize()
     .catch(() => undefined);
+  themeStore.load();
   i18n.updateLocale({ languageCode: LocalStorage.locale, countryCode: LocalStorage.getLanguageCountry() });
 }

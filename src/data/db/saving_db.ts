@@ -17,6 +17,9 @@ export interface DailyNet {
  */
 export const DAILY_NET_QUERY =
   "SELECT substr(created_at, 1, 10) AS day, IFNULL(SUM(IIF(type=1,amount,0)),0) - IFNULL(SUM(IIF(type=2,amount,0)),0) AS net FROM saving WHERE (deleted_at IS NULL OR deleted_at = '') AND dream_id = ? GROUP BY day ORDER BY day";
+/** Latest deposit (type 1) per goal; a deletion marker of NULL or "" is a live entry. */
+const LAST_DEPOSITS_QUERY =
+  "SELECT dream_id, MAX(created_at) AS last FROM saving WHERE type = 1 AND (deleted_at IS NULL OR deleted_at = '') GROUP BY dream_id";
 
 /** The `saving` table: deposits and withdrawals. */
 export class SavingDB {
@@ -48,6 +51,22 @@ export class SavingDB {
       day: typeof row.day === 'string' ? row.day : null,
       net: typeof row.net === 'number' ? row.net : Number(row.net ?? 0),
     }));
+  }
+
+
+  /**
+   * Local time text of the latest live deposit of each goal that has one,
+   * by goal id.
+   */
+  async lastDeposits(): Promise<Map<number, string>> {
+    const db = await this.dbHelper.db;
+    const rows = await db.rawQuery(LAST_DEPOSITS_QUERY, []);
+    const out = new Map<number, string>();
+    for (const row of rows) {
+      const id = Number(row.dream_id);
+      if (Number.isInteger(id) && typeof row.last === 'string') out.set(id, row.last);
+    }
+    return out;
   }
 
   /**

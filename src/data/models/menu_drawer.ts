@@ -5,6 +5,8 @@ export type MenuIcon =
   | 'lock-closed'
   | 'language'
   | 'currency-dollar'
+  | 'bell'
+  | 'swatch'
   | 'share'
   | 'star';
 

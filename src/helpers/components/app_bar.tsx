@@ -7,6 +7,7 @@ import { tr } from '../../core/i18n';
 import { appBar } from '../themes/theme';
 import type { OutlineIcon } from './icons';
 import { touchBox } from './touch_target';
+import { themedStyles, useColors } from '../themes/use_colors';
 
 const ArrowLeftIcon = ArrowLeftIconSvg as OutlineIcon;
 
@@ -21,6 +22,8 @@ export interface AppBarProps {
 
 /** The blue app bar of a pushed screen. */
 export const AppBar = observer(function AppBar({ title, onBack, noBack, actions }: AppBarProps) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.bar}>
       {noBack ? (
@@ -32,7 +35,7 @@ export const AppBar = observer(function AppBar({ title, onBack, noBack, actions 
           onPress={onBack ?? (() => nav.back())}
           style={[styles.side, touchBox(40, 40)]}
         >
-          <ArrowLeftIcon color={appBar.iconColor} size={22} />
+          <ArrowLeftIcon color={c.onPrimary} size={22} />
         </Pressable>
       )}
       <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
@@ -43,22 +46,24 @@ export const AppBar = observer(function AppBar({ title, onBack, noBack, actions 
   );
 });
 
-const styles = StyleSheet.create({
-  bar: {
-    height: 56,
-    backgroundColor: appBar.background,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-  },
-  side: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    flex: 1,
-    color: appBar.titleColor,
-    fontSize: appBar.titleSize,
-    fontFamily: appBar.titleFont,
-    fontWeight: '600',
-    marginLeft: 8,
-  },
-  actions: { flexDirection: 'row', alignItems: 'center' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    bar: {
+      height: 56,
+      backgroundColor: c.primary,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 8,
+    },
+    side: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+    title: {
+      flex: 1,
+      color: c.onPrimary,
+      fontSize: appBar.titleSize,
+      fontFamily: appBar.titleFont,
+      fontWeight: '600',
+      marginLeft: 8,
+    },
+    actions: { flexDirection: 'row', alignItems: 'center' },
+  }),
+);

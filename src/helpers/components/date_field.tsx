@@ -5,8 +5,9 @@ import ChevronLeftIconSvg from 'react-native-heroicons/outline/ChevronLeftIcon';
 import ChevronRightIconSvg from 'react-native-heroicons/outline/ChevronRightIcon';
 import { tr } from '../../core/i18n';
 import { MyDateTime } from '../ektensions/my_date_time';
-import { colors, fonts, withAlpha } from '../themes/theme';
-import { fieldBorder, fieldStyles } from './field_style';
+import { fonts } from '../themes/theme';
+import { themedStyles, useColors } from '../themes/use_colors';
+import { fieldBorder, useFieldStyles } from './field_style';
 import type { OutlineIcon } from './icons';
 
 const CalendarDaysIcon = CalendarDaysIconSvg as OutlineIcon;
@@ -47,6 +48,9 @@ export interface DateFieldProps {
  * so it behaves the same in the browser and on devices.
  */
 export function DateField({ caption, value, onChange, maxDate, error = '', testID }: DateFieldProps) {
+  const c = useColors();
+  const styles = useStyles();
+  const fieldStyles = useFieldStyles();
   const [open, setOpen] = useState(false);
   const [month, setMonth] = useState(() => new Date(value.getFullYear(), value.getMonth(), 1));
   const shown = MyDateTime.toDate(value);
@@ -78,11 +82,11 @@ export function DateField({ caption, value, onChange, maxDate, error = '', testI
         accessibilityHint={tr('Choose date')}
         accessibilityState={{ expanded: open }}
         onPress={toggle}
-        style={[fieldStyles.box, styles.box, { borderColor: fieldBorder(error !== '') }]}
+        style={[fieldStyles.box, styles.box, { borderColor: fieldBorder(c, error !== '') }]}
         testID={testID}
       >
         <Text style={styles.value}>{shown}</Text>
-        <CalendarDaysIcon color={withAlpha(colors.black, 138)} size={20} />
+        <CalendarDaysIcon color={c.textSecondary} size={20} />
       </Pressable>
       {error !== '' ? (
         <Text style={styles.error} accessibilityLiveRegion="polite">
@@ -93,7 +97,7 @@ export function DateField({ caption, value, onChange, maxDate, error = '', testI
         <View style={styles.calendar} testID={testID ? `${testID}-calendar` : undefined}>
           <View style={styles.monthRow}>
             <Pressable accessibilityRole="button" accessibilityLabel={tr('Previous month')} onPress={() => step(-1)} style={styles.navButton}>
-              <ChevronLeftIcon color={colors.primary} size={20} />
+              <ChevronLeftIcon color={c.primaryText} size={20} />
             </Pressable>
             <Text style={styles.monthText}>{MyDateTime.toMonthYear(month)}</Text>
             <Pressable
@@ -104,7 +108,7 @@ export function DateField({ caption, value, onChange, maxDate, error = '', testI
               onPress={() => step(1)}
               style={[styles.navButton, !canGoNext && styles.disabled]}
             >
-              <ChevronRightIcon color={colors.primary} size={20} />
+              <ChevronRightIcon color={c.primaryText} size={20} />
             </Pressable>
           </View>
           <View style={styles.week}>
@@ -140,21 +144,23 @@ export function DateField({ caption, value, onChange, maxDate, error = '', testI
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
   wrap: { paddingTop: 12 },
   box: { minHeight: 48, justifyContent: 'space-between' },
-  value: { flex: 1, color: colors.black, fontSize: 15, fontFamily: fonts.regular },
-  error: { color: colors.red, fontSize: 12, fontFamily: fonts.regular, marginTop: 4 },
-  calendar: { marginTop: 8, borderWidth: 1, borderColor: withAlpha(colors.black, 40), borderRadius: 8, padding: 4 },
+  value: { flex: 1, color: c.text, fontSize: 15, fontFamily: fonts.regular },
+  error: { color: c.error, fontSize: 12, fontFamily: fonts.regular, marginTop: 4 },
+  calendar: { marginTop: 8, borderWidth: 1, borderColor: c.fieldBorder, borderRadius: 8, padding: 4 },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   navButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.3 },
-  monthText: { color: colors.black, fontSize: 15, fontFamily: fonts.semibold, fontWeight: '600' },
+  monthText: { color: c.text, fontSize: 15, fontFamily: fonts.semibold, fontWeight: '600' },
   week: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: `${100 / 7}%`, height: 40, alignItems: 'center', justifyContent: 'center', textAlign: 'center' },
-  weekday: { color: colors.grey, fontSize: 12, fontFamily: fonts.semibold, lineHeight: 40 },
-  dayText: { color: colors.black, fontSize: 14, fontFamily: fonts.regular },
-  selected: { backgroundColor: colors.primary, borderRadius: 20 },
-  selectedText: { color: colors.white, fontFamily: fonts.bold, fontWeight: '700' },
-  futureText: { color: withAlpha(colors.black, 60) },
-});
+  weekday: { color: c.caption, fontSize: 12, fontFamily: fonts.semibold, lineHeight: 40 },
+  dayText: { color: c.text, fontSize: 14, fontFamily: fonts.regular },
+  selected: { backgroundColor: c.primary, borderRadius: 20 },
+  selectedText: { color: c.onPrimary, fontFamily: fonts.bold, fontWeight: '700' },
+  futureText: { color: c.textMuted, opacity: 0.5 },
+  }),
+);

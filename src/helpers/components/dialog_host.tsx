@@ -4,9 +4,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { dialogs } from '../../core/dialogs';
 import { tr } from '../../core/i18n';
 import { FocusTrap } from './focus_trap';
+import { themedStyles } from '../themes/use_colors';
 
 /** Draws the open dialogs and sheets above the current route, oldest first. */
 export const DialogHost = observer(function DialogHost() {
+  const styles = useStyles();
   return (
     <>
       {dialogs.entries.map((entry, at) => (
@@ -34,8 +36,10 @@ export const DialogHost = observer(function DialogHost() {
   );
 });
 
-const styles = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  centre: { flex: 1, justifyContent: 'center', alignItems: 'stretch', paddingHorizontal: 24 },
-  sheet: { flex: 1, justifyContent: 'flex-end' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    barrier: { backgroundColor: c.barrier },
+    centre: { flex: 1, justifyContent: 'center', alignItems: 'stretch', paddingHorizontal: 24 },
+    sheet: { flex: 1, justifyContent: 'flex-end' },
+  }),
+);

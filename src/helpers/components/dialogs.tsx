@@ -3,7 +3,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { dialogs } from '../../core/dialogs';
 import { tr } from '../../core/i18n';
-import { colors, fonts, withAlpha } from '../themes/theme';
+import { fonts } from '../themes/theme';
+import { themedStyles, useColors } from '../themes/use_colors';
 
 /**
  * The three modal dialogs. Each opens through the dialog service and
@@ -71,7 +72,7 @@ export function dialogConfirm({
           onConfirm
             ? {
                 label: textConfirm ?? tr('Submit'),
-                color: colors.green,
+                tone: 'positive',
                 onPress: () => {
                   close();
                   onConfirm();
@@ -95,7 +96,7 @@ export function dialogDelete(msg: string, onConfirm: () => void, textConfirm: st
         cancel={{ label: tr('Cancel'), onPress: close }}
         confirm={{
           label: textConfirm,
-          color: colors.red,
+          tone: 'negative',
           onPress: () => {
             close();
             onConfirm();
@@ -116,7 +117,7 @@ export function dialogInfo(msg: string, { press }: { press?: () => void } = {}):
         content={<DialogMessage text={msg} />}
         confirm={{
           label: tr('Close'),
-          color: colors.green,
+          tone: 'positive',
           onPress: () => {
             close();
             press?.();
@@ -131,18 +132,22 @@ export function dialogInfo(msg: string, { press }: { press?: () => void } = {}):
 interface DialogButton {
   label: string;
   onPress: () => void;
-  color?: string;
 }
+
+/** The colour of a confirming button: its text, on a light tint of it. */
+export type DialogTone = 'positive' | 'negative';
 
 export interface DialogFrameProps {
   title: string;
   content: React.ReactNode;
   cancel?: DialogButton;
-  confirm?: DialogButton & { color: string };
+  confirm?: DialogButton & { tone: DialogTone };
 }
 
 /** The common look: centred title, content, 16 points, then the buttons. */
 export const DialogFrame = observer(function DialogFrame({ title, content, cancel, confirm }: DialogFrameProps) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.dialog} accessibilityRole="alert" accessibilityLabel={title}>
       <Text style={styles.title} accessibilityRole="header">
@@ -158,7 +163,7 @@ export const DialogFrame = observer(function DialogFrame({ title, content, cance
               onPress={cancel.onPress}
               style={styles.button}
             >
-              <Text style={[styles.buttonText, { color: colors.grey }]}>{cancel.label}</Text>
+              <Text style={[styles.buttonText, { color: c.caption }]}>{cancel.label}</Text>
             </Pressable>
           ) : null}
           {confirm ? (
@@ -166,9 +171,9 @@ export const DialogFrame = observer(function DialogFrame({ title, content, cance
               accessibilityRole="button"
               accessibilityLabel={confirm.label}
               onPress={confirm.onPress}
-              style={[styles.button, { backgroundColor: withAlpha(confirm.color, 15) }]}
+              style={[styles.button, { backgroundColor: confirm.tone === 'positive' ? c.positiveTint : c.negativeTint }]}
             >
-              <Text style={[styles.buttonText, { color: confirm.color }]}>{confirm.label}</Text>
+              <Text style={[styles.buttonText, { color: c[confirm.tone] }]}>{confirm.label}</Text>
             </Pressable>
           ) : null}
         </View>
@@ -178,31 +183,34 @@ export const DialogFrame = observer(function DialogFrame({ title, content, cance
 });
 
 function DialogMessage({ text }: { text: string }) {
+  const styles = useStyles();
   return <Text style={styles.message}>{text}</Text>;
 }
 
-const styles = StyleSheet.create({
-  dialog: {
-    backgroundColor: colors.white,
-    borderRadius: 16,
-    paddingHorizontal: 20,
-    paddingTop: 20,
-    paddingBottom: 16,
-    width: '100%',
-    maxWidth: 400,
-    alignSelf: 'center',
-  },
-  title: {
-    textAlign: 'center',
-    fontSize: 18,
-    fontFamily: fonts.bold,
-    fontWeight: '700',
-    color: colors.black,
-    marginBottom: 12,
-  },
-  content: { marginBottom: 16 },
-  message: { textAlign: 'center', fontSize: 15, fontFamily: fonts.regular, color: withAlpha(colors.black, 222) },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
-  button: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
-  buttonText: { fontSize: 16, fontFamily: fonts.semibold, fontWeight: '600' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    dialog: {
+      backgroundColor: c.surface,
+      borderRadius: 16,
+      paddingHorizontal: 20,
+      paddingTop: 20,
+      paddingBottom: 16,
+      width: '100%',
+      maxWidth: 400,
+      alignSelf: 'center',
+    },
+    title: {
+      textAlign: 'center',
+      fontSize: 18,
+      fontFamily: fonts.bold,
+      fontWeight: '700',
+      color: c.text,
+      marginBottom: 12,
+    },
+    content: { marginBottom: 16 },
+    message: { textAlign: 'center', fontSize: 15, fontFamily: fonts.regular, color: c.textStrong },
+    buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+    button: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
+    buttonText: { fontSize: 16, fontFamily: fonts.semibold, fontWeight: '600' },
+  }),
+);

@@ -2,10 +2,11 @@ import React, { useId, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import ChevronDownIconSvg from 'react-native-heroicons/outline/ChevronDownIcon';
 import { tr } from '../../core/i18n';
-import { colors, fonts, withAlpha } from '../themes/theme';
-import { fieldBorder, fieldStyles } from './field_style';
+import { fonts } from '../themes/theme';
+import { fieldBorder, useFieldStyles } from './field_style';
 import type { OutlineIcon } from './icons';
 import { useMenuKeys } from './menu_keys';
+import { themedStyles, useColors } from '../themes/use_colors';
 
 const ChevronDownIcon = ChevronDownIconSvg as OutlineIcon;
 
@@ -38,6 +39,9 @@ export interface DropDownProps {
 
 /** A captioned drop-down that picks one entry of `items`. */
 export function DropDown({ label, errorText, value, items, onChanged, testID }: DropDownProps) {
+  const c = useColors();
+  const fieldStyles = useFieldStyles();
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const selected = cekKeyExist(items, value) ? items.find((i) => i.id === value) : undefined;
   const menu = useMenuKeys(open, selected ? items.indexOf(selected) : 0, () => setOpen(false));
@@ -56,12 +60,12 @@ export function DropDown({ label, errorText, value, items, onChanged, testID }: 
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
         onPress={() => setOpen(true)}
-        style={[fieldStyles.box, styles.box, { borderColor: fieldBorder(hasError) }]}
+        style={[fieldStyles.box, styles.box, { borderColor: fieldBorder(c, hasError) }]}
       >
         <Text style={selected ? styles.value : styles.hint} numberOfLines={1} ellipsizeMode="tail">
           {selected ? selected.label : DROP_DOWN_HINT}
         </Text>
-        <ChevronDownIcon color={withAlpha(colors.black, 138)} size={18} />
+        <ChevronDownIcon color={c.textSecondary} size={18} />
       </Pressable>
       {hasError ? <Text style={styles.error}>{errorText}</Text> : null}
       {/* The menu is taken away at once when it closes, with no fade-out: a
@@ -109,13 +113,16 @@ export function DropDown({ label, errorText, value, items, onChanged, testID }: 
 /** Also reachable as `DropDown.cekKeyExist`. */
 DropDown.cekKeyExist = cekKeyExist;
 
-const styles = StyleSheet.create({
-  top: { height: 8 },
-  box: { paddingVertical: 10 },
-  value: { flex: 1, fontSize: 14, color: colors.black, fontFamily: fonts.regular },
-  hint: { flex: 1, fontSize: 14, color: '#9E9E9E', fontFamily: fonts.regular },
-  error: { marginTop: 5, color: '#D50000', fontSize: 12, fontFamily: fonts.regular },
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)', justifyContent: 'center', padding: 32 },
-  menu: { backgroundColor: colors.white, borderRadius: 8, maxHeight: '70%', paddingVertical: 8 },
-  entry: { paddingHorizontal: 16, paddingVertical: 12 },
-});
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    top: { height: 8 },
+    box: { paddingVertical: 10 },
+    value: { flex: 1, fontSize: 14, color: c.text, fontFamily: fonts.regular },
+    hint: { flex: 1, fontSize: 14, color: c.textMuted, fontFamily: fonts.regular },
+    error: { marginTop: 5, color: c.error, fontSize: 12, fontFamily: fonts.regular },
+    scrim: { flex: 1, backgroundColor: c.scrim, justifyContent: 'center', padding: 32 },
+    menu: { backgroundColor: c.surface, borderRadius: 8, maxHeight: '70%', paddingVertical: 8 },
+    entry: { paddingHorizontal: 16, paddingVertical: 12 },
+  }),
+);

@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
-import { colors, fonts, withAlpha } from '../themes/theme';
+import { fonts } from '../themes/theme';
 import type { InputFormatter } from './amount_formatter';
-import { fieldBorder, fieldStyles, webInput } from './field_style';
+import { fieldBorder, useFieldStyles, webInput } from './field_style';
 import { useFormKey, useFormSubmit } from './form';
 import type { FormField } from './form_key';
 import type { TextController } from './text_controller';
+import { themedStyles, useColors } from '../themes/use_colors';
 
 /** How long the field waits after the last edit before `onChange` runs. */
 export const CHANGE_DEBOUNCE_MS = 800;
@@ -65,6 +66,9 @@ export const EditText = observer(function EditText({
   accessibilityLabel,
   testID,
 }: EditTextProps) {
+  const c = useColors();
+  const fieldStyles = useFieldStyles();
+  const styles = useStyles();
   const form = useFormKey();
   const submitForm = useFormSubmit();
   const input = useRef<TextInput>(null);
@@ -138,7 +142,7 @@ export const EditText = observer(function EditText({
     input.current?.blur();
   }
 
-  const borderColor = fieldBorder(hasError, focused ? withAlpha(colors.primary, 90) : withAlpha(colors.black, 40));
+  const borderColor = fieldBorder(c, hasError, focused ? c.fieldBorderFocused : c.fieldBorder);
 
   return (
     <View testID={testID}>
@@ -166,7 +170,7 @@ export const EditText = observer(function EditText({
           multiline={false}
           editable
           style={[styles.input, webInput]}
-          placeholderTextColor={withAlpha(colors.black, 97)}
+          placeholderTextColor={c.textMuted}
         />
         {suffix != null ? <View style={styles.suffix}>{suffix}</View> : null}
       </View>
@@ -197,16 +201,19 @@ export function caretToEnd(node: CaretNode): void {
   node.setSelectionRange?.(end, end);
 }
 
-const styles = StyleSheet.create({
-  prefix: { marginRight: 8 },
-  suffix: { marginLeft: 8 },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    paddingVertical: 10,
-    fontSize: 15,
-    fontFamily: fonts.regular,
-    color: colors.black,
-  },
-  error: { color: colors.red, fontSize: 12, marginTop: 6, marginLeft: 12, fontFamily: fonts.regular },
-});
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    prefix: { marginRight: 8 },
+    suffix: { marginLeft: 8 },
+    input: {
+      flex: 1,
+      minWidth: 0,
+      paddingVertical: 10,
+      fontSize: 15,
+      fontFamily: fonts.regular,
+      color: c.text,
+    },
+    error: { color: c.negative, fontSize: 12, marginTop: 6, marginLeft: 12, fontFamily: fonts.regular },
+  }),
+);

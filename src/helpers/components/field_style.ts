@@ -1,22 +1,28 @@
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
-import { colors, fonts, withAlpha } from '../themes/theme';
+import type { Palette } from '../themes/palette';
+import { fonts } from '../themes/theme';
+import { themedStyles } from '../themes/use_colors';
 
 /** What the text field and the drop-down share: the caption and the outlined box. */
-export const fieldStyles = StyleSheet.create({
-  caption: { color: withAlpha(colors.black, 138), fontSize: 13, fontFamily: fonts.medium, fontWeight: '500' },
-  captionGap: { height: 6 },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-  },
-});
+export const fieldStyleSheet = (c: Palette) =>
+  StyleSheet.create({
+    caption: { color: c.textSecondary, fontSize: 13, fontFamily: fonts.medium, fontWeight: '500' },
+    captionGap: { height: 6 },
+    box: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderWidth: 1,
+      borderRadius: 8,
+      paddingHorizontal: 12,
+    },
+  });
+
+/** The shared field styles in the theme in use. */
+export const useFieldStyles = themedStyles(fieldStyleSheet);
 
 /** Border of a field: red when it shows an error, else `normal`. */
-export function fieldBorder(hasError: boolean, normal = withAlpha(colors.black, 40)): string {
-  return hasError ? withAlpha(colors.red, 50) : normal;
+export function fieldBorder(c: Palette, hasError: boolean, normal = c.fieldBorder): string {
+  return hasError ? c.fieldBorderError : normal;
 }
 
 /**

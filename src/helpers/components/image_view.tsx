@@ -3,9 +3,9 @@ import { Image, Platform, StyleSheet, View } from 'react-native';
 import PhotoIconSvg from 'react-native-heroicons/outline/PhotoIcon';
 import { tr } from '../../core/i18n';
 import { platform } from '../../platform';
-import { colors, withAlpha } from '../themes/theme';
 import { dataUri, imageMimeType, readAppPicture } from './image_bytes';
 import type { OutlineIcon } from './icons';
+import { themedStyles, useColors } from '../themes/use_colors';
 
 const PhotoIcon = PhotoIconSvg as OutlineIcon;
 
@@ -28,6 +28,8 @@ type Shown = { kind: 'loading' } | { kind: 'picture'; uri: string } | { kind: 'p
  * icon takes its place.
  */
 export function ImageView({ path, width = Infinity, height, fit, accessibilityLabel, testID }: ImageViewProps) {
+  const c = useColors();
+  const styles = useStyles();
   const [shown, setShown] = useState<Shown>({ kind: 'loading' });
 
   useEffect(() => {
@@ -77,11 +79,13 @@ export function ImageView({ path, width = Infinity, height, fit, accessibilityLa
       accessibilityLabel={accessibilityLabel ?? tr('a11y picture')}
       testID={testID ? `${testID}-placeholder` : 'image-placeholder'}
     >
-      <PhotoIcon color={withAlpha(colors.black, 0x61)} size={height} />
+      <PhotoIcon color={c.iconMuted} size={height} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  placeholder: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    placeholder: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  }),
+);

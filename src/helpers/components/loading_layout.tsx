@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { tr } from '../../core/i18n';
-import { colors } from '../themes/theme';
+import { useColors } from '../themes/use_colors';
 
 export interface SpinnerProps {
   width: number;
@@ -62,10 +62,11 @@ export interface LoadingLayoutProps {
 }
 
 /** The orange page spinner, centred. */
-export function LoadingLayout({ width, height, strokeWidth, color = colors.orange }: LoadingLayoutProps) {
+export function LoadingLayout({ width, height, strokeWidth, color }: LoadingLayoutProps) {
+  const spinner = useColors().spinner;
   return (
     <View style={styles.centre}>
-      <Spinner width={width} height={height} strokeWidth={strokeWidth} color={color} />
+      <Spinner width={width} height={height} strokeWidth={strokeWidth} color={color ?? spinner} />
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { tr } from '../../core/i18n';
 import { overlay } from '../../core/overlay';
 import { colors, fonts } from '../themes/theme';
 import type { OutlineIcon } from './icons';
+import { themedStyles, useColors } from '../themes/use_colors';
 
 const ICONS: Record<'success' | 'error' | 'info', OutlineIcon> = {
   success: CheckCircleIcon as OutlineIcon,
@@ -17,13 +18,15 @@ const ICONS: Record<'success' | 'error' | 'info', OutlineIcon> = {
 
 /** The loading spinner and toasts above every route. */
 export const OverlayHost = observer(function OverlayHost() {
+  const styles = useStyles();
+  const c = useColors();
   const toast = overlay.toast;
   return (
     <>
       {overlay.loading ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]} accessibilityLabel={tr('Loading')} accessibilityRole="progressbar">
           <View style={styles.box}>
-            <ActivityIndicator color="#FFFFFF" size="large" />
+            <ActivityIndicator color={c.onToast} size="large" />
             {overlay.loadingStatus ? <Text style={styles.boxText}>{overlay.loadingStatus}</Text> : null}
           </View>
         </View>
@@ -31,7 +34,7 @@ export const OverlayHost = observer(function OverlayHost() {
       {toast && toast.kind !== 'toast' ? (
         <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.centre]}>
           <View style={styles.box} testID={`toast-${toast.kind}`}>
-            {React.createElement(ICONS[toast.kind], { color: '#FFFFFF', size: 40 })}
+            {React.createElement(ICONS[toast.kind], { color: c.onToast, size: 40 })}
             <Text style={styles.boxText}>{toast.message}</Text>
           </View>
         </View>
@@ -72,6 +75,7 @@ const ToastAnnouncer = observer(function ToastAnnouncer() {
   useEffect(() => {
     if (Platform.OS !== 'web' && message) AccessibilityInfo.announceForAccessibility(message);
   }, [id, message]);
+  const styles = useStyles();
   if (Platform.OS !== 'web') return null;
   return (
     <View aria-live="polite" aria-atomic style={styles.offscreen} testID="live-announcer">
@@ -80,31 +84,33 @@ const ToastAnnouncer = observer(function ToastAnnouncer() {
   );
 });
 
-const styles = StyleSheet.create({
-  centre: { alignItems: 'center', justifyContent: 'center' },
-  box: {
-    minWidth: 120,
-    maxWidth: 280,
-    padding: 16,
-    borderRadius: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.8)',
-    alignItems: 'center',
-  },
-  boxText: { color: '#FFFFFF', marginTop: 8, textAlign: 'center', fontFamily: fonts.regular, fontSize: 14 },
-  toastRow: { position: 'absolute', left: 0, right: 0, bottom: 80, alignItems: 'center' },
-  toast: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20, backgroundColor: 'rgba(0, 0, 0, 0.8)', maxWidth: 320 },
-  // Read by screen readers, never drawn.
-  offscreen: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-    left: -10000,
-    top: 0,
-  },
-  toastText: { color: '#FFFFFF', textAlign: 'center', fontFamily: fonts.regular, fontSize: 14 },
-  toastWithAction: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  toastButton: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 8 },
-  toastButtonText: { color: colors.orange, fontFamily: fonts.bold, fontWeight: '700', fontSize: 14 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    centre: { alignItems: 'center', justifyContent: 'center' },
+    box: {
+      minWidth: 120,
+      maxWidth: 280,
+      padding: 16,
+      borderRadius: 8,
+      backgroundColor: c.toast,
+      alignItems: 'center',
+    },
+    boxText: { color: c.onToast, marginTop: 8, textAlign: 'center', fontFamily: fonts.regular, fontSize: 14 },
+    toastRow: { position: 'absolute', left: 0, right: 0, bottom: 80, alignItems: 'center' },
+    toast: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20, backgroundColor: c.toast, maxWidth: 320 },
+    toastText: { color: c.onToast, textAlign: 'center', fontFamily: fonts.regular, fontSize: 14 },
+    toastWithAction: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    toastButton: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 8 },
+    toastButtonText: { color: c.toastAction, fontFamily: fonts.bold, fontWeight: '700', fontSize: 14 },
+    // Read by screen readers, never drawn.
+    offscreen: {
+      position: 'absolute',
+      width: 1,
+      height: 1,
+      overflow: 'hidden',
+      opacity: 0,
+      left: -10000,
+      top: 0,
+    },
+  }),
+);

@@ -3,9 +3,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { tr } from '../../core/i18n';
 import { AppBar } from './app_bar';
+import { themedStyles } from '../themes/use_colors';
 
 /** A titled page with nothing in it yet. */
 export const PlainPage = observer(function PlainPage({ titleKey }: { titleKey: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.page}>
       <AppBar title={tr(titleKey)} />
@@ -13,4 +15,6 @@ export const PlainPage = observer(function PlainPage({ titleKey }: { titleKey: s
   );
 });
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({ page: { flex: 1, backgroundColor: c.background } }),
+);

@@ -3,12 +3,13 @@ import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View, type Ges
 import EllipsisVerticalIconSvg from 'react-native-heroicons/outline/EllipsisVerticalIcon';
 import PencilIconSvg from 'react-native-heroicons/outline/PencilIcon';
 import { tr, trParams } from '../../core/i18n';
-import { colors, fonts } from '../themes/theme';
+import { fonts } from '../themes/theme';
 import { dialogDelete } from './dialogs';
 import { SvgIcon } from './svg_icon';
 import type { OutlineIcon } from './icons';
 import { useMenuKeys } from './menu_keys';
 import { touchBox } from './touch_target';
+import { themedStyles, useColors } from '../themes/use_colors';
 
 const EllipsisVerticalIcon = EllipsisVerticalIconSvg as OutlineIcon;
 const PencilIcon = PencilIconSvg as OutlineIcon;
@@ -21,9 +22,11 @@ export interface ItemPopupMenuProps {
 
 /** One row of a pop-up menu: the tinted icon, 12 points, the text. */
 export function ItemPopupMenu({ icon, text }: ItemPopupMenuProps) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.item}>
-      <SvgIcon asset={icon} size={14} color={colors.menuText} />
+      <SvgIcon asset={icon} size={14} color={c.menuText} />
       <View style={styles.gap12} />
       <Text style={styles.itemText}>{text}</Text>
     </View>
@@ -43,6 +46,8 @@ export interface PopupEditProps {
 
 /** The row menu: "more" icon, a menu with "Delete", then the delete confirmation. */
 export function PopupEdit({ onDelete, onEdit, name, color, size }: PopupEditProps) {
+  const styles = useStyles();
+  const c = useColors();
   const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
   const menu = useMenuKeys(anchor !== null, 0, () => setAnchor(null));
   const window = useWindowDimensions();
@@ -117,7 +122,7 @@ export function PopupEdit({ onDelete, onEdit, name, color, size }: PopupEditProp
             {onEdit ? (
               <Pressable accessibilityRole="menuitem" accessibilityLabel={tr('Edit')} onPress={chooseEdit} style={styles.entry}>
                 <View style={styles.item}>
-                  <PencilIcon color={colors.menuText} size={14} />
+                  <PencilIcon color={c.menuText} size={14} />
                   <View style={styles.gap12} />
                   <Text style={styles.itemText}>{tr('Edit')}</Text>
                 </View>
@@ -138,21 +143,23 @@ export function PopupEdit({ onDelete, onEdit, name, color, size }: PopupEditProp
   );
 }
 
-const styles = StyleSheet.create({
-  item: { flexDirection: 'row', alignItems: 'center' },
-  gap12: { width: 12 },
-  itemText: { color: colors.menuText, fontSize: 16, fontFamily: fonts.regular },
-  menu: {
-    position: 'absolute',
-    width: 160,
-    backgroundColor: colors.white,
-    borderRadius: 4,
-    paddingVertical: 8,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 8,
-  },
-  entry: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    item: { flexDirection: 'row', alignItems: 'center' },
+    gap12: { width: 12 },
+    itemText: { color: c.menuText, fontSize: 16, fontFamily: fonts.regular },
+    menu: {
+      position: 'absolute',
+      width: 160,
+      backgroundColor: c.surface,
+      borderRadius: 4,
+      paddingVertical: 8,
+      shadowColor: c.shadow,
+      shadowOpacity: 0.2,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: 2 },
+      elevation: 8,
+    },
+    entry: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  }),
+);

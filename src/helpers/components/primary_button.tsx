@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { OutlineIcon } from './icons';
 import { touchBox, type TouchReach } from './touch_target';
+import { useColors } from '../themes/use_colors';
 
 export interface PrimaryButtonProps {
   onPressed: () => void;
@@ -47,7 +48,8 @@ export interface ButtonIconProps {
 }
 
 /** A small icon button without inner spacing; its tap target is at least 44 by 44 points. */
-export function ButtonIcon({ onPressed, width, height = 24, icon: Icon, color = '#FFFFFF', accessibilityLabel, testID, reach }: ButtonIconProps) {
+export function ButtonIcon({ onPressed, width, height = 24, icon: Icon, color, accessibilityLabel, testID, reach }: ButtonIconProps) {
+  const onPrimary = useColors().onPrimary;
   return (
     <Pressable
       accessibilityRole="button"
@@ -57,7 +59,7 @@ export function ButtonIcon({ onPressed, width, height = 24, icon: Icon, color = 
       style={touchBox(width, height, reach)}
     >
       <View>
-        <Icon color={color} size={Math.min(width, height)} />
+        <Icon color={color ?? onPrimary} size={Math.min(width, height)} />
       </View>
     </Pressable>
   );

@@ -4,9 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import InformationCircleIcon from 'react-native-heroicons/outline/InformationCircleIcon';
 import { tr } from '../../core/i18n';
 import { StatusKoneksi } from '../../data/models/status';
-import { colors, fonts } from '../themes/theme';
+import { fonts } from '../themes/theme';
 import type { OutlineIcon } from './icons';
 import { LoadingLayout } from './loading_layout';
+import { themedStyles, useColors } from '../themes/use_colors';
 
 /** The message the stores report for a listing without rows. */
 export const NOT_DATA_FOUND = 'Not data found';
@@ -22,9 +23,11 @@ export interface ErrorLayoutProps {
 
 /** An icon, a title, a message and, when asked for, a "Try again" button. */
 function ErrorLayoutView({ onRetry, icon: Icon, title, message, showRetry }: ErrorLayoutProps) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.error} testID="error-layout">
-      <Icon size={48} color={colors.infoIcon} />
+      <Icon size={48} color={c.infoIcon} />
       <View style={styles.gap8} />
       <Text style={styles.title}>{title}</Text>
       <View style={styles.gap8} />
@@ -93,6 +96,7 @@ export function showPageChoice(status: StatusKoneksi, message: string, hasEmpty:
 
 /** A page's loading spinner, empty view, error view or content, by load status. */
 export const ShowPage = observer(function ShowPage({ child, status, message, onRetry, empty }: ShowPageProps) {
+  const styles = useStyles();
   switch (showPageChoice(status, message, empty != null)) {
     case 'loading':
       return (
@@ -113,13 +117,15 @@ export const ShowPage = observer(function ShowPage({ child, status, message, onR
   }
 });
 
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  error: { margin: 24, alignItems: 'center' },
-  gap8: { height: 8 },
-  gap16: { height: 16 },
-  title: { color: colors.blueGrey, fontSize: 15, fontWeight: '700', fontFamily: fonts.bold },
-  message: { color: colors.blueGrey, fontSize: 13, textAlign: 'center', fontFamily: fonts.regular },
-  retry: { paddingHorizontal: 12, paddingVertical: 8 },
-  retryText: { color: colors.deepOrange, fontSize: 14, fontWeight: '700', fontFamily: fonts.bold },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    error: { margin: 24, alignItems: 'center' },
+    gap8: { height: 8 },
+    gap16: { height: 16 },
+    title: { color: c.blueGrey, fontSize: 15, fontWeight: '700', fontFamily: fonts.bold },
+    message: { color: c.blueGrey, fontSize: 13, textAlign: 'center', fontFamily: fonts.regular },
+    retry: { paddingHorizontal: 12, paddingVertical: 8 },
+    retryText: { color: c.retry, fontSize: 14, fontWeight: '700', fontFamily: fonts.bold },
+  }),
+);

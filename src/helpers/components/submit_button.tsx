@@ -1,9 +1,11 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import CheckIcon from 'react-native-heroicons/outline/CheckIcon';
 import XMarkIcon from 'react-native-heroicons/outline/XMarkIcon';
 import { SubmitMode } from '../../data/models/status';
+import { lightPalette, type Palette } from '../themes/palette';
 import { fonts } from '../themes/theme';
+import { useColors } from '../themes/use_colors';
 import type { OutlineIcon } from './icons';
 import { Spinner } from './loading_layout';
 
@@ -12,15 +14,25 @@ export interface SubmitStyle {
   background: string;
 }
 
-const white = '#FFFFFF';
+/** The four states' colours of one family of submit buttons in a palette. */
+export function submitStyles(c: Palette, family: 'submit' | 'submitStatus'): Record<SubmitMode, SubmitStyle> {
+  const f = c[family];
+  return {
+    [SubmitMode.Normal]: { textColor: c.onPrimary, background: f.normal },
+    [SubmitMode.Loading]: { textColor: c.onPrimary, background: f.loading },
+    [SubmitMode.Failed]: { textColor: c.onPrimary, background: f.failed },
+    [SubmitMode.Success]: { textColor: c.onPrimary, background: f.success },
+  };
+}
 
-/** The styles of the goal form and the saving entry form. */
-export const standardSubmitStyles: Record<SubmitMode, SubmitStyle> = {
-  [SubmitMode.Normal]: { textColor: white, background: '#4474B6' },
-  [SubmitMode.Loading]: { textColor: white, background: '#4E9C7D' },
-  [SubmitMode.Failed]: { textColor: white, background: '#E92E30' },
-  [SubmitMode.Success]: { textColor: white, background: '#6AC259' },
-};
+/** `submitStyles` of the theme in use. */
+export function useSubmitStyles(family: 'submit' | 'submitStatus'): Record<SubmitMode, SubmitStyle> {
+  const c = useColors();
+  return useMemo(() => submitStyles(c, family), [c, family]);
+}
+
+/** The styles of the goal form and the saving entry form (light theme). */
+export const standardSubmitStyles: Record<SubmitMode, SubmitStyle> = submitStyles(lightPalette, 'submit');
 
 /** The labels of the goal form and the saving entry form (shown as written in every language). */
 export const standardSubmitLabels: Record<SubmitMode, string> = {
@@ -30,13 +42,8 @@ export const standardSubmitLabels: Record<SubmitMode, string> = {
   [SubmitMode.Success]: 'Berhasil',
 };
 
-/** The styles of the PIN reset and the Drive buttons. */
-export const statusSubmitStyles: Record<SubmitMode, SubmitStyle> = {
-  [SubmitMode.Normal]: { textColor: white, background: '#4474B6' },
-  [SubmitMode.Loading]: { textColor: white, background: '#FFB74D' },
-  [SubmitMode.Failed]: { textColor: white, background: '#E57373' },
-  [SubmitMode.Success]: { textColor: white, background: '#4CAF50' },
-};
+/** The styles of the PIN reset and the Drive buttons (light theme). */
+export const statusSubmitStyles: Record<SubmitMode, SubmitStyle> = submitStyles(lightPalette, 'submitStatus');
 
 export interface SubmitButtonProps {
   /** Runs on every press, whatever the mode: owners ignore presses they do not want. */

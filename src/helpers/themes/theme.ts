@@ -1,4 +1,7 @@
-/** The app's colours (from 0xAARRGGBB) and type. */
+/**
+ * The brand swatches (from 0xAARRGGBB) as first drawn. Views take their
+ * colours from the palette of the theme in use (`palette.ts`, `useColors`).
+ */
 export const colors = {
   primary: '#4474B6',
   white: '#FFFFFF',

@@ -15,10 +15,11 @@ const MODES = [SubmitMode.Normal, SubmitMode.Loading, SubmitMode.Failed, SubmitM
 
 describe('SubmitButton', () => {
   test.each([
+    // the brand colours, darkened where white text on them read below 4.5:1
     [SubmitMode.Normal, 'Simpan', '#4474B6'],
-    [SubmitMode.Loading, 'Loading...', '#4E9C7D'],
-    [SubmitMode.Failed, 'Gagal', '#E92E30'],
-    [SubmitMode.Success, 'Berhasil', '#6AC259'],
+    [SubmitMode.Loading, 'Loading...', '#418268'],
+    [SubmitMode.Failed, 'Gagal', '#E82022'],
+    [SubmitMode.Success, 'Berhasil', '#3F8631'],
   ])('in mode %s with the standard maps it reads %s on %s', async (mode, label, background) => {
     await render(<SubmitButton mode={mode} styles={standardSubmitStyles} labels={standardSubmitLabels} label="Simpan" onPressed={() => {}} />);
     const button = screen.getByRole('button', { name: label });

@@ -1,9 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors, fonts, withAlpha } from '../../themes/theme';
-
-/** Background of the tab bar and of a tab that is not the current one. */
-export const TAB_BAR_GREY = '#E0E0E0';
+import { fonts } from '../../themes/theme';
+import { useColors } from '../../themes/use_colors';
 
 export interface ButtonTabProps {
   title: string;
@@ -15,7 +13,8 @@ export interface ButtonTabProps {
 
 /** One of the home screen's two tabs. */
 export function ButtonTab({ title, icon, active, onPress }: ButtonTabProps) {
-  const fg = active ? colors.white : withAlpha(colors.black, 138);
+  const c = useColors();
+  const fg = active ? c.onPrimary : c.textTab;
   return (
     <Pressable
       accessibilityRole="tab"
@@ -23,7 +22,7 @@ export function ButtonTab({ title, icon, active, onPress }: ButtonTabProps) {
       accessibilityState={{ selected: active }}
       aria-selected={active}
       onPress={onPress}
-      style={[styles.tab, { backgroundColor: active ? colors.primary : TAB_BAR_GREY }]}
+      style={[styles.tab, { backgroundColor: active ? c.primary : c.tabBar }]}
     >
       {icon(fg)}
       <Text style={[styles.title, { color: fg }]} numberOfLines={1}>

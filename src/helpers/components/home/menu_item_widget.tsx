@@ -1,9 +1,7 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
-import { colors, fonts } from '../../themes/theme';
-
-/** Pressed-state tint of the entry shown as the current one. */
-export const CURRENT_ENTRY_TINT = 'rgba(0, 0, 0, 0.267)';
+import { fonts } from '../../themes/theme';
+import { themedStyles, useColors } from '../../themes/use_colors';
 
 export interface MenuItemWidgetProps {
   title: string;
@@ -14,6 +12,8 @@ export interface MenuItemWidgetProps {
 
 /** One drawer entry: a full-width text button with its icon and title in white. */
 export function MenuItemWidget({ title, icon, current, onPress }: MenuItemWidgetProps) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -22,8 +22,8 @@ export function MenuItemWidget({ title, icon, current, onPress }: MenuItemWidget
       // A button may not carry aria-selected in the browser; the current entry is the current page.
       aria-current={current ? 'page' : undefined}
       onPress={onPress}
-      android_ripple={current ? { color: CURRENT_ENTRY_TINT } : undefined}
-      style={({ pressed }) => [styles.item, pressed && { backgroundColor: current ? CURRENT_ENTRY_TINT : 'rgba(255,255,255,0.12)' }]}
+      android_ripple={current ? { color: c.drawerCurrent } : undefined}
+      style={({ pressed }) => [styles.item, pressed && { backgroundColor: current ? c.drawerCurrent : c.drawerPressed }]}
     >
       {icon}
       <Text style={styles.title}>{title}</Text>
@@ -31,19 +31,21 @@ export function MenuItemWidget({ title, icon, current, onPress }: MenuItemWidget
   );
 }
 
-const styles = StyleSheet.create({
-  item: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 8,
-    borderRadius: 8,
-    alignSelf: 'stretch',
-  },
-  title: {
-    marginLeft: 16,
-    color: colors.white,
-    fontFamily: Platform.OS === 'android' ? fonts.bold : fonts.regular,
-    ...(Platform.OS === 'android' ? { fontSize: 14, fontWeight: '700' as const } : {}),
-  },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    item: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: 12,
+      paddingHorizontal: 8,
+      borderRadius: 8,
+      alignSelf: 'stretch',
+    },
+    title: {
+      marginLeft: 16,
+      color: c.onPrimary,
+      fontFamily: Platform.OS === 'android' ? fonts.bold : fonts.regular,
+      ...(Platform.OS === 'android' ? { fontSize: 14, fontWeight: '700' as const } : {}),
+    },
+  }),
+);

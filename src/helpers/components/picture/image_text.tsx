@@ -1,11 +1,11 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { tr, trParams } from '../../../core/i18n';
-import { colors, fonts, PHONE_COLUMN_WIDTH, withAlpha } from '../../themes/theme';
+import { fonts, PHONE_COLUMN_WIDTH } from '../../themes/theme';
 import { ImageView } from '../image_view';
+import { themedStyles } from '../../themes/use_colors';
 
 /** Red accent, shade 700. */
-const ERROR_RED = '#D50000';
 
 export interface ImageTextProps {
   /** A picture picked in the form (its picker address), or "". */
@@ -26,6 +26,7 @@ export interface ImageTextProps {
  * one when editing, else "+ Add Your Picture". A tap opens the chooser.
  */
 export function ImageText({ imagePath, isEdit, fotoUrl, imageError, onPress, name = '' }: ImageTextProps) {
+  const styles = useStyles();
   const window = useWindowDimensions();
   const width = Math.min(window.width, PHONE_COLUMN_WIDTH);
   const prompt = ` + ${tr('Add Your')} ${tr('Picture')}`;
@@ -86,20 +87,22 @@ export function ImageText({ imagePath, isEdit, fotoUrl, imageError, onPress, nam
   );
 }
 
-const styles = StyleSheet.create({
-  gap6: { height: 6 },
-  gap5: { height: 5 },
-  box: {
-    width: '100%',
-    borderWidth: 1,
-    borderColor: withAlpha(colors.black, 31),
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  pictureMargin: { margin: 10, alignSelf: 'stretch' },
-  promptBox: { padding: 40, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
-  prompt: { color: withAlpha(colors.black, 115), fontSize: 15, fontFamily: fonts.regular },
-  error: { color: ERROR_RED, fontSize: 12, fontFamily: fonts.regular },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    gap6: { height: 6 },
+    gap5: { height: 5 },
+    box: {
+      width: '100%',
+      borderWidth: 1,
+      borderColor: c.hairline,
+      borderRadius: 8,
+      alignItems: 'center',
+      justifyContent: 'center',
+      overflow: 'hidden',
+    },
+    pictureMargin: { margin: 10, alignSelf: 'stretch' },
+    promptBox: { padding: 40, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+    prompt: { color: c.textMuted, fontSize: 15, fontFamily: fonts.regular },
+    error: { color: c.error, fontSize: 12, fontFamily: fonts.regular },
+  }),
+);

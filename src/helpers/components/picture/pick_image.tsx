@@ -5,12 +5,12 @@ import { tr } from '../../../core/i18n';
 import { overlay } from '../../../core/overlay';
 import { platform } from '../../../platform';
 import type { PickedImage } from '../../../platform/types';
-import { colors, fonts, withAlpha } from '../../themes/theme';
+import { fonts } from '../../themes/theme';
 import { SvgIcon } from '../svg_icon';
+import { themedStyles, useColors } from '../../themes/use_colors';
 
 export type PictureSource = 'camera' | 'gallery';
 
-const TITLE_GREY = '#9297A4';
 
 /** The picture source chooser and the picker behind it. */
 export const PickImage = {
@@ -52,6 +52,8 @@ export interface PickImageSheetProps {
 
 /** The sheet's content: the title and the two source buttons. */
 export function PickImageSheet({ camera, onChoose }: PickImageSheetProps) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.sheet} role="group" aria-label={tr('a11y pick image')}>
       <Text style={styles.title} accessibilityRole="header">
@@ -64,8 +66,8 @@ export function PickImageSheet({ camera, onChoose }: PickImageSheetProps) {
           onPress={() => onChoose('camera')}
           style={[styles.button, styles.camera]}
         >
-          <SvgIcon asset="assets/icons/camera.svg" size={20} color={colors.primary} />
-          <Text style={[styles.label, { color: colors.primary }]}>Camera</Text>
+          <SvgIcon asset="assets/icons/camera.svg" size={20} color={c.primaryText} />
+          <Text style={[styles.label, { color: c.primaryText }]}>Camera</Text>
         </Pressable>
       ) : null}
       {camera ? <View style={styles.gap4} /> : null}
@@ -75,36 +77,38 @@ export function PickImageSheet({ camera, onChoose }: PickImageSheetProps) {
         onPress={() => onChoose('gallery')}
         style={[styles.button, styles.gallery]}
       >
-        <SvgIcon asset="assets/icons/image.svg" size={20} color={colors.green} />
-        <Text style={[styles.label, { color: colors.green }]}>Galery</Text>
+        <SvgIcon asset="assets/icons/image.svg" size={20} color={c.positive} />
+        <Text style={[styles.label, { color: c.positive }]}>Galery</Text>
       </Pressable>
       <View style={styles.gap8} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  sheet: {
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    paddingBottom: 16,
-    width: '100%',
-  },
-  title: { color: TITLE_GREY, fontSize: 18, fontFamily: fonts.medium, fontWeight: '500', margin: 16 },
-  button: {
-    width: 250,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 8,
-    paddingVertical: 10,
-    gap: 8,
-  },
-  camera: { backgroundColor: withAlpha(colors.primary, 30) },
-  gallery: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.green },
-  label: { fontSize: 15, fontFamily: fonts.semibold, fontWeight: '600' },
-  gap4: { height: 4 },
-  gap8: { height: 8 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    sheet: {
+      backgroundColor: c.surface,
+      alignItems: 'center',
+      borderTopLeftRadius: 16,
+      borderTopRightRadius: 16,
+      paddingBottom: 16,
+      width: '100%',
+    },
+    title: { color: c.menuText, fontSize: 18, fontFamily: fonts.medium, fontWeight: '500', margin: 16 },
+    button: {
+      width: 250,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 8,
+      paddingVertical: 10,
+      gap: 8,
+    },
+    camera: { backgroundColor: c.cameraButton },
+    gallery: { backgroundColor: c.surface, borderWidth: 1, borderColor: c.positive },
+    label: { fontSize: 15, fontFamily: fonts.semibold, fontWeight: '600' },
+    gap4: { height: 4 },
+    gap8: { height: 8 },
+  }),
+);

@@ -10,10 +10,12 @@ import { SubmitMode } from '../../../data/models/status';
 import { AppBar } from '../../../helpers/components/app_bar';
 import type { OutlineIcon } from '../../../helpers/components/icons';
 import { PrimaryButton } from '../../../helpers/components/primary_button';
-import { statusSubmitStyles, SubmitButton, type SubmitStyle } from '../../../helpers/components/submit_button';
-import { colors, fonts } from '../../../helpers/themes/theme';
+import { SubmitButton, submitStyles, type SubmitStyle } from '../../../helpers/components/submit_button';
+import { fonts } from '../../../helpers/themes/theme';
 import type { GoogleAccount } from '../../../platform/types';
 import { BackupController } from '../controllers/backup_controller';
+import type { Palette } from '../../../helpers/themes/palette';
+import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
 const ArrowDownOnSquareIcon = ArrowDownOnSquareIconSvg as OutlineIcon;
 const ArrowUpOnSquareIcon = ArrowUpOnSquareIconSvg as OutlineIcon;
@@ -30,13 +32,16 @@ function driveLabels(normal: string, failed: string, success: string): Record<Su
 }
 
 /** The Drive restore button: red accent while normal, the status colours otherwise. */
-const restoreStyles: Record<SubmitMode, SubmitStyle> = {
-  ...statusSubmitStyles,
-  [SubmitMode.Normal]: { textColor: '#FFFFFF', background: '#FF5252' },
-};
+function restoreStyles(pal: Palette): Record<SubmitMode, SubmitStyle> {
+  return {
+    ...submitStyles(pal, 'submitStatus'),
+    [SubmitMode.Normal]: { textColor: pal.onPrimary, background: pal.dangerButton },
+  };
+}
 
 /** The backup screen: local backup and restore, then Google Drive. */
 export const BackupView = observer(function BackupView() {
+  const styles = useStyles();
   const c = registry.find(BackupController);
   return (
     <View style={styles.page}>
@@ -47,10 +52,12 @@ export const BackupView = observer(function BackupView() {
 });
 
 const Body = observer(function Body({ c }: { c: BackupController }) {
+  const pal = useColors();
+  const styles = useStyles();
   return (
     <ScrollView contentContainerStyle={styles.body}>
       <View style={styles.picture} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <Square3Stack3DIcon color={colors.primary} size={140} />
+        <Square3Stack3DIcon color={pal.primaryIcon} size={140} />
       </View>
       <Text style={styles.lines}>
         {`${tr('Last Backup Local')} : ${c.lastBackupLocal}\n${tr('Last Backup Online')} : ${c.lastBackupOnline}`}
@@ -58,7 +65,7 @@ const Body = observer(function Body({ c }: { c: BackupController }) {
       {c.isSignedIn && c.account ? <AccountInfo account={c.account} onLogout={() => void c.handleSignOut()} /> : null}
       <View style={styles.gap} />
       <PrimaryButton
-        color={colors.primary}
+        color={pal.submit.normal}
         radius={8}
         accessibilityLabel={tr('Backup Database Local')}
         onPressed={() => void c.backupAction()}
@@ -66,22 +73,22 @@ const Body = observer(function Body({ c }: { c: BackupController }) {
       />
       <View style={styles.gap} />
       <PrimaryButton
-        color={colors.green}
+        color={pal.submit.loading}
         radius={8}
         accessibilityLabel={tr('Restore Database Local')}
         onPressed={() => c.restoreDialog()}
         child={<Text style={styles.buttonText}>{tr('Restore Database Local')}</Text>}
       />
-      <FileButton color={colors.primary} label="Export backup file" onPressed={() => void c.exportBackupFile()} />
-      <FileButton color={colors.green} label="Import backup file" onPressed={() => void c.importBackupFile()} />
+      <FileButton color={pal.primary} label="Export backup file" onPressed={() => void c.exportBackupFile()} />
+      <FileButton color={pal.submit.loading} label="Import backup file" onPressed={() => void c.importBackupFile()} />
       {c.undoTime !== null ? (
-        <FileButton color={colors.deepOrange} label="Undo last restore" onPressed={() => c.undoDialog()} />
+        <FileButton color={pal.retry} label="Undo last restore" onPressed={() => c.undoDialog()} />
       ) : null}
-      <FileButton color={colors.blueGrey} label="Export CSV" onPressed={() => void c.exportCsv()} />
+      <FileButton color={pal.blueGrey} label="Export CSV" onPressed={() => void c.exportCsv()} />
       <View style={styles.gap} />
       <SubmitButton
         mode={c.backupMode}
-        styles={statusSubmitStyles}
+        styles={submitStyles(pal, 'submitStatus')}
         labels={driveLabels('Backup Google Drive', 'Failed Backup', 'Backup Success')}
         icon={ArrowUpOnSquareIcon}
         onPressed={() => void c.backupGoogleDrive()}
@@ -89,7 +96,7 @@ const Body = observer(function Body({ c }: { c: BackupController }) {
       <View style={styles.gap} />
       <SubmitButton
         mode={c.restoreMode}
-        styles={restoreStyles}
+        styles={restoreStyles(pal)}
         labels={driveLabels('Restore Google Drive', 'Failed Restore', 'Restore Success')}
         icon={ArrowDownOnSquareIcon}
         onPressed={() => void c.restoreGoogleDrive()}
@@ -100,6 +107,7 @@ const Body = observer(function Body({ c }: { c: BackupController }) {
 
 /** A button of the backup-file group, like the local ones: no busy state. */
 function FileButton({ color, label, onPressed }: { color: string; label: string; onPressed: () => void }) {
+  const styles = useStyles();
   return (
     <>
       <View style={styles.gap} />
@@ -122,6 +130,7 @@ const AccountInfo = observer(function AccountInfo({
   account: GoogleAccount;
   onLogout: () => void;
 }) {
+  const styles = useStyles();
   const initial = (account.email.charAt(0) || '?').toUpperCase();
   return (
     <View style={styles.account}>
@@ -149,20 +158,22 @@ const AccountInfo = observer(function AccountInfo({
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { padding: 16, paddingBottom: 32 },
-  picture: { alignItems: 'center', marginVertical: 16 },
-  lines: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 22, color: '#333333', marginBottom: 8 },
-  gap: { height: 12 },
-  buttonText: { color: '#FFFFFF', fontFamily: fonts.medium, fontSize: 16, textAlign: 'center' },
-  account: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  avatar: { width: 40, height: 40, borderRadius: 20 },
-  avatarEmpty: { backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
-  avatarText: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 18 },
-  accountText: { marginLeft: 12, flex: 1 },
-  email: { fontFamily: fonts.semibold, fontSize: 15, color: '#222222' },
-  // The link is one line of text; its tap target reaches 12 points above and below.
-  logoutTarget: { alignSelf: 'flex-start', minWidth: 44, paddingVertical: 12, marginVertical: -12 },
-  logout: { fontFamily: fonts.bold, fontSize: 14, color: colors.primary, marginTop: 2 },
-});
+const useStyles = themedStyles((pal) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: pal.background },
+    body: { padding: 16, paddingBottom: 32 },
+    picture: { alignItems: 'center', marginVertical: 16 },
+    lines: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 22, color: pal.bodyText, marginBottom: 8 },
+    gap: { height: 12 },
+    buttonText: { color: pal.onPrimary, fontFamily: fonts.medium, fontSize: 16, textAlign: 'center' },
+    account: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+    avatar: { width: 40, height: 40, borderRadius: 20 },
+    avatarEmpty: { backgroundColor: pal.primary, alignItems: 'center', justifyContent: 'center' },
+    avatarText: { color: pal.onPrimary, fontFamily: fonts.bold, fontSize: 18 },
+    accountText: { marginLeft: 12, flex: 1 },
+    email: { fontFamily: fonts.semibold, fontSize: 15, color: pal.accountText },
+    // The link is one line of text; its tap target reaches 12 points above and below.
+    logoutTarget: { alignSelf: 'flex-start', minWidth: 44, paddingVertical: 12, marginVertical: -12 },
+    logout: { fontFamily: fonts.bold, fontSize: 14, color: pal.primaryText, marginTop: 2 },
+  }),
+);

@@ -2,8 +2,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { tr } from '../../../core/i18n';
 import { DialogFrame } from '../../../helpers/components/dialogs';
-import { fieldBorder, fieldStyles, webInput } from '../../../helpers/components/field_style';
-import { colors, fonts } from '../../../helpers/themes/theme';
+import { fieldBorder, useFieldStyles, webInput } from '../../../helpers/components/field_style';
+import { fonts } from '../../../helpers/themes/theme';
+import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
 export interface PassphraseDialogProps {
   mode: 'export' | 'import';
@@ -17,6 +18,9 @@ export interface PassphraseDialogProps {
  * with, once.
  */
 export function PassphraseDialog({ mode, onDone }: PassphraseDialogProps) {
+  const c = useColors();
+  const styles = useStyles();
+  const fieldStyles = useFieldStyles();
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
   const [error, setError] = useState('');
@@ -40,7 +44,7 @@ export function PassphraseDialog({ mode, onDone }: PassphraseDialogProps) {
   };
 
   const field = (label: string, value: string, set: (v: string) => void, last: boolean, ref?: React.Ref<TextInput>) => (
-    <View style={[fieldStyles.box, styles.field, { borderColor: fieldBorder(error !== '') }]}>
+    <View style={[fieldStyles.box, styles.field, { borderColor: fieldBorder(c, error !== '') }]}>
       <TextInput
         ref={ref}
         value={value}
@@ -77,14 +81,16 @@ export function PassphraseDialog({ mode, onDone }: PassphraseDialogProps) {
         </View>
       }
       cancel={{ label: tr('Cancel'), onPress: () => finish(null) }}
-      confirm={{ label: tr(mode === 'export' ? 'Export' : 'Open'), color: colors.green, onPress: submit }}
+      confirm={{ label: tr(mode === 'export' ? 'Export' : 'Open'), tone: 'positive', onPress: submit }}
     />
   );
 }
 
-const styles = StyleSheet.create({
-  hint: { fontFamily: fonts.regular, fontSize: 14, color: '#333333', textAlign: 'center', marginBottom: 12 },
-  field: { marginTop: 8 },
-  input: { flex: 1, fontFamily: fonts.regular, fontSize: 15, paddingVertical: 10, color: '#222222' },
-  error: { fontFamily: fonts.regular, fontSize: 13, color: colors.red, marginTop: 8 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    hint: { fontFamily: fonts.regular, fontSize: 14, color: c.bodyText, textAlign: 'center', marginBottom: 12 },
+    field: { marginTop: 8 },
+    input: { flex: 1, fontFamily: fonts.regular, fontSize: 15, paddingVertical: 10, color: c.accountText },
+    error: { fontFamily: fonts.regular, fontSize: 13, color: c.error, marginTop: 8 },
+  }),
+);

@@ -11,17 +11,17 @@ import { EditText } from '../../../helpers/components/edit_text';
 import type { OutlineIcon } from '../../../helpers/components/icons';
 import { ShowPage } from '../../../helpers/components/show_page';
 import { touchBox } from '../../../helpers/components/touch_target';
-import { colors, fonts, withAlpha } from '../../../helpers/themes/theme';
+import { fonts } from '../../../helpers/themes/theme';
 import { CountryController } from '../controllers/country_controller';
+import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
 const MagnifyingGlassIcon = MagnifyingGlassIconSvg as OutlineIcon;
 const XMarkIcon = XMarkIconSvg as OutlineIcon;
 
-const GREY_TEXT = '#9297A4';
-const GREY_CURRENCY = '#8E8F8E';
 
 /** The currency list: search bar, then one row per country. */
 export const CountryView = observer(function CountryView() {
+  const styles = useStyles();
   const [controller] = useState(() => registry.find(CountryController));
   return (
     <View style={styles.page}>
@@ -33,6 +33,8 @@ export const CountryView = observer(function CountryView() {
 });
 
 const SearchBar = observer(function SearchBar({ controller }: { controller: CountryController }) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.search}>
       <EditText
@@ -40,7 +42,7 @@ const SearchBar = observer(function SearchBar({ controller }: { controller: Coun
         caption=""
         padding={0}
         accessibilityLabel={tr('currency')}
-        prefix={<MagnifyingGlassIcon color={withAlpha(colors.black, 115)} size={24} />}
+        prefix={<MagnifyingGlassIcon color={c.iconSecondary} size={24} />}
         suffix={
           <Pressable
             accessibilityRole="button"
@@ -48,7 +50,7 @@ const SearchBar = observer(function SearchBar({ controller }: { controller: Coun
             onPress={() => controller.clearSearch()}
             style={touchBox(24, 24)}
           >
-            <XMarkIcon color={withAlpha(colors.black, 115)} size={24} />
+            <XMarkIcon color={c.iconSecondary} size={24} />
           </Pressable>
         }
         onChange={() => controller.filter()}
@@ -59,6 +61,8 @@ const SearchBar = observer(function SearchBar({ controller }: { controller: Coun
 });
 
 const Body = observer(function Body({ controller }: { controller: CountryController }) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.body}>
       <ShowPage
@@ -86,6 +90,7 @@ export interface CountryCardProps {
 
 /** One country: flag, country and currency names, code and symbol. */
 export function CountryCard({ country, onSelect }: CountryCardProps) {
+  const styles = useStyles();
   const code = `${country.currency.code} (${country.currency.symbol})`;
   return (
     <Pressable
@@ -112,19 +117,21 @@ export function CountryCard({ country, onSelect }: CountryCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  search: { paddingHorizontal: 16, paddingBottom: 8, paddingTop: 8 },
-  body: { flex: 1, margin: 10 },
-  card: { paddingTop: 16, backgroundColor: colors.white, paddingHorizontal: 4 },
-  selected: { backgroundColor: withAlpha(colors.primary, 50) },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  flag: { fontSize: 36 },
-  gap10: { width: 10 },
-  gap5: { height: 5 },
-  names: { flex: 1 },
-  countryName: { color: GREY_TEXT, fontSize: 18, fontFamily: fonts.regular },
-  currencyName: { color: GREY_CURRENCY, fontFamily: fonts.regular },
-  code: { color: GREY_TEXT, fontFamily: fonts.bold, fontWeight: '700', marginLeft: 8 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginTop: 8 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.background },
+    search: { paddingHorizontal: 16, paddingBottom: 8, paddingTop: 8 },
+    body: { flex: 1, margin: 10 },
+    card: { paddingTop: 16, backgroundColor: c.surface, paddingHorizontal: 4 },
+    selected: { backgroundColor: c.selectedRow },
+    row: { flexDirection: 'row', alignItems: 'center' },
+    flag: { fontSize: 36 },
+    gap10: { width: 10 },
+    gap5: { height: 5 },
+    names: { flex: 1 },
+    countryName: { color: c.menuText, fontSize: 18, fontFamily: fonts.regular },
+    currencyName: { color: c.currencyText, fontFamily: fonts.regular },
+    code: { color: c.menuText, fontFamily: fonts.bold, fontWeight: '700', marginLeft: 8 },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.divider, marginTop: 8 },
+  }),
+);

@@ -11,16 +11,18 @@ import { Form } from '../../../helpers/components/form';
 import type { OutlineIcon } from '../../../helpers/components/icons';
 import { ImageText } from '../../../helpers/components/picture/image_text';
 import { PickImage } from '../../../helpers/components/picture/pick_image';
-import { standardSubmitLabels, standardSubmitStyles, SubmitButton } from '../../../helpers/components/submit_button';
+import { standardSubmitLabels, SubmitButton, useSubmitStyles } from '../../../helpers/components/submit_button';
 import { typeSaving } from '../../../helpers/rb_helpers';
-import { colors, fonts, withAlpha } from '../../../helpers/themes/theme';
+import { fonts } from '../../../helpers/themes/theme';
 import { Validator } from '../../../helpers/validator';
 import { amountRule, DreamAddController } from '../controllers/dream_add_controller';
+import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
 const ViewfinderCircleIcon = ViewfinderCircleIconSvg as OutlineIcon;
 
 /** The goal form: "Create Dream" or "Edit Dream". */
 export const DreamAddView = observer(function DreamAddView() {
+  const styles = useStyles();
   const [controller] = useState(() => registry.find(DreamAddController));
   const title = `${tr(controller.isEdit ? 'Edit' : 'Create')} ${tr('Dream')}`;
   return (
@@ -33,6 +35,8 @@ export const DreamAddView = observer(function DreamAddView() {
 
 /** The goal's currency code in the title bar; a tap opens the currency list. */
 const CurrencyChip = observer(function CurrencyChip({ controller }: { controller: DreamAddController }) {
+  const c = useColors();
+  const styles = useStyles();
   const code = controller.country.currency.code;
   return (
     <Pressable
@@ -43,7 +47,7 @@ const CurrencyChip = observer(function CurrencyChip({ controller }: { controller
       testID="currency-chip"
     >
       <View style={styles.chip}>
-        <ViewfinderCircleIcon color={colors.white} size={20} />
+        <ViewfinderCircleIcon color={c.onPrimary} size={20} />
         <Text style={styles.chipText}>{code}</Text>
       </View>
     </Pressable>
@@ -51,6 +55,7 @@ const CurrencyChip = observer(function CurrencyChip({ controller }: { controller
 });
 
 const BodyAdd = observer(function BodyAdd({ controller }: { controller: DreamAddController }) {
+  const styles = useStyles();
   return (
     <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
       <Form formKey={controller.formKey} onSubmit={() => void controller.submit()}>
@@ -77,6 +82,7 @@ const PictureBox = observer(function PictureBox({ controller }: { controller: Dr
 });
 
 const ItemAdd = observer(function ItemAdd({ controller }: { controller: DreamAddController }) {
+  const styles = useStyles();
   const symbol = <Text style={styles.prefix}>{controller.country.currency.symbol}</Text>;
   const plans = typeSaving();
   return (
@@ -112,7 +118,7 @@ const ItemAdd = observer(function ItemAdd({ controller }: { controller: DreamAdd
       <SubmitButton
         onPressed={() => void controller.submit()}
         mode={controller.submitMode}
-        styles={standardSubmitStyles}
+        styles={useSubmitStyles('submit')}
         labels={standardSubmitLabels}
         label={tr(controller.isEdit ? 'Update' : 'Save')}
         testID="dream-submit"
@@ -121,23 +127,25 @@ const ItemAdd = observer(function ItemAdd({ controller }: { controller: DreamAdd
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  body: { padding: 16, paddingBottom: 32 },
-  // The chip is drawn 28 points high; its tap target reaches 8 points above and below.
-  chipTarget: { paddingVertical: 8, marginVertical: -8 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 16,
-    backgroundColor: withAlpha(colors.white, 40),
-    marginRight: 4,
-    gap: 4,
-  },
-  chipText: { color: colors.white, fontFamily: fonts.bold, fontWeight: '700', fontSize: 14 },
-  prefix: { color: withAlpha(colors.black, 138), fontSize: 16, fontFamily: fonts.bold, fontWeight: '700' },
-  gap8: { height: 8 },
-  gap20: { height: 20 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.background },
+    body: { padding: 16, paddingBottom: 32 },
+    // The chip is drawn 28 points high; its tap target reaches 8 points above and below.
+    chipTarget: { paddingVertical: 8, marginVertical: -8 },
+    chip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 10,
+      paddingVertical: 4,
+      borderRadius: 16,
+      backgroundColor: c.chip,
+      marginRight: 4,
+      gap: 4,
+    },
+    chipText: { color: c.onPrimary, fontFamily: fonts.bold, fontWeight: '700', fontSize: 14 },
+    prefix: { color: c.textSecondary, fontSize: 16, fontFamily: fonts.bold, fontWeight: '700' },
+    gap8: { height: 8 },
+    gap20: { height: 20 },
+  }),
+);

@@ -15,7 +15,7 @@ import { dialogConfirm, dialogDelete } from '../../../helpers/components/dialogs
 import type { OutlineIcon } from '../../../helpers/components/icons';
 import { ButtonIcon } from '../../../helpers/components/primary_button';
 import { ShowPage } from '../../../helpers/components/show_page';
-import { colors, fonts } from '../../../helpers/themes/theme';
+import { fonts } from '../../../helpers/themes/theme';
 import type { SavingController } from '../../saving/controllers/saving_controller';
 import { openSavingDialog } from '../../saving/views/saving_dialog';
 import { SavingView } from '../../saving/views/saving_view';
@@ -23,6 +23,7 @@ import type { DreamController } from '../controllers/dream_controller';
 import { DreamDetailController } from '../controllers/dream_detail_controller';
 import { CardDetail } from './widgets/card_detail';
 import { SavingsChart } from './widgets/savings_chart';
+import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
 const PencilIcon = PencilIconSvg as OutlineIcon;
 const TrashIcon = TrashIconSvg as OutlineIcon;
@@ -38,6 +39,8 @@ export { openSavingDialog };
 
 /** One goal: its card, totals and entries, with edit, delete, deposit and withdrawal. */
 export const DreamDetailView = observer(function DreamDetailView({ dreamController, savingController }: DreamDetailViewProps) {
+  const c = useColors();
+  const styles = useStyles();
   const [controller] = useState(() => registry.find(DreamDetailController));
   useEffect(() => {
     void savingController.setDreamId(controller.id);
@@ -89,7 +92,7 @@ export const DreamDetailView = observer(function DreamDetailView({ dreamControll
           <OutlinedButton
             label={tr('Saving')}
             icon={PlusCircleIcon}
-            color={colors.green}
+            color={c.positive}
             onPress={() => openSavingDialog(dream, 1)}
             testID="detail-saving"
           />
@@ -97,7 +100,7 @@ export const DreamDetailView = observer(function DreamDetailView({ dreamControll
           <OutlinedButton
             label={tr('Take saving')}
             icon={FireIcon}
-            color={colors.red}
+            color={c.negative}
             onPress={() => openSavingDialog(dream, 2)}
             testID="detail-take-saving"
           />
@@ -121,6 +124,7 @@ const Celebration = observer(function Celebration({ controller }: { controller: 
 });
 
 const BodyDetail = observer(function BodyDetail({ controller }: { controller: DreamDetailController }) {
+  const styles = useStyles();
   const dream = controller.dream;
   return (
     <View style={styles.body}>
@@ -136,6 +140,7 @@ const BodyDetail = observer(function BodyDetail({ controller }: { controller: Dr
 
 /** The card, the chart, a small gap, then the totals and entries, scrolling together. */
 function ItemDetail({ dream, controller }: { dream: Dream; controller: DreamDetailController }) {
+  const styles = useStyles();
   return (
     <SavingView
       header={
@@ -158,6 +163,7 @@ interface OutlinedButtonProps {
 }
 
 function OutlinedButton({ label, icon: Icon, color, onPress, testID }: OutlinedButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -172,29 +178,31 @@ function OutlinedButton({ label, icon: Icon, color, onPress, testID }: OutlinedB
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F2F3F5' },
-  body: { flex: 1 },
-  actions: { flexDirection: 'row', alignItems: 'center' },
-  actionGap: { width: 16 },
-  floating: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' },
-  floatingGap: { height: 8 },
-  chartGap: { height: 8 },
-  outlined: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderRadius: 20,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    gap: 6,
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 3,
-  },
-  pressed: { opacity: 0.8 },
-  outlinedText: { fontSize: 14, fontFamily: fonts.bold, fontWeight: '700' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.detailBackground },
+    body: { flex: 1 },
+    actions: { flexDirection: 'row', alignItems: 'center' },
+    actionGap: { width: 16 },
+    floating: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' },
+    floatingGap: { height: 8 },
+    chartGap: { height: 8 },
+    outlined: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: c.surface,
+      borderWidth: 1,
+      borderRadius: 20,
+      paddingHorizontal: 14,
+      paddingVertical: 8,
+      gap: 6,
+      shadowColor: c.shadow,
+      shadowOpacity: 0.15,
+      shadowRadius: 4,
+      shadowOffset: { width: 0, height: 1 },
+      elevation: 3,
+    },
+    pressed: { opacity: 0.8 },
+    outlinedText: { fontSize: 14, fontFamily: fonts.bold, fontWeight: '700' },
+  }),
+);

@@ -7,7 +7,8 @@ import { registry } from '../../../core/registry';
 import type { Dream } from '../../../data/models/dream';
 import type { OutlineIcon } from '../../../helpers/components/icons';
 import { ShowPage } from '../../../helpers/components/show_page';
-import { colors, fonts } from '../../../helpers/themes/theme';
+import { fonts } from '../../../helpers/themes/theme';
+import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 import { DreamController } from '../controllers/dream_controller';
 import { Item } from './widgets/card_dream';
 
@@ -23,9 +24,11 @@ export const DreamView = observer(function DreamView() {
 
 /** An empty tab: a picture, "No dreams yet" and a line that points at the add button. */
 export const EmptyDreams = observer(function EmptyDreams({ tab }: { tab: number }) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.empty} testID="dream-empty">
-      <SparklesIcon size={64} color={colors.infoIcon} />
+      <SparklesIcon size={64} color={c.infoIcon} />
       <Text style={styles.emptyTitle} accessibilityRole="header">
         {tr('No dreams yet')}
       </Text>
@@ -36,6 +39,7 @@ export const EmptyDreams = observer(function EmptyDreams({ tab }: { tab: number 
 
 /** The page: spinner while loading, the cards, the empty tab, or the error view with "Try again". */
 export const Body = observer(function Body({ controller }: { controller: DreamController }) {
+  const styles = useStyles();
   return (
     <ShowPage
       status={controller.status}
@@ -55,9 +59,11 @@ export const Body = observer(function Body({ controller }: { controller: DreamCo
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
   content: { paddingTop: 4, paddingBottom: LIST_BOTTOM_SPACE },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: LIST_BOTTOM_SPACE },
-  emptyTitle: { color: colors.blueGrey, fontSize: 18, fontFamily: fonts.bold, fontWeight: '700', marginTop: 12, textAlign: 'center' },
-  emptyHint: { color: colors.blueGrey, fontSize: 14, fontFamily: fonts.regular, marginTop: 6, textAlign: 'center' },
-});
+  emptyTitle: { color: c.blueGrey, fontSize: 18, fontFamily: fonts.bold, fontWeight: '700', marginTop: 12, textAlign: 'center' },
+  emptyHint: { color: c.blueGrey, fontSize: 14, fontFamily: fonts.regular, marginTop: 6, textAlign: 'center' },
+  }),
+);

@@ -9,6 +9,7 @@ import { MenuDrawer } from '../../../data/models/menu_drawer';
 import { AppInfo } from '../../../helpers/app_info';
 import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
 import { LocalStorage } from '../../../helpers/local_storage';
+import { themeStore } from '../../../helpers/themes/theme_store';
 import { platform } from '../../../platform';
 import { Routes } from '../../../routes/route_names';
 import { homeAds, type HomeAds } from './home_ads';
@@ -47,6 +48,7 @@ const MENU_ROUTES: Record<number, string> = {
   2: Routes.PASSCODE_SETTING,
   3: Routes.LANGUAGE,
   4: Routes.COUNTRY,
+  7: Routes.REMINDER,
 };
 
 /** The goal list under the tabs, as the home screen drives it. */
@@ -78,6 +80,9 @@ export class HomeController implements Lifecycle {
   isAdsReady = false;
   version = '1.0.0';
 
+  /** Opens the theme chooser (set by the screen, which draws it). */
+  onThemeMenu: (() => void) | null = null;
+
   private readonly ads: HomeAds;
   private readonly now: () => number;
   private readonly goalList: () => GoalList | null;
@@ -92,6 +97,8 @@ export class HomeController implements Lifecycle {
       new MenuDrawer(tr('Pin Code'), 'lock-closed', 2),
       new MenuDrawer(tr('Language'), 'language', 3),
       new MenuDrawer(tr('Currency'), 'currency-dollar', 4),
+      new MenuDrawer(tr('Reminders'), 'bell', 7),
+      new MenuDrawer(tr('Theme'), 'swatch', 8),
       new MenuDrawer(tr('Share'), 'share', 5),
       new MenuDrawer(tr('Rate App'), 'star', 6),
     ];
@@ -110,6 +117,11 @@ export class HomeController implements Lifecycle {
     this.showAdsOpen();
     const version = new AppInfo().cekVersi();
     if (version) action(() => (this.version = version))();
+  }
+
+  /** The moon: the other theme of the one shown now. */
+  toggleTheme(): void {
+    themeStore.toggle();
   }
 
   changeTab(tab: number): void {
@@ -132,6 +144,8 @@ export class HomeController implements Lifecycle {
       void this.shareApp();
     } else if (index === 6) {
       void this.reviewApp();
+    } else if (index === 8) {
+      this.onThemeMenu?.();
     }
   }
 

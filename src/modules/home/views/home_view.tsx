@@ -1,22 +1,26 @@
 import { observer } from 'mobx-react-lite';
-import React, { useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { reaction } from 'mobx';
+import React, { useCallback, useEffect } from 'react';
+import { AppState, Pressable, StyleSheet, View } from 'react-native';
 import PlusIconSvg from 'react-native-heroicons/outline/PlusIcon';
-import { tr } from '../../../core/i18n';
+import { i18n, tr } from '../../../core/i18n';
 import { registry } from '../../../core/registry';
 import { AdmobBanner } from '../../../helpers/admob/admob_banner';
 import type { OutlineIcon } from '../../../helpers/components/icons';
-import { colors } from '../../../helpers/themes/theme';
 import { Routes } from '../../../routes/route_names';
 import { DreamController } from '../../dream/controllers/dream_controller';
 import { DreamView } from '../../dream/views/dream_view';
 import { HomeTotals } from '../../dream/views/widgets/home_totals';
+import { platform } from '../../../platform';
+import { ReminderController } from '../../reminder/controllers/reminder_controller';
 import { HomeController } from '../controllers/home_controller';
 import { useBackGuard } from './use_back_guard';
 import { DrawerMenu } from './widgets/drawer_menu';
 import { Header } from './widgets/header';
 import { Tabs } from './widgets/tabs';
+import { openThemeSheet } from './widgets/theme_sheet';
 import { ZoomDrawer } from './widgets/zoom_drawer';
+import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
 const PlusIcon: OutlineIcon = PlusIconSvg;
 
@@ -39,10 +43,46 @@ export const HomeView = observer(function HomeView() {
 
 /** Header, tabs and the goal list, with the add button over them and the banner below. */
 export const HomePage = observer(function HomePage({ controller }: { controller: HomeController }) {
+  const c = useColors();
+  const styles = useStyles();
+  const reminders = registry.find(ReminderController);
+  useEffect(() => {
+    const goals = registry.find(DreamController);
+    controller.onThemeMenu = () => openThemeSheet();
+    // Every reload of the goal list (a goal added, edited, deleted, reached, a
+    // deposit) reads the due goals again and reschedules the reminders.
+    const stopList = reaction(
+      () => goals.list,
+      () => void reminders.load(),
+    );
+    // Scheduled reminders carry their words: a new language rewrites them.
+    const stopLocale = reaction(
+      () => i18n.locale,
+      () => void reminders.reschedule(),
+    );
+    // A tapped reminder opens its goal.
+    const stopOpen = platform().notifications.onOpen((goalId) => {
+      if (goalId !== null) goals.gotoDetail(goalId);
+    });
+    // Back in the app (maybe on another day or in another time zone).
+    const active = AppState.addEventListener('change', (state) => {
+      if (state === 'active') {
+        void reminders.load();
+        reminders.armDayChange();
+      }
+    });
+    return () => {
+      active.remove();
+      stopList();
+      stopLocale();
+      stopOpen();
+      controller.onThemeMenu = null;
+    };
+  }, [controller, reminders]);
   return (
     <View style={styles.page}>
       <View style={styles.main}>
-        <Header controller={controller} />
+        <Header controller={controller} reminders={reminders} onDeposited={() => registry.find(DreamController).getData()} />
         <HomeTotals controller={registry.find(DreamController)} />
         <View style={styles.gap} />
         <Tabs controller={controller} />
@@ -56,7 +96,7 @@ export const HomePage = observer(function HomePage({ controller }: { controller:
           style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
           testID="add-goal"
         >
-          <PlusIcon color={colors.white} size={26} />
+          <PlusIcon color={c.onPrimary} size={26} />
         </Pressable>
       </View>
       <AdmobBanner />
@@ -64,22 +104,24 @@ export const HomePage = observer(function HomePage({ controller }: { controller:
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FAFAFA' },
-  main: { flex: 1 },
-  gap: { height: 8 },
-  list: { flex: 1 },
-  fab: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
-    width: 56,
-    height: 56,
-    borderRadius: 16,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
-  },
-  fabPressed: { opacity: 0.85 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.homeBackground },
+    main: { flex: 1 },
+    gap: { height: 8 },
+    list: { flex: 1 },
+    fab: {
+      position: 'absolute',
+      right: 16,
+      bottom: 16,
+      width: 56,
+      height: 56,
+      borderRadius: 16,
+      backgroundColor: c.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+      boxShadow: `0px 3px 6px ${c.fabShadow}`,
+    },
+    fabPressed: { opacity: 0.85 },
+  }),
+);

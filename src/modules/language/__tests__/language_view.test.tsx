@@ -4,6 +4,7 @@ import { i18n } from '../../../core/i18n';
 import { registry } from '../../../core/registry';
 import { LanguageController } from '../controllers/language_controller';
 import { LanguageView } from '../views/language_view';
+import { lightPalette } from '../../../helpers/themes/palette';
 
 jest.mock('../../../helpers/local_storage', () => ({
   LocalStorage: { locale: 'in', setLocale: jest.fn(), setLanguageCountry: jest.fn() },
@@ -17,11 +18,11 @@ test('tapping English redraws the screen in English and moves the mark', async (
   await render(<LanguageView />);
   expect(screen.getByText('Bahasa')).toBeTruthy();
   expect(screen.getByRole('radio', { name: 'Indonesian' }).props.accessibilityState).toMatchObject({ checked: true });
-  expect(screen.getByText('Indonesian')).toHaveStyle({ color: '#43A047' });
+  expect(screen.getByText('Indonesian')).toHaveStyle({ color: lightPalette.currentChoice });
 
   await fireEvent.press(screen.getByRole('radio', { name: 'English' }));
   expect(screen.getByText('Language')).toBeTruthy();
-  expect(screen.getByText('English')).toHaveStyle({ color: '#43A047' });
+  expect(screen.getByText('English')).toHaveStyle({ color: lightPalette.currentChoice });
   expect(screen.getByRole('radio', { name: 'Indonesian' }).props.accessibilityState).toMatchObject({ checked: false });
   registry.delete(LanguageController);
 });

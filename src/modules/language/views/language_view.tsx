@@ -6,15 +6,17 @@ import { tr } from '../../../core/i18n';
 import { registry } from '../../../core/registry';
 import { AppBar } from '../../../helpers/components/app_bar';
 import type { OutlineIcon } from '../../../helpers/components/icons';
-import { colors, fonts, withAlpha } from '../../../helpers/themes/theme';
+import { fonts } from '../../../helpers/themes/theme';
 import { LanguageController } from '../controllers/language_controller';
+import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
 const CheckIcon = CheckIconSvg as OutlineIcon;
 
-const CURRENT = '#43A047';
 
 /** The two interface languages; a tap switches to one at once. */
 export const LanguageView = observer(function LanguageView() {
+  const c = useColors();
+  const styles = useStyles();
   const controller = registry.find(LanguageController);
   return (
     <View style={styles.page}>
@@ -33,8 +35,8 @@ export const LanguageView = observer(function LanguageView() {
                 onPress={() => controller.onChange(index)}
                 style={styles.row}
               >
-                <Text style={[styles.name, { color: current ? CURRENT : withAlpha(colors.black, 138) }]}>{language.name}</Text>
-                {current ? <CheckIcon color={CURRENT} size={22} /> : null}
+                <Text style={[styles.name, { color: current ? c.currentChoice : c.textSecondary }]}>{language.name}</Text>
+                {current ? <CheckIcon color={c.currentChoice} size={22} /> : null}
               </Pressable>
             </View>
           );
@@ -44,10 +46,12 @@ export const LanguageView = observer(function LanguageView() {
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  list: { margin: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 14 },
-  name: { fontSize: 16, fontFamily: fonts.regular },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: withAlpha(colors.black, 31) },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.background },
+    list: { margin: 8 },
+    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 14 },
+    name: { fontSize: 16, fontFamily: fonts.regular },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.hairline },
+  }),
+);

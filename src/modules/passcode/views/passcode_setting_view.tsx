@@ -8,22 +8,21 @@ import { AppBar } from '../../../helpers/components/app_bar';
 import { Form } from '../../../helpers/components/form';
 import type { OutlineIcon } from '../../../helpers/components/icons';
 import { PrimaryButton } from '../../../helpers/components/primary_button';
-import { colors, fonts, withAlpha } from '../../../helpers/themes/theme';
+import { fonts } from '../../../helpers/themes/theme';
 import { PasscodeController, SettingPage } from '../controllers/passcode_controller';
 import { formFields, settingPanel } from '../controllers/passcode_forms';
 import { installPasscodeDialogs } from './passcode_dialogs';
 import { LockClosedIcon } from './widgets/icons';
 import { PinFields } from './widgets/pin_fields';
 import { ScreenBack } from './widgets/screen_back';
+import type { Palette } from '../../../helpers/themes/palette';
+import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
 installPasscodeDialogs();
 
-const blue = colors.primary;
-const green = colors.green;
-const red = colors.red;
-
 /** The PIN settings screen: activate, change or remove the PIN. */
 export const PasscodeSettingView = observer(function PasscodeSettingView() {
+  const styles = useStyles();
   const [c] = useState(() => registry.find(PasscodeController));
   const panel = settingPanel(c);
   const back = () => {
@@ -46,27 +45,38 @@ export const PasscodeSettingView = observer(function PasscodeSettingView() {
 
 type PanelProps = { c: PasscodeController };
 
+/** The three button colours of these screens (white text on each). */
+type Tone = 'activate' | 'update' | 'remove';
+
+function toneColor(pal: Palette, tone: Tone): string {
+  return tone === 'activate' ? pal.submit.normal : tone === 'update' ? pal.submit.loading : pal.submit.failed;
+}
+
 function LockPicture() {
+  const styles = useStyles();
+  const pal = useColors();
   return (
     <View style={styles.picture} accessibilityRole="image" accessibilityLabel={tr('Pin Code')}>
-      <LockClosedIcon color={blue} size={96} />
+      <LockClosedIcon color={pal.primaryIcon} size={96} />
     </View>
   );
 }
 
-function Button({ label, color, icon: Icon, onPress }: { label: string; color: string; icon?: OutlineIcon; onPress: () => void }) {
+function Button({ label, tone, icon: Icon, onPress }: { label: string; tone: Tone; icon?: OutlineIcon; onPress: () => void }) {
+  const pal = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.button}>
       <PrimaryButton
         onPressed={onPress}
-        color={color}
+        color={toneColor(pal, tone)}
         radius={8}
         accessibilityLabel={label}
         child={
           <View style={styles.buttonRow}>
             {Icon ? (
               <View style={styles.buttonIcon}>
-                <Icon color={colors.white} size={20} />
+                <Icon color={pal.onPrimary} size={20} />
               </View>
             ) : null}
             <Text style={styles.buttonText}>{label}</Text>
@@ -78,6 +88,7 @@ function Button({ label, color, icon: Icon, onPress }: { label: string; color: s
 }
 
 function Heading({ title, line }: { title: string; line: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.heading}>
       <Text style={styles.headingTitle} accessibilityRole="header">
@@ -89,22 +100,24 @@ function Heading({ title, line }: { title: string; line: string }) {
 }
 
 export const InfoWidget = observer(function InfoWidget({ c }: PanelProps) {
+  const styles = useStyles();
   return (
     <View style={styles.center}>
       <LockPicture />
       <Text style={styles.desc}>{tr('Desc Pin')}</Text>
-      <Button label={tr('Activate PIN')} color={blue} icon={LockClosedIcon} onPress={() => c.activate()} />
+      <Button label={tr('Activate PIN')} tone="activate" icon={LockClosedIcon} onPress={() => c.activate()} />
     </View>
   );
 });
 
 export const PinActiveWidget = observer(function PinActiveWidget({ c }: PanelProps) {
+  const styles = useStyles();
   return (
     <View style={styles.center}>
       <LockPicture />
       <Text style={styles.desc}>{tr('PIN Code Application Active')}</Text>
-      <Button label={tr('Update PIN Code')} color={green} onPress={() => c.openPage(SettingPage.update)} />
-      <Button label={tr('Remove PIN Code')} color={red} onPress={() => c.openPage(SettingPage.remove)} />
+      <Button label={tr('Update PIN Code')} tone="update" onPress={() => c.openPage(SettingPage.update)} />
+      <Button label={tr('Remove PIN Code')} tone="remove" onPress={() => c.openPage(SettingPage.remove)} />
     </View>
   );
 });
@@ -114,50 +127,52 @@ interface PinFormProps extends PanelProps {
   title: string;
   line: string;
   button: string;
-  color: string;
+  tone: Tone;
   onSubmit: () => void;
 }
 
 /** One of the three PIN forms: heading, fields, button. */
-const PinForm = observer(function PinForm({ c, form, title, line, button, color, onSubmit }: PinFormProps) {
+const PinForm = observer(function PinForm({ c, form, title, line, button, tone, onSubmit }: PinFormProps) {
   return (
     <Form formKey={c.formKey} onSubmit={onSubmit}>
       <Heading title={tr(title)} line={tr(line)} />
       <PinFields fields={formFields(form, c)} />
-      <Button label={tr(button)} color={color} onPress={onSubmit} />
+      <Button label={tr(button)} tone={tone} onPress={onSubmit} />
     </Form>
   );
 });
 
 export const SetPin = ({ c }: PanelProps) => (
-  <PinForm c={c} form="SetPin" title="Set code" line="Desc set code" button="SAVE PIN" color={blue} onSubmit={() => c.save()} />
+  <PinForm c={c} form="SetPin" title="Set code" line="Desc set code" button="SAVE PIN" tone="activate" onSubmit={() => c.save()} />
 );
 
 export const UpdatePin = ({ c }: PanelProps) => (
-  <PinForm c={c} form="UpdatePin" title="Update PIN Code" line="Desc set code" button="UPDATE PIN" color={green} onSubmit={() => c.updatePin()} />
+  <PinForm c={c} form="UpdatePin" title="Update PIN Code" line="Desc set code" button="UPDATE PIN" tone="update" onSubmit={() => c.updatePin()} />
 );
 
 export const RemovePin = ({ c }: PanelProps) => (
-  <PinForm c={c} form="RemovePin" title="Remove PIN Code" line="Please enter your PIN code" button="REMOVE PIN" color={red} onSubmit={() => c.removeDialog()} />
+  <PinForm c={c} form="RemovePin" title="Remove PIN Code" line="Please enter your PIN code" button="REMOVE PIN" tone="remove" onSubmit={() => c.removeDialog()} />
 );
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  body: { padding: 20, paddingBottom: 40 },
-  center: { alignItems: 'stretch' },
-  picture: { alignItems: 'center', marginTop: 24, marginBottom: 16 },
-  desc: {
-    textAlign: 'center',
-    color: withAlpha(colors.black, 180),
-    fontSize: 15,
-    fontFamily: fonts.medium,
-    marginBottom: 16,
-  },
-  heading: { marginTop: 8, marginBottom: 4 },
-  headingTitle: { fontSize: 18, fontFamily: fonts.bold, fontWeight: '700', color: colors.black },
-  headingLine: { marginTop: 4, fontSize: 13, fontFamily: fonts.regular, color: withAlpha(colors.black, 138) },
-  button: { marginTop: 16 },
-  buttonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  buttonIcon: { marginRight: 8 },
-  buttonText: { color: colors.white, fontSize: 15, fontFamily: fonts.semibold, fontWeight: '600' },
-});
+const useStyles = themedStyles((pal) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: pal.background },
+    body: { padding: 20, paddingBottom: 40 },
+    center: { alignItems: 'stretch' },
+    picture: { alignItems: 'center', marginTop: 24, marginBottom: 16 },
+    desc: {
+      textAlign: 'center',
+      color: pal.textMedium,
+      fontSize: 15,
+      fontFamily: fonts.medium,
+      marginBottom: 16,
+    },
+    heading: { marginTop: 8, marginBottom: 4 },
+    headingTitle: { fontSize: 18, fontFamily: fonts.bold, fontWeight: '700', color: pal.text },
+    headingLine: { marginTop: 4, fontSize: 13, fontFamily: fonts.regular, color: pal.textSecondary },
+    button: { marginTop: 16 },
+    buttonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+    buttonIcon: { marginRight: 8 },
+    buttonText: { color: pal.onPrimary, fontSize: 15, fontFamily: fonts.semibold, fontWeight: '600' },
+  }),
+);

@@ -3,16 +3,19 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { tr } from '../../../core/i18n';
 import { registry } from '../../../core/registry';
-import { colors, fonts } from '../../../helpers/themes/theme';
+import { fonts } from '../../../helpers/themes/theme';
 import { Routes } from '../../../routes/route_names';
 import { PasscodeController } from '../controllers/passcode_controller';
 import { installPasscodeDialogs } from './passcode_dialogs';
 import { PinPad } from './widgets/pin_pad';
+import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
 installPasscodeDialogs();
 
 /** The lock screen: the app opens only after the stored PIN is typed. */
 export const PasscodeView = observer(function PasscodeView() {
+  const c = useColors();
+  const styles = useStyles();
   const [controller] = useState(() => registry.find(PasscodeController));
   const forgot = tr('Forgot PIN? Request New PIN');
   return (
@@ -21,7 +24,7 @@ export const PasscodeView = observer(function PasscodeView() {
       digits={6}
       cancelLabel={tr('Cancel')}
       deleteLabel={tr('Delete')}
-      backgroundColor={colors.primary}
+      backgroundColor={c.primary}
       onEntered={(code) => controller.onPasscodeEntered(code)}
       onAccepted={() => controller.authenticationPassed()}
       onCancel={() => controller.onPasscodeCancelled()}
@@ -36,6 +39,8 @@ export const PasscodeView = observer(function PasscodeView() {
   );
 });
 
-const styles = StyleSheet.create({
-  forgot: { color: colors.white, fontSize: 14, fontFamily: fonts.semibold, fontWeight: '600', textDecorationLine: 'underline' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    forgot: { color: c.onPrimary, fontSize: 14, fontFamily: fonts.semibold, fontWeight: '600', textDecorationLine: 'underline' },
+  }),
+);

@@ -6,18 +6,21 @@ import { registry } from '../../../core/registry';
 import { SubmitMode } from '../../../data/models/status';
 import { AppBar } from '../../../helpers/components/app_bar';
 import { Form } from '../../../helpers/components/form';
-import { SubmitButton, statusSubmitStyles } from '../../../helpers/components/submit_button';
-import { colors, fonts, withAlpha } from '../../../helpers/themes/theme';
+import { SubmitButton, useSubmitStyles } from '../../../helpers/components/submit_button';
+import { fonts } from '../../../helpers/themes/theme';
 import { PasscodeController } from '../controllers/passcode_controller';
 import { formFields } from '../controllers/passcode_forms';
 import { installPasscodeDialogs } from './passcode_dialogs';
 import { CloudIcon, LockClosedIcon } from './widgets/icons';
 import { PinFields } from './widgets/pin_fields';
+import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
 installPasscodeDialogs();
 
 /** Asks the maker's service for a new PIN, sent to the stored e-mail address. */
 export const ResetPasscode = observer(function ResetPasscode() {
+  const pal = useColors();
+  const styles = useStyles();
   const [c] = useState(() => registry.find(PasscodeController));
   const labels = {
     [SubmitMode.Normal]: tr('RESET PIN'),
@@ -31,7 +34,7 @@ export const ResetPasscode = observer(function ResetPasscode() {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Form formKey={c.formKey} onSubmit={() => void c.resetPin()}>
           <View style={styles.picture} accessibilityRole="image" accessibilityLabel={tr('Reset PIN Code')}>
-            <LockClosedIcon color={colors.primary} size={96} />
+            <LockClosedIcon color={pal.primaryIcon} size={96} />
           </View>
           <Text style={styles.text}>{tr('Please enter your email address')}</Text>
           <PinFields fields={formFields('Reset', c)} />
@@ -39,7 +42,7 @@ export const ResetPasscode = observer(function ResetPasscode() {
             <SubmitButton
               onPressed={() => void c.resetPin()}
               mode={c.resetMode}
-              styles={statusSubmitStyles}
+              styles={useSubmitStyles('submitStatus')}
               labels={labels}
               icon={CloudIcon}
             />
@@ -50,10 +53,12 @@ export const ResetPasscode = observer(function ResetPasscode() {
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  body: { padding: 20, paddingBottom: 40 },
-  picture: { alignItems: 'center', marginTop: 24, marginBottom: 16 },
-  text: { textAlign: 'center', fontSize: 15, fontFamily: fonts.medium, color: withAlpha(colors.black, 180) },
-  button: { marginTop: 20 },
-});
+const useStyles = themedStyles((pal) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: pal.background },
+    body: { padding: 20, paddingBottom: 40 },
+    picture: { alignItems: 'center', marginTop: 24, marginBottom: 16 },
+    text: { textAlign: 'center', fontSize: 15, fontFamily: fonts.medium, color: pal.textMedium },
+    button: { marginTop: 20 },
+  }),
+);

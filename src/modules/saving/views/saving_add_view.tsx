@@ -8,10 +8,11 @@ import type { Saving } from '../../../data/models/saving';
 import { DateField } from '../../../helpers/components/date_field';
 import { EditText } from '../../../helpers/components/edit_text';
 import { Form } from '../../../helpers/components/form';
-import { standardSubmitLabels, standardSubmitStyles, SubmitButton } from '../../../helpers/components/submit_button';
-import { colors, fonts, withAlpha } from '../../../helpers/themes/theme';
+import { standardSubmitLabels, SubmitButton, useSubmitStyles } from '../../../helpers/components/submit_button';
+import { fonts } from '../../../helpers/themes/theme';
 import { amountRule } from '../../dream/controllers/dream_add_controller';
 import { SavingAddController, type DialogHandle } from '../controllers/saving_add_controller';
+import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
 export interface SavingAddViewProps {
   /** The goal's currency. */
@@ -29,6 +30,8 @@ export interface SavingAddViewProps {
 
 /** The saving entry form, shown inside a dialog. */
 export const SavingAddView = observer(function SavingAddView({ country, dreamId, type, nominal, dialog, entry }: SavingAddViewProps) {
+  const c = useColors();
+  const styles = useStyles();
   const [controller] = useState(() => {
     // Registered only when none is yet; the registered one is used either way.
     const c = registry.put(SavingAddController, new SavingAddController());
@@ -45,6 +48,7 @@ export const SavingAddView = observer(function SavingAddView({ country, dreamId,
 });
 
 const ItemAdd = observer(function ItemAdd({ controller }: { controller: SavingAddController }) {
+  const styles = useStyles();
   return (
     <View>
       <EditText
@@ -78,7 +82,7 @@ const ItemAdd = observer(function ItemAdd({ controller }: { controller: SavingAd
           <SubmitButton
             onPressed={() => void controller.submit()}
             mode={controller.submitMode}
-            styles={standardSubmitStyles}
+            styles={useSubmitStyles('submit')}
             labels={standardSubmitLabels}
             label={tr('Save')}
             testID="saving-submit"
@@ -89,12 +93,14 @@ const ItemAdd = observer(function ItemAdd({ controller }: { controller: SavingAd
   );
 });
 
-const styles = StyleSheet.create({
-  scroll: { flexGrow: 0 },
-  prefix: { color: withAlpha(colors.black, 138), fontSize: 16, fontFamily: fonts.bold, fontWeight: '700' },
-  gap20: { height: 20 },
-  buttons: { flexDirection: 'row', alignItems: 'center' },
-  cancel: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
-  cancelText: { color: colors.grey, fontSize: 16, fontFamily: fonts.semibold, fontWeight: '600' },
-  half: { flex: 1 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    scroll: { flexGrow: 0 },
+    prefix: { color: c.textSecondary, fontSize: 16, fontFamily: fonts.bold, fontWeight: '700' },
+    gap20: { height: 20 },
+    buttons: { flexDirection: 'row', alignItems: 'center' },
+    cancel: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+    cancelText: { color: c.caption, fontSize: 16, fontFamily: fonts.semibold, fontWeight: '600' },
+    half: { flex: 1 },
+  }),
+);

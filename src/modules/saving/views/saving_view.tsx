@@ -10,11 +10,12 @@ import { PopupEdit } from '../../../helpers/components/popup_edit';
 import { NOT_DATA_FOUND, ShowPage } from '../../../helpers/components/show_page';
 import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
 import { currency } from '../../../helpers/rb_helpers';
-import { colors, fonts, withAlpha } from '../../../helpers/themes/theme';
+import { fonts } from '../../../helpers/themes/theme';
 import { defaultCountry } from '../../dream/controllers/dream_add_controller';
 import { DreamDetailController } from '../../dream/controllers/dream_detail_controller';
 import { SavingController } from '../controllers/saving_controller';
 import { openSavingDialog } from './saving_dialog';
+import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
 /**
  * Free space under the last entry for the detail screen's floating buttons:
@@ -34,6 +35,7 @@ export interface SavingViewProps {
  * header and the totals scrolling above them.
  */
 export const SavingView = observer(function SavingView({ header }: SavingViewProps) {
+  const styles = useStyles();
   const [saving] = useState(() => registry.find(SavingController));
   const [detail] = useState(() =>
     registry.isRegistered(DreamDetailController) ? registry.find(DreamDetailController) : null,
@@ -82,6 +84,7 @@ export const SavingView = observer(function SavingView({ header }: SavingViewPro
 
 /** What the entry area shows while it has no rows: the spinner, nothing, or the error. */
 const EntriesState = observer(function EntriesState({ controller }: { controller: SavingController }) {
+  const styles = useStyles();
   if (controller.status === StatusKoneksi.done) return null;
   if (controller.status === StatusKoneksi.error && controller.message === NOT_DATA_FOUND) return null;
   return (
@@ -97,16 +100,18 @@ const EntriesState = observer(function EntriesState({ controller }: { controller
 });
 
 const Totals = observer(function Totals({ detail, country }: { detail: DreamDetailController; country: Country }) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.totals}>
       <ItemNominal
         label={tr('Collected')}
         value={currency(detail.collected, country)}
-        color={colors.green}
+        color={c.positive}
         testID="total-collected"
       />
       <View style={styles.separator} />
-      <ItemNominal label={tr('Less')} value={currency(detail.remaining, country)} color={colors.red} testID="total-less" />
+      <ItemNominal label={tr('Less')} value={currency(detail.remaining, country)} color={c.negative} testID="total-less" />
     </View>
   );
 });
@@ -120,6 +125,7 @@ export interface ItemNominalProps {
 
 /** A small grey label above its value in bold. */
 export function ItemNominal({ label, value, color, testID }: ItemNominalProps) {
+  const styles = useStyles();
   return (
     <View style={styles.nominal} testID={testID} accessibilityLabel={`${label} ${value}`}>
       <Text style={styles.nominalLabel}>{label}</Text>
@@ -138,6 +144,8 @@ export interface ItemProps {
 
 /** One entry: date and time, note, signed amount, and the row menu. */
 export function Item({ saving, country, onDelete, onEdit }: ItemProps) {
+  const c = useColors();
+  const styles = useStyles();
   const deposit = saving.type === 1;
   const amount = `${deposit ? '+' : '-'} ${currency(saving.amount, country)}`;
   return (
@@ -146,44 +154,46 @@ export function Item({ saving, country, onDelete, onEdit }: ItemProps) {
         <View style={styles.itemText}>
           <Text style={styles.date}>{saving.createdAt ? MyDateTime.toDateTime(saving.createdAt) : ''}</Text>
           {saving.description !== '' ? <Text style={styles.description}>{saving.description}</Text> : null}
-          <Text style={[styles.amount, { color: deposit ? colors.green : colors.red }]} testID="saving-amount">
+          <Text style={[styles.amount, { color: deposit ? c.positive : c.negative }]} testID="saving-amount">
             {amount}
           </Text>
         </View>
-        <PopupEdit onDelete={onDelete} onEdit={onEdit} name="this data" color={withAlpha(colors.black, 0x42)} size={20} />
+        <PopupEdit onDelete={onDelete} onEdit={onEdit} name="this data" color={c.iconMuted} size={20} />
       </View>
       <View style={styles.divider} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  content: { padding: 12 },
-  gap: { height: 8 },
-  cardTop: {
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
-    paddingHorizontal: 12,
-    paddingTop: 12,
-  },
-  cardBottom: {
-    backgroundColor: colors.white,
-    borderBottomLeftRadius: 12,
-    borderBottomRightRadius: 12,
-    height: 12,
-  },
-  totals: { flexDirection: 'row', alignItems: 'stretch', paddingBottom: 12 },
-  separator: { width: 1, backgroundColor: '#E0E0E0', marginHorizontal: 8 },
-  nominal: { flex: 1, alignItems: 'center' },
-  nominalLabel: { color: colors.grey, fontSize: 12, fontFamily: fonts.regular },
-  nominalValue: { fontSize: 16, fontFamily: fonts.bold, fontWeight: '700', marginTop: 2 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
-  state: { backgroundColor: colors.white, minHeight: 48, paddingHorizontal: 12 },
-  itemBox: { backgroundColor: colors.white, paddingHorizontal: 12 },
-  itemRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  itemText: { flex: 1 },
-  date: { color: colors.black, fontSize: 14, fontFamily: fonts.semibold, fontWeight: '600' },
-  description: { color: withAlpha(colors.black, 138), fontSize: 12, fontFamily: fonts.regular, marginTop: 2 },
-  amount: { textAlign: 'right', fontSize: 15, fontFamily: fonts.bold, fontWeight: '700', marginTop: 4 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    content: { padding: 12 },
+    gap: { height: 8 },
+    cardTop: {
+      backgroundColor: c.surface,
+      borderTopLeftRadius: 12,
+      borderTopRightRadius: 12,
+      paddingHorizontal: 12,
+      paddingTop: 12,
+    },
+    cardBottom: {
+      backgroundColor: c.surface,
+      borderBottomLeftRadius: 12,
+      borderBottomRightRadius: 12,
+      height: 12,
+    },
+    totals: { flexDirection: 'row', alignItems: 'stretch', paddingBottom: 12 },
+    separator: { width: 1, backgroundColor: c.separator, marginHorizontal: 8 },
+    nominal: { flex: 1, alignItems: 'center' },
+    nominalLabel: { color: c.caption, fontSize: 12, fontFamily: fonts.regular },
+    nominalValue: { fontSize: 16, fontFamily: fonts.bold, fontWeight: '700', marginTop: 2 },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.divider },
+    state: { backgroundColor: c.surface, minHeight: 48, paddingHorizontal: 12 },
+    itemBox: { backgroundColor: c.surface, paddingHorizontal: 12 },
+    itemRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+    itemText: { flex: 1 },
+    date: { color: c.text, fontSize: 14, fontFamily: fonts.semibold, fontWeight: '600' },
+    description: { color: c.textSecondary, fontSize: 12, fontFamily: fonts.regular, marginTop: 2 },
+    amount: { textAlign: 'right', fontSize: 15, fontFamily: fonts.bold, fontWeight: '700', marginTop: 4 },
+  }),
+);

@@ -3,12 +3,15 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../../core/i18n';
 import { registry } from '../../../core/registry';
-import { colors, fonts } from '../../../helpers/themes/theme';
+import { fonts } from '../../../helpers/themes/theme';
 import { SplashController } from '../controllers/splash_controller';
+import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
 const icon = require('../../../../assets/images/icon.png');
 
 export const SplashView = observer(function SplashView() {
+  const c = useColors();
+  const styles = useStyles();
   const [done, setDone] = useState(false);
   useEffect(() => {
     let live = true;
@@ -27,14 +30,16 @@ export const SplashView = observer(function SplashView() {
         {tr('App Name')}
       </Text>
       <View style={styles.gap} />
-      {done ? null : <ActivityIndicator color={colors.orange} size={20} accessibilityLabel={tr('Loading')} />}
+      {done ? null : <ActivityIndicator color={c.spinner} size={20} accessibilityLabel={tr('Loading')} />}
     </View>
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', alignItems: 'center', margin: 10, backgroundColor: colors.white },
-  icon: { width: 128, height: 128 },
-  name: { color: colors.blueGrey, fontSize: 24, fontFamily: fonts.bold },
-  gap: { height: 16 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: { flex: 1, justifyContent: 'center', alignItems: 'center', margin: 10, backgroundColor: c.background },
+    icon: { width: 128, height: 128 },
+    name: { color: c.blueGrey, fontSize: 24, fontFamily: fonts.bold },
+    gap: { height: 16 },
+  }),
+);

@@ -7,7 +7,7 @@ import { MyDateTime } from '../../../../helpers/ektensions/my_date_time';
 import { typeSavingName } from '../../../../helpers/rb_helpers';
 import { fonts } from '../../../../helpers/themes/theme';
 import type { DreamDetailController } from '../../controllers/dream_detail_controller';
-import { GoalSummary, goalCardStyles } from './goal_summary';
+import { GoalSummary, useGoalCardStyles } from './goal_summary';
 import { ItemDate } from './item_date';
 
 export interface CardDetailProps {
@@ -17,8 +17,9 @@ export interface CardDetailProps {
 
 /** The goal's card on its detail screen; the ring and the estimate follow the totals. */
 export const CardDetail = observer(function CardDetail({ dream, controller }: CardDetailProps) {
+  const goalCard = useGoalCardStyles();
   return (
-    <View style={goalCardStyles.surface} testID="card-detail">
+    <View style={goalCard.surface} testID="card-detail">
       <GoalSummary
         dream={dream}
         percent={controller.percent}
@@ -27,7 +28,7 @@ export const CardDetail = observer(function CardDetail({ dream, controller }: Ca
         targetStyle={styles.target}
         ringSize={72}
       />
-      <View style={goalCardStyles.divider} />
+      <View style={goalCard.divider} />
       <ItemDate label={tr('Made')} value={dream.createdAt ? MyDateTime.toDate(dream.createdAt) : ''} />
       <ItemDate
         label={tr('Archieved')}

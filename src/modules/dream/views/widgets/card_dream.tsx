@@ -4,9 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { trParams } from '../../../../core/i18n';
 import type { Dream } from '../../../../data/models/dream';
 import { typeSavingName } from '../../../../helpers/rb_helpers';
-import { colors, fonts } from '../../../../helpers/themes/theme';
+import { fonts } from '../../../../helpers/themes/theme';
 import type { DreamController } from '../../controllers/dream_controller';
-import { GoalSummary, goalCardStyles } from './goal_summary';
+import { GoalSummary, useGoalCardStyles } from './goal_summary';
+import { themedStyles } from '../../../../helpers/themes/use_colors';
 
 export interface ItemProps {
   dream: Dream;
@@ -19,6 +20,8 @@ export interface ItemProps {
  * opens the goal's detail.
  */
 export const Item = observer(function Item({ dream, controller }: ItemProps) {
+  const goalCard = useGoalCardStyles();
+  const styles = useStyles();
   const summary = controller.calculateTotal(dream);
   const estimate = trParams('Estimate', { count: String(summary.estimate), type: typeSavingName(dream.type) });
   return (
@@ -27,11 +30,11 @@ export const Item = observer(function Item({ dream, controller }: ItemProps) {
       accessibilityLabel={dream.name}
       accessibilityHint={estimate}
       onPress={() => controller.gotoDetail(dream.id)}
-      style={({ pressed }) => [goalCardStyles.surface, styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [goalCard.surface, styles.card, pressed && styles.pressed]}
       testID={`dream-card-${dream.id}`}
     >
       <GoalSummary dream={dream} percent={summary.percent} testIDPrefix="card" pictureTestID="card-picture" />
-      <View style={goalCardStyles.divider} />
+      <View style={goalCard.divider} />
       <Text style={styles.estimate} testID="card-estimate">
         {estimate}
       </Text>
@@ -39,8 +42,10 @@ export const Item = observer(function Item({ dream, controller }: ItemProps) {
   );
 });
 
-const styles = StyleSheet.create({
-  card: { marginHorizontal: 12, marginVertical: 6 },
-  pressed: { opacity: 0.85 },
-  estimate: { textAlign: 'center', fontFamily: fonts.semibold, fontWeight: '600', fontSize: 13, color: colors.blueGrey },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    card: { marginHorizontal: 12, marginVertical: 6 },
+    pressed: { opacity: 0.85 },
+    estimate: { textAlign: 'center', fontFamily: fonts.semibold, fontWeight: '600', fontSize: 13, color: c.blueGrey },
+  }),
+);

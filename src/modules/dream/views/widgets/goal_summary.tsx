@@ -5,8 +5,9 @@ import { trParams } from '../../../../core/i18n';
 import type { Dream } from '../../../../data/models/dream';
 import { ImageView } from '../../../../helpers/components/image_view';
 import { currency, typeSaving } from '../../../../helpers/rb_helpers';
-import { colors, fonts } from '../../../../helpers/themes/theme';
+import { fonts } from '../../../../helpers/themes/theme';
 import { ProgressRing } from './progress_ring';
+import { themedStyles } from '../../../../helpers/themes/use_colors';
 
 export interface GoalSummaryProps {
   dream: Dream;
@@ -38,6 +39,7 @@ export const GoalSummary = observer(function GoalSummary({
   targetStyle,
   ringSize,
 }: GoalSummaryProps) {
+  const styles = useStyles();
   const plan = typeSaving({ id: String(dream.type) });
   return (
     <>
@@ -70,25 +72,29 @@ export const GoalSummary = observer(function GoalSummary({
 });
 
 /** The white, lightly shadowed surface of a goal's card and its divider line. */
-export const goalCardStyles = StyleSheet.create({
-  surface: {
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    padding: 12,
-    shadowColor: colors.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
-  },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginVertical: 10 },
-});
+export const useGoalCardStyles = themedStyles((c) =>
+  StyleSheet.create({
+    surface: {
+      backgroundColor: c.surface,
+      borderRadius: 12,
+      padding: 12,
+      shadowColor: c.shadow,
+      shadowOpacity: 0.12,
+      shadowRadius: 4,
+      shadowOffset: { width: 0, height: 1 },
+      elevation: 2,
+    },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.divider, marginVertical: 10 },
+  }),
+);
 
-const styles = StyleSheet.create({
-  picture: { borderRadius: 8, overflow: 'hidden', marginBottom: 10 },
-  name: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 16, color: colors.black, marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  amounts: { flex: 1, marginRight: 12 },
-  target: { fontFamily: fonts.semibold, fontWeight: '600', fontSize: 15, color: colors.black },
-  plan: { fontFamily: fonts.regular, fontSize: 13, color: colors.blueGrey, marginTop: 4 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    picture: { borderRadius: 8, overflow: 'hidden', marginBottom: 10 },
+    name: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 16, color: c.text, marginBottom: 8 },
+    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    amounts: { flex: 1, marginRight: 12 },
+    target: { fontFamily: fonts.semibold, fontWeight: '600', fontSize: 15, color: c.text },
+    plan: { fontFamily: fonts.regular, fontSize: 13, color: c.blueGrey, marginTop: 4 },
+  }),
+);

@@ -3,7 +3,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { tr, trParams } from '../../../../core/i18n';
 import { currency } from '../../../../helpers/rb_helpers';
-import { colors, fonts, withAlpha } from '../../../../helpers/themes/theme';
+import { fonts } from '../../../../helpers/themes/theme';
+import { themedStyles } from '../../../../helpers/themes/use_colors';
 import type { DreamController } from '../../controllers/dream_controller';
 
 /**
@@ -11,6 +12,7 @@ import type { DreamController } from '../../controllers/dream_controller';
  * per currency; nothing while there are no on-going goals.
  */
 export const HomeTotals = observer(function HomeTotals({ controller }: { controller: DreamController }) {
+  const styles = useStyles();
   const totals = controller.totals;
   if (totals.length === 0) return null;
   return (
@@ -24,7 +26,9 @@ export const HomeTotals = observer(function HomeTotals({ controller }: { control
   );
 });
 
-const styles = StyleSheet.create({
-  box: { marginHorizontal: 12, marginTop: 12, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8, backgroundColor: colors.white },
-  line: { color: withAlpha(colors.black, 138), fontSize: 14, fontFamily: fonts.semibold, fontWeight: '600' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    box: { marginHorizontal: 12, marginTop: 12, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8, backgroundColor: c.surface },
+    line: { color: c.textSecondary, fontSize: 14, fontFamily: fonts.semibold, fontWeight: '600' },
+  }),
+);

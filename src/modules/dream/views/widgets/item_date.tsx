@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, fonts } from '../../../../helpers/themes/theme';
+import { fonts } from '../../../../helpers/themes/theme';
+import { themedStyles } from '../../../../helpers/themes/use_colors';
 
 export interface ItemDateProps {
   label: string;
@@ -10,6 +11,7 @@ export interface ItemDateProps {
 
 /** A label on the left and its value on the right, both grey. */
 export function ItemDate({ label, value, testID }: ItemDateProps) {
+  const styles = useStyles();
   return (
     <View style={styles.row} testID={testID}>
       <Text style={styles.label}>{label}</Text>
@@ -18,8 +20,10 @@ export function ItemDate({ label, value, testID }: ItemDateProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4 },
-  label: { color: colors.grey, fontSize: 13, fontFamily: fonts.regular },
-  value: { color: colors.grey, fontSize: 14, fontFamily: fonts.semibold, fontWeight: '600' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4 },
+    label: { color: c.caption, fontSize: 13, fontFamily: fonts.regular },
+    value: { color: c.caption, fontSize: 14, fontFamily: fonts.semibold, fontWeight: '600' },
+  }),
+);

@@ -2,7 +2,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { trParams } from '../../../../core/i18n';
-import { colors, fonts } from '../../../../helpers/themes/theme';
+import { fonts } from '../../../../helpers/themes/theme';
+import { themedStyles, useColors } from '../../../../helpers/themes/use_colors';
 
 /** The filled share of the ring: `percent` ÷ 100 kept within 0 … 1. */
 export function ringFraction(percent: number): number {
@@ -34,10 +35,14 @@ export function ProgressRing({
   percent,
   size = 64,
   strokeWidth = 6,
-  color = colors.primary,
-  trackColor = '#E0E0E0',
+  color,
+  trackColor,
   fontSize = 14,
 }: ProgressRingProps) {
+  const styles = useStyles();
+  const c = useColors();
+  const ringColor = color ?? c.ring;
+  const ringTrack = trackColor ?? c.ringTrack;
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
   const filled = circumference * ringFraction(percent);
@@ -52,13 +57,13 @@ export function ProgressRing({
       accessibilityValue={{ min: 0, max: 100, now: Math.round(ringFraction(percent) * 100) }}
     >
       <Svg width={size} height={size} accessible={false} aria-hidden>
-        <Circle cx={size / 2} cy={size / 2} r={radius} stroke={trackColor} strokeWidth={strokeWidth} fill="none" />
+        <Circle cx={size / 2} cy={size / 2} r={radius} stroke={ringTrack} strokeWidth={strokeWidth} fill="none" />
         {filled > 0 ? (
           <Circle
             cx={size / 2}
             cy={size / 2}
             r={radius}
-            stroke={color}
+            stroke={ringColor}
             strokeWidth={strokeWidth}
             fill="none"
             strokeDasharray={`${filled} ${circumference}`}
@@ -75,7 +80,9 @@ export function ProgressRing({
   );
 }
 
-const styles = StyleSheet.create({
-  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  label: { color: colors.black, fontFamily: fonts.bold, fontWeight: '700' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+    label: { color: c.text, fontFamily: fonts.bold, fontWeight: '700' },
+  }),
+);

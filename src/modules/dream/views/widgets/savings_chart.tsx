@@ -7,7 +7,8 @@ import type { Currency } from '../../../../data/models/country';
 import type { Dream } from '../../../../data/models/dream';
 import { MyDateTime } from '../../../../helpers/ektensions/my_date_time';
 import { currency } from '../../../../helpers/rb_helpers';
-import { colors, fonts, withAlpha } from '../../../../helpers/themes/theme';
+import { fonts } from '../../../../helpers/themes/theme';
+import { themedStyles, useColors } from '../../../../helpers/themes/use_colors';
 import type { DreamDetailController } from '../../controllers/dream_detail_controller';
 import { buildSavingsChart, daysBetween, labelIndexes } from '../../logic/savings_chart';
 
@@ -32,6 +33,8 @@ function axisAmount(value: number, dream: Dream): string {
  * straight line from the creation, and the day the plan reaches the target.
  */
 export const SavingsChart = observer(function SavingsChart({ controller }: { controller: DreamDetailController }) {
+  const c = useColors();
+  const styles = useStyles();
   const dream = controller.dream;
   const days = controller.chartDays;
   const [width, setWidth] = useState(0);
@@ -118,30 +121,30 @@ export const SavingsChart = observer(function SavingsChart({ controller }: { con
             // A collected line of one point (every entry made today, on the first day) shows as a dot.
             hideDataPoints1={hasPlan || series.collected.length > 1}
             hideDataPoints2={series.collected.length > 1}
-            dataPointsColor1={colors.green}
-            dataPointsColor2={colors.green}
+            dataPointsColor1={c.positive}
+            dataPointsColor2={c.positive}
             dataPointsRadius1={3}
             dataPointsRadius2={3}
             thickness1={hasPlan ? 1.5 : 2}
             thickness2={2}
-            color1={hasPlan ? colors.primary : colors.green}
-            color2={colors.green}
+            color1={hasPlan ? c.ring : c.positive}
+            color2={c.positive}
             strokeDashArray1={hasPlan ? [6, 4] : undefined}
             maxValue={yTop}
             noOfSections={2}
             yAxisLabelTexts={yLabels}
             yAxisLabelWidth={yLabelWidth}
             yAxisTextStyle={styles.axisText}
-            xAxisColor={withAlpha(colors.black, 60)}
-            yAxisColor={withAlpha(colors.black, 60)}
-            rulesColor={withAlpha(colors.black, 20)}
+            xAxisColor={c.divider}
+            yAxisColor={c.divider}
+            rulesColor={c.separator}
             isAnimated={false}
           />
         ) : null}
       </View>
       <View style={styles.legend}>
-        <LegendItem color={colors.green} text={`${tr('Collected')} ${currency(series.total, dream.country)}`} testID="chart-collected" />
-        {series.plan.length > 0 ? <LegendItem color={colors.primary} text={tr('Chart plan')} /> : null}
+        <LegendItem color={c.positive} text={`${tr('Collected')} ${currency(series.total, dream.country)}`} testID="chart-collected" />
+        {series.plan.length > 0 ? <LegendItem color={c.ring} text={tr('Chart plan')} /> : null}
       </View>
       {series.finish ? (
         <Text style={styles.finish} testID="chart-finish">
@@ -153,6 +156,7 @@ export const SavingsChart = observer(function SavingsChart({ controller }: { con
 });
 
 function LegendItem({ color, text, testID }: { color: string; text: string; testID?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.legendItem}>
       <View style={[styles.swatch, { backgroundColor: color }]} />
@@ -163,16 +167,18 @@ function LegendItem({ color, text, testID }: { color: string; text: string; test
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, borderRadius: 12, padding: 12, marginBottom: 8 },
-  title: { color: colors.black, fontSize: 14, fontFamily: fonts.semibold, fontWeight: '600', marginBottom: 8 },
-  empty: { color: colors.grey, fontSize: 13, fontFamily: fonts.regular },
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+  card: { backgroundColor: c.surface, borderRadius: 12, padding: 12, marginBottom: 8 },
+  title: { color: c.text, fontSize: 14, fontFamily: fonts.semibold, fontWeight: '600', marginBottom: 8 },
+  empty: { color: c.caption, fontSize: 13, fontFamily: fonts.regular },
   plot: { width: '100%', overflow: 'hidden' },
-  axisText: { color: colors.grey, fontSize: 10, fontFamily: fonts.regular },
+  axisText: { color: c.caption, fontSize: 10, fontFamily: fonts.regular },
   xLabel: { width: X_LABEL_WIDTH },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 8 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   swatch: { width: 12, height: 3, borderRadius: 2 },
-  legendText: { color: withAlpha(colors.black, 138), fontSize: 12, fontFamily: fonts.regular },
-  finish: { color: colors.blueGrey, fontSize: 12, fontFamily: fonts.semibold, fontWeight: '600', marginTop: 4 },
-});
+  legendText: { color: c.textSecondary, fontSize: 12, fontFamily: fonts.regular },
+  finish: { color: c.blueGrey, fontSize: 12, fontFamily: fonts.semibold, fontWeight: '600', marginTop: 4 },
+  }),
+);

@@ -84,6 +84,8 @@ describe('drawer menu', () => {
       [2, 'Kode PIN', 'lock-closed'],
       [3, 'Bahasa', 'language'],
       [4, 'Mata Uang', 'currency-dollar'],
+      [7, 'Pengingat', 'bell'],
+      [8, 'Tema', 'swatch'],
       [5, 'Bagikan', 'share'],
       [6, 'Review App', 'star'],
     ]);
@@ -95,6 +97,7 @@ describe('drawer menu', () => {
     [2, '/passcode_setting'],
     [3, '/language'],
     [4, '/country'],
+    [7, '/reminder'],
   ])('entry %p closes the drawer, runs the ad steps and opens %p', (index, route) => {
     const home = makeHome();
     home.setAdsReady(true);

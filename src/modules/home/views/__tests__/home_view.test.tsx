@@ -1,12 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { dialogs } from '../../../../core/dialogs';
 import { i18n } from '../../../../core/i18n';
 import { MemoryNavigator, nav, type Binding } from '../../../../core/navigation';
 import { registry } from '../../../../core/registry';
 import { installPlatform } from '../../../../platform';
 import type { Platform } from '../../../../platform/types';
 import { DreamController } from '../../../dream/controllers/dream_controller';
+import { Country, Currency } from '../../../../data/models/country';
+import { Dream } from '../../../../data/models/dream';
+import { DialogHost } from '../../../../helpers/components/dialog_host';
+import { LocalStorage } from '../../../../helpers/local_storage';
+import { themeStore } from '../../../../helpers/themes/theme_store';
+import { ThemeProvider } from '../../../../helpers/themes/use_colors';
+import { ScriptedNotifications } from '../../../../platform/node/notifications';
+import { ReminderController } from '../../../reminder/controllers/reminder_controller';
 import { HomeController } from '../../controllers/home_controller';
 import { HomeView } from '../home_view';
 
@@ -20,11 +29,13 @@ beforeAll(() => {
   installPlatform({
     info: { os: 'ios' },
     ads: { unitIds: () => ({ banner: '', interstitial: '', appOpen: '' }) },
+    notifications: new ScriptedNotifications('granted', 'granted', false),
   } as unknown as Platform);
 });
 
 beforeEach(async () => {
   jest.useFakeTimers();
+  while (dialogs.closeTop());
   registry.reset();
   navigator = new MemoryNavigator(() => none);
   nav.setNavigator(navigator);
@@ -38,9 +49,25 @@ beforeEach(async () => {
     DreamController,
     new DreamController(() => ({ getData: (s, onError) => (loads.push(s), onError('Not data found')), delete: () => undefined }), home),
   );
+  const idr = new Country({ name: 'Indonesia', isoCode: 'ID', language: 'in', currency: new Currency({ name: 'Rupiah', code: 'IDR', symbol: 'Rp' }) });
+  const goals = [
+    new Dream({ id: 1, name: 'Bike', type: 1, target: 1000, saving: 100, country: idr }),
+    new Dream({ id: 2, name: 'Trip', type: 3, target: 1000, saving: 100, country: idr }),
+  ];
+  registry.put(
+    ReminderController,
+    new ReminderController({
+      goals: async () => goals,
+      lastDeposits: async () => new Map([[2, '2999-01-01 00:00:00']]),
+      settings: { on: false, time: '19:00' },
+    }),
+  );
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <HomeView />
+      <ThemeProvider>
+        <HomeView />
+        <DialogHost />
+      </ThemeProvider>
     </SafeAreaProvider>,
   );
 });
@@ -49,7 +76,7 @@ afterEach(() => jest.useRealTimers());
 const home = () => registry.find(HomeController);
 
 test('header, tabs, add button and an empty on-going list', async () => {
-  for (const name of ['Menu', 'Notifikasi', 'Mode gelap', 'Tambah impian']) {
+  for (const name of ['Menu', 'Pengingat menabung, 1 jatuh tempo', 'Ganti ke tema gelap', 'Tambah impian']) {
     expect(screen.getByRole('button', { name })).toBeTruthy();
   }
   expect(screen.queryByRole('button', { name: 'Coba lagi' })).toBeNull();
@@ -70,12 +97,25 @@ test('tabs switch the list; tapping the current tab again reloads it', async () 
   expect(loads).toEqual([1, 2, 2, 1]);
 });
 
-test('bell and moon change nothing', async () => {
-  await fireEvent.press(screen.getByRole('button', { name: 'Notifikasi' }));
-  await fireEvent.press(screen.getByRole('button', { name: 'Mode gelap' }));
-  expect(home().drawerController.isOpen).toBe(false);
+test('the bell counts the due goals and opens their sheet', async () => {
+  expect(screen.getByTestId('bell-badge')).toHaveTextContent('1');
+  await fireEvent.press(screen.getByRole('button', { name: 'Pengingat menabung, 1 jatuh tempo' }));
+  expect(screen.getByRole('header', { name: 'Waktunya menabung' })).toBeTruthy();
+  expect(screen.getByTestId('due-1')).toBeTruthy();
+  expect(screen.queryByTestId('due-2')).toBeNull();
   expect(navigator.stack()).toEqual(['/home']);
-  expect(loads).toEqual([1]);
+});
+
+test('the moon switches to dark and back, keeps the choice, and its label follows', async () => {
+  const kept = jest.spyOn(LocalStorage, 'setThemeMode').mockImplementation(() => undefined);
+  const before = themeStore.mode;
+  await fireEvent.press(screen.getByRole('button', { name: 'Ganti ke tema gelap' }));
+  expect(themeStore.scheme).toBe('dark');
+  await fireEvent.press(screen.getByRole('button', { name: 'Ganti ke tema terang' }));
+  expect(themeStore.scheme).toBe('light');
+  expect(kept.mock.calls).toEqual([['dark'], ['light']]);
+  await act(async () => themeStore.setMode(before));
+  kept.mockRestore();
 });
 
 test('the menu button opens the drawer; Beranda closes it; an entry opens its route', async () => {

@@ -9,12 +9,15 @@ import LanguageIcon from 'react-native-heroicons/outline/LanguageIcon';
 import LockClosedIcon from 'react-native-heroicons/outline/LockClosedIcon';
 import ShareIcon from 'react-native-heroicons/outline/ShareIcon';
 import StarIcon from 'react-native-heroicons/outline/StarIcon';
+import BellIcon from 'react-native-heroicons/outline/BellIcon';
+import SwatchIcon from 'react-native-heroicons/outline/SwatchIcon';
 import { tr, trParams } from '../../../../core/i18n';
 import type { MenuIcon } from '../../../../data/models/menu_drawer';
 import type { OutlineIcon } from '../../../../helpers/components/icons';
 import { MenuItemWidget } from '../../../../helpers/components/home/menu_item_widget';
-import { colors, fonts } from '../../../../helpers/themes/theme';
+import { fonts } from '../../../../helpers/themes/theme';
 import type { HomeController } from '../../controllers/home_controller';
+import { themedStyles, useColors } from '../../../../helpers/themes/use_colors';
 
 const ICONS: Record<MenuIcon, OutlineIcon> = {
   home: HomeIcon,
@@ -22,12 +25,16 @@ const ICONS: Record<MenuIcon, OutlineIcon> = {
   'lock-closed': LockClosedIcon,
   language: LanguageIcon,
   'currency-dollar': CurrencyDollarIcon,
+  bell: BellIcon,
+  swatch: SwatchIcon,
   share: ShareIcon,
   star: StarIcon,
 };
 
 /** The blue menu panel behind the home page. */
 export const DrawerMenu = observer(function DrawerMenu({ controller }: { controller: HomeController }) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <SafeAreaView style={styles.panel}>
       <ScrollView contentContainerStyle={styles.content}>
@@ -40,7 +47,7 @@ export const DrawerMenu = observer(function DrawerMenu({ controller }: { control
               <MenuItemWidget
                 key={m.index}
                 title={m.title}
-                icon={<Icon color={colors.white} size={24} />}
+                icon={<Icon color={c.onPrimary} size={24} />}
                 current={m.index === controller.selectedMenu}
                 onPress={() => controller.menuKlik(m.index)}
               />
@@ -52,10 +59,12 @@ export const DrawerMenu = observer(function DrawerMenu({ controller }: { control
   );
 });
 
-const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: colors.primary },
-  content: { paddingHorizontal: 16, paddingVertical: 24 },
-  name: { color: colors.white, fontSize: 20, fontFamily: fonts.extrabold, fontWeight: '900' },
-  version: { color: colors.white, fontSize: 12, marginTop: 2, fontFamily: fonts.regular },
-  entries: { marginTop: 24, width: '75%' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    panel: { flex: 1, backgroundColor: c.primary },
+    content: { paddingHorizontal: 16, paddingVertical: 24 },
+    name: { color: c.onPrimary, fontSize: 20, fontFamily: fonts.extrabold, fontWeight: '900' },
+    version: { color: c.onPrimary, fontSize: 12, marginTop: 2, fontFamily: fonts.regular },
+    entries: { marginTop: 24, width: '75%' },
+  }),
+);

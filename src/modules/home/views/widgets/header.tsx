@@ -3,16 +3,30 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Bars4Icon from 'react-native-heroicons/outline/Bars4Icon';
-import BellIcon from 'react-native-heroicons/outline/BellIcon';
 import MoonIcon from 'react-native-heroicons/outline/MoonIcon';
+import SunIcon from 'react-native-heroicons/outline/SunIcon';
 import { tr } from '../../../../core/i18n';
 import { ButtonIcon } from '../../../../helpers/components/primary_button';
-import { colors, fonts, withAlpha } from '../../../../helpers/themes/theme';
+import { fonts } from '../../../../helpers/themes/theme';
+import type { ReminderController } from '../../../reminder/controllers/reminder_controller';
+import { BellButton } from '../../../reminder/views/bell_button';
+import { openDueSheet } from '../../../reminder/views/due_sheet';
 import type { HomeController } from '../../controllers/home_controller';
+import { themedStyles, useColors } from '../../../../helpers/themes/use_colors';
 
-/** The blue panel at the top of the home page: menu, bell and moon, and the app's name. */
-export const Header = observer(function Header({ controller }: { controller: HomeController }) {
+/** The blue panel at the top of the home page: menu, the bell of due goals, the theme switch, and the app's name. */
+export interface HeaderProps {
+  controller: HomeController;
+  reminders: ReminderController;
+  /** Runs after a deposit made from the bell's sheet. */
+  onDeposited: () => void;
+}
+
+export const Header = observer(function Header({ controller, reminders, onDeposited }: HeaderProps) {
+  const c = useColors();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
+  const dark = c.scheme === 'dark';
   return (
     <View style={[styles.panel, { paddingTop: insets.top + 16 }]}>
       <View style={styles.row}>
@@ -20,28 +34,21 @@ export const Header = observer(function Header({ controller }: { controller: Hom
           icon={Bars4Icon}
           width={24}
           height={24}
-          color={colors.white}
+          color={c.onPrimary}
           accessibilityLabel={tr('a11y menu')}
           onPressed={() => controller.toggleDrawer()}
         />
         <View style={styles.right}>
-          <ButtonIcon
-            icon={BellIcon}
-            width={24}
-            height={24}
-            color={colors.white}
-            accessibilityLabel={tr('a11y notifications')}
-            reach={{ left: 14, right: 6, top: 10, bottom: 10 }}
-            onPressed={() => {}}
-          />
+          <BellButton controller={reminders} onPress={() => openDueSheet(reminders, onDeposited)} />
           <View style={styles.gap} />
           <ButtonIcon
-            icon={MoonIcon}
+            icon={dark ? SunIcon : MoonIcon}
             width={24}
             height={24}
-            color={colors.white}
-            accessibilityLabel={tr('a11y dark mode')}
-            onPressed={() => {}}
+            color={c.onPrimary}
+            accessibilityLabel={tr(dark ? 'Switch to light theme' : 'Switch to dark theme')}
+            onPressed={() => controller.toggleTheme()}
+            testID="theme-toggle"
           />
         </View>
       </View>
@@ -52,18 +59,20 @@ export const Header = observer(function Header({ controller }: { controller: Hom
   );
 });
 
-const styles = StyleSheet.create({
-  panel: {
-    backgroundColor: colors.primary,
-    borderBottomLeftRadius: 16,
-    borderBottomRightRadius: 16,
-    paddingHorizontal: 16,
-    paddingBottom: 20,
-    boxShadow: `0px 4px 12px ${withAlpha(colors.primary, 102)}`,
-    zIndex: 1,
-  },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  right: { flexDirection: 'row', alignItems: 'center' },
-  gap: { width: 16 },
-  title: { marginTop: 16, color: colors.white, fontSize: 24, fontFamily: fonts.bold, fontWeight: '700' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    panel: {
+      backgroundColor: c.primary,
+      borderBottomLeftRadius: 16,
+      borderBottomRightRadius: 16,
+      paddingHorizontal: 16,
+      paddingBottom: 20,
+      boxShadow: `0px 4px 12px ${c.headerShadow}`,
+      zIndex: 1,
+    },
+    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    right: { flexDirection: 'row', alignItems: 'center' },
+    gap: { width: 16 },
+    title: { marginTop: 16, color: c.onPrimary, fontSize: 24, fontFamily: fonts.bold, fontWeight: '700' },
+  }),
+);

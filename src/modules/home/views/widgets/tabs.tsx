@@ -4,15 +4,17 @@ import { StyleSheet, View } from 'react-native';
 import CheckIconSvg from 'react-native-heroicons/outline/CheckIcon';
 import RocketLaunchIconSvg from 'react-native-heroicons/outline/RocketLaunchIcon';
 import { tr } from '../../../../core/i18n';
-import { ButtonTab, TAB_BAR_GREY } from '../../../../helpers/components/home/button_tab';
+import { ButtonTab } from '../../../../helpers/components/home/button_tab';
 import type { OutlineIcon } from '../../../../helpers/components/icons';
 import type { HomeController } from '../../controllers/home_controller';
+import { themedStyles } from '../../../../helpers/themes/use_colors';
 
 const CheckIcon: OutlineIcon = CheckIconSvg;
 const RocketLaunchIcon: OutlineIcon = RocketLaunchIconSvg;
 
 /** The grey bar with the "On Going" and "Archieved" tabs. */
 export const Tabs = observer(function Tabs({ controller }: { controller: HomeController }) {
+  const styles = useStyles();
   return (
     <View style={styles.bar} accessibilityRole="tablist">
       <ButtonTab
@@ -31,6 +33,8 @@ export const Tabs = observer(function Tabs({ controller }: { controller: HomeCon
   );
 });
 
-const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: TAB_BAR_GREY, borderRadius: 8, margin: 12 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    bar: { flexDirection: 'row', backgroundColor: c.tabBar, borderRadius: 8, margin: 12 },
+  }),
+);

@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { themedStyles } from '../../../../helpers/themes/use_colors';
 
 /** How long opening or closing takes. */
 export const DRAWER_DURATION_MS = 250;
@@ -31,6 +32,7 @@ export interface ZoomDrawerProps {
  * shrinks it and rounds its corners.
  */
 export function ZoomDrawer({ open, menu, closeLabel, onClose, children }: ZoomDrawerProps) {
+  const styles = useStyles();
   const [width, setWidth] = useState(0);
   const [menuShown, setMenuShown] = useState(open);
   const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
@@ -89,10 +91,12 @@ export function ZoomDrawer({ open, menu, closeLabel, onClose, children }: ZoomDr
   );
 }
 
-const styles = StyleSheet.create({
-  host: { flex: 1 },
-  hidden: { display: 'none' },
-  page: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF' },
-  shadow: { boxShadow: '0px 8px 24px rgba(158, 158, 158, 0.6)' },
-  clip: { flex: 1, overflow: 'hidden', backgroundColor: '#FFFFFF' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    host: { flex: 1 },
+    hidden: { display: 'none' },
+    page: { ...StyleSheet.absoluteFill, backgroundColor: c.background },
+    shadow: { boxShadow: `0px 8px 24px ${c.drawerShadow}` },
+    clip: { flex: 1, overflow: 'hidden', backgroundColor: c.background },
+  }),
+);

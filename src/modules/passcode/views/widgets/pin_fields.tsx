@@ -2,14 +2,13 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { tr } from '../../../../core/i18n';
 import { EditText } from '../../../../helpers/components/edit_text';
-import { colors, withAlpha } from '../../../../helpers/themes/theme';
+import { useColors } from '../../../../helpers/themes/use_colors';
 import type { PinFormField } from '../../controllers/passcode_forms';
 import { EnvelopeIcon, LockClosedIcon } from './icons';
 
-const iconColor = withAlpha(colors.black, 138);
-
 /** The fields of one PIN form: hidden-text PIN fields and e-mail fields. */
 export const PinFields = observer(function PinFields({ fields, padding = 10 }: { fields: PinFormField[]; padding?: number }) {
+  const iconColor = useColors().textSecondary;
   return (
     <>
       {fields.map((f, i) => {

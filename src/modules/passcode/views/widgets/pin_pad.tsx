@@ -5,9 +5,10 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { dialogs } from '../../../../core/dialogs';
 import { nav } from '../../../../core/navigation';
-import { colors, fonts, withAlpha } from '../../../../helpers/themes/theme';
+import { fonts } from '../../../../helpers/themes/theme';
 import type { BroadcastSignal } from '../../controllers/verify_signal';
 import { PinPadModel, SHAKE_MS } from './pin_pad_model';
+import { themedStyles } from '../../../../helpers/themes/use_colors';
 
 export interface PinPadProps {
   title: string;
@@ -42,6 +43,7 @@ const KEY_ROWS = [
  * the web the physical keyboard types digits and Backspace deletes.
  */
 export const PinPad = observer(function PinPad(props: PinPadProps) {
+  const styles = useStyles();
   const latest = useRef(props);
   latest.current = props;
   const [model] = useState(
@@ -139,6 +141,7 @@ export const PinPad = observer(function PinPad(props: PinPadProps) {
 });
 
 function DigitKey({ digit, onPress }: { digit: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -153,26 +156,28 @@ function DigitKey({ digit, onPress }: { digit: string; onPress: () => void }) {
 
 const KEY_SIZE = 72;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
-  title: { color: colors.white, fontSize: 20, fontFamily: fonts.bold, fontWeight: '700', marginBottom: 28, textAlign: 'center' },
-  circles: { flexDirection: 'row', justifyContent: 'center', marginBottom: 36 },
-  circle: {
-    width: 16,
-    height: 16,
-    borderRadius: 8,
-    borderWidth: 1.5,
-    borderColor: colors.white,
-    marginHorizontal: 8,
-  },
-  filled: { backgroundColor: colors.white },
-  keypad: { alignItems: 'center' },
-  row: { flexDirection: 'row' },
-  key: { width: KEY_SIZE, height: KEY_SIZE, margin: 8, alignItems: 'center', justifyContent: 'center' },
-  digitKey: { borderRadius: KEY_SIZE / 2, borderWidth: 1, borderColor: withAlpha(colors.white, 120) },
-  textKey: { borderRadius: 8 },
-  pressed: { backgroundColor: withAlpha(colors.white, 50) },
-  digit: { color: colors.white, fontSize: 28, fontFamily: fonts.semibold, fontWeight: '600' },
-  textKeyLabel: { color: colors.white, fontSize: 15, fontFamily: fonts.semibold, fontWeight: '600' },
-  bottom: { marginTop: 24, alignItems: 'center' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+    title: { color: c.onPrimary, fontSize: 20, fontFamily: fonts.bold, fontWeight: '700', marginBottom: 28, textAlign: 'center' },
+    circles: { flexDirection: 'row', justifyContent: 'center', marginBottom: 36 },
+    circle: {
+      width: 16,
+      height: 16,
+      borderRadius: 8,
+      borderWidth: 1.5,
+      borderColor: c.onPrimary,
+      marginHorizontal: 8,
+    },
+    filled: { backgroundColor: c.surface },
+    keypad: { alignItems: 'center' },
+    row: { flexDirection: 'row' },
+    key: { width: KEY_SIZE, height: KEY_SIZE, margin: 8, alignItems: 'center', justifyContent: 'center' },
+    digitKey: { borderRadius: KEY_SIZE / 2, borderWidth: 1, borderColor: c.pinKeyBorder },
+    textKey: { borderRadius: 8 },
+    pressed: { backgroundColor: c.pinKeyPressed },
+    digit: { color: c.onPrimary, fontSize: 28, fontFamily: fonts.semibold, fontWeight: '600' },
+    textKeyLabel: { color: c.onPrimary, fontSize: 15, fontFamily: fonts.semibold, fontWeight: '600' },
+    bottom: { marginTop: 24, alignItems: 'center' },
+  }),
+);

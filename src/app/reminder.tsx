@@ -1,0 +1,6 @@
+import React from 'react';
+import { RouteScreen } from '../routes/route_screen';
+
+export default function Screen() {
+  return <RouteScreen name="/reminder" />;
+}

@@ -1,0 +1,64 @@
+import { action, computed, makeObservable, observable } from 'mobx';
+import { LocalStorage } from '../local_storage';
+import { palettes, type Palette, type Scheme } from './palette';
+
+/** What the user chose: follow the system, or one theme always. */
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+export const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
+
+function asMode(v: string): ThemeMode {
+  return (THEME_MODES as readonly string[]).includes(v) ? (v as ThemeMode) : 'system';
+}
+
+/**
+ * The theme in use: the stored choice and the system's preference. With no
+ * preference from the system, "system" is the light theme.
+ */
+export class ThemeStore {
+  mode: ThemeMode = 'system';
+  systemScheme: Scheme | null = null;
+
+  constructor() {
+    makeObservable(this, {
+      mode: observable,
+      systemScheme: observable,
+      scheme: computed,
+      palette: computed,
+      load: action,
+      setMode: action,
+      setSystemScheme: action,
+      toggle: action,
+    });
+  }
+
+  /** Reads the stored choice (after the settings box is open). */
+  load(): void {
+    this.mode = asMode(LocalStorage.getThemeMode());
+  }
+
+  get scheme(): Scheme {
+    if (this.mode === 'system') return this.systemScheme ?? 'light';
+    return this.mode;
+  }
+
+  get palette(): Palette {
+    return palettes[this.scheme];
+  }
+
+  setMode(mode: ThemeMode): void {
+    this.mode = mode;
+    LocalStorage.setThemeMode(mode);
+  }
+
+  setSystemScheme(scheme: Scheme | null): void {
+    this.systemScheme = scheme;
+  }
+
+  /** The moon: the other theme of the one shown now. */
+  toggle(): void {
+    this.setMode(this.scheme === 'dark' ? 'light' : 'dark');
+  }
+}
+
+export const themeStore = new ThemeStore();
