@@ -7,7 +7,8 @@ import { tr } from '../../core/i18n';
 import { MyDateTime } from '../ektensions/my_date_time';
 import { fonts } from '../themes/theme';
 import { themedStyles, useColors } from '../themes/use_colors';
-import { fieldBorder, useFieldStyles } from './field_style';
+import { fieldBorder } from './field_style';
+import { useFieldStyles } from './use_field_styles';
 import type { OutlineIcon } from './icons';
 
 const CalendarDaysIcon = CalendarDaysIconSvg as OutlineIcon;

@@ -3,7 +3,8 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 import ChevronDownIconSvg from 'react-native-heroicons/outline/ChevronDownIcon';
 import { tr } from '../../core/i18n';
 import { fonts } from '../themes/theme';
-import { fieldBorder, useFieldStyles } from './field_style';
+import { fieldBorder } from './field_style';
+import { useFieldStyles } from './use_field_styles';
 import type { OutlineIcon } from './icons';
 import { useMenuKeys } from './menu_keys';
 import { themedStyles, useColors } from '../themes/use_colors';

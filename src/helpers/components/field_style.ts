@@ -1,7 +1,6 @@
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 import type { Palette } from '../themes/palette';
 import { fonts } from '../themes/theme';
-import { themedStyles } from '../themes/use_colors';
 
 /** What the text field and the drop-down share: the caption and the outlined box. */
 export const fieldStyleSheet = (c: Palette) =>
@@ -16,9 +15,6 @@ export const fieldStyleSheet = (c: Palette) =>
       paddingHorizontal: 12,
     },
   });
-
-/** The shared field styles in the theme in use. */
-export const useFieldStyles = themedStyles(fieldStyleSheet);
 
 /** Border of a field: red when it shows an error, else `normal`. */
 export function fieldBorder(c: Palette, hasError: boolean, normal = c.fieldBorder): string {
