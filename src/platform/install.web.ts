@@ -6,10 +6,11 @@ import { imagePicker } from './web/image_picker';
 import { random } from './web/random';
 import { secureStorage } from './web/secure_storage';
 import { sql } from './web/sql';
-import { exitApp, openUrl, sharing, storeReview } from './web/system';
+import { exitApp, openUrl, restartWhenRestoredFromCache, sharing, storeReview } from './web/system';
 
 /** Installs this platform's services; the app's entry calls it once. */
 export function installAppPlatform(): void {
+  restartWhenRestoredFromCache();
   installPlatform({
     info: { os: 'web' },
     secureStorage,
