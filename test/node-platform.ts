@@ -6,6 +6,7 @@ import { nodeFileSystem } from '../src/platform/node/files';
 import { nodeRandom } from '../src/platform/node/random';
 import { MemorySecureStorage } from '../src/platform/node/secure_storage';
 import { nodeSqlEngine } from '../src/platform/node/sql';
+import { nodeTabs } from '../src/platform/node/tabs';
 
 export interface TestPlatform extends Platform {
   base: string;
@@ -30,6 +31,7 @@ export function nodePlatform(base = tempBase(), overrides: Partial<Platform> = {
     info: { os: 'node' },
     secureStorage: secure,
     files: nodeFileSystem(base),
+    tabs: nodeTabs(),
     random: nodeRandom,
     sql: nodeSqlEngine,
     imagePicker: { cameraAvailable: () => false, pick: async () => null },

@@ -7,6 +7,7 @@ import { imagePicker } from './native/image_picker';
 import { random } from './native/random';
 import { secureStorage } from './native/secure_storage';
 import { sql } from './native/sql';
+import { tabs } from './native/tabs';
 import { exitApp, openUrl, sharing, storeReview } from './native/system';
 
 /** Installs this platform's services; the app's entry calls it once. */
@@ -15,6 +16,7 @@ export function installAppPlatform(): void {
     info: { os: RNPlatform.OS === 'ios' ? 'ios' : 'android' },
     secureStorage,
     files,
+    tabs,
     random,
     sql,
     imagePicker,

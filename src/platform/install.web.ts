@@ -5,6 +5,7 @@ import { googleSignIn } from './web/google_sign_in';
 import { imagePicker } from './web/image_picker';
 import { random } from './web/random';
 import { secureStorage } from './web/secure_storage';
+import { tabs } from './web/tabs';
 import { sql } from './web/sql';
 import { exitApp, openUrl, restartWhenRestoredFromCache, sharing, storeReview } from './web/system';
 
@@ -15,6 +16,7 @@ export function installAppPlatform(): void {
     info: { os: 'web' },
     secureStorage,
     files,
+    tabs,
     random,
     sql,
     imagePicker,
