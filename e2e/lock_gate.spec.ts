@@ -85,8 +85,8 @@ test.describe('PIN lock over every route', () => {
     await app.restart('/passcode');
     await page.goBack();
     await onLockScreen(app, 'back after a reload');
-    await page.goBack();
-    await onLockScreen(app, 'second back after a reload');
+    await page.goForward();
+    await onLockScreen(app, 'forward after that back');
 
     await page.reload();
     await expect(app.screen('/splash')).toBeVisible();

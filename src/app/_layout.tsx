@@ -15,6 +15,7 @@ import { OverlayHost } from '../helpers/components/overlay_host';
 import { PHONE_COLUMN_WIDTH } from '../helpers/themes/theme';
 import { installAppPlatform } from '../platform/install';
 import { boot } from '../shell/boot';
+import { UnreadableSettings } from '../shell/unreadable_settings';
 
 installAppPlatform();
 
@@ -56,8 +57,10 @@ export default function RootLayout() {
             <DialogHost />
             <OverlayHost />
           </>
+        ) : state === 'failed' ? (
+          <UnreadableSettings />
         ) : (
-          <View style={styles.blank} testID={state === 'failed' ? 'startup-failed' : 'startup'} />
+          <View style={styles.blank} testID="startup" />
         )}
       </View>
     </View>

@@ -111,4 +111,7 @@ export const english: Record<string, string> = {
   "Forgot PIN? Request New PIN": "Forgot PIN? Request New PIN",
   "currency": "Currency",
   "Currency change": "Currency change to @title",
+  // Start-up page when the settings box cannot be read
+  "Settings cannot be read": "Settings cannot be read on this device",
+  "Settings cannot be read detail": "The app's settings on this device are damaged or their key is gone, so the app cannot start. Your goals are not shown. Nothing has been changed or deleted.",
 };

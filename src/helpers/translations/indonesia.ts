@@ -111,4 +111,7 @@ export const indonesia: Record<string, string> = {
   "Forgot PIN? Request New PIN": "Lupa Kode PIN? Minta Kode PIN Baru",
   "currency": "Mata Uang",
   "Currency change": "Mata uang di ganti ke @title",
+  // Start-up page when the settings box cannot be read
+  "Settings cannot be read": "Pengaturan tidak dapat dibaca di perangkat ini",
+  "Settings cannot be read detail": "Pengaturan aplikasi di perangkat ini rusak atau kuncinya hilang, sehingga aplikasi tidak dapat dimulai. Impian Anda tidak ditampilkan. Tidak ada yang diubah atau dihapus.",
 };
