@@ -1,10 +1,29 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useEffect } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { dialogs } from '../../core/dialogs';
+import { closeDialogsOnBrowserBack } from './dialog_back';
+
+/**
+ * Back closes the top dialog or sheet, never the screen under it: Android's
+ * back button (the listener is added when a dialog opens, so it is heard
+ * before the navigator's), and in a browser the Back button and Escape.
+ */
+function useDialogBack(open: boolean): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return undefined;
+    return closeDialogsOnBrowserBack(window);
+  }, []);
+  useEffect(() => {
+    if (Platform.OS !== 'android' || !open) return undefined;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => dialogs.closeTop());
+    return () => sub.remove();
+  }, [open]);
+}
 
 /** Draws the open dialogs and sheets above the current route, oldest first. */
 export const DialogHost = observer(function DialogHost() {
+  useDialogBack(dialogs.count > 0);
   return (
     <>
       {dialogs.entries.map((entry) => (
