@@ -10,7 +10,7 @@ import { Stack, router } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { nav } from '../core/navigation';
-import { DialogHost } from '../helpers/components/dialog_host';
+import { DialogHost, installDialogBack } from '../helpers/components/dialog_host';
 import { OverlayHost } from '../helpers/components/overlay_host';
 import { PHONE_COLUMN_WIDTH } from '../helpers/themes/theme';
 import { installAppPlatform } from '../platform/install';
@@ -18,6 +18,7 @@ import { boot } from '../shell/boot';
 import { UnreadableSettings } from '../shell/unreadable_settings';
 
 installAppPlatform();
+installDialogBack();
 
 nav.setNavigator({
   push: (name, params) => router.push({ pathname: name as never, params }),

@@ -9,7 +9,9 @@ interface NavigationEntries {
  * The browser moves through its history before the page hears of it. While a
  * dialog is open a history move closes the top dialog instead: the move is
  * hidden from the router (the listener runs first, in the capture phase) and
- * undone, so the route under the dialog stays as it was.
+ * undone, so the route under the dialog stays as it was. Listeners of one
+ * target run in the order they were added, so this must be installed before
+ * the router adds its own.
  */
 export function closeDialogsOnBrowserBack(win: Window): () => void {
   const index = (): number | undefined =>

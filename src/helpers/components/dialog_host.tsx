@@ -4,16 +4,24 @@ import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native
 import { dialogs } from '../../core/dialogs';
 import { closeDialogsOnBrowserBack } from './dialog_back';
 
+let browserBackInstalled = false;
+
 /**
- * Back closes the top dialog or sheet, never the screen under it: Android's
- * back button (the listener is added when a dialog opens, so it is heard
- * before the navigator's), and in a browser the Back button and Escape.
+ * In a browser, Back and Escape close the top dialog or sheet. Called once
+ * at start, before the router is built, so that it hears Back first.
+ */
+export function installDialogBack(): void {
+  if (browserBackInstalled || Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return;
+  browserBackInstalled = true;
+  closeDialogsOnBrowserBack(window);
+}
+
+/**
+ * Android's back button closes the top dialog or sheet, never the screen
+ * under it: the listener is added when a dialog opens, so it is heard before
+ * the navigator's.
  */
 function useDialogBack(open: boolean): void {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return undefined;
-    return closeDialogsOnBrowserBack(window);
-  }, []);
   useEffect(() => {
     if (Platform.OS !== 'android' || !open) return undefined;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => dialogs.closeTop());
