@@ -1,4 +1,9 @@
+import { mkdtempSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import * as path from 'path';
+import { nodeSqlEngine } from '../src/platform/node/sql';
 import { expect, test, App } from './harness';
+import { installationKey, readFromBrowser } from './pages/browser_db';
 import { HomeScreen } from './pages/home';
 import { LockScreen, PinSettings } from './pages/passcode';
 
@@ -51,6 +56,15 @@ test.describe('two tabs of the app', () => {
       await expect(tab.screen('/home')).toBeVisible({ timeout: 20_000 });
       const home = new HomeScreen(tab);
       for (const name of [...names('A'), ...names('B')]) await expect(home.card(name)).toBeVisible();
+    }
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'velmora-tabs-')), 'velmora.db');
+    writeFileSync(file, await readFromBrowser(app.page));
+    const conn = await nodeSqlEngine.open(file, await installationKey(app.page));
+    try {
+      expect(await conn.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+      expect(await conn.query('SELECT count(*) AS n FROM dream')).toEqual([{ n: 6 }]);
+    } finally {
+      await conn.close();
     }
   });
 });

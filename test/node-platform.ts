@@ -19,12 +19,14 @@ export function tempBase(prefix = 'velmora-'): string {
 }
 
 /**
- * The Node platform: real folders, real SQLCipher, an in-memory keychain and
+ * The Node platform: real folders, real SQLCipher, a keychain kept beside them and
  * inert stand-ins for the services that only devices have. Overrides replace
  * any service for one suite.
  */
 export function nodePlatform(base = tempBase(), overrides: Partial<Platform> = {}): TestPlatform {
-  const secure = (overrides.secureStorage as MemorySecureStorage | undefined) ?? new MemorySecureStorage();
+  // The keychain of the installation in `base` outlives restarts, as on a device.
+  const secure =
+    (overrides.secureStorage as MemorySecureStorage | undefined) ?? new MemorySecureStorage(path.join(base, 'keychain.json'));
   const p: TestPlatform = {
     base,
     secure,
