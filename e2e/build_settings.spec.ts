@@ -31,11 +31,13 @@ test.describe('a build carries its own settings', () => {
     exportWeb(path.join(root, 'b'), second);
     const a = bundleText(path.join(root, 'a'));
     const b = bundleText(path.join(root, 'b'));
-    expect(a).toContain('first-build.invalid');
-    expect(a).toContain('first-stub-token');
-    expect(b).toContain('second-build.invalid');
-    expect(b).not.toContain('first-build.invalid');
-    expect(b).not.toContain('first-stub-token');
+    // Looked up as booleans: a failure must not print a whole bundle.
+    const found = (text: string, what: string) => text.includes(what);
+    expect(found(a, 'first-build.invalid'), 'first address in the first bundle').toBe(true);
+    expect(found(a, 'first-stub-token'), 'first token in the first bundle').toBe(true);
+    expect(found(b, 'second-build.invalid'), 'second address in the second bundle').toBe(true);
+    expect(found(b, 'first-build.invalid'), 'first address in the second bundle').toBe(false);
+    expect(found(b, 'first-stub-token'), 'first token in the second bundle').toBe(false);
   });
 
   test('a release build refuses the development passphrase and a stub sign-in token', async () => {

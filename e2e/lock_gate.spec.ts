@@ -124,4 +124,15 @@ test.describe('PIN lock over every route', () => {
       await expect(app.screen('/splash')).toHaveCount(0);
     }
   });
+
+  test('leaving the unlocked app for another page and coming back (back-forward cache) locks it again', async ({ app, page }) => {
+    await goalBehindPin(app);
+    await app.restart('/passcode');
+    await new LockScreen(app).type(PIN);
+    await expect(app.screen('/home').getByText(GOAL)).toBeVisible();
+    await page.goto('about:blank');
+    await watchForGoal(page);
+    await page.goBack();
+    await onLockScreen(app, 'back from another page');
+  });
 });
