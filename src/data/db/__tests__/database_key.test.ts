@@ -4,7 +4,7 @@ import * as path from 'path';
 import { installNodePlatform, tempBase, type TestPlatform } from '../../../../test/node-platform';
 import { config } from '../../../config/config';
 import type { SqlConnection } from '../../../platform/types';
-import { CREATE_TABLES, DBHelper } from '../db_helper';
+import { CREATE_TABLES, DBHelper, DBHelperInstance } from '../db_helper';
 import { DATABASE_KEY_ENTRY } from '../database_key';
 
 const dbFile = (p: TestPlatform) => path.join(p.base, 'documents', 'velmora.db');
@@ -76,18 +76,21 @@ describe("the installation's database key", () => {
     expect(await (await DBHelper().db).rawQuery('SELECT name FROM dream')).toEqual([{ name: 'Old Goal' }]);
   });
 
-  test('a file neither key opens fails the start and is left byte for byte, with the key entry kept', async () => {
+  test('a file neither key opens fails the start and is left byte for byte; no key is made for it and an entry is kept', async () => {
     const p = installNodePlatform();
     await p.files.documentsDirectory();
     const conn = await p.sql.open(dbFile(p), 'some-other-build');
     await conn.exec('CREATE TABLE t (x)');
     await conn.close();
     const before = readFileSync(dbFile(p));
+    // With no key entry (the keychain read as empty), no key is made for it.
     await expect(DBHelper().db).rejects.toThrow(/not a database/);
-    const key = p.secure.items.get(DATABASE_KEY_ENTRY);
+    expect(p.secure.items.has(DATABASE_KEY_ENTRY)).toBe(false);
+    // With a key entry that does not open it, the entry stays.
+    p.secure.items.set(DATABASE_KEY_ENTRY, 'a-key-of-another-file');
     await expect(DBHelper().db).rejects.toThrow(/not a database/);
     expect(readFileSync(dbFile(p)).equals(before)).toBe(true);
-    expect(p.secure.items.get(DATABASE_KEY_ENTRY)).toBe(key);
+    expect(p.secure.items.get(DATABASE_KEY_ENTRY)).toBe('a-key-of-another-file');
   });
 
   test('killed at any moment of the move, the file opens with one of the two keys and the next start finishes the move', async () => {
@@ -121,7 +124,7 @@ describe("the installation's database key", () => {
       await child.ended;
 
       const keychain = JSON.parse(readFileSync(path.join(p.base, 'keychain.json'), 'utf8')) as Record<string, string>;
-      const byNew = await opens(p, keychain[DATABASE_KEY_ENTRY]);
+      const byNew = keychain[DATABASE_KEY_ENTRY] ? await opens(p, keychain[DATABASE_KEY_ENTRY]) : null;
       const conn = byNew ?? (await opens(p, config.dbPassphrase));
       expect(conn).not.toBeNull();
       seen[byNew ? 'new' : 'old']++;
@@ -138,4 +141,26 @@ describe("the installation's database key", () => {
     }
     console.log(`rekey ${took.toFixed(0)} ms; kills during the move: ${seen.old} left the old key, ${seen.new} the new one`);
   }, 120000);
+});
+
+describe('two tabs starting together', () => {
+  test('they settle on one key: both open the file and it opens with the one key kept', async () => {
+    const p = await oldInstallation(20);
+    // Slow keychain writes, the later one slower, so that unguarded tabs would
+    // each read back their own new key.
+    const setItem = p.secure.setItem.bind(p.secure);
+    let writes = 0;
+    p.secure.setItem = async (name, value) => {
+      await new Promise((r) => setTimeout(r, ++writes * 40));
+      await setItem(name, value);
+    };
+    // Two helpers over one installation, as two tabs of one profile.
+    const tabs = [new DBHelperInstance(), new DBHelperInstance()];
+    const counts = await Promise.all(tabs.map(async (t) => (await (await t.db).rawQuery('SELECT count(*) AS n FROM saving'))[0]));
+    expect(counts).toEqual([{ n: 20 }, { n: 20 }]);
+    for (const t of tabs) await t.reset();
+    const conn = (await opens(p, p.secure.items.get(DATABASE_KEY_ENTRY)!))!;
+    expect(await integrity(conn)).toBe('ok');
+    await conn.close();
+  });
 });
