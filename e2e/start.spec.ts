@@ -23,10 +23,13 @@ test.describe('start-up', () => {
     await expect(app.screen('/home')).toBeVisible({ timeout: 10_000 });
   });
 
-  test('an address the app does not know also starts at the splash and reaches home', async ({ app, page }) => {
-    await page.goto('/no-such-screen');
-    await expect(app.screen('/splash')).toBeVisible();
-    await expect(app.screen('/home')).toBeVisible({ timeout: 10_000 });
-    await expect(page.getByText('Unmatched Route')).toHaveCount(0);
-  });
+  for (const address of ['/no-such-screen', '/_sitemap', '/dream/no-such-screen']) {
+    test(`an address that is not a route (${address}) also starts at the splash and reaches home`, async ({ app, page }) => {
+      await page.goto(address);
+      await expect(app.screen('/splash')).toBeVisible();
+      await expect(app.screen('/home')).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByText('Unmatched Route')).toHaveCount(0);
+      await expect(page.getByText('Sitemap')).toHaveCount(0);
+    });
+  }
 });

@@ -20,6 +20,7 @@ import { performance } from 'perf_hooks';
 import { config } from '../src/config/config';
 import type { AppDatabase } from '../src/data/db/database';
 import { DBHelper } from '../src/data/db/db_helper';
+import { DATABASE_KEY_ENTRY } from '../src/data/db/database_key';
 import { dbExportSql } from '../src/helpers/sql_dump';
 import { BackupController } from '../src/modules/backup/controllers/backup_controller';
 import { encodeBackup } from '../src/modules/backup/logic/backup_file';
@@ -160,6 +161,12 @@ function runChild(bundle: string, base: string, kill: Kill): Promise<Run> {
   });
 }
 
+/** The database key kept in the keychain of the installation that holds `dbPath` (base/documents/velmora.db). */
+function installationKey(dbPath: string): string {
+  const keychain = path.join(path.dirname(path.dirname(dbPath)), 'keychain.json');
+  return (JSON.parse(readFileSync(keychain, 'utf8')) as Record<string, string>)[DATABASE_KEY_ENTRY] ?? config.dbPassphrase;
+}
+
 function resetWorkFile(dbPath: string, pristine: string): void {
   for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
   copyFileSync(pristine, dbPath);
@@ -172,7 +179,7 @@ function resetWorkFile(dbPath: string, pristine: string): void {
 async function inspect(dbPath: string): Promise<{ ok: boolean; print: string }> {
   let conn: SqlConnection | null = null;
   try {
-    conn = await nodeSqlEngine.open(dbPath, config.dbPassphrase);
+    conn = await nodeSqlEngine.open(dbPath, installationKey(dbPath));
     const c = conn;
     const check = await c.query('PRAGMA integrity_check');
     const ok = check.length === 1 && Object.values(check[0])[0] === 'ok';
@@ -217,6 +224,8 @@ async function main(): Promise<void> {
     const backups = path.join(base, 'documents', 'velmora', 'backups');
     mkdirSync(backups, { recursive: true });
     writeFileSync(path.join(backups, 'velmora.db'), backupText);
+    // Each worker's installation holds the pristine file, so it holds its key too.
+    if (base !== first) copyFileSync(path.join(first, 'keychain.json'), path.join(base, 'keychain.json'));
     bases.push(base);
   }
 

@@ -7,6 +7,7 @@ import { ScriptedNotifications } from '../src/platform/node/notifications';
 import { nodeRandom } from '../src/platform/node/random';
 import { MemorySecureStorage } from '../src/platform/node/secure_storage';
 import { nodeSqlEngine } from '../src/platform/node/sql';
+import { nodeTabs } from '../src/platform/node/tabs';
 
 export interface TestPlatform extends Platform {
   base: string;
@@ -19,18 +20,21 @@ export function tempBase(prefix = 'velmora-'): string {
 }
 
 /**
- * The Node platform: real folders, real SQLCipher, an in-memory keychain and
+ * The Node platform: real folders, real SQLCipher, a keychain kept beside them and
  * inert stand-ins for the services that only devices have. Overrides replace
  * any service for one suite.
  */
 export function nodePlatform(base = tempBase(), overrides: Partial<Platform> = {}): TestPlatform {
-  const secure = (overrides.secureStorage as MemorySecureStorage | undefined) ?? new MemorySecureStorage();
+  // The keychain of the installation in `base` outlives restarts, as on a device.
+  const secure =
+    (overrides.secureStorage as MemorySecureStorage | undefined) ?? new MemorySecureStorage(path.join(base, 'keychain.json'));
   const p: TestPlatform = {
     base,
     secure,
     info: { os: 'node' },
     secureStorage: secure,
     files: nodeFileSystem(base),
+    tabs: nodeTabs(),
     random: nodeRandom,
     sql: nodeSqlEngine,
     imagePicker: { cameraAvailable: () => false, pick: async () => null },

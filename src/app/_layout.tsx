@@ -10,14 +10,16 @@ import { Stack, router } from 'expo-router';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { nav } from '../core/navigation';
-import { DialogHost } from '../helpers/components/dialog_host';
+import { DialogHost, installDialogBack } from '../helpers/components/dialog_host';
 import { OverlayHost } from '../helpers/components/overlay_host';
 import { PHONE_COLUMN_WIDTH } from '../helpers/themes/theme';
 import { ThemeProvider, themedStyles, useColors } from '../helpers/themes/use_colors';
 import { installAppPlatform } from '../platform/install';
 import { boot } from '../shell/boot';
+import { UnreadableSettings } from '../shell/unreadable_settings';
 
 installAppPlatform();
+installDialogBack();
 
 nav.setNavigator({
   push: (name, params) => router.push({ pathname: name as never, params }),
@@ -67,8 +69,10 @@ function Shell() {
             <DialogHost />
             <OverlayHost />
           </>
+        ) : state === 'failed' ? (
+          <UnreadableSettings />
         ) : (
-          <View style={styles.blank} testID={state === 'failed' ? 'startup-failed' : 'startup'} />
+          <View style={styles.blank} testID="startup" />
         )}
       </View>
     </View>

@@ -8,6 +8,9 @@
  * expression, because that is the only form the bundler replaces.
  */
 
+/** The development database passphrase; release builds refuse it. */
+export const DEV_DB_PASSPHRASE = 'velmora-dev1';
+
 function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
@@ -54,7 +57,7 @@ export interface AppConfig {
 export function readConfig(): AppConfig {
   return {
     release: pick(process.env.EXPO_PUBLIC_RELEASE, '0') === '1',
-    dbPassphrase: pick(process.env.EXPO_PUBLIC_DB_PASSPHRASE, 'velmora-dev1'),
+    dbPassphrase: pick(process.env.EXPO_PUBLIC_DB_PASSPHRASE, DEV_DB_PASSPHRASE),
     pinResetBaseUrl: pick(process.env.EXPO_PUBLIC_PIN_RESET_BASE_URL, 'http://127.0.0.1:8787/api/'),
     shareHost: pick(process.env.EXPO_PUBLIC_SHARE_HOST, 'https://play.google.com/store/apps/details?id='),
     androidAppId: pick(process.env.EXPO_PUBLIC_ANDROID_APP_ID, 'com.velmora.app'),

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { registry } from './registry';
 
 /**
  * Modal dialogs above the current route. The content is a view made by the
@@ -12,6 +13,10 @@ export interface DialogEntry {
   readonly dismissible: boolean;
   /** Bottom sheets are drawn at the bottom edge, dialogs centred. */
   readonly kind: 'dialog' | 'sheet';
+  /** The route that was on top when it opened (null before the first route). */
+  readonly owner: number | null;
+  /** What closing it by a back action does besides closing: the dialog's cancel. */
+  readonly onCancel?: () => void;
 }
 
 class DialogStore {
@@ -19,15 +24,26 @@ class DialogStore {
   private nextId = 1;
 
   constructor() {
-    makeObservable(this, { entries: observable.shallow, open: action, close: action, closeTop: action });
+    makeObservable(this, {
+      entries: observable.shallow,
+      open: action,
+      close: action,
+      closeTop: action,
+      closeOwnedBy: action,
+    });
   }
 
-  open(content: unknown, options: { dismissible?: boolean; kind?: 'dialog' | 'sheet' } = {}): number {
+  open(
+    content: unknown,
+    options: { dismissible?: boolean; kind?: 'dialog' | 'sheet'; onCancel?: () => void } = {},
+  ): number {
     const entry: DialogEntry = {
       id: this.nextId++,
       content,
       dismissible: options.dismissible ?? true,
       kind: options.kind ?? 'dialog',
+      owner: registry.top()?.id ?? null,
+      onCancel: options.onCancel,
     };
     this.entries.push(entry);
     return entry.id;
@@ -41,11 +57,23 @@ class DialogStore {
     return true;
   }
 
-  /** Closes the top-most dialog; false when none is open. */
+  /**
+   * A back action (back arrow, Android back, browser Back, Escape): closes
+   * the top-most dialog as its cancel would, also one that a tap outside does
+   * not close; false when none is open.
+   */
   closeTop(): boolean {
-    if (this.entries.length === 0) return false;
-    this.entries.pop();
+    const top = this.entries.pop();
+    if (!top) return false;
+    top.onCancel?.();
     return true;
+  }
+
+  /** Closes the dialogs a route opened: none outlives its route. */
+  closeOwnedBy(routeId: number): void {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      if (this.entries[i].owner === routeId) this.entries.splice(i, 1);
+    }
   }
 
   isOpen(id: number): boolean {

@@ -42,7 +42,10 @@ class Nav {
   /** Replaces the current route by a named route. */
   off(name: string, params: Record<string, string> = {}): void {
     const top = registry.top();
-    if (top) registry.markClosing(top);
+    if (top) {
+      registry.markClosing(top);
+      dialogs.closeOwnedBy(top.id);
+    }
     this.requireNavigator().replace(name, params);
   }
 
@@ -61,6 +64,7 @@ class Nav {
     if (top) {
       top.result = result;
       registry.markClosing(top);
+      dialogs.closeOwnedBy(top.id);
     }
     this.requireNavigator().pop();
   }
@@ -89,6 +93,7 @@ class Nav {
 
   /** A route's screen has gone. */
   unmount(entry: RouteEntry): void {
+    dialogs.closeOwnedBy(entry.id);
     registry.closeRoute(entry);
     const resolve = this.results.get(entry.id);
     if (resolve) {

@@ -21,16 +21,34 @@ const NONCE_LENGTH = 12;
 
 export class StorageOpenError extends Error {}
 
-class Box {
-  constructor(
-    readonly file: string,
-    private readonly key: Uint8Array,
-    private readonly values: Map<string, Value>,
-  ) {}
+/** The Web Lock / BroadcastChannel name shared by the tabs that use the box. */
+const SYNC_NAME = 'velmora-settings';
 
+interface BoxChanged {
+  from: string;
+}
+
+function isBoxChanged(m: unknown): m is BoxChanged {
+  return typeof m === 'object' && m !== null && typeof (m as BoxChanged).from === 'string';
+}
+
+export class Box {
+  /** Tells this box's own notices apart from those of other tabs. */
+  readonly id = base64UrlEncode(platform().random.bytes(9));
+  private values: Map<string, Value>;
+  /** Values set here that no write has taken yet. */
+  private pending = new Map<string, Value>();
   private chain: Promise<void> = Promise.resolve();
   /** The write that has not started yet; later values join it. */
   private queued: Promise<void> | null = null;
+
+  constructor(
+    readonly file: string,
+    private readonly key: Uint8Array,
+    values: Map<string, Value>,
+  ) {
+    this.values = values;
+  }
 
   get(key: string): Value | undefined {
     return this.values.get(key);
@@ -38,16 +56,19 @@ class Box {
 
   /**
    * Sets a value now; the returned promise settles when a write holding it
-   * is on disk. Writes run one after the other, and each one takes the whole
-   * map as it is when the write starts, so values set together (the PIN, its
-   * flag and its e-mail) reach the disk together.
+   * is on disk. Writes run one after the other; each one takes the values
+   * set since the last one began (so values set together, the PIN, its flag
+   * and its e-mail, reach the disk together) and lays them over what the
+   * file holds at that moment, under a lock shared with the other tabs, so
+   * that keys written by another tab are kept.
    */
   put(key: string, value: Value): Promise<void> {
     this.values.set(key, value);
+    this.pending.set(key, value);
     if (!this.queued) {
       const write = this.chain.then(() => {
         this.queued = null;
-        return platform().files.writeBytes(this.file, this.encode());
+        return this.writeChanges();
       });
       this.queued = write;
       // A failed write is not reported to the caller; later writes still run.
@@ -61,8 +82,61 @@ class Box {
     return this.chain;
   }
 
-  private encode(): Uint8Array {
-    const plain = new TextEncoder().encode(JSON.stringify(Object.fromEntries(this.values)));
+  /** Another tab has written the file: take its values, keeping ours not yet written. */
+  refresh(): Promise<void> {
+    const read = this.chain.then(async () => {
+      const onDisk = await this.readFile();
+      if (onDisk) this.adopt(onDisk);
+    });
+    this.chain = read.catch(() => undefined);
+    return read;
+  }
+
+  /** Starts following the writes of other tabs; returns the way to stop. */
+  follow(): () => void {
+    return platform().tabs.listen(SYNC_NAME, (m) => {
+      if (isBoxChanged(m) && m.from !== this.id) void this.refresh().catch(() => undefined);
+    });
+  }
+
+  private async writeChanges(): Promise<void> {
+    const changes = this.pending;
+    this.pending = new Map();
+    try {
+      await platform().tabs.withLock(SYNC_NAME, async () => {
+        // A file gone or spoilt since the start is rebuilt from what this tab knows.
+        const merged = new Map((await this.readFile()) ?? this.values);
+        for (const [k, v] of changes) merged.set(k, v);
+        await platform().files.writeBytes(this.file, this.encode(merged));
+        this.adopt(merged);
+      });
+    } catch (e) {
+      // Not on disk: the next write takes these values again.
+      for (const [k, v] of changes) if (!this.pending.has(k)) this.pending.set(k, v);
+      throw e;
+    }
+    platform().tabs.post(SYNC_NAME, { from: this.id } satisfies BoxChanged);
+  }
+
+  /** The file's values, or null when it is missing or cannot be read. */
+  private async readFile(): Promise<Map<string, Value> | null> {
+    const files = platform().files;
+    try {
+      if (!(await files.exists(this.file))) return null;
+      return Box.decode(await files.readBytes(this.file), this.key);
+    } catch {
+      return null;
+    }
+  }
+
+  private adopt(onDisk: Map<string, Value>): void {
+    const next = new Map(onDisk);
+    for (const [k, v] of this.pending) next.set(k, v);
+    this.values = next;
+  }
+
+  private encode(values: Map<string, Value>): Uint8Array {
+    const plain = new TextEncoder().encode(JSON.stringify(Object.fromEntries(values)));
     const nonce = platform().random.bytes(NONCE_LENGTH);
     const sealed = gcm(this.key, nonce).encrypt(plain);
     const out = new Uint8Array(MAGIC.length + NONCE_LENGTH + sealed.length);
@@ -84,7 +158,12 @@ class Box {
     } catch {
       throw new StorageOpenError('The settings box cannot be decrypted with the stored key');
     }
-    const parsed: unknown = JSON.parse(new TextDecoder().decode(plain));
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(new TextDecoder().decode(plain));
+    } catch {
+      throw new StorageOpenError('The settings box holds no map');
+    }
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
       throw new StorageOpenError('The settings box holds no map');
     }
@@ -108,10 +187,16 @@ function text(key: string, fallback: string | undefined): string | undefined {
   return v;
 }
 
-async function readOrCreateKey(): Promise<Uint8Array> {
+/**
+ * The box key from secure storage. A new key is made only when there is no
+ * box yet: a box whose key has gone could never be read again, and a new key
+ * would seal that for good.
+ */
+async function readOrCreateKey(boxExists: boolean): Promise<Uint8Array> {
   const secure = platform().secureStorage;
   let stored = await secure.getItem(KEY_ENTRY);
   if (stored === null) {
+    if (boxExists) throw new StorageOpenError('The settings box is there but its key is missing from secure storage');
     await secure.setItem(KEY_ENTRY, base64UrlEncode(platform().random.bytes(32)));
     stored = await secure.getItem(KEY_ENTRY);
     if (stored === null) throw new StorageOpenError('The box key could not be kept in secure storage');
@@ -121,15 +206,26 @@ async function readOrCreateKey(): Promise<Uint8Array> {
   return key;
 }
 
+/** Opens the box in the temporary directory (a second one too, as another tab would). */
+export async function openBox(): Promise<Box> {
+  const files = platform().files;
+  const dir = await files.temporaryDirectory();
+  const file = `${dir}/${BOX_NAME.toLowerCase()}.box`;
+  const exists = await files.exists(file);
+  const key = await readOrCreateKey(exists);
+  const values = exists ? Box.decode(await files.readBytes(file), key) : new Map<string, Value>();
+  return new Box(file, key, values);
+}
+
+let stopFollowing: (() => void) | null = null;
+
 export const LocalStorage = {
   /** Opens the box; start-up waits for it. Fails when it cannot be opened. */
   async openStorage(): Promise<void> {
-    const dir = await platform().files.temporaryDirectory();
-    const key = await readOrCreateKey();
-    const file = `${dir}/${BOX_NAME.toLowerCase()}.box`;
-    const files = platform().files;
-    const values = (await files.exists(file)) ? Box.decode(await files.readBytes(file), key) : new Map<string, Value>();
-    mainStorage = new Box(file, key, values);
+    const opened = await openBox();
+    stopFollowing?.();
+    stopFollowing = opened.follow();
+    mainStorage = opened;
   },
 
   /** Path of the box file (tests). */
@@ -144,6 +240,8 @@ export const LocalStorage = {
 
   /** Forgets the open box (tests simulate a restart). */
   closeForTests(): void {
+    stopFollowing?.();
+    stopFollowing = null;
     mainStorage = null;
   },
 

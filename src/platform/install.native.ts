@@ -9,6 +9,7 @@ import { random } from './native/random';
 import { secureStorage } from './native/secure_storage';
 import { sql } from './native/sql';
 import { filePicker, fileSaver } from './native/user_files';
+import { tabs } from './native/tabs';
 import { exitApp, openUrl, sharing, storeReview } from './native/system';
 
 /** Installs this platform's services; the app's entry calls it once. */
@@ -17,6 +18,7 @@ export function installAppPlatform(): void {
     info: { os: RNPlatform.OS === 'ios' ? 'ios' : 'android' },
     secureStorage,
     files,
+    tabs,
     random,
     sql,
     imagePicker,

@@ -6,16 +6,19 @@ import { imagePicker } from './web/image_picker';
 import { notifications } from './web/notifications';
 import { random } from './web/random';
 import { secureStorage } from './web/secure_storage';
+import { tabs } from './web/tabs';
 import { sql } from './web/sql';
 import { filePicker, fileSaver } from './web/user_files';
-import { exitApp, openUrl, sharing, storeReview } from './web/system';
+import { exitApp, openUrl, restartWhenRestoredFromCache, sharing, storeReview } from './web/system';
 
 /** Installs this platform's services; the app's entry calls it once. */
 export function installAppPlatform(): void {
+  restartWhenRestoredFromCache();
   installPlatform({
     info: { os: 'web' },
     secureStorage,
     files,
+    tabs,
     random,
     sql,
     imagePicker,

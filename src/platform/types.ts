@@ -39,6 +39,20 @@ export interface FileSystem {
   list(path: string): Promise<string[]>;
 }
 
+/**
+ * Coordination between several running copies of the app over one set of
+ * files: the tabs of one browser profile. Where only one copy runs (devices,
+ * Node) the lock is held within the process and nothing else hears a post.
+ */
+export interface TabSync {
+  /** Runs `task` while holding the named lock; other holders wait their turn. */
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /** Sends a message to the other copies listening on `channel`. */
+  post(channel: string, message: unknown): void;
+  /** Hears the messages of `channel`; returns the way to stop. */
+  listen(channel: string, onMessage: (message: unknown) => void): () => void;
+}
+
 /** Cryptographically secure random bytes. */
 export interface RandomSource {
   bytes(count: number): Uint8Array;
@@ -234,6 +248,7 @@ export interface Platform {
   info: PlatformInfo;
   secureStorage: SecureStorage;
   files: FileSystem;
+  tabs: TabSync;
   random: RandomSource;
   sql: SqlEngine;
   imagePicker: ImagePicker;

@@ -2,11 +2,14 @@ import { Redirect, useLocalSearchParams } from 'expo-router';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { appLock } from '../core/app_lock';
 import { nav } from '../core/navigation';
 import { themedStyles } from '../helpers/themes/use_colors';
 import { AppPages } from './app_pages';
 import { Routes } from './route_names';
+import { admit, isGuarded } from './route_gate';
 
+/** Whether the splash has run in this page load. */
 let started = false;
 
 /** Route parameters as text ("id" and the like); repeated values keep the first. */
@@ -20,6 +23,9 @@ function textParams(params: Record<string, string | string[] | undefined>): Reco
 }
 
 const MountedRoute = observer(function MountedRoute({ name }: { name: string }) {
+  // A screen that was open when the lock came back keeps its state, but is
+  // neither seen nor reachable by a screen reader until the PIN is entered.
+  const hidden = appLock.locked && isGuarded(name);
   const params = useLocalSearchParams();
   const route = AppPages.byName(name);
   // The binding runs before the screen is built, and the screen is built once.
@@ -28,7 +34,12 @@ const MountedRoute = observer(function MountedRoute({ name }: { name: string }) 
   useEffect(() => () => nav.unmount(entry), [entry]);
   const styles = useStyles();
   return (
-    <View testID={name} style={styles.page}>
+    <View
+      testID={name}
+      style={hidden ? styles.hidden : styles.page}
+      aria-hidden={hidden || undefined}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
       {page}
     </View>
   );
@@ -36,12 +47,22 @@ const MountedRoute = observer(function MountedRoute({ name }: { name: string }) 
 
 /**
  * The screen of a named route. Every start goes through "/splash", also when
- * the browser opened another address.
+ * the browser opened another address, and while the PIN lock holds no screen
+ * with goal data is built (see ./route_gate). The decision is taken once, when
+ * the screen is first built, from the state of that moment.
  */
 export function RouteScreen({ name }: { name: string }) {
-  if (name === Routes.SPLASH) started = true;
-  if (!started) return <Redirect href={Routes.SPLASH} />;
+  const [admission] = useState(() => admit(name, { started, locked: appLock.locked }));
+  useEffect(() => {
+    if (admission.kind === 'show' && name === Routes.SPLASH) started = true;
+  }, [admission, name]);
+  if (admission.kind === 'redirect') return <Redirect href={admission.to as never} />;
   return <MountedRoute name={name} />;
 }
 
-const useStyles = themedStyles((c) => StyleSheet.create({ page: { flex: 1, backgroundColor: c.background } }));
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.background },
+    hidden: { display: 'none' },
+  }),
+);

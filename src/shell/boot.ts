@@ -1,3 +1,4 @@
+import { appLock } from '../core/app_lock';
 import { i18n } from '../core/i18n';
 import { LocalStorage } from '../helpers/local_storage';
 import { themeStore } from '../helpers/themes/theme_store';
@@ -9,6 +10,8 @@ import { platform } from '../platform';
  */
 export async function boot(): Promise<void> {
   await LocalStorage.openStorage();
+  // With a PIN set, this run shows nothing of the goals until it is entered.
+  if (LocalStorage.isPin()) appLock.lock();
   // Not waited for; its outcome is not observed.
   void platform()
     .ads.initialize()

@@ -1,4 +1,6 @@
 import { installNodePlatform } from '../../../test/node-platform';
+import { platform } from '../../platform';
+import { DATABASE_KEY_ENTRY } from '../db/database_key';
 import { config } from '../../config/config';
 import type { AppDatabase } from '../db/database';
 import { DBHelper } from '../db/db_helper';
@@ -245,15 +247,11 @@ describe('failures reach the error callback', () => {
 
   test('a database that does not open is reported, not thrown', async () => {
     await DBHelper.reset();
-    const key = config.dbPassphrase;
-    config.dbPassphrase = 'Wrong-Pass#1';
-    try {
-      const o = await outcome((e, s) => new SavingRepository().getData(1, e, s));
-      expect(o.calls).toBe(1);
-      expect(o.error).toMatch(/^file is not a database\n/);
-    } finally {
-      config.dbPassphrase = key;
-    }
+    // The installation's key no longer opens the file, nor does the build's passphrase.
+    await platform().secureStorage.setItem(DATABASE_KEY_ENTRY, 'Wrong-Pass#1');
+    const o = await outcome((e, s) => new SavingRepository().getData(1, e, s));
+    expect(o.calls).toBe(1);
+    expect(o.error).toMatch(/^file is not a database\n/);
   });
 
   test('a failure while starting a save is passed as the error text alone', async () => {

@@ -272,7 +272,8 @@ export class ConnectionDatabase implements AppDatabase {
 }
 
 export interface OpenOptions {
-  passphrase: string;
+  /** The passphrase, or the way to get a connection opened with the right one. */
+  passphrase: string | ((path: string) => Promise<SqlConnection>);
   /** The schema version the app works with (stored as the user version). */
   version: number;
   /** Creates the schema on a new file (user version 0). */
@@ -288,7 +289,10 @@ export interface OpenOptions {
  * the passphrase does not open fails here, untouched.
  */
 export async function openDatabase(path: string, options: OpenOptions): Promise<ConnectionDatabase> {
-  const conn = await platform().sql.open(path, options.passphrase);
+  const conn =
+    typeof options.passphrase === 'string'
+      ? await platform().sql.open(path, options.passphrase)
+      : await options.passphrase(path);
   const db = new ConnectionDatabase(conn);
   try {
     const current = await db.getVersion();

@@ -1,6 +1,7 @@
 import { config } from '../../config/config';
 import { platform } from '../../platform';
 import { openDatabase, type AppDatabase, type ConnectionDatabase } from './database';
+import { openWithInstallationKey } from './database_key';
 
 /** File name of the goal database in the documents directory. */
 export const DATABASE_NAME = 'velmora.db';
@@ -55,11 +56,15 @@ export class DBHelperInstance {
     return this.opening;
   }
 
-  /** Resolves the file path and opens the file at schema version 1. */
+  /**
+   * Resolves the file path and opens the file at schema version 1, under
+   * this installation's own key (a file still under the build-time
+   * passphrase is moved to it first).
+   */
   async _initDb(): Promise<ConnectionDatabase> {
     const dir = await platform().files.documentsDirectory();
     return openDatabase(joinPath(dir, DATABASE_NAME), {
-      passphrase: config.dbPassphrase,
+      passphrase: (path) => openWithInstallationKey(path, config.dbPassphrase),
       version: DATABASE_VERSION,
       onCreate: (db, version) => this.onCreate(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this.onUpdate(db, oldVersion, newVersion),

@@ -3,7 +3,7 @@ import { promises as fs } from 'fs';
 import * as path from 'path';
 import { fileSecureStorage } from '../../../test/file-secure-storage';
 import { installNodePlatform, tempBase, type TestPlatform } from '../../../test/node-platform';
-import { LocalStorage } from '../local_storage';
+import { LocalStorage, openBox } from '../local_storage';
 
 async function start(base: string, p?: TestPlatform): Promise<TestPlatform> {
   LocalStorage.closeForTests();
@@ -167,5 +167,90 @@ describe('LocalStorage writes', () => {
     expect(writes).toHaveLength(1);
     await start(base, first);
     expect([LocalStorage.isPin(), LocalStorage.getEmail(), LocalStorage.getPin()]).toEqual([true, 'me@example.com', '246810']);
+  });
+});
+
+describe('LocalStorage shared by two tabs', () => {
+  test('each write keeps the keys the other tab wrote, and the other tab follows', async () => {
+    const base = tempBase();
+    const p = await start(base);
+    LocalStorage.setLocale('en');
+    await LocalStorage.flush();
+    // Tab B opened before tab A sets its PIN.
+    const tabB = await openBox();
+    const stopB = tabB.follow();
+    LocalStorage.setIsPin(true);
+    LocalStorage.setEmail('a@example.com');
+    const pinA = LocalStorage.setPin('135790');
+    const adsB = tabB.put('keyAds', 4);
+    await Promise.all([pinA, adsB]);
+    await Promise.all([LocalStorage.flush(), tabB.flush()]);
+    await new Promise((r) => setTimeout(r, 10));
+    await Promise.all([LocalStorage.flush(), tabB.flush()]);
+    stopB();
+
+    expect([tabB.get('ispin'), tabB.get('keyPin'), tabB.get('keyEmail'), tabB.get('locale')]).toEqual([
+      true,
+      '135790',
+      'a@example.com',
+      'en',
+    ]);
+    expect(LocalStorage.getAds()).toBe(4);
+    await start(base, p);
+    expect([LocalStorage.isPin(), LocalStorage.getPin(), LocalStorage.getEmail(), LocalStorage.getAds(), LocalStorage.locale]).toEqual([
+      true,
+      '135790',
+      'a@example.com',
+      4,
+      'en',
+    ]);
+  });
+
+  test('many interleaved writes of two tabs all reach the file', async () => {
+    const base = tempBase();
+    const p = await start(base);
+    const tabB = await openBox();
+    const writes: Promise<void>[] = [];
+    for (let i = 0; i < 20; i++) {
+      writes.push(i % 2 === 0 ? LocalStorage.setPin(String(100000 + i)) : tabB.put(`infoBackup${i}`, `t${i}`));
+      if (i % 5 === 0) LocalStorage.setCurrencyCode(`C${i}`);
+    }
+    await Promise.all(writes);
+    await Promise.all([LocalStorage.flush(), tabB.flush()]);
+    await start(base, p);
+    expect(LocalStorage.getPin()).toBe('100018');
+    expect(LocalStorage.getCurrencyCode()).toBe('C15');
+    const fresh = await openBox();
+    for (let i = 1; i < 20; i += 2) expect(fresh.get(`infoBackup${i}`)).toBe(`t${i}`);
+  });
+});
+
+describe('LocalStorage key entry', () => {
+  test.each([
+    ['the key entry is gone', async (p: TestPlatform) => p.secure.items.delete('key'), /key is missing/],
+    [
+      'a byte of the box is flipped',
+      async () => {
+        const file = LocalStorage.boxFile();
+        const bytes = await fs.readFile(file);
+        bytes[bytes.length - 3] ^= 0x40;
+        await fs.writeFile(file, bytes);
+      },
+      /decrypt/,
+    ],
+  ])('when %s, opening fails and neither the box nor the key entry is rewritten', async (_case, spoil, message) => {
+    const base = tempBase();
+    const p = await start(base);
+    await LocalStorage.setPin('222222');
+    const file = LocalStorage.boxFile();
+    await spoil(p);
+    const box = await fs.readFile(file);
+    const key = p.secure.items.get('key');
+    LocalStorage.closeForTests();
+    installNodePlatform(base, { secureStorage: p.secure });
+    await expect(LocalStorage.openStorage()).rejects.toThrow(message);
+    await expect(LocalStorage.openStorage()).rejects.toThrow(message);
+    expect(await fs.readFile(file)).toEqual(box);
+    expect(p.secure.items.get('key')).toBe(key);
   });
 });

@@ -1,14 +1,41 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useEffect } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { dialogs } from '../../core/dialogs';
 import { tr } from '../../core/i18n';
 import { FocusTrap } from './focus_trap';
 import { themedStyles } from '../themes/use_colors';
+import { closeDialogsOnBrowserBack } from './dialog_back';
+
+let browserBackInstalled = false;
+
+/**
+ * In a browser, Back and Escape close the top dialog or sheet. Called once
+ * at start, before the router is built, so that it hears Back first.
+ */
+export function installDialogBack(): void {
+  if (browserBackInstalled || Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return;
+  browserBackInstalled = true;
+  closeDialogsOnBrowserBack(window);
+}
+
+/**
+ * Android's back button closes the top dialog or sheet, never the screen
+ * under it: the listener is added when a dialog opens, so it is heard before
+ * the navigator's.
+ */
+function useDialogBack(open: boolean): void {
+  useEffect(() => {
+    if (Platform.OS !== 'android' || !open) return undefined;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => dialogs.closeTop());
+    return () => sub.remove();
+  }, [open]);
+}
 
 /** Draws the open dialogs and sheets above the current route, oldest first. */
 export const DialogHost = observer(function DialogHost() {
   const styles = useStyles();
+  useDialogBack(dialogs.count > 0);
   return (
     <>
       {dialogs.entries.map((entry, at) => (

@@ -33,12 +33,12 @@ export interface DialogConfirmOptions {
 }
 
 /** Opens the dialog made by `build` (which gets the function that closes it). */
-function openDialog(build: (close: () => void) => React.ReactElement, dismissible: boolean): number {
+function openDialog(build: (close: () => void) => React.ReactElement, dismissible: boolean, onCancel?: () => void): number {
   const holder = { id: 0 };
   const close = () => {
     dialogs.close(holder.id);
   };
-  holder.id = dialogs.open(build(close), { dismissible, kind: 'dialog' });
+  holder.id = dialogs.open(build(close), { dismissible, kind: 'dialog', onCancel });
   return holder.id;
 }
 
@@ -83,6 +83,7 @@ export function dialogConfirm({
       />
     ),
     dismiss,
+    onCancel,
   );
 }
 

@@ -204,4 +204,7 @@ export const english: Record<string, string> = {
   "Reminder title": "Time to save for @title",
   "Reminder body": "Your plan: @title",
   "Reminders due title": "@count goals are waiting for a deposit",
+  // Start-up page when the settings box cannot be read
+  "Settings cannot be read": "Settings cannot be read on this device",
+  "Settings cannot be read detail": "The app's settings on this device are damaged or their key is gone, so the app cannot start. Your goals are not shown. Nothing has been changed or deleted.",
 };

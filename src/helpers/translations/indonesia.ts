@@ -204,4 +204,7 @@ export const indonesia: Record<string, string> = {
   "Reminder title": "Waktunya menabung untuk @title",
   "Reminder body": "Rencana Anda: @title",
   "Reminders due title": "@count impian menunggu tabungan",
+  // Start-up page when the settings box cannot be read
+  "Settings cannot be read": "Pengaturan tidak dapat dibaca di perangkat ini",
+  "Settings cannot be read detail": "Pengaturan aplikasi di perangkat ini rusak atau kuncinya hilang, sehingga aplikasi tidak dapat dimulai. Impian Anda tidak ditampilkan. Tidak ada yang diubah atau dihapus.",
 };

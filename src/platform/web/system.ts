@@ -32,3 +32,15 @@ export async function openUrl(url: string): Promise<void> {
 
 /** A browser tab cannot be closed by the page it shows. */
 export function exitApp(): void {}
+
+/**
+ * A page brought back from the browser's back-forward cache resumes where it
+ * was left, unlocked or not; it starts over instead, so the PIN lock and the
+ * settings other tabs wrote meanwhile apply as on any start.
+ */
+export function restartWhenRestoredFromCache(): void {
+  if (typeof window === 'undefined') return;
+  window.addEventListener('pageshow', (event: PageTransitionEvent) => {
+    if (event.persisted) window.location.reload();
+  });
+}

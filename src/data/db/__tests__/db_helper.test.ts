@@ -2,6 +2,7 @@ import { readFileSync } from 'fs';
 import * as path from 'path';
 import { installNodePlatform, type TestPlatform } from '../../../../test/node-platform';
 import { config } from '../../../config/config';
+import { DATABASE_KEY_ENTRY } from '../database_key';
 import { DBHelper } from '../db_helper';
 
 let p: TestPlatform;
@@ -55,18 +56,19 @@ describe('DBHelper', () => {
     expect(bytes.subarray(0, 16).toString('latin1')).not.toBe('SQLite format 3\0');
   });
 
-  test('a different passphrase fails the request and leaves the file byte-identical; the right one opens it', async () => {
+  test('a key that does not open the file fails the request and leaves the file byte-identical; the right one opens it', async () => {
     const db = await DBHelper().db;
     await db.insert('dream', { name: 'Motor' }, 'replace');
     await DBHelper.reset();
     const before = readFileSync(dbFile());
+    const key = p.secure.items.get(DATABASE_KEY_ENTRY)!;
 
-    config.dbPassphrase = 'Other-Pass#9';
-    await expect(DBHelper().db).rejects.toThrow();
-    await expect(DBHelper().db).rejects.toThrow();
+    p.secure.items.set(DATABASE_KEY_ENTRY, 'Other-Pass#9');
+    await expect(DBHelper().db).rejects.toThrow(/not a database/);
+    await expect(DBHelper().db).rejects.toThrow(/not a database/);
     expect(readFileSync(dbFile()).equals(before)).toBe(true);
 
-    config.dbPassphrase = rightKey;
+    p.secure.items.set(DATABASE_KEY_ENTRY, key);
     const reopened = await DBHelper().db;
     expect(await reopened.rawQuery('SELECT name FROM dream')).toEqual([{ name: 'Motor' }]);
   });
@@ -80,7 +82,7 @@ describe('DBHelper', () => {
     await DBHelper.reset();
     await expect(DBHelper().db).rejects.toThrow(/already exists/);
     await DBHelper.reset();
-    const raw = await p.sql.open(dbFile(), rightKey);
+    const raw = await p.sql.open(dbFile(), p.secure.items.get(DATABASE_KEY_ENTRY)!);
     expect(await raw.query('SELECT name FROM dream')).toEqual([{ name: 'Old' }]);
     expect(await raw.query('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
     await raw.close();

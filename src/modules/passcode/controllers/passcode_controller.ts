@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { appLock } from '../../../core/app_lock';
 import { nav } from '../../../core/navigation';
 import { overlay } from '../../../core/overlay';
 import { registry, type Lifecycle } from '../../../core/registry';
@@ -101,6 +102,7 @@ export class PasscodeController implements Lifecycle {
   /** The six characters typed on the PIN pad. */
   onPasscodeEntered(code: string): void {
     if (code === LocalStorage.getPin()) {
+      appLock.unlock();
       this.verifySignal.add(true);
     } else {
       passcodeUi().info("PIN don't match, please try again!");
@@ -205,6 +207,7 @@ export class PasscodeController implements Lifecycle {
       return;
     }
     LocalStorage.setIsPin(false);
+    appLock.unlock();
     started(LocalStorage.setPin(''));
     LocalStorage.setEmail('');
     this.pinActive = false;

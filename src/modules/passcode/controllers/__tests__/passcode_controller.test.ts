@@ -1,3 +1,4 @@
+import { appLock } from '../../../../core/app_lock';
 import { i18n } from '../../../../core/i18n';
 import { MemoryNavigator, nav, type Binding } from '../../../../core/navigation';
 import { overlay } from '../../../../core/overlay';
@@ -272,15 +273,18 @@ describe('lock screen', () => {
   test('a wrong PIN shows the mismatch and leaves the digits; the right one opens home', async () => {
     await freshApp({ pin: '482913' });
     navigator.push(Routes.PASSCODE, {});
+    appLock.lock();
     const c = registry.find(PasscodeController);
     const p = pad(c);
     type(p, '482914');
     expect(ui.messages).toEqual(["PIN don't match, please try again!"]);
     expect(p.digits).toBe('482914');
+    expect(appLock.locked).toBe(true);
     type(p, '5');
     expect(p.digits).toBe('482914');
     p.pressBottomKey();
     type(p, '3');
+    expect(appLock.locked).toBe(false);
     expect(navigator.stack()).toEqual([Routes.HOME]);
     expect(registry.isRegistered(PasscodeController)).toBe(false);
   });

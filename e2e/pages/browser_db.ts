@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * The browser keeps the database as SQLCipher pages in IndexedDB (the VFS of
+ * the web engine: a "metadata" record per file and one "blocks" record per
+ * page). These helpers carry a whole file between IndexedDB and Node.
+ */
+const IDB_NAME = 'velmora-sqlite';
+const DB_PATH = '/documents/velmora.db';
+
+export async function writeIntoBrowser(page: Page, bytes: Buffer): Promise<void> {
+  await page.evaluate(
+    async ({ name, file, b64 }) => {
+      const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name, 6);
+        req.onupgradeneeded = () => {
+          req.result.createObjectStore('blocks', { keyPath: ['path', 'offset', 'version'] });
+          req.result.createObjectStore('metadata', { keyPath: 'name' });
+        };
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const tx = db.transaction(['metadata', 'blocks'], 'readwrite');
+      tx.objectStore('metadata').put({ name: file, fileSize: data.byteLength, version: 0 });
+      for (let at = 0; at < data.byteLength; at += 4096) {
+        tx.objectStore('blocks').put({ path: file, offset: -at, version: 0, data: data.slice(at, at + 4096) });
+      }
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { name: IDB_NAME, file: DB_PATH, b64: bytes.toString('base64') },
+  );
+}
+
+export async function readFromBrowser(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    async ({ name, file }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const tx = db.transaction(['metadata', 'blocks']);
+      const get = <T>(store: string, key: IDBValidKey | IDBKeyRange) =>
+        new Promise<T>((resolve, reject) => {
+          const q = tx.objectStore(store).get(key);
+          q.onsuccess = () => resolve(q.result as T);
+          q.onerror = () => reject(q.error);
+        });
+      const meta = await get<{ fileSize: number; version: number }>('metadata', file);
+      const out = new Uint8Array(meta.fileSize);
+      let at = 0;
+      while (at < meta.fileSize) {
+        // The committed block holding this offset (lower versions are newer).
+        const block = await get<{ offset: number; data: Uint8Array }>(
+          'blocks',
+          IDBKeyRange.bound([file, -at, meta.version], [file, Infinity]),
+        );
+        const from = at + block.offset;
+        const n = Math.min(block.data.byteLength - from, meta.fileSize - at);
+        out.set(block.data.subarray(from, from + n), at);
+        at += n;
+      }
+      db.close();
+      let text = '';
+      for (const b of out) text += String.fromCharCode(b);
+      return btoa(text);
+    },
+    { name: IDB_NAME, file: DB_PATH },
+  );
+  return Buffer.from(b64, 'base64');
+}
+
+/** This installation's database key, as the app keeps it beside the settings key. */
+export function installationKey(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const req = indexedDB.open('velmora-secure');
+        req.onsuccess = () => {
+          const get = req.result.transaction('entries').objectStore('entries').get('dbKey');
+          get.onsuccess = () => resolve(get.result as string);
+          get.onerror = () => reject(get.error);
+        };
+        req.onerror = () => reject(req.error);
+      }),
+  );
+}

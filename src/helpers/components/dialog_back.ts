@@ -1,0 +1,70 @@
+import { reaction } from 'mobx';
+import { dialogs } from '../../core/dialogs';
+
+interface NavigationEntries {
+  currentEntry?: { index: number } | null;
+}
+
+/**
+ * The browser moves through its history before the page hears of it. While a
+ * dialog is open a history move closes the top dialog instead: the move is
+ * hidden from the router (the listener runs first, in the capture phase) and
+ * undone, so the route under the dialog stays as it was. Listeners of one
+ * target run in the order they were added, so this must be installed before
+ * the router adds its own.
+ */
+export function closeDialogsOnBrowserBack(win: Window): () => void {
+  const index = (): number | undefined =>
+    (win as unknown as { navigation?: NavigationEntries }).navigation?.currentEntry?.index ?? undefined;
+  /** The entry the page was on while the dialogs were open. */
+  let openedAt: number | undefined;
+  /** A move of our own back to that entry, hidden from the router too. */
+  let returning = false;
+  let returnTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const onPopState = (event: PopStateEvent) => {
+    if (returning) {
+      returning = false;
+      clearTimeout(returnTimer);
+      event.stopImmediatePropagation();
+      return;
+    }
+    if (dialogs.count === 0) return;
+    event.stopImmediatePropagation();
+    dialogs.closeTop();
+    const here = index();
+    const delta = openedAt !== undefined && here !== undefined ? openedAt - here : 1;
+    if (delta === 0) return;
+    returning = true;
+    // Should the move never come, the next one is the user's again.
+    returnTimer = setTimeout(() => {
+      returning = false;
+    }, 1000);
+    win.history.go(delta);
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || dialogs.count === 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+    dialogs.closeTop();
+  };
+
+  // The entry under the dialogs is the one the first of them opened on.
+  const stopTracking = reaction(
+    () => dialogs.count > 0,
+    (open) => {
+      if (open && !returning) openedAt = index();
+    },
+  );
+  openedAt = index();
+
+  win.addEventListener('popstate', onPopState, true);
+  win.addEventListener('keydown', onKeyDown, true);
+  return () => {
+    stopTracking();
+    clearTimeout(returnTimer);
+    win.removeEventListener('popstate', onPopState, true);
+    win.removeEventListener('keydown', onKeyDown, true);
+  };
+}
