@@ -3,6 +3,7 @@ import { tmpdir } from 'os';
 import * as path from 'path';
 import { installPlatform, type Platform } from '../src/platform';
 import { nodeFileSystem } from '../src/platform/node/files';
+import { ManualAppActivity, RecordingScreenCapture, ScriptedBiometrics } from '../src/platform/node/lock_services';
 import { nodeRandom } from '../src/platform/node/random';
 import { MemorySecureStorage } from '../src/platform/node/secure_storage';
 import { nodeSqlEngine } from '../src/platform/node/sql';
@@ -42,6 +43,9 @@ export function nodePlatform(base = tempBase(), overrides: Partial<Platform> = {
       createInterstitial: () => ({ load: () => Promise.reject(new Error('no ads')), show: async () => undefined }),
       createAppOpen: () => ({ load: () => Promise.reject(new Error('no ads')), show: async () => undefined }),
     },
+    appActivity: new ManualAppActivity(),
+    biometrics: new ScriptedBiometrics(),
+    screenCapture: new RecordingScreenCapture(),
     openUrl: async () => undefined,
     exitApp: () => undefined,
     ...overrides,

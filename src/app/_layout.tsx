@@ -7,11 +7,14 @@ import {
   useFonts,
 } from '@expo-google-fonts/nunito';
 import { Stack, router } from 'expo-router';
+import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { nav } from '../core/navigation';
 import { DialogHost } from '../helpers/components/dialog_host';
 import { OverlayHost } from '../helpers/components/overlay_host';
+import { lockCover } from '../modules/passcode/controllers/lock_cover';
+import { LockCoverView, PrivacyCover, useRelock } from '../modules/passcode/views/lock_cover_view';
 import { PHONE_COLUMN_WIDTH } from '../helpers/themes/theme';
 import { installAppPlatform } from '../platform/install';
 import { boot } from '../shell/boot';
@@ -52,19 +55,51 @@ export default function RootLayout() {
       <View style={styles.column}>
         {ready ? (
           <>
-            <Stack screenOptions={{ headerShown: false, title: 'Velmora', contentStyle: { backgroundColor: '#FFFFFF' } }} />
-            <DialogHost />
+            <Covered>
+              <Stack screenOptions={{ headerShown: false, title: 'Velmora', contentStyle: { backgroundColor: '#FFFFFF' } }} />
+              <LockedDialogs />
+            </Covered>
+            <LockCoverView />
+            <CoverDialogs />
             <OverlayHost />
+            <Relock />
           </>
         ) : (
           <View style={styles.blank} testID={state === 'failed' ? 'startup-failed' : 'startup'} />
         )}
+        <PrivacyCover />
       </View>
     </View>
   );
 }
 
+/** The routes and their dialogs; out of sight and of the accessibility tree while the lock covers them. */
+const Covered = observer(function Covered({ children }: { children: React.ReactNode }) {
+  const covered = lockCover.shown;
+  return (
+    <View style={styles.fill} aria-hidden={covered || undefined} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
+      {children}
+    </View>
+  );
+});
+
+/** Dialogs opened before the app locked again stay beneath the cover. */
+const LockedDialogs = observer(function LockedDialogs() {
+  return <DialogHost upTo={lockCover.shown ? lockCover.dialogFloor : Infinity} />;
+});
+
+/** Dialogs opened on the cover (a wrong PIN) show above it. */
+const CoverDialogs = observer(function CoverDialogs() {
+  return lockCover.shown ? <DialogHost after={lockCover.dialogFloor} /> : null;
+});
+
+function Relock() {
+  useRelock();
+  return null;
+}
+
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   // On a wide window the app keeps a centred phone-width column.
   window: { flex: 1, backgroundColor: '#E8ECF2', alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, backgroundColor: '#FFFFFF', overflow: 'hidden' },

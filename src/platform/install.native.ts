@@ -4,6 +4,7 @@ import { ads } from './native/ads';
 import { files } from './native/files';
 import { googleSignIn } from './native/google_sign_in';
 import { imagePicker } from './native/image_picker';
+import { appActivity, biometrics, screenCapture } from './native/lock_services';
 import { random } from './native/random';
 import { secureStorage } from './native/secure_storage';
 import { sql } from './native/sql';
@@ -22,6 +23,9 @@ export function installAppPlatform(): void {
     storeReview,
     googleSignIn,
     ads,
+    appActivity,
+    biometrics,
+    screenCapture,
     openUrl,
     exitApp,
   });

@@ -3,6 +3,7 @@ import { ads } from './web/ads';
 import { files } from './web/files';
 import { googleSignIn } from './web/google_sign_in';
 import { imagePicker } from './web/image_picker';
+import { appActivity, biometrics, screenCapture } from './web/lock_services';
 import { random } from './web/random';
 import { secureStorage } from './web/secure_storage';
 import { sql } from './web/sql';
@@ -21,6 +22,9 @@ export function installAppPlatform(): void {
     storeReview,
     googleSignIn,
     ads,
+    appActivity,
+    biometrics,
+    screenCapture,
     openUrl,
     exitApp,
   });

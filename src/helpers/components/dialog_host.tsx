@@ -3,11 +3,14 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { dialogs } from '../../core/dialogs';
 
-/** Draws the open dialogs and sheets above the current route, oldest first. */
-export const DialogHost = observer(function DialogHost() {
+/**
+ * Draws the open dialogs and sheets above the current route, oldest first;
+ * `after` / `upTo` limit it to the dialogs whose ids lie in that range.
+ */
+export const DialogHost = observer(function DialogHost({ after = 0, upTo = Infinity }: { after?: number; upTo?: number }) {
   return (
     <>
-      {dialogs.entries.map((entry) => (
+      {dialogs.entries.filter((e) => e.id > after && e.id <= upTo).map((entry) => (
         <View key={entry.id} style={StyleSheet.absoluteFill} accessibilityViewIsModal>
           <Pressable
             testID="dialog-barrier"

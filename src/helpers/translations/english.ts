@@ -111,4 +111,14 @@ export const english: Record<string, string> = {
   "Forgot PIN? Request New PIN": "Forgot PIN? Request New PIN",
   "currency": "Currency",
   "Currency change": "Currency change to @title",
+  // Lock: biometric unlock, re-lock after leaving, waits after wrong PINs
+  "Unlock Velmora": "Unlock Velmora",
+  "Use PIN": "Use PIN",
+  "PIN wait": "Too many wrong PINs. Try again in @time",
+  "Unlock with fingerprint / face": "Unlock with fingerprint / face",
+  "Lock again after": "Lock again after",
+  "Immediately": "Immediately",
+  "1 minute": "1 minute",
+  "5 minutes": "5 minutes",
+  "15 minutes": "15 minutes",
 };

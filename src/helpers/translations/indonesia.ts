@@ -111,4 +111,14 @@ export const indonesia: Record<string, string> = {
   "Forgot PIN? Request New PIN": "Lupa Kode PIN? Minta Kode PIN Baru",
   "currency": "Mata Uang",
   "Currency change": "Mata uang di ganti ke @title",
+  // Lock: biometric unlock, re-lock after leaving, waits after wrong PINs
+  "Unlock Velmora": "Buka Velmora",
+  "Use PIN": "Pakai PIN",
+  "PIN wait": "Terlalu banyak PIN salah. Coba lagi dalam @time",
+  "Unlock with fingerprint / face": "Buka dengan sidik jari / wajah",
+  "Lock again after": "Kunci lagi setelah",
+  "Immediately": "Segera",
+  "1 minute": "1 menit",
+  "5 minutes": "5 menit",
+  "15 minutes": "15 menit",
 };

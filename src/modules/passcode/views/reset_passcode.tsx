@@ -13,12 +13,15 @@ import { formFields } from '../controllers/passcode_forms';
 import { installPasscodeDialogs } from './passcode_dialogs';
 import { CloudIcon, LockClosedIcon } from './widgets/icons';
 import { PinFields } from './widgets/pin_fields';
+import { Routes } from '../../../routes/route_names';
+import { useLockScreen } from './widgets/lock_effects';
 
 installPasscodeDialogs();
 
 /** Asks the maker's service for a new PIN, sent to the stored e-mail address. */
 export const ResetPasscode = observer(function ResetPasscode() {
   const [c] = useState(() => registry.find(PasscodeController));
+  useLockScreen(Routes.RESET_PASSCODE);
   const labels = {
     [SubmitMode.Normal]: tr('RESET PIN'),
     [SubmitMode.Loading]: tr('Loading'),
