@@ -123,7 +123,7 @@ export class PasscodeController implements Lifecycle {
   }
 
   onClose(): void {
-    this.entry.dispose();
+    this.entry.stop();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }

@@ -28,8 +28,8 @@ export class PinEntry {
   private checking = false;
   private prompting = false;
   private ticker: ReturnType<typeof setTimeout> | null = null;
-  /** Counting down: between `start` and `dispose`. */
-  private running = false;
+  /** Screens showing this entry now (a fresh lock screen mounts before the old one goes). */
+  private users = 0;
 
   constructor(
     private readonly hooks: PinEntryHooks,
@@ -42,18 +42,30 @@ export class PinEntry {
     });
   }
 
+  private get running(): boolean {
+    return this.users > 0;
+  }
+
   get waiting(): boolean {
     return this.waitLeftMs > 0;
   }
 
-  /** Reads the stored wait and counts it down. */
+  /** A screen shows the entry: read the stored wait and count it down. */
   start(): void {
-    this.running = true;
+    this.users += 1;
     this.refresh();
   }
 
+  /** A screen showing the entry has gone; the countdown stops with the last one. */
   dispose(): void {
-    this.running = false;
+    this.users = Math.max(0, this.users - 1);
+    if (this.running) return;
+    this.stop();
+  }
+
+  /** Stops the countdown whatever shows the entry (its controller closes). */
+  stop(): void {
+    this.users = 0;
     if (this.ticker) clearTimeout(this.ticker);
     this.ticker = null;
   }

@@ -207,7 +207,7 @@ describe('PIN entry', () => {
     entry.dispose();
   });
 
-  test('the countdown moves on by itself and ends', async () => {
+  test('the countdown moves on by itself, also across a lock screen taking over from another, and ends', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       await freshApp();
@@ -216,6 +216,9 @@ describe('PIN entry', () => {
       entry.start();
       for (let i = 0; i < 5; i++) await entry.enter(WRONG);
       expect(waitText(entry.waitLeftMs)).toBe('0:30');
+      // A fresh lock screen shows the same entry before the old one has gone.
+      entry.start();
+      entry.dispose();
       jest.advanceTimersByTime(12_000);
       expect(waitText(entry.waitLeftMs)).toBe('0:18');
       jest.advanceTimersByTime(18_000);

@@ -121,7 +121,7 @@ export const PinPad = observer(function PinPad(props: PinPadProps) {
         ))}
       </Animated.View>
       {waiting ? (
-        <Text style={styles.wait} testID="pin-wait" accessibilityLiveRegion="polite" aria-live="polite">
+        <Text style={styles.wait} testID="pin-wait">
           {props.waitText}
         </Text>
       ) : null}
