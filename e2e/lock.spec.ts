@@ -87,14 +87,29 @@ test.describe('lock', () => {
     await closeInfo(page, "PIN don't match, please try again!");
     await expect(cover.getByTestId('pin-dot-filled')).toHaveCount(0);
 
+    // The browser's back neither removes the cover nor the form beneath it.
+    await page.goBack();
+    await expect(cover).toBeVisible();
+    // "Forgot PIN?" opens the reset screen over the cover; back returns to the cover.
+    await cover.getByRole('button', { name: PIN_TEXTS.forgot, exact: true }).click();
+    await expect(app.screen('/reset_passcode')).toBeVisible();
+    await expect(cover).toHaveCount(0);
+    await page.goBack();
+    await expect(app.screen('/reset_passcode')).toHaveCount(0);
+    await expect(cover).toBeVisible();
+
     await page.keyboard.type(PIN);
     await expect(cover).toHaveCount(0);
     await expect(form.field('Nama')).toHaveValue('Sepeda baru');
     await expect(app.screen('/passcode')).toHaveCount(0);
-
     // The field types again once the cover has gone.
     await form.field('Nama').click();
     await page.keyboard.type('!');
     await expect(form.field('Nama')).toHaveValue('Sepeda baru!');
+
+    // Unlocked, back leaves the form as before.
+    await page.goBack();
+    await expect(form.screen).toHaveCount(0);
+    await expect(app.screen('/home')).toBeVisible();
   });
 });

@@ -27,8 +27,73 @@ export function coverShown(): boolean {
 
 /** The PIN pad over the route that was open when the app locked again. */
 export const LockCoverView = observer(function LockCoverView() {
-  return lockCover.shown ? <CoverPad /> : null;
+  if (!lockCover.shown) return null;
+  return (
+    <>
+      <BrowserBackGuard />
+      <CoverPad />
+    </>
+  );
 });
+
+/** Takes the guard's extra history entry away; settles once the browser has stepped back onto the route's own. */
+let releaseBrowserGuard: () => Promise<void> = async () => undefined;
+
+/**
+ * The browser's back button would take the hidden route away, and what was
+ * typed in it. While the cover shows, the page keeps one extra history entry
+ * that is a copy of the route's own (so the router sees no change when back
+ * steps off it), and puts it back after each step. It goes before the reset
+ * screen opens and when the cover goes, so the history stays as it was.
+ */
+function BrowserBackGuard() {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return undefined;
+    const history = window.history;
+    let onCopy = false;
+    let leaving: (() => void) | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const hold = () => {
+      history.pushState(history.state, '', window.location.href);
+      onCopy = true;
+    };
+    const onPopState = () => {
+      onCopy = false;
+      if (leaving) {
+        const done = leaving;
+        leaving = null;
+        if (timer) clearTimeout(timer);
+        done();
+        return;
+      }
+      if (lockCover.lockScreens === 0) hold();
+    };
+    const release = () =>
+      new Promise<void>((resolve) => {
+        window.removeEventListener('popstate', onPopState);
+        if (!onCopy) {
+          resolve();
+          return;
+        }
+        leaving = resolve;
+        window.addEventListener('popstate', onPopState);
+        timer = setTimeout(() => {
+          window.removeEventListener('popstate', onPopState);
+          leaving = null;
+          resolve();
+        }, 1000);
+        history.back();
+      }).then(() => window.removeEventListener('popstate', onPopState));
+    hold();
+    window.addEventListener('popstate', onPopState);
+    releaseBrowserGuard = release;
+    return () => {
+      if (releaseBrowserGuard === release) releaseBrowserGuard = async () => undefined;
+      void release();
+    };
+  }, []);
+  return null;
+}
 
 function CoverPad() {
   const forgot = tr('Forgot PIN? Request New PIN');
@@ -73,7 +138,7 @@ const CoverPadBody = observer(function CoverPadBody({ forgot }: { forgot: string
       waitText={waitLine(entry)}
       leftKey={<BiometricKey entry={entry} />}
       bottomWidget={
-        <Pressable accessibilityRole="button" accessibilityLabel={forgot} onPress={() => lockCover.requestReset()} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel={forgot} onPress={() => void releaseBrowserGuard().then(() => lockCover.requestReset())} hitSlop={8}>
           <Text style={styles.forgot}>{forgot}</Text>
         </Pressable>
       }
