@@ -78,8 +78,10 @@ test.describe('lock', () => {
     await leaveAndComeBack(page);
     const cover = page.getByTestId('lock-cover');
     await expect(cover).toBeVisible();
-    // The form beneath is out of sight and out of the accessibility tree.
+    // The form beneath is out of sight, out of the accessibility tree and out of the Tab order.
     await expect(form.field('Nama')).toHaveCount(0);
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-testid="/dream/dream-add"]') ?? null)).toBeNull();
     await app.snapshot('lock-cover');
 
     await cover.getByRole('button', { name: WRONG[0], exact: true }).click();

@@ -8,8 +8,8 @@ import {
 } from '@expo-google-fonts/nunito';
 import { Stack, router } from 'expo-router';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { nav } from '../core/navigation';
 import { DialogHost } from '../helpers/components/dialog_host';
 import { OverlayHost } from '../helpers/components/overlay_host';
@@ -76,8 +76,19 @@ export default function RootLayout() {
 /** The routes and their dialogs; out of sight and of the accessibility tree while the lock covers them. */
 const Covered = observer(function Covered({ children }: { children: React.ReactNode }) {
   const covered = lockCover.shown;
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    // On the web the keyboard's Tab must not reach the fields beneath either.
+    const node = ref.current as unknown as { inert?: boolean } | null;
+    if (Platform.OS === 'web' && node) node.inert = covered;
+  }, [covered]);
   return (
-    <View style={styles.fill} aria-hidden={covered || undefined} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
+    <View
+      ref={ref}
+      style={styles.fill}
+      aria-hidden={covered || undefined}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+    >
       {children}
     </View>
   );

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { dialogs } from '../../../../core/dialogs';
 import { nav } from '../../../../core/navigation';
 import { colors, fonts, withAlpha } from '../../../../helpers/themes/theme';
@@ -100,6 +100,10 @@ export const PinPad = observer(function PinPad(props: PinPadProps) {
 
   const entered = model.digits.length;
   const waiting = props.waitText !== undefined && props.waitText !== '';
+  useEffect(() => {
+    // Said once when the wait begins, not at every tick of its countdown.
+    if (waiting && latest.current.waitText) AccessibilityInfo.announceForAccessibility(latest.current.waitText);
+  }, [waiting]);
   const press = (d: string) => {
     if (!waiting) model.pressDigit(d);
   };
