@@ -6,7 +6,7 @@
  * - only the platform adapters import platform modules.
  */
 const PLATFORM_MODULES =
-  '^(expo-sqlite|expo-file-system|expo-secure-store|expo-crypto|expo-image-picker|expo-store-review|expo-clipboard|expo-web-browser|react-native-google-mobile-ads|@react-native-google-signin|@journeyapps/wa-sqlite|better-sqlite3-multiple-ciphers|expo-notifications)';
+  '^(expo-sqlite|expo-file-system|expo-secure-store|expo-crypto|expo-image-picker|expo-local-authentication|expo-screen-capture|expo-store-review|expo-clipboard|expo-web-browser|react-native-google-mobile-ads|@react-native-google-signin|@journeyapps/wa-sqlite|better-sqlite3-multiple-ciphers|expo-notifications)';
 const UI_MODULES = '^(react|react-native|react-dom|react-native-[^/]+|expo|expo-[^/]+|@expo/.+|mobx-react-lite)(/|$)';
 const PLATFORM_FREE = [
   '^src/(data|core|config)/',

@@ -26,6 +26,7 @@ const config: ExpoConfig = {
     ['expo-image-picker', { photosPermission: 'Velmora uses your photos for the pictures of your goals.', cameraPermission: 'Velmora uses the camera for the pictures of your goals.' }],
     ['react-native-google-mobile-ads', { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId }],
     ['@react-native-google-signin/google-signin', { iosUrlScheme }],
+    ['expo-local-authentication', { faceIDPermission: 'Velmora uses Face ID to unlock the app instead of typing your PIN.' }],
   ],
   experiments: { typedRoutes: false },
 };

@@ -42,8 +42,9 @@ test.describe('PIN lock', () => {
 
     await lock.tap('482914');
     await closeInfo(page, "PIN don't match, please try again!");
-    await expect(lock.filledCircles()).toHaveCount(6);
-    await lock.clear();
+    // The wrong PIN is gone from the pad: the next try starts at once.
+    await expect(lock.filledCircles()).toHaveCount(0);
+    await expect(lock.key(PIN_TEXTS.cancelKey)).toBeVisible();
 
     // The physical keyboard types too.
     await lock.type(PIN);

@@ -4,6 +4,7 @@ import * as path from 'path';
 import { installPlatform, type Platform } from '../src/platform';
 import { nodeFileSystem } from '../src/platform/node/files';
 import { ScriptedNotifications } from '../src/platform/node/notifications';
+import { ManualAppActivity, RecordingScreenCapture, ScriptedBiometrics } from '../src/platform/node/lock_services';
 import { nodeRandom } from '../src/platform/node/random';
 import { MemorySecureStorage } from '../src/platform/node/secure_storage';
 import { nodeSqlEngine } from '../src/platform/node/sql';
@@ -50,6 +51,9 @@ export function nodePlatform(base = tempBase(), overrides: Partial<Platform> = {
       createAppOpen: () => ({ load: () => Promise.reject(new Error('no ads')), show: async () => undefined }),
     },
     notifications: new ScriptedNotifications(),
+    appActivity: new ManualAppActivity(),
+    biometrics: new ScriptedBiometrics(),
+    screenCapture: new RecordingScreenCapture(),
     openUrl: async () => undefined,
     exitApp: () => undefined,
     ...overrides,

@@ -187,6 +187,12 @@ function text(key: string, fallback: string | undefined): string | undefined {
   return v;
 }
 
+/** A whole number >= 0; anything else reads as the default. */
+function wholeNumber(key: string, fallback: number): number {
+  const v = box().get(key);
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : fallback;
+}
+
 /**
  * The box key from secure storage. A new key is made only when there is no
  * box yet: a box whose key has gone could never be read again, and a new key
@@ -369,5 +375,29 @@ export const LocalStorage = {
   getReminderShown: () => text('reminderShown', ''),
   setReminderShown(v: string): void {
     void box().put('reminderShown', v);
+  },
+  // Lock: wrong-PIN waits, re-lock after leaving, biometric unlock.
+
+  /** Wrong PINs typed in a row since the last right one. */
+  getPinFailures: () => wholeNumber('pinFailures', 0),
+  /** Until when (ms since 1970) the PIN pad waits; 0 when it does not. */
+  getPinWaitUntil: () => wholeNumber('pinWaitUntil', 0),
+  /** Completes when both values are on disk, so a restart finds them. */
+  async setPinFailures(count: number, waitUntil: number): Promise<void> {
+    void box().put('pinFailures', Math.max(0, Math.trunc(count)));
+    await box().put('pinWaitUntil', Math.max(0, Math.trunc(waitUntil)));
+  },
+
+  /** Seconds in the background after which the app locks again. */
+  getRelockAfter: () => wholeNumber('relockAfter', 60),
+  setRelockAfter(seconds: number): void {
+    void box().put('relockAfter', Math.max(0, Math.trunc(seconds)));
+  },
+
+  isBiometricUnlock(): boolean {
+    return box().get('biometricUnlock') === true;
+  },
+  setBiometricUnlock(v: boolean): void {
+    void box().put('biometricUnlock', v);
   },
 };

@@ -5,6 +5,7 @@ import { files } from './native/files';
 import { googleSignIn } from './native/google_sign_in';
 import { imagePicker } from './native/image_picker';
 import { notifications } from './native/notifications';
+import { appActivity, biometrics, screenCapture } from './native/lock_services';
 import { random } from './native/random';
 import { secureStorage } from './native/secure_storage';
 import { sql } from './native/sql';
@@ -29,6 +30,9 @@ export function installAppPlatform(): void {
     googleSignIn,
     ads,
     notifications,
+    appActivity,
+    biometrics,
+    screenCapture,
     openUrl,
     exitApp,
   });

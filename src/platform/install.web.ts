@@ -4,6 +4,7 @@ import { files } from './web/files';
 import { googleSignIn } from './web/google_sign_in';
 import { imagePicker } from './web/image_picker';
 import { notifications } from './web/notifications';
+import { appActivity, biometrics, screenCapture } from './web/lock_services';
 import { random } from './web/random';
 import { secureStorage } from './web/secure_storage';
 import { tabs } from './web/tabs';
@@ -29,6 +30,9 @@ export function installAppPlatform(): void {
     googleSignIn,
     ads,
     notifications,
+    appActivity,
+    biometrics,
+    screenCapture,
     openUrl,
     exitApp,
   });

@@ -239,6 +239,39 @@ export interface LocalNotifications {
   onOpen(listener: (goalId: number | null) => void): () => void;
 }
 
+/** Whether the app is in front: `inactive` while the app switcher or a system sheet covers it. */
+export type AppActivity = 'active' | 'inactive' | 'background';
+
+/** The app coming to the front and leaving it (AppState on devices, page visibility on the web). */
+export interface AppActivitySource {
+  current(): AppActivity;
+  /** Calls `listener` at each change; returns the function that stops it. */
+  subscribe(listener: (activity: AppActivity) => void): () => void;
+}
+
+/** How a biometric prompt ended. */
+export type BiometricOutcome = 'success' | 'failed' | 'cancelled' | 'unavailable';
+
+/** Texts of the system's biometric prompt, in the interface language. */
+export interface BiometricPrompt {
+  reason: string;
+  cancelLabel: string;
+}
+
+/** Fingerprint / face unlock of the device; absent (never available) on the web. */
+export interface Biometrics {
+  /** True when the device has the hardware and the user has enrolled a finger or face. */
+  isAvailable(): Promise<boolean>;
+  authenticate(prompt: BiometricPrompt): Promise<BiometricOutcome>;
+}
+
+/** Keeps screenshots and recordings out while some screen asks for it (Android). */
+export interface ScreenCapture {
+  /** `tag` names the screen asking; capture is allowed again once every tag has let go. */
+  block(tag: string): Promise<void>;
+  allow(tag: string): Promise<void>;
+}
+
 /** What the running platform is. */
 export interface PlatformInfo {
   os: 'android' | 'ios' | 'web' | 'node';
@@ -259,6 +292,9 @@ export interface Platform {
   googleSignIn: GoogleSignIn;
   ads: AdsSdk;
   notifications: LocalNotifications;
+  appActivity: AppActivitySource;
+  biometrics: Biometrics;
+  screenCapture: ScreenCapture;
   /** Opens an address in the browser / a new tab. */
   openUrl(url: string): Promise<void>;
   /** Leaves the app (Android back on home); a no-op where impossible. */

@@ -32,13 +32,17 @@ function useDialogBack(open: boolean): void {
   }, [open]);
 }
 
-/** Draws the open dialogs and sheets above the current route, oldest first. */
-export const DialogHost = observer(function DialogHost() {
+/**
+ * Draws the open dialogs and sheets above the current route, oldest first;
+ * `after` / `upTo` limit it to the dialogs whose ids lie in that range.
+ */
+export const DialogHost = observer(function DialogHost({ after = 0, upTo = Infinity }: { after?: number; upTo?: number }) {
   const styles = useStyles();
   useDialogBack(dialogs.count > 0);
+  const shown = dialogs.entries.filter((e) => e.id > after && e.id <= upTo);
   return (
     <>
-      {dialogs.entries.map((entry, at) => (
+      {shown.map((entry, at) => (
         <View key={entry.id} style={StyleSheet.absoluteFill} accessibilityViewIsModal>
           <Pressable
             testID="dialog-barrier"

@@ -207,4 +207,14 @@ export const english: Record<string, string> = {
   // Start-up page when the settings box cannot be read
   "Settings cannot be read": "Settings cannot be read on this device",
   "Settings cannot be read detail": "The app's settings on this device are damaged or their key is gone, so the app cannot start. Your goals are not shown. Nothing has been changed or deleted.",
+  // Lock: biometric unlock, re-lock after leaving, waits after wrong PINs
+  "Unlock Velmora": "Unlock Velmora",
+  "Use PIN": "Use PIN",
+  "PIN wait": "Too many wrong PINs. Try again in @time",
+  "Unlock with fingerprint / face": "Unlock with fingerprint / face",
+  "Lock again after": "Lock again after",
+  "Immediately": "Immediately",
+  "1 minute": "1 minute",
+  "5 minutes": "5 minutes",
+  "15 minutes": "15 minutes",
 };

@@ -207,4 +207,14 @@ export const indonesia: Record<string, string> = {
   // Start-up page when the settings box cannot be read
   "Settings cannot be read": "Pengaturan tidak dapat dibaca di perangkat ini",
   "Settings cannot be read detail": "Pengaturan aplikasi di perangkat ini rusak atau kuncinya hilang, sehingga aplikasi tidak dapat dimulai. Impian Anda tidak ditampilkan. Tidak ada yang diubah atau dihapus.",
+  // Lock: biometric unlock, re-lock after leaving, waits after wrong PINs
+  "Unlock Velmora": "Buka Velmora",
+  "Use PIN": "Pakai PIN",
+  "PIN wait": "Terlalu banyak PIN salah. Coba lagi dalam @time",
+  "Unlock with fingerprint / face": "Buka dengan sidik jari / wajah",
+  "Lock again after": "Kunci lagi setelah",
+  "Immediately": "Segera",
+  "1 minute": "1 menit",
+  "5 minutes": "5 menit",
+  "15 minutes": "15 menit",
 };

@@ -9,8 +9,12 @@ import { TextController } from '../../../helpers/components/text_controller';
 import { AppInfo } from '../../../helpers/app_info';
 import { connectionMessage } from '../../../helpers/connection';
 import { LocalStorage } from '../../../helpers/local_storage';
+import { platform } from '../../../platform';
 import { Routes } from '../../../routes/route_names';
+import { tr } from '../../../core/i18n';
+import { relockChoice } from './lock_rules';
 import { passcodeUi } from './passcode_ui';
+import { PinEntry, WRONG_PIN } from './pin_entry';
 import { BroadcastSignal } from './verify_signal';
 
 /** Panels of the PIN settings screen while a PIN is set. */
@@ -68,6 +72,23 @@ export class PasscodeController implements Lifecycle {
   /** Input of the PIN pad: true tells it the PIN was accepted. */
   readonly verifySignal = new BroadcastSignal<boolean>();
   resetMode: SubmitMode = SubmitMode.Normal;
+  /** The lock screen's PIN check with its waits and biometric unlock. */
+  readonly entry = new PinEntry({
+    accepted: () => {
+      appLock.unlock();
+      this.verifySignal.add(true);
+    },
+    rejected: (wrong) => {
+      if (wrong) passcodeUi().info(WRONG_PIN);
+      this.verifySignal.add(false);
+    },
+  });
+  /** "Lock again after", in seconds. */
+  relockAfter = 60;
+  /** "Unlock with fingerprint / face" is on. */
+  biometricOn = false;
+  /** The device can unlock with a finger or face (never on the web). */
+  biometricAvailable = false;
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -77,6 +98,10 @@ export class PasscodeController implements Lifecycle {
       showSetForm: observable,
       settingPage: observable,
       resetMode: observable,
+      relockAfter: observable,
+      biometricOn: observable,
+      biometricAvailable: observable,
+      setRelockAfter: action,
       onInit: action,
       activate: action,
       openPage: action,
@@ -90,23 +115,28 @@ export class PasscodeController implements Lifecycle {
 
   onInit(): void {
     this.pinActive = LocalStorage.isPin();
+    this.relockAfter = relockChoice(LocalStorage.getRelockAfter());
+    this.biometricOn = LocalStorage.isBiometricUnlock();
+    void platform()
+      .biometrics.isAvailable()
+      .then((available) => runInAction(() => (this.biometricAvailable = available)))
+      .catch(() => undefined);
   }
 
   onClose(): void {
+    this.entry.stop();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }
 
   // ---- lock screen ----------------------------------------------------------
 
-  /** The six characters typed on the PIN pad. */
-  onPasscodeEntered(code: string): void {
-    if (code === LocalStorage.getPin()) {
-      appLock.unlock();
-      this.verifySignal.add(true);
-    } else {
-      passcodeUi().info("PIN don't match, please try again!");
-    }
+  /**
+   * The six characters typed on the PIN pad. A wrong PIN shows the mismatch
+   * message and clears the pad; from the fifth wrong PIN in a row the pad waits.
+   */
+  onPasscodeEntered(code: string): Promise<void> {
+    return this.entry.enter(code);
   }
 
   /** The PIN was accepted: the home screen takes the lock screen's place. */
@@ -129,6 +159,26 @@ export class PasscodeController implements Lifecycle {
   }
 
   // ---- settings screen --------------------------------------------------------
+
+  /** "Lock again after": one of the offered choices, in seconds. */
+  setRelockAfter(seconds: number): void {
+    this.relockAfter = relockChoice(seconds);
+    LocalStorage.setRelockAfter(this.relockAfter);
+  }
+
+  /** "Unlock with fingerprint / face": turning it on asks for the finger or face once. */
+  async setBiometric(on: boolean): Promise<void> {
+    if (!on) {
+      runInAction(() => (this.biometricOn = false));
+      LocalStorage.setBiometricUnlock(false);
+      return;
+    }
+    if (!this.pinActive || !(await platform().biometrics.isAvailable())) return;
+    const outcome = await platform().biometrics.authenticate({ reason: tr('Unlock Velmora'), cancelLabel: tr('Cancel') });
+    if (outcome !== 'success') return;
+    runInAction(() => (this.biometricOn = true));
+    LocalStorage.setBiometricUnlock(true);
+  }
 
   /** "Activate PIN". */
   activate(): void {
@@ -210,6 +260,9 @@ export class PasscodeController implements Lifecycle {
     appLock.unlock();
     started(LocalStorage.setPin(''));
     LocalStorage.setEmail('');
+    LocalStorage.setBiometricUnlock(false);
+    started(LocalStorage.setPinFailures(0, 0));
+    this.biometricOn = false;
     this.pinActive = false;
     this.settingPage = SettingPage.active;
     this.clearFiled();
@@ -249,10 +302,12 @@ export class PasscodeController implements Lifecycle {
       if (answer.result && answer.pin !== undefined) {
         this.setResetMode(SubmitMode.Success);
         await LocalStorage.setPin(answer.pin);
+        // A new PIN starts without the wrong guesses of the old one.
+        await LocalStorage.setPinFailures(0, 0).catch(() => undefined);
         runInAction(() => {
           this.emailField.text = '';
         });
-        passcodeUi().info(answer.pesan, () => nav.off(Routes.PASSCODE));
+        passcodeUi().info(answer.pesan, () => this.backToLock());
       } else {
         this.setResetMode(SubmitMode.Failed);
         passcodeUi().info(answer.pesan);
@@ -262,6 +317,18 @@ export class PasscodeController implements Lifecycle {
       this.setResetMode(SubmitMode.Normal);
       passcodeUi().info(connectionMessage(error, `Error reset PIN : ${errorText(error)}`));
     }
+  }
+
+  /**
+   * After a reset: over the lock screen, a fresh lock screen takes the reset
+   * screen's place; over a route the app locked again on, the reset screen
+   * closes and the cover over that route takes the new PIN.
+   */
+  private backToLock(): void {
+    const stack = registry.routes();
+    const beneath = stack.length > 1 ? stack[stack.length - 2].name : '';
+    if (beneath === '' || beneath === Routes.PASSCODE) nav.off(Routes.PASSCODE);
+    else nav.closeRoute();
   }
 
   private setResetMode(mode: SubmitMode): void {

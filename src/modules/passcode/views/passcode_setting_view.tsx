@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { tr } from '../../../core/i18n';
 import { nav } from '../../../core/navigation';
 import { registry } from '../../../core/registry';
@@ -11,6 +11,7 @@ import { PrimaryButton } from '../../../helpers/components/primary_button';
 import { fonts } from '../../../helpers/themes/theme';
 import { PasscodeController, SettingPage } from '../controllers/passcode_controller';
 import { formFields, settingPanel } from '../controllers/passcode_forms';
+import { RELOCK_CHOICES } from '../controllers/lock_rules';
 import { installPasscodeDialogs } from './passcode_dialogs';
 import { LockClosedIcon } from './widgets/icons';
 import { PinFields } from './widgets/pin_fields';
@@ -118,6 +119,53 @@ export const PinActiveWidget = observer(function PinActiveWidget({ c }: PanelPro
       <Text style={styles.desc}>{tr('PIN Code Application Active')}</Text>
       <Button label={tr('Update PIN Code')} tone="update" onPress={() => c.openPage(SettingPage.update)} />
       <Button label={tr('Remove PIN Code')} tone="remove" onPress={() => c.openPage(SettingPage.remove)} />
+      <LockOptions c={c} />
+    </View>
+  );
+});
+
+const RELOCK_LABELS: Record<number, string> = { 0: 'Immediately', 60: '1 minute', 300: '5 minutes', 900: '15 minutes' };
+
+/** "Lock again after" and, where the device has it, "Unlock with fingerprint / face". */
+const LockOptions = observer(function LockOptions({ c }: PanelProps) {
+  const styles = useStyles();
+  const relockTitle = tr('Lock again after');
+  const biometric = tr('Unlock with fingerprint / face');
+  return (
+    <View style={styles.options}>
+      <Text style={styles.optionsTitle} nativeID="relock-title">
+        {relockTitle}
+      </Text>
+      <View accessibilityRole="radiogroup" accessibilityLabel={relockTitle} aria-labelledby="relock-title" style={styles.choices}>
+        {RELOCK_CHOICES.map((seconds) => {
+          const label = tr(RELOCK_LABELS[seconds]);
+          const checked = c.relockAfter === seconds;
+          return (
+            <Pressable
+              key={seconds}
+              accessibilityRole="radio"
+              accessibilityLabel={label}
+              accessibilityState={{ checked }}
+              aria-checked={checked}
+              onPress={() => c.setRelockAfter(seconds)}
+              style={[styles.choice, checked && styles.choiceOn]}
+            >
+              <Text style={[styles.choiceText, checked && styles.choiceTextOn]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {c.biometricAvailable ? (
+        <View style={styles.switchRow}>
+          <Text style={styles.switchText}>{biometric}</Text>
+          <Switch
+            accessibilityRole="switch"
+            accessibilityLabel={biometric}
+            value={c.biometricOn}
+            onValueChange={(on) => void c.setBiometric(on)}
+          />
+        </View>
+      ) : null}
     </View>
   );
 });
@@ -171,6 +219,26 @@ const useStyles = themedStyles((pal) =>
     headingTitle: { fontSize: 18, fontFamily: fonts.bold, fontWeight: '700', color: pal.text },
     headingLine: { marginTop: 4, fontSize: 13, fontFamily: fonts.regular, color: pal.textSecondary },
     button: { marginTop: 16 },
+    options: { marginTop: 28 },
+    optionsTitle: { fontSize: 15, fontFamily: fonts.bold, fontWeight: '700', color: pal.text, marginBottom: 8 },
+    choices: { flexDirection: 'row', flexWrap: 'wrap' },
+    choice: {
+      minHeight: 44,
+      minWidth: 44,
+      paddingHorizontal: 14,
+      marginRight: 8,
+      marginBottom: 8,
+      borderRadius: 22,
+      borderWidth: 1,
+      borderColor: pal.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    choiceOn: { backgroundColor: pal.primary },
+    choiceText: { fontSize: 14, fontFamily: fonts.semibold, fontWeight: '600', color: pal.primaryText },
+    choiceTextOn: { color: pal.onPrimary },
+    switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44, marginTop: 16 },
+    switchText: { flex: 1, fontSize: 15, fontFamily: fonts.semibold, fontWeight: '600', color: pal.text, marginRight: 12 },
     buttonRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
     buttonIcon: { marginRight: 8 },
     buttonText: { color: pal.onPrimary, fontSize: 15, fontFamily: fonts.semibold, fontWeight: '600' },

@@ -7,6 +7,7 @@ import { fonts } from '../../../helpers/themes/theme';
 import { Routes } from '../../../routes/route_names';
 import { PasscodeController } from '../controllers/passcode_controller';
 import { installPasscodeDialogs } from './passcode_dialogs';
+import { BiometricKey, useLockScreen, usePinEntry, waitLine } from './widgets/lock_effects';
 import { PinPad } from './widgets/pin_pad';
 import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
@@ -18,6 +19,8 @@ export const PasscodeView = observer(function PasscodeView() {
   const styles = useStyles();
   const [controller] = useState(() => registry.find(PasscodeController));
   const forgot = tr('Forgot PIN? Request New PIN');
+  useLockScreen(Routes.PASSCODE);
+  usePinEntry(controller.entry);
   return (
     <PinPad
       title={tr('Input Yout PIN')}
@@ -30,6 +33,8 @@ export const PasscodeView = observer(function PasscodeView() {
       onCancel={() => controller.onPasscodeCancelled()}
       verifySignal={controller.verifySignal}
       routeName={Routes.PASSCODE}
+      waitText={waitLine(controller.entry)}
+      leftKey={<BiometricKey entry={controller.entry} />}
       bottomWidget={
         <Pressable accessibilityRole="button" accessibilityLabel={forgot} onPress={() => controller.requestReset()} hitSlop={8}>
           <Text style={styles.forgot}>{forgot}</Text>

@@ -14,6 +14,8 @@ import { installPasscodeDialogs } from './passcode_dialogs';
 import { CloudIcon, LockClosedIcon } from './widgets/icons';
 import { PinFields } from './widgets/pin_fields';
 import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
+import { Routes } from '../../../routes/route_names';
+import { useLockScreen } from './widgets/lock_effects';
 
 installPasscodeDialogs();
 
@@ -22,6 +24,7 @@ export const ResetPasscode = observer(function ResetPasscode() {
   const pal = useColors();
   const styles = useStyles();
   const [c] = useState(() => registry.find(PasscodeController));
+  useLockScreen(Routes.RESET_PASSCODE);
   const labels = {
     [SubmitMode.Normal]: tr('RESET PIN'),
     [SubmitMode.Loading]: tr('Loading'),

@@ -258,10 +258,14 @@ describe('PIN settings screen', () => {
 });
 
 describe('lock screen', () => {
+  /** The last PIN check the pad started. */
+  let checked: Promise<void> = Promise.resolve();
   /** A PIN pad on the lock screen, wired as the screen wires it. */
   function pad(c: PasscodeController): PinPadModel {
     const model = new PinPadModel(6, () => ({
-      onEntered: (code) => c.onPasscodeEntered(code),
+      onEntered: (code) => {
+        checked = c.onPasscodeEntered(code);
+      },
       onAccepted: () => c.authenticationPassed(),
       onCancel: () => c.onPasscodeCancelled(),
     }));
@@ -270,22 +274,23 @@ describe('lock screen', () => {
   }
   const type = (p: PinPadModel, code: string) => [...code].forEach((d) => p.pressDigit(d));
 
-  test('a wrong PIN shows the mismatch and leaves the digits; the right one opens home', async () => {
+  test('a wrong PIN shows the mismatch and clears the digits; the right one opens home', async () => {
     await freshApp({ pin: '482913' });
     navigator.push(Routes.PASSCODE, {});
     appLock.lock();
     const c = registry.find(PasscodeController);
     const p = pad(c);
     type(p, '482914');
+    await checked;
     expect(ui.messages).toEqual(["PIN don't match, please try again!"]);
-    expect(p.digits).toBe('482914');
+    expect(p.digits).toBe('');
+    expect(LocalStorage.getPinFailures()).toBe(1);
     expect(appLock.locked).toBe(true);
-    type(p, '5');
-    expect(p.digits).toBe('482914');
-    p.pressBottomKey();
-    type(p, '3');
+    type(p, '482913');
+    await checked;
     expect(appLock.locked).toBe(false);
     expect(navigator.stack()).toEqual([Routes.HOME]);
+    expect(LocalStorage.getPinFailures()).toBe(0);
     expect(registry.isRegistered(PasscodeController)).toBe(false);
   });
 

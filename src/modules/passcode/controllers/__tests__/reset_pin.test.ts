@@ -101,16 +101,48 @@ test('a reset sends one form field and stores the new PIN; "Close" opens a fresh
   ui.press?.();
   expect(navigator.stack()).toEqual([Routes.PASSCODE, Routes.PASSCODE]);
   expect(registry.find(PasscodeController)).toBe(c);
-  c.onPasscodeEntered(OLD_PIN);
-  expect(ui.messages.at(-1)).toBe("PIN don't match, please try again!");
   const accepted: boolean[] = [];
   c.verifySignal.listen((v) => accepted.push(v));
-  c.onPasscodeEntered('705162');
-  expect(accepted).toEqual([true]);
+  await c.onPasscodeEntered(OLD_PIN);
+  expect(ui.messages.at(-1)).toBe("PIN don't match, please try again!");
+  await c.onPasscodeEntered('705162');
+  expect(accepted).toEqual([false, true]);
 
   await LocalStorage.flush();
   LocalStorage.closeForTests();
   await LocalStorage.openStorage();
+  expect(LocalStorage.getPin()).toBe('705162');
+});
+
+test('a successful reset forgets the wrong PINs and their wait; a refused one keeps them', async () => {
+  const until = Date.now() + 15 * 60_000;
+  await LocalStorage.setPinFailures(9, until);
+  server.setScript(json(200, { result: false, pesan: 'Email not registered' }));
+  await c.resetPin();
+  expect([LocalStorage.getPinFailures(), LocalStorage.getPinWaitUntil()]).toEqual([9, until]);
+  jest.advanceTimersByTime(RESET_REFUSED_MS);
+
+  server.setScript(json(200, { result: true, pesan: 'Sent', pin: '705162' }));
+  await c.resetPin();
+  expect([LocalStorage.getPinFailures(), LocalStorage.getPinWaitUntil()]).toEqual([0, 0]);
+  ui.press?.();
+  expect(c.entry.waiting).toBe(false);
+});
+
+test('a reset asked for on the cover of a re-locked route goes back to that route, whose cover takes the new PIN', async () => {
+  navigator.pop();
+  navigator.pop();
+  registry.reset();
+  navigator.push(Routes.HOME, {});
+  void nav.to(Routes.DREAM_ADD);
+  void nav.to(Routes.RESET_PASSCODE);
+  const r = registry.find(PasscodeController);
+  registerFields(r.formKey, formFields('Reset', r));
+  r.emailField.text = EMAIL;
+  server.setScript(json(200, { result: true, pesan: 'Sent', pin: '705162' }));
+  await r.resetPin();
+  ui.press?.();
+  expect(navigator.stack()).toEqual([Routes.HOME, Routes.DREAM_ADD]);
   expect(LocalStorage.getPin()).toBe('705162');
 });
 

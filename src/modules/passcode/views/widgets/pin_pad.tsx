@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { trParams } from '../../../../core/i18n';
 import { reaction } from 'mobx';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { dialogs } from '../../../../core/dialogs';
 import { nav } from '../../../../core/navigation';
 import { fonts } from '../../../../helpers/themes/theme';
@@ -26,6 +26,12 @@ export interface PinPadProps {
   verifySignal: BroadcastSignal<boolean>;
   /** The route the pad is shown on: the physical keyboard types only while it is on top. */
   routeName: string;
+  /** Whether the pad takes the keyboard; by default, while its route is on top and no dialog is open. */
+  inFront?: () => boolean;
+  /** While set, the keys do not type and this line says how long the pad waits. */
+  waitText?: string;
+  /** Shown in the free corner left of "0" (the biometric key). */
+  leftKey?: React.ReactNode;
 }
 
 /** Pads on screen, oldest first: only the newest one takes the physical keyboard. */
@@ -82,7 +88,9 @@ export const PinPad = observer(function PinPad(props: PinPadProps) {
     const onKey = (e: KeyboardEvent) => {
       if (e.ctrlKey || e.metaKey || e.altKey) return;
       if (mountedPads[mountedPads.length - 1] !== model) return;
-      if (dialogs.count > 0 || nav.current() !== latest.current.routeName) return;
+      const inFront = latest.current.inFront ?? (() => dialogs.count === 0 && nav.current() === latest.current.routeName);
+      if (!inFront()) return;
+      if (latest.current.waitText) return;
       if (model.handleKey(e.key)) e.preventDefault();
     };
     window.addEventListener('keydown', onKey);
@@ -94,6 +102,14 @@ export const PinPad = observer(function PinPad(props: PinPadProps) {
   }, [model]);
 
   const entered = model.digits.length;
+  const waiting = props.waitText !== undefined && props.waitText !== '';
+  useEffect(() => {
+    // Said once when the wait begins, not at every tick of its countdown.
+    if (waiting && latest.current.waitText) AccessibilityInfo.announceForAccessibility(latest.current.waitText);
+  }, [waiting]);
+  const press = (d: string) => {
+    if (!waiting) model.pressDigit(d);
+  };
   const bottomLabel = model.bottomKeyDeletes ? props.deleteLabel : props.cancelLabel;
 
   return (
@@ -112,17 +128,22 @@ export const PinPad = observer(function PinPad(props: PinPadProps) {
           <View key={i} testID={i < entered ? 'pin-dot-filled' : 'pin-dot-empty'} style={[styles.circle, i < entered && styles.filled]} />
         ))}
       </Animated.View>
+      {waiting ? (
+        <Text style={styles.wait} testID="pin-wait">
+          {props.waitText}
+        </Text>
+      ) : null}
       <View style={styles.keypad}>
         {KEY_ROWS.map((row) => (
           <View key={row.join('')} style={styles.row}>
             {row.map((d) => (
-              <DigitKey key={d} digit={d} onPress={() => model.pressDigit(d)} />
+              <DigitKey key={d} digit={d} disabled={waiting} onPress={() => press(d)} />
             ))}
           </View>
         ))}
         <View style={styles.row}>
-          <View style={styles.key} />
-          <DigitKey digit="0" onPress={() => model.pressDigit('0')} />
+          <View style={styles.key}>{props.leftKey}</View>
+          <DigitKey digit="0" disabled={waiting} onPress={() => press('0')} />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={bottomLabel}
@@ -140,14 +161,16 @@ export const PinPad = observer(function PinPad(props: PinPadProps) {
   );
 });
 
-function DigitKey({ digit, onPress }: { digit: string; onPress: () => void }) {
+function DigitKey({ digit, onPress, disabled }: { digit: string; onPress: () => void; disabled: boolean }) {
   const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={digit}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.key, styles.digitKey, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.key, styles.digitKey, disabled && styles.disabled, pressed && styles.pressed]}
     >
       <Text style={styles.digit}>{digit}</Text>
     </Pressable>
@@ -179,5 +202,7 @@ const useStyles = themedStyles((c) =>
     digit: { color: c.onPrimary, fontSize: 28, fontFamily: fonts.semibold, fontWeight: '600' },
     textKeyLabel: { color: c.onPrimary, fontSize: 15, fontFamily: fonts.semibold, fontWeight: '600' },
     bottom: { marginTop: 24, alignItems: 'center' },
+    wait: { color: c.onPrimary, fontSize: 15, fontFamily: fonts.semibold, fontWeight: '600', textAlign: 'center', marginTop: -20, marginBottom: 16, maxWidth: 300 },
+    disabled: { opacity: 0.4 },
   }),
 );

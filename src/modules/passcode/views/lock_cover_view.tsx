@@ -1,0 +1,178 @@
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useState } from 'react';
+import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { tr } from '../../../core/i18n';
+import { fonts } from '../../../helpers/themes/theme';
+import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
+import { platform, type AppActivity } from '../../../platform';
+import { lockCover } from '../controllers/lock_cover';
+import { RelockWatcher } from '../controllers/relock_watcher';
+import { installPasscodeDialogs } from './passcode_dialogs';
+import { BiometricKey, useLockScreen, usePinEntry, waitLine } from './widgets/lock_effects';
+import { PinPad } from './widgets/pin_pad';
+
+const icon = require('../../../../assets/images/icon.png');
+
+/** Starts locking the app again when it comes back after "Lock again after". */
+export function useRelock(): void {
+  useEffect(() => {
+    const watcher = new RelockWatcher(() => lockCover.relock());
+    return watcher.start(platform().appActivity);
+  }, []);
+}
+
+/** Whether the routes beneath are covered (and so out of the accessibility tree). */
+export function coverShown(): boolean {
+  return lockCover.shown;
+}
+
+/** The PIN pad over the route that was open when the app locked again. */
+export const LockCoverView = observer(function LockCoverView() {
+  if (!lockCover.shown) return null;
+  return (
+    <>
+      <BrowserBackGuard />
+      <CoverPad />
+    </>
+  );
+});
+
+/** Takes the guard's extra history entry away; settles once the browser has stepped back onto the route's own. */
+let releaseBrowserGuard: () => Promise<void> = async () => undefined;
+
+/**
+ * The browser's back button would take the hidden route away, and what was
+ * typed in it. While the cover shows, the page keeps one extra history entry
+ * that is a copy of the route's own (so the router sees no change when back
+ * steps off it), and puts it back after each step. It goes before the reset
+ * screen opens and when the cover goes, so the history stays as it was.
+ */
+function BrowserBackGuard() {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return undefined;
+    const history = window.history;
+    let onCopy = false;
+    let leaving: (() => void) | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const hold = () => {
+      history.pushState(history.state, '', window.location.href);
+      onCopy = true;
+    };
+    const onPopState = () => {
+      onCopy = false;
+      if (leaving) {
+        const done = leaving;
+        leaving = null;
+        if (timer) clearTimeout(timer);
+        done();
+        return;
+      }
+      if (lockCover.lockScreens === 0) hold();
+    };
+    const release = () =>
+      new Promise<void>((resolve) => {
+        window.removeEventListener('popstate', onPopState);
+        if (!onCopy) {
+          resolve();
+          return;
+        }
+        leaving = resolve;
+        window.addEventListener('popstate', onPopState);
+        timer = setTimeout(() => {
+          window.removeEventListener('popstate', onPopState);
+          leaving = null;
+          resolve();
+        }, 1000);
+        history.back();
+      }).then(() => window.removeEventListener('popstate', onPopState));
+    hold();
+    window.addEventListener('popstate', onPopState);
+    releaseBrowserGuard = release;
+    return () => {
+      if (releaseBrowserGuard === release) releaseBrowserGuard = async () => undefined;
+      void release();
+    };
+  }, []);
+  return null;
+}
+
+function CoverPad() {
+  const styles = useStyles();
+  const forgot = tr('Forgot PIN? Request New PIN');
+  useLockScreen('lock-cover', false);
+  usePinEntry(lockCover.entry);
+  useEffect(() => {
+    installPasscodeDialogs();
+    // The typing focus stays with the route beneath, hidden: take it away, and give it back after.
+    const doc = Platform.OS === 'web' && typeof document !== 'undefined' ? document : null;
+    const focused = doc?.activeElement as HTMLElement | null | undefined;
+    focused?.blur?.();
+    // Android back while locked does not reach the hidden route.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => {
+      sub.remove();
+      if (focused && doc?.contains(focused)) focused.focus?.();
+    };
+  }, []);
+  return (
+    <View style={styles.cover} testID="lock-cover">
+      <CoverPadBody forgot={forgot} />
+    </View>
+  );
+}
+
+const CoverPadBody = observer(function CoverPadBody({ forgot }: { forgot: string }) {
+  const c = useColors();
+  const styles = useStyles();
+  const entry = lockCover.entry;
+  return (
+    <PinPad
+      title={tr('Input Yout PIN')}
+      digits={6}
+      cancelLabel={tr('Cancel')}
+      deleteLabel={tr('Delete')}
+      backgroundColor={c.primary}
+      onEntered={(code) => void entry.enter(code)}
+      onAccepted={() => undefined}
+      // Nothing lies "back" of a locked app.
+      onCancel={() => undefined}
+      verifySignal={lockCover.clearSignal}
+      routeName=""
+      inFront={() => lockCover.padInFront()}
+      waitText={waitLine(entry)}
+      leftKey={<BiometricKey entry={entry} />}
+      bottomWidget={
+        <Pressable accessibilityRole="button" accessibilityLabel={forgot} onPress={() => void releaseBrowserGuard().then(() => lockCover.requestReset())} hitSlop={8}>
+          <Text style={styles.forgot}>{forgot}</Text>
+        </Pressable>
+      }
+    />
+  );
+});
+
+/**
+ * While the app is inactive or in the background on a device, its icon
+ * hides the screen, so the app switcher's thumbnail shows no goals.
+ */
+export function PrivacyCover() {
+  const styles = useStyles();
+  const [activity, setActivity] = useState<AppActivity>(() => platform().appActivity.current());
+  useEffect(() => platform().appActivity.subscribe(setActivity), []);
+  if (platform().info.os === 'web' || activity === 'active') return null;
+  return (
+    <View style={styles.privacy} testID="privacy-cover" accessible={false}>
+      <Image source={icon} style={styles.icon} resizeMode="contain" accessibilityIgnoresInvertColors accessible={false} />
+    </View>
+  );
+}
+
+const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    cover: { ...fill },
+    privacy: { ...fill, zIndex: 100, backgroundColor: c.background, alignItems: 'center', justifyContent: 'center' },
+    icon: { width: 120, height: 120 },
+    forgot: { color: c.onPrimary, fontSize: 14, fontFamily: fonts.semibold, fontWeight: '600', textDecorationLine: 'underline' },
+  }),
+);

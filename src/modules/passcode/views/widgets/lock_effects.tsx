@@ -1,0 +1,64 @@
+import { observer } from 'mobx-react-lite';
+import React, { useEffect } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { trParams, tr } from '../../../../core/i18n';
+import { themedStyles, useColors } from '../../../../helpers/themes/use_colors';
+import { platform } from '../../../../platform';
+import { lockCover } from '../../controllers/lock_cover';
+import { waitText } from '../../controllers/lock_rules';
+import type { PinEntry } from '../../controllers/pin_entry';
+import { FingerPrintIcon } from './icons';
+
+/**
+ * A lock or reset screen is on screen: the cover over a re-locked route steps
+ * aside for it, and on Android screenshots of it are kept out.
+ */
+export function useLockScreen(tag: string, countsAsLockRoute = true): void {
+  useEffect(() => {
+    if (countsAsLockRoute) lockCover.screenMounted();
+    void platform().screenCapture.block(tag);
+    return () => {
+      if (countsAsLockRoute) lockCover.screenUnmounted();
+      void platform().screenCapture.allow(tag);
+    };
+  }, [tag, countsAsLockRoute]);
+}
+
+/** Counts the pad's wait down while shown and asks for the finger or face at once. */
+export function usePinEntry(entry: PinEntry): void {
+  useEffect(() => {
+    entry.start();
+    void entry.askBiometrics();
+    return () => entry.dispose();
+  }, [entry]);
+}
+
+/** The line under the circles while the pad waits; "" when it takes a PIN. */
+export function waitLine(entry: PinEntry): string {
+  return entry.waiting ? trParams('PIN wait', { time: waitText(entry.waitLeftMs) }) : '';
+}
+
+/** The key that asks for the finger or face again (after a cancel). */
+export const BiometricKey = observer(function BiometricKey({ entry }: { entry: PinEntry }) {
+  const c = useColors();
+  const styles = useStyles();
+  if (!entry.biometricReady) return null;
+  const label = tr('Unlock with fingerprint / face');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => void entry.askBiometrics()}
+      style={({ pressed }) => [styles.key, pressed && styles.pressed]}
+    >
+      <FingerPrintIcon color={c.onPrimary} size={36} />
+    </Pressable>
+  );
+});
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    key: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
+    pressed: { backgroundColor: c.pinKeyPressed },
+  }),
+);
