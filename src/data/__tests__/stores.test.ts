@@ -154,6 +154,28 @@ describe('goal listing and the move to achieved', () => {
     for (const d of listedAchieved) expect([d.id, d.total]).toEqual([d.id, perGoal.get(d.id)]);
   });
 
+  test('a listing started ahead goes to the next request of its status only, once, failures included', async () => {
+    const list = (status: number) => outcome((e, s) => new DreamRepository().getData(status, e, s));
+    await goal('A', '1000');
+    DreamRepository.preload(1);
+    await goal('B', '1000');
+    expect(listed(await list(1)).map(([name]) => name)).toEqual(['A']);
+    expect(listed(await list(1)).map(([name]) => name)).toEqual(['B', 'A']);
+
+    // A request for the other status neither takes it nor leaves it waiting.
+    DreamRepository.preload(1);
+    expect((await list(2)).error).toBe('Not data found');
+    await goal('C', '1000');
+    expect(listed(await list(1)).map(([name]) => name)).toEqual(['C', 'B', 'A']);
+
+    const failing = { getData: () => Promise.reject(new Error('disk gone')) } as unknown as DreamDB;
+    DreamRepository.preload(1, failing);
+    const failed = await list(1);
+    expect(failed.calls).toBe(1);
+    expect(failed.error).toMatch(/^disk gone\nat /);
+    expect(listed(await list(1))).toHaveLength(3);
+  });
+
   test('goals without a currency row are in no listing; a deletion marker hides a goal from its detail only', async () => {
     const bare = await goal('No currency', '10', {}, false);
     const marked = await goal('Marked', '1000', { deleted_at: '2025-02-06 00:00:00' });

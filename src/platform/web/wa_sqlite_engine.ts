@@ -60,6 +60,17 @@ function load(): Promise<Loaded> {
   return loading;
 }
 
+/*
+ * Page cache of a connection, in KiB. SQLite's default (2 MB) holds a small
+ * part of a database with many entries, so every pass over "saving" read
+ * and decrypted its pages from IndexedDB again. 32 MB keeps a database of
+ * 100,000 entries (about 8 MB) in memory after its first read; SQLite only
+ * takes what the file needs. Sort and GROUP BY scratch space stays in memory
+ * too instead of temporary files in IndexedDB.
+ */
+const CACHE_KIB = 32 * 1024;
+const TUNING = `PRAGMA cache_size = -${CACHE_KIB}; PRAGMA temp_store = MEMORY;`;
+
 function quoteKey(passphrase: string): string {
   return `'${passphrase.replace(/'/g, "''")}'`;
 }
@@ -166,6 +177,7 @@ export const waSqliteEngine: SqlEngine = {
       await sqlite3.exec(db, `PRAGMA cipher='sqlcipher'; PRAGMA legacy=4; PRAGMA key=${quoteKey(passphrase)};`);
       // Reading the schema proves the key; a wrong one leaves the file as it was.
       await sqlite3.exec(db, 'SELECT count(*) FROM sqlite_master');
+      await sqlite3.exec(db, TUNING);
     } catch (e) {
       await sqlite3.close(db).catch(() => undefined);
       throw e;
