@@ -95,6 +95,13 @@ export interface SqlEngine {
   open(path: string, passphrase: string): Promise<SqlConnection>;
   /** Removes a database file (with its journals). */
   remove(path: string): Promise<void>;
+  /**
+   * Puts the closed database file `from` in the place of the closed file
+   * `to` in one step: afterwards `to` holds what `from` held and `from` is
+   * gone; when it fails, both are as they were. Absent where the platform
+   * cannot do it in one step.
+   */
+  replace?(from: string, to: string): Promise<void>;
 }
 
 /** A picture chosen by the user, readable as bytes. */

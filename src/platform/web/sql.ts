@@ -23,4 +23,7 @@ export const sql: SqlEngine = {
   async remove(path: string): Promise<void> {
     return (await loadEngine()).waSqliteEngine.remove(path);
   },
+  async replace(from: string, to: string): Promise<void> {
+    return (await loadEngine()).waSqliteEngine.replace!(from, to);
+  },
 };
