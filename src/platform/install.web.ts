@@ -1,5 +1,6 @@
 import { installPlatform } from './index';
 import { ads } from './web/ads';
+import { appUpdates } from './web/app_updates';
 import { files } from './web/files';
 import { googleSignIn } from './web/google_sign_in';
 import { imagePicker } from './web/image_picker';
@@ -21,6 +22,7 @@ export function installAppPlatform(): void {
     storeReview,
     googleSignIn,
     ads,
+    appUpdates,
     openUrl,
     exitApp,
   });

@@ -172,6 +172,17 @@ export interface AdsSdk {
   bannerView?: import('react').ComponentType<BannerViewProps>;
 }
 
+/**
+ * New versions of the app itself, where the platform installs them while the
+ * app runs (the web build's service worker).
+ */
+export interface AppUpdates {
+  /** Starts watching; `onReady` is called once a new version waits to take over. */
+  watch(onReady: () => void): void;
+  /** Switches to the waiting version and reloads the app. */
+  apply(): void;
+}
+
 /** What the running platform is. */
 export interface PlatformInfo {
   os: 'android' | 'ios' | 'web' | 'node';
@@ -188,6 +199,8 @@ export interface Platform {
   storeReview: StoreReview;
   googleSignIn: GoogleSignIn;
   ads: AdsSdk;
+  /** Absent where the platform's store updates the app. */
+  appUpdates?: AppUpdates;
   /** Opens an address in the browser / a new tab. */
   openUrl(url: string): Promise<void>;
   /** Leaves the app (Android back on home); a no-op where impossible. */

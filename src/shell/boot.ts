@@ -1,6 +1,7 @@
 import { i18n } from '../core/i18n';
 import { LocalStorage } from '../helpers/local_storage';
 import { platform } from '../platform';
+import { watchForUpdates } from './update_offer';
 
 /**
  * Start-up before the first screen: open the settings box (waited for),
@@ -13,4 +14,5 @@ export async function boot(): Promise<void> {
     .ads.initialize()
     .catch(() => undefined);
   i18n.updateLocale({ languageCode: LocalStorage.locale, countryCode: LocalStorage.getLanguageCountry() });
+  watchForUpdates();
 }

@@ -111,4 +111,8 @@ export const english: Record<string, string> = {
   "Forgot PIN? Request New PIN": "Forgot PIN? Request New PIN",
   "currency": "Currency",
   "Currency change": "Currency change to @title",
+  // A new version of the web app is ready
+  "Update ready": "New version available",
+  "Update ready desc": "A new version of Velmora is ready. Reload now to use it?",
+  "Reload": "Reload",
 };

@@ -111,4 +111,8 @@ export const indonesia: Record<string, string> = {
   "Forgot PIN? Request New PIN": "Lupa Kode PIN? Minta Kode PIN Baru",
   "currency": "Mata Uang",
   "Currency change": "Mata uang di ganti ke @title",
+  // A new version of the web app is ready
+  "Update ready": "Versi baru tersedia",
+  "Update ready desc": "Versi baru Velmora sudah siap. Muat ulang sekarang untuk menggunakannya?",
+  "Reload": "Muat ulang",
 };
