@@ -2,7 +2,7 @@
  * Backup benchmark: seeds a heavy goal database (50 goals, 100,000 entries)
  * in Node and compares, on the same rows in the same run:
  * - the export (`dbExportSql`) with the SQLite shell's ".dump" of a plain copy;
- * - the restore (`restoreDatabase`: checks, drop and import in one
+ * - the restore (`restoreDatabase`: checks, import into a fresh file in one
  *   transaction) with the shell loading that dump into a new file;
  * - the on-going goal listing of the goal store with its statements run raw.
  * The contenders run in alternation; the last line gives the median ratios.
@@ -178,7 +178,7 @@ async function main(): Promise<void> {
   if (again.length !== statements.length || again.some((s, i) => s !== statements[i])) {
     throw new Error('The restored database does not export to the same statements');
   }
-  console.log(`restore: ${res.ours.toFixed(1)} ms (checks, drop, import in one transaction); shell load ${res.theirs.toFixed(1)} ms`);
+  console.log(`restore: ${res.ours.toFixed(1)} ms (checks, import into a fresh file in one transaction, swap); shell load ${res.theirs.toFixed(1)} ms`);
 
   const l = await listing(db);
   let listingRatio = 'n/a';

@@ -7,3 +7,4 @@ execSync('npx expo export --platform web --output-dir dist-e2e --clear', {
   stdio: 'inherit',
   env: { ...process.env, ...E2E_BUILD_ENV },
 });
+execSync('npx tsx scripts/web-offline.ts dist-e2e', { stdio: 'inherit' });

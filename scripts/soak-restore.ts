@@ -88,6 +88,17 @@ async function child(base: string): Promise<void> {
     process.stdout.write('committed\n');
     return result;
   }) as typeof db.transaction;
+  // Where the restore writes a fresh file and swaps it in, that whole step
+  // is the window in which a kill matters.
+  const rebuild = db.rebuild?.bind(db);
+  if (rebuild) {
+    db.rebuild = async (fill) => {
+      process.stdout.write('tx\n');
+      const swapped = await rebuild(fill);
+      process.stdout.write('committed\n');
+      return swapped;
+    };
+  }
   const messages: string[] = [];
   const c = new BackupController({
     ui: { info: (m) => messages.push(m), confirm: () => undefined },

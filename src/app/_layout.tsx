@@ -7,6 +7,7 @@ import {
   useFonts,
 } from '@expo-google-fonts/nunito';
 import { Stack, router } from 'expo-router';
+import { FontDisplay } from 'expo-font';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -34,6 +35,15 @@ nav.setNavigator({
 
 type State = 'opening' | 'open' | 'failed';
 
+const swap = (uri: number) => ({ uri, display: FontDisplay.SWAP });
+const APP_FONTS = {
+  Nunito_400Regular: swap(Nunito_400Regular),
+  Nunito_500Medium: swap(Nunito_500Medium),
+  Nunito_600SemiBold: swap(Nunito_600SemiBold),
+  Nunito_700Bold: swap(Nunito_700Bold),
+  Nunito_800ExtraBold: swap(Nunito_800ExtraBold),
+};
+
 export default function RootLayout() {
   return (
     <ThemeProvider>
@@ -46,13 +56,7 @@ function Shell() {
   const styles = useStyles();
   const c = useColors();
   const [state, setState] = useState<State>('opening');
-  const [fontsLoaded, fontError] = useFonts({
-    Nunito_400Regular,
-    Nunito_500Medium,
-    Nunito_600SemiBold,
-    Nunito_700Bold,
-    Nunito_800ExtraBold,
-  });
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
 
   useEffect(() => {
     boot().then(
@@ -62,7 +66,9 @@ function Shell() {
     );
   }, []);
 
-  const ready = state === 'open' && (fontsLoaded || fontError !== null);
+  // In the browser the text shows in a system face until Nunito arrives
+  // (font-display: swap), so the first screen does not wait for the fonts.
+  const ready = state === 'open' && (fontsLoaded || fontError !== null || Platform.OS === 'web');
   return (
     <View style={styles.window}>
       <View style={styles.column}>

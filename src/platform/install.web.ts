@@ -1,5 +1,6 @@
 import { installPlatform } from './index';
 import { ads } from './web/ads';
+import { appUpdates } from './web/app_updates';
 import { files } from './web/files';
 import { googleSignIn } from './web/google_sign_in';
 import { imagePicker } from './web/image_picker';
@@ -33,6 +34,7 @@ export function installAppPlatform(): void {
     appActivity,
     biometrics,
     screenCapture,
+    appUpdates,
     openUrl,
     exitApp,
   });

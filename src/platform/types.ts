@@ -109,6 +109,13 @@ export interface SqlEngine {
   open(path: string, passphrase: string): Promise<SqlConnection>;
   /** Removes a database file (with its journals). */
   remove(path: string): Promise<void>;
+  /**
+   * Puts the closed database file `from` in the place of the closed file
+   * `to` in one step: afterwards `to` holds what `from` held and `from` is
+   * gone; when it fails, both are as they were. Absent where the platform
+   * cannot do it in one step.
+   */
+  replace?(from: string, to: string): Promise<void>;
 }
 
 /** A picture chosen by the user, readable as bytes. */
@@ -272,6 +279,17 @@ export interface ScreenCapture {
   allow(tag: string): Promise<void>;
 }
 
+/**
+ * New versions of the app itself, where the platform installs them while the
+ * app runs (the web build's service worker).
+ */
+export interface AppUpdates {
+  /** Starts watching; `onReady` is called once a new version waits to take over. */
+  watch(onReady: () => void): void;
+  /** Switches to the waiting version and reloads the app. */
+  apply(): void;
+}
+
 /** What the running platform is. */
 export interface PlatformInfo {
   os: 'android' | 'ios' | 'web' | 'node';
@@ -295,6 +313,8 @@ export interface Platform {
   appActivity: AppActivitySource;
   biometrics: Biometrics;
   screenCapture: ScreenCapture;
+  /** Absent where the platform's store updates the app. */
+  appUpdates?: AppUpdates;
   /** Opens an address in the browser / a new tab. */
   openUrl(url: string): Promise<void>;
   /** Leaves the app (Android back on home); a no-op where impossible. */

@@ -3,6 +3,7 @@ import { i18n } from '../core/i18n';
 import { LocalStorage } from '../helpers/local_storage';
 import { themeStore } from '../helpers/themes/theme_store';
 import { platform } from '../platform';
+import { watchForUpdates } from './update_offer';
 
 /**
  * Start-up before the first screen: open the settings box (waited for),
@@ -18,4 +19,5 @@ export async function boot(): Promise<void> {
     .catch(() => undefined);
   themeStore.load();
   i18n.updateLocale({ languageCode: LocalStorage.locale, countryCode: LocalStorage.getLanguageCountry() });
+  watchForUpdates();
 }

@@ -112,6 +112,72 @@ describe('goal listing and the move to achieved', () => {
     expect(zero).toBeGreaterThan(half);
   });
 
+  test('the listing totals equal the one-goal totals, and the same goals move to achieved', async () => {
+    // Per goal: target, then entries [amount, type, deletion marker].
+    const fixture: [string, [number, number, string | null][]][] = [
+      ['1000', [[600, 1, null], [400, 1, ''], [50, 2, '2025-01-01 00:00:00']]],
+      ['1000', [[600, 1, null], [400, 1, null], [1, 2, '']]],
+      ['300', [[100, 1, null], [999, 3, null], [250, 1, ''], [50, 2, null]]],
+      ['0.3', [[0.1, 1, null], [0.2, 1, null]]],
+      ['1', [[0.1, 1, null], [0.7, 1, ''], [0.2, 1, null], [1e-9, 1, null]]],
+      ['500', []],
+      ['0', [[5, 2, null]]],
+      ['100', [[100, 3, null], [100, 1, 'x']]],
+      ['12345.678', [[12345.678, 1, null], [0.001, 2, null], [0.001, 1, null]]],
+    ];
+    const ids: number[] = [];
+    for (const [target] of fixture) ids.push(await goal(`G${ids.length}`, target));
+    // Rows of different goals interleaved, as real use writes them.
+    const longest = Math.max(...fixture.map(([, e]) => e.length));
+    for (let i = 0; i < longest; i++) {
+      for (let g = 0; g < fixture.length; g++) {
+        const e = fixture[g][1][i];
+        if (e) await entry(ids[g], e[0], e[1], e[2]);
+      }
+    }
+    await entry(9999, 1e6, 1);
+    await db.execute("INSERT INTO saving (dream_id, amount, type) VALUES ('abc', 5, 1), (NULL, 5, 1), (2.5, 5, 1)");
+
+    const perGoal = new Map<number, number>();
+    for (const id of ids) perGoal.set(id, await new SavingDB().getTotal(id));
+    const shouldMove = ids.filter((id, g) => perGoal.get(id)! >= Number(fixture[g][0])).sort();
+    expect(shouldMove.length).toBeGreaterThan(0);
+    expect(shouldMove.length).toBeLessThan(ids.length);
+
+    const on = await outcome((e, s) => new DreamRepository().getData(1, e, s));
+    const listedOn = on.response!.list as Dream[];
+    expect(listedOn.map((d) => d.id)).toEqual([...ids].reverse());
+    for (const d of listedOn) expect([d.id, d.total]).toEqual([d.id, perGoal.get(d.id)]);
+
+    await new Promise((r) => setTimeout(r, 50));
+    const achieved = await outcome((e, s) => new DreamRepository().getData(2, e, s));
+    const listedAchieved = achieved.response!.list as Dream[];
+    expect(listedAchieved.map((d) => d.id).sort()).toEqual(shouldMove);
+    for (const d of listedAchieved) expect([d.id, d.total]).toEqual([d.id, perGoal.get(d.id)]);
+  });
+
+  test('a listing started ahead goes to the next request of its status only, once, failures included', async () => {
+    const list = (status: number) => outcome((e, s) => new DreamRepository().getData(status, e, s));
+    await goal('A', '1000');
+    DreamRepository.preload(1);
+    await goal('B', '1000');
+    expect(listed(await list(1)).map(([name]) => name)).toEqual(['A']);
+    expect(listed(await list(1)).map(([name]) => name)).toEqual(['B', 'A']);
+
+    // A request for the other status neither takes it nor leaves it waiting.
+    DreamRepository.preload(1);
+    expect((await list(2)).error).toBe('Not data found');
+    await goal('C', '1000');
+    expect(listed(await list(1)).map(([name]) => name)).toEqual(['C', 'B', 'A']);
+
+    const failing = { getData: () => Promise.reject(new Error('disk gone')) } as unknown as DreamDB;
+    DreamRepository.preload(1, failing);
+    const failed = await list(1);
+    expect(failed.calls).toBe(1);
+    expect(failed.error).toMatch(/^disk gone\nat /);
+    expect(listed(await list(1))).toHaveLength(3);
+  });
+
   test('goals without a currency row are in no listing; a deletion marker hides a goal from its detail only', async () => {
     const bare = await goal('No currency', '10', {}, false);
     const marked = await goal('Marked', '1000', { deleted_at: '2025-02-06 00:00:00' });

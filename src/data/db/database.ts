@@ -60,6 +60,14 @@ export interface AppDatabase {
    * failure. Wrap it in `transaction` for all or nothing.
    */
   execMany(statements: string[]): Promise<void>;
+  /**
+   * Where the engine allows it: lets `fill` write the whole new content into
+   * a fresh file and, once `fill` has resolved and the file is closed, puts
+   * that file in the place of this database's. Other statements wait until
+   * it is over. When `fill` or the swap fails, the data stays exactly as it
+   * was. Resolves false, without calling `fill`, where it is not possible.
+   */
+  rebuild?(fill: (fresh: AppDatabase) => Promise<void>): Promise<boolean>;
 }
 
 const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -183,12 +191,76 @@ class Statements implements AppDatabase {
  */
 export class ConnectionDatabase implements AppDatabase {
   private readonly queue = new SerialQueue();
-  private readonly direct: Statements;
+  private direct!: Statements;
+  private conn!: SqlConnection;
   private closed = false;
 
-  constructor(private readonly conn: SqlConnection) {
+  constructor(
+    conn: SqlConnection,
+    /** The file and how it was opened (with its key), when it may be rebuilt. */
+    private readonly source?: { path: string; open: (path: string) => Promise<SqlConnection> },
+  ) {
+    this.attach(conn);
+  }
+
+  private attach(conn: SqlConnection): void {
+    this.conn = conn;
     this.direct = new Statements(conn, () => {
       if (this.closed) throw new Error('The database is closed');
+    });
+  }
+
+  rebuild(fill: (fresh: AppDatabase) => Promise<void>): Promise<boolean> {
+    const engine = platform().sql;
+    const source = this.source;
+    if (!source || !engine.replace) return Promise.resolve(false);
+    const replace = engine.replace.bind(engine);
+    return this.queue.run(async () => {
+      if (this.closed) throw new Error('The database is closed');
+      const temp = `${source.path}-restore`;
+      await engine.remove(temp);
+      const fresh = new ConnectionDatabase(await source.open(temp));
+      try {
+        await this.carryOver(fresh);
+        await fill(fresh);
+        await fresh.close();
+      } catch (e) {
+        await fresh.close().catch(() => undefined);
+        await engine.remove(temp).catch(() => undefined);
+        throw e;
+      }
+      // From here until the reopen nothing may use the old connection.
+      this.closed = true;
+      await this.conn.close();
+      let failure: unknown = null;
+      try {
+        await replace(temp, source.path);
+      } catch (e) {
+        failure = e;
+        await engine.remove(temp).catch(() => undefined);
+      }
+      // The same file name again: the new content, or the old one after a failed swap.
+      this.attach(await source.open(source.path));
+      this.closed = false;
+      if (failure !== null) throw failure;
+      return true;
+    });
+  }
+
+  /**
+   * What a restore over this database keeps and a new file lacks: the user
+   * version, and SQLite's table of AUTOINCREMENT counters (a dump clears it
+   * with "DELETE FROM sqlite_sequence" before writing the counters back).
+   */
+  private async carryOver(fresh: ConnectionDatabase): Promise<void> {
+    const version = Number((await this.conn.query('PRAGMA user_version'))[0]?.user_version ?? 0);
+    const sequence = await this.conn.query("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'");
+    await fresh.transaction(async (tx) => {
+      if (sequence.length > 0) {
+        await tx.execute('CREATE TABLE velmora_counter_seed (id INTEGER PRIMARY KEY AUTOINCREMENT)');
+        await tx.execute('DROP TABLE velmora_counter_seed');
+      }
+      if (version !== 0) await tx.setVersion(version);
     });
   }
 
@@ -289,11 +361,12 @@ export interface OpenOptions {
  * the passphrase does not open fails here, untouched.
  */
 export async function openDatabase(path: string, options: OpenOptions): Promise<ConnectionDatabase> {
-  const conn =
+  const open =
     typeof options.passphrase === 'string'
-      ? await platform().sql.open(path, options.passphrase)
-      : await options.passphrase(path);
-  const db = new ConnectionDatabase(conn);
+      ? (file: string) => platform().sql.open(file, options.passphrase as string)
+      : options.passphrase;
+  const conn = await open(path);
+  const db = new ConnectionDatabase(conn, { path, open });
   try {
     const current = await db.getVersion();
     if (current !== options.version) {

@@ -4,7 +4,7 @@ import { Dream } from '../models/dream';
 import { readDouble, readInt } from '../models/map_reader';
 import type { AppDatabase, Values } from './database';
 import { DBHelper } from './db_helper';
-import { goalTotal } from './totals';
+import { allGoalTotals, goalTotal } from './totals';
 
 /** Goal status codes. */
 export const DREAM_ONGOING = 1;
@@ -45,21 +45,22 @@ export class DreamDB {
   /**
    * The goals of a status, each with its total. In the on-going listing a
    * goal whose total has reached its target is still listed, and is moved
-   * to achieved for the listings after this one.
+   * to achieved for the listings after this one. All totals come from one
+   * grouped query rather than one query per goal.
    */
   async getData(status: number): Promise<Dream[]> {
     const db = await this.dbHelper.db;
     const rows = await db.rawQuery(LIST_QUERY, [status]);
+    if (rows.length === 0) return [];
+    const totals = await allGoalTotals(db);
     const list: Dream[] = [];
     for (const row of rows) {
       const dream = Dream.fromMap(row);
-      dream.total = await this.getTotal(dream.id, db);
+      dream.total = totals.of(dream.id);
+      list.push(dream);
       if (status === DREAM_ONGOING && dream.total >= dream.target) {
-        list.push(dream);
         // Not waited for; a failure is retried at the next on-going listing.
         this.update({ status: DREAM_ACHIEVED }, dream.id).catch(() => undefined);
-      } else {
-        list.push(dream);
       }
     }
     return list;

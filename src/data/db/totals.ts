@@ -1,9 +1,21 @@
 import { readDouble } from '../models/map_reader';
-import type { AppDatabase } from './database';
+import type { AppDatabase, SqlRow, SqlValue } from './database';
 
 /** Deposits (type 1) minus withdrawals (type 2) of one goal. */
 export const TOTAL_QUERY =
   "SELECT IFNULL(SUM(IIF(type=1,amount,0)),0) as debit, IFNULL(SUM(IIF(type=2,amount,0)),0) as kredit FROM saving WHERE (deleted_at IS NULL OR deleted_at = '') AND dream_id = ?";
+
+/**
+ * The same sums for every goal at once: one pass over `saving` instead of
+ * one per goal. SQLite adds each group's rows in table order, as the
+ * one-goal query does, so the sums come out bit for bit the same.
+ */
+export const GROUPED_TOTALS_QUERY =
+  "SELECT dream_id, IFNULL(SUM(IIF(type=1,amount,0)),0) as debit, IFNULL(SUM(IIF(type=2,amount,0)),0) as kredit FROM saving WHERE (deleted_at IS NULL OR deleted_at = '') GROUP BY dream_id";
+
+function totalOf(row: SqlRow): number {
+  return readDouble(row, 'debit', 0) - readDouble(row, 'kredit', 0);
+}
 
 /**
  * The collected amount of a goal: entries whose deletion marker is NULL or
@@ -12,6 +24,28 @@ export const TOTAL_QUERY =
 export async function goalTotal(db: AppDatabase, dreamId: number | string): Promise<number> {
   const rows = await db.rawQuery(TOTAL_QUERY, [dreamId]);
   if (rows.length === 0) return 0.0;
-  const row = rows[0];
-  return readDouble(row, 'debit', 0) - readDouble(row, 'kredit', 0);
+  return totalOf(rows[0]);
+}
+
+/** Collected amounts of all goals, by goal id; a goal without entries is absent. */
+export class GoalTotals {
+  constructor(private readonly byId: ReadonlyMap<SqlValue, number>) {}
+
+  /** The collected amount of goal `id`; 0.0 when it has no counted entry. */
+  of(id: number): number {
+    return this.byId.get(id) ?? 0.0;
+  }
+}
+
+/** Reads the totals of every goal with one grouped query. */
+export async function allGoalTotals(db: AppDatabase): Promise<GoalTotals> {
+  const rows = await db.rawQuery(GROUPED_TOTALS_QUERY);
+  const byId = new Map<SqlValue, number>();
+  // Only whole-number goal ids can match a goal's id (its key column); an
+  // entry pointing anywhere else belongs to no goal, as with the one-goal query.
+  for (const row of rows) {
+    const key = row.dream_id;
+    if (typeof key === 'number' && Number.isInteger(key)) byId.set(key, totalOf(row));
+  }
+  return new GoalTotals(byId);
 }

@@ -15,6 +15,9 @@ import {
   type SuccessCallback,
 } from './callbacks';
 
+/** A listing started before its screen asked for it, with the status it lists. */
+let early: { status: number; list: Promise<Dream[]> } | null = null;
+
 /**
  * The goal store as the screens use it: each operation returns at once and
  * later calls exactly one of its two callbacks.
@@ -22,9 +25,31 @@ import {
 export class DreamRepository {
   constructor(private readonly dreamDB: DreamDB = new DreamDB()) {}
 
+  /**
+   * Starts the listing of a status ahead of the screen that shows it (the
+   * splash starts the on-going one, opening the database on the way). The
+   * next `getData` of that status takes this run instead of starting its
+   * own, whether it has finished or not; it is handed out once.
+   */
+  static preload(status: number, dreamDB: DreamDB = new DreamDB()): void {
+    if (early !== null) return;
+    const list = dreamDB.getData(status);
+    // Its failure is reported to the screen that takes it.
+    list.catch(() => undefined);
+    early = { status, list };
+  }
+
+  /** Forgets a listing started ahead that nobody took. */
+  static dropPreload(): void {
+    early = null;
+  }
+
   /** The goals of a status; "Not data found" when there are none. */
   getData(status: number, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    reportList(() => this.dreamDB.getData(status), onError, onSuccess);
+    const ahead = early;
+    early = null;
+    const list = ahead !== null && ahead.status === status ? ahead.list : null;
+    reportList(() => list ?? this.dreamDB.getData(status), onError, onSuccess);
   }
 
   /** One goal with its currency. */

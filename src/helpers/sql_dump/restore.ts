@@ -220,21 +220,30 @@ function groupRows(statements: string[]): string[] {
  * tables are dropped and the statements run, all in one transaction. When
  * any statement fails the database stays exactly as it was (rows, counters,
  * user version) and the database error is passed on.
+ *
+ * Where the engine can swap files, the statements run into a fresh file
+ * that takes the old one's place only once they have all succeeded: far
+ * less work than freeing and rewriting every old page (the browser's store
+ * pays for each page twice), and the old file is never touched on failure.
  */
 export async function restoreDatabase(db: AppDatabase, data: unknown): Promise<void> {
   const statements = checkBackupStatements(data);
-  const run = (list: string[]) =>
-    db.transaction(async (tx) => {
-      await dropUserTables(tx);
-      await tx.execMany(list);
-    });
   const grouped = groupRows(statements);
-  if (grouped.length === statements.length) return run(statements);
-  try {
-    await run(grouped);
-  } catch {
-    // Nothing is left of the failed run. Rows run together fail together:
-    // run them one by one to pass on the failing statement's own error.
-    await run(statements);
-  }
+  const apply = async (target: AppDatabase): Promise<void> => {
+    const run = (list: string[]) =>
+      target.transaction(async (tx) => {
+        await dropUserTables(tx);
+        await tx.execMany(list);
+      });
+    if (grouped.length === statements.length) return run(statements);
+    try {
+      await run(grouped);
+    } catch {
+      // Nothing is left of the failed run. Rows run together fail together:
+      // run them one by one to pass on the failing statement's own error.
+      await run(statements);
+    }
+  };
+  if (db.rebuild && (await db.rebuild(apply))) return;
+  await apply(db);
 }

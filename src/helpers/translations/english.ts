@@ -217,4 +217,8 @@ export const english: Record<string, string> = {
   "1 minute": "1 minute",
   "5 minutes": "5 minutes",
   "15 minutes": "15 minutes",
+  // A new version of the web app is ready
+  "Update ready": "New version available",
+  "Update ready desc": "A new version of Velmora is ready. Reload now to use it?",
+  "Reload": "Reload",
 };

@@ -217,4 +217,8 @@ export const indonesia: Record<string, string> = {
   "1 minute": "1 menit",
   "5 minutes": "5 menit",
   "15 minutes": "15 menit",
+  // A new version of the web app is ready
+  "Update ready": "Versi baru tersedia",
+  "Update ready desc": "Versi baru Velmora sudah siap. Muat ulang sekarang untuk menggunakannya?",
+  "Reload": "Muat ulang",
 };

@@ -217,4 +217,8 @@ export const nodeSqlEngine: SqlEngine = {
   async remove(path) {
     for (const suffix of ['', '-journal', '-wal', '-shm']) await fs.rm(path + suffix, { force: true });
   },
+  async replace(from, to) {
+    // A closed file has no journal left; rename() swaps the file atomically.
+    await fs.rename(from, to);
+  },
 };

@@ -1,10 +1,78 @@
-import type { SqlConnection, SqlEngine } from '../types';
+import type { RunResult, SqlConnection, SqlEngine, SqlRow, SqlValue, TypedCell } from '../types';
+import type { SqlRequest, SqlResponse } from './sql_protocol';
 
 type Engine = typeof import('./wa_sqlite_engine');
 
+// Distributes Omit over the request kinds, so each keeps its own fields.
+type Ask = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never;
+
+/** The page's side of the database worker (./sql_worker). */
+class WorkerEngine {
+  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  private nextId = 1;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (ev: MessageEvent<SqlResponse>) => {
+      const res = ev.data;
+      const waiting = this.pending.get(res.id);
+      if (!waiting) return;
+      this.pending.delete(res.id);
+      if (res.ok) {
+        waiting.resolve(res.result);
+      } else {
+        const e = new Error(res.error.message) as Error & { code?: unknown };
+        e.name = res.error.name;
+        if (res.error.code !== undefined) e.code = res.error.code;
+        waiting.reject(e);
+      }
+    };
+    worker.onerror = (ev) => {
+      // A worker that failed to start answers nothing: fail what waits.
+      ev.preventDefault();
+      const e = new Error(`The database engine could not start${ev.message ? `: ${ev.message}` : ''}`);
+      for (const w of this.pending.values()) w.reject(e);
+      this.pending.clear();
+    };
+  }
+
+  ask<T>(request: Ask): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker.postMessage({ ...request, id });
+    });
+  }
+
+  connection(conn: number): SqlConnection {
+    return {
+      exec: (sql) => this.ask<void>({ op: 'exec', conn, sql }),
+      run: (sql, params) => this.ask<RunResult>({ op: 'run', conn, sql, params: params ?? [] }),
+      query: (sql, params) => this.ask<SqlRow[]>({ op: 'query', conn, sql, params: params ?? [] }),
+      queryTyped: (sql, params) =>
+        this.ask<{ columns: string[]; rows: TypedCell[][] }>({ op: 'queryTyped', conn, sql, params: (params ?? []) as SqlValue[] }),
+      runBatch: (statements) => this.ask<void>({ op: 'runBatch', conn, statements }),
+      close: () => this.ask<void>({ op: 'close', conn }),
+    };
+  }
+}
+
+let worker: WorkerEngine | null | undefined;
+
+/** The database worker, started on first use; null where workers are not available. */
+function engineWorker(): WorkerEngine | null {
+  if (worker === undefined) {
+    try {
+      worker = typeof Worker === 'undefined' ? null : new WorkerEngine(new Worker(new URL('./sql_worker', import.meta.url)));
+    } catch {
+      worker = null;
+    }
+  }
+  return worker;
+}
+
 let engine: Promise<Engine> | null = null;
 
-/** Loads the engine module (and its wasm) on first use. */
+/** Loads the engine module (and its wasm) in this thread, where no worker can run it. */
 function loadEngine(): Promise<Engine> {
   if (!engine) {
     engine = import('./wa_sqlite_engine');
@@ -15,12 +83,21 @@ function loadEngine(): Promise<Engine> {
   return engine;
 }
 
-/** SQLCipher in the browser; see ./wa_sqlite_engine. */
+/** SQLCipher in the browser, in a worker where possible; see ./wa_sqlite_engine. */
 export const sql: SqlEngine = {
   async open(path: string, passphrase: string): Promise<SqlConnection> {
+    const w = engineWorker();
+    if (w) return w.connection(await w.ask<number>({ op: 'open', path, passphrase }));
     return (await loadEngine()).waSqliteEngine.open(path, passphrase);
   },
   async remove(path: string): Promise<void> {
+    const w = engineWorker();
+    if (w) return w.ask<void>({ op: 'remove', path });
     return (await loadEngine()).waSqliteEngine.remove(path);
+  },
+  async replace(from: string, to: string): Promise<void> {
+    const w = engineWorker();
+    if (w) return w.ask<void>({ op: 'replace', from, to });
+    return (await loadEngine()).waSqliteEngine.replace!(from, to);
   },
 };

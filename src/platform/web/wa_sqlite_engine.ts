@@ -60,6 +60,17 @@ function load(): Promise<Loaded> {
   return loading;
 }
 
+/*
+ * Page cache of a connection, in KiB. SQLite's default (2 MB) holds a small
+ * part of a database with many entries, so every pass over "saving" read
+ * and decrypted its pages from IndexedDB again. 32 MB keeps a database of
+ * 100,000 entries (about 8 MB) in memory after its first read; SQLite only
+ * takes what the file needs. Sort and GROUP BY scratch space stays in memory
+ * too instead of temporary files in IndexedDB.
+ */
+const CACHE_KIB = 32 * 1024;
+const TUNING = `PRAGMA cache_size = -${CACHE_KIB}; PRAGMA temp_store = MEMORY;`;
+
 function quoteKey(passphrase: string): string {
   return `'${passphrase.replace(/'/g, "''")}'`;
 }
@@ -158,6 +169,66 @@ function connection(sqlite3: SQLiteAPI, db: number): SqlConnection {
   };
 }
 
+/** A VFS file name as the VFS keys it in IndexedDB (see its jOpen). */
+function vfsPath(name: string): string {
+  return new URL(name, 'file://').pathname;
+}
+
+function done(request: IDBRequest): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/**
+ * Renames a closed file in the VFS's IndexedDB store: its blocks and its
+ * metadata move under the new name, and whatever the target held goes, in
+ * one read-write transaction, so a failure or a closed tab changes nothing.
+ * No page is decrypted or written by SQLite.
+ */
+async function replaceFile(from: string, to: string): Promise<void> {
+  const target = vfsPath(to);
+  // The VFS's own lock on the target (its "exclusive" policy takes "access"
+  // for every transaction), so that no other tab reads it half moved.
+  const lockName = `lock##IDB(${VFS_NAME}):${target}##access`;
+  await navigator.locks.request(lockName, { mode: 'exclusive' }, () => moveBlocks(vfsPath(from), target));
+}
+
+async function moveBlocks(source: string, target: string): Promise<void> {
+  const idb = (await done(indexedDB.open(VFS_NAME))) as IDBDatabase;
+  try {
+    const tx = idb.transaction(['blocks', 'metadata'], 'readwrite', { durability: 'strict' });
+    const finished = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new Error('The database file could not be replaced'));
+      tx.onerror = () => reject(tx.error ?? new Error('The database file could not be replaced'));
+    });
+    const blocks = tx.objectStore('blocks');
+    const metadata = tx.objectStore('metadata');
+    const run = async () => {
+      const meta = (await done(metadata.get(source))) as { name: string } | undefined;
+      if (!meta) throw new Error(`File ${source} not found`);
+      for (const name of [target, `${target}-journal`, `${target}-wal`]) {
+        blocks.delete(IDBKeyRange.bound([name, -Infinity], [name, Infinity]));
+        metadata.delete(name);
+      }
+      const moved = (await done(blocks.getAll(IDBKeyRange.bound([source, -Infinity], [source, Infinity])))) as Record<string, unknown>[];
+      for (const block of moved) blocks.put({ ...block, path: target });
+      blocks.delete(IDBKeyRange.bound([source, -Infinity], [source, Infinity]));
+      metadata.put({ ...meta, name: target });
+      metadata.delete(source);
+    };
+    await run().catch((e: unknown) => {
+      tx.abort();
+      throw e;
+    });
+    await finished;
+  } finally {
+    idb.close();
+  }
+}
+
 export const waSqliteEngine: SqlEngine = {
   async open(path, passphrase) {
     const { sqlite3 } = await load();
@@ -166,6 +237,7 @@ export const waSqliteEngine: SqlEngine = {
       await sqlite3.exec(db, `PRAGMA cipher='sqlcipher'; PRAGMA legacy=4; PRAGMA key=${quoteKey(passphrase)};`);
       // Reading the schema proves the key; a wrong one leaves the file as it was.
       await sqlite3.exec(db, 'SELECT count(*) FROM sqlite_master');
+      await sqlite3.exec(db, TUNING);
     } catch (e) {
       await sqlite3.close(db).catch(() => undefined);
       throw e;
@@ -175,5 +247,9 @@ export const waSqliteEngine: SqlEngine = {
   async remove(path) {
     const { vfs } = await load();
     for (const suffix of ['', '-journal', '-wal']) await vfs.jDelete(path + suffix, 0);
+  },
+  async replace(from, to) {
+    await load();
+    await replaceFile(from, to);
   },
 };

@@ -4,6 +4,7 @@ import type { AppDatabase } from '../../../data/db/database';
 import { DBHelper } from '../../../data/db/db_helper';
 import { DreamDB } from '../../../data/db/dream_db';
 import { SavingDB } from '../../../data/db/saving_db';
+import { installPlatform, platform } from '../../../platform';
 import { installNodePlatform, tempBase } from '../../../../test/node-platform';
 import { BackupRejectedError, checkBackupStatements, restoreDatabase, statementProblem } from '../restore';
 import { dbExportSql } from '../sql_dump';
@@ -133,6 +134,51 @@ describe('the drop and the import are one unit', () => {
     const error = await restoreDatabase(db, data).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(BackupRejectedError);
+    expect(await snapshot(db)).toEqual(before);
+    expect(await db.insert('dream', { name: 'next' })).toBe(2);
+  });
+});
+
+describe('a restore into a fresh file that then takes the old one\'s place', () => {
+  /** The same database without the file swap: the restore runs in place. */
+  const inPlace = (db: AppDatabase): AppDatabase => Object.create(db, { rebuild: { value: undefined } }) as AppDatabase;
+  const dbFile = async () => path.join(await platform().files.documentsDirectory(), 'velmora.db');
+
+  test.each([
+    ['the frozen backup', fixture.data],
+    ['a backup of its rows only, without counters or definitions', fixture.data.filter((s) => s.startsWith('INSERT INTO saving'))],
+    ['a backup that clears the counters without defining a table', ['DELETE FROM sqlite_sequence', 'PRAGMA user_version = 3']],
+  ])('%s gives the same database as a restore in place', async (_, data) => {
+    const swapped = await appDatabase();
+    const outcome = await restoreDatabase(swapped, data).then(() => 'ok', (e: unknown) => String(e));
+    const viaSwap = await snapshot(swapped);
+    expect(existsSync(`${await dbFile()}-restore`)).toBe(false);
+    await DBHelper.reset();
+
+    const plain = await appDatabase();
+    expect(await restoreDatabase(inPlace(plain), data).then(() => 'ok', (e: unknown) => String(e))).toBe(outcome);
+    expect(await snapshot(plain)).toEqual(viaSwap);
+  });
+
+  test('statements asked for during the restore run after it, on the new content; a failed one leaves no file behind', async () => {
+    const db = await appDatabase();
+    const restoring = restoreDatabase(db, fixture.data);
+    const during = db.rawQuery('SELECT count(*) AS n FROM dream');
+    await restoring;
+    expect(await during).toEqual([{ n: 4 }]);
+
+    const before = await snapshot(db);
+    await expect(restoreDatabase(db, [...fixture.data, 'INSERT INTO nowhere VALUES (1)'])).rejects.toThrow(/nowhere/);
+    expect(await snapshot(db)).toEqual(before);
+    expect(existsSync(`${await dbFile()}-restore`)).toBe(false);
+  });
+
+  test('a swap that fails leaves the old data in use', async () => {
+    const db = await appDatabase();
+    const before = await snapshot(db);
+    const engine = platform().sql;
+    installPlatform({ ...platform(), sql: { ...engine, replace: () => Promise.reject(new Error('no rename')) } });
+    await expect(restoreDatabase(db, fixture.data)).rejects.toThrow('no rename');
     expect(await snapshot(db)).toEqual(before);
     expect(await db.insert('dream', { name: 'next' })).toBe(2);
   });

@@ -1,5 +1,8 @@
 import { appLock } from '../../../core/app_lock';
 import { nav } from '../../../core/navigation';
+import { DREAM_ONGOING } from '../../../data/db/dream_db';
+import { DreamRepository } from '../../../data/repositories/dream_repository';
+import { LocalStorage } from '../../../helpers/local_storage';
 import { Routes } from '../../../routes/route_names';
 
 export const SPLASH_DELAY_MS = 2000;
@@ -7,9 +10,12 @@ export const SPLASH_DELAY_MS = 2000;
 export class SplashController {
   /**
    * Waits 2 s, then replaces the splash by the lock screen or home; false
-   * when the splash is no longer on top by then (the browser went back).
+   * when the splash is no longer on top by then (the browser went back). The
+   * wait is put to use: the database engine loads, the file opens and the
+   * on-going goals are listed meanwhile, so home shows them at once.
    */
   async goNext(): Promise<boolean> {
+    DreamRepository.preload(DREAM_ONGOING);
     await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
     if (nav.current() !== Routes.SPLASH) return false;
     nav.off(appLock.locked ? Routes.PASSCODE : Routes.HOME);

@@ -1,0 +1,75 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import type { AddressInfo } from 'net';
+import { tmpdir } from 'os';
+import * as path from 'path';
+import { expect, test } from './harness';
+import { HomeScreen } from './pages/home';
+
+/** Waits until the service worker has precached the export and controls the page. */
+async function controlled(page: import('@playwright/test').Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+test.describe('installable and offline', () => {
+  test('the page names its manifest, with the app name and icon', async ({ app, page, request }) => {
+    await app.start();
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await request.get(href!)).json()) as { name: string; icons: { src: string }[] };
+    expect(manifest.name).toBe('Velmora');
+    expect((await request.get(manifest.icons[0].src)).headers()['content-type']).toBe('image/png');
+  });
+
+  test('after a first visit the app starts with the network off, goals and all', async ({ app, page, context }) => {
+    await app.start();
+    const home = new HomeScreen(app);
+    await home.addGoal({ name: 'Sepeda', target: '500000', saving: '1000' });
+    await expect(home.root().getByText('Sepeda')).toBeVisible({ timeout: 15_000 });
+    await controlled(page);
+
+    await context.setOffline(true);
+    // Really offline: what the worker does not hold fails.
+    expect(await page.evaluate(() => fetch(`/not-cached-${Date.now()}.txt`).then(() => 'fetched', () => 'failed'))).toBe('failed');
+    await page.reload();
+    await expect(app.screen('/splash')).toBeVisible({ timeout: 20_000 });
+    await expect(home.root().getByText('Sepeda')).toBeVisible({ timeout: 20_000 });
+    // A deep link too, and a screen with its own code.
+    await page.goto('/language');
+    await expect(app.screen('/splash')).toBeVisible({ timeout: 20_000 });
+    await expect(home.root()).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('a newly deployed version is offered as a reload, and taken only when accepted', async ({ page }) => {
+    // A copy of the export on a port of its own, so it can be redeployed.
+    const root = mkdtempSync(path.join(tmpdir(), 'velmora-deploy-'));
+    cpSync('dist-e2e', root, { recursive: true });
+    const { serveStatic } = (await import('../scripts/serve.mjs')) as { serveStatic(root: string, port: number): Promise<import('http').Server> };
+    const server = await serveStatic(root, 0);
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      await page.goto(`${origin}/`);
+      await expect(page.locator('[data-testid="/home"]')).toBeVisible({ timeout: 30_000 });
+      await controlled(page);
+      await expect(page.locator('[data-testid="/home"]')).toBeVisible({ timeout: 30_000 });
+
+      // Deploy: the index page and the worker change.
+      const index = path.join(root, 'index.html');
+      writeFileSync(index, readFileSync(index, 'utf8').replace('<title>Velmora</title>', '<title>Velmora</title><meta name="deployed" content="2"/>'));
+      const sw = path.join(root, 'sw.js');
+      writeFileSync(sw, readFileSync(sw, 'utf8').replace(/"index\.html",revision:"[0-9a-f]+"/, '"index.html",revision:"deployed2"'));
+      expect(readFileSync(sw, 'utf8')).toContain('revision:"deployed2"');
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+
+      const offer = page.getByText('Versi baru Velmora sudah siap. Muat ulang sekarang untuk menggunakannya?');
+      await expect(offer).toBeVisible({ timeout: 20_000 });
+      expect(await page.locator('meta[name="deployed"]').count()).toBe(0);
+      await page.getByRole('button', { name: 'Muat ulang', exact: true }).click();
+      await expect(page.locator('meta[name="deployed"]')).toHaveCount(1, { timeout: 20_000 });
+      await expect(page.locator('[data-testid="/home"]')).toBeVisible({ timeout: 30_000 });
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});

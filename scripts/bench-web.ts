@@ -1,0 +1,371 @@
+/**
+ * Web benchmark: builds the web export and a blank Expo Router app of the
+ * same SDK (bench/blank-app), serves both on loopback and drives Debian's
+ * Chromium. In alternating rounds it measures, side by side:
+ * - start-gap: from the moment the splash hands over to home until home
+ *   shows its content (cards or the empty page), with 50 goals and 100,000
+ *   entries ("heavy") and with an empty database, against the blank app's
+ *   first paint;
+ * - listing: switching home to the on-going tab until its cards are drawn
+ *   (browser engine) against the goal store's listing in Node on the same rows;
+ * - restore and export of that database through the backup screen against
+ *   `restoreDatabase` / `dbExportSql` in Node on the same backup;
+ * - first-paint: the splash's first contentful paint against the blank app's
+ *   (also on a slow link: 150 ms, 1.6 Mbit/s);
+ * - js: the gzipped JavaScript the page loads before its first screen.
+ * Each line gives medians; the last line the median ratios.
+ *
+ * Run: npm run bench:web   (CHROMIUM_PATH or chromium on PATH)
+ */
+import { execSync } from 'child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'fs';
+import type { AddressInfo } from 'net';
+import * as path from 'path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { gzipSync } from 'zlib';
+import type { AppDatabase } from '../src/data/db/database';
+import { DBHelper } from '../src/data/db/db_helper';
+import { DreamDB } from '../src/data/db/dream_db';
+import { dbExportSql } from '../src/helpers/sql_dump/sql_dump';
+import { restoreDatabase } from '../src/helpers/sql_dump/restore';
+import { encodeBackup } from '../src/modules/backup/logic/backup_file';
+import { installNodePlatform, tempBase } from '../test/node-platform';
+
+const GOALS = 50;
+const ENTRIES = 100_000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+const ROOT = path.resolve(__dirname, '..');
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
+  return 'chromium';
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The heavy database in Node, as the bench of the backup seeds it. */
+async function seed(db: AppDatabase): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (let g = 1; g <= GOALS; g++) {
+      await tx.execute('INSERT INTO dream (name, target, type, saving, status, created_at) VALUES (?, ?, ?, ?, 1, ?)', [
+        `Goal ${g}`,
+        g % 5 === 0 ? 1_000_000 : 1_000_000_000,
+        (g % 3) + 1,
+        50_000 + g,
+        `2025-01-${pad((g % 28) + 1)} 10:00:00`,
+      ]);
+      await tx.execute(
+        'INSERT INTO country (dream_id, name, iso_code, language, currency_name, currency_code, currency_symbol, currency_decimal, currency_rounding) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [g, `Goal ${g}`, 'ID', 'in', 'Indonesian Rupiah', 'IDR', 'Rp', 0, 0],
+      );
+    }
+    for (let i = 1; i <= ENTRIES; i++) {
+      await tx.execute('INSERT INTO saving (dream_id, amount, description, type, created_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?)', [
+        (i % GOALS) + 1,
+        i % 10 === 0 ? 1234.5 : 10_000 * ((i % 50) + 1),
+        i % 4 === 0 ? '' : `Entry ${i}`,
+        i % 9 === 0 ? 2 : 1,
+        `2025-02-${pad((i % 28) + 1)} ${pad(i % 24)}:${pad(i % 60)}:00`,
+        i % 101 === 0 ? '2025-03-02 00:00:00' : null,
+      ]);
+    }
+  });
+}
+
+function exportTo(projectDir: string, out: string, offline: boolean): void {
+  execSync(`npx expo export --platform web --output-dir ${JSON.stringify(out)}`, { cwd: projectDir, stdio: 'ignore' });
+  if (offline) execSync(`npx tsx scripts/web-offline.ts ${JSON.stringify(out)}`, { cwd: ROOT, stdio: 'ignore' });
+}
+
+/** Gzipped size of the scripts index.html loads. */
+function shippedJs(dir: string): number {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  let total = 0;
+  for (const m of html.matchAll(/<script src="([^"]+)"/g)) total += gzipSync(readFileSync(path.join(dir, m[1]))).length;
+  return total;
+}
+
+async function serve(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const { serveStatic } = (await import('./serve.mjs')) as { serveStatic(root: string, port: number): Promise<import('http').Server> };
+  const server = await serveStatic(dir, 0);
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/*
+ * Page-side code is given as text: the script runner wraps named functions
+ * in a helper that does not exist in the page.
+ */
+
+/** Marks, in page milliseconds, when the splash showed, when home came and when it showed its content. */
+const WATCH_START = `
+  window.benchMarks = {};
+  const mark = (name) => { if (window.benchMarks[name] === undefined) window.benchMarks[name] = performance.now(); };
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="/splash"]')) mark('splash');
+    const home = document.querySelector('[data-testid="/home"]');
+    if (home && window.benchMarks.splash !== undefined) {
+      mark('home');
+      if (home.querySelector('[data-testid^="dream-card-"]') || /Not data found/.test(home.textContent || '')) mark('content');
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+const FIRST_PAINT = `new Promise((resolve) => {
+  const read = () => { const e = performance.getEntriesByName('first-contentful-paint')[0]; return e ? e.startTime : undefined; };
+  const now = read();
+  if (now !== undefined) return resolve(now);
+  new PerformanceObserver(() => { const t = read(); if (t !== undefined) resolve(t); }).observe({ type: 'paint', buffered: true });
+})`;
+
+async function firstPaint(page: Page): Promise<number> {
+  return (await page.evaluate(FIRST_PAINT)) as number;
+}
+
+async function slowLink(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6e6 / 8) | 0,
+    uploadThroughput: (1.6e6 / 8) | 0,
+  });
+}
+
+async function blankPaint(browser: Browser, origin: string, slow: boolean): Promise<number> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  if (slow) await slowLink(context, page);
+  await page.goto(`${origin}/`);
+  await page.locator('[data-testid="blank"]').waitFor({ timeout: 60_000 });
+  const t = await firstPaint(page);
+  await context.close();
+  return t;
+}
+
+/** A start of the app in `context`: its first paint and the gap between splash and home content. */
+async function appStart(context: BrowserContext, origin: string, slow: boolean): Promise<{ paint: number; gap: number }> {
+  const page = await context.newPage();
+  if (slow) await slowLink(context, page);
+  await page.addInitScript(WATCH_START);
+  await page.goto(`${origin}/`);
+  await page.locator('[data-testid="/splash"]').waitFor({ timeout: 60_000 });
+  const paint = await firstPaint(page);
+  await page.waitForFunction('window.benchMarks.content !== undefined', null, { timeout: 300_000 });
+  const marks = (await page.evaluate('window.benchMarks')) as Record<string, number>;
+  await page.close();
+  return { paint, gap: marks.content - marks.home };
+}
+
+async function openBackup(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('button', { name: 'Backup dan Restore', exact: true }).click();
+  await page.locator('[data-testid="/backup"]').waitFor();
+}
+
+async function closeInfo(page: Page, text: string): Promise<void> {
+  const dialog = page.getByRole('alert', { name: 'Informasi' });
+  await dialog.getByText(text).waitFor({ timeout: 300_000 });
+  await dialog.getByRole('button', { name: 'Tutup', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Restore of the heavy backup through the backup screen; ms from the confirmation to the outcome. */
+async function browserRestore(page: Page, backup: string): Promise<number> {
+  await page.evaluate(async (text) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of ['documents', 'velmora', 'backups']) dir = await dir.getDirectoryHandle(name, { create: true });
+    const file = await (await dir.getFileHandle('velmora.db', { create: true })).createWritable();
+    await file.write(text);
+    await file.close();
+  }, backup);
+  await openBackup(page);
+  await page.getByRole('button', { name: 'Restore Database Local', exact: true }).click();
+  const t0 = await page.evaluate(() => performance.now());
+  await page.getByRole('button', { name: 'Ya, Restore', exact: true }).click();
+  await page.getByText('Restore success').waitFor({ timeout: 300_000 });
+  const t1 = await page.evaluate(() => performance.now());
+  await page.getByRole('button', { name: 'Tutup', exact: true }).click();
+  return t1 - t0;
+}
+
+async function browserExport(page: Page): Promise<number> {
+  await openBackup(page);
+  const t0 = await page.evaluate(() => performance.now());
+  await page.getByRole('button', { name: 'Backup Lokal', exact: true }).click();
+  await closeInfo(page, 'Database berhasil di backup');
+  const t1 = await page.evaluate(() => performance.now());
+  await page.getByRole('button', { name: 'Back', exact: true }).first().click();
+  await page.locator('[data-testid="/backup"]').waitFor({ state: 'detached' });
+  return t1 - t0;
+}
+
+/** Achieved tab, then on-going: ms from the tap until the on-going cards are drawn. */
+async function browserListing(page: Page): Promise<number> {
+  const home = page.locator('[data-testid="/home"]');
+  await home.getByRole('button', { name: 'Tercapai', exact: true }).click();
+  await home.locator('[data-testid^="dream-card-"]').first().waitFor({ timeout: 300_000 });
+  const first = await home.locator('[data-testid^="dream-card-"]').first().getAttribute('data-testid');
+  const t0 = await page.evaluate(() => performance.now());
+  await home.getByRole('button', { name: 'Berlangsung', exact: true }).click();
+  await page.waitForFunction(
+    (before) => {
+      const card = document.querySelector('[data-testid="/home"] [data-testid^="dream-card-"]');
+      return card !== null && card.getAttribute('data-testid') !== before;
+    },
+    first,
+    { timeout: 300_000 },
+  );
+  return (await page.evaluate(() => performance.now())) - t0;
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(tempBase('velmora-bench-web-'), 'run-'));
+  const appDir = path.join(work, 'app');
+  const blankDir = path.join(work, 'blank');
+  const t0 = performance.now();
+  exportTo(ROOT, appDir, true);
+  exportTo(path.join(ROOT, 'bench', 'blank-app'), blankDir, false);
+  console.log(`built both exports in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+
+  // The heavy database and its backup, from Node.
+  installNodePlatform(path.join(work, 'node'));
+  const db = await DBHelper().db;
+  await seed(db);
+  const statements = await dbExportSql(db);
+  const backup = encodeBackup(statements, '2025-03-03 10:00:00');
+  console.log(`backup: ${statements.length} statements, ${(backup.length / 1e6).toFixed(1)} MB`);
+
+  const app = await serve(appDir);
+  const blank = await serve(blankDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const profile = path.join(work, 'heavy-profile');
+  mkdirSync(profile, { recursive: true });
+  const heavy = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    viewport: { width: 412, height: 860 },
+  });
+
+  const r = {
+    blankPaint: [] as number[],
+    blankSlow: [] as number[],
+    paint: [] as number[],
+    paintSlow: [] as number[],
+    gapEmpty: [] as number[],
+    gapHeavy: [] as number[],
+    restore: [] as number[],
+    restoreNode: [] as number[],
+    exportWeb: [] as number[],
+    exportNode: [] as number[],
+    listing: [] as number[],
+    listingNode: [] as number[],
+    memory: [] as number[],
+  };
+  const ratio = (a: number[], b: number[]) => median(a.map((x, i) => x / b[i]));
+
+  // The heavy profile gets its data once through the app's own restore.
+  {
+    const page = await heavy.newPage();
+    await page.goto(`${app.origin}/`);
+    await page.locator('[data-testid="/home"]').waitFor({ timeout: 60_000 });
+    await browserRestore(page, backup);
+    await page.close();
+  }
+
+  for (let round = 0; round < ROUNDS; round++) {
+    r.blankPaint.push(await blankPaint(browser, blank.origin, false));
+    {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const s = await appStart(context, app.origin, false);
+      r.paint.push(s.paint);
+      r.gapEmpty.push(Math.max(s.gap, 0));
+      await context.close();
+    }
+    r.blankSlow.push(await blankPaint(browser, blank.origin, true));
+    {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      r.paintSlow.push((await appStart(context, app.origin, true)).paint);
+      await context.close();
+    }
+    r.gapHeavy.push(Math.max((await appStart(heavy, app.origin, false)).gap, 0));
+
+    const page = await heavy.newPage();
+    await page.goto(`${app.origin}/`);
+    await page.locator('[data-testid="/home"] [data-testid^="dream-card-"]').first().waitFor({ timeout: 300_000 });
+    r.listing.push(await browserListing(page));
+    {
+      const t = performance.now();
+      await new DreamDB().getData(1);
+      r.listingNode.push(performance.now() - t);
+    }
+    r.exportWeb.push(await browserExport(page));
+    {
+      const t = performance.now();
+      await dbExportSql(db);
+      r.exportNode.push(performance.now() - t);
+    }
+    r.restore.push(await browserRestore(page, backup));
+    {
+      const t = performance.now();
+      await restoreDatabase(db, statements);
+      r.restoreNode.push(performance.now() - t);
+    }
+    const cdp = await heavy.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize');
+    if (heap) r.memory.push(heap.value);
+    await page.close();
+    console.log(`round ${round + 1}/${ROUNDS} done`);
+  }
+
+  const jsApp = shippedJs(appDir);
+  const jsBlank = shippedJs(blankDir);
+  const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
+  console.log(`blank app first paint ${ms(r.blankPaint)} (slow link ${ms(r.blankSlow)})`);
+  console.log(`splash first paint ${ms(r.paint)} (slow link ${ms(r.paintSlow)})`);
+  console.log(`home content after the splash: heavy ${ms(r.gapHeavy)}, empty ${ms(r.gapEmpty)}`);
+  console.log(`listing: browser ${ms(r.listing)} (tap to cards drawn); Node engine ${median(r.listingNode).toFixed(1)} ms`);
+  console.log(`restore: browser ${ms(r.restore)}; Node engine ${ms(r.restoreNode)}`);
+  console.log(`export: browser ${ms(r.exportWeb)}; Node engine ${ms(r.exportNode)}`);
+  console.log(`js before the first screen: ${(jsApp / 1024).toFixed(0)} KB gzip; blank app ${(jsBlank / 1024).toFixed(0)} KB`);
+  if (r.memory.length > 0) {
+    console.log(`page JS heap with ${ENTRIES} entries: ${(median(r.memory) / 1e6).toFixed(0)} MB (the engine and its page cache live in the worker, not counted here)`);
+  }
+
+  await heavy.close();
+  await browser.close();
+  await app.close();
+  await blank.close();
+  await DBHelper.reset();
+  rmSync(work, { recursive: true, force: true });
+  const x = (v: number) => `${v.toFixed(2)}x`;
+  console.log(
+    [
+      `start-gap heavy ${x(ratio(r.gapHeavy, r.blankPaint))}`,
+      `start-gap empty ${x(ratio(r.gapEmpty, r.blankPaint))}`,
+      `listing ${x(ratio(r.listing, r.listingNode))} node`,
+      `restore ${x(ratio(r.restore, r.restoreNode))} node`,
+      `export ${x(ratio(r.exportWeb, r.exportNode))} node`,
+      `first-paint ${x(ratio(r.paint, r.blankPaint))}`,
+      `js ${x(jsApp / jsBlank)}`,
+    ].join(', '),
+  );
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,71 @@
+/**
+ * Makes a web export installable and able to start offline: writes the web
+ * app manifest with the app's name and icon, links it from index.html, and
+ * generates the service worker (workbox) that precaches every file of the
+ * export. Run after `expo export`: tsx scripts/web-offline.ts <export dir>
+ *
+ * A new deployment gets a new worker; it waits until the page accepts the
+ * reload it offers (see src/platform/web/app_updates.ts), so a running
+ * session is never switched to new code under its feet.
+ */
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'fs';
+import * as path from 'path';
+import { generateSW } from 'workbox-build';
+
+const APP_NAME = 'Velmora';
+const THEME = '#4474B6';
+
+async function main(): Promise<void> {
+  const dir = path.resolve(process.argv[2] ?? 'dist');
+  mkdirSync(path.join(dir, 'icons'), { recursive: true });
+  copyFileSync(path.join(__dirname, '..', 'assets', 'images', 'icon.png'), path.join(dir, 'icons', 'icon-256.png'));
+  const manifest = {
+    name: APP_NAME,
+    short_name: APP_NAME,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#FFFFFF',
+    theme_color: THEME,
+    icons: [{ src: '/icons/icon-256.png', sizes: '256x256', type: 'image/png', purpose: 'any' }],
+  };
+  writeFileSync(path.join(dir, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2));
+
+  const indexFile = path.join(dir, 'index.html');
+  let html = readFileSync(indexFile, 'utf8');
+  if (!html.includes('rel="manifest"')) {
+    html = html.replace(
+      '</head>',
+      `<link rel="manifest" href="/manifest.webmanifest"/><meta name="theme-color" content="${THEME}"/><link rel="apple-touch-icon" href="/icons/icon-256.png"/></head>`,
+    );
+    writeFileSync(indexFile, html);
+  }
+
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dir,
+    globPatterns: ['**/*'],
+    // The font package carries every Nunito face; the app loads five of them.
+    globIgnores: ['sw.js', 'workbox-*.js', 'metadata.json', '**/*.map', '**/*_Italic.*', '**/Nunito_900Black.*', '**/Nunito_*Light.*'],
+    swDest: path.join(dir, 'sw.js'),
+    // The engine's wasm is about 2.5 MB.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Every address of the app is a route of the one page.
+    navigateFallback: '/index.html',
+    // Hashed bundle names need no revision of their own.
+    dontCacheBustURLsMatching: /\/_expo\/static\/|\/assets\/.*\.[0-9a-f]{8,}\./,
+    cleanupOutdatedCaches: true,
+    clientsClaim: false,
+    skipWaiting: false,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  for (const w of warnings) console.warn(w);
+  console.log(`service worker: ${count} files precached (${(size / 1e6).toFixed(1)} MB)`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,79 @@
+/**
+ * The database worker: runs the browser's SQLCipher engine off the page's
+ * thread, so that the key derivation at open (a few hundred milliseconds)
+ * and long queries never freeze the screen. The page talks to it through
+ * the messages of ./sql_protocol (see ./sql).
+ */
+import './worker_meta';
+import type { SqlConnection } from '../types';
+import type { SqlRequest, SqlResponse } from './sql_protocol';
+import { waSqliteEngine } from './wa_sqlite_engine';
+
+const connections = new Map<number, SqlConnection>();
+let nextConnection = 1;
+
+function connection(id: number): SqlConnection {
+  const c = connections.get(id);
+  if (!c) throw new Error('The database is closed');
+  return c;
+}
+
+async function handle(req: SqlRequest): Promise<unknown> {
+  switch (req.op) {
+    case 'open': {
+      const c = await waSqliteEngine.open(req.path, req.passphrase);
+      const id = nextConnection++;
+      connections.set(id, c);
+      return id;
+    }
+    case 'remove':
+      return waSqliteEngine.remove(req.path);
+    case 'replace':
+      return waSqliteEngine.replace!(req.from, req.to);
+    case 'exec':
+      return connection(req.conn).exec(req.sql);
+    case 'run':
+      return connection(req.conn).run(req.sql, req.params);
+    case 'query':
+      return connection(req.conn).query(req.sql, req.params);
+    case 'queryTyped':
+      return connection(req.conn).queryTyped(req.sql, req.params);
+    case 'runBatch':
+      return connection(req.conn).runBatch(req.statements);
+    case 'close': {
+      const c = connection(req.conn);
+      connections.delete(req.conn);
+      return c.close();
+    }
+  }
+}
+
+interface WorkerScope {
+  onmessage: ((ev: MessageEvent<SqlRequest>) => void) | null;
+  postMessage(message: SqlResponse): void;
+}
+const scope = self as unknown as WorkerScope;
+
+// The engine is one WebAssembly module that takes one call at a time:
+// requests run strictly in the order they came, whichever connection they use.
+let tail: Promise<void> = Promise.resolve();
+
+scope.onmessage = (ev) => {
+  const req = ev.data;
+  tail = tail.then(async () => {
+    try {
+      scope.postMessage({ id: req.id, ok: true, result: await handle(req) });
+    } catch (e) {
+      const err = e as { name?: unknown; message?: unknown; code?: unknown };
+      scope.postMessage({
+        id: req.id,
+        ok: false,
+        error: {
+          name: typeof err?.name === 'string' ? err.name : 'Error',
+          message: typeof err?.message === 'string' ? err.message : String(e),
+          code: err?.code,
+        },
+      });
+    }
+  });
+};
