@@ -50,8 +50,7 @@ type Texts = (typeof TEXTS)[keyof typeof TEXTS];
 
 /** Serious and critical findings of axe on the page as it is now, one line each. */
 async function seriousFindings(page: Page): Promise<string[]> {
-  // The colour table carries the contrast check.
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
@@ -122,7 +121,7 @@ const STEPS: [string, (app: App, t: Texts) => Promise<void>][] = [
     await app.page.getByTestId('saving-submit').click();
     await expect(app.page.getByTestId('saving-submit')).toHaveCount(0, { timeout: 10_000 });
     await app.screen('/dream/dream-detail').getByRole('button', { name: t.more, exact: true }).first().click();
-    await expect(app.page.getByRole('menuitem')).toBeVisible();
+    await expect(app.page.getByRole('menuitem').first()).toBeVisible();
   }],
   ['delete goal dialog', async (app) => {
     await app.page.keyboard.press('Escape');
@@ -182,8 +181,11 @@ test.describe('accessibility', () => {
         await openFromDrawer(app, TEXTS.id, TEXTS.id.language, '/language');
         await page.getByRole('radio', { name: 'English', exact: true }).click();
         await expect(app.screen('/language').getByRole('heading', { name: 'Language' })).toBeVisible();
+        await expect(page.getByRole('radio', { name: 'English', exact: true })).toHaveAttribute('aria-checked', 'true');
+        await backHome(app);
         // The drawer's entries keep the language of the start: start again in English.
         await app.restart();
+        await expect(app.button('Menu')).toBeVisible();
       }
       const findings: Record<string, string[]> = {};
       for (const [name, step] of STEPS) {

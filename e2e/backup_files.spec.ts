@@ -44,7 +44,7 @@ test.describe('backup files the user keeps', () => {
     await home.addGoal({ name: 'Sepeda', target: '1000000', saving: '100000', plan: 'Mingguan' });
     await home.cards().first().click();
     await detail.record('deposit');
-    await detail.screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await detail.screen.getByRole('button', { name: 'Kembali', exact: true }).click();
     await home.addGoal({ name: 'Rumah', target: '500000', saving: '50000', plan: 'Bulanan' });
     expect(await cardNames(home)).toEqual(['Rumah', 'Sepeda']);
 
@@ -107,7 +107,7 @@ test.describe('backup files the user keeps', () => {
     await backup.open();
     await backup.button('Urungkan restore terakhir').click();
     await expect(page.getByText(/^Kembalikan data seperti sebelum restore terakhir/)).toBeVisible();
-    await page.getByRole('button', { name: 'Urungkan', exact: true }).click();
+    await page.getByRole('alert', { name: 'Konfirmasi' }).getByRole('button', { name: 'Urungkan', exact: true }).click();
     await backup.closeInfo('Data sudah kembali seperti sebelum restore terakhir');
     await expect(backup.button('Urungkan restore terakhir')).toHaveCount(0);
     await backup.back();

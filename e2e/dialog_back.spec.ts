@@ -37,11 +37,11 @@ const CASES: DialogCase[] = [
     name: 'the picture sheet',
     screen: '/dream/dream-add',
     openScreen: async (app) => {
-      await new HomeScreen(app).button('Add goal').click();
+      await new HomeScreen(app).button('Tambah impian').click();
       await expect(app.screen('/dream/dream-add')).toBeVisible();
     },
-    openDialog: (app) => app.screen('/dream/dream-add').getByRole('button', { name: /\+/ }).click(),
-    dialog: (page) => page.getByRole('menu', { name: 'Pick Image' }),
+    openDialog: (app) => app.screen('/dream/dream-add').getByTestId('picture-box').click(),
+    dialog: (page) => page.getByRole('group', { name: 'Pilih Gambar' }),
   },
 ];
 

@@ -29,7 +29,7 @@ async function restoreFixture(app: App, page: Page): Promise<void> {
 
 /** Opens an entry row's menu and picks "Edit" or "Hapus". */
 async function rowMenu(detail: DreamDetail, page: Page, entryId: number, item: 'Edit' | 'Hapus'): Promise<void> {
-  await detail.screen.getByTestId(`saving-${entryId}`).getByRole('button', { name: 'More' }).click();
+  await detail.screen.getByTestId(`saving-${entryId}`).getByRole('button', { name: 'Lainnya', exact: true }).click();
   await page.getByRole('menuitem', { name: item }).click();
 }
 
@@ -61,7 +61,7 @@ test.describe('entries a person can fix and progress a person can see', () => {
       const scroller = [el, ...Array.from(el.querySelectorAll('*'))].find((e) => e.scrollHeight > e.clientHeight + 1) ?? el;
       scroller.scrollTop = scroller.scrollHeight;
     });
-    const fab = (await app.button('Add goal').boundingBox())!;
+    const fab = (await app.button('Tambah impian').boundingBox())!;
     const lastCard = home.locator('[data-testid^="dream-card-"]').last();
     for (const id of ['ring-label', 'card-target']) {
       const box = (await lastCard.getByTestId(id).boundingBox())!;
@@ -208,16 +208,16 @@ test.describe('entries a person can fix and progress a person can see', () => {
     await party.getByRole('button', { name: 'Tutup' }).click();
     await expect(party).toHaveCount(0);
 
-    await detail.screen.getByRole('button', { name: 'Back' }).click();
+    await detail.screen.getByRole('button', { name: 'Kembali', exact: true }).click();
     await expect(home.getByTestId('dream-card-1')).toHaveCount(0);
-    await home.getByRole('button', { name: 'Tercapai', exact: true }).click();
+    await home.getByRole('tab', { name: 'Tercapai', exact: true }).click();
     await expect(home.getByTestId('dream-card-1')).toBeVisible();
 
     // Below the target and back over it, after a reload too: no second celebration.
     await home.getByTestId('dream-card-1').click();
     await detail.record('withdrawal', '100.000');
     await app.restart();
-    await home.getByRole('button', { name: 'Tercapai', exact: true }).click();
+    await home.getByRole('tab', { name: 'Tercapai', exact: true }).click();
     await home.getByTestId('dream-card-1').click();
     await detail.record('deposit', '100.000');
     await expect(detail.ring()).toHaveText('100%');

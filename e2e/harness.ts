@@ -27,8 +27,26 @@ export class App {
 
   /** Reloads the page (a restart of the app) and waits for the start screen. */
   async restart(landOn: '/home' | '/passcode' = '/home'): Promise<void> {
+    await this.settingsWritten();
     await this.page.reload();
     await expect(this.screen(landOn)).toBeVisible({ timeout: 20_000 });
+  }
+
+  /**
+   * Settings writes are started and not waited for; each runs under the
+   * "velmora-settings" Web Lock after the one before it. Taking that lock a
+   * few times lets the writes already started reach the disk, as they do
+   * when a person reloads a moment later than a test would.
+   */
+  async settingsWritten(): Promise<void> {
+    await this.page.evaluate(async () => {
+      const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+      if (!locks) return;
+      for (let i = 0; i < 3; i++) {
+        await locks.request('velmora-settings', async () => undefined);
+        await new Promise((done) => setTimeout(done, 20));
+      }
+    });
   }
 
   /** A control found as a screen reader would: by role and accessible name. */

@@ -41,10 +41,14 @@ test.describe('keyboard', () => {
     const more = detail.getByRole('button', { name: 'Lainnya', exact: true });
     await more.focus();
     await page.keyboard.press('Enter');
+    // The first entry takes the focus; the arrow key moves on to "Hapus".
+    await expect(page.getByRole('menuitem', { name: 'Edit', exact: true })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
     const entry = page.getByRole('menuitem', { name: 'Hapus', exact: true });
     await expect(entry).toBeFocused();
+    // Beside its button: below it, or above it where the window has no room below.
     const [button, item] = [await more.boundingBox(), await entry.boundingBox()];
-    expect(item!.y).toBeGreaterThanOrEqual(button!.y);
+    expect(Math.abs(item!.y - button!.y)).toBeLessThan(160);
     await page.keyboard.press('Enter');
     await expect(page.getByText('Apakah yakin mau menghapus this data ?')).toBeVisible();
     await expect.poll(() => focused(page)).toBe('Batal');

@@ -72,7 +72,7 @@ test.describe('lock', () => {
     await expect(app.screen('/home')).toBeVisible();
 
     const form = new DreamForm(app);
-    await app.button('Add goal').click();
+    await app.button('Tambah impian').click();
     await form.type('Nama', 'Sepeda baru');
 
     await leaveAndComeBack(page);

@@ -6,7 +6,7 @@ import { DreamDetail, DreamForm } from './pages/dream_pages';
 /** Creates a daily goal through the form and waits until it is listed. */
 async function createGoal(app: App, name: string): Promise<void> {
   const form = new DreamForm(app);
-  await app.button('Add goal').click();
+  await app.button('Tambah impian').click();
   await form.pickPicture();
   await form.type('Nama', name);
   await form.type('Target', '1.000.000');
@@ -45,7 +45,7 @@ test('the bell counts the due goals, its sheet lists them, and a deposit from it
   await due.click();
   await expect(sheet).toHaveCount(0);
   const dialog = page.getByRole('alert', { name: 'Menabung' });
-  await expect(dialog.getByRole('textbox', { name: 'Jumlah', exact: true })).toHaveValue('25000');
+  await expect(dialog.getByRole('textbox', { name: 'Jumlah', exact: true })).toHaveValue('25.000');
   await dialog.getByTestId('saving-submit').click();
   await expect(page.getByTestId('toast-success')).toContainText('Data saved');
   await expect(dialog).toHaveCount(0);
@@ -91,7 +91,7 @@ test('the moon switches to dark on home, detail and the goal form, and the choic
   expect(detailPage.background).toBe('rgb(14, 15, 17)');
   await page.goBack();
 
-  await app.button('Add goal').click();
+  await app.button('Tambah impian').click();
   const formPage = await colours(page, '[data-testid="/dream/dream-add"] > div');
   expect(formPage.background).toBe('rgb(18, 19, 22)');
   const caption = await colours(page, '[data-testid="/dream/dream-add"] input');
@@ -130,6 +130,7 @@ test.describe('reminder settings', () => {
     await screen.getByRole('combobox', { name: 'Jam pengingat' }).click();
     await page.getByRole('menuitem', { name: '07:30', exact: true }).click();
     await expect(screen.getByRole('combobox', { name: 'Jam pengingat' })).toContainText('07:30');
+    await app.settingsWritten();
     await page.reload();
     await expect(app.screen('/home')).toBeVisible({ timeout: 20_000 });
     await app.button('Menu').click();
@@ -181,7 +182,7 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: 'Batal' }).click();
     await page.goBack();
 
-    await app.button('Add goal').click();
+    await app.button('Tambah impian').click();
     await expect(app.screen('/dream/dream-add')).toBeVisible();
     expect(await contrastFaults(page), 'goal form').toEqual([]);
     await page.goBack();

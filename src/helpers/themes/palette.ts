@@ -186,7 +186,7 @@ export const lightPalette: Palette = {
   caption: '#757678',
   blueGrey: '#587380',
   menuText: '#606573',
-  positive: '#3F7D64',
+  positive: '#3E7B63',
   negative: '#DD1719',
   positiveTint: 'rgba(63, 125, 100, 0.059)',
   negativeTint: 'rgba(221, 23, 25, 0.059)',

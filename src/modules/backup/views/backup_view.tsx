@@ -79,12 +79,12 @@ const Body = observer(function Body({ c }: { c: BackupController }) {
         onPressed={() => c.restoreDialog()}
         child={<Text style={styles.buttonText}>{tr('Restore Database Local')}</Text>}
       />
-      <FileButton color={pal.primary} label="Export backup file" onPressed={() => void c.exportBackupFile()} />
+      <FileButton color={pal.submit.normal} label="Export backup file" onPressed={() => void c.exportBackupFile()} />
       <FileButton color={pal.submit.loading} label="Import backup file" onPressed={() => void c.importBackupFile()} />
       {c.undoTime !== null ? (
-        <FileButton color={pal.retry} label="Undo last restore" onPressed={() => c.undoDialog()} />
+        <FileButton color={pal.submit.failed} label="Undo last restore" onPressed={() => c.undoDialog()} />
       ) : null}
-      <FileButton color={pal.blueGrey} label="Export CSV" onPressed={() => void c.exportCsv()} />
+      <FileButton color={pal.submitStatus.loading} label="Export CSV" onPressed={() => void c.exportCsv()} />
       <View style={styles.gap} />
       <SubmitButton
         mode={c.backupMode}
