@@ -73,4 +73,51 @@ describe.each([
   ])('email(%p) gives %p', (text, message) => {
     expect(Validator.email(text)).toBe(message);
   });
+
+  test.each([
+    ['', 'Harus diisi'],
+    ['0', 'Must be greater than 0'],
+    ['000', 'Must be greater than 0'],
+    ['-5000', 'Must be greater than 0'],
+    ['-5.000', 'Must be greater than 0'],
+    ['-', 'Must Be a Number'],
+    ['12\u202F000', 'Must Be a Number'],
+    ['99999999999999999999', 'Must Be a Number'],
+    ['1', undefined],
+    ['1.500.000', undefined],
+    ['1,500,000', undefined],
+  ])('amount(%p) gives %p', (text, message) => {
+    expect(Validator.amount(text)).toBe(message);
+  });
+
+  test.each([
+    ['.', '12.5', languageCode === 'en' ? 'Whole numbers only' : 'Hanya bilangan bulat'],
+    [',', '12,75', languageCode === 'en' ? 'Whole numbers only' : 'Hanya bilangan bulat'],
+    ['.', '12,500', undefined],
+    [',', '1.500.000', undefined],
+    [',', '0', 'Must be greater than 0'],
+    ['.', '', 'Harus diisi'],
+  ])('amountIn(%p) of %p gives %p', (decimal, text, message) => {
+    expect(Validator.amountIn(decimal)(text)).toBe(message);
+  });
+});
+
+describe.each([
+  ['en', 'US', 'You can withdraw at most Rp 200.000, what this goal has collected'],
+  ['in', 'ID', 'Penarikan paling banyak Rp 200.000, jumlah yang sudah terkumpul'],
+])('a withdrawal in %s_%s', (languageCode, countryCode, over) => {
+  beforeAll(() => i18n.updateLocale({ languageCode, countryCode }));
+
+  test.each([
+    [200000, '200.000', undefined],
+    [200000, '199.999', undefined],
+    [200000, '200.001', over],
+    [200000, '9.000.000', over],
+    [200000, '0', 'Must be greater than 0'],
+    [200000, '-5', 'Must be greater than 0'],
+    [0, '1', over],
+    [-500, '1', over],
+  ])('from %p collected, %p gives %p', (collected, text, message) => {
+    expect(Validator.withdrawal(collected, 'Rp 200.000')(text)).toBe(message);
+  });
 });

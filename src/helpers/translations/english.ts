@@ -111,4 +111,7 @@ export const english: Record<string, string> = {
   "Forgot PIN? Request New PIN": "Forgot PIN? Request New PIN",
   "currency": "Currency",
   "Currency change": "Currency change to @title",
+  // Amount rules of the goal and saving entry forms
+  "Withdrawal over collected": "You can withdraw at most @amount, what this goal has collected",
+  "Whole numbers only": "Whole numbers only",
 };

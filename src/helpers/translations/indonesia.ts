@@ -111,4 +111,7 @@ export const indonesia: Record<string, string> = {
   "Forgot PIN? Request New PIN": "Lupa Kode PIN? Minta Kode PIN Baru",
   "currency": "Mata Uang",
   "Currency change": "Mata uang di ganti ke @title",
+  // Amount rules of the goal and saving entry forms
+  "Withdrawal over collected": "Penarikan paling banyak @amount, jumlah yang sudah terkumpul",
+  "Whole numbers only": "Hanya bilangan bulat",
 };

@@ -3,14 +3,17 @@ import { dialogs } from '../../../core/dialogs';
 import { overlay } from '../../../core/overlay';
 import { registry, type Lifecycle } from '../../../core/registry';
 import type { Country } from '../../../data/models/country';
+import { SavingDB } from '../../../data/db/saving_db';
 import { SubmitMode } from '../../../data/models/status';
 import { SavingRepository } from '../../../data/repositories/saving_repository';
 import type { InputFormatter } from '../../../helpers/components/amount_formatter';
 import { FormKey } from '../../../helpers/components/form_key';
 import { TextController } from '../../../helpers/components/text_controller';
+import { currency } from '../../../helpers/rb_helpers';
+import { Validator, type FieldRule } from '../../../helpers/validator';
 import {
+  amountDecimalFor,
   amountFormatFor,
-  amountRule,
   amountText,
   defaultCountry,
   FAILURE_DELAY_MS,
@@ -25,6 +28,9 @@ export interface DialogHandle {
   id: number;
 }
 
+/** Longest note the description field takes (longer stored notes still show). */
+export const NOTE_MAX_LENGTH = 500;
+
 /** The saving entry form: one deposit (type 1) or withdrawal (type 2) against a goal. */
 export class SavingAddController implements Lifecycle {
   submitMode: SubmitMode = SubmitMode.Normal;
@@ -35,6 +41,11 @@ export class SavingAddController implements Lifecycle {
   type = 1;
   amountFormat: InputFormatter;
   country: Country;
+  /**
+   * What the goal has collected, read when a withdrawal form opens and again
+   * on submit; null until known (and for deposits).
+   */
+  collected: number | null = null;
 
   /** The dialog of the form shown now; the delayed close closes only that one. */
   private dialog: DialogHandle | null = null;
@@ -48,7 +59,33 @@ export class SavingAddController implements Lifecycle {
       type: observable,
       amountFormat: observable.ref,
       country: observable.ref,
+      collected: observable,
     });
+  }
+
+  /**
+   * The amount field's rule: greater than 0, and for a withdrawal at most
+   * what the goal has collected, once that is known.
+   */
+  readonly amountRule: FieldRule = (text) => {
+    const collected = this.collected;
+    const decimal = amountDecimalFor(this.country.language);
+    if (this.type !== 2 || collected === null) return Validator.amountIn(decimal)(text);
+    return Validator.withdrawal(collected, currency(collected, this.country), decimal)(text);
+  };
+
+  /** Reads what the goal has collected now; false when it cannot be read. */
+  private async readCollected(): Promise<boolean> {
+    const dreamId = this.dreamId;
+    try {
+      const total = await new SavingDB().getTotal(dreamId);
+      // A form opened for another goal meanwhile keeps its own figure.
+      if (this.dreamId === dreamId) runInAction(() => (this.collected = total));
+      return true;
+    } catch (e) {
+      overlay.showError(e instanceof Error ? e.message : String(e));
+      return false;
+    }
   }
 
   onInit(): void {}
@@ -66,7 +103,9 @@ export class SavingAddController implements Lifecycle {
       // The new dialog shows no errors of the last one.
       this.formKey.reset();
       this.dialog = dialog ?? null;
+      this.collected = null;
     });
+    if (type === 2) void this.readCollected();
   }
 
   /** The "Cancel" button: closes this form's dialog; nothing is saved. */
@@ -78,8 +117,18 @@ export class SavingAddController implements Lifecycle {
   async submit(): Promise<void> {
     if (this.submitMode !== SubmitMode.Normal) return;
     const shown = this.formKey.validate();
-    if (!shown || amountRule(this.amountText.text) !== undefined) return;
+    if (!shown || this.amountRule(this.amountText.text) !== undefined) return;
     runInAction(() => (this.submitMode = SubmitMode.Loading));
+    if (this.type === 2) {
+      // Checked against the goal as it stands now (another tab may have
+      // changed it since the form opened), before anything is stored.
+      const read = await this.readCollected();
+      if (!read || this.amountRule(this.amountText.text) !== undefined) {
+        runInAction(() => (this.submitMode = SubmitMode.Normal));
+        this.formKey.validate();
+        return;
+      }
+    }
     const row = {
       dream_id: this.dreamId,
       amount: wholeAmount(this.amountText.text) as string,

@@ -8,8 +8,7 @@ import { EditText } from '../../../helpers/components/edit_text';
 import { Form } from '../../../helpers/components/form';
 import { standardSubmitLabels, standardSubmitStyles, SubmitButton } from '../../../helpers/components/submit_button';
 import { colors, fonts, withAlpha } from '../../../helpers/themes/theme';
-import { amountRule } from '../../dream/controllers/dream_add_controller';
-import { SavingAddController, type DialogHandle } from '../controllers/saving_add_controller';
+import { NOTE_MAX_LENGTH, SavingAddController, type DialogHandle } from '../controllers/saving_add_controller';
 
 export interface SavingAddViewProps {
   /** The goal's currency. */
@@ -46,12 +45,16 @@ const ItemAdd = observer(function ItemAdd({ controller }: { controller: SavingAd
       <EditText
         controller={controller.amountText}
         caption={tr('Amount')}
-        validator={amountRule}
+        validator={controller.amountRule}
         keyboard="number"
         inputFormat={controller.amountFormat}
         prefix={<Text style={styles.prefix}>{controller.country.currency.symbol}</Text>}
       />
-      <EditText controller={controller.descriptionText} caption={`${tr('Description')} (${tr('Optional')})`} />
+      <EditText
+        controller={controller.descriptionText}
+        caption={`${tr('Description')} (${tr('Optional')})`}
+        maxLength={NOTE_MAX_LENGTH}
+      />
       <View style={styles.gap20} />
       <View style={styles.buttons}>
         <Pressable

@@ -45,7 +45,9 @@ export const GoalSummary = observer(function GoalSummary({
           <ImageView path={dream.fotoUrl} width={Infinity} height={160} fit="cover" testID={pictureTestID} />
         </View>
       ) : null}
-      <Text style={[styles.name, nameStyle]}>{dream.name}</Text>
+      <Text style={[styles.name, nameStyle]} numberOfLines={2} ellipsizeMode="tail" testID={`${testIDPrefix}-name`}>
+        {dream.name}
+      </Text>
       <View style={styles.row}>
         <View style={styles.amounts}>
           <Text style={[styles.target, targetStyle]} testID={`${testIDPrefix}-target`}>
