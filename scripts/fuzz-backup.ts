@@ -357,6 +357,13 @@ async function brokenAfter(): Promise<string | null> {
   }
 }
 
+/** Closes the app's database, deletes its file and opens a new one. */
+async function freshDatabase(docs: string): Promise<AppDatabase> {
+  await DBHelper.reset();
+  for (const suffix of ['', '-journal', '-wal', '-shm']) await platform().files.delete(path.join(docs, `velmora.db${suffix}`));
+  return DBHelper().db;
+}
+
 interface Outcome {
   crashed: boolean;
   messages: string[];
@@ -448,6 +455,7 @@ async function main(): Promise<void> {
       }
     }
     if (!success && messages.length === 0) silent++;
+    let brokenCounted = false;
     if (success) {
       const statements = JSON.parse(new TextDecoder().decode(bytes)).data as string[];
       const held = await heldByBackup(scratch, statements, n).catch((e: unknown) => `error: ${String(e)}`);
@@ -456,7 +464,9 @@ async function main(): Promise<void> {
         if (process.env.FUZZ_DEBUG) console.log('restored other rows than the backup holds', n, MUTATION_NAMES[kind]);
       }
       const why = await brokenAfter();
-      db = await DBHelper().db;
+      // A file the app cannot even open again is replaced for the next one.
+      db = await DBHelper().db.catch(() => freshDatabase(docs));
+      brokenCounted = why !== null;
       if (why !== null) {
         broken++;
         if (process.env.FUZZ_DEBUG) console.log('broken after', n, MUTATION_NAMES[kind], why);
@@ -469,8 +479,19 @@ async function main(): Promise<void> {
     if (success) tally.restored++;
     byKind.set(MUTATION_NAMES[kind], tally);
 
-    // Every file starts from the same database.
-    if (!unchanged || success) await restoreDatabase(db, good);
+    // Every file starts from the same database. When even a good backup no
+    // longer restores over what this file left, the app is stuck: counted,
+    // and the next file starts from a new database file.
+    if (!unchanged || success) {
+      try {
+        await restoreDatabase(db, good);
+      } catch (e) {
+        if (!success || !brokenCounted) broken++;
+        if (process.env.FUZZ_DEBUG) console.log('a good backup no longer restores', n, MUTATION_NAMES[kind], String(e));
+        db = await freshDatabase(docs);
+        await restoreDatabase(db, good);
+      }
+    }
   }
 
   const end = await snapshot(db);
