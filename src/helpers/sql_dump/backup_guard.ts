@@ -311,7 +311,9 @@ export async function checkRestoredRows(db: AppDatabase): Promise<void> {
     const type = String(row.type);
     const name = String(row.name);
     const owner = String(row.tbl_name);
-    const own = [...BACKUP_TABLES, 'sqlite_sequence'].includes(owner) || owner === 'android_metadata';
+    // SQLite's own tables (sqlite_sequence, the sqlite_stat ones) and the
+    // platform's stay whatever the backup holds.
+    const own = BACKUP_TABLES.includes(owner) || owner.startsWith('sqlite_') || owner === 'android_metadata';
     if ((type !== 'table' && type !== 'index') || !own) {
       throw new BackupRejectedError(`Backup rejected: it defines ${type} ${name}, which this app does not have`, 'schema');
     }

@@ -198,9 +198,12 @@ describe('a restore clears what an earlier, unguarded restore planted', () => {
       'CREATE TABLE "a""b" (a)',
       'CREATE VIEW v AS SELECT * FROM dream',
       'CREATE TRIGGER wipe AFTER INSERT ON saving BEGIN DELETE FROM saving; DELETE FROM dream; END',
+      // SQLite's statistics tables stay, and do not stand in the way.
+      'CREATE INDEX by_goal ON saving(dream_id)',
+      'ANALYZE',
     ]);
     await restoreDatabase(db, fixture.data);
-    expect((await db.rawQuery("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")).map((r) => r.name)).toEqual([
+    expect((await db.rawQuery("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite%' ORDER BY name")).map((r) => r.name)).toEqual([
       'country',
       'dream',
       'saving',
