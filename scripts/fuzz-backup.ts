@@ -26,13 +26,13 @@ import * as path from 'path';
 import { performance } from 'perf_hooks';
 import { config } from '../src/config/config';
 import { CountryDB } from '../src/data/db/country_db';
-import type { AppDatabase } from '../src/data/db/database';
+import { ConnectionDatabase, type AppDatabase } from '../src/data/db/database';
 import { DBHelper } from '../src/data/db/db_helper';
 import { DREAM_ACHIEVED, DREAM_ONGOING, DreamDB } from '../src/data/db/dream_db';
 import { SavingDB } from '../src/data/db/saving_db';
 import { Country, Currency } from '../src/data/models/country';
 import { i18n } from '../src/core/i18n';
-import { dbExportSql, restoreDatabase } from '../src/helpers/sql_dump';
+import { dbExportSql, dropUserTables, restoreDatabase } from '../src/helpers/sql_dump';
 import { platform } from '../src/platform';
 import { BackupController, DOWNLOAD_FILE_NAME } from '../src/modules/backup/controllers/backup_controller';
 import { installNodePlatform, tempBase } from '../test/node-platform';
@@ -304,18 +304,20 @@ async function appRows(query: (sql: string) => Promise<Record<string, unknown>[]
 }
 
 /**
- * What the backup's statements make on their own: run, unguarded, on a
- * scratch file (only ever for statements the restore accepted).
+ * What the backup's statements make on their own: run, unguarded, after the
+ * same drop, on a copy of the database as it was before the restore (only
+ * ever for statements the restore accepted).
  */
-async function heldByBackup(dir: string, statements: string[], n: number): Promise<string> {
-  const conn = await platform().sql.open(path.join(dir, `scratch-${n}.db`), config.dbPassphrase);
+async function heldByBackup(copy: string, statements: string[]): Promise<string> {
+  const db = new ConnectionDatabase(await platform().sql.open(copy, config.dbPassphrase));
   try {
-    await conn.exec('BEGIN');
-    await conn.runBatch(statements);
-    await conn.exec('COMMIT');
-    return await appRows((sql) => conn.query(sql, []));
+    await db.transaction(async (tx) => {
+      await dropUserTables(tx);
+      await tx.execMany(statements);
+    });
+    return await appRows((sql) => db.rawQuery(sql));
   } finally {
-    await conn.close();
+    await db.close();
   }
 }
 
@@ -424,6 +426,8 @@ async function main(): Promise<void> {
     await platform().files.writeBytes(online ? download.path : localPath, bytes);
 
     const before = await snapshot(db);
+    const copy = path.join(scratch, `before-${n}.db`);
+    await platform().files.copy(path.join(docs, 'velmora.db'), copy);
     const filesBefore = tree(base);
     messages.length = 0;
     const outcome: Outcome = { crashed: false, messages };
@@ -458,10 +462,10 @@ async function main(): Promise<void> {
     let brokenCounted = false;
     if (success) {
       const statements = JSON.parse(new TextDecoder().decode(bytes)).data as string[];
-      const held = await heldByBackup(scratch, statements, n).catch((e: unknown) => `error: ${String(e)}`);
+      const held = await heldByBackup(copy, statements).catch((e: unknown) => `error: ${String(e)}`);
       if ((await appRows((sql) => db.rawQuery(sql))) !== held) {
         changed++;
-        if (process.env.FUZZ_DEBUG) console.log('restored other rows than the backup holds', n, MUTATION_NAMES[kind]);
+        if (process.env.FUZZ_DEBUG) console.log('restored other rows than the backup holds', n, MUTATION_NAMES[kind], held.slice(0, 300));
       }
       const why = await brokenAfter();
       // A file the app cannot even open again is replaced for the next one.
@@ -479,6 +483,7 @@ async function main(): Promise<void> {
     if (success) tally.restored++;
     byKind.set(MUTATION_NAMES[kind], tally);
 
+    await platform().files.delete(copy);
     // Every file starts from the same database. When even a good backup no
     // longer restores over what this file left, the app is stuck: counted,
     // and the next file starts from a new database file.

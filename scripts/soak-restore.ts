@@ -19,8 +19,8 @@
  * database file, read out of IndexedDB, is checked in Node as above.
  *
  * Run: npm run soak:restore   [-- --kills 200 --workers 4 --web-kills 60]
- * Last line: "kills N, corrupted N, mixed N; web kills N (at the commit N),
- * corrupted N, mixed N, app not starting N".
+ * Last line: "kills N (at the commit N), corrupted N, mixed N; web kills N
+ * (at the commit N), corrupted N, mixed N, app not starting N".
  */
 import { spawn, type ChildProcess } from 'child_process';
 import { cpSync, copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
@@ -291,7 +291,7 @@ async function main(): Promise<void> {
   const webLine = web
     ? `; web kills ${web.kills} (at the commit ${web.atCommit}), corrupted ${web.corrupted}, mixed ${web.mixed}, app not starting ${web.notStarting}`
     : '';
-  console.log(`kills ${sum('kills')}, corrupted ${sum('corrupted')}, mixed ${sum('mixed')}${webLine}`);
+  console.log(`kills ${sum('kills')} (at the commit ${sum('atCommit')}), corrupted ${sum('corrupted')}, mixed ${sum('mixed')}${webLine}`);
   rmSync(root, { recursive: true, force: true });
   rmSync(bundle, { force: true });
 }
@@ -665,6 +665,8 @@ async function webSoak(root: string, want: number): Promise<WebTally> {
 
 interface Tally {
   kills: number;
+  /** Kills aimed at the commit. */
+  atCommit: number;
   /** Kills that landed inside the restore's transaction. */
   inTransaction: number;
   txMs: number;
@@ -683,7 +685,7 @@ async function worker(base: string, pristine: string, expectFile: string, want: 
   const bundle = __filename;
   const { before, after } = JSON.parse(readFileSync(expectFile, 'utf8')) as { before: string; after: string };
   const dbPath = path.join(base, 'documents', 'velmora.db');
-  const t: Tally = { inTransaction: 0, txMs: 0, kills: 0, corrupted: 0, mixed: 0, finished: 0, unfinished: 0, asBefore: 0, asAfter: 0, wholeMs: 0 };
+  const t: Tally = { atCommit: 0, inTransaction: 0, txMs: 0, kills: 0, corrupted: 0, mixed: 0, finished: 0, unfinished: 0, asBefore: 0, asAfter: 0, wholeMs: 0 };
 
   // The length of a whole run follows the machine's load: the median of the
   // latest uninterrupted runs.
@@ -707,14 +709,21 @@ async function worker(base: string, pristine: string, expectFile: string, want: 
 
   for (let attempts = 0; t.kills < want && attempts < want * 4; attempts++) {
     resetWorkFile(dbPath, pristine);
-    // Every other kill anywhere in the run, the others within the
-    // transaction (its commit within reach too).
+    // Every other kill anywhere in the run; of the others, half within the
+    // transaction and half aimed at its commit (within 30 ms of the commit
+    // time of the uninterrupted runs).
+    const aimed = attempts % 4 === 3;
     const kill: Kill =
-      attempts % 2 === 0 ? { from: 'ready', ms: Math.random() * whole() } : { from: 'tx', ms: Math.random() * median(recentTx) * 1.1 };
+      attempts % 2 === 0
+        ? { from: 'ready', ms: Math.random() * whole() }
+        : aimed
+          ? { from: 'tx', ms: Math.max(0, median(recentTx) + Math.random() * 60 - 30) }
+          : { from: 'tx', ms: Math.random() * median(recentTx) * 1.1 };
     const run = await runChild(bundle, base, kill);
     const state = await inspect(dbPath);
     if (run.killed) {
       t.kills++;
+      if (aimed) t.atCommit++;
       if (run.inTransaction) t.inTransaction++;
       if (!state.ok) t.corrupted++;
       else if (state.print === before) t.asBefore++;
