@@ -382,6 +382,12 @@ async function launch(profile: string): Promise<Browser> {
     page,
     kill,
     close: async () => {
+      // Over a CDP connection, closing the connection leaves the browser
+      // running: ask it to quit (an orderly shutdown that flushes its storage).
+      await browser
+        .newBrowserCDPSession()
+        .then((cdp) => cdp.send('Browser.close'))
+        .catch(() => undefined);
       await browser.close().catch(() => undefined);
       const gone = new Promise<void>((r) => (proc.exitCode !== null || proc.signalCode !== null ? r() : proc.once('exit', () => r())));
       await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
