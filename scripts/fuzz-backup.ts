@@ -10,18 +10,29 @@
  * - crash: the restore threw or rejected instead of reporting;
  * - changed: the restore reported a failure, yet the database differs from
  *   before, or a file appeared outside the backup folder (ATTACH, VACUUM INTO);
- * - silent: the restore did not succeed and showed no message.
+ *   or it reported success, yet the app's tables do not hold exactly the rows
+ *   the backup's statements make (run on a scratch file of their own);
+ * - silent: the restore did not succeed and showed no message;
+ * - broken-after: the restore reported success, yet the app does not work on
+ *   the result: reopened as a new start would (the schema step must leave it
+ *   as it is), the goals must list, an entry must be added to a goal and
+ *   count in its total, and nothing else may change with it.
  *
  * Run: npm run fuzz:backup   [-- --files 1000 --seed 7]
- * Last line: "files N, crashes N, changed N, silent N".
+ * Last line: "files N, crashes N, changed N, silent N, broken-after N".
  */
 import { readdirSync, statSync } from 'fs';
 import * as path from 'path';
 import { performance } from 'perf_hooks';
-import type { AppDatabase } from '../src/data/db/database';
+import { config } from '../src/config/config';
+import { CountryDB } from '../src/data/db/country_db';
+import { ConnectionDatabase, type AppDatabase } from '../src/data/db/database';
 import { DBHelper } from '../src/data/db/db_helper';
+import { DREAM_ACHIEVED, DREAM_ONGOING, DreamDB } from '../src/data/db/dream_db';
+import { SavingDB } from '../src/data/db/saving_db';
+import { Country, Currency } from '../src/data/models/country';
 import { i18n } from '../src/core/i18n';
-import { dbExportSql, restoreDatabase } from '../src/helpers/sql_dump';
+import { dbExportSql, dropUserTables, restoreDatabase } from '../src/helpers/sql_dump';
 import { platform } from '../src/platform';
 import { BackupController, DOWNLOAD_FILE_NAME } from '../src/modules/backup/controllers/backup_controller';
 import { installNodePlatform, tempBase } from '../test/node-platform';
@@ -71,7 +82,7 @@ function envelope(data: unknown): string {
 /** The mutations, each turning the good statement list into the bytes of one file. */
 type Mutation = (r: Rand, good: string[]) => Uint8Array | string;
 
-export const MUTATION_NAMES = ["truncated JSON", "wrong top-level types", "wrong item types", "broken SQL", "foreign statement inside", "foreign statement first", "foreign statement last", "foreign statement appended to a good one", "huge text value", "huge statement", "huge envelope field", "huge name", "non-UTF-8 bytes", "random bytes", "reordered statements", "repeated statement", "missing table definition", "lower-cased statements"];
+export const MUTATION_NAMES = ["truncated JSON", "wrong top-level types", "wrong item types", "broken SQL", "foreign statement inside", "foreign statement first", "foreign statement last", "foreign statement appended to a good one", "huge text value", "huge statement", "huge envelope field", "huge name", "non-UTF-8 bytes", "random bytes", "reordered statements", "repeated statement", "missing table definition", "lower-cased statements", "planted object", "wrong value type", "huge or odd value"];
 
 function mutations(outside: string): Mutation[] {
   const foreign = [
@@ -103,6 +114,28 @@ function mutations(outside: string): Mutation[] {
     'SAVEPOINT s',
     'REINDEX',
     'ANALYZE',
+  ];
+  // What an edited backup can plant: schema versions the next start acts on,
+  // triggers, views, tables of other names or made by a query.
+  const planted = [
+    'PRAGMA user_version = 0',
+    'PRAGMA user_version = 2147483648',
+    'PRAGMA user_version = 4294967296',
+    'PRAGMA user_version = -1',
+    'PRAGMA user_version = 2',
+    'CREATE TRIGGER wipe AFTER INSERT ON saving BEGIN DELETE FROM saving; DELETE FROM dream; END',
+    'CREATE TRIGGER times AFTER INSERT ON saving BEGIN UPDATE saving SET amount = amount*1000 WHERE id = NEW.id; END',
+    'CREATE TRIGGER early BEFORE INSERT ON dream BEGIN DELETE FROM saving; END',
+    "CREATE VIEW dream AS SELECT 1 AS id, 'fake' AS name",
+    'CREATE VIEW v AS SELECT * FROM saving',
+    'CREATE TABLE [my notes] (a)',
+    'CREATE TABLE "a""b" (a)',
+    'CREATE TABLE notes (a TEXT)',
+    'CREATE TABLE x AS WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n+1 FROM c WHERE n < 2000000) SELECT n FROM c',
+    'CREATE TABLE saving2 AS SELECT * FROM saving',
+    'CREATE UNIQUE INDEX one_entry ON saving(dream_id)',
+    'CREATE INDEX by_amount ON saving(abs(amount))',
+    "INSERT INTO sqlite_sequence VALUES ('saving',9223372036854775807)",
   ];
   const insertAt = (r: Rand, good: string[], extra: string) => {
     const list = [...good];
@@ -210,6 +243,37 @@ function mutations(outside: string): Mutation[] {
       return envelope(good.filter((s) => !s.startsWith(`CREATE TABLE ${table} `)));
     },
     (r, good) => envelope(good.map((s) => (r() < 0.1 ? s.toLowerCase() : s))),
+    // A planted object, anywhere; in place of a table's definition now and then.
+    (r, good) => {
+      const extra = pick(r, planted);
+      if (extra.startsWith('CREATE VIEW dream') && r() < 0.5) {
+        return envelope(good.filter((s) => !s.startsWith('CREATE TABLE dream ') && !s.startsWith('INSERT INTO dream ')).concat(extra));
+      }
+      return insertAt(r, good, extra);
+    },
+    // A value of another type in a row: text or bytes in a number column, a number or bytes in a text column.
+    (r, good) => {
+      const list = [...good];
+      const rows = list.map((s, i) => [s, i] as const).filter(([s]) => /^INSERT INTO (dream|saving|country) VALUES/.test(s));
+      const [s, i] = pick(r, rows);
+      const head = s.slice(0, s.indexOf('(') + 1);
+      const cells = s.slice(head.length, -1).match(/'(?:[^']|'')*'|[^,]+/g) ?? [];
+      cells[1 + int(r, cells.length - 1)] = pick(r, ["'lots'", "x'00FF'", "'12abc'", '12', "''"]);
+      list[i] = `${head}${cells.join(',')})`;
+      return envelope(list);
+    },
+    // Huge or odd values: an endless number, a long text, an id at the end of the range.
+    (r, good) => {
+      const list = [...good];
+      const rows = list.map((s, i) => [s, i] as const).filter(([s]) => /^INSERT INTO (dream|saving) VALUES/.test(s));
+      const [s, i] = pick(r, rows);
+      const head = s.slice(0, s.indexOf('(') + 1);
+      const cells = s.slice(head.length, -1).match(/'(?:[^']|'')*'|[^,]+/g) ?? [];
+      const odd = pick(r, ['1e999', '-1e999', `'${'n'.repeat(70_000 + int(r, 1_000_000))}'`, '9223372036854775807', '-5.0', '0.5']);
+      cells[int(r, cells.length)] = odd;
+      list[i] = `${head}${cells.join(',')})`;
+      return envelope(list);
+    },
   ];
 }
 
@@ -230,6 +294,78 @@ async function snapshot(db: AppDatabase): Promise<unknown> {
   return { master, rows, version: await db.getVersion() };
 }
 
+/** The rows of the app's tables, in a form two databases can be compared in. */
+async function appRows(query: (sql: string) => Promise<Record<string, unknown>[]>): Promise<string> {
+  const out: Record<string, unknown> = {};
+  for (const t of ['dream', 'saving', 'country']) {
+    out[t] = await query(`SELECT quote(rowid) AS r, * FROM ${t} ORDER BY rowid /* ${++reads} */`).catch((e: unknown) => `error: ${String(e)}`);
+  }
+  return JSON.stringify(out, (_k, v: unknown) => (typeof v === 'bigint' ? Number(v) : v));
+}
+
+/**
+ * What the backup's statements make on their own: run, unguarded, after the
+ * same drop, on a copy of the database as it was before the restore (only
+ * ever for statements the restore accepted).
+ */
+async function heldByBackup(copy: string, statements: string[]): Promise<string> {
+  const db = new ConnectionDatabase(await platform().sql.open(copy, config.dbPassphrase));
+  try {
+    await db.transaction(async (tx) => {
+      await dropUserTables(tx);
+      await tx.execMany(statements);
+    });
+    return await appRows((sql) => db.rawQuery(sql));
+  } finally {
+    await db.close();
+  }
+}
+
+/**
+ * The app on a restored database, from a new start: the file opens without
+ * its schema step changing anything, the goals list, and an entry added to a
+ * goal counts in its total and changes nothing else. Null when all holds,
+ * else what broke.
+ */
+async function brokenAfter(): Promise<string | null> {
+  try {
+    const before = await snapshot(await DBHelper().db);
+    await DBHelper.reset();
+    const db = await DBHelper().db;
+    if (JSON.stringify(await snapshot(db)) !== JSON.stringify(before)) return 'the new start changed the database';
+    const listed = [...(await new DreamDB().getData(DREAM_ONGOING)), ...(await new DreamDB().getData(DREAM_ACHIEVED))];
+    let goal = listed[0]?.id;
+    if (goal === undefined) {
+      goal = await new DreamDB().save({ name: 'fuzz goal', target: '1000', type: '1', saving: '10' });
+      await new CountryDB().add(
+        new Country({ name: 'x', isoCode: 'ID', language: 'in', dreamId: goal, currency: new Currency({ code: 'IDR', symbol: 'Rp' }) }),
+      );
+      if ((await new DreamDB().getData(DREAM_ONGOING)).every((d) => d.id !== goal)) return 'a new goal is not listed';
+    }
+    const total = await new SavingDB().getTotal(goal);
+    const entries = (await db.rawQuery('SELECT count(*) AS n FROM saving'))[0].n;
+    const goals = await db.rawQuery(`SELECT * FROM dream ORDER BY id /* ${++reads} */`);
+    if (!(await new SavingDB().save({ dream_id: goal, amount: '1000', description: 'fuzz', type: 1 }))) return 'the entry was not saved';
+    if ((await new SavingDB().getTotal(goal)) !== total + 1000) return 'the entry does not count in the total';
+    if ((await db.rawQuery('SELECT count(*) AS n FROM saving'))[0].n !== Number(entries) + 1) return 'the entries changed with the new one';
+    if (JSON.stringify(await db.rawQuery(`SELECT * FROM dream ORDER BY id /* ${++reads} */`)) !== JSON.stringify(goals)) {
+      return 'the goals changed with the new entry';
+    }
+    await new DreamDB().getData(DREAM_ONGOING);
+    await new SavingDB().getData('dream_id = ?', [goal]);
+    return null;
+  } catch (e) {
+    return `error: ${e instanceof Error ? e.message : String(e)}`;
+  }
+}
+
+/** Closes the app's database, deletes its file and opens a new one. */
+async function freshDatabase(docs: string): Promise<AppDatabase> {
+  await DBHelper.reset();
+  for (const suffix of ['', '-journal', '-wal', '-shm']) await platform().files.delete(path.join(docs, `velmora.db${suffix}`));
+  return DBHelper().db;
+}
+
 interface Outcome {
   crashed: boolean;
   messages: string[];
@@ -244,7 +380,7 @@ async function main(): Promise<void> {
   const base = tempBase('velmora-fuzz-');
   installNodePlatform(base);
   i18n.updateLocale({ languageCode: 'en', countryCode: 'US' });
-  const db: AppDatabase = await DBHelper().db;
+  let db: AppDatabase = await DBHelper().db;
   await db.execMany([
     "INSERT INTO dream (name, target, type, saving, status, created_at) VALUES ('Motor Baru', 15000000.0, 3, 500000.0, 1, '2025-01-01 10:00:00')",
     "INSERT INTO dream (name, target, type, saving, status, deleted_at) VALUES ('Kid''s bike', 200.0, 2, 20.0, 2, '')",
@@ -275,7 +411,10 @@ async function main(): Promise<void> {
   let crashes = 0;
   let changed = 0;
   let silent = 0;
+  let broken = 0;
   let restored = 0;
+  const scratch = path.join(base, 'scratch');
+  await platform().files.mkdir(scratch);
   let rejected = 0;
   const byKind = new Map<string, { files: number; restored: number }>();
 
@@ -287,6 +426,8 @@ async function main(): Promise<void> {
     await platform().files.writeBytes(online ? download.path : localPath, bytes);
 
     const before = await snapshot(db);
+    const copy = path.join(scratch, `before-${n}.db`);
+    await platform().files.copy(path.join(docs, 'velmora.db'), copy);
     const filesBefore = tree(base);
     messages.length = 0;
     const outcome: Outcome = { crashed: false, messages };
@@ -318,6 +459,23 @@ async function main(): Promise<void> {
       }
     }
     if (!success && messages.length === 0) silent++;
+    let brokenCounted = false;
+    if (success) {
+      const statements = JSON.parse(new TextDecoder().decode(bytes)).data as string[];
+      const held = await heldByBackup(copy, statements).catch((e: unknown) => `error: ${String(e)}`);
+      if ((await appRows((sql) => db.rawQuery(sql))) !== held) {
+        changed++;
+        if (process.env.FUZZ_DEBUG) console.log('restored other rows than the backup holds', n, MUTATION_NAMES[kind], held.slice(0, 300));
+      }
+      const why = await brokenAfter();
+      // A file the app cannot even open again is replaced for the next one.
+      db = await DBHelper().db.catch(() => freshDatabase(docs));
+      brokenCounted = why !== null;
+      if (why !== null) {
+        broken++;
+        if (process.env.FUZZ_DEBUG) console.log('broken after', n, MUTATION_NAMES[kind], why);
+      }
+    }
     if (success) restored++;
     else rejected++;
     const tally = byKind.get(MUTATION_NAMES[kind]) ?? { files: 0, restored: 0 };
@@ -325,8 +483,20 @@ async function main(): Promise<void> {
     if (success) tally.restored++;
     byKind.set(MUTATION_NAMES[kind], tally);
 
-    // Every file starts from the same database.
-    if (!unchanged) await restoreDatabase(db, good);
+    await platform().files.delete(copy);
+    // Every file starts from the same database. When even a good backup no
+    // longer restores over what this file left, the app is stuck: counted,
+    // and the next file starts from a new database file.
+    if (!unchanged || success) {
+      try {
+        await restoreDatabase(db, good);
+      } catch (e) {
+        if (!success || !brokenCounted) broken++;
+        if (process.env.FUZZ_DEBUG) console.log('a good backup no longer restores', n, MUTATION_NAMES[kind], String(e));
+        db = await freshDatabase(docs);
+        await restoreDatabase(db, good);
+      }
+    }
   }
 
   const end = await snapshot(db);
@@ -335,7 +505,7 @@ async function main(): Promise<void> {
   for (const [name, t] of byKind) console.log(`  ${name}: ${t.files} files, ${t.restored} restored`);
   console.log(`restored (the mutation kept a valid backup) ${restored}, refused with a message ${rejected - silent}`);
   console.log(`database equal to its start after the run: ${JSON.stringify(end) === JSON.stringify(start)}`);
-  console.log(`files ${files}, crashes ${crashes}, changed ${changed}, silent ${silent}`);
+  console.log(`files ${files}, crashes ${crashes}, changed ${changed}, silent ${silent}, broken-after ${broken}`);
   await DBHelper.reset();
 }
 

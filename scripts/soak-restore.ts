@@ -9,11 +9,22 @@
  * The kills are spread over a few worker processes, each restoring and
  * killing in turn on a file of its own.
  *
- * Run: npm run soak:restore   [-- --kills 200 --workers 4]
- * Last line: "kills N, corrupted N, mixed N".
+ * The web engine gets the same treatment: Debian's chromium (headless,
+ * driven through playwright-core) runs the e2e web export from a loopback
+ * server, restores a backup through the backup screen, and the whole
+ * browser is killed with SIGKILL at a random moment of the restore; half of
+ * the kills are aimed at the restore's commit (the moment the engine writes
+ * the file's new size and version to IndexedDB, learnt from uninterrupted
+ * runs). The profile is then opened again, the app must start, and the
+ * database file, read out of IndexedDB, is checked in Node as above.
+ *
+ * Run: npm run soak:restore   [-- --kills 200 --workers 4 --web-kills 60]
+ * Last line: "kills N (at the commit N), corrupted N, mixed N; web kills N
+ * (at the commit N), corrupted N, mixed N, app not starting N".
  */
-import { spawn } from 'child_process';
-import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import { spawn, type ChildProcess } from 'child_process';
+import { cpSync, copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import type { Server } from 'http';
 import { cpus } from 'os';
 import * as path from 'path';
 import { performance } from 'perf_hooks';
@@ -251,7 +262,7 @@ async function main(): Promise<void> {
     platform: 'node',
     format: 'cjs',
     outfile: bundle,
-    external: ['better-sqlite3-multiple-ciphers', 'esbuild'],
+    external: ['better-sqlite3-multiple-ciphers', 'esbuild', 'playwright-core'],
     logLevel: 'silent',
   });
 
@@ -291,13 +302,397 @@ async function main(): Promise<void> {
   console.log(`transaction (median per worker): ${tallies.map((t) => t.txMs.toFixed(0)).join(', ')} ms; kills inside it: ${sum('inTransaction')}`);
   console.log(`runs that ended before their kill: ${sum('finished')} (of them not at the backup's state: ${sum('unfinished')})`);
   console.log(`after a kill: state before ${sum('asBefore')}, state after ${sum('asAfter')}`);
-  console.log(`kills ${sum('kills')}, corrupted ${sum('corrupted')}, mixed ${sum('mixed')}`);
+  const webKills = arg('web-kills', 60);
+  const web = webKills > 0 ? await webSoak(root, webKills) : null;
+  if (web) {
+    console.log(`web backup: ${WEB_ENTRIES} entries; restore until its message (median) ${web.wholeMs.toFixed(0)} ms, commit at ${web.commitMs.toFixed(0)} ms`);
+    console.log(`web after a kill: state before ${web.asBefore}, state after ${web.asAfter}; runs that ended before their kill ${web.finished}`);
+  }
+  const webLine = web
+    ? `; web kills ${web.kills} (at the commit ${web.atCommit}), corrupted ${web.corrupted}, mixed ${web.mixed}, app not starting ${web.notStarting}`
+    : '';
+  console.log(`kills ${sum('kills')} (at the commit ${sum('atCommit')}), corrupted ${sum('corrupted')}, mixed ${sum('mixed')}${webLine}`);
   rmSync(root, { recursive: true, force: true });
   rmSync(bundle, { force: true });
 }
 
+// ---- the web engine in a headless browser ------------------------------------
+
+const WEB_ENTRIES = 5_000;
+const WEB_GOALS = 20;
+const IDB_NAME = 'velmora-sqlite';
+const IDB_FILE = '/documents/velmora.db';
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+interface WebTally {
+  kills: number;
+  atCommit: number;
+  corrupted: number;
+  mixed: number;
+  notStarting: number;
+  asBefore: number;
+  asAfter: number;
+  finished: number;
+  wholeMs: number;
+  commitMs: number;
+}
+
+/** One chromium of our own on a profile folder, with the page of the app's origin. */
+interface Browser {
+  proc: ChildProcess;
+  close(): Promise<void>;
+  kill(): void;
+  page: import('playwright-core').Page;
+}
+
+async function launch(profile: string): Promise<Browser> {
+  const { chromium } = await import('playwright-core');
+  rmSync(path.join(profile, 'DevToolsActivePort'), { force: true });
+  // A process group of its own, so the kill takes the renderers with it.
+  const proc = spawn(
+    CHROMIUM,
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--remote-debugging-address=127.0.0.1',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { detached: true, stdio: 'ignore' },
+  );
+  const portFile = path.join(profile, 'DevToolsActivePort');
+  const until = performance.now() + 20_000;
+  while (!existsSync(portFile) || readFileSync(portFile, 'utf8').split('\n').length < 2) {
+    if (performance.now() > until || proc.exitCode !== null) throw new Error('chromium did not start');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const port = readFileSync(portFile, 'utf8').split('\n')[0].trim();
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const context = browser.contexts()[0];
+  const page = context.pages()[0] ?? (await context.newPage());
+  // The engine's commit writes the file's record ("metadata") to IndexedDB:
+  // the page says when, so kills can be aimed at that moment.
+  // (Plain text: the script runs in the page, untouched by this file's compiler.
+  // It also gives the page the name helper that compiler wraps this file's
+  // functions in, the ones handed to page.evaluate among them.)
+  await page.addInitScript({
+    content: `(() => {
+      globalThis.__name = (f) => f;
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (...args) {
+        if (this.name === 'metadata') console.log('velmora-commit ' + (args[0] && args[0].name) + ' ' + (args[0] && args[0].fileSize));
+        return put.apply(this, args);
+      };
+    })();`,
+  });
+  const kill = () => {
+    try {
+      if (proc.pid !== undefined) process.kill(-proc.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  return {
+    proc,
+    page,
+    kill,
+    close: async () => {
+      // Over a CDP connection, closing the connection leaves the browser
+      // running: ask it to quit (an orderly shutdown that flushes its storage).
+      await browser
+        .newBrowserCDPSession()
+        .then((cdp) => cdp.send('Browser.close'))
+        .catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      const gone = new Promise<void>((r) => (proc.exitCode !== null || proc.signalCode !== null ? r() : proc.once('exit', () => r())));
+      await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
+      kill();
+      await gone;
+    },
+  };
+}
+
+/** Writes a database file into the browser's IndexedDB, as the web engine keeps it. */
+async function writeDbIntoBrowser(page: Browser['page'], bytes: Buffer): Promise<void> {
+  await page.evaluate(
+    async ({ name, file, b64 }) => {
+      const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name, 6);
+        req.onupgradeneeded = () => {
+          req.result.createObjectStore('blocks', { keyPath: ['path', 'offset', 'version'] });
+          req.result.createObjectStore('metadata', { keyPath: 'name' });
+        };
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const tx = db.transaction(['metadata', 'blocks'], 'readwrite');
+      tx.objectStore('metadata').put({ name: file, fileSize: data.byteLength, version: 0 });
+      for (let at = 0; at < data.byteLength; at += 4096) {
+        tx.objectStore('blocks').put({ path: file, offset: -at, version: 0, data: data.slice(at, at + 4096) });
+      }
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { name: IDB_NAME, file: IDB_FILE, b64: bytes.toString('base64') },
+  );
+}
+
+/** The committed database file, read out of IndexedDB. */
+async function readDbFromBrowser(page: Browser['page']): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    async ({ name, file }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const tx = db.transaction(['metadata', 'blocks']);
+      const get = <T>(store: string, key: IDBValidKey | IDBKeyRange) =>
+        new Promise<T>((resolve, reject) => {
+          const q = tx.objectStore(store).get(key);
+          q.onsuccess = () => resolve(q.result as T);
+          q.onerror = () => reject(q.error);
+        });
+      const meta = await get<{ fileSize: number; version: number }>('metadata', file);
+      const out = new Uint8Array(meta.fileSize);
+      let at = 0;
+      while (at < meta.fileSize) {
+        // The committed block holding this offset (lower versions are newer).
+        const block = await get<{ offset: number; data: Uint8Array }>('blocks', IDBKeyRange.bound([file, -at, meta.version], [file, Infinity]));
+        const from = at + block.offset;
+        const n = Math.min(block.data.byteLength - from, meta.fileSize - at);
+        out.set(block.data.subarray(from, from + n), at);
+        at += n;
+      }
+      db.close();
+      let text = '';
+      for (let i = 0; i < out.length; i += 0x8000) text += String.fromCharCode(...out.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    { name: IDB_NAME, file: IDB_FILE },
+  );
+  return Buffer.from(b64, 'base64');
+}
+
+/** Puts the backup file where the local restore reads it (the origin private file system). */
+async function writeBackupIntoBrowser(page: Browser['page'], text: string): Promise<void> {
+  await page.evaluate(async (content) => {
+    type Dir = {
+      getDirectoryHandle(n: string, o?: { create?: boolean }): Promise<Dir>;
+      getFileHandle(n: string, o?: { create?: boolean }): Promise<{ createWritable(): Promise<{ write(d: string): Promise<void>; close(): Promise<void> }> }>;
+    };
+    let dir = (await (navigator.storage as unknown as { getDirectory(): Promise<Dir> }).getDirectory()) as Dir;
+    for (const part of ['documents', 'velmora', 'backups']) dir = await dir.getDirectoryHandle(part, { create: true });
+    const w = await (await dir.getFileHandle('velmora.db', { create: true })).createWritable();
+    await w.write(content);
+    await w.close();
+  }, text);
+}
+
+const HOME = '[data-testid="/home"]';
+
+/** Starts the app and waits for the home screen. */
+async function startApp(page: Browser['page'], origin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.locator(HOME).waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+/** From home: the drawer, the backup screen, "Restore Database Local" and its confirmation; the time of the confirming tap. */
+async function startRestore(page: Browser['page']): Promise<number> {
+  await page.locator(HOME).getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('button', { name: 'Backup dan Restore', exact: true }).click();
+  const screen = page.locator('[data-testid="/backup"]');
+  await screen.getByRole('button', { name: 'Restore Database Local', exact: true }).click();
+  const yes = page.getByRole('button', { name: 'Ya, Restore', exact: true });
+  await yes.waitFor({ state: 'visible' });
+  await yes.click();
+  return performance.now();
+}
+
+/** Reads a database file written by the browser in Node: integrity and fingerprint. */
+async function inspectBytes(dir: string, bytes: Buffer): Promise<{ ok: boolean; print: string }> {
+  const file = path.join(dir, 'from-browser.db');
+  writeFileSync(file, bytes);
+  return inspect(file);
+}
+
+async function webSoak(root: string, want: number): Promise<WebTally> {
+  const t: WebTally = { kills: 0, atCommit: 0, corrupted: 0, mixed: 0, notStarting: 0, asBefore: 0, asAfter: 0, finished: 0, wholeMs: 0, commitMs: 0 };
+  const dist = path.join(__dirname, '..', 'dist-e2e');
+  if (!existsSync(path.join(dist, 'index.html'))) throw new Error('no web export in dist-e2e: run npx tsx scripts/build-e2e.ts first');
+  const dir = path.join(root, 'web');
+  mkdirSync(dir, { recursive: true });
+
+  // The state before (a small database of its own) and the backup, made in Node.
+  const big = (g: number) => `${g}000000000000.0`;
+  const seedWeb = async (base: string, goals: number, entries: number, tag: string) => {
+    installNodePlatform(base);
+    const db = await DBHelper().db;
+    await db.transaction(async (tx) => {
+      const rows: string[] = [];
+      for (let g = 1; g <= goals; g++) {
+        rows.push(
+          `INSERT INTO dream (name, target, type, saving, status, created_at) VALUES ('${tag} goal ${g}', ${big(g)}, ${(g % 3) + 1}, 10.0, 1, '2025-01-01 10:00:00')`,
+          `INSERT INTO country (dream_id, name, iso_code, language, currency_code, currency_symbol) VALUES (${g}, 'Indonesia', 'ID', 'in', 'IDR', 'Rp')`,
+        );
+      }
+      for (let i = 0; i < entries; i++) {
+        rows.push(
+          `INSERT INTO saving (dream_id, amount, description, type, created_at) VALUES (${(i % goals) + 1}, ${(i % 977) + 1}.0, '${tag} entry ${i}', 1, '2025-02-03 04:05:06')`,
+        );
+      }
+      await tx.execMany(rows);
+    });
+    const statements = await dbExportSql(db);
+    const print = await fingerprint((sql) => db.rawQuery(sql));
+    await DBHelper.reset();
+    return { statements, print, file: path.join(base, 'documents', 'velmora.db') };
+  };
+  const after = await seedWeb(path.join(dir, 'after'), WEB_GOALS, WEB_ENTRIES, 'backup');
+  const before = await seedWeb(path.join(dir, 'before'), 3, 30, 'before');
+  const backupText = encodeBackup(after.statements, '2025-03-04 05:06:07');
+
+  const { serveStatic } = (await import(path.join(__dirname, 'serve.mjs'))) as {
+    serveStatic(root: string, port?: number): Promise<Server>;
+  };
+  const server = await serveStatic(dist, 0);
+  const address = server.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  try {
+    // A profile holding the state before and the backup file, copied for every run.
+    const pristine = path.join(dir, 'profile-pristine');
+    {
+      const b = await launch(pristine);
+      await b.page.goto(`${origin}/favicon.ico`);
+      await writeDbIntoBrowser(b.page, readFileSync(before.file));
+      await writeBackupIntoBrowser(b.page, backupText);
+      await startApp(b.page, origin);
+      await b.close();
+    }
+    const work = path.join(dir, 'profile');
+    const fresh = () => {
+      rmSync(work, { recursive: true, force: true });
+      cpSync(pristine, work, { recursive: true });
+      for (const f of ['SingletonLock', 'SingletonSocket', 'SingletonCookie', 'DevToolsActivePort']) rmSync(path.join(work, f), { force: true });
+    };
+
+    /** One restore; killed `killAt` ms after the confirming tap (null: run to its message). */
+    const run = async (killAt: number | null) => {
+      fresh();
+      const b = await launch(work);
+      let commitAt = 0;
+      let firstWriteAt = 0;
+      let clickedAt = 0;
+      b.page.on('console', (m) => {
+        const text = m.text();
+        if (clickedAt > 0 && text.startsWith('velmora-commit')) {
+          commitAt = performance.now() - clickedAt;
+          if (firstWriteAt === 0) firstWriteAt = commitAt;
+          if (process.env.SOAK_DEBUG && killAt === null) console.log(`  ${text} at ${commitAt.toFixed(0)} ms`);
+        }
+      });
+      await startApp(b.page, origin);
+      clickedAt = await startRestore(b.page);
+      let finishedMs = 0;
+      const message = b.page.getByText('Restore success', { exact: true });
+      if (killAt === null) {
+        await message.waitFor({ state: 'visible', timeout: 120_000 });
+        finishedMs = performance.now() - clickedAt;
+        if (process.env.SOAK_DEBUG) console.log(`  message at ${finishedMs.toFixed(0)} ms`);
+        await b.close();
+        return { killed: false, finishedMs, commitAt, firstWriteAt };
+      }
+      const wait = clickedAt + killAt - performance.now();
+      const shown = message.waitFor({ state: 'visible', timeout: 120_000 }).then(
+        () => true,
+        () => false,
+      );
+      const early = await Promise.race([shown, new Promise<false>((r) => setTimeout(() => r(false), Math.max(0, wait)))]);
+      if (early) {
+        await b.close();
+        return { killed: false, finishedMs: performance.now() - clickedAt, commitAt, firstWriteAt };
+      }
+      b.kill();
+      await new Promise<void>((r) => (b.proc.exitCode !== null || b.proc.signalCode !== null ? r() : b.proc.once('exit', () => r())));
+      return { killed: true, finishedMs: 0, commitAt, firstWriteAt };
+    };
+
+    /** Opens the killed profile again: the app must start; then the file is checked. */
+    const check = async (): Promise<'before' | 'after' | 'mixed' | 'corrupted' | 'not starting'> => {
+      for (const f of ['SingletonLock', 'SingletonSocket', 'SingletonCookie']) rmSync(path.join(work, f), { force: true });
+      const b = await launch(work);
+      try {
+        try {
+          await startApp(b.page, origin);
+        } catch {
+          return 'not starting';
+        }
+        const state = await inspectBytes(dir, await readDbFromBrowser(b.page));
+        if (!state.ok) return 'corrupted';
+        return state.print === before.print ? 'before' : state.print === after.print ? 'after' : 'mixed';
+      } finally {
+        await b.close();
+      }
+    };
+
+    const whole: number[] = [];
+    const commits: number[] = [];
+    const firstWrites: number[] = [];
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    for (let i = 0; i < 2; i++) {
+      const r = await run(null);
+      if ((await check()) !== 'after') throw new Error('the uninterrupted web restore did not reach the backup state');
+      whole.push(r.finishedMs);
+      if (r.commitAt > 0) commits.push(r.commitAt);
+      if (r.firstWriteAt > 0) firstWrites.push(r.firstWriteAt);
+    }
+    if (commits.length === 0) throw new Error('the web restore showed no commit');
+    for (let attempts = 0; t.kills < want && attempts < want * 3; attempts++) {
+      const aimed = attempts % 2 === 1;
+      // Aimed kills land from just before the engine's first write of the
+      // file's record to just after its last (the commit), as seen so far.
+      const from = median(firstWrites) - 20;
+      const to = median(commits) + 40;
+      const killAt = aimed ? Math.max(0, from + Math.random() * (to - from)) : Math.random() * median(whole);
+      const r = await run(killAt);
+      if (!r.killed) {
+        t.finished++;
+        whole.push(r.finishedMs);
+        if (r.commitAt > 0) commits.push(r.commitAt);
+        if (r.firstWriteAt > 0) firstWrites.push(r.firstWriteAt);
+        continue;
+      }
+      t.kills++;
+      if (aimed) t.atCommit++;
+      const state = await check();
+      if (state === 'before') t.asBefore++;
+      else if (state === 'after') t.asAfter++;
+      else if (state === 'mixed') t.mixed++;
+      else if (state === 'corrupted') t.corrupted++;
+      else t.notStarting++;
+      if (process.env.SOAK_DEBUG) console.log(`web kill ${t.kills} at ${killAt.toFixed(0)} ms${aimed ? ' (commit)' : ''}: ${state}`);
+    }
+    t.wholeMs = median(whole);
+    t.commitMs = median(commits);
+  } finally {
+    await new Promise((r) => server.close(r));
+  }
+  return t;
+}
+
 interface Tally {
   kills: number;
+  /** Kills aimed at the commit. */
+  atCommit: number;
   /** Kills that landed inside the restore's transaction. */
   inTransaction: number;
   txMs: number;
@@ -316,7 +711,7 @@ async function worker(base: string, pristine: string, expectFile: string, want: 
   const bundle = __filename;
   const { before, after } = JSON.parse(readFileSync(expectFile, 'utf8')) as { before: string; after: string };
   const dbPath = path.join(base, 'documents', 'velmora.db');
-  const t: Tally = { inTransaction: 0, txMs: 0, kills: 0, corrupted: 0, mixed: 0, finished: 0, unfinished: 0, asBefore: 0, asAfter: 0, wholeMs: 0 };
+  const t: Tally = { atCommit: 0, inTransaction: 0, txMs: 0, kills: 0, corrupted: 0, mixed: 0, finished: 0, unfinished: 0, asBefore: 0, asAfter: 0, wholeMs: 0 };
 
   // The length of a whole run follows the machine's load: the median of the
   // latest uninterrupted runs.
@@ -340,14 +735,21 @@ async function worker(base: string, pristine: string, expectFile: string, want: 
 
   for (let attempts = 0; t.kills < want && attempts < want * 4; attempts++) {
     resetWorkFile(dbPath, pristine);
-    // Every other kill anywhere in the run, the others within the
-    // transaction (its commit within reach too).
+    // Every other kill anywhere in the run; of the others, half within the
+    // transaction and half aimed at its commit (within 30 ms of the commit
+    // time of the uninterrupted runs).
+    const aimed = attempts % 4 === 3;
     const kill: Kill =
-      attempts % 2 === 0 ? { from: 'ready', ms: Math.random() * whole() } : { from: 'tx', ms: Math.random() * median(recentTx) * 1.1 };
+      attempts % 2 === 0
+        ? { from: 'ready', ms: Math.random() * whole() }
+        : aimed
+          ? { from: 'tx', ms: Math.max(0, median(recentTx) + Math.random() * 60 - 30) }
+          : { from: 'tx', ms: Math.random() * median(recentTx) * 1.1 };
     const run = await runChild(bundle, base, kill);
     const state = await inspect(dbPath);
     if (run.killed) {
       t.kills++;
+      if (aimed) t.atCommit++;
       if (run.inTransaction) t.inTransaction++;
       if (!state.ok) t.corrupted++;
       else if (state.print === before) t.asBefore++;

@@ -1,4 +1,5 @@
-import { tr } from '../core/i18n';
+import { tr, trParams } from '../core/i18n';
+import { MyString } from './ektensions/my_string';
 
 /** A field rule: no message when the text is valid, else the message to show under the field. */
 export type FieldRule = (text: string | null | undefined) => string | undefined;
@@ -17,6 +18,22 @@ function readInt64(text: string): bigint | null {
   return value < INT64_MIN || value > INT64_MAX ? null : value;
 }
 
+/** Shown under an amount that is not a whole number. */
+export const NOT_A_NUMBER = 'Must Be a Number';
+/** Shown under an amount of zero or less. */
+export const NOT_POSITIVE = 'Must be greater than 0';
+
+/**
+ * The digits of a typed amount as the store gets them, or null when they are
+ * not a whole number (a lone "-", or a separator that is not stripped), or
+ * are too long to be kept exactly.
+ */
+export function wholeAmount(text: string): string | null {
+  const cleared = MyString.clearDot(text);
+  if (!/^-?[0-9]+$/.test(cleared) || !Number.isSafeInteger(Number(cleared))) return null;
+  return cleared;
+}
+
 export class Validator {
   /** The field must not be empty. */
   static required: FieldRule = (text) => (text == null || text === '' ? tr('Required') : undefined);
@@ -32,6 +49,43 @@ export class Validator {
     if (text.startsWith('-')) return 'Must be greater than 0';
     return undefined;
   };
+
+  /**
+   * A money amount (target, plan amount, deposit, withdrawal): present, a
+   * whole number, and greater than 0.
+   */
+  static amount: FieldRule = (text) => {
+    const required = Validator.required(text);
+    if (required !== undefined) return required;
+    const digits = wholeAmount(text ?? '');
+    if (digits === null) return tr(NOT_A_NUMBER);
+    return Number(digits) > 0 ? undefined : tr(NOT_POSITIVE);
+  };
+
+  /**
+   * An amount typed in a locale whose decimal separator is `decimal`:
+   * amounts are whole numbers, so a text holding that separator is refused
+   * ("Whole numbers only") rather than read as more digits; then
+   * `Validator.amount`.
+   */
+  static amountIn(decimal: string): FieldRule {
+    return (text) => {
+      if (text != null && decimal !== '' && text.includes(decimal)) return tr('Whole numbers only');
+      return Validator.amount(text);
+    };
+  }
+
+  /**
+   * A withdrawal: an amount (`Validator.amountIn`) of at most `collected`,
+   * what the goal holds; the message names that amount as `shown` writes it.
+   */
+  static withdrawal(collected: number, shown: string, decimal = ''): FieldRule {
+    return (text) => {
+      const error = Validator.amountIn(decimal)(text);
+      if (error !== undefined) return error;
+      return Number(wholeAmount(text ?? '')) > collected ? trParams('Withdrawal over collected', { amount: shown }) : undefined;
+    };
+  }
 
   /** An e-mail address. */
   static email: FieldRule = (text) => {

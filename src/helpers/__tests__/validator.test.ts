@@ -6,6 +6,9 @@ describe.each([
   ['in', 'ID'],
 ])('Validator in %s_%s', (languageCode, countryCode) => {
   beforeAll(() => i18n.updateLocale({ languageCode, countryCode }));
+  // The amount rules speak the interface language; the PIN rule keeps its own texts.
+  const notNumber = languageCode === 'en' ? 'Must Be a Number' : 'Harus berupa angka';
+  const notPositive = languageCode === 'en' ? 'Must be greater than 0' : 'Harus lebih besar dari 0';
 
   test.each([
     [undefined, 'Harus diisi'],
@@ -72,5 +75,53 @@ describe.each([
     ['user@my-host.io', undefined],
   ])('email(%p) gives %p', (text, message) => {
     expect(Validator.email(text)).toBe(message);
+  });
+
+  test.each([
+    ['', 'Harus diisi'],
+    ['0', notPositive],
+    ['000', notPositive],
+    ['-5000', notPositive],
+    ['-5.000', notPositive],
+    ['-', notNumber],
+    ['12\u202F000', notNumber],
+    ['99999999999999999999', notNumber],
+    ['1', undefined],
+    ['1.500.000', undefined],
+    ['1,500,000', undefined],
+  ])('amount(%p) gives %p', (text, message) => {
+    expect(Validator.amount(text)).toBe(message);
+  });
+
+  test.each([
+    ['.', '12.5', languageCode === 'en' ? 'Whole numbers only' : 'Hanya bilangan bulat'],
+    [',', '12,75', languageCode === 'en' ? 'Whole numbers only' : 'Hanya bilangan bulat'],
+    ['.', '12,500', undefined],
+    [',', '1.500.000', undefined],
+    [',', '0', notPositive],
+    ['.', '', 'Harus diisi'],
+  ])('amountIn(%p) of %p gives %p', (decimal, text, message) => {
+    expect(Validator.amountIn(decimal)(text)).toBe(message);
+  });
+});
+
+describe.each([
+  ['en', 'US', 'You can withdraw at most Rp 200.000, what this goal has collected'],
+  ['in', 'ID', 'Penarikan paling banyak Rp 200.000, jumlah yang sudah terkumpul'],
+])('a withdrawal in %s_%s', (languageCode, countryCode, over) => {
+  beforeAll(() => i18n.updateLocale({ languageCode, countryCode }));
+  const notPositive = languageCode === 'en' ? 'Must be greater than 0' : 'Harus lebih besar dari 0';
+
+  test.each([
+    [200000, '200.000', undefined],
+    [200000, '199.999', undefined],
+    [200000, '200.001', over],
+    [200000, '9.000.000', over],
+    [200000, '0', notPositive],
+    [200000, '-5', notPositive],
+    [0, '1', over],
+    [-500, '1', over],
+  ])('from %p collected, %p gives %p', (collected, text, message) => {
+    expect(Validator.withdrawal(collected, 'Rp 200.000')(text)).toBe(message);
   });
 });

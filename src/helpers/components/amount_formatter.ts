@@ -30,6 +30,14 @@ function numberFormat(locale: string): Intl.NumberFormat {
   return new Intl.NumberFormat(undefined, options);
 }
 
+/** The decimal separator of a formatter's locale ("." in English, "," in Indonesian). */
+function decimalSeparator(format: Intl.NumberFormat): string {
+  const decimal = new Intl.NumberFormat(format.resolvedOptions().locale, { minimumFractionDigits: 1 })
+    .formatToParts(1.5)
+    .find((p) => p.type === 'decimal');
+  return decimal?.value ?? '.';
+}
+
 /** `digits` (only 0-9) grouped the locale's way, with western digits. */
 export function groupDigits(digits: string, format: Intl.NumberFormat): string {
   return format
@@ -46,24 +54,45 @@ function normaliseGroup(sep: string): string {
 /**
  * The amount formatter of the money fields: whole numbers grouped with the
  * thousands separator of `locale` (a language code such as "in" or "en"),
- * no symbol, no decimals; a leading minus sign is kept.
+ * no symbol, no decimals.
  *
- * - only the digits of the new text count, read as one whole number;
+ * - only the digits of the new text count, read as one whole number; a
+ *   minus sign is not taken (amounts are never negative);
+ * - amounts are whole numbers, and the locale's decimal separator is not
+ *   turned into digits: from the first one on, the text is kept as typed
+ *   (digits only), so "12.5" in English shows "12.5" for the field's rule
+ *   to refuse, instead of turning into 125 (in Indonesian "12,75");
  * - an edit that removed only the last character, when that character was
  *   not a digit, removes the last digit as well;
- * - no digits, "00" or "000" leave the field empty ("-" when it starts with
- *   a minus sign).
+ * - no digits, "00" or "000" leave the field empty.
  */
 export function amountFormatter(locale: string): InputFormatter {
   const format = numberFormat(locale);
-  return (oldText, newText) => formatAmountEdit(oldText, newText, format);
+  const decimal = decimalSeparator(format);
+  return (oldText, newText) => formatAmountEdit(oldText, newText, format, decimal);
 }
 
-export function formatAmountEdit(oldText: string, newText: string, format: Intl.NumberFormat): string {
-  const removedLast = oldText.length - 1 === newText.length && oldText.startsWith(newText);
-  const negative = newText.startsWith('-');
+/** The decimal separator of the amount fields of `locale`. */
+export function amountDecimalSeparator(locale: string): string {
+  return decimalSeparator(numberFormat(locale));
+}
+
+export function formatAmountEdit(oldText: string, newText: string, format: Intl.NumberFormat, decimal?: string): string {
+  const at = decimal !== undefined && decimal !== groupSeparator(format) ? newText.indexOf(decimal) : -1;
+  if (at >= 0) {
+    const whole = formatAmountEdit(oldText.split(decimal!)[0], newText.slice(0, at), format);
+    return `${whole === '' ? '0' : whole}${decimal}${newText.slice(at + 1).replace(/[^0-9]/g, '')}`;
+  }
+  const removedLast =
+    oldText.length - 1 === newText.length && oldText.startsWith(newText) && (decimal === undefined || !oldText.endsWith(decimal));
   let digits = newText.replace(/[^0-9]/g, '');
   if (removedLast && !/[0-9]$/.test(oldText)) digits = digits.slice(0, Math.max(digits.length - 1, 0));
-  if (digits === '' || digits === '00' || digits === '000') return negative ? '-' : '';
-  return (negative ? '-' : '') + groupDigits(digits, format);
+  if (digits === '' || digits === '00' || digits === '000') return '';
+  return groupDigits(digits, format);
+}
+
+/** The grouping mark the field shows for a formatter's locale. */
+function groupSeparator(format: Intl.NumberFormat): string {
+  const group = format.formatToParts(1234567).find((p) => p.type === 'group');
+  return group ? normaliseGroup(group.value) : '';
 }

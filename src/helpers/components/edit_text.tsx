@@ -42,6 +42,11 @@ export interface EditTextProps {
   suffix?: React.ReactNode;
   /** The error text for a bad value, or nothing. */
   validator?: (text: string) => string | null | undefined;
+  /**
+   * Most characters typed or pasted text may bring the field to. A longer
+   * text already in the field (a stored one) stays whole and can be shortened.
+   */
+  maxLength?: number;
   /** Name of the field for assistive technology; the caption when not given. */
   accessibilityLabel?: string;
   testID?: string;
@@ -64,6 +69,7 @@ export const EditText = observer(function EditText({
   prefix,
   suffix,
   validator,
+  maxLength,
   accessibilityLabel,
   testID,
 }: EditTextProps) {
@@ -102,7 +108,8 @@ export const EditText = observer(function EditText({
   const error = showError && validator ? validator(text) : undefined;
   const hasError = error != null && error !== '';
 
-  function changed(next: string) {
+  function changed(typed: string) {
+    const next = maxLength !== undefined ? limitLength(controller.text, typed, maxLength) : typed;
     const shown = inputFormat ? inputFormat(controller.text, next) : next;
     controller.text = shown;
     setEditedIn(form?.generation ?? 0);
@@ -185,6 +192,18 @@ export const EditText = observer(function EditText({
 });
 
 /** The caret methods of a text input: the browser's or the native one. */
+/**
+ * The text an edit may bring a field of at most `max` characters to: an
+ * edit that grows a field already at or over the limit is not taken; a
+ * longer paste is cut at the limit (never inside a surrogate pair).
+ */
+export function limitLength(before: string, after: string, max: number): string {
+  if (after.length <= max || after.length <= before.length) return after;
+  if (before.length >= max) return before;
+  const cut = after.slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
 interface CaretNode {
   value?: string;
   selectionStart?: number | null;

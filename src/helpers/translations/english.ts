@@ -221,4 +221,8 @@ export const english: Record<string, string> = {
   "Update ready": "New version available",
   "Update ready desc": "A new version of Velmora is ready. Reload now to use it?",
   "Reload": "Reload",
+  // Amount rules of the goal and saving entry forms
+  "Withdrawal over collected": "You can withdraw at most @amount, what this goal has collected",
+  "Whole numbers only": "Whole numbers only",
+  "Must be greater than 0": "Must be greater than 0",
 };

@@ -221,4 +221,8 @@ export const indonesia: Record<string, string> = {
   "Update ready": "Versi baru tersedia",
   "Update ready desc": "Versi baru Velmora sudah siap. Muat ulang sekarang untuk menggunakannya?",
   "Reload": "Muat ulang",
+  // Amount rules of the goal and saving entry forms
+  "Withdrawal over collected": "Penarikan paling banyak @amount, jumlah yang sudah terkumpul",
+  "Whole numbers only": "Hanya bilangan bulat",
+  "Must be greater than 0": "Harus lebih besar dari 0",
 };

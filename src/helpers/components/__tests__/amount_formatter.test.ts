@@ -14,14 +14,33 @@ describe('amount formatter', () => {
     ['en', '1500000', '1,500,000'],
     ['in', '999', '999'],
     ['en', '1000', '1,000'],
-    ['in', '-1500000', '-1.500.000'],
-    ['en', '-25', '-25'],
+    // amounts are never negative: the minus key is not taken
+    ['in', '-1500000', '1.500.000'],
+    ['en', '-25', '25'],
+    // the locale's decimal separator is never turned into digits: kept, for the rule to refuse
+    ['en', '12.5', '12.5'],
+    ['en', '1000.75', '1,000.75'],
+    ['in', '12,75', '12,75'],
+    ['in', ',5', '0,5'],
+    ['in', '1.500', '1.500'],
+    ['en', '1,500', '1,500'],
     ['in', '0', '0'],
     ['in', '0012', '12'],
     ['in', '12a3', '123'],
     ['en', '99999999999999999999', '99,999,999,999,999,999,999'],
   ])('typing in locale %s the keys %s shows %s', (locale, keys, shown) => {
     expect(typeInto(locale, keys)).toBe(shown);
+  });
+
+  test.each([
+    ['en', '1,234', '1,234.5', '1,234.5'],
+    ['in', '1.234', '1.234,5', '1.234,5'],
+    ['en', '', '12.75', '12.75'],
+    // deleting the separator joins nothing: the digits after it stay apart until deleted
+    ['en', '12.5', '12.', '12.'],
+    ['en', '12.', '12', '12'],
+  ])('in locale %s an edit of %j to %j shows %j', (locale, before, after, shown) => {
+    expect(amountFormatter(locale)(before, after)).toBe(shown);
   });
 
   test.each([
@@ -35,8 +54,8 @@ describe('amount formatter', () => {
     ['no digits at all', '', 'abc', ''],
     ['the digits "00"', '', '00', ''],
     ['the digits "000"', '0', '000', ''],
-    ['a lone minus sign', '', '-', '-'],
-    ['a minus sign with "00"', '-', '-00', '-'],
+    ['a lone minus sign', '', '-', ''],
+    ['a minus sign with "00"', '', '-00', ''],
     ['a field cleared completely', '1.500', '', ''],
   ])('%s leave the field empty', (_what, before, after, shown) => {
     expect(amountFormatter('in')(before, after)).toBe(shown);

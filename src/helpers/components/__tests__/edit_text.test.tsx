@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { amountFormatter } from '../amount_formatter';
-import { caretToEnd, CHANGE_DEBOUNCE_MS, EditText } from '../edit_text';
+import { caretToEnd, CHANGE_DEBOUNCE_MS, EditText, limitLength } from '../edit_text';
 import { Form } from '../form';
 import { FormKey } from '../form_key';
 import { TextController } from '../text_controller';
@@ -145,5 +145,28 @@ describe('validation', () => {
     expect(field.props.secureTextEntry).toBe(true);
     expect(field.props.keyboardType).toBe('number-pad');
     expect(field.props.returnKeyType).toBe('done');
+  });
+});
+
+describe('longest text a field takes', () => {
+  test.each([
+    // before, after the edit, shown with a limit of 5
+    ['abcd', 'abcde', 'abcde'],
+    ['abcde', 'abcdef', 'abcde'],
+    ['', 'abcdefgh', 'abcde'],
+    // a stored text over the limit stays whole, can be shortened, not grown
+    ['abcdefgh', 'abcdefg', 'abcdefg'],
+    ['abcdefgh', 'abcdefghi', 'abcdefgh'],
+    // a cut never splits a character made of two code units
+    ['', 'abcd\u{1F600}', 'abcd'],
+  ])('%j edited to %j shows %j', (before, after, shown) => {
+    expect(limitLength(before, after, 5)).toBe(shown);
+  });
+
+  test('typing past the limit in a field keeps the text at the limit', async () => {
+    const c = new TextController();
+    await render(<EditText controller={c} caption="Name" maxLength={3} />);
+    await typeKeys('Name', 'abcdef', 10);
+    expect(c.text).toBe('abc');
   });
 });

@@ -95,6 +95,27 @@ describe('hostile backups are rejected before anything changes', () => {
     ['a virtual table', 'CREATE VIRTUAL TABLE f USING fts5(a)'],
     ['an unclosed quote', "CREATE TABLE a (x DEFAULT 'y)"],
     ['a transaction statement', 'COMMIT'],
+    ['user version 0', 'PRAGMA user_version = 0'],
+    ['a user version stored as 0', 'PRAGMA user_version = 2147483648'],
+    ['user version -1', 'PRAGMA user_version = -1'],
+    ['a user version this app does not know', 'PRAGMA user_version = 2'],
+    ['a trigger that wipes everything', 'CREATE TRIGGER t AFTER INSERT ON saving BEGIN DELETE FROM saving; DELETE FROM dream; END'],
+    ['a trigger that changes amounts', 'CREATE TRIGGER t AFTER INSERT ON saving BEGIN UPDATE saving SET amount = amount*1000 WHERE id = NEW.id; END'],
+    ['a trigger that deletes rows during the restore', 'CREATE TRIGGER t BEFORE INSERT ON dream BEGIN DELETE FROM saving; END'],
+    ['a view in place of a table', "CREATE VIEW dream AS SELECT 1 AS id, 'fake' AS name"],
+    ['another view', 'CREATE VIEW v AS SELECT * FROM dream'],
+    ['a table with a bracketed name', 'CREATE TABLE [my notes] (a)'],
+    ['a table with a doubled quote in its name', 'CREATE TABLE "a""b" (a)'],
+    ['another table', 'CREATE TABLE notes (a TEXT)'],
+    ['a table made by a query', 'CREATE TABLE x AS WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n+1 FROM c WHERE n < 2000000) SELECT n FROM c'],
+    ['an app table made by a query', 'CREATE TABLE dream AS SELECT * FROM country'],
+    ['an app table with a constraint of its own', 'CREATE TABLE saving (id INTEGER PRIMARY KEY AUTOINCREMENT, dream_id INTEGER,amount REAL CHECK (amount < 0),description TEXT,type INTEGER,created_at TEXT,updated_at TEXT,deleted_at TEXT)'],
+    ['an app table with a column of another type', 'CREATE TABLE saving (id INTEGER PRIMARY KEY AUTOINCREMENT, dream_id INTEGER,amount TEXT,description TEXT,type INTEGER,created_at TEXT,updated_at TEXT,deleted_at TEXT)'],
+    ['a unique index, which would refuse later entries', 'CREATE UNIQUE INDEX i ON saving(dream_id)'],
+    ['an index on an expression', 'CREATE INDEX i ON saving(abs(amount))'],
+    ['a partial index', 'CREATE INDEX i ON saving(dream_id) WHERE amount > 0'],
+    ['an index on another table', 'CREATE INDEX i ON sqlite_sequence(name)'],
+    ['a row for another table', 'INSERT INTO notes VALUES (1)'],
   ])('%s', async (_, hostile) => {
     const db = await appDatabase();
     const before = await snapshot(db);
@@ -123,11 +144,81 @@ describe('hostile backups are rejected before anything changes', () => {
   });
 });
 
+describe('a restored row the app cannot read rejects the whole backup', () => {
+  const dreamRow = (id: number, name: string, target: string) =>
+    `INSERT INTO dream VALUES (${id},NULL,NULL,${name},${target},1,10.0,1,'2025-01-01 10:00:00',NULL,NULL)`;
+  const afterTable = (table: string, extra: string) => {
+    const data = [...fixture.data];
+    data.splice(data.findIndex((s) => s.startsWith(`CREATE TABLE ${table} `)) + 1, 0, extra);
+    return data;
+  };
+
+  test.each([
+    ['text in a number column', afterTable('dream', dreamRow(7, "'Bike'", "'lots'")), 'dream', 7, 'target'],
+    ['a blob as a name', afterTable('dream', dreamRow(7, "x'00FF'", '100.0')), 'dream', 7, 'name'],
+    ['a 1 MB goal name', afterTable('dream', dreamRow(7, `'${'n'.repeat(1_000_000)}'`, '100.0')), 'dream', 7, 'name'],
+    ['an endless target', afterTable('dream', dreamRow(7, "'Bike'", '1e999')), 'dream', 7, 'target'],
+    ['a fraction as a plan type', afterTable('dream', "INSERT INTO dream VALUES (7,NULL,NULL,'Bike',100.0,1.5,10.0,1,NULL,NULL,NULL)"), 'dream', 7, 'type'],
+    ['text as an entry amount', afterTable('saving', "INSERT INTO saving VALUES (20,1,'five',NULL,1,NULL,NULL,NULL)"), 'saving', 20, 'amount'],
+    ['bytes as a note', afterTable('saving', "INSERT INTO saving VALUES (20,1,5.0,x'0102',1,NULL,NULL,NULL)"), 'saving', 20, 'description'],
+    ['a long note', afterTable('saving', `INSERT INTO saving VALUES (20,1,5.0,'${'é'.repeat(40_000)}',1,NULL,NULL,NULL)`), 'saving', 20, 'description'],
+    ['text as a currency digit count', afterTable('country', "INSERT INTO country VALUES (9,1,'X','ID','in',NULL,NULL,'n','IDR','Rp','two',0)"), 'country', 9, 'currency_decimal'],
+    ['a counter out of range', [...fixture.data, "INSERT INTO sqlite_sequence VALUES ('saving',9223372036854775807)"], 'sqlite_sequence', 4, 'seq'],
+  ])('%s', async (_, data, table, rowId, column) => {
+    const db = await appDatabase();
+    const before = await snapshot(db);
+    const error = await restoreDatabase(db, data).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackupRejectedError);
+    expect(error).toMatchObject({ reason: 'row', table, rowId });
+    expect((error as Error).message).toContain(`table ${table}, row ${rowId}`);
+    expect((error as Error).message).toContain(column);
+    expect(await snapshot(db)).toEqual(before);
+  });
+
+  test('a text of exactly 64 KB still restores', async () => {
+    const db = await appDatabase();
+    await restoreDatabase(db, afterTable('saving', `INSERT INTO saving VALUES (20,1,5.0,'${'x'.repeat(64 * 1024)}',1,NULL,NULL,NULL)`));
+    expect((await new SavingDB().getData('id = ?', [20]))[0].description).toHaveLength(64 * 1024);
+  });
+
+  test.each([
+    ['a table of the app left out', fixture.data.filter((s) => !s.startsWith('CREATE TABLE country') && !s.startsWith('INSERT INTO country')), 'no table country'],
+  ])('%s', async (_, data, message) => {
+    const db = await appDatabase();
+    const before = await snapshot(db);
+    await expect(restoreDatabase(db, data)).rejects.toMatchObject({ reason: 'schema', message: expect.stringContaining(message) });
+    expect(await snapshot(db)).toEqual(before);
+  });
+});
+
+describe('a restore clears what an earlier, unguarded restore planted', () => {
+  test('odd tables, views and triggers go, and the app works on the restored data', async () => {
+    const db = await appDatabase();
+    await db.execMany([
+      'CREATE TABLE [my notes] (a)',
+      'CREATE TABLE "a""b" (a)',
+      'CREATE VIEW v AS SELECT * FROM dream',
+      'CREATE TRIGGER wipe AFTER INSERT ON saving BEGIN DELETE FROM saving; DELETE FROM dream; END',
+      // SQLite's statistics tables stay, and do not stand in the way.
+      'CREATE INDEX by_goal ON saving(dream_id)',
+      'ANALYZE',
+    ]);
+    await restoreDatabase(db, fixture.data);
+    expect((await db.rawQuery("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite%' ORDER BY name")).map((r) => r.name)).toEqual([
+      'country',
+      'dream',
+      'saving',
+    ]);
+    await new SavingDB().save({ dream_id: 1, amount: '1000', description: '', type: 1 });
+    expect(await new SavingDB().getTotal(1)).toBe(2751000.0);
+  });
+});
+
 describe('the drop and the import are one unit', () => {
   test.each([
-    ['a row for a table the backup does not define', ['PRAGMA user_version = 7', 'DELETE FROM sqlite_sequence', 'INSERT INTO nowhere VALUES (1)']],
+    ['a row for a table the backup does not define', ['PRAGMA user_version = 1', 'DELETE FROM sqlite_sequence', 'INSERT INTO saving VALUES (1,1,5.0,NULL,1,NULL,NULL,NULL)']],
     ['a duplicate key in the last row', [...fixture.data, "INSERT INTO dream VALUES (1,NULL,NULL,'dup',1.0,1,1.0,1,NULL,NULL,NULL)"]],
-    ['a definition that fails', [...fixture.data.slice(0, 5), 'CREATE TABLE dream (id)']],
+    ['a definition that fails', [...fixture.data.slice(0, 5), fixture.data[0]]],
   ])('%s: the database stays as it was', async (_, data) => {
     const db = await appDatabase();
     const before = await snapshot(db);
@@ -187,15 +278,13 @@ describe('a restore into a fresh file that then takes the old one\'s place', () 
 describe('statement kinds', () => {
   test.each([
     ...fixture.data,
-    "INSERT INTO t VALUES ('a'';ATTACH x',-1.5e-7,x'00FF',NULL,1e999,-0.5,.5)",
-    "INSERT INTO t VALUES ('line\nbreak; ''quoted''')",
-    "CREATE TABLE t (a TEXT DEFAULT 'x;y', b /* ; it's */ INTEGER)",
-    'CREATE TABLE IF NOT EXISTS "weird;name" (a)',
-    'CREATE UNIQUE INDEX i ON t(a)',
-    'CREATE VIEW v AS SELECT a FROM t',
-    "CREATE TRIGGER tr AFTER INSERT ON t BEGIN UPDATE t SET a = CASE WHEN a = ';' THEN 'x' END; DELETE FROM u; END",
+    "INSERT INTO dream VALUES ('a'';ATTACH x',-1.5e-7,x'00FF',NULL,1e999,-0.5,.5)",
+    "INSERT INTO saving VALUES ('line\nbreak; ''quoted''')",
+    'create table DREAM (id integer primary key autoincrement,foto text, foto_url text, name text, target real, type integer, saving real, status integer default 1, created_at text, updated_at text, deleted_at text)',
+    'CREATE INDEX i ON saving(dream_id)',
+    'CREATE INDEX IF NOT EXISTS i2 ON saving (dream_id DESC, type)',
     'delete from SQLITE_SEQUENCE',
-    'PRAGMA user_version=12',
+    'PRAGMA user_version=1',
   ])('%j is accepted', (sql) => {
     expect(statementProblem(sql)).toBeNull();
   });

@@ -112,7 +112,7 @@ describe('export and import of the backup file', () => {
     ['JSON of something else', '{"name":"notes","items":[1,2]}', 'This file is not a Velmora backup. Nothing was changed.'],
     ['a "data" item that is not text', '{"data":["CREATE TABLE x (a)",5]}', 'This file is not a Velmora backup. Nothing was changed.'],
     ['an empty statement list', '{"nama":"velmora.db","versi":1,"create":"x","data":[]}', /^This backup cannot be restored\. Nothing was changed : /],
-    ['a statement the guard refuses', '{"data":["CREATE TABLE dream (id INTEGER)","DROP TABLE saving"]}', /^This backup cannot be restored\. Nothing was changed : Backup rejected: statement 2/],
+    ['a statement the guard refuses', '{"data":["CREATE TABLE dream (id INTEGER)","DROP TABLE saving"]}', /^This backup cannot be restored\. Nothing was changed : Backup rejected: statement 1 /],
   ])('%s: says why, shows no preview and changes nothing', async (_name, content, message) => {
     const h = await openHarness();
     await addGoal(h.db, 'Mine');
@@ -137,11 +137,12 @@ describe('export and import of the backup file', () => {
     expect(kept).not.toBeNull();
     const before = await snapshot(h.db);
 
-    const bad = [...good.slice(0, 2), 'INSERT INTO nowhere VALUES (1)', ...good.slice(2)];
+    // The guard lets it through (a row of the app's own table); the engine refuses it.
+    const bad = [...good.slice(0, 2), 'INSERT INTO dream VALUES (1)', ...good.slice(2)];
     h.pick(JSON.stringify({ nama: 'velmora.db', versi: 1, create: 'b', data: bad }));
     await importAndAnswer(h, 'restore');
 
-    expect(h.messages.at(-1)).toMatch(/^Restore database failed : .*no such table: nowhere/);
+    expect(h.messages.at(-1)).toMatch(/^Restore database failed : .*values were supplied/);
     expect(await snapshot(h.db)).toEqual(before);
     expect(await fileText(h, UNDO_FILE_NAME)).toBe(kept);
     expect(await fileText(h, UNDO_PENDING_NAME)).toBeNull();

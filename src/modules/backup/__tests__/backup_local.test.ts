@@ -103,7 +103,8 @@ describe('local backup and restore', () => {
 
   test.each([
     ['a statement of another kind', 'ATTACH DATABASE \'/tmp/x.db\' AS x', /Backup rejected/],
-    ['a statement that fails in the engine', 'INSERT INTO nowhere VALUES (1)', /no such table: nowhere/],
+    ['a statement that fails in the engine', 'INSERT INTO saving VALUES (1,1,5.0,NULL,1,NULL,NULL,NULL)', /no such table: saving/],
+    ['a row the app cannot read', "INSERT INTO dream VALUES (9,NULL,NULL,'x','lots',1,1.0,1,NULL,NULL,NULL)", /Backup rejected: table dream, row 9: .*target/],
   ])('%s: "Restore database failed : <why>", and nothing changes', async (_name, bad, why) => {
     const h = await openHarness();
     await addGoal(h.db, 'Mine');

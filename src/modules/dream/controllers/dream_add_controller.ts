@@ -10,14 +10,13 @@ import type { Dream } from '../../../data/models/dream';
 import type { ResponData } from '../../../data/models/respon_data';
 import { SubmitMode } from '../../../data/models/status';
 import { DreamRepository } from '../../../data/repositories/dream_repository';
-import { amountFormatter, type InputFormatter } from '../../../helpers/components/amount_formatter';
+import { amountDecimalSeparator, amountFormatter, type InputFormatter } from '../../../helpers/components/amount_formatter';
 import { FormKey } from '../../../helpers/components/form_key';
 import { TextController } from '../../../helpers/components/text_controller';
-import { MyString } from '../../../helpers/ektensions/my_string';
 import { FileHelper } from '../../../helpers/file_helper';
 import { LocalStorage } from '../../../helpers/local_storage';
 import { getExtension, nameFile } from '../../../helpers/rb_helpers';
-import { Validator } from '../../../helpers/validator';
+import { Validator, wholeAmount, type FieldRule } from '../../../helpers/validator';
 import type { PickedImage } from '../../../platform/types';
 import { Routes } from '../../../routes/route_names';
 import { CountryController } from '../../country/controllers/country_controller';
@@ -31,26 +30,13 @@ export const PICTURE_FOLDER = 'velmora';
 export const SUCCESS_DELAY_MS = 1000;
 export const FAILURE_DELAY_MS = 2000;
 
-/** Translation key of the text shown under an amount that is not a whole number. */
-export const NOT_A_NUMBER = 'Must Be a Number';
+export { NOT_A_NUMBER, NOT_POSITIVE, wholeAmount } from '../../../helpers/validator';
 
-/**
- * The digits of a typed amount as the store gets them, or null when they are
- * not a whole number (a lone "-", or a separator that is not stripped), or
- * are too long to be kept exactly.
- */
-export function wholeAmount(text: string): string | null {
-  const cleared = MyString.clearDot(text);
-  if (!/^-?[0-9]+$/.test(cleared) || !Number.isSafeInteger(Number(cleared))) return null;
-  return cleared;
-}
+/** The rule of the money fields, whatever the locale: required, a whole number, greater than 0. */
+export const amountRule = Validator.amount;
 
-/** The rule of the money fields: required, then a whole number. */
-export function amountRule(text: string | null | undefined): string | undefined {
-  const required = Validator.required(text);
-  if (required !== undefined) return required;
-  return wholeAmount(text ?? '') === null ? tr(NOT_A_NUMBER) : undefined;
-}
+/** Longest goal name the name field takes (longer stored names still show). */
+export const NAME_MAX_LENGTH = 100;
 
 /** A whole amount written without separators, for an amount field. */
 export function amountText(value: number): string {
@@ -69,6 +55,19 @@ export function groupedAmountText(value: number, language: string | null | undef
 /** The amount formatter for a currency: its language, "in" when it has none. */
 export function amountFormatFor(language: string | null | undefined): InputFormatter {
   return amountFormatter(language != null && language !== '' ? language : 'in');
+}
+
+const decimals = new Map<string, string>();
+
+/** The decimal separator of the amount fields of a currency (see `amountFormatFor`). */
+export function amountDecimalFor(language: string | null | undefined): string {
+  const locale = language != null && language !== '' ? language : 'in';
+  let decimal = decimals.get(locale);
+  if (decimal === undefined) {
+    decimal = amountDecimalSeparator(locale);
+    decimals.set(locale, decimal);
+  }
+  return decimal;
 }
 
 /** The default currency from the settings. */
@@ -233,12 +232,15 @@ export class DreamAddController implements Lifecycle {
     this.amountFormat = amountFormatFor(country.language);
   }
 
+  /** The rule of the two amount fields: a whole number greater than 0, in the goal currency's locale. */
+  readonly amountRule: FieldRule = (text) => Validator.amountIn(amountDecimalFor(this.country.language))(text);
+
   /** The rules of the three text fields, by field. */
   fieldErrors(): { name?: string; target?: string; saving?: string } {
     return {
       name: Validator.required(this.nameText.text),
-      target: amountRule(this.targetText.text),
-      saving: amountRule(this.savingText.text),
+      target: this.amountRule(this.targetText.text),
+      saving: this.amountRule(this.savingText.text),
     };
   }
 

@@ -15,7 +15,7 @@ import { standardSubmitLabels, SubmitButton, useSubmitStyles } from '../../../he
 import { typeSaving } from '../../../helpers/rb_helpers';
 import { fonts } from '../../../helpers/themes/theme';
 import { Validator } from '../../../helpers/validator';
-import { amountRule, DreamAddController } from '../controllers/dream_add_controller';
+import { DreamAddController, NAME_MAX_LENGTH } from '../controllers/dream_add_controller';
 import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
 const ViewfinderCircleIcon = ViewfinderCircleIconSvg as OutlineIcon;
@@ -88,11 +88,16 @@ const ItemAdd = observer(function ItemAdd({ controller }: { controller: DreamAdd
   return (
     <View>
       <PictureBox controller={controller} />
-      <EditText controller={controller.nameText} caption={tr('Name')} validator={Validator.required} />
+      <EditText
+        controller={controller.nameText}
+        caption={tr('Name')}
+        validator={Validator.required}
+        maxLength={NAME_MAX_LENGTH}
+      />
       <EditText
         controller={controller.targetText}
         caption={tr('Target')}
-        validator={amountRule}
+        validator={controller.amountRule}
         keyboard="number"
         inputFormat={controller.amountFormat}
         prefix={symbol}
@@ -109,7 +114,7 @@ const ItemAdd = observer(function ItemAdd({ controller }: { controller: DreamAdd
         controller={controller.savingText}
         caption={tr('Saving')}
         keyboard="number"
-        validator={amountRule}
+        validator={controller.amountRule}
         inputFormat={controller.amountFormat}
         action="done"
         prefix={symbol}

@@ -5,6 +5,7 @@ import { registry, type Lifecycle } from '../../../core/registry';
 import { tr } from '../../../core/i18n';
 import type { Values } from '../../../data/db/database';
 import type { Country } from '../../../data/models/country';
+import { SavingDB } from '../../../data/db/saving_db';
 import type { Saving } from '../../../data/models/saving';
 import { SubmitMode } from '../../../data/models/status';
 import { SavingRepository } from '../../../data/repositories/saving_repository';
@@ -12,9 +13,11 @@ import type { InputFormatter } from '../../../helpers/components/amount_formatte
 import { FormKey } from '../../../helpers/components/form_key';
 import { TextController } from '../../../helpers/components/text_controller';
 import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
+import { currency } from '../../../helpers/rb_helpers';
+import { Validator, type FieldRule } from '../../../helpers/validator';
 import {
+  amountDecimalFor,
   amountFormatFor,
-  amountRule,
   groupedAmountText,
   defaultCountry,
   FAILURE_DELAY_MS,
@@ -47,6 +50,9 @@ export function createdAtFor(day: Date, now: Date = new Date()): string {
   );
 }
 
+/** Longest note the description field takes (longer stored notes still show). */
+export const NOTE_MAX_LENGTH = 500;
+
 /**
  * The saving entry form: one deposit (type 1) or withdrawal (type 2) against
  * a goal, new or edited (an edit keeps the entry's kind).
@@ -65,6 +71,11 @@ export class SavingAddController implements Lifecycle {
   dateError = '';
   /** The entry being edited; null for a new one. */
   editing: Saving | null = null;
+  /**
+   * What the goal has collected, read when a withdrawal form opens and again
+   * on submit; null until known (and for deposits).
+   */
+  collected: number | null = null;
 
   /** The dialog of the form shown now; the delayed close closes only that one. */
   private dialog: DialogHandle | null = null;
@@ -81,7 +92,35 @@ export class SavingAddController implements Lifecycle {
       date: observable.ref,
       dateError: observable,
       editing: observable.ref,
+      collected: observable,
     });
+  }
+
+  /**
+   * The amount field's rule: greater than 0, and for a withdrawal at most
+   * what the goal has collected, once that is known.
+   */
+  readonly amountRule: FieldRule = (text) => {
+    const decimal = amountDecimalFor(this.country.language);
+    if (this.type !== 2 || this.collected === null) return Validator.amountIn(decimal)(text);
+    // An edited withdrawal was already taken out of the collected amount: it may be as large again.
+    const editing = this.editing;
+    const available = this.collected + (editing && editing.type === 2 ? editing.amount : 0);
+    return Validator.withdrawal(available, currency(available, this.country), decimal)(text);
+  };
+
+  /** Reads what the goal has collected now; false when it cannot be read. */
+  private async readCollected(): Promise<boolean> {
+    const dreamId = this.dreamId;
+    try {
+      const total = await new SavingDB().getTotal(dreamId);
+      // A form opened for another goal meanwhile keeps its own figure.
+      if (this.dreamId === dreamId) runInAction(() => (this.collected = total));
+      return true;
+    } catch (e) {
+      overlay.showError(e instanceof Error ? e.message : String(e));
+      return false;
+    }
   }
 
   onInit(): void {}
@@ -106,7 +145,9 @@ export class SavingAddController implements Lifecycle {
       // The new dialog shows no errors of the last one.
       this.formKey.reset();
       this.dialog = dialog ?? null;
+      this.collected = null;
     });
+    if (this.type === 2) void this.readCollected();
   }
 
   /** A day picked in the date field; a later day than today is refused. */
@@ -139,8 +180,18 @@ export class SavingAddController implements Lifecycle {
     const now = new Date();
     const future = isFutureDay(this.date, now);
     runInAction(() => (this.dateError = future ? tr('Error future date') : ''));
-    if (!shown || future || amountRule(this.amountText.text) !== undefined) return;
+    if (!shown || future || this.amountRule(this.amountText.text) !== undefined) return;
     runInAction(() => (this.submitMode = SubmitMode.Loading));
+    if (this.type === 2) {
+      // Checked against the goal as it stands now (another tab may have
+      // changed it since the form opened), before anything is stored.
+      const read = await this.readCollected();
+      if (!read || this.amountRule(this.amountText.text) !== undefined) {
+        runInAction(() => (this.submitMode = SubmitMode.Normal));
+        this.formKey.validate();
+        return;
+      }
+    }
     const editing = this.editing;
     const amount = wholeAmount(this.amountText.text) as string;
     const createdAt = this.createdAtText(now);

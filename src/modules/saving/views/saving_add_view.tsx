@@ -10,8 +10,7 @@ import { EditText } from '../../../helpers/components/edit_text';
 import { Form } from '../../../helpers/components/form';
 import { standardSubmitLabels, SubmitButton, useSubmitStyles } from '../../../helpers/components/submit_button';
 import { fonts } from '../../../helpers/themes/theme';
-import { amountRule } from '../../dream/controllers/dream_add_controller';
-import { SavingAddController, type DialogHandle } from '../controllers/saving_add_controller';
+import { NOTE_MAX_LENGTH, SavingAddController, type DialogHandle } from '../controllers/saving_add_controller';
 import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
 export interface SavingAddViewProps {
@@ -54,12 +53,14 @@ const ItemAdd = observer(function ItemAdd({ controller }: { controller: SavingAd
       <EditText
         controller={controller.amountText}
         caption={tr('Amount')}
-        validator={amountRule}
+        validator={controller.amountRule}
         keyboard="number"
         inputFormat={controller.amountFormat}
         prefix={<Text style={styles.prefix}>{controller.country.currency.symbol}</Text>}
       />
-      <EditText controller={controller.descriptionText} caption={`${tr('Description')} (${tr('Optional')})`} />
+      <EditText controller={controller.descriptionText} caption={`${tr('Description')} (${tr('Optional')})`}
+        maxLength={NOTE_MAX_LENGTH}
+      />
       <DateField
         caption={tr('Entry date')}
         value={controller.date}

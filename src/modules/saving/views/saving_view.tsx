@@ -153,7 +153,11 @@ export function Item({ saving, country, onDelete, onEdit }: ItemProps) {
       <View style={styles.itemRow}>
         <View style={styles.itemText}>
           <Text style={styles.date}>{saving.createdAt ? MyDateTime.toDateTime(saving.createdAt) : ''}</Text>
-          {saving.description !== '' ? <Text style={styles.description}>{saving.description}</Text> : null}
+          {saving.description !== '' ? (
+            <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+              {saving.description}
+            </Text>
+          ) : null}
           <Text style={[styles.amount, { color: deposit ? c.positive : c.negative }]} testID="saving-amount">
             {amount}
           </Text>

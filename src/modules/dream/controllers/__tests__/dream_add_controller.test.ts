@@ -14,7 +14,7 @@ import { LocalStorage } from '../../../../helpers/local_storage';
 import type { PickedImage } from '../../../../platform/types';
 import { DreamAddBinding } from '../../bindings/dream_add_binding';
 import { DreamDetailBinding } from '../../bindings/dream_detail_binding';
-import { amountRule, DreamAddController, NOT_A_NUMBER } from '../dream_add_controller';
+import { amountRule, DreamAddController, NOT_A_NUMBER, NOT_POSITIVE } from '../dream_add_controller';
 import { DreamController } from '../dream_controller';
 import { DreamDetailController } from '../dream_detail_controller';
 
@@ -175,6 +175,15 @@ describe('creating a goal', () => {
     ['1\u00A0500', '10', NOT_A_NUMBER, undefined],
     ['100', '12a', undefined, NOT_A_NUMBER],
     ['99999999999999999999', '10', NOT_A_NUMBER, undefined],
+    // a target of zero or less would make the goal achieved at once
+    ['-5000', '10', NOT_POSITIVE, undefined],
+    ['-5.000', '10', NOT_POSITIVE, undefined],
+    ['0', '10', NOT_POSITIVE, undefined],
+    ['100', '0', undefined, NOT_POSITIVE],
+    ['100', '-1', undefined, NOT_POSITIVE],
+    // the default currency is Indonesian, where "," is the decimal separator
+    ['12,75', '10', 'Whole numbers only', undefined],
+    ['100', '0,5', undefined, 'Whole numbers only'],
   ])('target %j with saving %j never reaches the store', async (target, saving, targetError, savingError) => {
     const form = await openForm();
     fill(form, 'Bike', target, '1', saving);

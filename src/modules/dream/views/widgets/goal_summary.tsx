@@ -55,7 +55,9 @@ export const GoalSummary = observer(function GoalSummary({
           />
         </View>
       ) : null}
-      <Text style={[styles.name, nameStyle]}>{dream.name}</Text>
+      <Text style={[styles.name, nameStyle]} numberOfLines={2} ellipsizeMode="tail" testID={`${testIDPrefix}-name`}>
+        {dream.name}
+      </Text>
       <View style={styles.row}>
         <View style={styles.amounts}>
           <Text style={[styles.target, targetStyle]} testID={`${testIDPrefix}-target`}>

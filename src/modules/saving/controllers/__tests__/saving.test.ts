@@ -172,7 +172,7 @@ describe('saving entry form', () => {
     const form = registry.find(SavingAddController);
     form.init(detail.id, 1, detail.dream!.country, detail.dream!.saving, handle);
     expect(form.amountText.text).toBe('50,000');
-    form.amountText.text = '1.500.000';
+    form.amountText.text = '1,500,000';
     form.descriptionText.text = 'bonus';
     const first = form.submit();
     await form.submit(); // pressed again while saving
@@ -195,18 +195,19 @@ describe('saving entry form', () => {
     const { detail } = await openDetail(await seedGoal(1000, 100));
     const handle = { id: dialogs.open('form') };
     const form = registry.find(SavingAddController);
-    form.init(detail.id, 2, detail.dream!.country, undefined, handle);
-    form.amountText.text = '0';
+    form.init(detail.id, 1, detail.dream!.country, undefined, handle);
+    form.amountText.text = '25';
     await form.submit();
     form.cancel();
     const next = dialogs.open('opened meanwhile');
     await settle();
     expect(dialogs.isOpen(next)).toBe(true);
-    expect(detail.collected).toBe(0);
-    expect(await new SavingDB().getData(`dream_id = ${detail.id}`)).toEqual([expect.objectContaining({ amount: 0, type: 2 })]);
+    expect(detail.collected).toBe(25);
+    expect(await new SavingDB().getData(`dream_id = ${detail.id}`)).toEqual([expect.objectContaining({ amount: 25, type: 1 })]);
   });
 
-  test.each(['', '-', '12\u202F000'])('the amount %j never reaches the store', async (amount) => {
+  // The goal's currency is US dollars, written the English way: "." is the decimal separator.
+  test.each(['', '-', '12\u202F000', '0', '-5000', '-5.000', '12.5', '1,000.75'])('the amount %j never reaches the store', async (amount) => {
     const { detail } = await openDetail(await seedGoal(1000, 100));
     const form = registry.find(SavingAddController);
     form.init(detail.id, 1, detail.dream!.country, undefined, { id: dialogs.open('form') });
@@ -215,6 +216,56 @@ describe('saving entry form', () => {
     expect(form.submitMode).toBe(SubmitMode.Normal);
     expect(await new SavingDB().getData(`dream_id = ${detail.id}`)).toEqual([]);
   });
+
+describe('a withdrawal never takes more than the goal has collected', () => {
+  /** Opens a withdrawal form on the goal and waits until it knows the collected amount. */
+  async function withdrawalForm(collected: [number, number][]) {
+    const { detail } = await openDetail(await seedGoal(1_000_000, 100, collected));
+    const form = registry.find(SavingAddController);
+    form.init(detail.id, 2, detail.dream!.country, undefined, { id: dialogs.open('form') });
+    await settle(0);
+    return { detail, form };
+  }
+
+  test.each([
+    // entries already there (type, amount), withdrawal typed, stored?
+    [[[1, 200000]], '9,000,000', false],
+    [[[1, 200000]], '200,001', false],
+    [[[1, 200000]], '200,000', true],
+    [[[1, 200000], [2, 50000]], '150,001', false],
+    [[[1, 200000], [2, 50000]], '150,000', true],
+    [[], '1', false],
+    // stored data that is already negative still shows, but takes no more withdrawals
+    [[[2, 500]], '1', false],
+  ] as [[number, number][], string, boolean][])('after %j, withdrawing %s is stored: %p', async (entries, typed, stored) => {
+    const { detail, form } = await withdrawalForm(entries);
+    form.amountText.text = typed;
+    await form.submit();
+    const rows = await new SavingDB().getData(`dream_id = ${detail.id} AND type = 2`);
+    const before = entries.filter(([type]) => type === 2).length;
+    expect(rows.length - before).toBe(stored ? 1 : 0);
+    if (!stored) {
+      expect(form.amountRule(typed)).toMatch(/^You can withdraw at most -?\$ [\d,]+, what this goal has collected$/);
+      expect(form.submitMode).toBe(SubmitMode.Normal);
+    }
+  });
+
+  test('the message names the collected amount in the goal currency', async () => {
+    const { form } = await withdrawalForm([[1, 200000]]);
+    expect(form.amountRule('9,000,000')).toBe('You can withdraw at most $ 200,000, what this goal has collected');
+  });
+
+  test('what another tab took meanwhile counts: the check reads the goal again on submit', async () => {
+    const { detail, form } = await withdrawalForm([[1, 200000]]);
+    // Another tab withdraws 150,000 after this form has opened.
+    await new SavingDB().save({ dream_id: detail.id, type: 2, amount: 150000, description: '' });
+    form.amountText.text = '100,000';
+    expect(form.amountRule(form.amountText.text)).toBeUndefined();
+    await form.submit();
+    expect(await new SavingDB().getTotal(detail.id)).toBe(50000);
+    expect(form.amountRule(form.amountText.text)).toBe('You can withdraw at most $ 50,000, what this goal has collected');
+  });
+});
 });
 
 describe('editing and dating entries', () => {

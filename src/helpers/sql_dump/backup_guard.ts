@@ -1,0 +1,371 @@
+import type { AppDatabase, SqlRow } from '../../data/db/database';
+import { CREATE_TABLES, DATABASE_VERSION } from '../../data/db/db_helper';
+import { Country } from '../../data/models/country';
+import { Dream } from '../../data/models/dream';
+import { readInt, readText } from '../../data/models/map_reader';
+import { Saving } from '../../data/models/saving';
+
+/**
+ * A backup that is not what this app writes. Nothing of the database has
+ * changed when this is thrown: the statement check runs before anything
+ * else, and the read-back of the rows runs inside the restore's transaction,
+ * which is rolled back.
+ */
+export class BackupRejectedError extends Error {
+  constructor(
+    message: string,
+    /**
+     * Why: no list, an empty list, an item that is not text, a statement of
+     * another kind, a table of the app missing after the import, or a
+     * restored row the app cannot read.
+     */
+    readonly reason: 'not-a-list' | 'empty' | 'not-text' | 'statement' | 'schema' | 'row',
+    /** Position of the offending item in the list, when one is to blame. */
+    readonly index?: number,
+    /** The table and row id of a row that does not read. */
+    readonly table?: string,
+    readonly rowId?: number,
+  ) {
+    super(message);
+    this.name = 'BackupRejectedError';
+  }
+}
+
+/** The app's tables, which are all a backup may define and fill. */
+export const BACKUP_TABLES: readonly string[] = ['dream', 'saving', 'country'];
+
+/** Longest text (or byte string) a restored cell may hold, in UTF-8 bytes. */
+export const MAX_CELL_BYTES = 64 * 1024;
+
+/*
+ * What a backup may hold: exactly the statements this app's dump writes for
+ * its own schema.
+ * - "INSERT INTO t VALUES (...)" into dream, saving, country or
+ *   sqlite_sequence, with literal values only (NULL, numbers, quoted text,
+ *   x'..' blobs): no expressions, no second statement;
+ * - "DELETE FROM sqlite_sequence";
+ * - "PRAGMA user_version = 1", the only schema version there is (any other
+ *   value makes the next start recreate or drop the tables);
+ * - the app's own three CREATE TABLE statements (case and spacing aside);
+ * - a plain CREATE INDEX on columns of those tables.
+ * Anything else (triggers, views, other tables, CREATE TABLE .. AS,
+ * ATTACH, VACUUM, other PRAGMAs, ...) rejects the whole backup.
+ */
+const NUMBER = String.raw`-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?`;
+const TEXT = String.raw`'[^']*(?:''[^']*)*'`;
+const BLOB = String.raw`[xX]'(?:[0-9A-Fa-f]{2})*'`;
+const VALUE = `(?:NULL|${NUMBER}|${TEXT}|${BLOB})`;
+export const INSERT = new RegExp(
+  String.raw`^INSERT INTO (?:dream|saving|country|sqlite_sequence) VALUES \(${VALUE}(?:,${VALUE})*\)$`,
+  'i',
+);
+const DELETE_SEQUENCE = /^DELETE\s+FROM\s+sqlite_sequence$/i;
+const USER_VERSION = new RegExp(String.raw`^PRAGMA\s+user_version\s*=\s*${DATABASE_VERSION}$`, 'i');
+
+type Token = { kind: 'word' | 'quoted' | 'punct'; text: string };
+
+/**
+ * The tokens of one SQL text, with comments and white space dropped, as
+ * SQLite reads them: quoted names and strings ('..', "..", `..`, [..]) with
+ * doubled quotes inside. Null when a quote or comment is not closed.
+ */
+function tokens(sql: string): Token[] | null {
+  const out: Token[] = [];
+  const n = sql.length;
+  let i = 0;
+  while (i < n) {
+    const c = sql[i];
+    if (c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === '\f' || c === '\v') {
+      i++;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      i = end === -1 ? n : end + 1;
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const end = sql.indexOf('*/', i + 2);
+      if (end === -1) return null;
+      i = end + 2;
+    } else if (c === "'" || c === '"' || c === '`' || c === '[') {
+      const close = c === '[' ? ']' : c;
+      let j = i + 1;
+      for (;;) {
+        const k = sql.indexOf(close, j);
+        if (k === -1) return null;
+        if (close !== ']' && sql[k + 1] === close) {
+          j = k + 2;
+          continue;
+        }
+        j = k + 1;
+        break;
+      }
+      out.push({ kind: 'quoted', text: sql.substring(i, j) });
+      i = j;
+    } else if (/[A-Za-z0-9_$\u0080-\uffff]/.test(c)) {
+      let j = i + 1;
+      while (j < n && /[A-Za-z0-9_$\u0080-\uffff]/.test(sql[j])) j++;
+      out.push({ kind: 'word', text: sql.substring(i, j) });
+      i = j;
+    } else {
+      out.push({ kind: 'punct', text: c });
+      i++;
+    }
+  }
+  return out;
+}
+
+function isWord(t: Token | undefined, word: string): boolean {
+  return t !== undefined && t.kind === 'word' && t.text.toUpperCase() === word;
+}
+
+/** Tokens compared without regard to the case of words. */
+function shape(t: Token[]): string {
+  return t.map((tok) => (tok.kind === 'word' ? tok.text.toUpperCase() : tok.text)).join(' ');
+}
+
+/** The app's table definitions by table name, as token shapes. */
+const TABLE_SHAPES: ReadonlyMap<string, string> = new Map(
+  CREATE_TABLES.map((sql) => {
+    const t = tokens(sql)!;
+    return [t[2].text, shape(t)];
+  }),
+);
+
+/** Column names of each app table, in order, read from its definition. */
+export const TABLE_COLUMNS: ReadonlyMap<string, readonly string[]> = new Map(
+  CREATE_TABLES.map((sql) => {
+    const t = tokens(sql)!;
+    const columns: string[] = [];
+    let depth = 0;
+    let expectName = false;
+    for (const tok of t) {
+      if (tok.kind === 'punct' && tok.text === '(') {
+        depth++;
+        if (depth === 1) expectName = true;
+        continue;
+      }
+      if (tok.kind === 'punct' && tok.text === ')') {
+        depth--;
+        continue;
+      }
+      if (depth === 1 && tok.kind === 'punct' && tok.text === ',') {
+        expectName = true;
+        continue;
+      }
+      if (expectName && depth === 1) {
+        columns.push(tok.text);
+        expectName = false;
+      }
+    }
+    return [t[2].text, columns];
+  }),
+);
+
+const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Why a CREATE INDEX statement is not acceptable, or null when it is. */
+function indexProblem(t: Token[]): string | null {
+  // CREATE INDEX [IF NOT EXISTS] name ON table ( column [ASC|DESC] , ... )
+  let i = 2;
+  if (isWord(t[i], 'IF') && isWord(t[i + 1], 'NOT') && isWord(t[i + 2], 'EXISTS')) i += 3;
+  const name = t[i];
+  if (name?.kind !== 'word' || !PLAIN_NAME.test(name.text) || /^sqlite_/i.test(name.text)) {
+    return 'an index needs a plain name';
+  }
+  if (!isWord(t[i + 1], 'ON')) return 'not an index of a table';
+  const table = t[i + 2];
+  const columns = table?.kind === 'word' ? TABLE_COLUMNS.get(table.text.toLowerCase()) : undefined;
+  if (columns === undefined) return 'an index may only be on dream, saving or country';
+  i += 3;
+  if (t[i]?.text !== '(') return 'an index needs a column list';
+  i++;
+  for (;;) {
+    const column = t[i];
+    if (column?.kind !== 'word' || !columns.includes(column.text.toLowerCase())) {
+      return 'an index may only list columns of its table';
+    }
+    i++;
+    if (isWord(t[i], 'ASC') || isWord(t[i], 'DESC')) i++;
+    if (t[i]?.text === ',') {
+      i++;
+      continue;
+    }
+    break;
+  }
+  if (t[i]?.text !== ')' || i + 1 !== t.length) return 'an index may only list columns';
+  return null;
+}
+
+/** Why a CREATE statement is not acceptable, or null when it is. */
+function createProblem(sql: string): string | null {
+  const t = tokens(sql);
+  if (t === null) return 'unclosed quote or comment';
+  if (!isWord(t[0], 'CREATE')) return 'not a definition';
+  if (isWord(t[1], 'INDEX')) return indexProblem(t);
+  if (!isWord(t[1], 'TABLE')) return 'only the tables dream, saving and country and their indexes may be defined';
+  const name = t[2];
+  const expected = name?.kind === 'word' ? TABLE_SHAPES.get(name.text.toLowerCase()) : undefined;
+  if (expected === undefined) return 'only the tables dream, saving and country may be defined';
+  if (shape(t) !== expected) return `the table ${name.text} is not defined as this app defines it`;
+  return null;
+}
+
+/** Why one statement text may not be run from a backup, or null when it may. */
+export function statementProblem(sql: string): string | null {
+  if (INSERT.test(sql)) return null;
+  if (DELETE_SEQUENCE.test(sql)) return null;
+  if (/^\s*PRAGMA\s+user_version\b/i.test(sql)) {
+    return USER_VERSION.test(sql) ? null : `only schema version ${DATABASE_VERSION} is known`;
+  }
+  if (/^\s*INSERT\b/i.test(sql)) return 'only rows of dream, saving, country and sqlite_sequence, with plain values';
+  if (/^\s*CREATE\b/i.test(sql)) return createProblem(sql);
+  return 'statement kind not allowed';
+}
+
+function describe(sql: string): string {
+  const s = sql.length > 200 ? sql.substring(0, 200) : sql;
+  const short = s.replace(/\s+/g, ' ').trim();
+  return short.length > 60 ? `${short.substring(0, 60)}...` : short;
+}
+
+/**
+ * Checks a backup's statement list as read from its file, without touching
+ * any database. Yields the statements; throws `BackupRejectedError` for
+ * anything but a non-empty list of texts of the dump's own statements.
+ */
+export function checkBackupStatements(data: unknown): string[] {
+  if (!Array.isArray(data)) throw new BackupRejectedError('The backup holds no statement list', 'not-a-list');
+  if (data.length === 0) throw new BackupRejectedError('The backup holds no statements', 'empty');
+  for (let i = 0; i < data.length; i++) {
+    const sql: unknown = data[i];
+    if (typeof sql !== 'string') {
+      throw new BackupRejectedError(`Backup item ${i + 1} is not a statement text`, 'not-text', i);
+    }
+    // The common case first: a row.
+    if (INSERT.test(sql)) continue;
+    const problem = statementProblem(sql);
+    if (problem !== null) {
+      throw new BackupRejectedError(
+        `Backup rejected: statement ${i + 1} (${describe(sql)}): ${problem}`,
+        'statement',
+        i,
+      );
+    }
+  }
+  return data as string[];
+}
+
+/** Rows read at a time by the read-back, so a large backup is not held twice. */
+const PAGE_ROWS = 2000;
+
+const utf8 = new TextEncoder();
+
+function cellProblem(column: string, value: unknown): string | null {
+  if (typeof value === 'string') {
+    // Three bytes per UTF-16 unit at most: only long texts need encoding.
+    if (value.length * 3 > MAX_CELL_BYTES && utf8.encode(value).length > MAX_CELL_BYTES) {
+      return `column ${column} holds a text longer than ${MAX_CELL_BYTES / 1024} KB`;
+    }
+  } else if (value instanceof Uint8Array) {
+    if (value.length > MAX_CELL_BYTES) return `column ${column} holds more than ${MAX_CELL_BYTES / 1024} KB`;
+  } else if (typeof value === 'number' && !Number.isFinite(value)) {
+    return `column ${column} holds a number out of range`;
+  }
+  return null;
+}
+
+function idProblem(row: SqlRow, key: string): string | null {
+  const id = readInt(row, key, 0);
+  return Number.isSafeInteger(id) && id >= 0 ? null : `column ${key} holds an id out of range`;
+}
+
+/** How the app reads a row of each table; throws or gives a problem text. */
+const READERS: Record<string, (row: SqlRow) => string | null> = {
+  dream: (row) => {
+    Dream.fromMap(row);
+    return idProblem(row, 'id');
+  },
+  saving: (row) => {
+    Saving.fromMap(row);
+    return idProblem(row, 'id') ?? idProblem(row, 'dream_id');
+  },
+  country: (row) => {
+    Country.fromMapDB(row);
+    return idProblem(row, 'id_country') ?? idProblem(row, 'dream_id');
+  },
+  sqlite_sequence: (row) => {
+    readText(row, 'name', '');
+    return idProblem(row, 'seq');
+  },
+};
+
+/**
+ * Reads back what a restore has just written, inside its transaction (pass
+ * the transaction's handle): the app's three tables must exist with their
+ * own columns, nothing else may be defined but their indexes, and every row
+ * must read as the stores read it, with no text over `MAX_CELL_BYTES`.
+ * Throws `BackupRejectedError` naming the table and row otherwise, so the
+ * caller's transaction rolls back and nothing changes.
+ */
+export async function checkRestoredRows(db: AppDatabase): Promise<void> {
+  const master = await db.rawQuery('SELECT type, name, tbl_name FROM sqlite_master');
+  for (const row of master) {
+    const type = String(row.type);
+    const name = String(row.name);
+    const owner = String(row.tbl_name);
+    // SQLite's own tables (sqlite_sequence, the sqlite_stat ones) and the
+    // platform's stay whatever the backup holds.
+    const own = BACKUP_TABLES.includes(owner) || owner.startsWith('sqlite_') || owner === 'android_metadata';
+    if ((type !== 'table' && type !== 'index') || !own) {
+      throw new BackupRejectedError(`Backup rejected: it defines ${type} ${name}, which this app does not have`, 'schema');
+    }
+  }
+  for (const table of BACKUP_TABLES) {
+    const columns = (await db.rawQuery(`SELECT name FROM pragma_table_info('${table}')`)).map((r) => String(r.name));
+    if (columns.join(',') !== TABLE_COLUMNS.get(table)!.join(',')) {
+      throw new BackupRejectedError(
+        columns.length === 0
+          ? `Backup rejected: it has no table ${table}`
+          : `Backup rejected: the table ${table} does not have this app's columns`,
+        'schema',
+        undefined,
+        table,
+      );
+    }
+  }
+  const tables = [...BACKUP_TABLES];
+  if (master.some((r) => r.type === 'table' && r.name === 'sqlite_sequence')) tables.push('sqlite_sequence');
+  for (const table of tables) {
+    let last: number | null = null;
+    for (;;) {
+      const rows: SqlRow[] = await db.rawQuery(
+        last === null
+          ? `SELECT rowid AS "rowid:", * FROM ${table} ORDER BY rowid LIMIT ${PAGE_ROWS}`
+          : `SELECT rowid AS "rowid:", * FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ${PAGE_ROWS}`,
+        last === null ? [] : [last],
+      );
+      for (const row of rows) {
+        const rowId = Number(row['rowid:']);
+        let problem: string | null = null;
+        for (const [column, value] of Object.entries(row)) {
+          problem = cellProblem(column, value);
+          if (problem !== null) break;
+        }
+        try {
+          problem ??= READERS[table](row);
+        } catch (e) {
+          problem = e instanceof Error ? e.message : String(e);
+        }
+        if (problem !== null) {
+          throw new BackupRejectedError(
+            `Backup rejected: table ${table}, row ${rowId}: ${problem}`,
+            'row',
+            undefined,
+            table,
+            rowId,
+          );
+        }
+        last = rowId;
+      }
+      if (rows.length < PAGE_ROWS) break;
+    }
+  }
+}
