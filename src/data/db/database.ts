@@ -344,6 +344,8 @@ export class ConnectionDatabase implements AppDatabase {
 }
 
 export interface OpenOptions {
+  /** Tables whose presence means the file already holds the schema (see `openDatabase`). */
+  tables?: readonly string[];
   /** The passphrase, or the way to get a connection opened with the right one. */
   passphrase: string | ((path: string) => Promise<SqlConnection>);
   /** The schema version the app works with (stored as the user version). */
@@ -352,6 +354,13 @@ export interface OpenOptions {
   onCreate: (db: AppDatabase, version: number) => Promise<void>;
   /** Brings a file of a lower non-zero version up to `version`. */
   onUpgrade: (db: AppDatabase, oldVersion: number, newVersion: number) => Promise<void>;
+}
+
+/** Whether every one of `names` is a table of the file. */
+async function hasTables(db: AppDatabase, names: readonly string[]): Promise<boolean> {
+  const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'");
+  const have = new Set(rows.map((r) => r.name));
+  return names.every((n) => have.has(n));
 }
 
 /**
@@ -371,6 +380,14 @@ export async function openDatabase(path: string, options: OpenOptions): Promise<
     const current = await db.getVersion();
     if (current !== options.version) {
       await db.transaction(async (tx) => {
+        // A schema version of 0 or below over tables that are already there
+        // was planted by a backup of older days: creating them again would
+        // fail at every start, and the upgrade step would drop every goal.
+        // The tables are this app's, so only the version is put right.
+        if (current <= 0 && options.tables && (await hasTables(tx, options.tables))) {
+          await tx.setVersion(options.version);
+          return;
+        }
         if (current === 0) await options.onCreate(tx, options.version);
         else if (current < options.version) await options.onUpgrade(tx, current, options.version);
         await tx.setVersion(options.version);

@@ -65,6 +65,7 @@ export class DBHelperInstance {
     const dir = await platform().files.documentsDirectory();
     return openDatabase(joinPath(dir, DATABASE_NAME), {
       passphrase: (path) => openWithInstallationKey(path, config.dbPassphrase),
+      tables: ['dream', 'saving', 'country'],
       version: DATABASE_VERSION,
       onCreate: (db, version) => this.onCreate(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this.onUpdate(db, oldVersion, newVersion),

@@ -76,8 +76,9 @@ describe('DBHelper', () => {
   test('a failing creation step fails the open and changes nothing', async () => {
     const db = await DBHelper().db;
     await db.insert('dream', { name: 'Old' }, 'replace');
-    // User version 0 reads as a new file; the creation step then meets the
-    // existing tables.
+    // User version 0 reads as a new file; with one of the tables gone it is
+    // not taken for a full schema, and the creation step meets the others.
+    await db.rawQuery('DROP TABLE country');
     await db.setVersion(0);
     await DBHelper.reset();
     await expect(DBHelper().db).rejects.toThrow(/already exists/);
@@ -86,6 +87,17 @@ describe('DBHelper', () => {
     expect(await raw.query('SELECT name FROM dream')).toEqual([{ name: 'Old' }]);
     expect(await raw.query('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
     await raw.close();
+  });
+
+  test.each([0, -1])('a schema version of %d planted over the tables is put right at the next start; the goals stay', async (planted) => {
+    const db = await DBHelper().db;
+    await db.insert('dream', { name: 'Rumah', target: '100' }, 'replace');
+    await db.rawQuery(`PRAGMA user_version = ${planted}`);
+    await DBHelper.reset();
+    const again = await DBHelper().db;
+    expect(await again.getVersion()).toBe(1);
+    expect(await again.rawQuery('SELECT name FROM dream')).toEqual([{ name: 'Rumah' }]);
+    expect(await again.insert('dream', { name: 'Sepeda' }, 'replace')).toBe(2);
   });
 
   test('the upgrade step drops the rows and recreates the tables', async () => {
