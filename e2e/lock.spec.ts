@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { DreamForm } from './pages/dream_pages';
+import { HomeScreen } from './pages/home';
 import { closeInfo, LockScreen, PIN_TEXTS, PinSettings } from './pages/passcode';
 
 const PIN = '482913';
@@ -113,5 +114,35 @@ test.describe('lock', () => {
     await page.goBack();
     await expect(form.screen).toHaveCount(0);
     await expect(app.screen('/home')).toBeVisible();
+  });
+
+  test('a dialog open when the app locks again stays under the cover: Escape and Back leave it, the PIN returns to it as typed', async ({
+    app,
+    page,
+  }) => {
+    await app.start();
+    await new HomeScreen(app).addGoal({ name: 'Sepeda', target: '1500000', saving: '100000' });
+    const settings = new PinSettings(app);
+    await settings.open();
+    await settings.setPin(PIN, EMAIL);
+    await settings.root().getByRole('radio', { name: 'Segera', exact: true }).click();
+    await page.goBack();
+    await app.screen('/home').getByTestId(/^dream-card-/).click();
+    await app.screen('/dream/dream-detail').getByTestId('detail-saving').click();
+    const amount = page.getByRole('alert', { name: 'Menabung' }).getByRole('textbox', { name: 'Jumlah', exact: true });
+    await amount.fill('');
+    await amount.pressSequentially('75000');
+    await expect(amount).toHaveValue('75.000');
+
+    await leaveAndComeBack(page);
+    const cover = page.getByTestId('lock-cover');
+    await expect(cover).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await expect(cover).toBeVisible();
+    await page.keyboard.type(PIN);
+    await expect(cover).toHaveCount(0);
+    await expect(amount).toHaveValue('75.000');
+    await expect(app.screen('/dream/dream-detail')).toBeVisible();
   });
 });

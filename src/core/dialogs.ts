@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { appLock } from './app_lock';
 import { registry } from './registry';
 
 /**
@@ -21,11 +22,15 @@ export interface DialogEntry {
 
 class DialogStore {
   entries: DialogEntry[] = [];
+  /** While the app is locked, dialogs up to this id stay under the lock: no back action closes them. */
+  heldUpTo = 0;
   private nextId = 1;
 
   constructor() {
     makeObservable(this, {
       entries: observable.shallow,
+      heldUpTo: observable,
+      hold: action,
       open: action,
       close: action,
       closeTop: action,
@@ -63,10 +68,23 @@ class DialogStore {
    * not close; false when none is open.
    */
   closeTop(): boolean {
-    const top = this.entries.pop();
-    if (!top) return false;
+    const top = this.entries.at(-1);
+    if (!top || this.held(top)) return false;
+    this.entries.pop();
     top.onCancel?.();
     return true;
+  }
+
+  /**
+   * Keeps the dialogs open now (ids up to `upTo`) as they are while the app
+   * is locked: what was typed in them waits under the lock for the PIN.
+   */
+  hold(upTo: number): void {
+    this.heldUpTo = upTo;
+  }
+
+  private held(entry: DialogEntry): boolean {
+    return appLock.locked && entry.id <= this.heldUpTo;
   }
 
   /** Closes the dialogs a route opened: none outlives its route. */
@@ -82,6 +100,11 @@ class DialogStore {
 
   get count(): number {
     return this.entries.length;
+  }
+
+  /** Dialogs a back action may close now (none of those held under the lock). */
+  get closableCount(): number {
+    return this.entries.filter((e) => !this.held(e)).length;
   }
 }
 

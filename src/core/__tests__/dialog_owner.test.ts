@@ -1,3 +1,4 @@
+import { appLock } from '../app_lock';
 import { dialogs } from '../dialogs';
 import { MemoryNavigator, nav } from '../navigation';
 import { registry } from '../registry';
@@ -44,5 +45,29 @@ describe('dialogs and the routes that open them', () => {
     dialogs.open('later', { onCancel: () => cancelled.push('later') });
     dialogs.closeOwnedBy(registry.top()!.id);
     expect(cancelled).toEqual([]);
+  });
+});
+
+describe('dialogs held under the lock', () => {
+  afterEach(() => {
+    appLock.unlock();
+    dialogs.hold(0);
+    while (dialogs.closeTop());
+  });
+
+  test('while locked, a back action leaves the dialogs open before the lock and closes one opened on the lock', () => {
+    const cancelled: string[] = [];
+    const deposit = dialogs.open('deposit', { dismissible: false, onCancel: () => cancelled.push('deposit') });
+    appLock.lock();
+    dialogs.hold(deposit);
+    expect(dialogs.closableCount).toBe(0);
+    expect(dialogs.closeTop()).toBe(false);
+    const wrongPin = dialogs.open('wrong PIN');
+    expect(dialogs.closeTop()).toBe(true);
+    expect([dialogs.isOpen(wrongPin), dialogs.isOpen(deposit), cancelled]).toEqual([false, true, []]);
+
+    appLock.unlock();
+    expect(dialogs.closeTop()).toBe(true);
+    expect(cancelled).toEqual(['deposit']);
   });
 });

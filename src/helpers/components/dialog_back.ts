@@ -1,6 +1,23 @@
 import { reaction } from 'mobx';
 import { dialogs } from '../../core/dialogs';
 
+/** History steps the app takes itself, not the user's Back: they close no dialog. */
+let ownSteps = 0;
+let ownStepsTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Called right before the app moves through the history itself (to take
+ * away an entry of its own): that move is not the user's Back and closes no
+ * dialog. Should the move never come, the next one is the user's again.
+ */
+export function historyStepOfOurOwn(): void {
+  ownSteps += 1;
+  clearTimeout(ownStepsTimer);
+  ownStepsTimer = setTimeout(() => {
+    ownSteps = 0;
+  }, 1000);
+}
+
 interface NavigationEntries {
   currentEntry?: { index: number } | null;
 }
@@ -29,7 +46,11 @@ export function closeDialogsOnBrowserBack(win: Window): () => void {
       event.stopImmediatePropagation();
       return;
     }
-    if (dialogs.count === 0) return;
+    if (ownSteps > 0) {
+      ownSteps -= 1;
+      return;
+    }
+    if (dialogs.closableCount === 0) return;
     event.stopImmediatePropagation();
     dialogs.closeTop();
     const here = index();
@@ -44,7 +65,7 @@ export function closeDialogsOnBrowserBack(win: Window): () => void {
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || dialogs.count === 0) return;
+    if (event.key !== 'Escape' || dialogs.closableCount === 0) return;
     event.preventDefault();
     event.stopPropagation();
     dialogs.closeTop();

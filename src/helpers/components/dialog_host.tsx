@@ -38,7 +38,7 @@ function useDialogBack(open: boolean): void {
  */
 export const DialogHost = observer(function DialogHost({ after = 0, upTo = Infinity }: { after?: number; upTo?: number }) {
   const styles = useStyles();
-  useDialogBack(dialogs.count > 0);
+  useDialogBack(dialogs.closableCount > 0);
   const shown = dialogs.entries.filter((e) => e.id > after && e.id <= upTo);
   return (
     <>

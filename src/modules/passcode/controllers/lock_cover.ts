@@ -55,6 +55,7 @@ export class LockCover {
   relock(): void {
     appLock.lock();
     this.dialogFloor = dialogs.entries.reduce((top, e) => Math.max(top, e.id), 0);
+    dialogs.hold(this.dialogFloor);
     this.requested = true;
   }
 

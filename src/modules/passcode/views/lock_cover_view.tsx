@@ -10,6 +10,7 @@ import { RelockWatcher } from '../controllers/relock_watcher';
 import { installPasscodeDialogs } from './passcode_dialogs';
 import { BiometricKey, useLockScreen, usePinEntry, waitLine } from './widgets/lock_effects';
 import { PinPad } from './widgets/pin_pad';
+import { historyStepOfOurOwn } from '../../../helpers/components/dialog_back';
 
 const icon = require('../../../../assets/images/icon.png');
 
@@ -83,6 +84,8 @@ function BrowserBackGuard() {
           leaving = null;
           resolve();
         }, 1000);
+        // Our own entry going: the dialogs beneath the cover stay open.
+        historyStepOfOurOwn();
         history.back();
       }).then(() => window.removeEventListener('popstate', onPopState));
     hold();
