@@ -34,7 +34,8 @@ import { Country, Currency } from '../src/data/models/country';
 import { i18n } from '../src/core/i18n';
 import { dbExportSql, dropUserTables, restoreDatabase } from '../src/helpers/sql_dump';
 import { platform } from '../src/platform';
-import { BackupController, DOWNLOAD_FILE_NAME } from '../src/modules/backup/controllers/backup_controller';
+import { BackupController, DOWNLOAD_FILE_NAME, UNDO_FILE_NAME, UNDO_PENDING_NAME } from '../src/modules/backup/controllers/backup_controller';
+import { DATABASE_KEY_ENTRY } from '../src/data/db/database_key';
 import { installNodePlatform, tempBase } from '../test/node-platform';
 
 function arg(name: string, fallback: number): number {
@@ -309,7 +310,9 @@ async function appRows(query: (sql: string) => Promise<Record<string, unknown>[]
  * ever for statements the restore accepted).
  */
 async function heldByBackup(copy: string, statements: string[]): Promise<string> {
-  const db = new ConnectionDatabase(await platform().sql.open(copy, config.dbPassphrase));
+  // The copy is under this installation's own key, as the app's file is.
+  const key = (await platform().secureStorage.getItem(DATABASE_KEY_ENTRY)) ?? config.dbPassphrase;
+  const db = new ConnectionDatabase(await platform().sql.open(copy, key));
   try {
     await db.transaction(async (tx) => {
       await dropUserTables(tx);
@@ -443,8 +446,15 @@ async function main(): Promise<void> {
     const success = messages.includes(online ? 'Restore database online successed' : 'Restore success');
     const after = await snapshot(db);
     const filesAfter = tree(base);
-    // The restore's own files may change; nothing else may appear or grow.
-    const own = new Set([localPath, download.path, path.join(docs, 'velmora.db'), path.join(docs, 'velmora.db-journal')]);
+    // The restore's own files may change (the data it replaced is kept to be put back); nothing else may appear or grow.
+    const own = new Set([
+      localPath,
+      download.path,
+      path.join(docs, 'velmora.db'),
+      path.join(docs, 'velmora.db-journal'),
+      path.join(path.dirname(localPath), UNDO_FILE_NAME),
+      path.join(path.dirname(localPath), UNDO_PENDING_NAME),
+    ]);
     const stray = [...filesAfter.keys()].filter((p) => !own.has(p) && filesBefore.get(p) !== filesAfter.get(p));
     const unchanged = JSON.stringify(after) === JSON.stringify(before);
 

@@ -38,6 +38,7 @@ import { encodeBackup } from '../src/modules/backup/logic/backup_file';
 import { nodeSqlEngine } from '../src/platform/node/sql';
 import type { SqlConnection } from '../src/platform/types';
 import { installNodePlatform, tempBase } from '../test/node-platform';
+import { readFromBrowser, readSecureEntry, writeIntoBrowser } from '../e2e/pages/browser_db';
 
 const ENTRIES = 100_000;
 const BACKUP_GOALS = 50;
@@ -198,10 +199,10 @@ function resetWorkFile(dbPath: string, pristine: string): void {
  * Reopens a worker's file on a connection of its own (the workers share this
  * process, so nothing global may be used here).
  */
-async function inspect(dbPath: string): Promise<{ ok: boolean; print: string }> {
+async function inspect(dbPath: string, key = installationKey(dbPath)): Promise<{ ok: boolean; print: string }> {
   let conn: SqlConnection | null = null;
   try {
-    conn = await nodeSqlEngine.open(dbPath, installationKey(dbPath));
+    conn = await nodeSqlEngine.open(dbPath, key);
     const c = conn;
     const check = await c.query('PRAGMA integrity_check');
     const ok = check.length === 1 && Object.values(check[0])[0] === 'ok';
@@ -320,8 +321,6 @@ async function main(): Promise<void> {
 
 const WEB_ENTRIES = 5_000;
 const WEB_GOALS = 20;
-const IDB_NAME = 'velmora-sqlite';
-const IDB_FILE = '/documents/velmora.db';
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 interface WebTally {
@@ -380,16 +379,17 @@ async function launch(profile: string): Promise<Browser> {
   // (Plain text: the script runs in the page, untouched by this file's compiler.
   // It also gives the page the name helper that compiler wraps this file's
   // functions in, the ones handed to page.evaluate among them.)
-  await page.addInitScript({
-    content: `(() => {
-      globalThis.__name = (f) => f;
+  // The engine runs in a worker: its puts are watched there (and on the page,
+  // where it runs when no worker can start).
+  const watchPuts = `(() => {
       const put = IDBObjectStore.prototype.put;
       IDBObjectStore.prototype.put = function (...args) {
         if (this.name === 'metadata') console.log('velmora-commit ' + (args[0] && args[0].name) + ' ' + (args[0] && args[0].fileSize));
         return put.apply(this, args);
       };
-    })();`,
-  });
+    })()`;
+  await page.addInitScript({ content: `globalThis.__name = (f) => f; ${watchPuts};` });
+  page.on('worker', (worker) => void worker.evaluate(watchPuts).catch(() => undefined));
   const kill = () => {
     try {
       if (proc.pid !== undefined) process.kill(-proc.pid, 'SIGKILL');
@@ -417,71 +417,6 @@ async function launch(profile: string): Promise<Browser> {
   };
 }
 
-/** Writes a database file into the browser's IndexedDB, as the web engine keeps it. */
-async function writeDbIntoBrowser(page: Browser['page'], bytes: Buffer): Promise<void> {
-  await page.evaluate(
-    async ({ name, file, b64 }) => {
-      const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(name, 6);
-        req.onupgradeneeded = () => {
-          req.result.createObjectStore('blocks', { keyPath: ['path', 'offset', 'version'] });
-          req.result.createObjectStore('metadata', { keyPath: 'name' });
-        };
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      const tx = db.transaction(['metadata', 'blocks'], 'readwrite');
-      tx.objectStore('metadata').put({ name: file, fileSize: data.byteLength, version: 0 });
-      for (let at = 0; at < data.byteLength; at += 4096) {
-        tx.objectStore('blocks').put({ path: file, offset: -at, version: 0, data: data.slice(at, at + 4096) });
-      }
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { name: IDB_NAME, file: IDB_FILE, b64: bytes.toString('base64') },
-  );
-}
-
-/** The committed database file, read out of IndexedDB. */
-async function readDbFromBrowser(page: Browser['page']): Promise<Buffer> {
-  const b64 = await page.evaluate(
-    async ({ name, file }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(name);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      const tx = db.transaction(['metadata', 'blocks']);
-      const get = <T>(store: string, key: IDBValidKey | IDBKeyRange) =>
-        new Promise<T>((resolve, reject) => {
-          const q = tx.objectStore(store).get(key);
-          q.onsuccess = () => resolve(q.result as T);
-          q.onerror = () => reject(q.error);
-        });
-      const meta = await get<{ fileSize: number; version: number }>('metadata', file);
-      const out = new Uint8Array(meta.fileSize);
-      let at = 0;
-      while (at < meta.fileSize) {
-        // The committed block holding this offset (lower versions are newer).
-        const block = await get<{ offset: number; data: Uint8Array }>('blocks', IDBKeyRange.bound([file, -at, meta.version], [file, Infinity]));
-        const from = at + block.offset;
-        const n = Math.min(block.data.byteLength - from, meta.fileSize - at);
-        out.set(block.data.subarray(from, from + n), at);
-        at += n;
-      }
-      db.close();
-      let text = '';
-      for (let i = 0; i < out.length; i += 0x8000) text += String.fromCharCode(...out.subarray(i, i + 0x8000));
-      return btoa(text);
-    },
-    { name: IDB_NAME, file: IDB_FILE },
-  );
-  return Buffer.from(b64, 'base64');
-}
 
 /** Puts the backup file where the local restore reads it (the origin private file system). */
 async function writeBackupIntoBrowser(page: Browser['page'], text: string): Promise<void> {
@@ -519,10 +454,10 @@ async function startRestore(page: Browser['page']): Promise<number> {
 }
 
 /** Reads a database file written by the browser in Node: integrity and fingerprint. */
-async function inspectBytes(dir: string, bytes: Buffer): Promise<{ ok: boolean; print: string }> {
+async function inspectBytes(dir: string, bytes: Buffer, key: string): Promise<{ ok: boolean; print: string }> {
   const file = path.join(dir, 'from-browser.db');
   writeFileSync(file, bytes);
-  return inspect(file);
+  return inspect(file, key);
 }
 
 async function webSoak(root: string, want: number): Promise<WebTally> {
@@ -555,7 +490,13 @@ async function webSoak(root: string, want: number): Promise<WebTally> {
     const statements = await dbExportSql(db);
     const print = await fingerprint((sql) => db.rawQuery(sql));
     await DBHelper.reset();
-    return { statements, print, file: path.join(base, 'documents', 'velmora.db') };
+    // The browser gets the file as a build before per-installation keys left it:
+    // under the build passphrase, which its first start moves to the browser's own key.
+    const file = path.join(base, 'documents', 'velmora.db');
+    const conn = await nodeSqlEngine.open(file, installationKey(file));
+    await conn.exec(`PRAGMA rekey = '${config.dbPassphrase.replace(/'/g, "''")}'`);
+    await conn.close();
+    return { statements, print, file };
   };
   const after = await seedWeb(path.join(dir, 'after'), WEB_GOALS, WEB_ENTRIES, 'backup');
   const before = await seedWeb(path.join(dir, 'before'), 3, 30, 'before');
@@ -573,7 +514,7 @@ async function webSoak(root: string, want: number): Promise<WebTally> {
     {
       const b = await launch(pristine);
       await b.page.goto(`${origin}/favicon.ico`);
-      await writeDbIntoBrowser(b.page, readFileSync(before.file));
+      await writeIntoBrowser(b.page, readFileSync(before.file));
       await writeBackupIntoBrowser(b.page, backupText);
       await startApp(b.page, origin);
       await b.close();
@@ -592,14 +533,16 @@ async function webSoak(root: string, want: number): Promise<WebTally> {
       let commitAt = 0;
       let firstWriteAt = 0;
       let clickedAt = 0;
-      b.page.on('console', (m) => {
+      const onConsole = (m: { text(): string }) => {
         const text = m.text();
         if (clickedAt > 0 && text.startsWith('velmora-commit')) {
           commitAt = performance.now() - clickedAt;
           if (firstWriteAt === 0) firstWriteAt = commitAt;
           if (process.env.SOAK_DEBUG && killAt === null) console.log(`  ${text} at ${commitAt.toFixed(0)} ms`);
         }
-      });
+      };
+      b.page.on('console', onConsole);
+      b.page.on('worker', (worker) => worker.on('console', onConsole));
       await startApp(b.page, origin);
       clickedAt = await startRestore(b.page);
       let finishedMs = 0;
@@ -636,7 +579,8 @@ async function webSoak(root: string, want: number): Promise<WebTally> {
         } catch {
           return 'not starting';
         }
-        const state = await inspectBytes(dir, await readDbFromBrowser(b.page));
+        const key = (await readSecureEntry(b.page, DATABASE_KEY_ENTRY)) ?? config.dbPassphrase;
+        const state = await inspectBytes(dir, await readFromBrowser(b.page), key);
         if (!state.ok) return 'corrupted';
         return state.print === before.print ? 'before' : state.print === after.print ? 'after' : 'mixed';
       } finally {

@@ -8,6 +8,25 @@ import type { Page } from '@playwright/test';
 const IDB_NAME = 'velmora-sqlite';
 const DB_PATH = '/documents/velmora.db';
 
+/** An entry of the browser's secure storage (the "velmora-secure" IndexedDB), or null. */
+export async function readSecureEntry(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(async (entry) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('velmora-secure', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('entries');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const q = db.transaction('entries').objectStore('entries').get(entry);
+      q.onsuccess = () => resolve(q.result);
+      q.onerror = () => reject(q.error);
+    });
+    db.close();
+    return typeof value === 'string' ? value : null;
+  }, name);
+}
+
 export async function writeIntoBrowser(page: Page, bytes: Buffer): Promise<void> {
   await page.evaluate(
     async ({ name, file, b64 }) => {
@@ -67,7 +86,7 @@ export async function readFromBrowser(page: Page): Promise<Buffer> {
       }
       db.close();
       let text = '';
-      for (const b of out) text += String.fromCharCode(b);
+      for (let i = 0; i < out.length; i += 0x8000) text += String.fromCharCode(...out.subarray(i, i + 0x8000));
       return btoa(text);
     },
     { name: IDB_NAME, file: DB_PATH },
