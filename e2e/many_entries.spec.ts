@@ -69,14 +69,18 @@ test('a goal with 5,000 entries opens at once with only the rows near the screen
   const box = (await detail.screen.getByTestId('saving-list').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const flung = Date.now();
-  for (let i = 0; i < 30; i++) {
-    await page.mouse.wheel(0, 3000);
-    await page.waitForTimeout(100);
-  }
-  await page.waitForTimeout(500);
+  // Wheel turns until rows far down are drawn (a loaded machine draws them later, not fewer).
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, 3000);
+        return Math.min(...(await drawnIds()));
+      },
+      { timeout: 30_000, intervals: [100] },
+    )
+    .toBeLessThan(5009 - 500);
   const ids = await drawnIds();
   console.log(`after ${Date.now() - flung} ms of flinging: rows ${Math.max(...ids)} to ${Math.min(...ids)} drawn (${ids.length})`);
-  expect(Math.min(...ids)).toBeLessThan(5009 - 500);
   expect(ids.length).toBeLessThan(300);
   await shot(app, 'detail-5000-scrolled');
 });
