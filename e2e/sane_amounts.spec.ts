@@ -4,7 +4,7 @@ import { DreamDetail, DreamForm } from './pages/dream_pages';
 /** Creates a goal through the form (the interface starts in Indonesian) and opens its detail. */
 async function createGoal(app: App, name: string, target: string, plan: string): Promise<void> {
   const form = new DreamForm(app);
-  await app.button('Add goal').click();
+  await app.button('Tambah impian').click();
   await expect(form.screen).toBeVisible();
   await form.pickPicture();
   await form.field('Nama').fill(name);
