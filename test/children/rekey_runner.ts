@@ -1,7 +1,8 @@
 // Opens the goal database in `base` the way the app does (which moves a file
 // still under the build-time passphrase to the installation's key). Prints
-// "rekey" and "rekeyed" around the move's statement and "moved" when the open is done;
-// the parent kills it at a moment of its choosing.
+// "rekey" when the move begins (a copy opened beside the file, or the
+// in-place statement) and "rekeyed" when its last step is done, and "moved"
+// when the open is done; the parent kills it at a moment of its choosing.
 import { installNodePlatform } from '../node-platform';
 import { DBHelper } from '../../src/data/db/db_helper';
 import type { SqlEngine } from '../../src/platform/types';
@@ -9,9 +10,11 @@ import type { SqlEngine } from '../../src/platform/types';
 async function main() {
   const p = installNodePlatform(process.argv[2]);
   const open = p.sql.open.bind(p.sql);
+  const replace = p.sql.replace?.bind(p.sql);
   const sql: SqlEngine = {
     ...p.sql,
     async open(path, passphrase) {
+      if (path.endsWith('-rekey')) process.stdout.write('rekey\n');
       const conn = await open(path, passphrase);
       const exec = conn.exec.bind(conn);
       conn.exec = async (text) => {
@@ -22,6 +25,12 @@ async function main() {
       };
       return conn;
     },
+    ...(replace && {
+      async replace(from: string, to: string) {
+        await replace(from, to);
+        process.stdout.write('rekeyed\n');
+      },
+    }),
   };
   p.sql = sql;
   await DBHelper().db;

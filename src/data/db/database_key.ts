@@ -13,10 +13,10 @@ function quoteKey(passphrase: string): string {
  * Opens the database file with this installation's key: 32 random bytes
  * made on first use and kept in secure storage. A file made before
  * installations had keys of their own opens with the build-time passphrase
- * and is moved to the installation's key with one `PRAGMA rekey`, which
- * rewrites every page in one transaction. Killed at any point, the file
- * opens with one of the two keys (the journal puts back the old one), and
- * the next open finds which and finishes the move.
+ * and is moved to the installation's key: copied under the new key and
+ * swapped in where the engine can swap files, else with one `PRAGMA rekey`
+ * in one transaction. Killed at any point, the file opens with one of the
+ * two keys, and the next open finds which and finishes the move.
  *
  * A new key is made only once the file has opened under the build-time
  * passphrase (or has just been created): a key entry that reads as missing
@@ -57,11 +57,92 @@ async function openKeyed(path: string, buildPassphrase: string): Promise<SqlConn
       key = await secure.getItem(DATABASE_KEY_ENTRY);
       if (key === null) throw new Error('The database key could not be kept in secure storage');
     }
-    await conn.exec(`PRAGMA rekey = ${quoteKey(key)}`);
-    await conn.query('SELECT count(*) FROM sqlite_master');
+    if (!sql.replace) {
+      await conn.exec(`PRAGMA rekey = ${quoteKey(key)}`);
+      await conn.query('SELECT count(*) FROM sqlite_master');
+      return conn;
+    }
   } catch (e) {
     await conn.close().catch(() => undefined);
     throw e;
   }
-  return conn;
+  return moveByCopy(conn, path, key);
+}
+
+/**
+ * Where the engine can put one closed file in the place of another, the move
+ * writes a copy under the new key beside the file and swaps it in. An
+ * in-place `PRAGMA rekey` there gives page 1 a new salt before the move
+ * commits: killed in that moment, the file and its journal no longer open
+ * with either key. Until the swap the file itself is only read, so a kill
+ * leaves it under the old key, and after the swap it is wholly under the new
+ * one.
+ */
+async function moveByCopy(conn: SqlConnection, path: string, key: string): Promise<SqlConnection> {
+  const sql = platform().sql;
+  const temp = `${path}-rekey`;
+  try {
+    await sql.remove(temp);
+    const copy = await sql.open(temp, key);
+    try {
+      await copyInto(conn, copy);
+      await copy.close();
+    } catch (e) {
+      await copy.close().catch(() => undefined);
+      throw e;
+    }
+    await conn.close();
+  } catch (e) {
+    await conn.close().catch(() => undefined);
+    await sql.remove(temp).catch(() => undefined);
+    throw e;
+  }
+  try {
+    await sql.replace!(temp, path);
+  } catch (e) {
+    await sql.remove(temp).catch(() => undefined);
+    throw e;
+  }
+  return sql.open(path, key);
+}
+
+function quoteName(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/**
+ * Copies schema, rows, AUTOINCREMENT counters and the user version into an
+ * empty database in one transaction. The rows travel as statements SQLite
+ * writes itself with quote(), so every value keeps its storage class and
+ * every REAL its exact value.
+ */
+async function copyInto(from: SqlConnection, to: SqlConnection): Promise<void> {
+  const schema = await from.query(
+    "SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+  );
+  const version = Number((await from.query('PRAGMA user_version'))[0]?.user_version ?? 0);
+  await to.exec('BEGIN');
+  try {
+    const tables = schema.filter((o) => o.type === 'table');
+    for (const t of tables) await to.exec(String(t.sql));
+    for (const t of tables) {
+      const name = String(t.name);
+      const columns = await from.query(`PRAGMA table_info(${quoteName(name)})`);
+      if (columns.length === 0) continue;
+      const values = columns.map((c) => `quote(${quoteName(String(c.name))})`).join(" || ',' || ");
+      const rows = await from.query(`SELECT 'INSERT INTO ' || ? || ' VALUES(' || ${values} || ')' AS s FROM ${quoteName(name)}`, [quoteName(name)]);
+      await to.runBatch(rows.map((r) => String(r.s)));
+    }
+    const counters = await from.query("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'");
+    if (counters.length > 0) {
+      const rows = await from.query("SELECT 'INSERT INTO sqlite_sequence VALUES(' || quote(name) || ',' || quote(seq) || ')' AS s FROM sqlite_sequence");
+      await to.runBatch(['DELETE FROM sqlite_sequence', ...rows.map((r) => String(r.s))]);
+    }
+    await to.runBatch(schema.filter((o) => o.type !== 'table').map((o) => String(o.sql)));
+    if (version !== 0) await to.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
+    await to.exec('COMMIT');
+  } catch (e) {
+    await to.exec('ROLLBACK').catch(() => undefined);
+    throw e;
+  }
 }

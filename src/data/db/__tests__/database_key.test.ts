@@ -1,5 +1,5 @@
 import { spawn } from 'child_process';
-import { readFileSync } from 'fs';
+import { existsSync, readFileSync } from 'fs';
 import * as path from 'path';
 import { installNodePlatform, tempBase, type TestPlatform } from '../../../../test/node-platform';
 import { config } from '../../../config/config';
@@ -74,6 +74,41 @@ describe("the installation's database key", () => {
     // The next start opens it at once.
     installNodePlatform(p.base);
     expect(await (await DBHelper().db).rawQuery('SELECT name FROM dream')).toEqual([{ name: 'Old Goal' }]);
+  });
+
+  test('the moved file holds the same schema, values with their storage classes, counters and user version', async () => {
+    const p = await oldInstallation(3);
+    const conn = await p.sql.open(dbFile(p), config.dbPassphrase);
+    await conn.runBatch([
+      // Stored as a file of older builds or a restored backup may hold them.
+      "INSERT INTO saving (dream_id, amount, description, type) VALUES ('1', 0.1, x'00ff', '2')",
+      'INSERT INTO saving (dream_id, amount, description, type) VALUES (1, 1e-7, NULL, 1)',
+      "INSERT INTO saving (dream_id, amount, description, type, deleted_at) VALUES (1, 123456789.123456789, 'it''s \"odd\"', 2, '')",
+      'DELETE FROM saving WHERE id = 3',
+      "UPDATE sqlite_sequence SET seq = 99 WHERE name = 'saving'",
+      'CREATE INDEX saving_by_goal ON saving (dream_id)',
+      'CREATE VIEW open_goals AS SELECT id, name FROM dream WHERE deleted_at IS NULL',
+    ]);
+    const read = async (c: SqlConnection) => ({
+      schema: await c.query("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_autoindex%' ORDER BY type, name"),
+      rows: await c.query('SELECT id, typeof(dream_id) t1, dream_id, typeof(amount) t2, amount, typeof(description) t3, hex(description) d, typeof(type) t4, deleted_at FROM saving ORDER BY id'),
+      goals: await c.query('SELECT * FROM dream'),
+      counters: await c.query('SELECT name, seq FROM sqlite_sequence ORDER BY name'),
+      version: await c.query('PRAGMA user_version'),
+    });
+    const before = await read(conn);
+    await conn.close();
+
+    await DBHelper().db;
+    await DBHelper.reset();
+    const moved = (await opens(p, p.secure.items.get(DATABASE_KEY_ENTRY)!))!;
+    const after = await read(moved);
+    // The app adds its own index for the totals when it opens a file.
+    after.schema = after.schema.filter((o) => o.name !== 'velmora_saving_totals');
+    expect(after).toEqual(before);
+    expect(await integrity(moved)).toBe('ok');
+    await moved.close();
+    expect(existsSync(`${dbFile(p)}-rekey`)).toBe(false);
   });
 
   test('a file neither key opens fails the start and is left byte for byte; no key is made for it and an entry is kept', async () => {
