@@ -27,7 +27,7 @@ function check(title, cmd, args) {
 check('dependency rules', 'npx', ['depcruise', 'src', 'test', 'scripts', '--config', '.dependency-cruiser.cjs']);
 check('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
 
-const jestOk = run('unit and component tests', 'npx', ['jest', '--ci', '--forceExit', '--json', '--outputFile=.tmp/jest.json']);
+const jestOk = run('unit and component tests', 'npx', ['jest', '--ci', '--json', '--outputFile=.tmp/jest.json']);
 if (existsSync('.tmp/jest.json')) {
   const j = JSON.parse(readFileSync('.tmp/jest.json', 'utf8'));
   passed += j.numPassedTests;
