@@ -1,25 +1,9 @@
 import { defineConfig } from '@playwright/test';
-import { accessSync, constants } from 'fs';
-import * as path from 'path';
 import { E2E_PORTS } from './e2e/ports';
+import { findChromium } from './scripts/find-chromium.cjs';
 
-/** CHROMIUM_PATH, or chromium on PATH (scripts/find-chromium.mjs explains how to get one). */
-function chromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(path.join(dir, name), constants.X_OK);
-        return path.join(dir, name);
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  return undefined;
-}
-
-const executablePath = chromium();
+// Never downloads a browser; scripts/find-chromium.cjs says how to get one.
+const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -21,9 +21,8 @@ async function leaveAndComeBack(page: Page): Promise<void> {
 
 test.describe('lock', () => {
   test('a wrong PIN clears the circles; five in a row make the pad wait, and a reload keeps the wait', async ({ app, page }) => {
-    await app.start();
     const settings = new PinSettings(app);
-    await settings.open();
+    await settings.goto();
     await settings.setPin(PIN, EMAIL);
     await app.restart('/passcode');
 
@@ -53,9 +52,8 @@ test.describe('lock', () => {
     app,
     page,
   }) => {
-    await app.start();
     const settings = new PinSettings(app);
-    await settings.open();
+    await settings.goto();
     await settings.setPin(PIN, EMAIL);
 
     // By default (1 minute) a short absence does not lock.

@@ -18,7 +18,7 @@
  * Run: npm run bench:web   (CHROMIUM_PATH or chromium on PATH)
  */
 import { execSync } from 'child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'fs';
 import type { AddressInfo } from 'net';
 import * as path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -30,6 +30,7 @@ import { dbExportSql } from '../src/helpers/sql_dump/sql_dump';
 import { restoreDatabase } from '../src/helpers/sql_dump/restore';
 import { encodeBackup } from '../src/modules/backup/logic/backup_file';
 import { installNodePlatform, tempBase } from '../test/node-platform';
+import { requireChromium } from './find-chromium.cjs';
 
 const GOALS = 50;
 const ENTRIES = 100_000;
@@ -41,11 +42,7 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
-  return 'chromium';
-}
+const chromiumPath = requireChromium;
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');

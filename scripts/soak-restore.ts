@@ -38,6 +38,7 @@ import { encodeBackup } from '../src/modules/backup/logic/backup_file';
 import { nodeSqlEngine } from '../src/platform/node/sql';
 import type { SqlConnection } from '../src/platform/types';
 import { installNodePlatform, tempBase } from '../test/node-platform';
+import { requireChromium } from './find-chromium.cjs';
 import { readFromBrowser, readSecureEntry, writeIntoBrowser } from '../e2e/pages/browser_db';
 
 const ENTRIES = 100_000;
@@ -321,7 +322,7 @@ async function main(): Promise<void> {
 
 const WEB_ENTRIES = 5_000;
 const WEB_GOALS = 20;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
 
 interface WebTally {
   kills: number;
@@ -349,7 +350,7 @@ async function launch(profile: string): Promise<Browser> {
   rmSync(path.join(profile, 'DevToolsActivePort'), { force: true });
   // A process group of its own, so the kill takes the renderers with it.
   const proc = spawn(
-    CHROMIUM,
+    requireChromium(),
     [
       '--headless=new',
       '--no-sandbox',

@@ -3,7 +3,7 @@
 // Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { findChromium } from './find-chromium.mjs';
+import { CHROMIUM_HELP, findChromium } from './find-chromium.cjs';
 
 mkdirSync('.tmp', { recursive: true });
 let passed = 0;
@@ -27,7 +27,7 @@ function check(title, cmd, args) {
 check('dependency rules', 'npx', ['depcruise', 'src', 'test', 'scripts', '--config', '.dependency-cruiser.cjs']);
 check('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
 
-const jestOk = run('unit and component tests', 'npx', ['jest', '--ci', '--forceExit', '--json', '--outputFile=.tmp/jest.json']);
+const jestOk = run('unit and component tests', 'npx', ['jest', '--ci', '--json', '--outputFile=.tmp/jest.json']);
 if (existsSync('.tmp/jest.json')) {
   const j = JSON.parse(readFileSync('.tmp/jest.json', 'utf8'));
   passed += j.numPassedTests;
@@ -44,11 +44,7 @@ if (existsSync('.tmp/jest.json')) {
 
 const chromium = findChromium({ install: true });
 if (!chromium) {
-  console.error(
-    '\nThe browser tests need Chromium and never download one.\n' +
-      'Install it with:   sudo apt-get install -y chromium\n' +
-      'or point CHROMIUM_PATH at a Chromium binary, then run npm test again.',
-  );
+  console.error(`\n${CHROMIUM_HELP}\nThen run npm test again.`);
   failed += 1;
   failures.push('browser tests (no Chromium)');
 } else if (!run('web export for the browser tests', 'npx', ['tsx', 'scripts/build-e2e.ts'])) {

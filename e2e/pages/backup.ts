@@ -1,35 +1,23 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, type App } from '../harness';
+import { expect } from '../harness';
 import { HomeScreen } from './home';
+import { ScreenObject } from './screen_object';
 
 /** The backup screen (Indonesian, the language of a fresh profile). */
-export class BackupScreen {
-  readonly page: Page;
-
-  constructor(readonly app: App) {
-    this.page = app.page;
-  }
-
-  root(): Locator {
-    return this.app.screen('/backup');
-  }
-
-  button(name: string): Locator {
-    return this.root().getByRole('button', { name, exact: true });
-  }
+export class BackupScreen extends ScreenObject {
+  readonly route = '/backup';
 
   /** Opens the screen from the home screen's drawer. */
-  async open(): Promise<void> {
+  override async open(): Promise<void> {
     const home = new HomeScreen(this.app);
     await home.openDrawer();
     await home.button('Backup dan Restore').click();
-    await expect(this.root()).toBeVisible();
+    await this.shown();
   }
 
   /** Leaves the screen with the app bar's back arrow. */
   async back(): Promise<void> {
     await this.button('Kembali').click();
-    await expect(this.root()).toHaveCount(0);
+    await this.gone();
   }
 
   /** Waits for the information dialog with this text and closes it. */

@@ -2,6 +2,7 @@ import { tmpdir } from 'os';
 import * as path from 'path';
 import { deflateSync } from 'zlib';
 import { expect, type App } from '../harness';
+import { ScreenObject } from './screen_object';
 
 /** Saves a screenshot under the system's temporary folder (velmora-e2e/NAME.png) for a person to look at. */
 export async function shot(app: App, name: string): Promise<string> {
@@ -53,33 +54,34 @@ export function gradientPng(width = 24, height = 16): Buffer {
 }
 
 /** The goal form ("/dream/dream-add"), in the interface's first language (Indonesian). */
-export class DreamForm {
-  constructor(private readonly app: App) {}
+export class DreamForm extends ScreenObject {
+  readonly route = '/dream/dream-add';
 
+  /** The screen root, under the name the goal specs use. */
   get screen() {
-    return this.app.screen('/dream/dream-add');
+    return this.root();
   }
 
   field(caption: string) {
-    return this.screen.getByRole('textbox', { name: caption, exact: true });
+    return this.textbox(caption);
   }
 
   /** Picks a picture through the gallery entry of the picture sheet. */
   async pickPicture(png: Buffer = gradientPng()): Promise<void> {
-    await this.screen.getByTestId('picture-box').click();
-    await expect(this.app.page.getByText('Pick Image', { exact: true })).toBeVisible();
-    const chooser = this.app.page.waitForEvent('filechooser');
+    await this.byTestId('picture-box').click();
+    await expect(this.page.getByText('Pick Image', { exact: true })).toBeVisible();
+    const chooser = this.page.waitForEvent('filechooser');
     await this.app.button('Galeri').click();
     await (await chooser).setFiles({ name: 'goal.png', mimeType: 'image/png', buffer: png });
-    await expect(this.screen.getByTestId('picked-picture')).toBeVisible();
+    await expect(this.byTestId('picked-picture')).toBeVisible();
   }
 
   async choosePlan(label: string): Promise<void> {
-    await this.screen.getByRole('combobox', { name: 'Tipe' }).click();
-    await this.app.page.getByRole('menuitem', { name: label, exact: true }).click();
+    await this.byRole('combobox', 'Tipe').click();
+    await this.page.getByRole('menuitem', { name: label, exact: true }).click();
     // The menu hands the focus back to the drop-down when its fade-out ends.
-    await expect(this.app.page.getByRole('menu', { name: 'Tipe' })).toHaveCount(0);
-    await this.app.page.waitForTimeout(400);
+    await expect(this.page.getByRole('menu', { name: 'Tipe' })).toHaveCount(0);
+    await this.settle();
   }
 
   /** Types key by key, as a person would, so the amount formatter runs. */
@@ -89,46 +91,47 @@ export class DreamForm {
   }
 
   async submit(): Promise<void> {
-    await this.screen.getByTestId('dream-submit').click();
+    await this.byTestId('dream-submit').click();
   }
 }
 
 /** The goal detail ("/dream/dream-detail"). */
-export class DreamDetail {
-  constructor(private readonly app: App) {}
+export class DreamDetail extends ScreenObject {
+  readonly route = '/dream/dream-detail';
 
+  /** The screen root, under the name the goal specs use. */
   get screen() {
-    return this.app.screen('/dream/dream-detail');
+    return this.root();
   }
 
   collected() {
-    return this.screen.getByTestId('total-collected');
+    return this.byTestId('total-collected');
   }
 
   less() {
-    return this.screen.getByTestId('total-less');
+    return this.byTestId('total-less');
   }
 
   ring() {
-    return this.screen.getByTestId('card-detail').getByTestId('ring-label');
+    return this.byTestId('card-detail').getByTestId('ring-label');
   }
 
   /** The signed amounts of the entry rows, newest first. */
   amounts() {
-    return this.screen.getByTestId('saving-amount');
+    return this.byTestId('saving-amount');
   }
 
   /** Records an entry through "Menabung" (deposit) or "Ambil Tabungan" (withdrawal). */
   async record(kind: 'deposit' | 'withdrawal', amount?: string): Promise<void> {
-    await this.screen.getByTestId(kind === 'deposit' ? 'detail-saving' : 'detail-take-saving').click();
-    const dialog = this.app.page.getByRole('alert', { name: kind === 'deposit' ? 'Menabung' : 'Ambil Tabungan' });
+    await this.byTestId(kind === 'deposit' ? 'detail-saving' : 'detail-take-saving').click();
+    const dialog = this.page.getByRole('alert', { name: kind === 'deposit' ? 'Menabung' : 'Ambil Tabungan' });
     const field = dialog.getByRole('textbox', { name: 'Jumlah', exact: true });
     if (amount !== undefined) {
       await field.fill('');
       await field.pressSequentially(amount, { delay: 60 });
     }
     await dialog.getByTestId('saving-submit').click();
-    await expect(this.app.page.getByTestId('toast-success')).toContainText('Data saved');
+    await expect(this.page.getByTestId('toast-success')).toContainText('Data saved');
     await expect(dialog).toHaveCount(0);
   }
 }

@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, type App } from '../harness';
+import type { Locator } from '@playwright/test';
+import { expect } from '../harness';
 import { gradientPng } from './dream_pages';
+import { ScreenObject } from './screen_object';
 
 export interface GoalInput {
   name: string;
@@ -14,28 +15,12 @@ export interface GoalInput {
 }
 
 /** The home screen: header, tabs, goal cards, add button and the drawer. */
-export class HomeScreen {
-  readonly page: Page;
-
-  constructor(readonly app: App) {
-    this.page = app.page;
-  }
-
-  root(): Locator {
-    return this.app.screen('/home');
-  }
-
-  button(name: string): Locator {
-    return this.root().getByRole('button', { name, exact: true });
-  }
-
-  tab(name: string): Locator {
-    return this.root().getByRole('tab', { name, exact: true });
-  }
+export class HomeScreen extends ScreenObject {
+  readonly route = '/home';
 
   /** The card of a goal (its accessible name is the goal's name). */
   card(name: string): Locator {
-    return this.root().getByRole('button', { name, exact: true });
+    return this.button(name);
   }
 
   cards(): Locator {
@@ -43,7 +28,7 @@ export class HomeScreen {
   }
 
   drawerMenu(): Locator {
-    return this.root().getByTestId('drawer-menu');
+    return this.byTestId('drawer-menu');
   }
 
   /**
@@ -51,7 +36,7 @@ export class HomeScreen {
    * catches the browser's back button (a moment after home is shown).
    */
   async backGuardArmed(): Promise<void> {
-    await this.app.page.waitForFunction(() => (history.state ?? {}).__velmoraBackGuard === true);
+    await this.page.waitForFunction(() => (history.state ?? {}).__velmoraBackGuard === true);
   }
 
   async openDrawer(): Promise<void> {
@@ -67,7 +52,7 @@ export class HomeScreen {
   /** Creates a goal through the add button and the goal form, back on home once saved. */
   async addGoal(goal: GoalInput): Promise<void> {
     // The add button's name follows the interface language.
-    await this.root().getByRole('button', { name: /^(Tambah impian|Add goal)$/ }).click();
+    await this.button(/^(Tambah impian|Add goal)$/).click();
     const form = this.app.screen('/dream/dream-add');
     await expect(form).toBeVisible();
     await form.getByRole('button', { name: /\+/ }).click();
@@ -84,6 +69,6 @@ export class HomeScreen {
     await boxes.nth(2).pressSequentially(goal.saving);
     await form.getByRole('button', { name: /^(Simpan|Save)$/ }).click();
     await expect(form).toHaveCount(0, { timeout: 10_000 });
-    await expect(this.root()).toBeVisible();
+    await this.shown();
   }
 }

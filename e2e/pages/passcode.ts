@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, type App } from '../harness';
+import { expect } from '../harness';
+import { ScreenObject } from './screen_object';
 
 /** Texts of the PIN screens in the first-start language (Indonesian). */
 export const PIN_TEXTS = {
@@ -20,23 +21,25 @@ export const PIN_TEXTS = {
 };
 
 /** The lock screen: the PIN pad with its six circles. */
-export class LockScreen {
-  readonly page: Page;
+export class LockScreen extends ScreenObject {
+  readonly route = '/passcode';
 
-  constructor(readonly app: App) {
-    this.page = app.page;
+  /** The lock screen on top (a second one may still be leaving). */
+  override root(): Locator {
+    return super.root().last();
   }
 
-  root(): Locator {
-    return this.app.screen('/passcode').last();
+  /** A fresh start with a PIN set lands here rather than on home. */
+  override async goto(): Promise<void> {
+    await this.app.start('/', '/passcode');
   }
 
   key(label: string): Locator {
-    return this.root().getByRole('button', { name: label, exact: true });
+    return this.button(label);
   }
 
   filledCircles(): Locator {
-    return this.root().getByTestId('pin-dot-filled');
+    return this.byTestId('pin-dot-filled');
   }
 
   /** Taps the digits on the keypad. */
@@ -56,29 +59,18 @@ export class LockScreen {
 }
 
 /** The PIN settings screen, opened from the home drawer. */
-export class PinSettings {
-  readonly page: Page;
-
-  constructor(readonly app: App) {
-    this.page = app.page;
-  }
-
-  root(): Locator {
-    return this.app.screen('/passcode_setting');
-  }
-
-  button(name: string): Locator {
-    return this.root().getByRole('button', { name, exact: true });
-  }
+export class PinSettings extends ScreenObject {
+  readonly route = '/passcode_setting';
 
   field(label: string): Locator {
     return this.root().getByLabel(label, { exact: true });
   }
 
-  async open(): Promise<void> {
+  /** Opens the screen from the home screen's drawer. */
+  override async open(): Promise<void> {
     await this.app.button('Menu').click();
     await this.page.getByTestId('drawer-menu').getByText(PIN_TEXTS.menu, { exact: true }).click();
-    await expect(this.root()).toBeVisible();
+    await this.shown();
   }
 
   /** Sets a PIN with its e-mail address; ends on the "PIN active" panel. */

@@ -178,19 +178,129 @@ function box(): Box {
   return mainStorage;
 }
 
-function text(key: string, fallback: string): string;
-function text(key: string, fallback: undefined): string | undefined;
-function text(key: string, fallback: string | undefined): string | undefined {
-  const v = box().get(key);
-  if (v === undefined) return fallback;
-  if (typeof v !== 'string') throw new TypeError(`Setting "${key}" is not a text`);
-  return v;
+/**
+ * How a setting is kept. Strict kinds make the getter fail on a stored value
+ * of another type; lenient ones read such a value as the default.
+ * - text: a string;
+ * - boolean: true or false;
+ * - integer: a whole number, written truncated;
+ * - count: a whole number >= 0, written truncated and clamped at 0 (lenient);
+ * - flag: on only when the box holds true (lenient).
+ */
+interface Kinds {
+  text: string;
+  boolean: boolean;
+  integer: number;
+  count: number;
+  flag: boolean;
+}
+type Kind = keyof Kinds;
+
+interface KindRule<T> {
+  /** The stored value as the getter returns it; undefined when it reads as the default. */
+  read(key: string, v: Value): T | undefined;
+  /** The value as it goes into the box. */
+  write(v: T): Value;
 }
 
-/** A whole number >= 0; anything else reads as the default. */
-function wholeNumber(key: string, fallback: number): number {
-  const v = box().get(key);
-  return typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : fallback;
+const KINDS: { [K in Kind]: KindRule<Kinds[K]> } = {
+  text: {
+    read(key, v) {
+      if (typeof v !== 'string') throw new TypeError(`Setting "${key}" is not a text`);
+      return v;
+    },
+    write: (v) => v,
+  },
+  boolean: {
+    read(key, v) {
+      if (typeof v !== 'boolean') throw new TypeError(`Setting "${key}" is not a boolean`);
+      return v;
+    },
+    write: (v) => v,
+  },
+  integer: {
+    read(key, v) {
+      if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`Setting "${key}" is not an integer`);
+      return v;
+    },
+    write: (v) => Math.trunc(v),
+  },
+  count: {
+    read: (_key, v) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : undefined),
+    write: (v) => Math.max(0, Math.trunc(v)),
+  },
+  flag: {
+    read: (_key, v) => v === true,
+    write: (v) => v,
+  },
+};
+
+interface Setting<K extends Kind, D extends Kinds[K] | undefined> {
+  key: string;
+  kind: K;
+  /** What the getter returns while the key has never been written (undefined: nothing). */
+  fallback: D;
+}
+
+function setting<K extends Kind, D extends Kinds[K] | undefined>(key: string, kind: K, fallback: D): Setting<K, D> {
+  return { key, kind, fallback };
+}
+
+/** Every key the app keeps in the box, with its kind and default. */
+export const SETTINGS = {
+  locale: setting('locale', 'text', 'in'),
+  languageCountry: setting('languageCountry', 'text', 'US'),
+  currencyId: setting('currencyId', 'text', 'ID'),
+  currencyCode: setting('currencyCode', 'text', 'IDR'),
+  currencyName: setting('currencyName', 'text', 'Indonesian Rupiah'),
+  currencySymbol: setting('currencySymbol', 'text', 'Rp'),
+  languageId: setting('languageId', 'text', 'in'),
+  languageName: setting('languageName', 'text', 'Indonesia'),
+  isPin: setting('ispin', 'boolean', false),
+  pin: setting('keyPin', 'text', undefined),
+  email: setting('keyEmail', 'text', undefined),
+  ads: setting('keyAds', 'integer', 0),
+  lastAdsOpen: setting('lastAdsOpen', 'text', ''),
+  lastBackupLocal: setting('infoBackupLocal', 'text', undefined),
+  lastBackupOnline: setting('infoBackupOnline', 'text', undefined),
+  /** Ids of the goals whose reaching of the target has been celebrated, as "1,5,9". */
+  celebrated: setting('celebratedDreams', 'text', ''),
+  /** "system", "light" or "dark". */
+  themeMode: setting('themeMode', 'text', 'system'),
+  reminderOn: setting('reminderOn', 'boolean', false),
+  /** Time of day of the reminders, "HH:mm". */
+  reminderTime: setting('reminderTime', 'text', '19:00'),
+  /** Local date ("yyyy-MM-dd") of the last reminder shown while the page was open. */
+  reminderShown: setting('reminderShown', 'text', ''),
+  /** Wrong PINs typed in a row since the last right one. */
+  pinFailures: setting('pinFailures', 'count', 0),
+  /** Until when (ms since 1970) the PIN pad waits; 0 when it does not. */
+  pinWaitUntil: setting('pinWaitUntil', 'count', 0),
+  /** Seconds in the background after which the app locks again. */
+  relockAfter: setting('relockAfter', 'count', 60),
+  biometricUnlock: setting('biometricUnlock', 'flag', false),
+} as const;
+
+type AnySetting = Setting<Kind, Kinds[Kind] | undefined>;
+type Read<S> = S extends Setting<infer K, infer D> ? Kinds[K] | D : never;
+type Written<S> = S extends Setting<infer K, infer _D> ? Kinds[K] : never;
+
+/** The value of a setting, or its default while the key has never been written. */
+function get<S extends AnySetting>(s: S): Read<S> {
+  const v = box().get(s.key);
+  if (v === undefined) return s.fallback as Read<S>;
+  const read = (KINDS[s.kind] as KindRule<unknown>).read(s.key, v);
+  return (read === undefined ? s.fallback : read) as Read<S>;
+}
+
+/** Sets a setting now; the promise settles when the value is on disk. */
+function put<S extends AnySetting>(s: S, v: Written<S>): Promise<void> {
+  return box().put(s.key, (KINDS[s.kind] as KindRule<unknown>).write(v));
+}
+
+/** Sets a setting without waiting for the write (a failed write is not reported). */
+function set<S extends AnySetting>(s: S, v: Written<S>): void {
+  void put(s, v);
 }
 
 /**
@@ -252,152 +362,89 @@ export const LocalStorage = {
   },
 
   get locale(): string {
-    return text('locale', 'in');
+    return get(SETTINGS.locale);
   },
-  setLocale(v: string): void {
-    void box().put('locale', v);
-  },
+  setLocale: (v: string) => set(SETTINGS.locale, v),
 
-  getLanguageCountry: () => text('languageCountry', 'US'),
-  setLanguageCountry(v: string): void {
-    void box().put('languageCountry', v);
-  },
+  getLanguageCountry: () => get(SETTINGS.languageCountry),
+  setLanguageCountry: (v: string) => set(SETTINGS.languageCountry, v),
 
-  getCurrencyId: () => text('currencyId', 'ID'),
-  setCurrencyId(v: string): void {
-    void box().put('currencyId', v);
-  },
+  getCurrencyId: () => get(SETTINGS.currencyId),
+  setCurrencyId: (v: string) => set(SETTINGS.currencyId, v),
 
-  getCurrencyCode: () => text('currencyCode', 'IDR'),
-  setCurrencyCode(v: string): void {
-    void box().put('currencyCode', v);
-  },
+  getCurrencyCode: () => get(SETTINGS.currencyCode),
+  setCurrencyCode: (v: string) => set(SETTINGS.currencyCode, v),
 
-  getCurrencyName: () => text('currencyName', 'Indonesian Rupiah'),
-  setCurrencyName(v: string): void {
-    void box().put('currencyName', v);
-  },
+  getCurrencyName: () => get(SETTINGS.currencyName),
+  setCurrencyName: (v: string) => set(SETTINGS.currencyName, v),
 
-  getCurrencySymbol: () => text('currencySymbol', 'Rp'),
-  setCurrencySymbol(v: string): void {
-    void box().put('currencySymbol', v);
-  },
+  getCurrencySymbol: () => get(SETTINGS.currencySymbol),
+  setCurrencySymbol: (v: string) => set(SETTINGS.currencySymbol, v),
 
-  getLanguageId: () => text('languageId', 'in'),
-  setLanguageId(v: string): void {
-    void box().put('languageId', v);
-  },
+  getLanguageId: () => get(SETTINGS.languageId),
+  setLanguageId: (v: string) => set(SETTINGS.languageId, v),
 
-  getLanguageName: () => text('languageName', 'Indonesia'),
-  setLanguageName(v: string): void {
-    void box().put('languageName', v);
-  },
+  getLanguageName: () => get(SETTINGS.languageName),
+  setLanguageName: (v: string) => set(SETTINGS.languageName, v),
 
-  isPin(): boolean {
-    const v = box().get('ispin');
-    if (v === undefined) return false;
-    if (typeof v !== 'boolean') throw new TypeError('Setting "ispin" is not a boolean');
-    return v;
-  },
-  setIsPin(v: boolean): void {
-    void box().put('ispin', v);
-  },
+  isPin: () => get(SETTINGS.isPin),
+  setIsPin: (v: boolean) => set(SETTINGS.isPin, v),
 
-  getPin: () => text('keyPin', undefined),
+  getPin: () => get(SETTINGS.pin),
   /** Completes when the new PIN is on disk. */
-  async setPin(v: string): Promise<void> {
-    await box().put('keyPin', v);
-  },
+  setPin: (v: string) => put(SETTINGS.pin, v),
 
-  getEmail: () => text('keyEmail', undefined),
-  setEmail(v: string): void {
-    void box().put('keyEmail', v);
-  },
+  getEmail: () => get(SETTINGS.email),
+  setEmail: (v: string) => set(SETTINGS.email, v),
 
-  getAds(): number {
-    const v = box().get('keyAds');
-    if (v === undefined) return 0;
-    if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError('Setting "keyAds" is not an integer');
-    return v;
-  },
-  setAds(v: number): void {
-    void box().put('keyAds', Math.trunc(v));
-  },
+  getAds: () => get(SETTINGS.ads),
+  setAds: (v: number) => set(SETTINGS.ads, v),
 
-  getLasAdsOpen: () => text('lastAdsOpen', ''),
-  setLasAdsOpen(v: string): void {
-    void box().put('lastAdsOpen', v);
-  },
+  getLasAdsOpen: () => get(SETTINGS.lastAdsOpen),
+  setLasAdsOpen: (v: string) => set(SETTINGS.lastAdsOpen, v),
 
   /** Kind 1 is the local backup; any other kind the online one. */
-  setLastBackup(kind: number, v: string): void {
-    void box().put(kind === 1 ? 'infoBackupLocal' : 'infoBackupOnline', v);
-  },
+  setLastBackup: (kind: number, v: string) => set(kind === 1 ? SETTINGS.lastBackupLocal : SETTINGS.lastBackupOnline, v),
 
   /** Times of the last backups (absent until one succeeded). */
-  getLastBackupLocal: () => text('infoBackupLocal', undefined),
-  getLastBackupOnline: () => text('infoBackupOnline', undefined),
+  getLastBackupLocal: () => get(SETTINGS.lastBackupLocal),
+  getLastBackupOnline: () => get(SETTINGS.lastBackupOnline),
 
-  // Goals whose reaching of the target has been celebrated, as "1,5,9".
   /** Ids of the goals whose celebration has been shown. */
-  getCelebrated(): number[] {
-    return text('celebratedDreams', '')
+  getCelebrated: (): number[] =>
+    get(SETTINGS.celebrated)
       .split(',')
       .map((part) => Number.parseInt(part, 10))
-      .filter((id) => Number.isInteger(id));
-  },
+      .filter((id) => Number.isInteger(id)),
   /** Remembers that goal `id` has had its celebration. */
   addCelebrated(id: number): void {
     const ids = LocalStorage.getCelebrated();
-    if (!ids.includes(id)) void box().put('celebratedDreams', [...ids, id].join(','));
+    if (!ids.includes(id)) set(SETTINGS.celebrated, [...ids, id].join(','));
   },
-  // Theme and saving reminders.
-  /** "system", "light" or "dark". */
-  getThemeMode: () => text('themeMode', 'system'),
-  setThemeMode(v: string): void {
-    void box().put('themeMode', v);
-  },
-  isReminderOn(): boolean {
-    const v = box().get('reminderOn');
-    if (v === undefined) return false;
-    if (typeof v !== 'boolean') throw new TypeError('Setting "reminderOn" is not a boolean');
-    return v;
-  },
-  setReminderOn(v: boolean): void {
-    void box().put('reminderOn', v);
-  },
-  /** Time of day of the reminders, "HH:mm". */
-  getReminderTime: () => text('reminderTime', '19:00'),
-  setReminderTime(v: string): void {
-    void box().put('reminderTime', v);
-  },
-  /** Local date ("yyyy-MM-dd") of the last reminder shown while the page was open. */
-  getReminderShown: () => text('reminderShown', ''),
-  setReminderShown(v: string): void {
-    void box().put('reminderShown', v);
-  },
-  // Lock: wrong-PIN waits, re-lock after leaving, biometric unlock.
 
-  /** Wrong PINs typed in a row since the last right one. */
-  getPinFailures: () => wholeNumber('pinFailures', 0),
-  /** Until when (ms since 1970) the PIN pad waits; 0 when it does not. */
-  getPinWaitUntil: () => wholeNumber('pinWaitUntil', 0),
+  getThemeMode: () => get(SETTINGS.themeMode),
+  setThemeMode: (v: string) => set(SETTINGS.themeMode, v),
+
+  isReminderOn: () => get(SETTINGS.reminderOn),
+  setReminderOn: (v: boolean) => set(SETTINGS.reminderOn, v),
+
+  getReminderTime: () => get(SETTINGS.reminderTime),
+  setReminderTime: (v: string) => set(SETTINGS.reminderTime, v),
+
+  getReminderShown: () => get(SETTINGS.reminderShown),
+  setReminderShown: (v: string) => set(SETTINGS.reminderShown, v),
+
+  getPinFailures: () => get(SETTINGS.pinFailures),
+  getPinWaitUntil: () => get(SETTINGS.pinWaitUntil),
   /** Completes when both values are on disk, so a restart finds them. */
   async setPinFailures(count: number, waitUntil: number): Promise<void> {
-    void box().put('pinFailures', Math.max(0, Math.trunc(count)));
-    await box().put('pinWaitUntil', Math.max(0, Math.trunc(waitUntil)));
+    set(SETTINGS.pinFailures, count);
+    await put(SETTINGS.pinWaitUntil, waitUntil);
   },
 
-  /** Seconds in the background after which the app locks again. */
-  getRelockAfter: () => wholeNumber('relockAfter', 60),
-  setRelockAfter(seconds: number): void {
-    void box().put('relockAfter', Math.max(0, Math.trunc(seconds)));
-  },
+  getRelockAfter: () => get(SETTINGS.relockAfter),
+  setRelockAfter: (seconds: number) => set(SETTINGS.relockAfter, seconds),
 
-  isBiometricUnlock(): boolean {
-    return box().get('biometricUnlock') === true;
-  },
-  setBiometricUnlock(v: boolean): void {
-    void box().put('biometricUnlock', v);
-  },
+  isBiometricUnlock: () => get(SETTINGS.biometricUnlock),
+  setBiometricUnlock: (v: boolean) => set(SETTINGS.biometricUnlock, v),
 };

@@ -1,5 +1,4 @@
 import { tr } from '../core/i18n';
-import type { Country } from '../data/models/country';
 import { localeOrDefault } from './ektensions/intl_locale';
 import { formatPattern, MyDateTime } from './ektensions/my_date_time';
 
@@ -91,13 +90,19 @@ function moneyFormat(tag: string): Intl.NumberFormat {
   }
 }
 
+/** What money formatting needs of a goal's currency row (a `Country` has it). */
+export interface MoneyLocale {
+  language: string | null;
+  currency: { symbol: string };
+}
+
 /**
  * An amount as money in a goal's currency: whole units, the symbol and one
  * space where the locale of `country.language` puts the symbol, that
  * locale's grouping, and a minus sign in front of everything. An empty or
  * unknown locale formats as the default locale.
  */
-export function currency(amount: number, country: Pick<Country, 'language' | 'currency'>): string {
+export function currency(amount: number, country: MoneyLocale): string {
   const { negative, digits } = wholeDigits(amount);
   const whole = digits === '' ? 0 : Number(digits);
   // Beyond the exact range of a double the digits go in as a BigInt.

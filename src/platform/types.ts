@@ -173,16 +173,20 @@ export interface GoogleAccount {
   email: string;
   /** Address of the account's picture, when it has one. */
   photoUrl?: string | null;
-  /** Headers that authorise a request as this account. */
-  authHeaders(): Promise<Record<string, string>>;
+  /** A valid OAuth access token of this account, renewed when it has run out. */
+  accessToken(): Promise<string>;
 }
 
+/**
+ * Google account sign-in. The caller names the OAuth scopes it needs; how a
+ * token is put on a request is the HTTP client's business, not the adapter's.
+ */
 export interface GoogleSignIn {
   /** The signed-in account, or null when the user cancelled. */
-  signIn(): Promise<GoogleAccount | null>;
+  signIn(scopes: readonly string[]): Promise<GoogleAccount | null>;
   signOut(): Promise<void>;
   /** The account of an earlier sign-in that is still valid, without asking. */
-  current(): Promise<GoogleAccount | null>;
+  current(scopes: readonly string[]): Promise<GoogleAccount | null>;
 }
 
 /** Interstitial and app-open ads as the SDK offers them. */

@@ -3,7 +3,7 @@ import { promises as fs } from 'fs';
 import * as path from 'path';
 import { fileSecureStorage } from '../../../test/file-secure-storage';
 import { installNodePlatform, tempBase, type TestPlatform } from '../../../test/node-platform';
-import { LocalStorage, openBox } from '../local_storage';
+import { Box, LocalStorage, openBox } from '../local_storage';
 
 async function start(base: string, p?: TestPlatform): Promise<TestPlatform> {
   LocalStorage.closeForTests();
@@ -252,5 +252,78 @@ describe('LocalStorage key entry', () => {
     await expect(LocalStorage.openStorage()).rejects.toThrow(message);
     expect(await fs.readFile(file)).toEqual(box);
     expect(p.secure.items.get('key')).toBe(key);
+  });
+});
+
+describe('LocalStorage stored layout', () => {
+  // Every setter with the key and the value it leaves in the box, and what the
+  // getter reads back. Boxes written by earlier builds hold exactly these
+  // entries, so the keys and value types must never change.
+  const S = LocalStorage;
+  const cases: [string, () => unknown, string, string | boolean | number, () => unknown][] = [
+    ['setLocale', () => S.setLocale('en'), 'locale', 'en', () => S.locale],
+    ['setLanguageCountry', () => S.setLanguageCountry('ID'), 'languageCountry', 'ID', () => S.getLanguageCountry()],
+    ['setCurrencyId', () => S.setCurrencyId('US'), 'currencyId', 'US', () => S.getCurrencyId()],
+    ['setCurrencyCode', () => S.setCurrencyCode('USD'), 'currencyCode', 'USD', () => S.getCurrencyCode()],
+    ['setCurrencyName', () => S.setCurrencyName('US Dollar'), 'currencyName', 'US Dollar', () => S.getCurrencyName()],
+    ['setCurrencySymbol', () => S.setCurrencySymbol('$'), 'currencySymbol', '$', () => S.getCurrencySymbol()],
+    ['setLanguageId', () => S.setLanguageId('en'), 'languageId', 'en', () => S.getLanguageId()],
+    ['setLanguageName', () => S.setLanguageName('United States'), 'languageName', 'United States', () => S.getLanguageName()],
+    ['setIsPin', () => S.setIsPin(true), 'ispin', true, () => S.isPin()],
+    ['setPin', () => S.setPin('123456'), 'keyPin', '123456', () => S.getPin()],
+    ['setEmail', () => S.setEmail('me@example.com'), 'keyEmail', 'me@example.com', () => S.getEmail()],
+    ['setAds', () => S.setAds(2.9), 'keyAds', 2, () => S.getAds()],
+    ['setLasAdsOpen', () => S.setLasAdsOpen('2025-03-04 05:06:07'), 'lastAdsOpen', '2025-03-04 05:06:07', () => S.getLasAdsOpen()],
+    ['setLastBackup(1)', () => S.setLastBackup(1, '2025-01-01 10:00:00'), 'infoBackupLocal', '2025-01-01 10:00:00', () => S.getLastBackupLocal()],
+    ['setLastBackup(2)', () => S.setLastBackup(2, '2025-01-02 10:00:00'), 'infoBackupOnline', '2025-01-02 10:00:00', () => S.getLastBackupOnline()],
+    ['addCelebrated', () => (S.addCelebrated(5), S.addCelebrated(9), S.addCelebrated(5)), 'celebratedDreams', '5,9', () => S.getCelebrated()],
+    ['setThemeMode', () => S.setThemeMode('dark'), 'themeMode', 'dark', () => S.getThemeMode()],
+    ['setReminderOn', () => S.setReminderOn(true), 'reminderOn', true, () => S.isReminderOn()],
+    ['setReminderTime', () => S.setReminderTime('07:30'), 'reminderTime', '07:30', () => S.getReminderTime()],
+    ['setReminderShown', () => S.setReminderShown('2025-05-06'), 'reminderShown', '2025-05-06', () => S.getReminderShown()],
+    ['setPinFailures', () => S.setPinFailures(-3.5, 1700000000123.9), 'pinFailures', 0, () => S.getPinFailures()],
+    ['setPinFailures (wait)', () => S.setPinFailures(4, 1700000000123.9), 'pinWaitUntil', 1700000000123, () => S.getPinWaitUntil()],
+    ['setRelockAfter', () => S.setRelockAfter(-30), 'relockAfter', 0, () => S.getRelockAfter()],
+    ['setBiometricUnlock', () => S.setBiometricUnlock(true), 'biometricUnlock', true, () => S.isBiometricUnlock()],
+  ];
+
+  test.each(cases)('%s stores exactly its key and value, and the getter reads it after a restart', async (_name, set, key, stored, get) => {
+    const base = tempBase();
+    const p = await start(base);
+    await set();
+    await LocalStorage.flush();
+    const key32 = Buffer.from(p.secure.items.get('key')!, 'base64url');
+    const onDisk = Object.fromEntries(Box.decode(await fs.readFile(LocalStorage.boxFile()), key32));
+    const also = key === 'pinFailures' || key === 'pinWaitUntil' ? ['pinFailures', 'pinWaitUntil'] : [key];
+    expect(Object.keys(onDisk).sort()).toEqual(also.sort());
+    expect(onDisk[key]).toStrictEqual(stored);
+    await start(base, p);
+    expect(get()).toStrictEqual(key === 'celebratedDreams' ? [5, 9] : stored);
+  });
+
+  test.each([
+    ['a whole number of another kind', 'pinFailures', 'three', () => S.getPinFailures(), 0],
+    ['a negative whole number', 'relockAfter', -5, () => S.getRelockAfter(), 60],
+    ['a biometric flag that is not true', 'biometricUnlock', 'yes', () => S.isBiometricUnlock(), false],
+  ])('%s reads as the default', async (_name, key, value, get, expected) => {
+    await start(tempBase());
+    const tab = await openBox();
+    await tab.put(key, value);
+    await LocalStorage.openStorage();
+    expect(get()).toBe(expected);
+  });
+
+  test.each([
+    ['ispin', 1, () => S.isPin()],
+    ['keyAds', '3', () => S.getAds()],
+    ['keyAds', 1.5, () => S.getAds()],
+    ['reminderOn', 'true', () => S.isReminderOn()],
+    ['keyPin', 123456, () => S.getPin()],
+  ])('a stored "%s" of %p makes its getter fail', async (key, value, get) => {
+    await start(tempBase());
+    const tab = await openBox();
+    await tab.put(key, value);
+    await LocalStorage.openStorage();
+    expect(get).toThrow(TypeError);
   });
 });

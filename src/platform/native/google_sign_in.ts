@@ -1,20 +1,24 @@
 import { GoogleSignin, isErrorWithCode, statusCodes, type User } from '@react-native-google-signin/google-signin';
 import { config } from '../../config/config';
-import { DRIVE_SIGN_IN_SCOPES } from '../../helpers/drive/drive_client';
-import { bearerHeaders } from '../../helpers/google_http_client';
 import type { GoogleAccount, GoogleSignIn } from '../types';
 
-let configured = false;
+/** The scopes the SDK was last configured with (space-separated), null before the first call. */
+let configuredScopes: string | null = null;
 
-function configure(): void {
-  if (configured) return;
+/**
+ * Configures the SDK before a call. A call that names scopes reconfigures it
+ * when they differ; one that names none (sign-out) keeps what is there.
+ */
+function configure(scopes?: readonly string[]): void {
+  const wanted = scopes ? scopes.join(' ') : (configuredScopes ?? '');
+  if (wanted === configuredScopes) return;
   GoogleSignin.configure({
-    scopes: [...DRIVE_SIGN_IN_SCOPES],
+    scopes: wanted ? wanted.split(' ') : [],
     iosClientId: config.googleIosClientId,
     offlineAccess: false,
     forceCodeForRefreshToken: false,
   });
-  configured = true;
+  configuredScopes = wanted;
 }
 
 type SignInAnswer = { type: string; data: User | null } | User | null;
@@ -30,14 +34,14 @@ function account(user: User): GoogleAccount {
     email: user.user.email,
     photoUrl: user.user.photo,
     // The SDK refreshes an expired access token by itself.
-    authHeaders: async () => bearerHeaders((await GoogleSignin.getTokens()).accessToken),
+    accessToken: async () => (await GoogleSignin.getTokens()).accessToken,
   };
 }
 
 /** Google sign-in on Android and iOS through the platform's account chooser. */
 export const googleSignIn: GoogleSignIn = {
-  async signIn() {
-    configure();
+  async signIn(scopes) {
+    configure(scopes);
     await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
     try {
       const user = userOf((await GoogleSignin.signIn()) as SignInAnswer);
@@ -59,8 +63,8 @@ export const googleSignIn: GoogleSignIn = {
     }
   },
 
-  async current() {
-    configure();
+  async current(scopes) {
+    configure(scopes);
     if (!GoogleSignin.hasPreviousSignIn()) return null;
     const user = userOf((await GoogleSignin.signInSilently()) as SignInAnswer);
     return user ? account(user) : null;

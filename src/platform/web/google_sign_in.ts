@@ -1,6 +1,4 @@
 import { config } from '../../config/config';
-import { DRIVE_SIGN_IN_SCOPES } from '../../helpers/drive/drive_client';
-import { bearerHeaders } from '../../helpers/google_http_client';
 import type { GoogleAccount, GoogleSignIn } from '../types';
 
 /** Google Identity Services, the browser's OAuth 2 token flow. */
@@ -73,12 +71,12 @@ interface Token {
 }
 
 /** Asks GIS for an access token; null when the user closed or declined the pop-up. */
-async function requestToken(prompt: string): Promise<Token | null> {
+async function requestToken(prompt: string, scopes: readonly string[]): Promise<Token | null> {
   const g = await loadGis();
   return new Promise<Token | null>((resolve, reject) => {
     const client = g.accounts.oauth2.initTokenClient({
       client_id: config.googleWebClientId,
-      scope: DRIVE_SIGN_IN_SCOPES.join(' '),
+      scope: scopes.join(' '),
       callback: (res) => {
         if (res.error === 'access_denied') resolve(null);
         else if (res.error || !res.access_token) reject(new Error(res.error_description || res.error || 'No access token'));
@@ -95,11 +93,13 @@ async function requestToken(prompt: string): Promise<Token | null> {
 
 let token: Token | null = null;
 let held: GoogleAccount | null = null;
+/** The scopes of the last sign-in; a renewed token asks for the same. */
+let grantedScopes: readonly string[] = [];
 
 async function validToken(): Promise<string> {
   // A minute of margin, so a token does not expire during a request.
   if (token && token.expiresAt - 60_000 > Date.now()) return token.value;
-  const fresh = await requestToken('');
+  const fresh = await requestToken('', grantedScopes);
   if (!fresh) throw new Error('Google sign-in was cancelled');
   token = fresh;
   return fresh.value;
@@ -121,12 +121,13 @@ async function profile(accessToken: string): Promise<{ email: string; picture: s
 }
 
 const gisSignIn: GoogleSignIn = {
-  async signIn() {
-    const fresh = await requestToken('select_account');
+  async signIn(scopes) {
+    const fresh = await requestToken('select_account', scopes);
     if (!fresh) return null;
     token = fresh;
+    grantedScopes = [...scopes];
     const who = await profile(fresh.value);
-    held = { email: who.email, photoUrl: who.picture, authHeaders: async () => bearerHeaders(await validToken()) };
+    held = { email: who.email, photoUrl: who.picture, accessToken: validToken };
     return held;
   },
 
@@ -149,7 +150,7 @@ function stubSignIn(stubToken: string): GoogleSignIn {
   const stub: GoogleAccount = {
     email: 'tester@example.com',
     photoUrl: null,
-    authHeaders: async () => bearerHeaders(stubToken),
+    accessToken: async () => stubToken,
   };
   return {
     signIn: async () => {

@@ -137,6 +137,8 @@ describe('Google account', () => {
     await h.c.backupGoogleDrive();
     h.runTimers();
     expect(h.signIn.signIn).toHaveBeenCalledTimes(1);
+    // The account is asked for its address and the app's hidden Drive folder, nothing more.
+    expect(h.signIn.signIn).toHaveBeenCalledWith(['email', 'https://www.googleapis.com/auth/drive.appdata']);
 
     await h.c.handleSignOut();
     expect(h.signIn.signOut).toHaveBeenCalledTimes(1);

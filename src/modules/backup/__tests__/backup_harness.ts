@@ -44,7 +44,7 @@ export function account(token: string): GoogleAccount {
   return {
     email: 'someone@example.com',
     photoUrl: null,
-    authHeaders: async () => ({ Authorization: `Bearer ${token}`, 'X-Goog-AuthUser': '0' }),
+    accessToken: async () => token,
   };
 }
 

@@ -7,10 +7,10 @@ import { DBHelper } from '../../../data/db/db_helper';
 import type { AppDatabase } from '../../../data/db/database';
 import { SubmitMode } from '../../../data/models/status';
 import { connectionMessage } from '../../../helpers/connection';
-import { DriveClient, FOLDER_MIME_TYPE, type DriveFile } from '../../../helpers/drive/drive_client';
+import { DRIVE_SIGN_IN_SCOPES, DriveClient, FOLDER_MIME_TYPE, type DriveFile } from '../../../helpers/drive/drive_client';
 import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
 import { FileHelper, type LocalFile } from '../../../helpers/file_helper';
-import { defaultHttpClient, GoogleAuthClient, type HttpClient } from '../../../helpers/google_http_client';
+import { bearerHeaders, defaultHttpClient, GoogleAuthClient, type HttpClient } from '../../../helpers/google_http_client';
 import { LocalStorage } from '../../../helpers/local_storage';
 import { BackupRejectedError, checkBackupStatements, dbExportSql, restoreDatabase } from '../../../helpers/sql_dump';
 import { platform } from '../../../platform';
@@ -432,7 +432,7 @@ export class BackupController implements Lifecycle {
   /** Interactive sign-in; the account, or null when cancelled or failed. */
   async handleGoogleSignIn(): Promise<GoogleAccount | null> {
     try {
-      const account = await this.googleSignIn.signIn();
+      const account = await this.googleSignIn.signIn(DRIVE_SIGN_IN_SCOPES);
       runInAction(() => {
         this.isSignedIn = true;
       });
@@ -472,7 +472,7 @@ export class BackupController implements Lifecycle {
   }
 
   private async drive(account: GoogleAccount): Promise<DriveClient> {
-    const auth = new GoogleAuthClient(await account.authHeaders(), this.deps.http);
+    const auth = new GoogleAuthClient(bearerHeaders(await account.accessToken()), this.deps.http);
     return new DriveClient(auth.fetch, this.deps.driveBaseUrl);
   }
 

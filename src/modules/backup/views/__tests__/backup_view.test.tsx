@@ -52,7 +52,7 @@ describe('BackupView', () => {
 
     await act(() =>
       runInAction(() => {
-        c.account = { email: 'someone@example.com', photoUrl: null, authHeaders: async () => ({}) };
+        c.account = { email: 'someone@example.com', photoUrl: null, accessToken: async () => '' };
         c.isSignedIn = true;
         c.lastBackupOnline = '2025-01-02 03:04:05';
       }),

@@ -195,7 +195,9 @@ test('changeTab sets the current tab and reloads the goal list for it', () => {
   const loads: number[] = [];
   const store = { getData: (status: number) => void loads.push(status), delete: () => undefined };
   registry.lazyPut(HomeController, () => makeHome());
-  registry.lazyPut(DreamController, () => new DreamController(() => store, registry.find(HomeController)));
+  // The totals come from a stub too: a query of the real database would still be opening it after the test.
+  const rows = { getRow: async () => null, getOngoingTotals: async () => [] };
+  registry.lazyPut(DreamController, () => new DreamController(() => store, registry.find(HomeController), () => rows));
   const home = registry.find(HomeController);
   registry.find(DreamController); // first load, tab 1
   home.changeTab(2);
