@@ -9,6 +9,7 @@ import { TextController } from '../../../helpers/components/text_controller';
 import { AppInfo } from '../../../helpers/app_info';
 import { connectionMessage } from '../../../helpers/connection';
 import { LocalStorage } from '../../../helpers/local_storage';
+import { errorText } from '../../../helpers/rb_helpers';
 import { platform } from '../../../platform';
 import { Routes } from '../../../routes/route_names';
 import { tr } from '../../../core/i18n';
@@ -44,11 +45,6 @@ export function readResetAnswer(body: unknown): { result: boolean; pesan: string
     throw new ResetAnswerError('the new PIN sent by the server is not a six-digit number; the PIN was not changed');
   }
   return { result: true, pesan: answer.pesan, pin: answer.pin };
-}
-
-function errorText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
 }
 
 /** A background settings write: failures are not reported. */
