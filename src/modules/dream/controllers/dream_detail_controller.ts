@@ -8,6 +8,7 @@ import { SavingDB, type DailyNet } from '../../../data/db/saving_db';
 import { LocalStorage } from '../../../helpers/local_storage';
 import type { Dream } from '../../../data/models/dream';
 import { StatusKoneksi } from '../../../data/models/status';
+import { settled } from '../../../data/repositories/callbacks';
 import { DreamRepository } from '../../../data/repositories/dream_repository';
 import { estimateOf, percentOf, remainingOf } from '../../../helpers/money';
 
@@ -83,32 +84,24 @@ export class DreamDetailController implements Lifecycle {
     this.totalSeq++;
   }
 
-  /** Reloads the goal, then its totals. */
-  getData(): Promise<void> {
+  /** Reloads the goal, then its totals; resolves when the figures are in. */
+  async getData(): Promise<void> {
     this.status = StatusKoneksi.loading;
     const seq = ++this.loadSeq;
-    return new Promise((done) => {
-      new DreamRepository().getDetail(
-        this.id,
-        (error) => {
-          if (seq === this.loadSeq) {
-            runInAction(() => {
-              this.status = StatusKoneksi.error;
-              this.message = error;
-            });
-          }
-          done();
-        },
-        (res) => {
-          if (seq !== this.loadSeq) return done();
-          runInAction(() => {
-            this.dream = res.data as Dream;
-            this.status = StatusKoneksi.done;
-          });
-          void this.getTotal().then(done);
-        },
-      );
+    const answer = await settled((onError, onSuccess) => new DreamRepository().getDetail(this.id, onError, onSuccess));
+    if (seq !== this.loadSeq) return;
+    if (!answer.ok) {
+      runInAction(() => {
+        this.status = StatusKoneksi.error;
+        this.message = answer.error;
+      });
+      return;
+    }
+    runInAction(() => {
+      this.dream = answer.response.data as Dream;
+      this.status = StatusKoneksi.done;
     });
+    await this.getTotal();
   }
 
   /**
