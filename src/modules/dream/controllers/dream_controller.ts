@@ -5,7 +5,7 @@ import { overlay } from '../../../core/overlay';
 import { dataChanges, touchesAnyGoal } from '../../../data/changes';
 import type { Values } from '../../../data/db/database';
 import { DreamDB, type CurrencyTotal } from '../../../data/db/dream_db';
-import type { Lifecycle } from '../../../core/registry';
+import { registry, type Lifecycle, type RouteEntry } from '../../../core/registry';
 import type { Dream } from '../../../data/models/dream';
 import type { ResponData } from '../../../data/models/respon_data';
 import { StatusKoneksi } from '../../../data/models/status';
@@ -40,6 +40,11 @@ export class DreamController implements Lifecycle {
   /** Counts loads; only the latest one may fill the list. */
   private loadSeq = 0;
   private stopChanges: (() => void) | null = null;
+  private stopTop: (() => void) | null = null;
+  /** The route the list is shown on (the one on top when it was made). */
+  private route: RouteEntry | null = null;
+  /** The store changed while another screen covered the list: it reloads once it is on top again. */
+  private stale = false;
 
   constructor(
     private readonly store: () => DreamStore = () => new DreamRepository(),
@@ -62,9 +67,20 @@ export class DreamController implements Lifecycle {
   }
 
   onInit(): void {
-    // A goal or an entry written anywhere changes what the cards and the totals show.
+    this.route = registry.top();
+    // A goal or an entry written anywhere changes what the cards and the
+    // totals show: reloaded at once when the list is on top, else once when
+    // the screens over it have gone (several deposits on a goal's detail
+    // make one reload on the way back).
     this.stopChanges = dataChanges.subscribe((change) => {
-      if (touchesAnyGoal(change)) this.getData();
+      if (!touchesAnyGoal(change)) return;
+      if (this.onTop()) this.getData();
+      else this.stale = true;
+    });
+    this.stopTop = nav.onTopChange(() => {
+      if (!this.stale || !this.onTop()) return;
+      this.stale = false;
+      this.getData();
     });
     this.getData();
   }
@@ -72,7 +88,13 @@ export class DreamController implements Lifecycle {
   onClose(): void {
     this.stopChanges?.();
     this.stopChanges = null;
+    this.stopTop?.();
+    this.stopTop = null;
     this.loadSeq++;
+  }
+
+  private onTop(): boolean {
+    return this.route === null || registry.top() === this.route;
   }
 
   /**
@@ -81,6 +103,7 @@ export class DreamController implements Lifecycle {
    * two loads or shows a tab it no longer is on.
    */
   getData(): void {
+    this.stale = false;
     const seq = ++this.loadSeq;
     void this.loadTotals(seq);
     this.list = [];

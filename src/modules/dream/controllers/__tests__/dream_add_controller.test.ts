@@ -241,10 +241,14 @@ describe('editing a goal', () => {
       { name: 'Motor', iso_code: 'US', dream_id: id, currency_code: 'USD' },
     ]);
     expect(navigator.stack()).toEqual(['/home', '/dream/dream-detail']);
-    // The detail and the goal list under it reload once, with the currency row in place.
-    expect([reloads.mock.calls.length, list.mock.calls.length]).toEqual([1, 1]);
+    // The detail reloads once, with the currency row in place; the list under it once it is on top again.
+    expect([reloads.mock.calls.length, list.mock.calls.length]).toEqual([1, 0]);
     expect(detail.dream?.name).toBe('Motor baru');
     expect(detail.dream?.country.currency.code).toBe('USD');
+    nav.back();
+    await settle(0);
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(registry.find(DreamController).list.map((d) => d.name)).toEqual(['Motor baru']);
   });
 
   test('with a new picture stores the new copy and removes the old one after the save', async () => {

@@ -210,7 +210,10 @@ describe('navigation and delete', () => {
 });
 
 describe('the store change signal', () => {
-  beforeEach(() => dataChanges.reset());
+  beforeEach(() => {
+    registry.reset();
+    dataChanges.reset();
+  });
 
   test('each delivery that concerns goals or entries reloads the list once; disposed, the list stops listening', async () => {
     const { store, controller } = setup();

@@ -85,7 +85,7 @@ describe('goal detail figures', () => {
     expect(detail.message).toMatch(/^Not data found\n./);
   });
 
-  test('a goal changed elsewhere reloads the detail and the list; a change of another goal neither', async () => {
+  test('a goal changed elsewhere reloads the detail at once and the covered list once on the way back; a change of another goal only the list', async () => {
     const id = await seedGoal(1000, 100, [[1, 10], [1, 20]]);
     const other = await seedGoal(500, 50);
     const { detail, saving } = await openDetail(id);
@@ -94,11 +94,24 @@ describe('goal detail figures', () => {
     dataChanges.goalChanged(id);
     await settle(0);
     expect(detail.dream?.name).toBe('Bicycle');
-    expect(counts()).toEqual({ list: 1, goal: 1, totals: 1, entries: 0 });
+    expect(counts()).toEqual({ list: 0, goal: 1, totals: 1, entries: 0 });
 
     dataChanges.entriesChanged(other);
     await settle(0);
-    expect(counts()).toEqual({ list: 2, goal: 1, totals: 1, entries: 0 });
+    expect(counts()).toEqual({ list: 0, goal: 1, totals: 1, entries: 0 });
+    // The browser's back button: the screen never sees it, the route just goes.
+    nav.back();
+    await settle(0);
+    expect(counts()).toEqual({ list: 1, goal: 1, totals: 1, entries: 0 });
+    expect(registry.find(DreamController).list.map((d) => d.name)).toEqual(['Bike', 'Bicycle']);
+  });
+
+  test('leaving a goal that did not change reloads nothing', async () => {
+    const { detail, saving } = await openDetail(await seedGoal(1000, 100, [[1, 10]]));
+    const counts = loadCounts(detail, saving);
+    nav.back();
+    await settle(0);
+    expect(counts().list).toBe(0);
   });
 
   test('a disposed detail stops listening', async () => {
@@ -130,7 +143,7 @@ describe('entries list', () => {
     const deleted = saving.list[0];
     await saving.delete(deleted.id);
     await settle(0);
-    expect(counts()).toEqual({ list: 1, goal: 0, totals: 1, entries: 1 });
+    expect(counts()).toEqual({ list: 0, goal: 0, totals: 1, entries: 1 });
     expect(overlay.toast).toMatchObject({ kind: 'toast', message: 'Data deleted', action: { label: 'Undo' } });
     expect(saving.list.map((s) => s.amount)).toEqual([400]);
     expect([detail.collected, detail.percent]).toEqual([400, 40]);
@@ -162,7 +175,7 @@ describe('saving entry form', () => {
     expect(form.amountText.text).toBe('');
   });
 
-  test('a deposit is stored as digits; a second later only its dialog closes and the goal list, the figures and the entries reload once', async () => {
+  test('a deposit is stored as digits; a second later only its dialog closes, the figures and the entries reload once, the goal list once on the way back', async () => {
     const { detail, saving } = await openDetail(await seedGoal(1000000, 50000));
     const counts = loadCounts(detail, saving);
     const other = dialogs.open('another dialog');
@@ -190,8 +203,13 @@ describe('saving entry form', () => {
     expect(dialogs.isOpen(other)).toBe(true);
     expect(saving.list.map((s) => s.amount)).toEqual([1500000]);
     expect([detail.collected, detail.percent]).toEqual([1500000, 150]);
+    expect(counts()).toEqual({ list: 0, goal: 0, totals: 1, entries: 1 });
+    // Leaving the detail (the other dialog stays open, so not by a back action).
+    nav.closeRoute();
+    await settle(0);
     expect(counts()).toEqual({ list: 1, goal: 0, totals: 1, entries: 1 });
-    expect(registry.find(DreamController).list.map((d) => d.total)).toEqual([1500000]);
+    // Reached its target: listed under achieved from now on.
+    expect(registry.find(DreamController).status).toBe(StatusKoneksi.error);
   });
 
   test('after "Cancel" during the second, the delayed close closes no other dialog', async () => {
