@@ -113,6 +113,13 @@ module.exports = {
       from: { pathNot: ['^src/platform/(native|web|node)/', '^test/', '^scripts/', '^e2e/', '__tests__'] },
       to: { path: `^node_modules/${PLATFORM_MODULES.slice(1)}` },
     },
+    {
+      name: 'no-cross-module-controllers',
+      comment: "A module's controllers never import another module's controllers; bindings hand them what they need.",
+      severity: 'error',
+      from: { path: '^src/modules/([^/]+)/controllers/', pathNot: '__tests__' },
+      to: { path: '^src/modules/[^/]+/controllers/', pathNot: '^src/modules/$1/controllers/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

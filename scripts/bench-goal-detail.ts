@@ -15,12 +15,15 @@
  *
  * Run: npx tsx scripts/bench-goal-detail.ts
  */
+import { when } from 'mobx';
 import { performance } from 'perf_hooks';
 import { registry } from '../src/core/registry';
+import { dataChanges } from '../src/data/changes';
 import { CountryDB } from '../src/data/db/country_db';
 import { DBHelper } from '../src/data/db/db_helper';
 import { DreamDB } from '../src/data/db/dream_db';
 import { Country, Currency } from '../src/data/models/country';
+import { StatusKoneksi } from '../src/data/models/status';
 import { LocalStorage } from '../src/helpers/local_storage';
 import { DreamDetailController } from '../src/modules/dream/controllers/dream_detail_controller';
 import { SavingController } from '../src/modules/saving/controllers/saving_controller';
@@ -128,7 +131,20 @@ async function main(): Promise<void> {
     }));
   }
 
-  for (let r = 0; r < RUNS; r++) deleteTimes.push(await time(() => saving.delete(saving.list[0].id)));
+  // A delete ends when the list and the figures have reloaded on the store's change signal.
+  const deleteAndReload = async () => {
+    const before = detail.collected;
+    const heard = new Promise<void>((resolve) => {
+      const stop = dataChanges.subscribe(() => {
+        stop();
+        resolve();
+      });
+    });
+    await saving.delete(saving.list[0].id);
+    await heard;
+    await Promise.all([when(() => saving.status !== StatusKoneksi.loading), when(() => detail.collected !== before)]);
+  };
+  for (let r = 0; r < RUNS; r++) deleteTimes.push(await time(deleteAndReload));
 
   console.log(`entries: ${ENTRIES} (then ${saving.list.length} after ${RUNS} deletes)`);
   console.log(`goal and totals loaded:      ${median(detailTimes).toFixed(1)} ms (median of ${RUNS})`);

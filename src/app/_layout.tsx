@@ -14,7 +14,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { nav } from '../core/navigation';
 import { DialogHost, installDialogBack } from '../helpers/components/dialog_host';
 import { OverlayHost } from '../helpers/components/overlay_host';
-import { lockCover } from '../modules/passcode/controllers/lock_cover';
+import { lockCover } from '../modules/passcode/views/lock_cover_instance';
 import { LockCoverView, PrivacyCover, useRelock } from '../modules/passcode/views/lock_cover_view';
 import { PHONE_COLUMN_WIDTH } from '../helpers/themes/theme';
 import { ThemeProvider, themedStyles, useColors } from '../helpers/themes/use_colors';

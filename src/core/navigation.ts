@@ -26,6 +26,7 @@ class Nav {
   private navigator: Navigator | null = null;
   private readonly pendingPush: { name: string; resolve: Resolver }[] = [];
   private readonly results = new Map<number, Resolver>();
+  private readonly topListeners = new Set<() => void>();
 
   setNavigator(n: Navigator | null): void {
     this.navigator = n;
@@ -69,6 +70,17 @@ class Nav {
     this.requireNavigator().pop();
   }
 
+  /**
+   * Calls `listener` after a route has come or gone (so another one may be
+   * on top now), until the returned function is called.
+   */
+  onTopChange(listener: () => void): () => void {
+    this.topListeners.add(listener);
+    return () => {
+      this.topListeners.delete(listener);
+    };
+  }
+
   /** The parameters of the route on top ("id" and the like), as text. */
   params(): Readonly<Record<string, string>> {
     return registry.top()?.params ?? {};
@@ -88,6 +100,7 @@ class Nav {
       this.pendingPush.splice(at, 1);
     }
     binding.dependencies();
+    this.topChanged();
     return entry;
   }
 
@@ -100,6 +113,11 @@ class Nav {
       this.results.delete(entry.id);
       resolve(entry.result);
     }
+    this.topChanged();
+  }
+
+  private topChanged(): void {
+    for (const listener of [...this.topListeners]) listener();
   }
 
   private requireNavigator(): Navigator {

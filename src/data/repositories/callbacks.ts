@@ -53,15 +53,28 @@ export function storeOrUpdate(
   }
 }
 
-/** A write that succeeded or not: `done` as the message, or `failed` as the error. */
+/**
+ * A write that succeeded or not: `done` as the message, or `failed` as the
+ * error. `announce` tells the change signal what a successful write changed,
+ * before `onSuccess` runs; a failed write announces nothing.
+ */
 export function reportWrite(
   operation: () => Promise<boolean>,
   done: string,
   failed: string,
   onError: ErrorCallback,
   onSuccess: SuccessCallback,
+  announce: () => void = () => {},
 ): void {
-  void report(operation, (ok) => (ok ? onSuccess(new ResponData({ message: done })) : onError(failed)), onError);
+  void report(
+    operation,
+    (ok) => {
+      if (!ok) return onError(failed);
+      announce();
+      onSuccess(new ResponData({ message: done }));
+    },
+    onError,
+  );
 }
 
 /** A listing: the records when there are any, "Not data found" otherwise. */
@@ -74,4 +87,26 @@ export function reportList<T>(operation: () => Promise<T[]>, onError: ErrorCallb
     },
     onError,
   );
+}
+
+/** How a repository operation answered: its response, or its error text. */
+export type Answer = { ok: true; response: ResponData } | { ok: false; error: string };
+
+/**
+ * One repository operation as a promise, for code that awaits it: it
+ * resolves with the first callback's answer and never rejects.
+ *
+ *   const answer = await settled((onError, onSuccess) => new SavingRepository().getData(id, onError, onSuccess));
+ */
+export function settled(operation: (onError: ErrorCallback, onSuccess: SuccessCallback) => void): Promise<Answer> {
+  return new Promise((resolve) => {
+    try {
+      operation(
+        (error) => resolve({ ok: false, error }),
+        (response) => resolve({ ok: true, response }),
+      );
+    } catch (e) {
+      resolve({ ok: false, error: errorText(e) });
+    }
+  });
 }

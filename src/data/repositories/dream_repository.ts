@@ -1,3 +1,4 @@
+import { dataChanges } from '../changes';
 import { DreamDB } from '../db/dream_db';
 import type { Values } from '../db/database';
 import type { Dream } from '../models/dream';
@@ -20,7 +21,8 @@ let early: { status: number; list: Promise<Dream[]> } | null = null;
 
 /**
  * The goal store as the screens use it: each operation returns at once and
- * later calls exactly one of its two callbacks.
+ * later calls exactly one of its two callbacks. A successful write announces
+ * the goal it changed on `dataChanges`.
  */
 export class DreamRepository {
   constructor(private readonly dreamDB: DreamDB = new DreamDB()) {}
@@ -76,23 +78,24 @@ export class DreamRepository {
     void report(
       () => this.dreamDB.save(map),
       (id) => {
-        if (id >= 1) onSuccess(new ResponData({ message: SAVED, data: id }));
-        else onError(SAVE_FAILED);
+        if (id < 1) return onError(SAVE_FAILED);
+        dataChanges.goalChanged(id);
+        onSuccess(new ResponData({ message: SAVED, data: id }));
       },
       onError,
     );
   }
 
   update(id: number | string, map: Values, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    reportWrite(() => this.dreamDB.update(map, id), SAVED, SAVE_FAILED, onError, onSuccess);
+    reportWrite(() => this.dreamDB.update(map, id), SAVED, SAVE_FAILED, onError, onSuccess, () => dataChanges.goalChanged(id));
   }
 
   delete(id: number | string, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    reportWrite(() => this.dreamDB.delete(id), DELETED, DELETE_FAILED, onError, onSuccess);
+    reportWrite(() => this.dreamDB.delete(id), DELETED, DELETE_FAILED, onError, onSuccess, () => dataChanges.goalChanged(id));
   }
 
   /** Puts a deleted row back with its id and values (the undo of a delete). */
   restore(row: Values, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    reportWrite(() => this.dreamDB.restore(row), SAVED, SAVE_FAILED, onError, onSuccess);
+    reportWrite(() => this.dreamDB.restore(row), SAVED, SAVE_FAILED, onError, onSuccess, () => dataChanges.goalChanged(row.id));
   }
 }

@@ -1,3 +1,4 @@
+import { dataChanges } from '../changes';
 import type { Values } from '../db/database';
 import { SavingDB } from '../db/saving_db';
 import {
@@ -14,7 +15,8 @@ import {
 
 /**
  * The saving store as the screens use it: each operation returns at once and
- * later calls exactly one of its two callbacks.
+ * later calls exactly one of its two callbacks. A successful write announces
+ * on `dataChanges` whose entries it changed.
  */
 export class SavingRepository {
   constructor(private readonly savingDB: SavingDB = new SavingDB()) {}
@@ -35,19 +37,45 @@ export class SavingRepository {
   }
 
   store(map: Values, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    reportWrite(() => this.savingDB.save(map), SAVED, SAVE_FAILED, onError, onSuccess);
+    reportWrite(() => this.savingDB.save(map), SAVED, SAVE_FAILED, onError, onSuccess, () =>
+      dataChanges.entriesChanged(map.dream_id),
+    );
   }
 
   update(id: number | string, map: Values, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    reportWrite(() => this.savingDB.update(map, id), SAVED, SAVE_FAILED, onError, onSuccess);
+    let goal: unknown = map.dream_id;
+    const write = async () => {
+      if (goal === undefined) goal = await this.goalOf(id);
+      return this.savingDB.update(map, id);
+    };
+    reportWrite(write, SAVED, SAVE_FAILED, onError, onSuccess, () => dataChanges.entriesChanged(goal));
   }
 
   delete(id: number | string, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    reportWrite(() => this.savingDB.delete(id), DELETED, DELETE_FAILED, onError, onSuccess);
+    let goal: unknown = null;
+    const write = async () => {
+      goal = await this.goalOf(id);
+      return this.savingDB.delete(id);
+    };
+    reportWrite(write, DELETED, DELETE_FAILED, onError, onSuccess, () => dataChanges.entriesChanged(goal));
   }
 
   /** Puts a deleted row back with its id and values (the undo of a delete). */
   restore(row: Values, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    reportWrite(() => this.savingDB.restore(row), SAVED, SAVE_FAILED, onError, onSuccess);
+    reportWrite(() => this.savingDB.restore(row), SAVED, SAVE_FAILED, onError, onSuccess, () =>
+      dataChanges.entriesChanged(row.dream_id),
+    );
+  }
+
+  /**
+   * The goal an entry belongs to, for the change signal; null when it cannot
+   * be read (then every screen reloads, as after a restore).
+   */
+  private async goalOf(id: number | string): Promise<unknown> {
+    try {
+      return (await this.savingDB.getRow(id))?.dream_id ?? null;
+    } catch {
+      return null;
+    }
   }
 }

@@ -31,7 +31,7 @@ test.each([
   await act(() => i18n.updateLocale(locale));
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <Header controller={controller} reminders={reminders} onDeposited={() => undefined} />
+      <Header controller={controller} reminders={reminders} />
       <AppBar title="" />
       <ImageText imagePath="file:///bike.png" isEdit={false} fotoUrl="" imageError="" onPress={() => undefined} name=" Bike " />
       <ProgressRing percent={42} />
@@ -45,7 +45,7 @@ test.each([
 test('labels follow a language switch while the screen is shown', async () => {
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <Header controller={controller} reminders={reminders} onDeposited={() => undefined} />
+      <Header controller={controller} reminders={reminders} />
       <DropDown label="Type" errorText="" value="" items={[]} onChanged={() => undefined} />
     </SafeAreaProvider>,
   );

@@ -1,4 +1,5 @@
 import { i18n } from '../../../core/i18n';
+import { dataChanges } from '../../../data/changes';
 import type { AppDatabase } from '../../../data/db/database';
 import { DBHelper } from '../../../data/db/db_helper';
 import { LocalStorage } from '../../../helpers/local_storage';
@@ -25,6 +26,7 @@ export interface Harness {
   confirms: ConfirmCall[];
   timers: { ms: number; fn: () => void }[];
   backs: number;
+  /** Deliveries of "everything changed" on the stores' change signal. */
   reloads: number;
   /** Answers to the passphrase prompts, taken in turn (null is "Cancel"). */
   passphrases: (string | null)[];
@@ -91,6 +93,11 @@ export async function openHarness(deps: Partial<BackupDeps> = {}, token = 'tok-1
     const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
     platform.filePicker = { pickFile: async () => (bytes === null ? null : { name, bytes: async () => bytes }) };
   };
+  // The screens hear of a restore through the stores' change signal.
+  dataChanges.reset();
+  dataChanges.subscribe((change) => {
+    if (change.everything) h.reloads += 1;
+  });
   h.c = new BackupController({
     ui,
     googleSignIn: () => h.signIn,
@@ -98,9 +105,6 @@ export async function openHarness(deps: Partial<BackupDeps> = {}, token = 'tok-1
     later: (ms, fn) => h.timers.push({ ms, fn }),
     back: () => {
       h.backs += 1;
-    },
-    reloadGoals: () => {
-      h.reloads += 1;
     },
     ...deps,
   });

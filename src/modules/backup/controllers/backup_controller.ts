@@ -2,7 +2,8 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { config } from '../../../config/config';
 import { tr, trParams } from '../../../core/i18n';
 import { nav } from '../../../core/navigation';
-import { registry, type Lifecycle } from '../../../core/registry';
+import type { Lifecycle } from '../../../core/registry';
+import { dataChanges } from '../../../data/changes';
 import { DBHelper } from '../../../data/db/db_helper';
 import type { AppDatabase } from '../../../data/db/database';
 import { SubmitMode } from '../../../data/models/status';
@@ -12,17 +13,16 @@ import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
 import { FileHelper, type LocalFile } from '../../../helpers/file_helper';
 import { bearerHeaders, defaultHttpClient, GoogleAuthClient, type HttpClient } from '../../../helpers/google_http_client';
 import { LocalStorage } from '../../../helpers/local_storage';
+import { errorText } from '../../../helpers/rb_helpers';
 import { BackupRejectedError, checkBackupStatements, dbExportSql, restoreDatabase } from '../../../helpers/sql_dump';
 import { platform } from '../../../platform';
 import type { GoogleAccount, GoogleSignIn } from '../../../platform/types';
-import { DreamController } from '../../dream/controllers/dream_controller';
 import {
   backupPreview,
   backupTimeFromName,
   decodeBackup,
   driveString,
   encodeBackup,
-  errorText,
   exportFileName,
   utf8Text,
 } from '../logic/backup_file';
@@ -60,7 +60,7 @@ export interface BackupDeps {
   later: (ms: number, fn: () => void) => void;
   /** One step back: closes the backup screen after its dialog has gone. */
   back: () => void;
-  /** Reloads the goal list after a restore. */
+  /** Tells every screen that shows goals or entries that a restore replaced them. */
   reloadGoals: () => void;
 }
 
@@ -107,9 +107,7 @@ function defaultDeps(): BackupDeps {
       setTimeout(fn, ms);
     },
     back: () => nav.back(),
-    reloadGoals: () => {
-      if (registry.isRegistered(DreamController)) registry.find(DreamController).getData();
-    },
+    reloadGoals: () => dataChanges.everythingChanged(),
   };
 }
 

@@ -67,12 +67,6 @@ export function driveString(value: string): string {
   return `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 }
 
-/** The text of an error, as the messages show it. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
-
 /** What a backup file shows before it is restored. */
 export interface BackupPreview {
   /** The envelope's "create" text; "" when it has none. */

@@ -6,6 +6,6 @@ import { DreamAddController } from '../../dream/controllers/dream_add_controller
 export const CountryBinding: Binding = {
   dependencies() {
     registry.lazyPut(CountryController, () => new CountryController(() => registry.find(DreamAddController)));
-    registry.lazyPut(DreamAddController, () => new DreamAddController());
+    registry.lazyPut(DreamAddController, () => new DreamAddController(() => registry.find(CountryController)));
   },
 };

@@ -7,11 +7,8 @@ import { Country } from '../../../data/models/country';
 import { StatusKoneksi } from '../../../data/models/status';
 import { TextController } from '../../../helpers/components/text_controller';
 import { LocalStorage } from '../../../helpers/local_storage';
+import { errorText } from '../../../helpers/rb_helpers';
 import { packagedCountryAssets, type CountryAssets } from './country_assets';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The first language code of every ISO code of the language table. */
 function languageTable(decoded: unknown): Map<string, string> {

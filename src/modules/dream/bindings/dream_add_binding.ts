@@ -5,7 +5,7 @@ import { CountryController } from '../../country/controllers/country_controller'
 
 export const DreamAddBinding: Binding = {
   dependencies() {
-    registry.lazyPut(DreamAddController, () => new DreamAddController());
+    registry.lazyPut(DreamAddController, () => new DreamAddController(() => registry.find(CountryController)));
     registry.lazyPut(CountryController, () => new CountryController(() => registry.find(DreamAddController)));
   },
 };

@@ -4,87 +4,30 @@ import { tr, trParams } from '../../../core/i18n';
 import { nav } from '../../../core/navigation';
 import { overlay } from '../../../core/overlay';
 import { registry, type Lifecycle, type RouteEntry } from '../../../core/registry';
+import { dataChanges } from '../../../data/changes';
 import { CountryDB } from '../../../data/db/country_db';
-import { Country, Currency } from '../../../data/models/country';
+import type { Country } from '../../../data/models/country';
 import type { Dream } from '../../../data/models/dream';
 import type { ResponData } from '../../../data/models/respon_data';
 import { SubmitMode } from '../../../data/models/status';
+import { settled } from '../../../data/repositories/callbacks';
 import { DreamRepository } from '../../../data/repositories/dream_repository';
-import { amountDecimalSeparator, amountFormatter, type InputFormatter } from '../../../helpers/components/amount_formatter';
+import type { InputFormatter } from '../../../helpers/components/amount_formatter';
 import { FormKey } from '../../../helpers/components/form_key';
 import { TextController } from '../../../helpers/components/text_controller';
 import { FileHelper } from '../../../helpers/file_helper';
-import { LocalStorage } from '../../../helpers/local_storage';
-import { getExtension, nameFile } from '../../../helpers/rb_helpers';
-import { Validator, wholeAmount, type FieldRule } from '../../../helpers/validator';
+import { amountDecimalFor, amountFormatFor, defaultCountry, groupedAmountText, wholeAmount } from '../../../helpers/money';
+import { errorText, getExtension, nameFile } from '../../../helpers/rb_helpers';
+import { FAILURE_DELAY_MS, SUCCESS_DELAY_MS } from '../../../helpers/submit_delays';
+import { Validator, type FieldRule } from '../../../helpers/validator';
 import type { PickedImage } from '../../../platform/types';
 import { Routes } from '../../../routes/route_names';
-import { CountryController } from '../../country/controllers/country_controller';
-import { DreamController, roundHalfAway } from './dream_controller';
-import { DreamDetailController } from './dream_detail_controller';
 
 /** Folder of the goal pictures in the documents directory. */
 export const PICTURE_FOLDER = 'velmora';
 
-/** How long the outcome of a submit shows before the button is ready again. */
-export const SUCCESS_DELAY_MS = 1000;
-export const FAILURE_DELAY_MS = 2000;
-
-export { NOT_A_NUMBER, NOT_POSITIVE, wholeAmount } from '../../../helpers/validator';
-
-/** The rule of the money fields, whatever the locale: required, a whole number, greater than 0. */
-export const amountRule = Validator.amount;
-
 /** Longest goal name the name field takes (longer stored names still show). */
 export const NAME_MAX_LENGTH = 100;
-
-/** A whole amount written without separators, for an amount field. */
-export function amountText(value: number): string {
-  return String(roundHalfAway(value));
-}
-
-/**
- * A whole amount grouped the way the field groups typed digits ("50.000" in
- * Indonesian), for a field the form fills in itself.
- */
-export function groupedAmountText(value: number, language: string | null | undefined): string {
-  const digits = amountText(value);
-  return amountFormatFor(language)('', digits);
-}
-
-/** The amount formatter for a currency: its language, "in" when it has none. */
-export function amountFormatFor(language: string | null | undefined): InputFormatter {
-  return amountFormatter(language != null && language !== '' ? language : 'in');
-}
-
-const decimals = new Map<string, string>();
-
-/** The decimal separator of the amount fields of a currency (see `amountFormatFor`). */
-export function amountDecimalFor(language: string | null | undefined): string {
-  const locale = language != null && language !== '' ? language : 'in';
-  let decimal = decimals.get(locale);
-  if (decimal === undefined) {
-    decimal = amountDecimalSeparator(locale);
-    decimals.set(locale, decimal);
-  }
-  return decimal;
-}
-
-/** The default currency from the settings. */
-export function defaultCountry(): Country {
-  return new Country({
-    name: LocalStorage.getLanguageName(),
-    isoCode: LocalStorage.getCurrencyId(),
-    language: LocalStorage.getLanguageId(),
-    currency: new Currency({
-      name: LocalStorage.getCurrencyName(),
-      code: LocalStorage.getCurrencyCode(),
-      symbol: LocalStorage.getCurrencySymbol(),
-      decimalDigit: 0,
-      rounding: 0,
-    }),
-  });
-}
 
 /**
  * A picture name for the folder: `nameFile` of the extension, with "_2",
@@ -101,8 +44,11 @@ export async function freePictureName(files: FileHelper, extension: string): Pro
   return name;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** The currency list as the form opens it: what to highlight, that the goal form asked, and its load. */
+export interface CurrencyList {
+  selectedIso: string;
+  fromDream: boolean;
+  getData(): unknown;
 }
 
 /**
@@ -135,7 +81,8 @@ export class DreamAddController implements Lifecycle {
   /** The open picture source sheet, if any. */
   pickSheetId: number | null = null;
 
-  constructor() {
+  /** `currencies` is the currency list the form opens (the bindings pass its registry look-up). */
+  constructor(private readonly currencies: () => CurrencyList) {
     this.country = defaultCountry();
     this.amountFormat = amountFormatFor(this.country.language);
     makeObservable<DreamAddController, 'picked'>(this, {
@@ -219,7 +166,7 @@ export class DreamAddController implements Lifecycle {
 
   /** Opens the currency list for this goal. */
   changeCurrency(): void {
-    const countries = registry.find(CountryController);
+    const countries = this.currencies();
     countries.selectedIso = this.country.isoCode;
     countries.fromDream = true;
     void countries.getData();
@@ -297,33 +244,33 @@ export class DreamAddController implements Lifecycle {
     }
 
     const editing = this.isEdit && this.dream !== null ? this.dream : null;
-    await new Promise<void>((done) => {
-      new DreamRepository().save(
-        row,
-        editing ? editing.id : null,
-        (message) => {
-          const removed = copied !== null ? files.remove(copied) : Promise.resolve();
-          this.failed(message);
-          void removed.then(done);
-        },
-        (res) => {
-          runInAction(() => (this.submitMode = SubmitMode.Success));
-          overlay.showSuccess(res.message ?? '');
-          const replaced = editing && copied !== null && editing.foto !== '' && editing.foto !== copied;
-          const removed = replaced ? files.remove(editing.foto) : Promise.resolve();
-          this.afterSave(editing ? editing.id : Number(res.data));
-          void removed.then(done);
-        },
-      );
-    });
+    // The goal and its currency row are one change for the screens that
+    // show them: they hear of it once both are written and the form closes.
+    const release = dataChanges.hold();
+    const answer = await settled((onError, onSuccess) =>
+      new DreamRepository().save(row, editing ? editing.id : null, onError, onSuccess),
+    );
+    if (!answer.ok) {
+      release();
+      const removed = copied !== null ? files.remove(copied) : Promise.resolve();
+      this.failed(answer.error);
+      await removed;
+      return;
+    }
+    runInAction(() => (this.submitMode = SubmitMode.Success));
+    overlay.showSuccess(answer.response.message ?? '');
+    const replaced = editing && copied !== null && editing.foto !== '' && editing.foto !== copied;
+    const removed = replaced ? files.remove(editing.foto) : Promise.resolve();
+    this.afterSave(editing ? editing.id : Number(answer.response.data), release);
+    await removed;
   }
 
   /**
    * The goal is saved: its currency row is written at once (a goal without
    * one is listed nowhere), and a second later the button is ready again,
-   * the list or the detail reloads and this form closes.
+   * the change reaches the list and the detail, and this form closes.
    */
-  private afterSave(id: number): void {
+  private afterSave(id: number, release: () => void): void {
     const editing = this.isEdit;
     const country = this.country;
     country.dreamId = id;
@@ -337,13 +284,7 @@ export class DreamAddController implements Lifecycle {
     })();
     setTimeout(() => {
       runInAction(() => (this.submitMode = SubmitMode.Normal));
-      void written.then(() => {
-        if (editing) {
-          if (registry.isCreated(DreamDetailController)) void registry.find(DreamDetailController).getData(true);
-        } else if (registry.isCreated(DreamController)) {
-          registry.find(DreamController).getData();
-        }
-      });
+      void written.then(release);
       this.closeThisForm();
     }, SUCCESS_DELAY_MS);
   }

@@ -2,52 +2,27 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { tr } from '../../../core/i18n';
 import { nav } from '../../../core/navigation';
 import { overlay } from '../../../core/overlay';
+import { dataChanges, touchesAnyGoal } from '../../../data/changes';
 import type { Values } from '../../../data/db/database';
 import { DreamDB, type CurrencyTotal } from '../../../data/db/dream_db';
-import type { Lifecycle } from '../../../core/registry';
+import { registry, type Lifecycle, type RouteEntry } from '../../../core/registry';
 import type { Dream } from '../../../data/models/dream';
 import type { ResponData } from '../../../data/models/respon_data';
 import { StatusKoneksi } from '../../../data/models/status';
 import { Summary } from '../../../data/models/summary';
 import { DreamRepository } from '../../../data/repositories/dream_repository';
+import { estimateOf, percentOf, remainingOf } from '../../../helpers/money';
 import { Routes } from '../../../routes/route_names';
-import type { HomeController } from '../../home/controllers/home_controller';
-import { applyListFailed, applyListLoaded, writeBehindSpinner } from './list_steps';
-
-/** The largest estimate a card shows. */
-export const MAX_ESTIMATE = 9999;
-
-/** Rounds to a whole number, halves away from zero (2.5 → 3, −2.5 → −3). */
-export function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x)) + 0;
-}
-
-/**
- * Share of the target collected, in whole percent. A target of 0 leaves the
- * share undefined; it reads as 0 rather than as Infinity or NaN.
- */
-export function percentOf(total: number, target: number): number {
-  const percent = roundHalfAway((total / target) * 100);
-  return Number.isFinite(percent) ? percent : 0;
-}
-
-/**
- * Plan periods still needed to cover `remaining` at `perPeriod` a period,
- * rounded (not rounded up) and kept within 0 … 9999. A plan amount of 0
- * leaves the figure undefined; it reads as 0.
- */
-export function estimateOf(remaining: number, perPeriod: number): number {
-  const estimate = roundHalfAway(remaining / perPeriod);
-  if (Number.isNaN(estimate)) return 0;
-  if (estimate === Infinity) return perPeriod === 0 ? 0 : MAX_ESTIMATE;
-  return Math.min(Math.max(estimate, 0), MAX_ESTIMATE);
-}
+import { applyListFailed, applyListLoaded, writeBehindSpinner } from '../../../core/list_steps';
 
 /** What the goal list needs of the goal store. */
 export type DreamStore = Pick<DreamRepository, 'getData' | 'delete'> & Partial<Pick<DreamRepository, 'restore'>>;
 
-/** The home screen's ad steps around a navigation. */
-type AdSteps = Pick<HomeController, 'showAds' | 'loadAds'>;
+/** The home screen's ad steps around a navigation (the binding hands over the home controller). */
+export interface AdSteps {
+  showAds(): void;
+  loadAds(): void;
+}
 
 /**
  * State and actions of the goal list: the goals of one status (1 on-going,
@@ -64,6 +39,12 @@ export class DreamController implements Lifecycle {
 
   /** Counts loads; only the latest one may fill the list. */
   private loadSeq = 0;
+  private stopChanges: (() => void) | null = null;
+  private stopTop: (() => void) | null = null;
+  /** The route the list is shown on (the one on top when it was made). */
+  private route: RouteEntry | null = null;
+  /** The store changed while another screen covered the list: it reloads once it is on top again. */
+  private stale = false;
 
   constructor(
     private readonly store: () => DreamStore = () => new DreamRepository(),
@@ -86,11 +67,34 @@ export class DreamController implements Lifecycle {
   }
 
   onInit(): void {
+    this.route = registry.top();
+    // A goal or an entry written anywhere changes what the cards and the
+    // totals show: reloaded at once when the list is on top, else once when
+    // the screens over it have gone (several deposits on a goal's detail
+    // make one reload on the way back).
+    this.stopChanges = dataChanges.subscribe((change) => {
+      if (!touchesAnyGoal(change)) return;
+      if (this.onTop()) this.getData();
+      else this.stale = true;
+    });
+    this.stopTop = nav.onTopChange(() => {
+      if (!this.stale || !this.onTop()) return;
+      this.stale = false;
+      this.getData();
+    });
     this.getData();
   }
 
   onClose(): void {
+    this.stopChanges?.();
+    this.stopChanges = null;
+    this.stopTop?.();
+    this.stopTop = null;
     this.loadSeq++;
+  }
+
+  private onTop(): boolean {
+    return this.route === null || registry.top() === this.route;
   }
 
   /**
@@ -99,6 +103,7 @@ export class DreamController implements Lifecycle {
    * two loads or shows a tab it no longer is on.
    */
   getData(): void {
+    this.stale = false;
     const seq = ++this.loadSeq;
     void this.loadTotals(seq);
     this.list = [];
@@ -131,7 +136,7 @@ export class DreamController implements Lifecycle {
   }
 
   calculateTotal(dream: Dream): Summary {
-    const remaining = Math.max(dream.target - dream.total, 0);
+    const remaining = remainingOf(dream.total, dream.target);
     return new Summary(percentOf(dream.total, dream.target), estimateOf(remaining, dream.saving));
   }
 
@@ -148,9 +153,10 @@ export class DreamController implements Lifecycle {
   }
 
   /**
-   * Deletes a goal and goes back to the list. The toast that confirms it
-   * offers to undo it for a few seconds: the goal row comes back as it was
-   * (its entries, currency row and picture file are never removed).
+   * Deletes a goal and goes back to the list (which reloads on the store's
+   * change signal). The toast that confirms it offers to undo it for a few
+   * seconds: the goal row comes back as it was (its entries, currency row
+   * and picture file are never removed).
    */
   async delete(id: number): Promise<void> {
     overlay.show();
@@ -164,7 +170,6 @@ export class DreamController implements Lifecycle {
     writeBehindSpinner(
       (onError, onSuccess) => this.store().delete(id, onError, onSuccess),
       (res) => {
-        this.getData();
         nav.back(true);
         if (row) {
           const deleted = row;
@@ -174,13 +179,13 @@ export class DreamController implements Lifecycle {
     );
   }
 
-  /** Puts a deleted goal back, then reloads the list. */
+  /** Puts a deleted goal back; the list reloads on the change signal. */
   restore(row: Values): void {
     const store = this.store();
     (store.restore ? store : new DreamRepository()).restore!(
       row,
       (error) => overlay.showError(error),
-      () => this.getData(),
+      () => undefined,
     );
   }
 

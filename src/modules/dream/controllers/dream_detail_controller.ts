@@ -1,14 +1,16 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { nav } from '../../../core/navigation';
-import { registry, type Lifecycle } from '../../../core/registry';
+import type { Lifecycle } from '../../../core/registry';
 import { tr, trParams } from '../../../core/i18n';
+import { dataChanges, touchesEntriesOf, touchesGoal } from '../../../data/changes';
 import { DREAM_ACHIEVED, DREAM_ONGOING, DreamDB } from '../../../data/db/dream_db';
 import { SavingDB, type DailyNet } from '../../../data/db/saving_db';
 import { LocalStorage } from '../../../helpers/local_storage';
 import type { Dream } from '../../../data/models/dream';
 import { StatusKoneksi } from '../../../data/models/status';
+import { settled } from '../../../data/repositories/callbacks';
 import { DreamRepository } from '../../../data/repositories/dream_repository';
-import { DreamController, estimateOf, percentOf } from './dream_controller';
+import { estimateOf, percentOf, remainingOf } from '../../../helpers/money';
 
 const DAY_MS = 86_400_000;
 
@@ -40,14 +42,11 @@ export class DreamDetailController implements Lifecycle {
   /** The celebration to show, once: the goal reached its target. */
   celebration: string | null = null;
   readonly savingDB = new SavingDB();
-  /** The goal's data changed during this visit: the goal list reloads on leaving. */
-  isRefresh = false;
 
   /** Counts loads; an older answer never overwrites a newer one. */
   private loadSeq = 0;
   private totalSeq = 0;
-  /** `onBack` has run for this visit. */
-  private left = false;
+  private stopChanges: (() => void) | null = null;
 
   constructor() {
     makeObservable(this, {
@@ -61,13 +60,16 @@ export class DreamDetailController implements Lifecycle {
       estimate: observable,
       chartDays: observable.ref,
       celebration: observable,
-      isRefresh: observable,
       getData: action,
     });
   }
 
   onInit(): void {
-    this.isRefresh = false;
+    // The goal edited: goal and figures again; only its entries: the figures.
+    this.stopChanges = dataChanges.subscribe((change) => {
+      if (touchesGoal(change, this.id)) void this.getData();
+      else if (touchesEntriesOf(change, this.id)) void this.getTotal();
+    });
     const params = nav.params();
     if (Object.keys(params).length > 0) {
       this.id = Number.parseInt(params.id ?? '', 10);
@@ -75,53 +77,39 @@ export class DreamDetailController implements Lifecycle {
     }
   }
 
-  /**
-   * The route has gone. A back action the screen did not see (the browser's
-   * back button) still leaves through `onBack`.
-   */
   onClose(): void {
+    this.stopChanges?.();
+    this.stopChanges = null;
     this.loadSeq++;
     this.totalSeq++;
-    if (!this.left) this.onBack();
   }
 
-  /** Reloads the goal, then its totals; `refresh` marks the goal list for a reload. */
-  getData(refresh = false): Promise<void> {
-    if (refresh) this.isRefresh = true;
+  /** Reloads the goal, then its totals; resolves when the figures are in. */
+  async getData(): Promise<void> {
     this.status = StatusKoneksi.loading;
     const seq = ++this.loadSeq;
-    return new Promise((done) => {
-      new DreamRepository().getDetail(
-        this.id,
-        (error) => {
-          if (seq === this.loadSeq) {
-            runInAction(() => {
-              this.status = StatusKoneksi.error;
-              this.message = error;
-            });
-          }
-          done();
-        },
-        (res) => {
-          if (seq !== this.loadSeq) return done();
-          runInAction(() => {
-            this.dream = res.data as Dream;
-            this.status = StatusKoneksi.done;
-          });
-          void this.getTotal().then(done);
-        },
-      );
+    const answer = await settled((onError, onSuccess) => new DreamRepository().getDetail(this.id, onError, onSuccess));
+    if (seq !== this.loadSeq) return;
+    if (!answer.ok) {
+      runInAction(() => {
+        this.status = StatusKoneksi.error;
+        this.message = answer.error;
+      });
+      return;
+    }
+    runInAction(() => {
+      this.dream = answer.response.data as Dream;
+      this.status = StatusKoneksi.done;
     });
+    await this.getTotal();
   }
 
   /**
    * Reloads the goal's total and works the figures out, then the chart's
    * per-day sums (the figures never wait for the chart); a failed query
-   * keeps the old ones. `changed`: an entry changed, so the goal list
-   * reloads on leaving. Resolves when the figures are in.
+   * keeps the old ones. Resolves when the figures are in.
    */
-  async getTotal(changed = false): Promise<void> {
-    if (changed) runInAction(() => (this.isRefresh = true));
+  async getTotal(): Promise<void> {
     const seq = ++this.totalSeq;
     let total: number;
     try {
@@ -133,7 +121,7 @@ export class DreamDetailController implements Lifecycle {
     if (seq !== this.totalSeq || !dream) return;
     runInAction(() => {
       this.collected = total;
-      this.remaining = Math.max(dream.target - total, 0);
+      this.remaining = remainingOf(total, dream.target);
       this.percent = percentOf(total, dream.target);
       this.estimate = estimateOf(this.remaining, dream.saving);
     });
@@ -165,8 +153,8 @@ export class DreamDetailController implements Lifecycle {
   private onReached(dream: Dream, total: number): void {
     if (dream.status !== DREAM_ONGOING || !(dream.target > 0) || total < dream.target) return;
     dream.status = DREAM_ACHIEVED;
-    runInAction(() => (this.isRefresh = true));
-    // Not waited for: the next on-going listing moves it too when this fails.
+    // Not waited for, and not announced: the goal list reloads on the entry
+    // that got here, and an on-going listing moves a reached goal itself.
     new DreamDB().update({ status: DREAM_ACHIEVED }, dream.id).catch(() => undefined);
     if (LocalStorage.getCelebrated().includes(dream.id)) return;
     LocalStorage.addCelebrated(dream.id);
@@ -180,10 +168,8 @@ export class DreamDetailController implements Lifecycle {
     runInAction(() => (this.celebration = null));
   }
 
-  /** The user leaves with back: reloads the goal list when the goal changed. The screen may close. */
+  /** The user leaves with back: the screen may close. */
   onBack(): boolean {
-    this.left = true;
-    if (this.isRefresh && registry.isCreated(DreamController)) registry.find(DreamController).getData();
     return true;
   }
 }

@@ -82,7 +82,7 @@ export const HomePage = observer(function HomePage({ controller }: { controller:
   return (
     <View style={styles.page}>
       <View style={styles.main}>
-        <Header controller={controller} reminders={reminders} onDeposited={() => registry.find(DreamController).getData()} />
+        <Header controller={controller} reminders={reminders} />
         <HomeTotals controller={registry.find(DreamController)} />
         <View style={styles.gap} />
         <Tabs controller={controller} />

@@ -3,7 +3,7 @@ import { appLock } from '../../../core/app_lock';
 import { dialogs } from '../../../core/dialogs';
 import { nav } from '../../../core/navigation';
 import { Routes } from '../../../routes/route_names';
-import { passcodeUi } from './passcode_ui';
+import type { PasscodeUi } from './passcode_ui';
 import { PinEntry, WRONG_PIN } from './pin_entry';
 import { BroadcastSignal } from './verify_signal';
 
@@ -24,12 +24,13 @@ export class LockCover {
   readonly clearSignal = new BroadcastSignal<boolean>();
   readonly entry: PinEntry;
 
-  constructor(clock?: () => number) {
+  /** `ui`: the dialogs the cover reports a wrong PIN through. */
+  constructor(ui: PasscodeUi, clock?: () => number) {
     this.entry = new PinEntry(
       {
         accepted: () => this.unlocked(),
         rejected: (wrong) => {
-          if (wrong) passcodeUi().info(WRONG_PIN);
+          if (wrong) ui.info(WRONG_PIN);
           this.clearSignal.add(false);
         },
       },
@@ -82,5 +83,3 @@ export class LockCover {
     this.lockScreens = Math.max(0, this.lockScreens - 1);
   }
 }
-
-export const lockCover = new LockCover();

@@ -9,11 +9,12 @@ import { TextController } from '../../../helpers/components/text_controller';
 import { AppInfo } from '../../../helpers/app_info';
 import { connectionMessage } from '../../../helpers/connection';
 import { LocalStorage } from '../../../helpers/local_storage';
+import { errorText } from '../../../helpers/rb_helpers';
 import { platform } from '../../../platform';
 import { Routes } from '../../../routes/route_names';
 import { tr } from '../../../core/i18n';
 import { relockChoice } from './lock_rules';
-import { passcodeUi } from './passcode_ui';
+import type { PasscodeUi } from './passcode_ui';
 import { PinEntry, WRONG_PIN } from './pin_entry';
 import { BroadcastSignal } from './verify_signal';
 
@@ -46,11 +47,6 @@ export function readResetAnswer(body: unknown): { result: boolean; pesan: string
   return { result: true, pesan: answer.pesan, pin: answer.pin };
 }
 
-function errorText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
-}
-
 /** A background settings write: failures are not reported. */
 function started(write: Promise<void>): void {
   write.catch(() => undefined);
@@ -79,7 +75,7 @@ export class PasscodeController implements Lifecycle {
       this.verifySignal.add(true);
     },
     rejected: (wrong) => {
-      if (wrong) passcodeUi().info(WRONG_PIN);
+      if (wrong) this.ui.info(WRONG_PIN);
       this.verifySignal.add(false);
     },
   });
@@ -92,7 +88,8 @@ export class PasscodeController implements Lifecycle {
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor() {
+  /** `ui`: the dialogs the PIN screens report through. */
+  constructor(private readonly ui: PasscodeUi) {
     makeObservable(this, {
       pinActive: observable,
       showSetForm: observable,
@@ -209,7 +206,7 @@ export class PasscodeController implements Lifecycle {
   save(): void {
     if (!this.formKey.validate()) return;
     if (this.pinField.text !== this.retypeField.text) {
-      passcodeUi().info('Retype PIN code must be the same as PIN Code');
+      this.ui.info('Retype PIN code must be the same as PIN Code');
       return;
     }
     LocalStorage.setIsPin(true);
@@ -224,11 +221,11 @@ export class PasscodeController implements Lifecycle {
   updatePin(): void {
     if (!this.formKey.validate()) return;
     if (this.oldPinField.text !== LocalStorage.getPin()) {
-      passcodeUi().info('Old PIN not match');
+      this.ui.info('Old PIN not match');
       return;
     }
     if (this.pinField.text !== this.retypeField.text) {
-      passcodeUi().info('Retype New PIN code must be the same as New PIN Code');
+      this.ui.info('Retype New PIN code must be the same as New PIN Code');
       return;
     }
     LocalStorage.setIsPin(true);
@@ -243,7 +240,7 @@ export class PasscodeController implements Lifecycle {
   /** "REMOVE PIN": validation, then the confirmation. */
   removeDialog(): void {
     if (!this.formKey.validate()) return;
-    passcodeUi().confirm({
+    this.ui.confirm({
       msg: 'Are you sure you want to remove PIN code aplication?',
       textConfirm: 'Remove',
       onConfirm: () => this.removePin(),
@@ -253,7 +250,7 @@ export class PasscodeController implements Lifecycle {
   /** Removes the PIN once confirmed. */
   removePin(): void {
     if (this.pinField.text !== LocalStorage.getPin()) {
-      passcodeUi().info('PIN not match');
+      this.ui.info('PIN not match');
       return;
     }
     LocalStorage.setIsPin(false);
@@ -286,7 +283,7 @@ export class PasscodeController implements Lifecycle {
     if (!this.formKey.validate()) return;
     const email = this.emailField.text;
     if (email !== LocalStorage.getEmail()) {
-      passcodeUi().info('Email is not match');
+      this.ui.info('Email is not match');
       return;
     }
     this.setResetMode(SubmitMode.Loading);
@@ -294,7 +291,7 @@ export class PasscodeController implements Lifecycle {
       const response = await AppInfo.post({ email });
       if (response.statusCode < 200 || response.statusCode > 399) {
         this.setResetMode(SubmitMode.Failed);
-        passcodeUi().info('PIN reset failed, please try again');
+        this.ui.info('PIN reset failed, please try again');
         this.later(RESET_HTTP_FAILURE_MS, () => this.setResetMode(SubmitMode.Normal));
         return;
       }
@@ -307,15 +304,15 @@ export class PasscodeController implements Lifecycle {
         runInAction(() => {
           this.emailField.text = '';
         });
-        passcodeUi().info(answer.pesan, () => this.backToLock());
+        this.ui.info(answer.pesan, () => this.backToLock());
       } else {
         this.setResetMode(SubmitMode.Failed);
-        passcodeUi().info(answer.pesan);
+        this.ui.info(answer.pesan);
         this.later(RESET_REFUSED_MS, () => this.setResetMode(SubmitMode.Normal));
       }
     } catch (error) {
       this.setResetMode(SubmitMode.Normal);
-      passcodeUi().info(connectionMessage(error, `Error reset PIN : ${errorText(error)}`));
+      this.ui.info(connectionMessage(error, `Error reset PIN : ${errorText(error)}`));
     }
   }
 

@@ -5,9 +5,8 @@ import { tr } from '../../../core/i18n';
 import { fonts } from '../../../helpers/themes/theme';
 import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 import { platform, type AppActivity } from '../../../platform';
-import { lockCover } from '../controllers/lock_cover';
+import { lockCover } from './lock_cover_instance';
 import { RelockWatcher } from '../controllers/relock_watcher';
-import { installPasscodeDialogs } from './passcode_dialogs';
 import { BiometricKey, useLockScreen, usePinEntry, waitLine } from './widgets/lock_effects';
 import { PinPad } from './widgets/pin_pad';
 import { historyStepOfOurOwn } from '../../../helpers/components/dialog_back';
@@ -105,7 +104,6 @@ function CoverPad() {
   useLockScreen('lock-cover', false);
   usePinEntry(lockCover.entry);
   useEffect(() => {
-    installPasscodeDialogs();
     // The typing focus stays with the route beneath, hidden: take it away, and give it back after.
     const doc = Platform.OS === 'web' && typeof document !== 'undefined' ? document : null;
     const focused = doc?.activeElement as HTMLElement | null | undefined;

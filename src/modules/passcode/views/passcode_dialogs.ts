@@ -1,14 +1,12 @@
 import { dialogConfirm, dialogInfo } from '../../../helpers/components/dialogs';
-import { setPasscodeUi } from '../controllers/passcode_ui';
+import type { PasscodeUi } from '../controllers/passcode_ui';
 
 /** The PIN screens report through the app's information and confirmation dialogs. */
-export function installPasscodeDialogs(): void {
-  setPasscodeUi({
-    info: (message, press) => {
-      dialogInfo(message, { press });
-    },
-    confirm: ({ msg, textConfirm, onConfirm }) => {
-      dialogConfirm({ msg, textConfirm, onConfirm });
-    },
-  });
-}
+export const passcodeDialogs: PasscodeUi = {
+  info: (message, press) => {
+    dialogInfo(message, { press });
+  },
+  confirm: ({ msg, textConfirm, onConfirm }) => {
+    dialogConfirm({ msg, textConfirm, onConfirm });
+  },
+};

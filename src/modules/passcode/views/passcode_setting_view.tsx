@@ -12,14 +12,11 @@ import { fonts } from '../../../helpers/themes/theme';
 import { PasscodeController, SettingPage } from '../controllers/passcode_controller';
 import { formFields, settingPanel } from '../controllers/passcode_forms';
 import { RELOCK_CHOICES } from '../controllers/lock_rules';
-import { installPasscodeDialogs } from './passcode_dialogs';
 import { LockClosedIcon } from './widgets/icons';
 import { PinFields } from './widgets/pin_fields';
 import { ScreenBack } from './widgets/screen_back';
 import type { Palette } from '../../../helpers/themes/palette';
 import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
-
-installPasscodeDialogs();
 
 /** The PIN settings screen: activate, change or remove the PIN. */
 export const PasscodeSettingView = observer(function PasscodeSettingView() {

@@ -6,12 +6,9 @@ import { registry } from '../../../core/registry';
 import { fonts } from '../../../helpers/themes/theme';
 import { Routes } from '../../../routes/route_names';
 import { PasscodeController } from '../controllers/passcode_controller';
-import { installPasscodeDialogs } from './passcode_dialogs';
 import { BiometricKey, useLockScreen, usePinEntry, waitLine } from './widgets/lock_effects';
 import { PinPad } from './widgets/pin_pad';
 import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
-
-installPasscodeDialogs();
 
 /** The lock screen: the app opens only after the stored PIN is typed. */
 export const PasscodeView = observer(function PasscodeView() {

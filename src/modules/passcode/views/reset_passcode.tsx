@@ -10,14 +10,11 @@ import { SubmitButton, useSubmitStyles } from '../../../helpers/components/submi
 import { fonts } from '../../../helpers/themes/theme';
 import { PasscodeController } from '../controllers/passcode_controller';
 import { formFields } from '../controllers/passcode_forms';
-import { installPasscodeDialogs } from './passcode_dialogs';
 import { CloudIcon, LockClosedIcon } from './widgets/icons';
 import { PinFields } from './widgets/pin_fields';
 import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 import { Routes } from '../../../routes/route_names';
 import { useLockScreen } from './widgets/lock_effects';
-
-installPasscodeDialogs();
 
 /** Asks the maker's service for a new PIN, sent to the stored e-mail address. */
 export const ResetPasscode = observer(function ResetPasscode() {

@@ -17,9 +17,10 @@ const PlusCircleIcon = PlusCircleIconSvg as OutlineIcon;
 /**
  * Opens the sheet of due goals. A tap on one closes the sheet and opens that
  * goal's deposit dialog, prefilled with the plan's amount; when that dialog
- * closes the due goals are read again and `onDeposited` runs.
+ * closes the due goals are read again (the goal list follows the store's
+ * change signal by itself).
  */
-export function openDueSheet(controller: ReminderController, onDeposited: () => void): number {
+export function openDueSheet(controller: ReminderController): number {
   const holder = { id: 0 };
   const deposit = (dream: Dream) => {
     dialogs.close(holder.id);
@@ -30,7 +31,6 @@ export function openDueSheet(controller: ReminderController, onDeposited: () => 
         if (open) return;
         stop();
         void controller.load();
-        onDeposited();
       },
     );
   };

@@ -1,31 +1,24 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { dialogs } from '../../../core/dialogs';
 import { overlay } from '../../../core/overlay';
-import { registry, type Lifecycle } from '../../../core/registry';
+import type { Lifecycle } from '../../../core/registry';
 import { tr } from '../../../core/i18n';
+import { dataChanges } from '../../../data/changes';
 import type { Values } from '../../../data/db/database';
 import type { Country } from '../../../data/models/country';
 import { SavingDB } from '../../../data/db/saving_db';
 import type { Saving } from '../../../data/models/saving';
 import { SubmitMode } from '../../../data/models/status';
+import { settled } from '../../../data/repositories/callbacks';
 import { SavingRepository } from '../../../data/repositories/saving_repository';
 import type { InputFormatter } from '../../../helpers/components/amount_formatter';
 import { FormKey } from '../../../helpers/components/form_key';
 import { TextController } from '../../../helpers/components/text_controller';
 import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
-import { currency } from '../../../helpers/rb_helpers';
+import { amountDecimalFor, amountFormatFor, defaultCountry, groupedAmountText, wholeAmount } from '../../../helpers/money';
+import { currency, errorText } from '../../../helpers/rb_helpers';
+import { FAILURE_DELAY_MS, SUCCESS_DELAY_MS } from '../../../helpers/submit_delays';
 import { Validator, type FieldRule } from '../../../helpers/validator';
-import {
-  amountDecimalFor,
-  amountFormatFor,
-  groupedAmountText,
-  defaultCountry,
-  FAILURE_DELAY_MS,
-  SUCCESS_DELAY_MS,
-  wholeAmount,
-} from '../../dream/controllers/dream_add_controller';
-import { DreamDetailController } from '../../dream/controllers/dream_detail_controller';
-import { SavingController } from './saving_controller';
 
 /** Identifies the dialog a form is shown in; its id is known once the dialog is open. */
 export interface DialogHandle {
@@ -118,7 +111,7 @@ export class SavingAddController implements Lifecycle {
       if (this.dreamId === dreamId) runInAction(() => (this.collected = total));
       return true;
     } catch (e) {
-      overlay.showError(e instanceof Error ? e.message : String(e));
+      overlay.showError(errorText(e));
       return false;
     }
   }
@@ -200,29 +193,25 @@ export class SavingAddController implements Lifecycle {
       ? { amount, description: this.descriptionText.text, created_at: createdAt }
       : { dream_id: this.dreamId, amount, description: this.descriptionText.text, type: this.type, created_at: createdAt };
     const dialog = this.dialog;
-    await new Promise<void>((done) => {
-      new SavingRepository().save(
-        row,
-        editing ? editing.id : null,
-        (message) => {
-          runInAction(() => (this.submitMode = SubmitMode.Failed));
-          overlay.showError(message);
-          setTimeout(() => runInAction(() => (this.submitMode = SubmitMode.Normal)), FAILURE_DELAY_MS);
-          done();
-        },
-        (res) => {
-          runInAction(() => (this.submitMode = SubmitMode.Success));
-          overlay.showSuccess(res.message ?? '');
-          setTimeout(() => {
-            runInAction(() => (this.submitMode = SubmitMode.Normal));
-            // Only the dialog this entry was typed in; when it is gone already, nothing.
-            if (dialog) dialogs.close(dialog.id);
-            if (registry.isCreated(SavingController)) void registry.find(SavingController).getData();
-            if (registry.isCreated(DreamDetailController)) void registry.find(DreamDetailController).getData(true);
-          }, SUCCESS_DELAY_MS);
-          done();
-        },
-      );
-    });
+    // The entries list and the goal's figures hear of the entry when its dialog closes.
+    const release = dataChanges.hold();
+    const answer = await settled((onError, onSuccess) =>
+      new SavingRepository().save(row, editing ? editing.id : null, onError, onSuccess),
+    );
+    if (!answer.ok) {
+      release();
+      runInAction(() => (this.submitMode = SubmitMode.Failed));
+      overlay.showError(answer.error);
+      setTimeout(() => runInAction(() => (this.submitMode = SubmitMode.Normal)), FAILURE_DELAY_MS);
+      return;
+    }
+    runInAction(() => (this.submitMode = SubmitMode.Success));
+    overlay.showSuccess(answer.response.message ?? '');
+    setTimeout(() => {
+      runInAction(() => (this.submitMode = SubmitMode.Normal));
+      // Only the dialog this entry was typed in; when it is gone already, nothing.
+      if (dialog) dialogs.close(dialog.id);
+      release();
+    }, SUCCESS_DELAY_MS);
   }
 }

@@ -1,17 +1,20 @@
 import { action, makeObservable, observable } from 'mobx';
 import { tr } from '../../../core/i18n';
 import { overlay } from '../../../core/overlay';
-import { registry, type Lifecycle } from '../../../core/registry';
+import { applyListFailed, applyListLoaded, writeBehindSpinner } from '../../../core/list_steps';
+import type { Lifecycle } from '../../../core/registry';
+import { dataChanges, touchesEntriesOf } from '../../../data/changes';
 import type { Values } from '../../../data/db/database';
 import { SavingDB } from '../../../data/db/saving_db';
 import type { Saving } from '../../../data/models/saving';
 import { StatusKoneksi } from '../../../data/models/status';
+import { settled } from '../../../data/repositories/callbacks';
 import { SavingRepository } from '../../../data/repositories/saving_repository';
-import { DreamController } from '../../dream/controllers/dream_controller';
-import { DreamDetailController } from '../../dream/controllers/dream_detail_controller';
-import { applyListFailed, applyListLoaded, writeBehindSpinner } from '../../dream/controllers/list_steps';
 
-/** The savings entries of one goal, newest first. */
+/**
+ * The savings entries of one goal, newest first. They reload whenever the
+ * store announces that the goal's entries changed.
+ */
 export class SavingController implements Lifecycle {
   message = '';
   status: StatusKoneksi = StatusKoneksi.loading;
@@ -20,6 +23,7 @@ export class SavingController implements Lifecycle {
 
   /** Counts loads; only the latest one may fill the list. */
   private loadSeq = 0;
+  private stopChanges: (() => void) | null = null;
 
   constructor() {
     makeObservable<SavingController, 'applyLoaded' | 'applyFailed'>(this, {
@@ -34,9 +38,15 @@ export class SavingController implements Lifecycle {
     });
   }
 
-  onInit(): void {}
+  onInit(): void {
+    this.stopChanges = dataChanges.subscribe((change) => {
+      if (this.dreamId !== 0 && touchesEntriesOf(change, this.dreamId)) void this.getData();
+    });
+  }
 
   onClose(): void {
+    this.stopChanges?.();
+    this.stopChanges = null;
     this.loadSeq++;
   }
 
@@ -46,28 +56,20 @@ export class SavingController implements Lifecycle {
   }
 
   /** Reloads the entries of `dreamId`; resolves when the load has been answered. */
-  getData(): Promise<void> {
+  async getData(): Promise<void> {
     const seq = ++this.loadSeq;
     this.list = [];
     this.status = StatusKoneksi.loading;
-    return new Promise((done) => {
-      new SavingRepository().getData(
-        this.dreamId,
-        (error) => {
-          if (seq === this.loadSeq) this.applyFailed(error);
-          done();
-        },
-        (res) => {
-          if (seq === this.loadSeq) this.applyLoaded((res.list ?? []) as Saving[]);
-          done();
-        },
-      );
-    });
+    const answer = await settled((onError, onSuccess) => new SavingRepository().getData(this.dreamId, onError, onSuccess));
+    if (seq !== this.loadSeq) return;
+    if (answer.ok) this.applyLoaded((answer.response.list ?? []) as Saving[]);
+    else this.applyFailed(answer.error);
   }
 
   /**
-   * Deletes one entry, then reloads the list and the goal's totals. The
-   * toast that confirms it offers to undo it for a few seconds.
+   * Deletes one entry; the list and the goal's figures reload on the store's
+   * change signal. The toast that confirms it offers to undo it for a few
+   * seconds. Resolves when the store has answered.
    */
   async delete(id: number): Promise<void> {
     // Read before the delete, so that the undo puts back exactly this row.
@@ -77,42 +79,20 @@ export class SavingController implements Lifecycle {
     } catch {
       row = null;
     }
-    return new Promise((done) => {
-      writeBehindSpinner(
-        (onError, onSuccess) => new SavingRepository().delete(id, onError, onSuccess),
-        (res) => {
-          if (row) {
-            const deleted = row;
-            overlay.showUndo(res.message ?? '', tr('Undo'), () => void this.restore(deleted));
-          }
-          void this.reloadAfterWrite().then(() => done());
-        },
-        done,
-      );
-    });
+    await writeBehindSpinner(
+      (onError, onSuccess) => new SavingRepository().delete(id, onError, onSuccess),
+      (res) => {
+        if (!row) return;
+        const deleted = row;
+        overlay.showUndo(res.message ?? '', tr('Undo'), () => void this.restore(deleted));
+      },
+    );
   }
 
-  /** Puts a deleted entry back (same id and values), then reloads as a delete does. */
-  restore(row: Values): Promise<void> {
-    return new Promise((done) => {
-      new SavingRepository().restore(
-        row,
-        (error) => {
-          overlay.showError(error);
-          done();
-        },
-        () => void this.reloadAfterWrite().then(() => done()),
-      );
-    });
-  }
-
-  /** The list and the goal's figures after an entry changed. */
-  private reloadAfterWrite(): Promise<unknown> {
-    const reloads: Promise<void>[] = [this.getData()];
-    if (registry.isCreated(DreamDetailController)) reloads.push(registry.find(DreamDetailController).getTotal(true));
-    // Undone after leaving the goal: the goal list shows the new total.
-    else if (registry.isCreated(DreamController)) registry.find(DreamController).getData();
-    return Promise.all(reloads);
+  /** Puts a deleted entry back (same id and values); it reloads as a delete does. */
+  async restore(row: Values): Promise<void> {
+    const answer = await settled((onError, onSuccess) => new SavingRepository().restore(row, onError, onSuccess));
+    if (!answer.ok) overlay.showError(answer.error);
   }
 
   private applyLoaded(entries: Saving[]): void {

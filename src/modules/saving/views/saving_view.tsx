@@ -11,7 +11,7 @@ import { NOT_DATA_FOUND, ShowPage } from '../../../helpers/components/show_page'
 import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
 import { currency } from '../../../helpers/rb_helpers';
 import { fonts } from '../../../helpers/themes/theme';
-import { defaultCountry } from '../../dream/controllers/dream_add_controller';
+import { defaultCountry } from '../../../helpers/money';
 import { DreamDetailController } from '../../dream/controllers/dream_detail_controller';
 import { SavingController } from '../controllers/saving_controller';
 import { openSavingDialog } from './saving_dialog';

@@ -1,20 +1,18 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'fs';
 import * as path from 'path';
-import { installNodePlatform, type TestPlatform } from '../../../../../test/node-platform';
+import { seedGoal as seed, settle, startControllerTest, until } from '../../../../../test/controller_fixture';
+import type { TestPlatform } from '../../../../../test/node-platform';
 import { i18n } from '../../../../core/i18n';
-import { MemoryNavigator, nav, type Binding } from '../../../../core/navigation';
+import { nav, type MemoryNavigator, type Binding } from '../../../../core/navigation';
 import { overlay } from '../../../../core/overlay';
 import { registry } from '../../../../core/registry';
-import { CountryDB } from '../../../../data/db/country_db';
 import { DBHelper } from '../../../../data/db/db_helper';
-import { DreamDB } from '../../../../data/db/dream_db';
-import { Country, Currency } from '../../../../data/models/country';
 import { SubmitMode } from '../../../../data/models/status';
-import { LocalStorage } from '../../../../helpers/local_storage';
+import { amountRule, NOT_A_NUMBER, NOT_POSITIVE } from '../../../../helpers/money';
 import type { PickedImage } from '../../../../platform/types';
 import { DreamAddBinding } from '../../bindings/dream_add_binding';
 import { DreamDetailBinding } from '../../bindings/dream_detail_binding';
-import { amountRule, DreamAddController, NOT_A_NUMBER, NOT_POSITIVE } from '../dream_add_controller';
+import { DreamAddController } from '../dream_add_controller';
 import { DreamController } from '../dream_controller';
 import { DreamDetailController } from '../dream_detail_controller';
 
@@ -24,16 +22,16 @@ const PNG = Buffer.from(
   'base64',
 );
 
-const noBinding: Binding = { dependencies() {} };
+const noAds = { showAds: () => undefined, loadAds: () => undefined };
 const bindings: Record<string, Binding> = {
-  '/home': noBinding,
+  '/home': { dependencies: () => registry.lazyPut(DreamController, () => new DreamController(undefined, noAds)) },
   '/dream/dream-add': DreamAddBinding,
   '/dream/dream-detail': DreamDetailBinding,
 };
 
 let p: TestPlatform;
 let navigator: MemoryNavigator;
-let list: { getData: jest.Mock };
+let list: jest.SpyInstance;
 
 const pictureDir = () => path.join(p.base, 'documents', 'velmora');
 const db = () => DBHelper().db;
@@ -43,23 +41,14 @@ function picked(bytes: Uint8Array = PNG, uri = 'file:///cache/ImagePicker/IMG_00
 }
 
 async function seedGoal(fields: Record<string, string | number>, withPicture = false): Promise<number> {
-  const row: Record<string, string | number> = { name: 'Motor', target: 1000, type: 3, saving: 100, ...fields };
+  const row: Record<string, string | number> = { ...fields };
   if (withPicture) {
     mkdirSync(pictureDir(), { recursive: true });
     writeFileSync(path.join(pictureDir(), 'dream_old.jpg'), 'old picture');
     row.foto = 'dream_old.jpg';
     row.foto_url = path.join(pictureDir(), 'dream_old.jpg');
   }
-  const id = await new DreamDB().save(row);
-  const usd = new Country({
-    name: 'United States',
-    isoCode: 'US',
-    language: 'en',
-    dreamId: id,
-    currency: new Currency({ name: 'US Dollar', code: 'USD', symbol: '$' }),
-  });
-  await new CountryDB().add(usd);
-  return id;
+  return seed({ fields: row });
 }
 
 /** Opens the form (over the detail when editing) and looks its controller up. */
@@ -83,40 +72,14 @@ function fill(form: DreamAddController, name: string, target: string, type: stri
   form.savingText.text = saving;
 }
 
-/** Lets the one-second close and the currency row writes run. */
-/** Lets real file and database work finish between fake-timer steps. */
-const realTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-async function settle() {
-  await jest.advanceTimersByTimeAsync(1000);
-  for (let i = 0; i < 20; i++) {
-    await jest.advanceTimersByTimeAsync(1);
-    await realTurn();
-  }
-}
-
-/** Steps the fake clock in small steps until `done` holds (bounded). */
-async function until(done: () => boolean, steps = 400) {
-  for (let i = 0; i < steps && !done(); i++) {
-    await jest.advanceTimersByTimeAsync(5);
-    await realTurn();
-  }
-}
-
 beforeAll(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
 
 beforeEach(async () => {
-  jest.useFakeTimers({ now: new Date(2025, 11, 16, 10, 45, 12), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  await DBHelper.reset();
-  p = installNodePlatform();
-  await LocalStorage.openStorage();
-  registry.reset();
-  overlay.dismiss();
-  navigator = new MemoryNavigator((name) => bindings[name]);
-  nav.setNavigator(navigator);
-  void nav.to('/home');
-  list = { getData: jest.fn() };
-  registry.put(DreamController, list as unknown as DreamController);
+  ({ platform: p, navigator } = await startControllerTest(new Date(2025, 11, 16, 10, 45, 12), bindings));
+  // The goal list under the form, as on the home screen, after its first load.
+  const goals = registry.find(DreamController);
+  await settle(0);
+  list = jest.spyOn(goals, 'getData');
 });
 
 afterEach(() => {
@@ -147,7 +110,9 @@ describe('creating a goal', () => {
     await settle();
     expect(form.submitMode).toBe(SubmitMode.Normal);
     expect(navigator.stack()).toEqual(['/home']);
-    expect(list.getData).toHaveBeenCalledTimes(1);
+    // Once, and only when the currency row is there: the new goal is listed.
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(registry.find(DreamController).list.map((d) => d.name)).toEqual(['New bike']);
     expect(await (await db()).rawQuery('SELECT name, iso_code, language, dream_id, currency_code, currency_symbol FROM country')).toEqual([
       { name: 'Indonesia', iso_code: 'ID', language: 'in', dream_id: row.id, currency_code: 'IDR', currency_symbol: 'Rp' },
     ]);
@@ -263,6 +228,8 @@ describe('editing a goal', () => {
   test('without a new picture keeps foto and foto_url and the old file; the currency row is rewritten once', async () => {
     const id = await seedGoal({}, true);
     const form = await openForm(id);
+    const detail = registry.find(DreamDetailController);
+    const reloads = jest.spyOn(detail, 'getData');
     form.nameText.text = 'Motor baru';
     await form.submit();
     await settle();
@@ -274,9 +241,14 @@ describe('editing a goal', () => {
       { name: 'Motor', iso_code: 'US', dream_id: id, currency_code: 'USD' },
     ]);
     expect(navigator.stack()).toEqual(['/home', '/dream/dream-detail']);
-    const detail = registry.find(DreamDetailController);
-    expect(detail.isRefresh).toBe(true);
+    // The detail reloads once, with the currency row in place; the list under it once it is on top again.
+    expect([reloads.mock.calls.length, list.mock.calls.length]).toEqual([1, 0]);
     expect(detail.dream?.name).toBe('Motor baru');
+    expect(detail.dream?.country.currency.code).toBe('USD');
+    nav.back();
+    await settle(0);
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(registry.find(DreamController).list.map((d) => d.name)).toEqual(['Motor baru']);
   });
 
   test('with a new picture stores the new copy and removes the old one after the save', async () => {
@@ -305,6 +277,8 @@ describe('editing a goal', () => {
     expect(form.submitMode).toBe(SubmitMode.Normal);
     expect(form.nameText.text).toBe('Typed');
     expect(navigator.stack()).toEqual(['/home', '/dream/dream-detail', '/dream/dream-add']);
+    // A write that failed announces nothing: no screen reloads.
+    expect(list).not.toHaveBeenCalled();
   });
 
   test('pressing "Update" before the goal has been read saves nothing', async () => {

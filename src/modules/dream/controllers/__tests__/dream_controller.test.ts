@@ -4,7 +4,9 @@ import { registry } from '../../../../core/registry';
 import { Dream } from '../../../../data/models/dream';
 import { ResponData } from '../../../../data/models/respon_data';
 import { StatusKoneksi } from '../../../../data/models/status';
-import { DreamController, estimateOf, percentOf, type DreamStore } from '../dream_controller';
+import { dataChanges } from '../../../../data/changes';
+import { estimateOf, percentOf } from '../../../../helpers/money';
+import { DreamController, type DreamStore } from '../dream_controller';
 
 function goal(fields: Partial<Dream>): Dream {
   return Object.assign(Dream.fromMap({ id: 1, name: 'Bike', target: 1000, type: 2, saving: 100 }), fields);
@@ -133,7 +135,7 @@ describe('navigation and delete', () => {
     expect(opened).toEqual([JSON.stringify(params)]);
   });
 
-  test('a delete that succeeds reports it, reloads and closes the detail with true', async () => {
+  test('a delete that succeeds reports it and closes the detail with true (the list follows the store signal)', async () => {
     const { store, controller } = setup();
     const closed = nav.to('/dream/dream-detail', { id: '3' });
     const started = controller.delete(3);
@@ -143,12 +145,12 @@ describe('navigation and delete', () => {
     store.deletes[0].onSuccess(messageOf('Data deleted'));
     expect(overlay.loading).toBe(false);
     expect(overlay.toast).toMatchObject({ kind: 'success', message: 'Data deleted' });
-    expect(store.loads).toHaveLength(1);
+    expect(store.loads).toHaveLength(0);
     expect(navigator.stack()).toEqual(['/home']);
     await expect(closed).resolves.toBe(true);
   });
 
-  test('the toast of a delete offers the undo for five seconds; the undo puts the row back once and reloads', async () => {
+  test('the toast of a delete offers the undo for five seconds; the undo puts the row back once', async () => {
     jest.useFakeTimers();
     try {
       const row = { id: 3, name: 'Bike', foto: 'a.jpg', target: 1000, status: 1, created_at: '2025-01-01 00:00:00' };
@@ -165,7 +167,7 @@ describe('navigation and delete', () => {
       expect(overlay.toast).toBeNull();
       expect(store.restores.map((r) => r.row)).toEqual([row]);
       store.restores[0].onSuccess(messageOf('Data saved'));
-      expect(store.loads).toHaveLength(2);
+      expect(overlay.toast).toBeNull();
     } finally {
       jest.useRealTimers();
     }
@@ -204,5 +206,48 @@ describe('navigation and delete', () => {
     expect(controller.list.map((d) => d.id)).toEqual([3]);
     expect(store.loads).toHaveLength(1);
     expect(navigator.stack()).toEqual(['/home', '/dream/dream-detail']);
+  });
+});
+
+describe('the store change signal', () => {
+  beforeEach(() => {
+    registry.reset();
+    dataChanges.reset();
+  });
+
+  test('each delivery that concerns goals or entries reloads the list once; disposed, the list stops listening', async () => {
+    const { store, controller } = setup();
+    controller.onInit();
+    expect(store.loads).toHaveLength(1);
+    // Several announcements of one step make one delivery, one reload.
+    dataChanges.entriesChanged(4);
+    dataChanges.goalChanged(4);
+    dataChanges.entriesChanged(5);
+    await Promise.resolve();
+    expect(store.loads).toHaveLength(2);
+    dataChanges.everythingChanged();
+    await Promise.resolve();
+    expect(store.loads).toHaveLength(3);
+
+    controller.onClose();
+    dataChanges.goalChanged(4);
+    await Promise.resolve();
+    expect(store.loads).toHaveLength(3);
+  });
+
+  test('a held signal delivers once, when the last hold is released', async () => {
+    const { store, controller } = setup();
+    controller.onInit();
+    const first = dataChanges.hold();
+    const second = dataChanges.hold();
+    dataChanges.goalChanged(1);
+    first();
+    first();
+    await Promise.resolve();
+    expect(store.loads).toHaveLength(1);
+    second();
+    await Promise.resolve();
+    expect(store.loads).toHaveLength(2);
+    controller.onClose();
   });
 });

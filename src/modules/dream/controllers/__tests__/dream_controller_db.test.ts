@@ -1,27 +1,16 @@
 import { when } from 'mobx';
+import { rupiah, seedGoal } from '../../../../../test/controller_fixture';
 import { installNodePlatform } from '../../../../../test/node-platform';
 import { i18n } from '../../../../core/i18n';
-import { CountryDB } from '../../../../data/db/country_db';
 import { DBHelper } from '../../../../data/db/db_helper';
-import { Country, Currency } from '../../../../data/models/country';
 import { StatusKoneksi } from '../../../../data/models/status';
-import { DreamRepository } from '../../../../data/repositories/dream_repository';
 import { DreamController } from '../dream_controller';
 
 const noAds = { showAds: () => undefined, loadAds: () => undefined };
 
-async function addGoal(name: string, target: number, saving: number, deposits: number[]): Promise<number> {
-  const id = await new Promise<number>((resolve, reject) =>
-    new DreamRepository().store({ name, target, type: 2, saving }, reject, (r) => resolve(r.data as number)),
-  );
-  const rupiah = new Currency({ name: 'Indonesian Rupiah', code: 'IDR', symbol: 'Rp', decimalDigit: 0 });
-  expect(await new CountryDB().add(new Country({ name: 'Indonesia', isoCode: 'ID', language: 'in', currency: rupiah, dreamId: id }))).toBe(true);
-  const db = await DBHelper().db;
-  for (const amount of deposits) {
-    await db.insert('saving', { dream_id: id, amount, type: amount >= 0 ? 1 : 2, description: '' }, 'replace');
-  }
-  return id;
-}
+/** A goal in rupiah with its deposits. */
+const addGoal = (name: string, target: number, saving: number, deposits: number[]): Promise<number> =>
+  seedGoal({ fields: { name, target, type: 2, saving }, country: rupiah, entries: deposits.map((amount) => [1, amount]) });
 
 async function loaded(controller: DreamController): Promise<void> {
   await when(() => controller.status !== StatusKoneksi.loading);

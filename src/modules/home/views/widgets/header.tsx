@@ -18,11 +18,9 @@ import { themedStyles, useColors } from '../../../../helpers/themes/use_colors';
 export interface HeaderProps {
   controller: HomeController;
   reminders: ReminderController;
-  /** Runs after a deposit made from the bell's sheet. */
-  onDeposited: () => void;
 }
 
-export const Header = observer(function Header({ controller, reminders, onDeposited }: HeaderProps) {
+export const Header = observer(function Header({ controller, reminders }: HeaderProps) {
   const c = useColors();
   const styles = useStyles();
   const insets = useSafeAreaInsets();
@@ -39,7 +37,7 @@ export const Header = observer(function Header({ controller, reminders, onDeposi
           onPressed={() => controller.toggleDrawer()}
         />
         <View style={styles.right}>
-          <BellButton controller={reminders} onPress={() => openDueSheet(reminders, onDeposited)} />
+          <BellButton controller={reminders} onPress={() => openDueSheet(reminders)} />
           <View style={styles.gap} />
           <ButtonIcon
             icon={dark ? SunIcon : MoonIcon}

@@ -8,11 +8,10 @@ import { ManualAppActivity, ScriptedBiometrics } from '../../../../platform/node
 import type { BiometricOutcome } from '../../../../platform';
 import { Routes } from '../../../../routes/route_names';
 import { installNodePlatform, tempBase, type TestPlatform } from '../../../../../test/node-platform';
-import { PasscodeBinding } from '../../bindings/passcode_binding';
 import { LockCover } from '../lock_cover';
 import { remainingWait, shouldRelock, waitAfterFailures, waitText, type RelockInput } from '../lock_rules';
 import { PasscodeController } from '../passcode_controller';
-import { setPasscodeUi } from '../passcode_ui';
+import type { PasscodeUi } from '../passcode_ui';
 import { PinEntry, WRONG_PIN } from '../pin_entry';
 import { RelockWatcher } from '../relock_watcher';
 
@@ -26,6 +25,10 @@ let biometrics: ScriptedBiometrics;
 let messages: string[];
 let now: number;
 const clock = () => now;
+/** The dialogs of the PIN screens: what they said goes to `messages`. */
+const ui: PasscodeUi = { info: (m) => messages.push(m), confirm: () => undefined };
+/** The PIN screens' binding, with the test's dialogs. */
+const PasscodeBinding: Binding = { dependencies: () => registry.lazyPut(PasscodeController, () => new PasscodeController(ui)) };
 
 async function freshApp(settings: { pin?: boolean; biometric?: boolean; available?: boolean; outcomes?: BiometricOutcome[] } = {}) {
   base = tempBase();
@@ -38,7 +41,6 @@ async function freshApp(settings: { pin?: boolean; biometric?: boolean; availabl
   }
   if (settings.biometric) LocalStorage.setBiometricUnlock(true);
   messages = [];
-  setPasscodeUi({ info: (m) => messages.push(m), confirm: () => undefined });
   now = Date.UTC(2026, 5, 1, 9, 0, 0);
 }
 
@@ -252,7 +254,7 @@ describe('PIN entry', () => {
 describe('cover over a re-locked route', () => {
   test('stays over the route until the right PIN; steps aside for the reset screen; dialogs open before stay beneath', async () => {
     await freshApp();
-    const cover = new LockCover(clock);
+    const cover = new LockCover(ui, clock);
     const clears: boolean[] = [];
     cover.clearSignal.listen((v) => clears.push(v));
     const beneath = dialogs.open('delete goal?');

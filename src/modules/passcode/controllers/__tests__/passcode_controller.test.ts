@@ -6,11 +6,10 @@ import { registry } from '../../../../core/registry';
 import { LocalStorage } from '../../../../helpers/local_storage';
 import { Routes } from '../../../../routes/route_names';
 import { installNodePlatform } from '../../../../../test/node-platform';
-import { PasscodeBinding } from '../../bindings/passcode_binding';
 import { PinPadModel } from '../../views/widgets/pin_pad_model';
 import { PasscodeController } from '../passcode_controller';
 import { formFields, registerFields, settingPanel, type SettingPanel } from '../passcode_forms';
-import { setPasscodeUi, type PasscodeUi } from '../passcode_ui';
+import type { PasscodeUi } from '../passcode_ui';
 
 /** Records the dialogs; `close()` presses the information dialog's "Close". */
 class FakeUi implements PasscodeUi {
@@ -35,6 +34,8 @@ class FakeUi implements PasscodeUi {
 }
 
 const noBinding: Binding = { dependencies: () => undefined };
+/** The PIN screens' binding, with the test's dialogs. */
+const PasscodeBinding: Binding = { dependencies: () => registry.lazyPut(PasscodeController, () => new PasscodeController(ui)) };
 let navigator: MemoryNavigator;
 let ui: FakeUi;
 
@@ -50,7 +51,6 @@ async function freshApp(settings: { pin?: string; email?: string } = {}): Promis
   navigator = new MemoryNavigator((name) => (name.startsWith('/passcode') || name === Routes.RESET_PASSCODE ? PasscodeBinding : noBinding));
   nav.setNavigator(navigator);
   ui = new FakeUi();
-  setPasscodeUi(ui);
 }
 
 /** Opens the settings screen over home, as the drawer does. */

@@ -7,10 +7,9 @@ import { LocalStorage } from '../../../../helpers/local_storage';
 import { Routes } from '../../../../routes/route_names';
 import { installNodePlatform } from '../../../../../test/node-platform';
 import { html, json, refusedBaseUrl, start, type PinResetServer, type Reply } from '../../../../../test/servers/pin_reset_server';
-import { PasscodeBinding } from '../../bindings/passcode_binding';
 import { PasscodeController, RESET_HTTP_FAILURE_MS, RESET_REFUSED_MS } from '../passcode_controller';
 import { formFields, registerFields } from '../passcode_forms';
-import { setPasscodeUi, type PasscodeUi } from '../passcode_ui';
+import type { PasscodeUi } from '../passcode_ui';
 
 const OLD_PIN = '482913';
 const EMAIL = 'jöhn+pin@example.com';
@@ -28,6 +27,8 @@ class FakeUi implements PasscodeUi {
 }
 
 const noBinding: Binding = { dependencies: () => undefined };
+/** The PIN screens' binding, with the test's dialogs. */
+const PasscodeBinding: Binding = { dependencies: () => registry.lazyPut(PasscodeController, () => new PasscodeController(ui)) };
 let server: PinResetServer;
 let navigator: MemoryNavigator;
 let ui: FakeUi;
@@ -50,7 +51,6 @@ beforeEach(async () => {
   navigator = new MemoryNavigator((name) => (name === Routes.HOME || name === Routes.SPLASH ? noBinding : PasscodeBinding));
   nav.setNavigator(navigator);
   ui = new FakeUi();
-  setPasscodeUi(ui);
   server.received.length = 0;
   config.pinResetBaseUrl = server.baseUrl;
   config.release = false;

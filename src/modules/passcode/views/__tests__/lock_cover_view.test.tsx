@@ -10,7 +10,7 @@ import { ManualAppActivity, RecordingScreenCapture, ScriptedBiometrics } from '.
 import type { BiometricOutcome, PlatformInfo } from '../../../../platform';
 import { installNodePlatform } from '../../../../../test/node-platform';
 import { PasscodeBinding } from '../../bindings/passcode_binding';
-import { lockCover } from '../../controllers/lock_cover';
+import { lockCover } from '../lock_cover_instance';
 import { LockCoverView, PrivacyCover } from '../lock_cover_view';
 import { PasscodeSettingView } from '../passcode_setting_view';
 

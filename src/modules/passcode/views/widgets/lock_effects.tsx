@@ -4,7 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { trParams, tr } from '../../../../core/i18n';
 import { themedStyles, useColors } from '../../../../helpers/themes/use_colors';
 import { platform } from '../../../../platform';
-import { lockCover } from '../../controllers/lock_cover';
+import { lockCover } from '../lock_cover_instance';
 import { waitText } from '../../controllers/lock_rules';
 import type { PinEntry } from '../../controllers/pin_entry';
 import { FingerPrintIcon } from './icons';

@@ -1,10 +1,9 @@
+import { rupiah, seedGoal } from '../../../../../test/controller_fixture';
 import { installNodePlatform } from '../../../../../test/node-platform';
 import { i18n } from '../../../../core/i18n';
-import { CountryDB } from '../../../../data/db/country_db';
 import type { AppDatabase } from '../../../../data/db/database';
 import { DBHelper } from '../../../../data/db/db_helper';
 import { DreamDB } from '../../../../data/db/dream_db';
-import { Country, Currency } from '../../../../data/models/country';
 import { LocalStorage } from '../../../../helpers/local_storage';
 import { ScriptedNotifications } from '../../../../platform/node/notifications';
 import { ReminderController } from '../reminder_controller';
@@ -14,13 +13,8 @@ let db: AppDatabase;
 let notes: ScriptedNotifications;
 let now: Date;
 
-async function goal(name: string, type: number, target = 1000): Promise<number> {
-  const id = await new DreamDB().save({ name, target: String(target), type: String(type), saving: '100' });
-  const c = new Country({ name: 'Indonesia', isoCode: 'ID', language: 'in', currency: new Currency({ name: 'Indonesian Rupiah', code: 'IDR', symbol: 'Rp' }) });
-  c.dreamId = id;
-  await new CountryDB().add(c);
-  return id;
-}
+const goal = (name: string, type: number, target = 1000): Promise<number> =>
+  seedGoal({ fields: { name, target: String(target), type: String(type), saving: '100' }, country: rupiah });
 
 async function entry(dreamId: number, amount: number, type: number, at: string, deletedAt: string | null = null): Promise<void> {
   await db.insert('saving', { dream_id: dreamId, amount, description: '', type, created_at: at, deleted_at: deletedAt });

@@ -1,38 +1,43 @@
-import { installNodePlatform } from '../../../../../test/node-platform';
+import { seedGoal as seed, settle, startControllerTest, usd } from '../../../../../test/controller_fixture';
 import { dialogs } from '../../../../core/dialogs';
 import { i18n } from '../../../../core/i18n';
-import { MemoryNavigator, nav, type Binding } from '../../../../core/navigation';
+import { nav, type Binding } from '../../../../core/navigation';
 import { overlay } from '../../../../core/overlay';
 import { registry } from '../../../../core/registry';
-import { CountryDB } from '../../../../data/db/country_db';
+import { dataChanges } from '../../../../data/changes';
 import { DBHelper } from '../../../../data/db/db_helper';
 import { DreamDB } from '../../../../data/db/dream_db';
 import { SavingDB } from '../../../../data/db/saving_db';
-import { Country, Currency } from '../../../../data/models/country';
 import { StatusKoneksi, SubmitMode } from '../../../../data/models/status';
-import { LocalStorage } from '../../../../helpers/local_storage';
 import { DreamDetailBinding } from '../../../dream/bindings/dream_detail_binding';
 import { DreamController } from '../../../dream/controllers/dream_controller';
 import { DreamDetailController } from '../../../dream/controllers/dream_detail_controller';
 import { SavingAddController } from '../saving_add_controller';
 import { SavingController } from '../saving_controller';
 
+const noAds = { showAds: () => undefined, loadAds: () => undefined };
+
 const bindings: Record<string, Binding> = {
-  '/home': { dependencies: () => registry.lazyPut(SavingAddController, () => new SavingAddController()) },
+  '/home': {
+    dependencies: () => {
+      registry.lazyPut(SavingAddController, () => new SavingAddController());
+      registry.lazyPut(DreamController, () => new DreamController(undefined, noAds));
+    },
+  },
   '/dream/dream-detail': DreamDetailBinding,
 };
 
-let list: { getData: jest.Mock };
-
-const usd = (dreamId: number) =>
-  new Country({ name: 'x', isoCode: 'US', language: 'en', dreamId, currency: new Currency({ name: 'US Dollar', code: 'USD', symbol: '$' }) });
-
-async function seedGoal(target: number, saving: number, entries: [number, number][] = []): Promise<number> {
-  const id = await new DreamDB().save({ name: 'Bike', target, type: 2, saving });
-  await new CountryDB().add(usd(id));
-  for (const [type, amount] of entries) await new SavingDB().save({ dream_id: id, type, amount, description: '' });
-  return id;
+/** How often the goal list, the detail and the entries list loaded since `count` was made. */
+function loadCounts(detail: DreamDetailController, saving: SavingController) {
+  const list = jest.spyOn(registry.find(DreamController), 'getData');
+  const goal = jest.spyOn(detail, 'getData');
+  const totals = jest.spyOn(detail, 'getTotal');
+  const entries = jest.spyOn(saving, 'getData');
+  return () => ({ list: list.mock.calls.length, goal: goal.mock.calls.length, totals: totals.mock.calls.length, entries: entries.mock.calls.length });
 }
+
+const seedGoal = (target: number, saving: number, entries: [number, number][] = []) =>
+  seed({ fields: { name: 'Bike', target, type: 2, saving }, entries });
 
 /** Opens the detail of a goal as the goal card does and waits for its first load. */
 async function openDetail(id: number) {
@@ -44,30 +49,13 @@ async function openDetail(id: number) {
   return { detail, saving };
 }
 
-/** Waits for the delayed steps after a save and the reloads they start. */
-async function settle(ms = 1000) {
-  await jest.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 30; i++) {
-    await jest.advanceTimersByTimeAsync(1);
-    // Real file work (the settings box) finishes between the steps too.
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-}
-
 beforeAll(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
 
 beforeEach(async () => {
-  jest.useFakeTimers({ now: new Date(2025, 11, 16, 14, 5, 0), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  await DBHelper.reset();
-  installNodePlatform();
-  await LocalStorage.openStorage();
-  registry.reset();
-  while (dialogs.closeTop());
-  overlay.dismiss();
-  nav.setNavigator(new MemoryNavigator((name) => bindings[name]));
-  void nav.to('/home');
-  list = { getData: jest.fn() };
-  registry.put(DreamController, list as unknown as DreamController);
+  await startControllerTest(new Date(2025, 11, 16, 14, 5, 0), bindings);
+  // The goal list lives under every screen, as on the home screen.
+  registry.find(DreamController);
+  await settle(0);
 });
 
 afterEach(() => jest.useRealTimers());
@@ -97,26 +85,43 @@ describe('goal detail figures', () => {
     expect(detail.message).toMatch(/^Not data found\n./);
   });
 
-  test('leaving with back reloads the goal list only when the goal changed during the visit', async () => {
+  test('a goal changed elsewhere reloads the detail at once and the covered list once on the way back; a change of another goal only the list', async () => {
     const id = await seedGoal(1000, 100, [[1, 10], [1, 20]]);
-    const first = await openDetail(id);
-    first.detail.onBack();
-    nav.back();
-    expect(list.getData).not.toHaveBeenCalled();
+    const other = await seedGoal(500, 50);
+    const { detail, saving } = await openDetail(id);
+    const counts = loadCounts(detail, saving);
+    await new DreamDB().update({ name: 'Bicycle' }, id);
+    dataChanges.goalChanged(id);
+    await settle(0);
+    expect(detail.dream?.name).toBe('Bicycle');
+    expect(counts()).toEqual({ list: 0, goal: 1, totals: 1, entries: 0 });
 
-    const second = await openDetail(id);
-    await second.detail.getData(true);
+    dataChanges.entriesChanged(other);
+    await settle(0);
+    expect(counts()).toEqual({ list: 0, goal: 1, totals: 1, entries: 0 });
     // The browser's back button: the screen never sees it, the route just goes.
     nav.back();
-    expect(list.getData).toHaveBeenCalledTimes(1);
+    await settle(0);
+    expect(counts()).toEqual({ list: 1, goal: 1, totals: 1, entries: 0 });
+    expect(registry.find(DreamController).list.map((d) => d.name)).toEqual(['Bike', 'Bicycle']);
+  });
 
-    // A deleted entry changes the card's figures too.
-    const third = await openDetail(id);
-    await third.saving.delete(third.saving.list[0].id);
-    expect(third.detail.collected).toBe(10);
-    third.detail.onBack();
+  test('leaving a goal that did not change reloads nothing', async () => {
+    const { detail, saving } = await openDetail(await seedGoal(1000, 100, [[1, 10]]));
+    const counts = loadCounts(detail, saving);
     nav.back();
-    expect(list.getData).toHaveBeenCalledTimes(2);
+    await settle(0);
+    expect(counts().list).toBe(0);
+  });
+
+  test('a disposed detail stops listening', async () => {
+    const id = await seedGoal(1000, 100, [[1, 10]]);
+    const { detail, saving } = await openDetail(id);
+    const counts = loadCounts(detail, saving);
+    nav.back();
+    dataChanges.entriesChanged(id);
+    await settle(0);
+    expect(counts()).toEqual({ list: 1, goal: 0, totals: 0, entries: 0 });
   });
 });
 
@@ -132,14 +137,16 @@ describe('entries list', () => {
     expect(saving.message).toBe('Not data found');
   });
 
-  test('deleting an entry reloads the list and the totals; a failed delete changes nothing', async () => {
+  test('deleting an entry reloads the list and the totals once; a failed delete changes nothing', async () => {
     const { detail, saving } = await openDetail(await seedGoal(1000, 100, [[1, 400], [1, 100]]));
+    const counts = loadCounts(detail, saving);
     const deleted = saving.list[0];
     await saving.delete(deleted.id);
+    await settle(0);
+    expect(counts()).toEqual({ list: 0, goal: 0, totals: 1, entries: 1 });
     expect(overlay.toast).toMatchObject({ kind: 'toast', message: 'Data deleted', action: { label: 'Undo' } });
     expect(saving.list.map((s) => s.amount)).toEqual([400]);
     expect([detail.collected, detail.percent]).toEqual([400, 40]);
-    expect(detail.isRefresh).toBe(true);
 
     // The undo puts the same entry back: same id, amount, kind and time.
     overlay.toast!.action!.run();
@@ -147,11 +154,14 @@ describe('entries list', () => {
     expect(saving.list.map((s) => [s.id, s.amount, s.type, s.createdAt])).toContainEqual([deleted.id, 100, 1, deleted.createdAt]);
     expect([detail.collected, detail.percent]).toEqual([500, 50]);
     await saving.delete(deleted.id);
-
+    await settle(0);
+    const before = counts();
     await saving.delete(9999);
+    await settle(0);
     expect(overlay.toast).toMatchObject({ kind: 'error', message: 'Delete data failed' });
     expect(overlay.loading).toBe(false);
     expect(saving.list.map((s) => s.amount)).toEqual([400]);
+    expect(counts()).toEqual(before);
   });
 });
 
@@ -165,8 +175,9 @@ describe('saving entry form', () => {
     expect(form.amountText.text).toBe('');
   });
 
-  test('a deposit is stored as digits; a second later only its dialog closes and the list and totals follow', async () => {
+  test('a deposit is stored as digits; a second later only its dialog closes, the figures and the entries reload once, the goal list once on the way back', async () => {
     const { detail, saving } = await openDetail(await seedGoal(1000000, 50000));
+    const counts = loadCounts(detail, saving);
     const other = dialogs.open('another dialog');
     const handle = { id: dialogs.open('form') };
     const form = registry.find(SavingAddController);
@@ -182,13 +193,23 @@ describe('saving entry form', () => {
     expect(await new SavingDB().getData(`dream_id = ${detail.id}`)).toEqual([
       expect.objectContaining({ amount: 1500000, type: 1, description: 'bonus', createdAt: new Date(2025, 11, 16, 14, 5, 0) }),
     ]);
+    // Nothing reloads under the dialog while it shows the outcome.
+    await settle(500);
+    expect(counts()).toEqual({ list: 0, goal: 0, totals: 0, entries: 0 });
 
-    await settle();
+    await settle(500);
     expect(form.submitMode).toBe(SubmitMode.Normal);
     expect(dialogs.isOpen(handle.id)).toBe(false);
     expect(dialogs.isOpen(other)).toBe(true);
     expect(saving.list.map((s) => s.amount)).toEqual([1500000]);
-    expect([detail.collected, detail.percent, detail.isRefresh]).toEqual([1500000, 150, true]);
+    expect([detail.collected, detail.percent]).toEqual([1500000, 150]);
+    expect(counts()).toEqual({ list: 0, goal: 0, totals: 1, entries: 1 });
+    // Leaving the detail (the other dialog stays open, so not by a back action).
+    nav.closeRoute();
+    await settle(0);
+    expect(counts()).toEqual({ list: 1, goal: 0, totals: 1, entries: 1 });
+    // Reached its target: listed under achieved from now on.
+    expect(registry.find(DreamController).status).toBe(StatusKoneksi.error);
   });
 
   test('after "Cancel" during the second, the delayed close closes no other dialog', async () => {
@@ -341,9 +362,9 @@ describe('reaching the target', () => {
     // Below the target and back over it: no second celebration.
     await new SavingDB().save({ dream_id: id, type: 2, amount: 500, description: '' });
     await new DreamDB().update({ status: 1 }, id);
-    await detail.getData(true);
+    await detail.getData();
     await new SavingDB().save({ dream_id: id, type: 1, amount: 500, description: '' });
-    await detail.getData(true);
+    await detail.getData();
     expect(detail.celebration).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
-import { overlay } from '../../../../core/overlay';
-import { ResponData } from '../../../../data/models/respon_data';
-import { StatusKoneksi } from '../../../../data/models/status';
-import type { ErrorCallback, SuccessCallback } from '../../../../data/repositories/callbacks';
+import { overlay } from '../overlay';
+import { ResponData } from '../../data/models/respon_data';
+import { StatusKoneksi } from '../../data/models/status';
+import type { ErrorCallback, SuccessCallback } from '../../data/repositories/callbacks';
 import { applyListFailed, applyListLoaded, writeBehindSpinner, type ListPage } from '../list_steps';
 
 const page = (list: number[] = [], message = ''): ListPage<number> => ({ list, status: StatusKoneksi.loading, message });

@@ -1,7 +1,7 @@
-import { overlay } from '../../../core/overlay';
-import type { ResponData } from '../../../data/models/respon_data';
-import { StatusKoneksi } from '../../../data/models/status';
-import type { ErrorCallback, SuccessCallback } from '../../../data/repositories/callbacks';
+import type { ResponData } from '../data/models/respon_data';
+import { StatusKoneksi } from '../data/models/status';
+import type { ErrorCallback, SuccessCallback } from '../data/repositories/callbacks';
+import { overlay } from './overlay';
 
 /** What a list page shows of its controller. */
 export interface ListPage<T> {
@@ -34,23 +34,28 @@ export function applyListFailed(page: Pick<ListPage<unknown>, 'status' | 'messag
  * Runs one store write behind the overlay's spinner. A failure hides the
  * spinner and shows the error notice, then runs `failed`; a success hides
  * it and shows the store's message as the success notice, then runs `done`.
+ * Both run within the store's answer; the promise settles right after.
  */
 export function writeBehindSpinner(
   write: (onError: ErrorCallback, onSuccess: SuccessCallback) => void,
   done: (res: ResponData) => void,
   failed: () => void = () => {},
-): void {
+): Promise<void> {
   overlay.show();
-  write(
-    (error) => {
-      overlay.dismiss();
-      overlay.showError(error);
-      failed();
-    },
-    (res) => {
-      overlay.dismiss();
-      overlay.showSuccess(res.message ?? '');
-      done(res);
-    },
+  return new Promise((settle) =>
+    write(
+      (error) => {
+        overlay.dismiss();
+        overlay.showError(error);
+        failed();
+        settle();
+      },
+      (res) => {
+        overlay.dismiss();
+        overlay.showSuccess(res.message ?? '');
+        done(res);
+        settle();
+      },
+    ),
   );
 }

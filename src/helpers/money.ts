@@ -1,0 +1,95 @@
+import { Country, Currency } from '../data/models/country';
+import { amountDecimalSeparator, amountFormatter, type InputFormatter } from './components/amount_formatter';
+import { LocalStorage } from './local_storage';
+import { Validator } from './validator';
+
+/**
+ * Amounts as the forms and the figures use them: whole numbers in a goal's
+ * currency, typed grouped the way its locale groups digits.
+ */
+
+export { NOT_A_NUMBER, NOT_POSITIVE, wholeAmount } from './validator';
+
+/** The largest estimate a card shows. */
+export const MAX_ESTIMATE = 9999;
+
+/** Rounds to a whole number, halves away from zero (2.5 → 3, −2.5 → −3). */
+export function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x)) + 0;
+}
+
+/**
+ * Share of the target collected, in whole percent. A target of 0 leaves the
+ * share undefined; it reads as 0 rather than as Infinity or NaN.
+ */
+export function percentOf(total: number, target: number): number {
+  const percent = roundHalfAway((total / target) * 100);
+  return Number.isFinite(percent) ? percent : 0;
+}
+
+/** What is still missing of the target; never below 0. */
+export function remainingOf(total: number, target: number): number {
+  return Math.max(target - total, 0);
+}
+
+/**
+ * Plan periods still needed to cover `remaining` at `perPeriod` a period,
+ * rounded (not rounded up) and kept within 0 … 9999. A plan amount of 0
+ * leaves the figure undefined; it reads as 0.
+ */
+export function estimateOf(remaining: number, perPeriod: number): number {
+  const estimate = roundHalfAway(remaining / perPeriod);
+  if (Number.isNaN(estimate)) return 0;
+  if (estimate === Infinity) return perPeriod === 0 ? 0 : MAX_ESTIMATE;
+  return Math.min(Math.max(estimate, 0), MAX_ESTIMATE);
+}
+
+/** The rule of the money fields, whatever the locale: required, a whole number, greater than 0. */
+export const amountRule = Validator.amount;
+
+/** A whole amount written without separators, for an amount field. */
+export function amountText(value: number): string {
+  return String(roundHalfAway(value));
+}
+
+/** The amount formatter for a currency: its language, "in" when it has none. */
+export function amountFormatFor(language: string | null | undefined): InputFormatter {
+  return amountFormatter(language != null && language !== '' ? language : 'in');
+}
+
+/**
+ * A whole amount grouped the way the field groups typed digits ("50.000" in
+ * Indonesian), for a field the form fills in itself.
+ */
+export function groupedAmountText(value: number, language: string | null | undefined): string {
+  return amountFormatFor(language)('', amountText(value));
+}
+
+const decimals = new Map<string, string>();
+
+/** The decimal separator of the amount fields of a currency (see `amountFormatFor`). */
+export function amountDecimalFor(language: string | null | undefined): string {
+  const locale = language != null && language !== '' ? language : 'in';
+  let decimal = decimals.get(locale);
+  if (decimal === undefined) {
+    decimal = amountDecimalSeparator(locale);
+    decimals.set(locale, decimal);
+  }
+  return decimal;
+}
+
+/** The default currency from the settings. */
+export function defaultCountry(): Country {
+  return new Country({
+    name: LocalStorage.getLanguageName(),
+    isoCode: LocalStorage.getCurrencyId(),
+    language: LocalStorage.getLanguageId(),
+    currency: new Currency({
+      name: LocalStorage.getCurrencyName(),
+      code: LocalStorage.getCurrencyCode(),
+      symbol: LocalStorage.getCurrencySymbol(),
+      decimalDigit: 0,
+      rounding: 0,
+    }),
+  });
+}

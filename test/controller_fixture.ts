@@ -1,0 +1,106 @@
+/**
+ * What the controller tests share: a fresh app on the real database (Node
+ * platform, settings box, registry, dialogs, overlay, change signal and a
+ * navigator without screens), goals seeded through the table classes, and
+ * the steps that let fake timers and real database work run.
+ */
+import { dialogs } from '../src/core/dialogs';
+import { MemoryNavigator, nav, type Binding } from '../src/core/navigation';
+import { overlay } from '../src/core/overlay';
+import { registry } from '../src/core/registry';
+import { dataChanges } from '../src/data/changes';
+import { CountryDB } from '../src/data/db/country_db';
+import { DBHelper } from '../src/data/db/db_helper';
+import { DreamDB } from '../src/data/db/dream_db';
+import { SavingDB } from '../src/data/db/saving_db';
+import { Country, Currency } from '../src/data/models/country';
+import { LocalStorage } from '../src/helpers/local_storage';
+import { installNodePlatform, type TestPlatform } from './node-platform';
+
+/** A goal's currency row in US dollars. */
+export function usd(dreamId: number): Country {
+  return new Country({
+    name: 'United States',
+    isoCode: 'US',
+    language: 'en',
+    dreamId,
+    currency: new Currency({ name: 'US Dollar', code: 'USD', symbol: '$' }),
+  });
+}
+
+/** A goal's currency row in rupiah. */
+export function rupiah(dreamId: number): Country {
+  return new Country({
+    name: 'Indonesia',
+    isoCode: 'ID',
+    language: 'in',
+    dreamId,
+    currency: new Currency({ name: 'Indonesian Rupiah', code: 'IDR', symbol: 'Rp', decimalDigit: 0 }),
+  });
+}
+
+export interface GoalSeed {
+  /** Goal columns over the defaults (a monthly plan of 100 towards 1000, "Motor"). */
+  fields?: Record<string, string | number>;
+  /** The currency row; US dollars unless given. */
+  country?: (dreamId: number) => Country;
+  /** Entries to store: [type, amount], 1 a deposit, 2 a withdrawal. */
+  entries?: [number, number][];
+}
+
+/** Stores a goal with its currency row and entries; returns its id. */
+export async function seedGoal({ fields = {}, country = usd, entries = [] }: GoalSeed = {}): Promise<number> {
+  const id = await new DreamDB().save({ name: 'Motor', target: 1000, type: 3, saving: 100, ...fields });
+  await new CountryDB().add(country(id));
+  for (const [type, amount] of entries) await new SavingDB().save({ dream_id: id, type, amount, description: '' });
+  return id;
+}
+
+/** One turn of the real event loop: real file and database work finishes between fake-timer steps. */
+export const realTurn = (): Promise<void> => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Waits for the delayed steps after a save (the one-second close, by
+ * default) and for the writes and reloads they start.
+ */
+export async function settle(ms = 1000, turns = 30): Promise<void> {
+  await jest.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < turns; i++) {
+    await jest.advanceTimersByTimeAsync(1);
+    await realTurn();
+  }
+}
+
+/** Steps the fake clock in small steps until `done` holds (bounded). */
+export async function until(done: () => boolean, steps = 400): Promise<void> {
+  for (let i = 0; i < steps && !done(); i++) {
+    await jest.advanceTimersByTimeAsync(5);
+    await realTurn();
+  }
+}
+
+export interface ControllerTestApp {
+  platform: TestPlatform;
+  navigator: MemoryNavigator;
+}
+
+/**
+ * A fresh app for one test: fake timers from `now` (promise jobs, immediates
+ * and next ticks stay real), an empty database and settings box, nothing
+ * registered, no dialog, toast or pending change, and "/home" opened with
+ * the given bindings (routes without one get an empty binding).
+ */
+export async function startControllerTest(now: Date, bindings: Record<string, Binding> = {}): Promise<ControllerTestApp> {
+  jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await DBHelper.reset();
+  const platform = installNodePlatform();
+  await LocalStorage.openStorage();
+  registry.reset();
+  dataChanges.reset();
+  while (dialogs.closeTop());
+  overlay.dismiss();
+  const navigator = new MemoryNavigator((name) => bindings[name] ?? { dependencies: () => undefined });
+  nav.setNavigator(navigator);
+  void nav.to('/home');
+  return { platform, navigator };
+}
