@@ -14,7 +14,7 @@ const PLATFORM_MODULES =
 const UI_MODULES = '^(react|react-native|react-dom|react-native-[^/]+|expo|expo-[^/]+|@expo/.+|mobx-react-lite)(/|$)';
 const PLATFORM_FREE = [
   '^src/(data|core|config)/',
-  '^src/helpers/(local_storage|base64|rb_helpers|file_helper|validator|api|app_info|google_http_client)\\.ts$',
+  '^src/helpers/(local_storage|base64|rb_helpers|file_helper|validator|api|app_info|google_http_client|money|submit_delays)\\.ts$',
   '^src/helpers/(ektensions|sql_dump|translations|drive)/',
   '^src/modules/[^/]+/controllers/',
   '^src/platform/(index|types)\\.ts$',
@@ -25,7 +25,7 @@ const PLATFORM_FREE = [
 
 /** Helpers that are plain logic: formatting, extensions, files, settings, SQL dump, HTTP, Drive, translations, validator, reminders. */
 const LOGIC_HELPERS = [
-  '^src/helpers/(local_storage|base64|rb_helpers|file_helper|validator|api|app_info|connection|google_http_client)\\.ts$',
+  '^src/helpers/(local_storage|base64|rb_helpers|file_helper|validator|api|app_info|connection|google_http_client|submit_delays)\\.ts$',
   '^src/helpers/(ektensions|sql_dump|translations|drive|reminders)/',
   '^src/helpers/admob/admob_ads\\.ts$',
 ];
