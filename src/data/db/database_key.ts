@@ -57,6 +57,12 @@ async function openKeyed(path: string, buildPassphrase: string): Promise<SqlConn
       key = await secure.getItem(DATABASE_KEY_ENTRY);
       if (key === null) throw new Error('The database key could not be kept in secure storage');
     }
+    if (await isEmpty(conn)) {
+      // A new installation: nothing to carry over, so the file starts under the new key.
+      await conn.close();
+      await sql.remove(path);
+      return await sql.open(path, key);
+    }
     if (!sql.replace) {
       await conn.exec(`PRAGMA rekey = ${quoteKey(key)}`);
       await conn.query('SELECT count(*) FROM sqlite_master');
@@ -104,6 +110,12 @@ async function moveByCopy(conn: SqlConnection, path: string, key: string): Promi
     throw e;
   }
   return sql.open(path, key);
+}
+
+async function isEmpty(conn: SqlConnection): Promise<boolean> {
+  const [objects] = await conn.query('SELECT count(*) AS n FROM sqlite_master');
+  const [version] = await conn.query('PRAGMA user_version');
+  return Number(objects?.n) === 0 && Number(version?.user_version ?? 0) === 0;
 }
 
 function quoteName(name: string): string {

@@ -38,6 +38,9 @@ describe('DBHelper', () => {
   });
 
   test('requests made before the first open finishes share one connection', async () => {
+    // A file that already has its key, so the open is one engine call.
+    await DBHelper().db;
+    await DBHelper.reset();
     const open = jest.spyOn(p.sql, 'open');
     const [a, b, c] = await Promise.all([DBHelper().db, DBHelper().db, DBHelper().db]);
     expect(a).toBe(b);
