@@ -1,5 +1,6 @@
-// Runs every check and test: the dependency rules, the type check, the unit
-// and component tests (jest), then the browser tests against the web export.
+// Runs every check and test: the dependency rules, the linter, the formatting
+// check, the type check, the unit and component tests (jest), then the
+// browser tests against the web export.
 // Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -25,6 +26,8 @@ function check(title, cmd, args) {
 }
 
 check('dependency rules', 'npx', ['depcruise', 'src', 'test', 'scripts', '--config', '.dependency-cruiser.cjs']);
+check('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
+check('formatting', 'npx', ['prettier', '--check', '.']);
 check('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
 
 const jestOk = run('unit and component tests', 'npx', ['jest', '--ci', '--json', '--outputFile=.tmp/jest.json']);

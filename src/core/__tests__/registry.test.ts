@@ -49,7 +49,7 @@ beforeEach(() => {
 
 describe('controller registry', () => {
   test('a binding only registers; the first look-up creates, runs onInit once and keeps the instance', () => {
-    nav.to('/home');
+    void nav.to('/home');
     expect(registry.isRegistered(HomeCtl)).toBe(true);
     expect(registry.isCreated(HomeCtl)).toBe(false);
     expect(events).toEqual([]);
@@ -64,7 +64,7 @@ describe('controller registry', () => {
   });
 
   test('registering again keeps the existing registration', () => {
-    nav.to('/home');
+    void nav.to('/home');
     const first = registry.find(ListCtl);
     registry.lazyPut(ListCtl, () => new ListCtl());
     expect(registry.find(ListCtl)).toBe(first);
@@ -73,9 +73,9 @@ describe('controller registry', () => {
   });
 
   test('controllers are disposed with the route that owned them, after it has gone', () => {
-    nav.to('/home');
+    void nav.to('/home');
     registry.find(HomeCtl);
-    nav.to('/dream/dream-detail', { id: '7' });
+    void nav.to('/dream/dream-detail', { id: '7' });
     const detail = registry.find(DetailCtl);
     expect(nav.params()).toEqual({ id: '7' });
     nav.back();
@@ -86,18 +86,18 @@ describe('controller registry', () => {
   });
 
   test('a registration never created is kept when its route closes', () => {
-    nav.to('/home');
-    nav.to('/dream/dream-detail');
+    void nav.to('/home');
+    void nav.to('/dream/dream-detail');
     nav.back();
     // DetailCtl was registered by the detail route but never looked up.
     expect(registry.isRegistered(DetailCtl)).toBe(true);
   });
 
   test('a controller first looked up from a route above the registering one belongs to that route', () => {
-    nav.to('/home');
+    void nav.to('/home');
     registry.find(HomeCtl);
     // ListCtl was registered by /home but is first looked up from the detail.
-    nav.to('/dream/dream-detail');
+    void nav.to('/dream/dream-detail');
     const list = registry.find(ListCtl);
     nav.back();
     expect(events).toContain(`close ListCtl#${list.serial}`);
@@ -105,26 +105,26 @@ describe('controller registry', () => {
   });
 
   test('opening the form twice in a row creates a new form controller each time', () => {
-    nav.to('/home');
-    nav.to('/dream/dream-add');
+    void nav.to('/home');
+    void nav.to('/dream/dream-add');
     const first = registry.find(FormCtl);
     nav.back();
-    nav.to('/dream/dream-add');
+    void nav.to('/dream/dream-add');
     const second = registry.find(FormCtl);
     expect(second).not.toBe(first);
     expect(events).toEqual([`init FormCtl#${first.serial}`, `close FormCtl#${first.serial}`, `init FormCtl#${second.serial}`]);
   });
 
   test('the currency screen opened from the form reaches the open form; from the drawer it gets a fresh one', () => {
-    nav.to('/home');
-    nav.to('/dream/dream-add');
+    void nav.to('/home');
+    void nav.to('/dream/dream-add');
     const form = registry.find(FormCtl);
-    nav.to('/country');
+    void nav.to('/country');
     expect(registry.find(FormCtl)).toBe(form);
     nav.back();
     nav.back();
 
-    nav.to('/country');
+    void nav.to('/country');
     const fresh = registry.find(FormCtl);
     expect(fresh).not.toBe(form);
     nav.back();
@@ -132,7 +132,7 @@ describe('controller registry', () => {
   });
 
   test('replacing a route disposes its controllers and lets the new route register the same type', () => {
-    nav.to('/splash');
+    void nav.to('/splash');
     const splash = registry.find(SplashCtl);
     nav.off('/home');
     expect(navigator.stack()).toEqual(['/home']);
@@ -150,7 +150,7 @@ describe('controller registry', () => {
   });
 
   test('a closed route hands its result to the one that opened it', async () => {
-    nav.to('/home');
+    void nav.to('/home');
     const result = nav.to('/country');
     nav.back('picked');
     await expect(result).resolves.toBe('picked');

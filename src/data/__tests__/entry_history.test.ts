@@ -203,7 +203,7 @@ describe('undoing a delete', () => {
     await db.insert('saving', { dream_id: id, amount: 12.5, description: 'kept', type: 2, created_at: '2025-03-01 08:00:00', updated_at: '2025-03-02 08:00:00' });
     const saving = new SavingDB();
     const row = (await saving.getRow(1))!;
-    await new SavingRepository().delete(1, () => undefined, () => undefined);
+    new SavingRepository().delete(1, () => undefined, () => undefined);
     await new Promise((r) => setTimeout(r, 10));
     expect(await saving.getRow(1)).toBeNull();
     expect((await outcome((e, s) => new SavingRepository().restore(row, e, s))).response?.message).toBe('Data saved');

@@ -1,7 +1,6 @@
 import { installNodePlatform } from '../../../test/node-platform';
 import { platform } from '../../platform';
 import { DATABASE_KEY_ENTRY } from '../db/database_key';
-import { config } from '../../config/config';
 import type { AppDatabase } from '../db/database';
 import { DBHelper } from '../db/db_helper';
 import { CountryDB } from '../db/country_db';

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { config } from '../../config/config';
 import { platform } from '../../platform';
 import { getBannerId } from './admob_ads';
@@ -24,7 +24,7 @@ export function AdmobBanner() {
     <View
       testID="admob-banner"
       onLayout={() => setFirstDraw(false)}
-      style={{ height, width: boxWidth, alignSelf: 'center', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
+      style={[styles.box, { height, width: boxWidth }]}
     >
       {BannerView && state.kind !== 'failed' ? (
         <BannerView
@@ -38,6 +38,10 @@ export function AdmobBanner() {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});
 
 function safeBannerId(): string {
   try {

@@ -84,7 +84,7 @@ export function ImageView({ path, width = Infinity, height, fit, accessibilityLa
   );
 }
 
-const useStyles = themedStyles((c) =>
+const useStyles = themedStyles(() =>
   StyleSheet.create({
     placeholder: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   }),

@@ -35,7 +35,7 @@ export function Spinner({ width, height, strokeWidth, color }: SpinnerProps) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={tr('Loading')}
-      style={{ width, height, alignItems: 'center', justifyContent: 'center', transform: [{ rotate }] }}
+      style={[styles.centre, { width, height, transform: [{ rotate }] }]}
     >
       <Svg width={size} height={size}>
         <Circle

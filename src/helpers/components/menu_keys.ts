@@ -59,6 +59,7 @@ export function useMenuKeys(open: boolean, chosen: number, onClose: () => void) 
       cancelAnimationFrame(frame);
       root?.removeEventListener('keydown', onKey);
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- focus goes to the chosen entry when the menu opens, not each time the choice moves
   }, [open]);
   return ref;
 }

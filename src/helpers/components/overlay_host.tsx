@@ -6,7 +6,7 @@ import InformationCircleIcon from 'react-native-heroicons/outline/InformationCir
 import XCircleIcon from 'react-native-heroicons/outline/XCircleIcon';
 import { tr } from '../../core/i18n';
 import { overlay } from '../../core/overlay';
-import { colors, fonts } from '../themes/theme';
+import { fonts } from '../themes/theme';
 import type { OutlineIcon } from './icons';
 import { themedStyles, useColors } from '../themes/use_colors';
 

@@ -29,6 +29,7 @@ export function storedStatement(sql: string): string {
  * marker and restored.
  */
 const MARK = '\u0001';
+// eslint-disable-next-line no-control-regex -- the markers are control characters on purpose (see above)
 const MARKED = /\u0001([^\u0002]*)\u0002/g;
 /** Separates the row statements in the one text SQLite hands over per table. */
 const ROW_SEPARATOR = '\u0001\u0003';

@@ -1,7 +1,7 @@
 import { spawn } from 'child_process';
 import { existsSync, readFileSync } from 'fs';
 import * as path from 'path';
-import { installNodePlatform, tempBase, type TestPlatform } from '../../../../test/node-platform';
+import { installNodePlatform, type TestPlatform } from '../../../../test/node-platform';
 import { config } from '../../../config/config';
 import type { SqlConnection } from '../../../platform/types';
 import { CREATE_TABLES, DBHelper, DBHelperInstance } from '../db_helper';

@@ -13,6 +13,7 @@ function FakeBanner(props: BannerViewProps) {
     mounted.push(props);
     if (outcome === 'loaded') props.onLoaded({ width: 320, height: 50 });
     if (outcome === 'failed') props.onFailed();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- like the real banner, it reports once per mount
   }, []);
   return <Text>ad {props.unitId}</Text>;
 }

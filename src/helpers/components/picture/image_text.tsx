@@ -39,7 +39,7 @@ export function ImageText({ imagePath, isEdit, fotoUrl, imageError, onPress, nam
         <Image
           source={{ uri: imagePath }}
           resizeMode="contain"
-          style={{ width: '100%', height: width / 2.6 }}
+          style={[styles.picture, { height: width / 2.6 }]}
           accessible={false}
           aria-hidden
           testID="picked-picture"
@@ -89,6 +89,7 @@ export function ImageText({ imagePath, isEdit, fotoUrl, imageError, onPress, nam
 
 const useStyles = themedStyles((c) =>
   StyleSheet.create({
+    picture: { width: '100%' },
     gap6: { height: 6 },
     gap5: { height: 5 },
     box: {

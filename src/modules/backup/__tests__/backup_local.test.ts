@@ -3,7 +3,7 @@ import * as path from 'path';
 import { DBHelper } from '../../../data/db/db_helper';
 import { LocalStorage } from '../../../helpers/local_storage';
 import { dbExportSql } from '../../../helpers/sql_dump';
-import { addGoal, goalNames, openHarness, snapshot, type Harness } from './backup_harness';
+import { addGoal, openHarness, snapshot, type Harness } from './backup_harness';
 
 const FIXTURE = path.join(__dirname, '../../../../test/fixtures/backup-v1.json');
 

@@ -33,6 +33,7 @@ export function PassphraseDialog({ mode, onDone }: PassphraseDialogProps) {
     onDone(value);
   };
   // A dialog closed some other way (Back, Escape) counts as "Cancel".
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- on unmount only; `finish` answers once through its ref
   useEffect(() => () => finish(null), []);
 
   const submit = () => {

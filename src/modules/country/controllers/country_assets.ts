@@ -11,8 +11,6 @@ export interface CountryAssets {
 }
 
 export const packagedCountryAssets: CountryAssets = {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   countries: async () => require('../../../../assets/data/country.json') as unknown,
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   languages: async () => require('../../../../assets/data/language.json') as unknown,
 };

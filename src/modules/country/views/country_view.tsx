@@ -61,7 +61,6 @@ const SearchBar = observer(function SearchBar({ controller }: { controller: Coun
 });
 
 const Body = observer(function Body({ controller }: { controller: CountryController }) {
-  const c = useColors();
   const styles = useStyles();
   return (
     <View style={styles.body}>

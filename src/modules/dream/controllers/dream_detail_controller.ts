@@ -73,7 +73,7 @@ export class DreamDetailController implements Lifecycle {
     const params = nav.params();
     if (Object.keys(params).length > 0) {
       this.id = Number.parseInt(params.id ?? '', 10);
-      this.getData();
+      void this.getData();
     }
   }
 

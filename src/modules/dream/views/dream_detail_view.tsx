@@ -52,7 +52,7 @@ export const DreamDetailView = observer(function DreamDetailView({ dreamControll
   const dream = controller.dream;
   const confirmDelete = () => {
     const name = `${tr('dream')} ${dream?.name ?? ''}`;
-    dialogDelete(trParams('Confirm delete', { name }), () => dreamController.delete(controller.id), tr('Delete'));
+    dialogDelete(trParams('Confirm delete', { name }), () => void dreamController.delete(controller.id), tr('Delete'));
   };
 
   return (

@@ -11,7 +11,7 @@ import { Form } from '../../../helpers/components/form';
 import { standardSubmitLabels, SubmitButton, useSubmitStyles } from '../../../helpers/components/submit_button';
 import { fonts } from '../../../helpers/themes/theme';
 import { NOTE_MAX_LENGTH, SavingAddController, type DialogHandle } from '../controllers/saving_add_controller';
-import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
+import { themedStyles } from '../../../helpers/themes/use_colors';
 
 export interface SavingAddViewProps {
   /** The goal's currency. */
@@ -29,7 +29,6 @@ export interface SavingAddViewProps {
 
 /** The saving entry form, shown inside a dialog. */
 export const SavingAddView = observer(function SavingAddView({ country, dreamId, type, nominal, dialog, entry }: SavingAddViewProps) {
-  const c = useColors();
   const styles = useStyles();
   const [controller] = useState(() => {
     // Registered only when none is yet; the registered one is used either way.

@@ -2,7 +2,6 @@ import { appLock } from '../../../core/app_lock';
 import { nav } from '../../../core/navigation';
 import { DREAM_ONGOING } from '../../../data/db/dream_db';
 import { DreamRepository } from '../../../data/repositories/dream_repository';
-import { LocalStorage } from '../../../helpers/local_storage';
 import { Routes } from '../../../routes/route_names';
 
 export const SPLASH_DELAY_MS = 2000;

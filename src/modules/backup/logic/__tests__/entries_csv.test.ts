@@ -16,9 +16,6 @@ const entry = (over: Partial<CsvEntry>): CsvEntry => ({
   ...over,
 });
 
-/** The data line of a one-entry file. */
-const line = (over: Partial<CsvEntry>) => entriesCsv([entry(over)]).split('\r\n')[1];
-
 describe('entries as CSV', () => {
   test('byte-order mark, header row, CRLF line ends, one row per entry', () => {
     const csv = entriesCsv([entry({}), entry({ type: 2, amount: 250000, note: 'Servis', createdAt: '2025-01-25 19:45:10' })]);

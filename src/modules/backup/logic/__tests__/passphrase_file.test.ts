@@ -41,6 +41,7 @@ describe('the passphrase wrapper', () => {
     expect(await openSealedBackup(sealed, 'cafe\u0301')).toBe(ENVELOPE);
   });
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the cases rewrite a parsed file's fields freely
   test.each<[string, (w: Record<string, any>) => Record<string, any>, string, PassphraseFailure]>([
     ['a wrong passphrase', (w) => w, 'Right one?', 'wrong-passphrase'],
     ['an empty passphrase', (w) => w, '', 'wrong-passphrase'],

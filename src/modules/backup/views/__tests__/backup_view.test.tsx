@@ -62,7 +62,7 @@ describe('BackupView', () => {
     expect(buttonNames()).toEqual(['Back', 'Logout', ...LOCAL_AND_FILE_BUTTONS, 'Backup Google Drive', 'Restore Google Drive']);
 
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     });
     expect(screen.queryByText('someone@example.com')).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'fs';
 import * as path from 'path';
 import { seedGoal as seed, settle, startControllerTest, until } from '../../../../../test/controller_fixture';
 import type { TestPlatform } from '../../../../../test/node-platform';
@@ -157,7 +157,7 @@ describe('creating a goal', () => {
     expect(form.fieldErrors()).toEqual({ name: undefined, target: targetError, saving: savingError });
     expect(form.submitMode).toBe(SubmitMode.Normal);
     expect(await (await db()).rawQuery('SELECT id FROM dream')).toEqual([]);
-    expect(existsSync(pictureDir()) ? require('fs').readdirSync(pictureDir()) : []).toEqual([]);
+    expect(existsSync(pictureDir()) ? readdirSync(pictureDir()) : []).toEqual([]);
   });
 
   test.each([
@@ -272,7 +272,7 @@ describe('editing a goal', () => {
     await form.submit();
     expect(form.submitMode).toBe(SubmitMode.Failed);
     expect(overlay.toast).toMatchObject({ kind: 'error', message: 'Save data failed' });
-    expect(require('fs').readdirSync(pictureDir())).toEqual(['dream_old.jpg']);
+    expect(readdirSync(pictureDir())).toEqual(['dream_old.jpg']);
     await jest.advanceTimersByTimeAsync(2000);
     expect(form.submitMode).toBe(SubmitMode.Normal);
     expect(form.nameText.text).toBe('Typed');

@@ -30,7 +30,7 @@ beforeEach(async () => {
   installPlatform({ exitApp: () => void exits++ } as unknown as AppPlatform);
   registry.reset();
   nav.setNavigator(new MemoryNavigator(() => none));
-  nav.to('/home');
+  void nav.to('/home');
   answers = [false, true];
   await render(<Guarded onWillPop={() => answers.shift() ?? true} />);
 });
@@ -71,6 +71,7 @@ class Tab {
   constructor(private readonly positions: boolean) {}
 
   get window(): Window {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the fake history's getters and methods read this tab
     const tab = this;
     const history = {
       get state() {
