@@ -1,14 +1,16 @@
+import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
+import { tr } from '../../core/i18n';
 import { StatusKoneksi } from '../../data/models/status';
 import { ShowPage } from './show_page';
 
 /**
  * A view whose code is fetched on first use, so that it stays out of the
  * bundle the page loads before its first screen. Once fetched it renders at
- * once. Until then a page shows the usual loading view, and a failed fetch
- * (offline before the chunk was cached) the error view with "Try again";
- * a piece of a page (`inline`) shows nothing meanwhile and tries again when
- * it is next built.
+ * once. Until then a page shows the usual loading view; a failed fetch
+ * (offline before the chunk was cached) shows the error view saying the
+ * connection failed, with "Try again". A piece of a page (`inline`) shows
+ * nothing meanwhile and tries again when it is next built.
  */
 export interface LazyView<P extends object> {
   View: React.ComponentType<P>;
@@ -33,16 +35,16 @@ export function lazyView<P extends object>(load: () => Promise<React.ComponentTy
     return pending;
   };
 
-  function View(props: P) {
+  const View = observer(function LazyLoaded(props: P) {
     const [, setLoaded] = useState<React.ComponentType<P> | null>(loaded);
-    const [failure, setFailure] = useState<string | null>(null);
+    const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (loaded) return;
       let live = true;
       fetch().then(
         (c) => live && setLoaded(() => c),
-        (e: unknown) => live && setFailure(e instanceof Error ? e.message : String(e)),
+        () => live && setFailed(true),
       );
       return () => {
         live = false;
@@ -56,15 +58,15 @@ export function lazyView<P extends object>(load: () => Promise<React.ComponentTy
     return (
       <ShowPage
         child={null}
-        status={failure === null ? StatusKoneksi.loading : StatusKoneksi.error}
-        message={failure ?? ''}
+        status={failed ? StatusKoneksi.error : StatusKoneksi.loading}
+        message={failed ? tr('Connection failed') : ''}
         onRetry={() => {
-          setFailure(null);
+          setFailed(false);
           setAttempt((n) => n + 1);
         }}
       />
     );
-  }
+  });
 
   return {
     View,
