@@ -41,7 +41,7 @@ test.describe('installable and offline', () => {
     await expect(home.root()).toBeVisible({ timeout: 20_000 });
   });
 
-  test('screens whose code comes on first use open offline too: the goal with its chart, the currency list', async ({ app, page, context }) => {
+  test('screens whose code comes on first use open offline too: the goal with its chart, the currency list, the backup screen', async ({ app, page, context }) => {
     await app.start();
     const home = new HomeScreen(app);
     await home.addGoal({ name: 'Laptop', target: '900000', saving: '1000' });
@@ -62,6 +62,12 @@ test.describe('installable and offline', () => {
     const countries = app.screen('/country');
     await expect(countries.getByTestId('country-AF')).toBeVisible({ timeout: 20_000 });
     await expect(countries.getByTestId('error-layout')).toHaveCount(0);
+    await page.goBack();
+    // The backup screen's code, controller and all, is a chunk of its own as well.
+    await home.openDrawer();
+    await home.button('Backup dan Restore').click();
+    await expect(app.screen('/backup').getByRole('button', { name: 'Kembali', exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(app.screen('/backup').getByTestId('error-layout')).toHaveCount(0);
   });
 
   test('a screen whose code cannot be fetched says so, and fetches it again on "Coba lagi"', async ({ app, page }) => {

@@ -2,7 +2,6 @@ import React from 'react';
 import type { Binding } from '../core/navigation';
 import { registry } from '../core/registry';
 import { lazyView } from '../helpers/components/lazy_view';
-import { BackupBinding } from '../modules/backup/bindings/backup_binding';
 import { CountryBinding } from '../modules/country/bindings/country_binding';
 import { DreamController } from '../modules/dream/controllers/dream_controller';
 import { DreamAddBinding } from '../modules/dream/bindings/dream_add_binding';
@@ -22,7 +21,6 @@ import { Routes } from './route_names';
  * Every screen but the splash is fetched on first use; the splash starts the
  * fetch of the screen it hands over to, so that one is ready when it is due.
  */
-const BackupView = lazyView(() => import('../modules/backup/views/backup_view').then((m) => m.BackupView));
 const CountryView = lazyView(() => import('../modules/country/views/country_view').then((m) => m.CountryView));
 const DreamAddView = lazyView(() => import('../modules/dream/views/dream_add_view').then((m) => m.DreamAddView));
 const DreamDetailView = lazyView(() => import('../modules/dream/views/dream_detail_view').then((m) => m.DreamDetailView));
@@ -40,6 +38,35 @@ export interface GetPage {
   binding: Binding;
   /** Builds the screen; runs after the binding. */
   page: () => React.ReactElement;
+  /** Fetches the route's code, binding included, before the route mounts; absent when it is in the first bundle. */
+  load?: () => Promise<void>;
+}
+
+/** A route whose binding and screen come in a chunk of their own. */
+function lazyRoute<M>(fetch: () => Promise<M>, parts: (m: M) => { binding: Binding; page: () => React.ReactElement }) {
+  let mod: M | null = null;
+  let pending: Promise<void> | null = null;
+  const loaded = (): M => {
+    if (!mod) throw new Error('Route code not loaded yet');
+    return mod;
+  };
+  return {
+    binding: { dependencies: () => parts(loaded()).binding.dependencies() },
+    page: () => parts(loaded()).page(),
+    load: () => {
+      if (mod) return Promise.resolve();
+      pending ??= fetch().then(
+        (m) => {
+          mod = m;
+        },
+        (e: unknown) => {
+          pending = null;
+          throw e;
+        },
+      );
+      return pending;
+    },
+  };
 }
 
 /** Joins a parent and a child route name, reducing a doubled "/". */
@@ -67,7 +94,13 @@ export const AppPages = {
         return <SplashView />;
       },
     },
-    { name: Routes.BACKUP, binding: BackupBinding, page: () => <BackupView.View /> },
+    {
+      name: Routes.BACKUP,
+      ...lazyRoute(
+        () => import('../modules/backup/backup_screen'),
+        (m) => ({ binding: m.BackupBinding, page: () => <m.BackupView /> }),
+      ),
+    },
     { name: Routes.PASSCODE, binding: PasscodeBinding, page: () => <PasscodeView.View /> },
     { name: Routes.PASSCODE_SETTING, binding: PasscodeBinding, page: () => <PasscodeSettingView.View /> },
     { name: Routes.RESET_PASSCODE, binding: PasscodeBinding, page: () => <ResetPasscode.View /> },
