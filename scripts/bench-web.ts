@@ -10,8 +10,9 @@
  *   (browser engine) against the goal store's listing in Node on the same rows;
  * - restore and export of that database through the backup screen against
  *   `restoreDatabase` / `dbExportSql` in Node on the same backup;
- * - first-paint: the splash's first contentful paint against the blank app's
- *   (also on a slow link: 150 ms, 1.6 Mbit/s);
+ * - first-paint: the page's first contentful paint (the start screen that
+ *   index.html carries) against the blank app's (also on a slow link: 150 ms,
+ *   1.6 Mbit/s); beside it, when the app's own splash route is on screen;
  * - js: the gzipped JavaScript the page loads before its first screen.
  * Each line gives medians; the last line the median ratios.
  *
@@ -155,7 +156,7 @@ async function blankPaint(browser: Browser, origin: string, slow: boolean): Prom
 }
 
 /** A start of the app in `context`: its first paint and the gap between splash and home content. */
-async function appStart(context: BrowserContext, origin: string, slow: boolean): Promise<{ paint: number; gap: number }> {
+async function appStart(context: BrowserContext, origin: string, slow: boolean): Promise<{ paint: number; gap: number; splash: number }> {
   const page = await context.newPage();
   if (slow) await slowLink(context, page);
   await page.addInitScript(WATCH_START);
@@ -165,7 +166,7 @@ async function appStart(context: BrowserContext, origin: string, slow: boolean):
   await page.waitForFunction('window.benchMarks.content !== undefined', null, { timeout: 300_000 });
   const marks = (await page.evaluate('window.benchMarks')) as Record<string, number>;
   await page.close();
-  return { paint, gap: marks.content - marks.home };
+  return { paint, gap: marks.content - marks.home, splash: marks.splash };
 }
 
 async function openBackup(page: Page): Promise<void> {
@@ -263,6 +264,8 @@ async function main(): Promise<void> {
     blankSlow: [] as number[],
     paint: [] as number[],
     paintSlow: [] as number[],
+    splash: [] as number[],
+    splashSlow: [] as number[],
     gapEmpty: [] as number[],
     gapHeavy: [] as number[],
     restore: [] as number[],
@@ -290,13 +293,16 @@ async function main(): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
       const s = await appStart(context, app.origin, false);
       r.paint.push(s.paint);
+      r.splash.push(s.splash);
       r.gapEmpty.push(Math.max(s.gap, 0));
       await context.close();
     }
     r.blankSlow.push(await blankPaint(browser, blank.origin, true));
     {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      r.paintSlow.push((await appStart(context, app.origin, true)).paint);
+      const s = await appStart(context, app.origin, true);
+      r.paintSlow.push(s.paint);
+      r.splashSlow.push(s.splash);
       await context.close();
     }
     r.gapHeavy.push(Math.max((await appStart(heavy, app.origin, false)).gap, 0));
@@ -335,7 +341,11 @@ async function main(): Promise<void> {
   const jsBlank = shippedJs(blankDir);
   const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
   console.log(`blank app first paint ${ms(r.blankPaint)} (slow link ${ms(r.blankSlow)})`);
-  console.log(`splash first paint ${ms(r.paint)} (slow link ${ms(r.paintSlow)})`);
+  console.log(`app first paint ${ms(r.paint)} (slow link ${ms(r.paintSlow)})`);
+  console.log(
+    `splash route on screen ${ms(r.splash)} (slow link ${ms(r.splashSlow)}): ${(ratio(r.splash, r.blankPaint)).toFixed(2)}x (slow link ${(ratio(r.splashSlow, r.blankSlow)).toFixed(2)}x) the blank app's first paint`,
+  );
+  console.log(`first paint on the slow link: ${ratio(r.paintSlow, r.blankSlow).toFixed(2)}x the blank app's`);
   console.log(`home content after the splash: heavy ${ms(r.gapHeavy)}, empty ${ms(r.gapEmpty)}`);
   console.log(`listing: browser ${ms(r.listing)} (tap to cards drawn); Node engine ${median(r.listingNode).toFixed(1)} ms`);
   console.log(`restore: browser ${ms(r.restore)}; Node engine ${ms(r.restoreNode)}`);

@@ -11,6 +11,7 @@ import { LockCoverView, PrivacyCover, useRelock } from '../modules/passcode/view
 import { APP_FONTS } from '../helpers/themes/app_fonts';
 import { PHONE_COLUMN_WIDTH } from '../helpers/themes/theme';
 import { ThemeProvider, themedStyles, useColors } from '../helpers/themes/use_colors';
+import { SplashLook } from '../modules/splash/views/splash_view';
 import { installAppPlatform } from '../platform/install';
 import { boot } from '../shell/boot';
 import { UnreadableSettings } from '../shell/unreadable_settings';
@@ -70,7 +71,9 @@ function Shell() {
         ) : state === 'failed' ? (
           <UnreadableSettings />
         ) : (
-          <View style={styles.blank} testID="startup" />
+          <View style={styles.blank} testID="startup">
+            <SplashLook loading />
+          </View>
         )}
         <PrivacyCover />
       </View>
