@@ -37,7 +37,7 @@ test.describe('start-up', () => {
     // Icon and name keep their centre and top (the name's width changes with the face).
     const boxes = (selector: string) =>
       page.evaluate(
-        (sel) => [...document.querySelectorAll(sel)].map((e) => e.getBoundingClientRect()).map((r) => [Math.round(r.left + r.width / 2), Math.round(r.top)]),
+        (sel) => Array.from(document.querySelectorAll(sel)).map((e) => e.getBoundingClientRect()).map((r) => [Math.round(r.left + r.width / 2), Math.round(r.top)]),
         selector,
       );
     await page.route(/\/entry-[0-9a-f]+\.js$/, (route) => route.abort());
