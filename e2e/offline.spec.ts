@@ -3,6 +3,7 @@ import type { AddressInfo } from 'net';
 import { tmpdir } from 'os';
 import * as path from 'path';
 import { expect, test } from './harness';
+import { DreamDetail } from './pages/dream_pages';
 import { HomeScreen } from './pages/home';
 
 /** Waits until the service worker has precached the export and controls the page. */
@@ -38,6 +39,66 @@ test.describe('installable and offline', () => {
     await page.goto('/language');
     await expect(app.screen('/splash')).toBeVisible({ timeout: 20_000 });
     await expect(home.root()).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('screens whose code comes on first use open offline too: the goal with its chart, the currency list, the backup screen', async ({ app, page, context }) => {
+    await app.start();
+    const home = new HomeScreen(app);
+    await home.addGoal({ name: 'Laptop', target: '900000', saving: '1000' });
+    await expect(home.card('Laptop')).toBeVisible({ timeout: 15_000 });
+    await controlled(page);
+
+    await context.setOffline(true);
+    // A fresh start offline, so none of the screens' code is in memory yet.
+    await page.reload();
+    await expect(home.card('Laptop')).toBeVisible({ timeout: 20_000 });
+    await home.card('Laptop').click();
+    const detail = new DreamDetail(app);
+    await expect(detail.screen.getByTestId('savings-chart')).toBeVisible({ timeout: 20_000 });
+    await expect(detail.screen.getByTestId('error-layout')).toHaveCount(0);
+    await page.goBack();
+    await home.openDrawer();
+    await home.button('Mata Uang').click();
+    const countries = app.screen('/country');
+    await expect(countries.getByTestId('country-AF')).toBeVisible({ timeout: 20_000 });
+    await expect(countries.getByTestId('error-layout')).toHaveCount(0);
+    await page.goBack();
+    // The backup screen's code, controller and all, is a chunk of its own as well.
+    await home.openDrawer();
+    await home.button('Backup dan Restore').click();
+    await expect(app.screen('/backup').getByRole('button', { name: 'Kembali', exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(app.screen('/backup').getByTestId('error-layout')).toHaveCount(0);
+  });
+
+  test('a screen whose code cannot be fetched says so, and fetches it again on "Coba lagi"', async ({ app, page }) => {
+    // The first visit's page is not yet under the worker, so its fetches reach the network.
+    let blocked = true;
+    await page.route(/\/country_view-[0-9a-f]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await page.route(/\/savings_chart-[0-9a-f]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await app.start();
+    const home = new HomeScreen(app);
+    await home.openDrawer();
+    await home.button('Mata Uang').click();
+    const countries = app.screen('/country');
+    const retry = countries.getByRole('button', { name: 'Coba lagi', exact: true });
+    await expect(retry).toBeVisible({ timeout: 20_000 });
+    await expect(countries.getByText('Tidak dapat terhubung. Periksa koneksi Anda dan coba lagi.')).toBeVisible();
+    blocked = false;
+    await retry.click();
+    await expect(countries.getByTestId('country-AF')).toBeVisible({ timeout: 20_000 });
+    await page.goBack();
+
+    // Without its chart the goal still opens, and the chart comes with the next visit.
+    blocked = true;
+    await home.addGoal({ name: 'Kamera', target: '700000', saving: '1000' });
+    await home.card('Kamera').click();
+    const detail = new DreamDetail(app);
+    await expect(detail.screen.getByTestId('total-collected')).toBeVisible({ timeout: 20_000 });
+    await expect(detail.screen.getByTestId('savings-chart')).toHaveCount(0);
+    blocked = false;
+    await page.goBack();
+    await home.card('Kamera').click();
+    await expect(detail.screen.getByTestId('savings-chart')).toBeVisible({ timeout: 20_000 });
   });
 
   test('a newly deployed version is offered as a reload, and taken only when accepted', async ({ page }) => {

@@ -32,4 +32,36 @@ test.describe('start-up', () => {
       await expect(page.getByText('Sitemap')).toHaveCount(0);
     });
   }
+
+  test('the page shows the splash before its scripts have run, and the app takes over in the same place', async ({ app, page }) => {
+    // Icon and name keep their centre and top (the name's width changes with the face).
+    const boxes = (selector: string) =>
+      page.evaluate(
+        (sel) => Array.from(document.querySelectorAll(sel)).map((e) => e.getBoundingClientRect()).map((r) => [Math.round(r.left + r.width / 2), Math.round(r.top)]),
+        selector,
+      );
+    await page.route(/\/entry-[0-9a-f]+\.js$/, (route) => route.abort());
+    await page.goto('/');
+    const early = page.locator('#velmora-start');
+    await expect(early.getByText('Velmora', { exact: true })).toBeVisible();
+    const before = await boxes('#velmora-start img, #velmora-start .name');
+
+    await page.unroute(/\/entry-[0-9a-f]+\.js$/);
+    await page.reload();
+    const splash = app.screen('/splash');
+    await expect(splash.getByText('Velmora', { exact: true })).toBeVisible();
+    await expect(early).toHaveCount(0);
+    expect(await boxes('[data-testid="/splash"] img, [data-testid="/splash"] [role="heading"]')).toEqual(before);
+  });
+
+  test('text is set in the Nunito subsets, with a sans-serif face behind them', async ({ app, page }) => {
+    await page.goto('/');
+    const name = app.screen('/splash').getByText('Velmora', { exact: true });
+    await expect(name).toBeVisible();
+    expect(await name.evaluate((e) => getComputedStyle(e).fontFamily)).toMatch(/^Nunito_700Bold, .*sans-serif$/);
+    await expect.poll(() => page.evaluate(() => document.fonts.check('24px Nunito_700Bold'))).toBe(true);
+    const fonts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /Nunito/.test(n)));
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const f of fonts) expect(f).toMatch(/\.woff2$/);
+  });
 });

@@ -10,8 +10,9 @@
  *   (browser engine) against the goal store's listing in Node on the same rows;
  * - restore and export of that database through the backup screen against
  *   `restoreDatabase` / `dbExportSql` in Node on the same backup;
- * - first-paint: the splash's first contentful paint against the blank app's
- *   (also on a slow link: 150 ms, 1.6 Mbit/s);
+ * - first-paint: the page's first contentful paint (the start screen that
+ *   index.html carries) against the blank app's (also on a slow link: 150 ms,
+ *   1.6 Mbit/s); beside it, when the app's own splash route is on screen;
  * - js: the gzipped JavaScript the page loads before its first screen.
  * Each line gives medians; the last line the median ratios.
  *
@@ -113,7 +114,7 @@ const WATCH_START = `
     const home = document.querySelector('[data-testid="/home"]');
     if (home && window.benchMarks.splash !== undefined) {
       mark('home');
-      if (home.querySelector('[data-testid^="dream-card-"]') || /Not data found/.test(home.textContent || '')) mark('content');
+      if (home.querySelector('[data-testid^="dream-card-"], [data-testid="dream-empty"]') || /Not data found/.test(home.textContent || '')) mark('content');
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
@@ -152,7 +153,7 @@ async function blankPaint(browser: Browser, origin: string, slow: boolean): Prom
 }
 
 /** A start of the app in `context`: its first paint and the gap between splash and home content. */
-async function appStart(context: BrowserContext, origin: string, slow: boolean): Promise<{ paint: number; gap: number }> {
+async function appStart(context: BrowserContext, origin: string, slow: boolean): Promise<{ paint: number; gap: number; splash: number }> {
   const page = await context.newPage();
   if (slow) await slowLink(context, page);
   await page.addInitScript(WATCH_START);
@@ -162,7 +163,7 @@ async function appStart(context: BrowserContext, origin: string, slow: boolean):
   await page.waitForFunction('window.benchMarks.content !== undefined', null, { timeout: 300_000 });
   const marks = (await page.evaluate('window.benchMarks')) as Record<string, number>;
   await page.close();
-  return { paint, gap: marks.content - marks.home };
+  return { paint, gap: marks.content - marks.home, splash: marks.splash };
 }
 
 async function openBackup(page: Page): Promise<void> {
@@ -203,7 +204,7 @@ async function browserExport(page: Page): Promise<number> {
   await page.getByRole('button', { name: 'Backup Lokal', exact: true }).click();
   await closeInfo(page, 'Database berhasil di backup');
   const t1 = await page.evaluate(() => performance.now());
-  await page.getByRole('button', { name: 'Back', exact: true }).first().click();
+  await page.getByRole('button', { name: 'Kembali', exact: true }).first().click();
   await page.locator('[data-testid="/backup"]').waitFor({ state: 'detached' });
   return t1 - t0;
 }
@@ -211,11 +212,11 @@ async function browserExport(page: Page): Promise<number> {
 /** Achieved tab, then on-going: ms from the tap until the on-going cards are drawn. */
 async function browserListing(page: Page): Promise<number> {
   const home = page.locator('[data-testid="/home"]');
-  await home.getByRole('button', { name: 'Tercapai', exact: true }).click();
+  await home.getByRole('tab', { name: 'Tercapai', exact: true }).click();
   await home.locator('[data-testid^="dream-card-"]').first().waitFor({ timeout: 300_000 });
   const first = await home.locator('[data-testid^="dream-card-"]').first().getAttribute('data-testid');
   const t0 = await page.evaluate(() => performance.now());
-  await home.getByRole('button', { name: 'Berlangsung', exact: true }).click();
+  await home.getByRole('tab', { name: 'Berlangsung', exact: true }).click();
   await page.waitForFunction(
     (before) => {
       const card = document.querySelector('[data-testid="/home"] [data-testid^="dream-card-"]');
@@ -260,6 +261,8 @@ async function main(): Promise<void> {
     blankSlow: [] as number[],
     paint: [] as number[],
     paintSlow: [] as number[],
+    splash: [] as number[],
+    splashSlow: [] as number[],
     gapEmpty: [] as number[],
     gapHeavy: [] as number[],
     restore: [] as number[],
@@ -287,13 +290,16 @@ async function main(): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
       const s = await appStart(context, app.origin, false);
       r.paint.push(s.paint);
+      r.splash.push(s.splash);
       r.gapEmpty.push(Math.max(s.gap, 0));
       await context.close();
     }
     r.blankSlow.push(await blankPaint(browser, blank.origin, true));
     {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      r.paintSlow.push((await appStart(context, app.origin, true)).paint);
+      const s = await appStart(context, app.origin, true);
+      r.paintSlow.push(s.paint);
+      r.splashSlow.push(s.splash);
       await context.close();
     }
     r.gapHeavy.push(Math.max((await appStart(heavy, app.origin, false)).gap, 0));
@@ -332,7 +338,11 @@ async function main(): Promise<void> {
   const jsBlank = shippedJs(blankDir);
   const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
   console.log(`blank app first paint ${ms(r.blankPaint)} (slow link ${ms(r.blankSlow)})`);
-  console.log(`splash first paint ${ms(r.paint)} (slow link ${ms(r.paintSlow)})`);
+  console.log(`app first paint ${ms(r.paint)} (slow link ${ms(r.paintSlow)})`);
+  console.log(
+    `splash route on screen ${ms(r.splash)} (slow link ${ms(r.splashSlow)}): ${(ratio(r.splash, r.blankPaint)).toFixed(2)}x (slow link ${(ratio(r.splashSlow, r.blankSlow)).toFixed(2)}x) the blank app's first paint`,
+  );
+  console.log(`first paint on the slow link: ${ratio(r.paintSlow, r.blankSlow).toFixed(2)}x the blank app's`);
   console.log(`home content after the splash: heavy ${ms(r.gapHeavy)}, empty ${ms(r.gapEmpty)}`);
   console.log(`listing: browser ${ms(r.listing)} (tap to cards drawn); Node engine ${median(r.listingNode).toFixed(1)} ms`);
   console.log(`restore: browser ${ms(r.restore)}; Node engine ${ms(r.restoreNode)}`);

@@ -1,8 +1,13 @@
 // Serves the web export on 127.0.0.1, answering unknown paths with
-// index.html so that deep links reach the app's router.
+// index.html so that deep links reach the app's router. Text, scripts and
+// wasm go out gzipped when the browser accepts it, as a real host sends them.
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+
+const gzipAsync = promisify(gzip);
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -16,11 +21,24 @@ const TYPES = {
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.webmanifest': 'application/manifest+json',
 };
 
+const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.wasm', '.svg', '.ttf', '.webmanifest']);
+
 export function serveStatic(root, port = 0, host = '127.0.0.1') {
   const base = path.resolve(root);
+  // Gzipped files by path, kept while the file is unchanged.
+  const zipped = new Map();
+  const gzipped = async (file, stat) => {
+    const key = `${stat.mtimeMs}:${stat.size}`;
+    const hit = zipped.get(file);
+    if (hit && hit.key === key) return hit.body;
+    const body = await gzipAsync(await fs.readFile(file), { level: 6 });
+    zipped.set(file, { key, body });
+    return body;
+  };
   const server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
@@ -34,10 +52,24 @@ export function serveStatic(root, port = 0, host = '127.0.0.1') {
         file = path.join(base, 'index.html');
         stat = await fs.stat(file);
       }
+      const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+      if (COMPRESSED.has(path.extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+        const body = await gzipped(file, stat);
+        res.writeHead(200, {
+          'Content-Type': type,
+          'Content-Encoding': 'gzip',
+          'Content-Length': body.length,
+          'Cache-Control': 'no-cache',
+          Vary: 'Accept-Encoding',
+        });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
       res.writeHead(200, {
-        'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+        'Content-Type': type,
         'Content-Length': stat.size,
         'Cache-Control': 'no-cache',
+        Vary: 'Accept-Encoding',
       });
       createReadStream(file).pipe(res);
     } catch {

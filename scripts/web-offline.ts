@@ -2,7 +2,10 @@
  * Makes a web export installable and able to start offline: writes the web
  * app manifest with the app's name and icon, links it from index.html, and
  * generates the service worker (workbox) that precaches every file of the
- * export. Run after `expo export`: tsx scripts/web-offline.ts <export dir>
+ * export. It also puts the splash's look (icon and name, in the theme the
+ * system prefers) into index.html itself, so the page paints it while the
+ * scripts are still on their way; the app draws over it when it starts.
+ * Run after `expo export`: tsx scripts/web-offline.ts <export dir>
  *
  * A new deployment gets a new worker; it waits until the page accepts the
  * reload it offers (see src/platform/web/app_updates.ts), so a running
@@ -11,9 +14,34 @@
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'fs';
 import * as path from 'path';
 import { generateSW } from 'workbox-build';
+import { palettes } from '../src/helpers/themes/palette';
+import { SYSTEM_SANS } from '../src/helpers/themes/font_family.web';
 
 const APP_NAME = 'Velmora';
 const THEME = '#4474B6';
+const START_ID = 'velmora-start';
+
+/**
+ * The splash as static markup inside the root element, where the app's first
+ * render replaces it: the phone column, the 128-point icon, the name at 24
+ * points and the room of the spinner beneath, so nothing moves at hand-over.
+ */
+export function startScreen(): { style: string; markup: string } {
+  const colours = (p: (typeof palettes)['light']) =>
+    `#${START_ID}{background:${p.window}}#${START_ID} .col{background:${p.background}}#${START_ID} .name{color:${p.blueGrey}}`;
+  const style =
+    `<style id="${START_ID}-style">` +
+    `#${START_ID}{position:fixed;inset:0;display:flex;justify-content:center}` +
+    `#${START_ID} .col{flex:1;width:100%;max-width:480px;display:flex;flex-direction:column;align-items:center;justify-content:center}` +
+    `#${START_ID} img{width:128px;height:128px;object-fit:contain}` +
+    `#${START_ID} .name{font-size:24px;line-height:32px;font-weight:700;font-family:${SYSTEM_SANS.replace(/"/g, "'")}}` +
+    `#${START_ID} .gap{height:36px}` +
+    colours(palettes.light) +
+    `@media (prefers-color-scheme: dark){${colours(palettes.dark)}}` +
+    `</style>`;
+  const markup = `<div id="${START_ID}" aria-hidden="true"><div class="col"><img src="/icons/icon-256.png" alt=""/><div class="name">${APP_NAME}</div><div class="gap"></div></div></div>`;
+  return { style, markup };
+}
 
 async function main(): Promise<void> {
   const dir = path.resolve(process.argv[2] ?? 'dist');
@@ -41,6 +69,12 @@ async function main(): Promise<void> {
     );
     writeFileSync(indexFile, html);
   }
+  if (!html.includes(START_ID)) {
+    const { style, markup } = startScreen();
+    html = html.replace('</head>', `${style}</head>`).replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
+    if (!html.includes(markup)) throw new Error('index.html has no empty root element for the start screen');
+    writeFileSync(indexFile, html);
+  }
 
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
@@ -65,7 +99,9 @@ async function main(): Promise<void> {
   console.log(`service worker: ${count} files precached (${(size / 1e6).toFixed(1)} MB)`);
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -1,13 +1,5 @@
-import {
-  Nunito_400Regular,
-  Nunito_500Medium,
-  Nunito_600SemiBold,
-  Nunito_700Bold,
-  Nunito_800ExtraBold,
-  useFonts,
-} from '@expo-google-fonts/nunito';
+import { useFonts } from 'expo-font';
 import { Stack, router } from 'expo-router';
-import { FontDisplay } from 'expo-font';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -16,8 +8,10 @@ import { DialogHost, installDialogBack } from '../helpers/components/dialog_host
 import { OverlayHost } from '../helpers/components/overlay_host';
 import { lockCover } from '../modules/passcode/views/lock_cover_instance';
 import { LockCoverView, PrivacyCover, useRelock } from '../modules/passcode/views/lock_cover_view';
+import { APP_FONTS } from '../helpers/themes/app_fonts';
 import { PHONE_COLUMN_WIDTH } from '../helpers/themes/theme';
 import { ThemeProvider, themedStyles, useColors } from '../helpers/themes/use_colors';
+import { SplashLook } from '../modules/splash/views/splash_view';
 import { installAppPlatform } from '../platform/install';
 import { boot } from '../shell/boot';
 import { UnreadableSettings } from '../shell/unreadable_settings';
@@ -34,15 +28,6 @@ nav.setNavigator({
 });
 
 type State = 'opening' | 'open' | 'failed';
-
-const swap = (uri: number) => ({ uri, display: FontDisplay.SWAP });
-const APP_FONTS = {
-  Nunito_400Regular: swap(Nunito_400Regular),
-  Nunito_500Medium: swap(Nunito_500Medium),
-  Nunito_600SemiBold: swap(Nunito_600SemiBold),
-  Nunito_700Bold: swap(Nunito_700Bold),
-  Nunito_800ExtraBold: swap(Nunito_800ExtraBold),
-};
 
 export default function RootLayout() {
   return (
@@ -66,8 +51,8 @@ function Shell() {
     );
   }, []);
 
-  // In the browser the text shows in a system face until Nunito arrives
-  // (font-display: swap), so the first screen does not wait for the fonts.
+  // In the browser the text shows in a system sans-serif face until Nunito
+  // arrives (font-display: swap), so the first screen does not wait for it.
   const ready = state === 'open' && (fontsLoaded || fontError !== null || Platform.OS === 'web');
   return (
     <View style={styles.window}>
@@ -86,7 +71,9 @@ function Shell() {
         ) : state === 'failed' ? (
           <UnreadableSettings />
         ) : (
-          <View style={styles.blank} testID="startup" />
+          <View style={styles.blank} testID="startup">
+            <SplashLook loading />
+          </View>
         )}
         <PrivacyCover />
       </View>

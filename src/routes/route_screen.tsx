@@ -4,6 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { appLock } from '../core/app_lock';
 import { nav } from '../core/navigation';
+import { lazyView, type LazyView } from '../helpers/components/lazy_view';
 import { themedStyles } from '../helpers/themes/use_colors';
 import { AppPages } from './app_pages';
 import { Routes } from './route_names';
@@ -57,7 +58,22 @@ export function RouteScreen({ name }: { name: string }) {
     if (admission.kind === 'show' && name === Routes.SPLASH) started = true;
   }, [admission, name]);
   if (admission.kind === 'redirect') return <Redirect href={admission.to as never} />;
-  return <MountedRoute name={name} />;
+  const gate = routeGate(name);
+  return gate ? <gate.View name={name} /> : <MountedRoute name={name} />;
+}
+
+/** Routes whose code comes on first use mount once it has arrived (loading and error views meanwhile). */
+const gates = new Map<string, LazyView<{ name: string }>>();
+
+function routeGate(name: string): LazyView<{ name: string }> | null {
+  const load = AppPages.byName(name).load;
+  if (!load) return null;
+  let gate = gates.get(name);
+  if (!gate) {
+    gate = lazyView(() => load().then(() => MountedRoute));
+    gates.set(name, gate);
+  }
+  return gate;
 }
 
 const useStyles = themedStyles((c) =>

@@ -1,3 +1,5 @@
+import { fontFamily } from './font_family';
+
 /**
  * The brand swatches (from 0xAARRGGBB) as first drawn. Views take their
  * colours from the palette of the theme in use (`palette.ts`, `useColors`).
@@ -22,13 +24,13 @@ export function withAlpha(hex: string, alpha: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${(alpha / 255).toFixed(3)})`;
 }
 
-/** Nunito faces as loaded at start-up, by weight. */
+/** Nunito faces as loaded at start-up, by weight (in the browser with a system fallback). */
 export const fonts = {
-  regular: 'Nunito_400Regular',
-  medium: 'Nunito_500Medium',
-  semibold: 'Nunito_600SemiBold',
-  bold: 'Nunito_700Bold',
-  extrabold: 'Nunito_800ExtraBold',
+  regular: fontFamily('Nunito_400Regular'),
+  medium: fontFamily('Nunito_500Medium'),
+  semibold: fontFamily('Nunito_600SemiBold'),
+  bold: fontFamily('Nunito_700Bold'),
+  extrabold: fontFamily('Nunito_800ExtraBold'),
 };
 
 /** The app bar of every pushed screen. */

@@ -13,6 +13,7 @@ import type { Dream } from '../../../data/models/dream';
 import { AppBar } from '../../../helpers/components/app_bar';
 import { dialogConfirm, dialogDelete } from '../../../helpers/components/dialogs';
 import type { OutlineIcon } from '../../../helpers/components/icons';
+import { lazyView } from '../../../helpers/components/lazy_view';
 import { ButtonIcon } from '../../../helpers/components/primary_button';
 import { ShowPage } from '../../../helpers/components/show_page';
 import { fonts } from '../../../helpers/themes/theme';
@@ -22,13 +23,17 @@ import { SavingView } from '../../saving/views/saving_view';
 import type { DreamController } from '../controllers/dream_controller';
 import { DreamDetailController } from '../controllers/dream_detail_controller';
 import { CardDetail } from './widgets/card_detail';
-import { SavingsChart } from './widgets/savings_chart';
 import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
 const PencilIcon = PencilIconSvg as OutlineIcon;
 const TrashIcon = TrashIconSvg as OutlineIcon;
 const PlusCircleIcon = PlusCircleIconSvg as OutlineIcon;
 const FireIcon = FireIconSvg as OutlineIcon;
+
+// The chart library is large: it comes in a chunk of its own, asked for as
+// soon as this screen's code is loaded, so it is there when the card is drawn.
+const SavingsChart = lazyView(() => import('./widgets/savings_chart').then((m) => m.SavingsChart), true);
+void SavingsChart.preload();
 
 export interface DreamDetailViewProps {
   dreamController: DreamController;
@@ -147,7 +152,7 @@ function ItemDetail({ dream, controller }: { dream: Dream; controller: DreamDeta
         <View>
           <CardDetail dream={dream} controller={controller} />
           <View style={styles.chartGap} />
-          <SavingsChart controller={controller} />
+          <SavingsChart.View controller={controller} />
         </View>
       }
     />

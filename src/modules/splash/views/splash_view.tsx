@@ -10,8 +10,6 @@ import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 const icon = require('../../../../assets/images/icon.png');
 
 export const SplashView = observer(function SplashView() {
-  const c = useColors();
-  const styles = useStyles();
   const [done, setDone] = useState(false);
   useEffect(() => {
     let live = true;
@@ -23,6 +21,17 @@ export const SplashView = observer(function SplashView() {
       live = false;
     };
   }, []);
+  return <SplashLook loading={!done} />;
+});
+
+/**
+ * What the splash shows: the icon, the name and, while `loading`, the spinner.
+ * The shell shows it too while the settings box opens, so the first paint
+ * does not wait for it and the splash then takes over without a change.
+ */
+export const SplashLook = observer(function SplashLook({ loading }: { loading: boolean }) {
+  const c = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.page}>
       <Image source={icon} style={styles.icon} resizeMode="contain" accessibilityIgnoresInvertColors accessible={false} />
@@ -30,7 +39,7 @@ export const SplashView = observer(function SplashView() {
         {tr('App Name')}
       </Text>
       <View style={styles.gap} />
-      {done ? null : <ActivityIndicator color={c.spinner} size={20} accessibilityLabel={tr('Loading')} />}
+      {loading ? <ActivityIndicator color={c.spinner} size={20} accessibilityLabel={tr('Loading')} /> : null}
     </View>
   );
 });
