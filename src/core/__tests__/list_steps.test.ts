@@ -32,7 +32,7 @@ describe('writeBehindSpinner', () => {
   function start() {
     const steps: string[] = [];
     let answer: { onError: ErrorCallback; onSuccess: SuccessCallback } | undefined;
-    writeBehindSpinner(
+    void writeBehindSpinner(
       (onError, onSuccess) => {
         steps.push(`write, spinner ${overlay.loading}`);
         answer = { onError, onSuccess };

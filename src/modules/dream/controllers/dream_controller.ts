@@ -167,7 +167,7 @@ export class DreamController implements Lifecycle {
     } catch {
       row = null;
     }
-    writeBehindSpinner(
+    void writeBehindSpinner(
       (onError, onSuccess) => this.store().delete(id, onError, onSuccess),
       (res) => {
         nav.back(true);
