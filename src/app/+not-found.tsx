@@ -1,5 +1,4 @@
 import { Redirect } from 'expo-router';
-import React from 'react';
 import { Routes } from '../routes/route_names';
 
 /** An address the app does not know starts the app like any other address. */

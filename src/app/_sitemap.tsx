@@ -1,5 +1,4 @@
 import { Redirect } from 'expo-router';
-import React from 'react';
 import { Routes } from '../routes/route_names';
 
 /** The router's own page listing its files is not part of the app: it starts like any other address. */

@@ -1,4 +1,3 @@
-import React from 'react';
 import { RouteScreen } from '../routes/route_screen';
 
 export default function Screen() {

@@ -1,4 +1,3 @@
-import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { lookup } from '../core/i18n';
 import { lightPalette } from '../helpers/themes/palette';

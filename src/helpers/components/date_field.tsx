@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import CalendarDaysIconSvg from 'react-native-heroicons/outline/CalendarDaysIcon';
 import ChevronLeftIconSvg from 'react-native-heroicons/outline/ChevronLeftIcon';

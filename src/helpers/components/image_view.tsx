@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import PhotoIconSvg from 'react-native-heroicons/outline/PhotoIcon';
 import { tr } from '../../core/i18n';

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { tr } from '../../core/i18n';
 import { AppBar } from './app_bar';

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { useEffect } from 'react';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { installPlatform } from '../../../platform';
 import type { AdsSdk, BannerViewProps, Platform } from '../../../platform/types';

@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Text } from 'react-native';
 import CloudIcon from 'react-native-heroicons/outline/CloudIcon';
 import PencilIcon from 'react-native-heroicons/outline/PencilIcon';

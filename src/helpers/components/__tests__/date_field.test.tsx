@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { installNodePlatform } from '../../../../test/node-platform';
 import { i18n } from '../../../core/i18n';
 import { LocalStorage } from '../../local_storage';

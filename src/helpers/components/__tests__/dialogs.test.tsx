@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { dialogs } from '../../../core/dialogs';
 import { i18n } from '../../../core/i18n';
 import { dialogConfirm, dialogDelete, dialogInfo } from '../dialogs';

@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { cekKeyExist, DropDown } from '../drop_down';
 
 const PLANS = [

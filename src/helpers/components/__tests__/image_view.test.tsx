@@ -1,5 +1,4 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 import { installPlatform } from '../../../platform';
 import type { Platform } from '../../../platform/types';
 import { ImageView } from '../image_view';

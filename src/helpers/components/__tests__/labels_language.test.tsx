@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { i18n } from '../../../core/i18n';
 import { ProgressRing } from '../../../modules/dream/views/widgets/progress_ring';

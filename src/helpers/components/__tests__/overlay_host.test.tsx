@@ -1,5 +1,4 @@
 import { act, render } from '@testing-library/react-native';
-import React from 'react';
 import { AccessibilityInfo } from 'react-native';
 import { overlay } from '../../../core/overlay';
 import { OverlayHost } from '../overlay_host';

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Text } from 'react-native';
 import { i18n } from '../../../core/i18n';
 import { StatusKoneksi } from '../../../data/models/status';

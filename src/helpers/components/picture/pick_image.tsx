@@ -1,4 +1,3 @@
-import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { dialogs } from '../../../core/dialogs';
 import { tr } from '../../../core/i18n';

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import ArrowDownOnSquareIconSvg from 'react-native-heroicons/outline/ArrowDownOnSquareIcon';
 import ArrowUpOnSquareIconSvg from 'react-native-heroicons/outline/ArrowUpOnSquareIcon';

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import MagnifyingGlassIconSvg from 'react-native-heroicons/outline/MagnifyingGlassIcon';
 import XMarkIconSvg from 'react-native-heroicons/outline/XMarkIcon';

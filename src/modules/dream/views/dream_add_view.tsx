@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import ViewfinderCircleIconSvg from 'react-native-heroicons/outline/ViewfinderCircleIcon';
 import { tr } from '../../../core/i18n';

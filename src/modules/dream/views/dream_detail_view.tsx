@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import FireIconSvg from 'react-native-heroicons/outline/FireIcon';
 import PencilIconSvg from 'react-native-heroicons/outline/PencilIcon';

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import SparklesIconSvg from 'react-native-heroicons/outline/SparklesIcon';
 import { tr } from '../../../core/i18n';

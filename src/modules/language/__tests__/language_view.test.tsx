@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { i18n } from '../../../core/i18n';
 import { registry } from '../../../core/registry';
 import { LanguageController } from '../controllers/language_controller';

@@ -1,6 +1,5 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import PlusCircleIconSvg from 'react-native-heroicons/outline/PlusCircleIcon';
 import { dialogs } from '../../../core/dialogs';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { tr } from '../../../core/i18n';
 import type { Dream } from '../../../data/models/dream';
 import type { Saving } from '../../../data/models/saving';

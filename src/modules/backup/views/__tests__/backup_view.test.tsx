@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import React from 'react';
 import { i18n } from '../../../../core/i18n';
 import { registry } from '../../../../core/registry';
 import { SubmitMode } from '../../../../data/models/status';

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import React from 'react';
 import { i18n } from '../../../../core/i18n';
 import { Country, Currency } from '../../../../data/models/country';
 import { Dream } from '../../../../data/models/dream';

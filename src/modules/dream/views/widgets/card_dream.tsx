@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { trParams } from '../../../../core/i18n';
 import type { Dream } from '../../../../data/models/dream';

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { tr, trParams } from '../../../../core/i18n';
 import { currency } from '../../../../helpers/rb_helpers';

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { dialogs } from '../../../../core/dialogs';
 import { i18n } from '../../../../core/i18n';

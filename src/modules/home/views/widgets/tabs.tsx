@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import CheckIconSvg from 'react-native-heroicons/outline/CheckIcon';
 import RocketLaunchIconSvg from 'react-native-heroicons/outline/RocketLaunchIcon';

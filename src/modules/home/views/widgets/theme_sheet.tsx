@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import CheckIconSvg from 'react-native-heroicons/outline/CheckIcon';
 import { dialogs } from '../../../../core/dialogs';

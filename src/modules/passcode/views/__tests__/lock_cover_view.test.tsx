@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { appLock } from '../../../../core/app_lock';
 import { i18n } from '../../../../core/i18n';
 import { nav, type Navigator } from '../../../../core/navigation';

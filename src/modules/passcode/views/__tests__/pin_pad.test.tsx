@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { nav, type Navigator } from '../../../../core/navigation';
 import { registry } from '../../../../core/registry';
 import { BroadcastSignal } from '../../controllers/verify_signal';

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useEffect } from 'react';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { trParams, tr } from '../../../../core/i18n';
 import { themedStyles, useColors } from '../../../../helpers/themes/use_colors';

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
 import { tr } from '../../../../core/i18n';
 import { EditText } from '../../../../helpers/components/edit_text';
 import { useColors } from '../../../../helpers/themes/use_colors';

@@ -1,4 +1,4 @@
-import React, { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 import { NavigationContext, usePreventRemove } from 'expo-router/react-navigation';
 

@@ -1,6 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import React from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { installNodePlatform } from '../../../../../test/node-platform';
 import { i18n } from '../../../../core/i18n';

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import React from 'react';
 import { installNodePlatform } from '../../../../../../test/node-platform';
 import { i18n } from '../../../../../core/i18n';
 import { Country, Currency } from '../../../../../data/models/country';
