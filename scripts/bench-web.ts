@@ -116,7 +116,7 @@ const WATCH_START = `
     const home = document.querySelector('[data-testid="/home"]');
     if (home && window.benchMarks.splash !== undefined) {
       mark('home');
-      if (home.querySelector('[data-testid^="dream-card-"]') || /Not data found/.test(home.textContent || '')) mark('content');
+      if (home.querySelector('[data-testid^="dream-card-"]') || /Not data found|Belum ada impian|No dreams yet/.test(home.textContent || '')) mark('content');
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
