@@ -206,7 +206,7 @@ async function browserExport(page: Page): Promise<number> {
   await page.getByRole('button', { name: 'Backup Lokal', exact: true }).click();
   await closeInfo(page, 'Database berhasil di backup');
   const t1 = await page.evaluate(() => performance.now());
-  await page.getByRole('button', { name: 'Back', exact: true }).first().click();
+  await page.locator('[data-testid="/backup"]').getByRole('button', { name: 'Kembali', exact: true }).click();
   await page.locator('[data-testid="/backup"]').waitFor({ state: 'detached' });
   return t1 - t0;
 }
@@ -214,11 +214,11 @@ async function browserExport(page: Page): Promise<number> {
 /** Achieved tab, then on-going: ms from the tap until the on-going cards are drawn. */
 async function browserListing(page: Page): Promise<number> {
   const home = page.locator('[data-testid="/home"]');
-  await home.getByRole('button', { name: 'Tercapai', exact: true }).click();
+  await home.getByRole('tab', { name: 'Tercapai', exact: true }).click();
   await home.locator('[data-testid^="dream-card-"]').first().waitFor({ timeout: 300_000 });
   const first = await home.locator('[data-testid^="dream-card-"]').first().getAttribute('data-testid');
   const t0 = await page.evaluate(() => performance.now());
-  await home.getByRole('button', { name: 'Berlangsung', exact: true }).click();
+  await home.getByRole('tab', { name: 'Berlangsung', exact: true }).click();
   await page.waitForFunction(
     (before) => {
       const card = document.querySelector('[data-testid="/home"] [data-testid^="dream-card-"]');
