@@ -204,7 +204,7 @@ async function browserExport(page: Page): Promise<number> {
   await page.getByRole('button', { name: 'Backup Lokal', exact: true }).click();
   await closeInfo(page, 'Database berhasil di backup');
   const t1 = await page.evaluate(() => performance.now());
-  await page.getByRole('button', { name: 'Kembali', exact: true }).first().click();
+  await page.locator('[data-testid="/backup"]').getByRole('button', { name: 'Kembali', exact: true }).click();
   await page.locator('[data-testid="/backup"]').waitFor({ state: 'detached' });
   return t1 - t0;
 }
@@ -226,6 +226,48 @@ async function browserListing(page: Page): Promise<number> {
     { timeout: 300_000 },
   );
   return (await page.evaluate(() => performance.now())) - t0;
+}
+
+/**
+ * The database worker's memory: the engine's WebAssembly memory (which
+ * holds SQLite's page cache), as the worker reports it, and the worker's
+ * JavaScript heap, asked of the worker's own devtools target; null when
+ * that target does not answer.
+ */
+async function workerMemory(page: Page): Promise<{ wasm: number; heap: number | null }> {
+  let wasm = 0;
+  for (const w of page.workers()) {
+    wasm += (await w.evaluate('typeof self.engineMemoryBytes === "function" ? self.engineMemoryBytes() : 0')) as number;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const heap = await new Promise<number | null>((resolve) => {
+      const sizes: number[] = [];
+      let waiting = 0;
+      const timer = setTimeout(() => resolve(sizes.length > 0 ? sizes.reduce((a, b) => a + b, 0) : null), 3000);
+      cdp.on('Target.attachedToTarget', (ev: { sessionId: string; targetInfo: { type: string } }) => {
+        if (ev.targetInfo.type !== 'worker') return;
+        waiting++;
+        void cdp.send('Target.sendMessageToTarget', {
+          sessionId: ev.sessionId,
+          message: JSON.stringify({ id: 1, method: 'Runtime.getHeapUsage' }),
+        });
+      });
+      cdp.on('Target.receivedMessageFromTarget', (ev: { message: string }) => {
+        const msg = JSON.parse(ev.message) as { id?: number; result?: { usedSize: number } };
+        if (msg.id !== 1 || !msg.result) return;
+        sizes.push(msg.result.usedSize);
+        if (sizes.length === waiting) {
+          clearTimeout(timer);
+          resolve(sizes.reduce((a, b) => a + b, 0));
+        }
+      });
+      void cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+    });
+    return { wasm, heap };
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 async function main(): Promise<void> {
@@ -272,6 +314,8 @@ async function main(): Promise<void> {
     listing: [] as number[],
     listingNode: [] as number[],
     memory: [] as number[],
+    workerWasm: [] as number[],
+    workerHeap: [] as number[],
   };
   const ratio = (a: number[], b: number[]) => median(a.map((x, i) => x / b[i]));
 
@@ -330,6 +374,9 @@ async function main(): Promise<void> {
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize');
     if (heap) r.memory.push(heap.value);
+    const worker = await workerMemory(page);
+    r.workerWasm.push(worker.wasm);
+    if (worker.heap !== null) r.workerHeap.push(worker.heap);
     await page.close();
     console.log(`round ${round + 1}/${ROUNDS} done`);
   }
@@ -349,7 +396,14 @@ async function main(): Promise<void> {
   console.log(`export: browser ${ms(r.exportWeb)}; Node engine ${ms(r.exportNode)}`);
   console.log(`js before the first screen: ${(jsApp / 1024).toFixed(0)} KB gzip; blank app ${(jsBlank / 1024).toFixed(0)} KB`);
   if (r.memory.length > 0) {
-    console.log(`page JS heap with ${ENTRIES} entries: ${(median(r.memory) / 1e6).toFixed(0)} MB (the engine and its page cache live in the worker, not counted here)`);
+    const mb = (xs: number[]) => median(xs) / 1e6;
+    const workerHeap = r.workerHeap.length > 0 ? mb(r.workerHeap) : 0;
+    const total = mb(r.memory) + mb(r.workerWasm) + workerHeap;
+    console.log(
+      `tab memory with ${ENTRIES} entries: ${total.toFixed(0)} MB = page JS heap ${mb(r.memory).toFixed(0)} MB` +
+        ` + engine worker wasm memory ${mb(r.workerWasm).toFixed(0)} MB (page cache included)` +
+        ` + worker JS heap ${r.workerHeap.length > 0 ? `${workerHeap.toFixed(0)} MB` : 'n/a'}`,
+    );
   }
 
   await heavy.close();

@@ -6,6 +6,7 @@ import { DBHelper } from '../db/db_helper';
 import { CountryDB } from '../db/country_db';
 import { DreamDB } from '../db/dream_db';
 import { SavingDB } from '../db/saving_db';
+import { ensureTotalsIndex, GROUPED_TOTALS_QUERY, TOTALS_INDEX } from '../db/totals';
 import { Country, Currency } from '../models/country';
 import type { Dream } from '../models/dream';
 import type { ResponData } from '../models/respon_data';
@@ -137,8 +138,15 @@ describe('goal listing and the move to achieved', () => {
     await entry(9999, 1e6, 1);
     await db.execute("INSERT INTO saving (dream_id, amount, type) VALUES ('abc', 5, 1), (NULL, 5, 1), (2.5, 5, 1)");
 
+    // The one-goal sums as the table alone gives them, without the app's
+    // index; the listing then runs with it, and must not sort.
+    await db.execute(`DROP INDEX ${TOTALS_INDEX}`);
     const perGoal = new Map<number, number>();
     for (const id of ids) perGoal.set(id, await new SavingDB().getTotal(id));
+    await ensureTotalsIndex(db);
+    const plan = (await db.rawQuery(`EXPLAIN QUERY PLAN ${GROUPED_TOTALS_QUERY}`)).map((r) => String(r.detail)).join('\n');
+    expect(plan).toContain(`COVERING INDEX ${TOTALS_INDEX}`);
+    expect(plan).not.toContain('TEMP B-TREE');
     const shouldMove = ids.filter((id, g) => perGoal.get(id)! >= Number(fixture[g][0])).sort();
     expect(shouldMove.length).toBeGreaterThan(0);
     expect(shouldMove.length).toBeLessThan(ids.length);

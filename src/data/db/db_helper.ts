@@ -2,6 +2,7 @@ import { config } from '../../config/config';
 import { platform } from '../../platform';
 import { openDatabase, type AppDatabase, type ConnectionDatabase } from './database';
 import { openWithInstallationKey } from './database_key';
+import { ensureTotalsIndex } from './totals';
 
 /** File name of the goal database in the documents directory. */
 export const DATABASE_NAME = 'velmora.db';
@@ -63,13 +64,15 @@ export class DBHelperInstance {
    */
   async _initDb(): Promise<ConnectionDatabase> {
     const dir = await platform().files.documentsDirectory();
-    return openDatabase(joinPath(dir, DATABASE_NAME), {
+    const db = await openDatabase(joinPath(dir, DATABASE_NAME), {
       passphrase: (path) => openWithInstallationKey(path, config.dbPassphrase),
       tables: ['dream', 'saving', 'country'],
       version: DATABASE_VERSION,
       onCreate: (db, version) => this.onCreate(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this.onUpdate(db, oldVersion, newVersion),
     });
+    await ensureTotalsIndex(db);
+    return db;
   }
 
   /** Creates the three tables, one after the other. */

@@ -13,6 +13,29 @@ export const TOTAL_QUERY =
 export const GROUPED_TOTALS_QUERY =
   "SELECT dream_id, IFNULL(SUM(IIF(type=1,amount,0)),0) as debit, IFNULL(SUM(IIF(type=2,amount,0)),0) as kredit FROM saving WHERE (deleted_at IS NULL OR deleted_at = '') GROUP BY dream_id";
 
+/**
+ * The index the app keeps for the totals: the entries of each goal side by
+ * side, in entry order, with every column the sums read. The grouped query
+ * then walks it without sorting, and each goal's rows are added in the same
+ * order as in the table. It is the app's own and never part of a backup
+ * (the export leaves it out); it is made at open and after each restore.
+ */
+export const TOTALS_INDEX = 'velmora_saving_totals';
+const TOTALS_INDEX_SQL = `CREATE INDEX IF NOT EXISTS ${TOTALS_INDEX} ON saving (dream_id, id, type, amount, deleted_at)`;
+
+/**
+ * Makes the totals index where it is missing. Only speed depends on it: a
+ * file whose entries table lacks these columns (an odd restored backup)
+ * is left as it is, and the sums read the table.
+ */
+export async function ensureTotalsIndex(db: AppDatabase): Promise<void> {
+  try {
+    await db.execute(TOTALS_INDEX_SQL);
+  } catch {
+    // Without the index the queries give the same values, only slower.
+  }
+}
+
 function totalOf(row: SqlRow): number {
   return readDouble(row, 'debit', 0) - readDouble(row, 'kredit', 0);
 }

@@ -1,4 +1,5 @@
 import { quoteName, type AppDatabase } from '../../data/db/database';
+import { TOTALS_INDEX } from '../../data/db/totals';
 import { SqlParser, unescapeText } from './sql_parser';
 import { realText, textLiteral } from './value_text';
 
@@ -105,7 +106,9 @@ export function dbExportSql(db: AppDatabase): Promise<string[]> {
     const out: string[] = [];
     const master = (await tx.rawQuery('SELECT sql, type, name FROM sqlite_master')) as unknown as MasterRow[];
     const tables = master.filter((r) => r.type === 'table');
-    const others = master.filter((r) => r.type !== 'table');
+    // The app's own totals index is remade at open and after a restore; a
+    // backup holds the user's data and schema only.
+    const others = master.filter((r) => r.type !== 'table' && !(r.type === 'index' && r.name === TOTALS_INDEX));
 
     for (const t of tables) {
       if (t.name === null || t.name === undefined) continue;

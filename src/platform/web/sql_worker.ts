@@ -7,7 +7,7 @@
 import './worker_meta';
 import type { SqlConnection } from '../types';
 import type { SqlRequest, SqlResponse } from './sql_protocol';
-import { waSqliteEngine } from './wa_sqlite_engine';
+import { engineMemoryBytes, waSqliteEngine } from './wa_sqlite_engine';
 
 const connections = new Map<number, SqlConnection>();
 let nextConnection = 1;
@@ -53,6 +53,10 @@ interface WorkerScope {
   postMessage(message: SqlResponse): void;
 }
 const scope = self as unknown as WorkerScope;
+
+// How much memory the engine holds, for the browser's developer tools (the
+// web benchmark reads it to count the worker in the tab's memory).
+(self as unknown as { engineMemoryBytes?: () => number }).engineMemoryBytes = engineMemoryBytes;
 
 // The engine is one WebAssembly module that takes one call at a time:
 // requests run strictly in the order they came, whichever connection they use.

@@ -15,6 +15,8 @@ const VFS_NAME = 'velmora-sqlite';
 
 interface EmscriptenModule {
   ccall(name: string, returns: string, args: string[], values: unknown[]): unknown;
+  /** The module's linear memory; replaced by a larger view when it grows. */
+  HEAPU8: Uint8Array;
 }
 
 interface VfsWithDelete {
@@ -36,6 +38,12 @@ function assetUrl(asset: unknown): string {
 }
 
 let loading: Promise<Loaded> | null = null;
+let loadedModule: EmscriptenModule | null = null;
+
+/** Bytes of WebAssembly memory the engine holds (page cache included); 0 before it loads. */
+export function engineMemoryBytes(): number {
+  return loadedModule ? loadedModule.HEAPU8.buffer.byteLength : 0;
+}
 
 function load(): Promise<Loaded> {
   if (!loading) {
@@ -43,6 +51,7 @@ function load(): Promise<Loaded> {
       const url = assetUrl(wasmAsset);
       // Without locateFile the module would look for the wasm beside the bundle.
       const module = (await SQLiteESMFactory({ locateFile: () => url })) as EmscriptenModule;
+      loadedModule = module;
       const sqlite3 = SQLite.Factory(module);
       const create = (IDBBatchAtomicVFS as unknown as { create(name: string, module: unknown): Promise<SQLiteVFS> }).create;
       const vfs = await create.call(IDBBatchAtomicVFS, VFS_NAME, module);

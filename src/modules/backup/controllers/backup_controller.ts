@@ -234,7 +234,8 @@ export class BackupController implements Lifecycle {
   async replaceData(statements: string[]): Promise<void> {
     const db = await this.deps.database();
     const files = platform().files;
-    const snapshot = utf8(encodeBackup(await dbExportSql(db), this.format()));
+    const create = this.format();
+    const snapshot = utf8(encodeBackup(await dbExportSql(db), create));
     const pending = await this.fileHelper.localFile(UNDO_PENDING_NAME);
     await files.writeBytes(pending.path, snapshot);
     try {
@@ -245,7 +246,11 @@ export class BackupController implements Lifecycle {
     }
     await files.writeBytes((await this.fileHelper.localFile(UNDO_FILE_NAME)).path, snapshot);
     await this.fileHelper.remove(UNDO_PENDING_NAME);
-    await this.loadUndo();
+    // The snapshot just written is not read back (a large one takes a
+    // while to parse): its time is the one it was written with.
+    runInAction(() => {
+      this.undoTime = create || '-';
+    });
   }
 
   /** Reads whether a snapshot is kept, and its time. */
