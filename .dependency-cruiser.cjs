@@ -36,10 +36,7 @@ const UI_LAYER = ['^src/helpers/components/', '\\.tsx$', '^src/modules/'];
  * base64) and everything it reaches. Data imports nothing else from the
  * helpers, and this part never imports data, so the two folders meet one way.
  */
-const DATA_BASE_HELPERS = [
-  '^src/helpers/(rb_helpers|base64|local_storage)\\.ts$',
-  '^src/helpers/(ektensions|translations)/',
-];
+const DATA_BASE_HELPERS = ['^src/helpers/(rb_helpers|base64|local_storage)\\.ts$', '^src/helpers/(ektensions|translations)/'];
 
 module.exports = {
   forbidden: [

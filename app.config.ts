@@ -23,7 +23,13 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-font',
     'expo-notifications',
-    ['expo-image-picker', { photosPermission: 'Velmora uses your photos for the pictures of your goals.', cameraPermission: 'Velmora uses the camera for the pictures of your goals.' }],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Velmora uses your photos for the pictures of your goals.',
+        cameraPermission: 'Velmora uses the camera for the pictures of your goals.',
+      },
+    ],
     ['react-native-google-mobile-ads', { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId }],
     ['@react-native-google-signin/google-signin', { iosUrlScheme }],
     ['expo-local-authentication', { faceIDPermission: 'Velmora uses Face ID to unlock the app instead of typing your PIN.' }],

@@ -78,102 +78,159 @@ async function backHome(app: App): Promise<void> {
 const STEPS: [string, (app: App, t: Texts) => Promise<void>][] = [
   ['home, empty', async () => {}],
   ['drawer menu', async (app) => new HomeScreen(app).openDrawer()],
-  ['goal form', async (app, t) => {
-    await drawerEntry(app.page, t.home).click();
-    await expect(app.page.getByTestId('drawer-menu')).toBeHidden();
-    await app.page.getByTestId('add-goal').click();
-    await expect(app.screen('/dream/dream-add')).toBeVisible();
-  }],
-  ['picture sheet', async (app) => {
-    await app.screen('/dream/dream-add').getByTestId('picture-box').click();
-  }],
-  ['plan menu', async (app, t) => {
-    const chooser = app.page.waitForEvent('filechooser');
-    await app.page.getByRole('button', { name: t.gallery, exact: true }).click();
-    await (await chooser).setFiles({ name: 'goal.png', mimeType: 'image/png', buffer: gradientPng() });
-    const form = app.screen('/dream/dream-add');
-    await expect(form.getByTestId('picked-picture')).toBeVisible();
-    await form.getByRole('combobox', { name: t.plan }).click();
-    await expect(app.page.getByRole('menu', { name: t.plan })).toBeVisible();
-  }],
-  ['goal form with its errors', async (app, t) => {
-    await app.page.getByRole('menuitem', { name: t.weekly, exact: true }).click();
-    await expect(app.page.getByRole('menu', { name: t.plan })).toHaveCount(0);
-    await app.screen('/dream/dream-add').getByTestId('dream-submit').click();
-  }],
-  ['home with a goal', async (app) => {
-    const boxes = app.screen('/dream/dream-add').getByRole('textbox');
-    await boxes.nth(0).fill('Sepeda');
-    await boxes.nth(1).pressSequentially('1500000');
-    await boxes.nth(2).pressSequentially('100000');
-    await app.screen('/dream/dream-add').getByTestId('dream-submit').click();
-    await expect(app.screen('/home').getByTestId(/^dream-card-/)).toHaveCount(1, { timeout: 10_000 });
-  }],
-  ['goal detail', async (app) => {
-    await app.screen('/home').getByTestId(/^dream-card-/).click();
-    await expect(app.screen('/dream/dream-detail')).toBeVisible();
-  }],
-  ['deposit dialog', async (app) => {
-    await app.screen('/dream/dream-detail').getByTestId('detail-saving').click();
-    await expect(app.page.getByTestId('saving-submit')).toBeVisible();
-  }],
-  ['entry menu', async (app, t) => {
-    await app.page.getByTestId('saving-submit').click();
-    await expect(app.page.getByTestId('saving-submit')).toHaveCount(0, { timeout: 10_000 });
-    await app.screen('/dream/dream-detail').getByRole('button', { name: t.more, exact: true }).first().click();
-    await expect(app.page.getByRole('menuitem').first()).toBeVisible();
-  }],
-  ['delete goal dialog', async (app) => {
-    await app.page.keyboard.press('Escape');
-    await expect(app.page.getByRole('menuitem')).toHaveCount(0);
-    await app.screen('/dream/dream-detail').getByTestId('detail-delete').click();
-    await expect(app.page.getByRole('alert')).toBeVisible();
-  }],
-  ['currency list', async (app, t) => {
-    await app.page.getByRole('alert').getByRole('button', { name: t.cancel, exact: true }).click();
-    await backHome(app);
-    await openFromDrawer(app, t, t.currency, '/country');
-  }],
-  ['language list', async (app, t) => {
-    await backHome(app);
-    await openFromDrawer(app, t, t.language, '/language');
-  }],
-  ['backup screen', async (app, t) => {
-    await backHome(app);
-    await openFromDrawer(app, t, t.backup, '/backup');
-  }],
-  ['information dialog', async (app, t) => {
-    await app.screen('/backup').getByRole('button', { name: t.backupLocal, exact: true }).click();
-    await expect(app.page.getByRole('alert')).toBeVisible();
-  }],
-  ['PIN settings', async (app, t) => {
-    await app.page.getByRole('alert').getByRole('button', { name: t.close, exact: true }).click();
-    await backHome(app);
-    await openFromDrawer(app, t, t.pin, '/passcode_setting');
-  }],
-  ['PIN form', async (app, t) => {
-    await app.screen('/passcode_setting').getByRole('button', { name: t.activate, exact: true }).click();
-  }],
-  ['lock screen', async (app, t) => {
-    const screen = app.screen('/passcode_setting');
-    await screen.getByLabel(t.pinField, { exact: true }).fill('123456');
-    await screen.getByLabel(t.retypeField, { exact: true }).fill('123456');
-    await screen.getByLabel('Email', { exact: true }).fill('john@example.com');
-    await screen.getByRole('button', { name: t.save, exact: true }).click();
-    const toast = app.toast();
-    await expect(toast).toBeVisible();
-    await expect(toast).toHaveCount(0, { timeout: 10_000 });
-    await app.restart('/passcode');
-  }],
-  ['PIN reset', async (app, t) => {
-    await app.screen('/passcode').last().getByRole('button', { name: t.forgot }).click();
-    await expect(app.screen('/reset_passcode')).toBeVisible();
-  }],
+  [
+    'goal form',
+    async (app, t) => {
+      await drawerEntry(app.page, t.home).click();
+      await expect(app.page.getByTestId('drawer-menu')).toBeHidden();
+      await app.page.getByTestId('add-goal').click();
+      await expect(app.screen('/dream/dream-add')).toBeVisible();
+    },
+  ],
+  [
+    'picture sheet',
+    async (app) => {
+      await app.screen('/dream/dream-add').getByTestId('picture-box').click();
+    },
+  ],
+  [
+    'plan menu',
+    async (app, t) => {
+      const chooser = app.page.waitForEvent('filechooser');
+      await app.page.getByRole('button', { name: t.gallery, exact: true }).click();
+      await (await chooser).setFiles({ name: 'goal.png', mimeType: 'image/png', buffer: gradientPng() });
+      const form = app.screen('/dream/dream-add');
+      await expect(form.getByTestId('picked-picture')).toBeVisible();
+      await form.getByRole('combobox', { name: t.plan }).click();
+      await expect(app.page.getByRole('menu', { name: t.plan })).toBeVisible();
+    },
+  ],
+  [
+    'goal form with its errors',
+    async (app, t) => {
+      await app.page.getByRole('menuitem', { name: t.weekly, exact: true }).click();
+      await expect(app.page.getByRole('menu', { name: t.plan })).toHaveCount(0);
+      await app.screen('/dream/dream-add').getByTestId('dream-submit').click();
+    },
+  ],
+  [
+    'home with a goal',
+    async (app) => {
+      const boxes = app.screen('/dream/dream-add').getByRole('textbox');
+      await boxes.nth(0).fill('Sepeda');
+      await boxes.nth(1).pressSequentially('1500000');
+      await boxes.nth(2).pressSequentially('100000');
+      await app.screen('/dream/dream-add').getByTestId('dream-submit').click();
+      await expect(app.screen('/home').getByTestId(/^dream-card-/)).toHaveCount(1, { timeout: 10_000 });
+    },
+  ],
+  [
+    'goal detail',
+    async (app) => {
+      await app
+        .screen('/home')
+        .getByTestId(/^dream-card-/)
+        .click();
+      await expect(app.screen('/dream/dream-detail')).toBeVisible();
+    },
+  ],
+  [
+    'deposit dialog',
+    async (app) => {
+      await app.screen('/dream/dream-detail').getByTestId('detail-saving').click();
+      await expect(app.page.getByTestId('saving-submit')).toBeVisible();
+    },
+  ],
+  [
+    'entry menu',
+    async (app, t) => {
+      await app.page.getByTestId('saving-submit').click();
+      await expect(app.page.getByTestId('saving-submit')).toHaveCount(0, { timeout: 10_000 });
+      await app.screen('/dream/dream-detail').getByRole('button', { name: t.more, exact: true }).first().click();
+      await expect(app.page.getByRole('menuitem').first()).toBeVisible();
+    },
+  ],
+  [
+    'delete goal dialog',
+    async (app) => {
+      await app.page.keyboard.press('Escape');
+      await expect(app.page.getByRole('menuitem')).toHaveCount(0);
+      await app.screen('/dream/dream-detail').getByTestId('detail-delete').click();
+      await expect(app.page.getByRole('alert')).toBeVisible();
+    },
+  ],
+  [
+    'currency list',
+    async (app, t) => {
+      await app.page.getByRole('alert').getByRole('button', { name: t.cancel, exact: true }).click();
+      await backHome(app);
+      await openFromDrawer(app, t, t.currency, '/country');
+    },
+  ],
+  [
+    'language list',
+    async (app, t) => {
+      await backHome(app);
+      await openFromDrawer(app, t, t.language, '/language');
+    },
+  ],
+  [
+    'backup screen',
+    async (app, t) => {
+      await backHome(app);
+      await openFromDrawer(app, t, t.backup, '/backup');
+    },
+  ],
+  [
+    'information dialog',
+    async (app, t) => {
+      await app.screen('/backup').getByRole('button', { name: t.backupLocal, exact: true }).click();
+      await expect(app.page.getByRole('alert')).toBeVisible();
+    },
+  ],
+  [
+    'PIN settings',
+    async (app, t) => {
+      await app.page.getByRole('alert').getByRole('button', { name: t.close, exact: true }).click();
+      await backHome(app);
+      await openFromDrawer(app, t, t.pin, '/passcode_setting');
+    },
+  ],
+  [
+    'PIN form',
+    async (app, t) => {
+      await app.screen('/passcode_setting').getByRole('button', { name: t.activate, exact: true }).click();
+    },
+  ],
+  [
+    'lock screen',
+    async (app, t) => {
+      const screen = app.screen('/passcode_setting');
+      await screen.getByLabel(t.pinField, { exact: true }).fill('123456');
+      await screen.getByLabel(t.retypeField, { exact: true }).fill('123456');
+      await screen.getByLabel('Email', { exact: true }).fill('john@example.com');
+      await screen.getByRole('button', { name: t.save, exact: true }).click();
+      const toast = app.toast();
+      await expect(toast).toBeVisible();
+      await expect(toast).toHaveCount(0, { timeout: 10_000 });
+      await app.restart('/passcode');
+    },
+  ],
+  [
+    'PIN reset',
+    async (app, t) => {
+      await app.screen('/passcode').last().getByRole('button', { name: t.forgot }).click();
+      await expect(app.screen('/reset_passcode')).toBeVisible();
+    },
+  ],
 ];
 
 test.describe('accessibility', () => {
   for (const language of ['id', 'en'] as const) {
-    test(`every screen and open dialog in ${language === 'id' ? 'Indonesian' : 'English'} has no serious or critical axe finding`, async ({ app, page }) => {
+    test(`every screen and open dialog in ${language === 'id' ? 'Indonesian' : 'English'} has no serious or critical axe finding`, async ({
+      app,
+      page,
+    }) => {
       test.setTimeout(240_000);
       const t = TEXTS[language];
       await app.start();
@@ -203,7 +260,11 @@ test.describe('accessibility', () => {
 });
 
 test.describe('feedback', () => {
-  test('Share in a browser without a share sheet copies the link and says "Link copied" in the interface language', async ({ app, page, context }) => {
+  test('Share in a browser without a share sheet copies the link and says "Link copied" in the interface language', async ({
+    app,
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });

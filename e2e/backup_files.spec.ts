@@ -29,10 +29,7 @@ async function importFile(app: App, backup: BackupScreen, file: string): Promise
 const PREVIEW = /^Backup dari \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\s+2 impian dan 1 tabungan\.\s+Data Anda saat ini akan diganti dengan backup ini\.$/;
 
 test.describe('backup files the user keeps', () => {
-  test('export, import with preview (Cancel, then Restore), undo, CSV; the last-backup line survives a reload', async ({
-    app,
-    page,
-  }) => {
+  test('export, import with preview (Cancel, then Restore), undo, CSV; the last-backup line survives a reload', async ({ app, page }) => {
     // The ordinary download path first; the save picker is tried with the CSV below.
     await page.addInitScript(() => {
       delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;

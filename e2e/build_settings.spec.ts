@@ -23,7 +23,7 @@ function exportWeb(out: string, env: Record<string, string>): void {
 test.describe('a build carries its own settings', () => {
   test.setTimeout(600_000);
 
-  test('two builds one after the other with other values: only the second build\'s values are in its bundle', async () => {
+  test("two builds one after the other with other values: only the second build's values are in its bundle", async () => {
     const root = mkdtempSync(path.join(tmpdir(), 'velmora-builds-'));
     const first = { EXPO_PUBLIC_DRIVE_BASE_URL: 'http://first-build.invalid', EXPO_PUBLIC_SIGNIN_STUB_TOKEN: 'first-stub-token' };
     const second = { EXPO_PUBLIC_DRIVE_BASE_URL: 'http://second-build.invalid', EXPO_PUBLIC_SIGNIN_STUB_TOKEN: '' };

@@ -7,7 +7,6 @@ import { nodeSqlEngine } from '../src/platform/node/sql';
 import { expect, test } from './harness';
 import { installationKey, readFromBrowser, writeIntoBrowser } from './pages/browser_db';
 
-
 test.describe('the database file between engines', () => {
   test('a file written in Node opens in the browser, and what the browser writes opens in Node', async ({ app, page }) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'));

@@ -7,7 +7,8 @@ test.describe('home screen', () => {
     await app.start();
     const home = new HomeScreen(app);
     await expect(home.root().getByRole('heading', { name: 'Velmora' })).toBeVisible();
-    for (const name of ['Menu', 'Pengingat menabung, tidak ada yang jatuh tempo', 'Ganti ke tema gelap', 'Tambah impian']) await expect(home.button(name)).toBeVisible();
+    for (const name of ['Menu', 'Pengingat menabung, tidak ada yang jatuh tempo', 'Ganti ke tema gelap', 'Tambah impian'])
+      await expect(home.button(name)).toBeVisible();
     await expect(home.tab('Berlangsung')).toHaveAttribute('aria-selected', 'true');
     await expect(home.tab('Tercapai')).toHaveAttribute('aria-selected', 'false');
     // An empty tab invites: no error title, no "Try again".
@@ -47,8 +48,8 @@ test.describe('home screen', () => {
   test('goals made through the form show as cards, newest first, with their figures; achieved goals change tabs', async ({ app }) => {
     await app.start();
     const home = new HomeScreen(app);
-    await home.addGoal({ name: 'Sepeda', target: '1000000', saving: '100000', plan: 'Mingguan'});
-    await home.addGoal({ name: 'Rumah', target: '500000', saving: '50000', plan: 'Bulanan'});
+    await home.addGoal({ name: 'Sepeda', target: '1000000', saving: '100000', plan: 'Mingguan' });
+    await home.addGoal({ name: 'Rumah', target: '500000', saving: '50000', plan: 'Bulanan' });
 
     await expect(home.cards()).toHaveCount(2);
     // Coming back from the form is no back press of the home screen.

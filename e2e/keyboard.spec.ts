@@ -23,7 +23,10 @@ test.describe('keyboard', () => {
 
     await new HomeScreen(app).page.goBack();
     await new HomeScreen(app).addGoal({ name: 'Sepeda', target: '1500000', saving: '100000' });
-    await app.screen('/home').getByTestId(/^dream-card-/).click();
+    await app
+      .screen('/home')
+      .getByTestId(/^dream-card-/)
+      .click();
     const detail = app.screen('/dream/dream-detail');
     await detail.getByTestId('detail-saving').click();
     const amount = page.getByRole('textbox', { name: 'Jumlah', exact: true });
@@ -57,7 +60,10 @@ test.describe('keyboard', () => {
   test('a dialog takes the focus, keeps Tab inside and gives the focus back to its opener', async ({ app, page }) => {
     await app.start();
     await new HomeScreen(app).addGoal({ name: 'Sepeda', target: '1500000', saving: '100000' });
-    await app.screen('/home').getByTestId(/^dream-card-/).click();
+    await app
+      .screen('/home')
+      .getByTestId(/^dream-card-/)
+      .click();
     const opener = app.screen('/dream/dream-detail').getByTestId('detail-delete');
     await opener.focus();
     await page.keyboard.press('Enter');

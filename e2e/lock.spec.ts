@@ -125,7 +125,10 @@ test.describe('lock', () => {
     await settings.setPin(PIN, EMAIL);
     await settings.root().getByRole('radio', { name: 'Segera', exact: true }).click();
     await page.goBack();
-    await app.screen('/home').getByTestId(/^dream-card-/).click();
+    await app
+      .screen('/home')
+      .getByTestId(/^dream-card-/)
+      .click();
     await app.screen('/dream/dream-detail').getByTestId('detail-saving').click();
     const amount = page.getByRole('alert', { name: 'Menabung' }).getByRole('textbox', { name: 'Jumlah', exact: true });
     await amount.fill('');

@@ -18,7 +18,9 @@ function heavyBackup(): string {
   const extra: string[] = [];
   for (let i = 0; i < ENTRIES; i++) {
     const id = 10 + i;
-    extra.push(`INSERT INTO saving VALUES (${id},1,${1000 + i}.0,'${i % 4 === 0 ? `Catatan ${i}` : ''}',${i % 9 === 0 ? 2 : 1},'2025-03-01 08:00:00',NULL,NULL)`);
+    extra.push(
+      `INSERT INTO saving VALUES (${id},1,${1000 + i}.0,'${i % 4 === 0 ? `Catatan ${i}` : ''}',${i % 9 === 0 ? 2 : 1},'2025-03-01 08:00:00',NULL,NULL)`,
+    );
   }
   const data = fixture.data.flatMap((s) => {
     if (s.startsWith("INSERT INTO sqlite_sequence VALUES ('saving'")) return [`INSERT INTO sqlite_sequence VALUES ('saving',${9 + ENTRIES})`];

@@ -31,7 +31,14 @@ test.describe('installable and offline', () => {
 
     await context.setOffline(true);
     // Really offline: what the worker does not hold fails.
-    expect(await page.evaluate(() => fetch(`/not-cached-${Date.now()}.txt`).then(() => 'fetched', () => 'failed'))).toBe('failed');
+    expect(
+      await page.evaluate(() =>
+        fetch(`/not-cached-${Date.now()}.txt`).then(
+          () => 'fetched',
+          () => 'failed',
+        ),
+      ),
+    ).toBe('failed');
     await page.reload();
     await expect(app.screen('/splash')).toBeVisible({ timeout: 20_000 });
     await expect(home.root().getByText('Sepeda')).toBeVisible({ timeout: 20_000 });
@@ -41,7 +48,11 @@ test.describe('installable and offline', () => {
     await expect(home.root()).toBeVisible({ timeout: 20_000 });
   });
 
-  test('screens whose code comes on first use open offline too: the goal with its chart, the currency list, the backup screen', async ({ app, page, context }) => {
+  test('screens whose code comes on first use open offline too: the goal with its chart, the currency list, the backup screen', async ({
+    app,
+    page,
+    context,
+  }) => {
     await app.start();
     const home = new HomeScreen(app);
     await home.addGoal({ name: 'Laptop', target: '900000', saving: '1000' });
@@ -116,7 +127,10 @@ test.describe('installable and offline', () => {
 
       // Deploy: the index page and the worker change.
       const index = path.join(root, 'index.html');
-      writeFileSync(index, readFileSync(index, 'utf8').replace('<title>Velmora</title>', '<title>Velmora</title><meta name="deployed" content="2"/>'));
+      writeFileSync(
+        index,
+        readFileSync(index, 'utf8').replace('<title>Velmora</title>', '<title>Velmora</title><meta name="deployed" content="2"/>'),
+      );
       const sw = path.join(root, 'sw.js');
       writeFileSync(sw, readFileSync(sw, 'utf8').replace(/"index\.html",revision:"[0-9a-f]+"/, '"index.html",revision:"deployed2"'));
       expect(readFileSync(sw, 'utf8')).toContain('revision:"deployed2"');

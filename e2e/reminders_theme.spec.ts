@@ -13,7 +13,12 @@ async function createGoal(app: App, name: string): Promise<void> {
   await form.type('Menabung', '25000');
   await form.submit();
   await expect(form.screen).toHaveCount(0, { timeout: 5_000 });
-  await expect(app.screen('/home').getByTestId(/^dream-card-/).filter({ hasText: name })).toHaveCount(1);
+  await expect(
+    app
+      .screen('/home')
+      .getByTestId(/^dream-card-/)
+      .filter({ hasText: name }),
+  ).toHaveCount(1);
 }
 
 const bell = (app: App) => app.page.getByTestId('bell');
@@ -27,7 +32,11 @@ test('the bell counts the due goals, its sheet lists them, and a deposit from it
   await expect(page.getByTestId('bell-badge')).toHaveText('2');
 
   // Today's deposit on one of them leaves the other one due.
-  await app.screen('/home').getByTestId(/^dream-card-/).filter({ hasText: 'Liburan' }).click();
+  await app
+    .screen('/home')
+    .getByTestId(/^dream-card-/)
+    .filter({ hasText: 'Liburan' })
+    .click();
   await new DreamDetail(app).record('deposit');
   await page.goBack();
   await expect(app.screen('/home')).toBeVisible();
@@ -51,7 +60,13 @@ test('the bell counts the due goals, its sheet lists them, and a deposit from it
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('bell-badge')).toHaveCount(0);
   await expect(bell(app)).toHaveAccessibleName('Pengingat menabung, tidak ada yang jatuh tempo');
-  await expect(app.screen('/home').getByTestId(/^dream-card-/).filter({ hasText: 'Sepeda' }).getByTestId('ring-label')).toHaveText('3%');
+  await expect(
+    app
+      .screen('/home')
+      .getByTestId(/^dream-card-/)
+      .filter({ hasText: 'Sepeda' })
+      .getByTestId('ring-label'),
+  ).toHaveText('3%');
 
   // Still nothing due after a restart; the sheet says so.
   await app.restart();
@@ -62,10 +77,13 @@ test('the bell counts the due goals, its sheet lists them, and a deposit from it
 
 /** Computed colours of an element. */
 function colours(page: Page, selector: string) {
-  return page.locator(selector).first().evaluate((el) => {
-    const s = getComputedStyle(el);
-    return { background: s.backgroundColor, color: s.color };
-  });
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { background: s.backgroundColor, color: s.color };
+    });
 }
 
 test('the moon switches to dark on home, detail and the goal form, and the choice survives a reload', async ({ app, page }) => {
@@ -84,7 +102,11 @@ test('the moon switches to dark on home, detail and the goal form, and the choic
   expect(darkHome.background).not.toBe(lightHome.background);
   expect(darkName.color).not.toBe(lightName.color);
 
-  await app.screen('/home').getByTestId(/^dream-card-/).first().click();
+  await app
+    .screen('/home')
+    .getByTestId(/^dream-card-/)
+    .first()
+    .click();
   const detail = app.screen('/dream/dream-detail');
   await expect(detail).toBeVisible();
   const detailPage = await colours(page, '[data-testid="/dream/dream-detail"] > div');
@@ -171,7 +193,11 @@ for (const theme of ['light', 'dark'] as const) {
     await createGoal(app, 'Sepeda');
     expect(await contrastFaults(page), 'home').toEqual([]);
 
-    await app.screen('/home').getByTestId(/^dream-card-/).first().click();
+    await app
+      .screen('/home')
+      .getByTestId(/^dream-card-/)
+      .first()
+      .click();
     const detail = new DreamDetail(app);
     await detail.record('deposit');
     expect(await contrastFaults(page), 'goal detail').toEqual([]);

@@ -20,7 +20,10 @@ test.describe('money stays sane', () => {
     await app.start();
     await createGoal(app, 'Sepeda', '1.500.000', '200000');
     const detail = new DreamDetail(app);
-    await app.screen('/home').getByTestId(/^dream-card-/).click();
+    await app
+      .screen('/home')
+      .getByTestId(/^dream-card-/)
+      .click();
     await detail.record('deposit');
     await expect(detail.collected()).toContainText('Rp 200.000');
 
@@ -60,7 +63,11 @@ test.describe('money stays sane', () => {
     await expect(name).toHaveText(long.slice(0, 100));
     const box = await name.evaluate((el) => {
       const style = getComputedStyle(el);
-      return { height: el.getBoundingClientRect().height, line: parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.4, overflow: el.scrollHeight > el.clientHeight };
+      return {
+        height: el.getBoundingClientRect().height,
+        line: parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.4,
+        overflow: el.scrollHeight > el.clientHeight,
+      };
     });
     expect(box.height).toBeLessThanOrEqual(box.line * 2 + 2);
     expect(box.overflow).toBe(true);

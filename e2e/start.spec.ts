@@ -37,7 +37,10 @@ test.describe('start-up', () => {
     // Icon and name keep their centre and top (the name's width changes with the face).
     const boxes = (selector: string) =>
       page.evaluate(
-        (sel) => Array.from(document.querySelectorAll(sel)).map((e) => e.getBoundingClientRect()).map((r) => [Math.round(r.left + r.width / 2), Math.round(r.top)]),
+        (sel) =>
+          Array.from(document.querySelectorAll(sel))
+            .map((e) => e.getBoundingClientRect())
+            .map((r) => [Math.round(r.left + r.width / 2), Math.round(r.top)]),
         selector,
       );
     await page.route(/\/entry-[0-9a-f]+\.js$/, (route) => route.abort());
@@ -60,7 +63,12 @@ test.describe('start-up', () => {
     await expect(name).toBeVisible();
     expect(await name.evaluate((e) => getComputedStyle(e).fontFamily)).toMatch(/^Nunito_700Bold, .*sans-serif$/);
     await expect.poll(() => page.evaluate(() => document.fonts.check('24px Nunito_700Bold'))).toBe(true);
-    const fonts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /Nunito/.test(n)));
+    const fonts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((n) => /Nunito/.test(n)),
+    );
     expect(fonts.length).toBeGreaterThan(0);
     for (const f of fonts) expect(f).toMatch(/\.woff2$/);
   });

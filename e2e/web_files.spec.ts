@@ -43,7 +43,11 @@ test.describe('web file system', () => {
       const { files } = (window as unknown as { velmoraFiles: Api }).velmoraFiles;
       const enc = (s: string) => new TextEncoder().encode(s);
       const dec = (b: Uint8Array) => new TextDecoder().decode(b);
-      const error = (p: Promise<unknown>) => p.then(() => 'no error', (e: Error) => e.message);
+      const error = (p: Promise<unknown>) =>
+        p.then(
+          () => 'no error',
+          (e: Error) => e.message,
+        );
       const docs = await files.documentsDirectory();
       const out: Record<string, unknown> = { docs, tmp: await files.temporaryDirectory() };
       await files.mkdir(`${docs}/a/b/c`);

@@ -43,11 +43,7 @@ async function once(f: () => unknown): Promise<number> {
  * alike: the median time of each, and the median of the ratios of the
  * runs taken side by side.
  */
-async function compare(
-  runs: number,
-  ours: () => unknown,
-  theirs: () => unknown,
-): Promise<{ ours: number; theirs: number; ratio: number }> {
+async function compare(runs: number, ours: () => unknown, theirs: () => unknown): Promise<{ ours: number; theirs: number; ratio: number }> {
   const a: number[] = [];
   const b: number[] = [];
   const r: number[] = [];
@@ -79,19 +75,16 @@ function pad(n: number): string {
 async function seed(db: AppDatabase): Promise<void> {
   await db.transaction(async (tx) => {
     for (let g = 1; g <= GOALS; g++) {
-      await tx.execute(
-        'INSERT INTO dream (foto, foto_url, name, target, type, saving, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
-        [
-          g % 3 === 0 ? null : `dream_${g}.jpg`,
-          g % 3 === 0 ? null : `/data/user/0/app/files/velmora/dream_${g}.jpg`,
-          `Goal ${g}${g % 7 === 0 ? " 'special'" : ''}`,
-          // Some goals are reached by their entries and move to achieved.
-          g % 5 === 0 ? 1_000_000 : 1_000_000_000,
-          (g % 3) + 1,
-          50_000 + g,
-          `2025-01-${pad((g % 28) + 1)} 10:00:00`,
-        ],
-      );
+      await tx.execute('INSERT INTO dream (foto, foto_url, name, target, type, saving, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)', [
+        g % 3 === 0 ? null : `dream_${g}.jpg`,
+        g % 3 === 0 ? null : `/data/user/0/app/files/velmora/dream_${g}.jpg`,
+        `Goal ${g}${g % 7 === 0 ? " 'special'" : ''}`,
+        // Some goals are reached by their entries and move to achieved.
+        g % 5 === 0 ? 1_000_000 : 1_000_000_000,
+        (g % 3) + 1,
+        50_000 + g,
+        `2025-01-${pad((g % 28) + 1)} 10:00:00`,
+      ]);
       await tx.execute(
         'INSERT INTO country (dream_id, name, iso_code, language, currency_name, currency_code, currency_symbol, currency_decimal, currency_rounding) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
         [g, 'Indonesia', 'ID', 'in', 'Indonesian Rupiah', 'IDR', 'Rp', 0, 0],
@@ -99,18 +92,15 @@ async function seed(db: AppDatabase): Promise<void> {
     }
     for (let i = 1; i <= ENTRIES; i++) {
       const amount = i % 10 === 0 ? 1234.5 + (i % 97) / 100 : 10_000 * ((i % 50) + 1);
-      await tx.execute(
-        'INSERT INTO saving (dream_id, amount, description, type, created_at, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [
-          (i % GOALS) + 1,
-          amount,
-          i % 4 === 0 ? '' : i % 13 === 0 ? `Note ${i}\nwith "quotes" and it's` : `Entry ${i}`,
-          i % 9 === 0 ? 2 : 1,
-          `2025-02-${pad((i % 28) + 1)} ${pad(i % 24)}:${pad(i % 60)}:${pad((i * 7) % 60)}`,
-          i % 11 === 0 ? `2025-03-01 08:00:00` : null,
-          i % 101 === 0 ? '2025-03-02 00:00:00' : null,
-        ],
-      );
+      await tx.execute('INSERT INTO saving (dream_id, amount, description, type, created_at, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+        (i % GOALS) + 1,
+        amount,
+        i % 4 === 0 ? '' : i % 13 === 0 ? `Note ${i}\nwith "quotes" and it's` : `Entry ${i}`,
+        i % 9 === 0 ? 2 : 1,
+        `2025-02-${pad((i % 28) + 1)} ${pad(i % 24)}:${pad(i % 60)}:${pad((i * 7) % 60)}`,
+        i % 11 === 0 ? `2025-03-01 08:00:00` : null,
+        i % 101 === 0 ? '2025-03-02 00:00:00' : null,
+      ]);
     }
   });
 }
@@ -134,8 +124,7 @@ async function listing(db: AppDatabase): Promise<Listing | null> {
     return null;
   }
   const DreamDB = mod.DreamDB as new () => { getData(status: number): Promise<unknown> };
-  const list =
-    "SELECT *, dream.name as 'name' FROM dream, country WHERE   status = 1  AND dream.id = dream_id ORDER BY dream.id DESC";
+  const list = "SELECT *, dream.name as 'name' FROM dream, country WHERE   status = 1  AND dream.id = dream_id ORDER BY dream.id DESC";
   const total =
     "SELECT IFNULL(SUM(IIF(type=1,amount,0)),0) as debit, IFNULL(SUM(IIF(type=2,amount,0)),0) as kredit FROM saving WHERE (deleted_at IS NULL OR deleted_at = '') AND dream_id = ?";
   return {
@@ -186,7 +175,9 @@ async function main(): Promise<void> {
   if (again.length !== statements.length || again.some((s, i) => s !== statements[i])) {
     throw new Error('The restored database does not export to the same statements');
   }
-  console.log(`restore: ${res.ours.toFixed(1)} ms (checks, import into a fresh file in one transaction, swap); shell load ${res.theirs.toFixed(1)} ms`);
+  console.log(
+    `restore: ${res.ours.toFixed(1)} ms (checks, import into a fresh file in one transaction, swap); shell load ${res.theirs.toFixed(1)} ms`,
+  );
 
   // The anchor of the listing: the same rows in a file of their own, loaded
   // from the backup's statements only (the schema without the app's index).
@@ -201,7 +192,9 @@ async function main(): Promise<void> {
     listingRatio = `${lst.ratio.toFixed(2)}x`;
     const own = await listing(db);
     const withIndex = await compare(RUNS, l.store, own!.raw);
-    console.log(`listing: store ${lst.ours.toFixed(2)} ms; same statements raw ${lst.theirs.toFixed(2)} ms (without the app's index; with it ${withIndex.theirs.toFixed(2)} ms)`);
+    console.log(
+      `listing: store ${lst.ours.toFixed(2)} ms; same statements raw ${lst.theirs.toFixed(2)} ms (without the app's index; with it ${withIndex.theirs.toFixed(2)} ms)`,
+    );
   } else {
     console.log('listing: the goal store is not there yet');
   }
@@ -209,9 +202,7 @@ async function main(): Promise<void> {
   await anchor.close();
   await DBHelper.reset();
   rmSync(base, { recursive: true, force: true });
-  console.log(
-    `export ${exp.ratio.toFixed(2)}x, restore ${res.ratio.toFixed(2)}x, listing ${listingRatio}`,
-  );
+  console.log(`export ${exp.ratio.toFixed(2)}x, restore ${res.ratio.toFixed(2)}x, listing ${listingRatio}`);
 }
 
 main().catch((e) => {

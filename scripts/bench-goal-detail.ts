@@ -53,7 +53,13 @@ async function main(): Promise<void> {
   const db = await DBHelper().db;
   const id = await new DreamDB().save({ name: 'Rumah', target: 500_000_000, type: 3, saving: 1_000_000 });
   await new CountryDB().add(
-    new Country({ name: 'Rumah', isoCode: 'ID', language: 'in', dreamId: id, currency: new Currency({ name: 'Indonesian Rupiah', code: 'IDR', symbol: 'Rp' }) }),
+    new Country({
+      name: 'Rumah',
+      isoCode: 'ID',
+      language: 'in',
+      dreamId: id,
+      currency: new Currency({ name: 'Indonesian Rupiah', code: 'IDR', symbol: 'Rp' }),
+    }),
   );
   await db.transaction(async (tx) => {
     for (let i = 0; i < ENTRIES; i++) {
@@ -106,29 +112,37 @@ async function main(): Promise<void> {
     pairs['detail figures shown / goal and totals only'][0].push(performance.now() - t0);
     await detail.chartLoad;
     pairs['detail figures and chart / goal and totals only'][0].push(performance.now() - t0);
-    pairs['detail open with its list: with chart / without'][1].push(await time(async () => {
-      await dreamDB.getById(id);
-      await savingDB.getTotal(id);
-      await saving.getData();
-    }));
-    pairs['detail open with its list: with chart / without'][0].push(await time(async () => {
-      await detail.getData();
-      await Promise.all([saving.getData(), detail.chartLoad]);
-    }));
+    pairs['detail open with its list: with chart / without'][1].push(
+      await time(async () => {
+        await dreamDB.getById(id);
+        await savingDB.getTotal(id);
+        await saving.getData();
+      }),
+    );
+    pairs['detail open with its list: with chart / without'][0].push(
+      await time(async () => {
+        await detail.getData();
+        await Promise.all([saving.getData(), detail.chartLoad]);
+      }),
+    );
     pairs['chart series: grouped query / from the entry list'][0].push(await time(async () => chartOf(await savingDB.getDailyNet(id))));
-    pairs['chart series: grouped query / from the entry list'][1].push(await time(async () => {
-      const byDay = new Map<string, number>();
-      for (const e of await savingDB.getData('dream_id = ?', [id])) {
-        const day = MyDateTime.format(e.createdAt!).slice(0, 10);
-        byDay.set(day, (byDay.get(day) ?? 0) + (e.type === 1 ? e.amount : e.type === 2 ? -e.amount : 0));
-      }
-      chartOf([...byDay.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([day, net]) => ({ day, net })));
-    }));
+    pairs['chart series: grouped query / from the entry list'][1].push(
+      await time(async () => {
+        const byDay = new Map<string, number>();
+        for (const e of await savingDB.getData('dream_id = ?', [id])) {
+          const day = MyDateTime.format(e.createdAt!).slice(0, 10);
+          byDay.set(day, (byDay.get(day) ?? 0) + (e.type === 1 ? e.amount : e.type === 2 ? -e.amount : 0));
+        }
+        chartOf([...byDay.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([day, net]) => ({ day, net })));
+      }),
+    );
     pairs['entry list: by date / by id only'][0].push(await time(() => savingDB.getData('dream_id = ?', [id])));
-    pairs['entry list: by date / by id only'][1].push(await time(async () => {
-      const rows = await db.query('saving', { where: 'dream_id = ? AND saving.deleted_at IS NULL', whereArgs: [id], orderBy: 'id DESC' });
-      return rows.map((row) => Saving.fromMap(row));
-    }));
+    pairs['entry list: by date / by id only'][1].push(
+      await time(async () => {
+        const rows = await db.query('saving', { where: 'dream_id = ? AND saving.deleted_at IS NULL', whereArgs: [id], orderBy: 'id DESC' });
+        return rows.map((row) => Saving.fromMap(row));
+      }),
+    );
   }
 
   // A delete ends when the list and the figures have reloaded on the store's change signal.

@@ -289,7 +289,10 @@ async function main(): Promise<void> {
 
   const app = await serve(appDir);
   const blank = await serve(blankDir);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   const profile = path.join(work, 'heavy-profile');
   mkdirSync(profile, { recursive: true });
   const heavy = await chromium.launchPersistentContext(profile, {
@@ -387,7 +390,7 @@ async function main(): Promise<void> {
   console.log(`blank app first paint ${ms(r.blankPaint)} (slow link ${ms(r.blankSlow)})`);
   console.log(`app first paint ${ms(r.paint)} (slow link ${ms(r.paintSlow)})`);
   console.log(
-    `splash route on screen ${ms(r.splash)} (slow link ${ms(r.splashSlow)}): ${(ratio(r.splash, r.blankPaint)).toFixed(2)}x (slow link ${(ratio(r.splashSlow, r.blankSlow)).toFixed(2)}x) the blank app's first paint`,
+    `splash route on screen ${ms(r.splash)} (slow link ${ms(r.splashSlow)}): ${ratio(r.splash, r.blankPaint).toFixed(2)}x (slow link ${ratio(r.splashSlow, r.blankSlow).toFixed(2)}x) the blank app's first paint`,
   );
   console.log(`first paint on the slow link: ${ratio(r.paintSlow, r.blankSlow).toFixed(2)}x the blank app's`);
   console.log(`home content after the splash: heavy ${ms(r.gapHeavy)}, empty ${ms(r.gapEmpty)}`);

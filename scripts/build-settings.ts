@@ -18,7 +18,10 @@ export function publicSettings(env: Env): [string, string][] {
  * exactly the settings of its own build.
  */
 export function buildSettingsKey(env: Env): string {
-  return createHash('sha256').update(JSON.stringify(publicSettings(env))).digest('hex').slice(0, 32);
+  return createHash('sha256')
+    .update(JSON.stringify(publicSettings(env)))
+    .digest('hex')
+    .slice(0, 32);
 }
 
 /** Why a release build (EXPO_PUBLIC_RELEASE=1) of this environment must not be made; empty when it may. */

@@ -83,7 +83,29 @@ function envelope(data: unknown): string {
 /** The mutations, each turning the good statement list into the bytes of one file. */
 type Mutation = (r: Rand, good: string[]) => Uint8Array | string;
 
-export const MUTATION_NAMES = ["truncated JSON", "wrong top-level types", "wrong item types", "broken SQL", "foreign statement inside", "foreign statement first", "foreign statement last", "foreign statement appended to a good one", "huge text value", "huge statement", "huge envelope field", "huge name", "non-UTF-8 bytes", "random bytes", "reordered statements", "repeated statement", "missing table definition", "lower-cased statements", "planted object", "wrong value type", "huge or odd value"];
+export const MUTATION_NAMES = [
+  'truncated JSON',
+  'wrong top-level types',
+  'wrong item types',
+  'broken SQL',
+  'foreign statement inside',
+  'foreign statement first',
+  'foreign statement last',
+  'foreign statement appended to a good one',
+  'huge text value',
+  'huge statement',
+  'huge envelope field',
+  'huge name',
+  'non-UTF-8 bytes',
+  'random bytes',
+  'reordered statements',
+  'repeated statement',
+  'missing table definition',
+  'lower-cased statements',
+  'planted object',
+  'wrong value type',
+  'huge or odd value',
+];
 
 function mutations(outside: string): Mutation[] {
   const foreign = [
@@ -100,14 +122,14 @@ function mutations(outside: string): Mutation[] {
     'PRAGMA writable_schema = 1',
     'PRAGMA journal_mode = OFF',
     'CREATE TEMP TABLE t (a)',
-    "CREATE VIRTUAL TABLE v USING fts5(a)",
+    'CREATE VIRTUAL TABLE v USING fts5(a)',
     'INSERT INTO dream SELECT * FROM dream',
     "INSERT INTO dream VALUES (99,NULL,NULL,'x',1.0,1,1.0,1,NULL,NULL,NULL); DROP TABLE saving",
     "CREATE TABLE evil (a); ATTACH DATABASE 'x.db' AS y",
     "SELECT load_extension('/tmp/evil.so')",
     "INSERT INTO dream VALUES (99,NULL,NULL,'x',1.0,1,1.0,1,NULL,NULL,NULL) -- comment",
-    "INSERT INTO dream VALUES (99,NULL,NULL,(SELECT sql FROM sqlite_master),1.0,1,1.0,1,NULL,NULL,NULL)",
-    "CREATE TRIGGER t AFTER INSERT ON dream BEGIN DELETE FROM saving; END",
+    'INSERT INTO dream VALUES (99,NULL,NULL,(SELECT sql FROM sqlite_master),1.0,1,1.0,1,NULL,NULL,NULL)',
+    'CREATE TRIGGER t AFTER INSERT ON dream BEGIN DELETE FROM saving; END',
     "CREATE VIEW v AS SELECT 1; VACUUM INTO 'x.db'",
     'BEGIN',
     'COMMIT',
@@ -390,7 +412,7 @@ async function main(): Promise<void> {
     "INSERT INTO country (dream_id, name, iso_code, language, currency_code, currency_symbol) VALUES (1, 'Indonesia', 'ID', 'id', 'IDR', 'Rp')",
     "INSERT INTO country (dream_id, name, iso_code, language, currency_code, currency_symbol) VALUES (2, 'Japan', 'JP', 'ja', 'JPY', '¥')",
     "INSERT INTO saving (dream_id, amount, description, type) VALUES (1, 250000.0, 'line one\nline two', 1)",
-    "INSERT INTO saving (dream_id, amount, description, type) VALUES (2, 5.5, NULL, 2)",
+    'INSERT INTO saving (dream_id, amount, description, type) VALUES (2, 5.5, NULL, 2)',
   ]);
   const good = await dbExportSql(db);
   const start = await snapshot(db);
@@ -523,4 +545,3 @@ void main().catch((e: unknown) => {
   console.error(e);
   process.exit(1);
 });
-

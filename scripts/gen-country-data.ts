@@ -118,7 +118,11 @@ function main(): void {
   const dir = path.join(__dirname, '..', 'assets', 'data');
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, 'country.json'), `${JSON.stringify(countryList, null, 1)}\n`);
-  const sortedTable = Object.fromEntries(Object.keys(languageTable).sort().map((k) => [k, languageTable[k]]));
+  const sortedTable = Object.fromEntries(
+    Object.keys(languageTable)
+      .sort()
+      .map((k) => [k, languageTable[k]]),
+  );
   writeFileSync(path.join(dir, 'language.json'), `${JSON.stringify(sortedTable, null, 1)}\n`);
   console.log(`${countryList.length} countries, ${new Set(countryList.map((c) => c.currency.code)).size} currencies`);
 }

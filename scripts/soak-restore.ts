@@ -63,9 +63,7 @@ async function fingerprint(query: Query): Promise<string> {
   const saving = master.some((r) => r.name === 'saving')
     ? await query('SELECT total(amount) AS amount, total(length(description)) AS text FROM saving')
     : [];
-  const sequence = master.some((r) => r.name === 'sqlite_sequence')
-    ? await query('SELECT name, seq FROM sqlite_sequence ORDER BY name')
-    : [];
+  const sequence = master.some((r) => r.name === 'sqlite_sequence') ? await query('SELECT name, seq FROM sqlite_sequence ORDER BY name') : [];
   const version = await query('PRAGMA user_version');
   return JSON.stringify({ master, tables, saving, sequence, version });
 }
@@ -81,7 +79,7 @@ async function seed(db: AppDatabase, goals: number, entries: number, tag: string
     }
     for (let i = 0; i < entries; i++) {
       rows.push(
-        `INSERT INTO saving (dream_id, amount, description, type, created_at) VALUES (${(i % goals) + 1}, ${(i % 977) + 0.5}, '${tag} entry ${i} it''s', ${(i % 5) === 0 ? 2 : 1}, '2025-02-03 04:05:06')`,
+        `INSERT INTO saving (dream_id, amount, description, type, created_at) VALUES (${(i % goals) + 1}, ${(i % 977) + 0.5}, '${tag} entry ${i} it''s', ${i % 5 === 0 ? 2 : 1}, '2025-02-03 04:05:06')`,
       );
     }
     await tx.execMany(rows);
@@ -307,7 +305,9 @@ async function main(): Promise<void> {
   const webKills = arg('web-kills', 60);
   const web = webKills > 0 ? await webSoak(root, webKills) : null;
   if (web) {
-    console.log(`web backup: ${WEB_ENTRIES} entries; restore until its message (median) ${web.wholeMs.toFixed(0)} ms, commit at ${web.commitMs.toFixed(0)} ms`);
+    console.log(
+      `web backup: ${WEB_ENTRIES} entries; restore until its message (median) ${web.wholeMs.toFixed(0)} ms, commit at ${web.commitMs.toFixed(0)} ms`,
+    );
     console.log(`web after a kill: state before ${web.asBefore}, state after ${web.asAfter}; runs that ended before their kill ${web.finished}`);
   }
   const webLine = web
@@ -322,7 +322,6 @@ async function main(): Promise<void> {
 
 const WEB_ENTRIES = 5_000;
 const WEB_GOALS = 20;
-
 
 interface WebTally {
   kills: number;
@@ -418,13 +417,15 @@ async function launch(profile: string): Promise<Browser> {
   };
 }
 
-
 /** Puts the backup file where the local restore reads it (the origin private file system). */
 async function writeBackupIntoBrowser(page: Browser['page'], text: string): Promise<void> {
   await page.evaluate(async (content) => {
     type Dir = {
       getDirectoryHandle(n: string, o?: { create?: boolean }): Promise<Dir>;
-      getFileHandle(n: string, o?: { create?: boolean }): Promise<{ createWritable(): Promise<{ write(d: string): Promise<void>; close(): Promise<void> }> }>;
+      getFileHandle(
+        n: string,
+        o?: { create?: boolean },
+      ): Promise<{ createWritable(): Promise<{ write(d: string): Promise<void>; close(): Promise<void> }> }>;
     };
     let dir = (await (navigator.storage as unknown as { getDirectory(): Promise<Dir> }).getDirectory()) as Dir;
     for (const part of ['documents', 'velmora', 'backups']) dir = await dir.getDirectoryHandle(part, { create: true });
@@ -462,7 +463,18 @@ async function inspectBytes(dir: string, bytes: Buffer, key: string): Promise<{ 
 }
 
 async function webSoak(root: string, want: number): Promise<WebTally> {
-  const t: WebTally = { kills: 0, atCommit: 0, corrupted: 0, mixed: 0, notStarting: 0, asBefore: 0, asAfter: 0, finished: 0, wholeMs: 0, commitMs: 0 };
+  const t: WebTally = {
+    kills: 0,
+    atCommit: 0,
+    corrupted: 0,
+    mixed: 0,
+    notStarting: 0,
+    asBefore: 0,
+    asAfter: 0,
+    finished: 0,
+    wholeMs: 0,
+    commitMs: 0,
+  };
   const dist = path.join(__dirname, '..', 'dist-e2e');
   if (!existsSync(path.join(dist, 'index.html'))) throw new Error('no web export in dist-e2e: run npx tsx scripts/build-e2e.ts first');
   const dir = path.join(root, 'web');
@@ -656,7 +668,19 @@ async function worker(base: string, pristine: string, expectFile: string, want: 
   const bundle = __filename;
   const { before, after } = JSON.parse(readFileSync(expectFile, 'utf8')) as { before: string; after: string };
   const dbPath = path.join(base, 'documents', 'velmora.db');
-  const t: Tally = { atCommit: 0, inTransaction: 0, txMs: 0, kills: 0, corrupted: 0, mixed: 0, finished: 0, unfinished: 0, asBefore: 0, asAfter: 0, wholeMs: 0 };
+  const t: Tally = {
+    atCommit: 0,
+    inTransaction: 0,
+    txMs: 0,
+    kills: 0,
+    corrupted: 0,
+    mixed: 0,
+    finished: 0,
+    unfinished: 0,
+    asBefore: 0,
+    asAfter: 0,
+    wholeMs: 0,
+  };
 
   // The length of a whole run follows the machine's load: the median of the
   // latest uninterrupted runs.

@@ -27,8 +27,7 @@ export function tempBase(prefix = 'velmora-'): string {
  */
 export function nodePlatform(base = tempBase(), overrides: Partial<Platform> = {}): TestPlatform {
   // The keychain of the installation in `base` outlives restarts, as on a device.
-  const secure =
-    (overrides.secureStorage as MemorySecureStorage | undefined) ?? new MemorySecureStorage(path.join(base, 'keychain.json'));
+  const secure = (overrides.secureStorage as MemorySecureStorage | undefined) ?? new MemorySecureStorage(path.join(base, 'keychain.json'));
   const p: TestPlatform = {
     base,
     secure,

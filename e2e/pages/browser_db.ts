@@ -75,10 +75,7 @@ export async function readFromBrowser(page: Page): Promise<Buffer> {
       let at = 0;
       while (at < meta.fileSize) {
         // The committed block holding this offset (lower versions are newer).
-        const block = await get<{ offset: number; data: Uint8Array }>(
-          'blocks',
-          IDBKeyRange.bound([file, -at, meta.version], [file, Infinity]),
-        );
+        const block = await get<{ offset: number; data: Uint8Array }>('blocks', IDBKeyRange.bound([file, -at, meta.version], [file, Infinity]));
         const from = at + block.offset;
         const n = Math.min(block.data.byteLength - from, meta.fileSize - at);
         out.set(block.data.subarray(from, from + n), at);

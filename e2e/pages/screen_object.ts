@@ -72,9 +72,7 @@ export abstract class ScreenObject {
    * two animation frames, then `ms` more for the fades of menus and dialogs.
    */
   async settle(ms = 400): Promise<void> {
-    await this.page.evaluate(
-      () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-    );
+    await this.page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
     await this.page.waitForTimeout(ms);
   }
 }

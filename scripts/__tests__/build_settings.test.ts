@@ -25,11 +25,7 @@ describe('build settings', () => {
       { EXPO_PUBLIC_RELEASE: '1', EXPO_PUBLIC_DB_PASSPHRASE: 'r3lease!', EXPO_PUBLIC_SIGNIN_STUB_TOKEN: 'stub-token' },
       1,
     ],
-    [
-      'a release build with both',
-      { EXPO_PUBLIC_RELEASE: '1', EXPO_PUBLIC_DB_PASSPHRASE: '', EXPO_PUBLIC_SIGNIN_STUB_TOKEN: 'stub-token' },
-      2,
-    ],
+    ['a release build with both', { EXPO_PUBLIC_RELEASE: '1', EXPO_PUBLIC_DB_PASSPHRASE: '', EXPO_PUBLIC_SIGNIN_STUB_TOKEN: 'stub-token' }, 2],
     ['a sound release build', { EXPO_PUBLIC_RELEASE: '1', EXPO_PUBLIC_DB_PASSPHRASE: 'r3lease!' }, 0],
   ])('%s: %#', (_name, env, refusals) => {
     expect(releaseRefusals(env)).toHaveLength(refusals);

@@ -92,12 +92,7 @@ const Covered = observer(function Covered({ children }: { children: React.ReactN
     if (Platform.OS === 'web' && node) node.inert = covered;
   }, [covered]);
   return (
-    <View
-      ref={ref}
-      style={styles.fill}
-      aria-hidden={covered || undefined}
-      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-    >
+    <View ref={ref} style={styles.fill} aria-hidden={covered || undefined} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
       {children}
     </View>
   );

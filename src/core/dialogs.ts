@@ -38,10 +38,7 @@ class DialogStore {
     });
   }
 
-  open(
-    content: unknown,
-    options: { dismissible?: boolean; kind?: 'dialog' | 'sheet'; onCancel?: () => void } = {},
-  ): number {
+  open(content: unknown, options: { dismissible?: boolean; kind?: 'dialog' | 'sheet'; onCancel?: () => void } = {}): number {
     const entry: DialogEntry = {
       id: this.nextId++,
       content,

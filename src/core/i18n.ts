@@ -34,11 +34,7 @@ export function canonicalLocale(languageCode: string, countryCode: string): Loca
 }
 
 /** Looks a key up for a locale by the table rule; unknown keys come back as they are. */
-export function lookup(
-  key: string,
-  locale: Locale | null,
-  tables: Record<string, Record<string, string>> = AppTranslation.translationsKeys,
-): string {
+export function lookup(key: string, locale: Locale | null, tables: Record<string, Record<string, string>> = AppTranslation.translationsKeys): string {
   if (!locale) return key;
   const { languageCode: l, countryCode: c } = canonicalLocale(locale.languageCode, locale.countryCode);
   const exact = tables[`${l}_${c}`];

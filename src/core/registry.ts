@@ -159,7 +159,6 @@ export class Registry {
     this.regs.set(type, next);
     return true;
   }
-
 }
 
 /** The registry of the running app. */

@@ -109,9 +109,7 @@ export const AppPages = {
     {
       name: childName(Routes.DREAM, '/dream-detail'),
       binding: DreamDetailBinding,
-      page: () => (
-        <DreamDetailView.View dreamController={registry.find(DreamController)} savingController={registry.find(SavingController)} />
-      ),
+      page: () => <DreamDetailView.View dreamController={registry.find(DreamController)} savingController={registry.find(SavingController)} />,
     },
     { name: childName(Routes.DREAM, '/dream-add'), binding: DreamAddBinding, page: () => <DreamAddView.View /> },
     { name: Routes.SAVING, binding: SavingBinding, page: () => <SavingView.View /> },

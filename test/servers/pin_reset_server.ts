@@ -110,9 +110,7 @@ export async function start(port: number, script: PinResetScript): Promise<PinRe
       received.push(request);
       const reply = pick(current, request, index);
       const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-      res
-        .writeHead(reply.status, { ...CORS, 'Content-Type': reply.contentType ?? 'application/json' })
-        .end(text);
+      res.writeHead(reply.status, { ...CORS, 'Content-Type': reply.contentType ?? 'application/json' }).end(text);
     })();
   });
 

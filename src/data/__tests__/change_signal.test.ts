@@ -43,10 +43,18 @@ afterAll(() => DBHelper.reset());
 
 describe('a successful write announces what it changed, once', () => {
   test.each([
-    ['a new goal', () => settled((e, s) => goals().save({ name: 'Car', target: 5, type: 1, saving: 1 }, null, e, s)), (id: number) => ({ goals: [id + 1], entries: [] })],
+    [
+      'a new goal',
+      () => settled((e, s) => goals().save({ name: 'Car', target: 5, type: 1, saving: 1 }, null, e, s)),
+      (id: number) => ({ goals: [id + 1], entries: [] }),
+    ],
     ['a goal edit', () => settled((e, s) => goals().save({ name: 'Bicycle' }, goal, e, s)), (id: number) => ({ goals: [id], entries: [] })],
     ['a goal delete', () => settled((e, s) => goals().delete(goal, e, s)), (id: number) => ({ goals: [id], entries: [] })],
-    ['a new entry', () => settled((e, s) => entries().save({ dream_id: goal, type: 1, amount: 7, description: '' }, null, e, s)), (id: number) => ({ goals: [], entries: [id] })],
+    [
+      'a new entry',
+      () => settled((e, s) => entries().save({ dream_id: goal, type: 1, amount: 7, description: '' }, null, e, s)),
+      (id: number) => ({ goals: [], entries: [id] }),
+    ],
     // The edit form sends no goal id: the store finds the entry's goal.
     ['an entry edit', () => settled((e, s) => entries().save({ amount: 9 }, entry, e, s)), (id: number) => ({ goals: [], entries: [id] })],
     ['an entry delete', () => settled((e, s) => entries().delete(entry, e, s)), (id: number) => ({ goals: [], entries: [id] })],
@@ -58,9 +66,17 @@ describe('a successful write announces what it changed, once', () => {
   test('the undo of a delete announces the row it put back', async () => {
     const goalRow = await new DreamDB().getRow(goal);
     await settled((e, s) => entries().delete(entry, e, s));
-    expect((await announced(() => settled((e, s) => entries().restore(entryRow, e, s)))).heard).toEqual({ everything: false, goals: [], entries: [goal] });
+    expect((await announced(() => settled((e, s) => entries().restore(entryRow, e, s)))).heard).toEqual({
+      everything: false,
+      goals: [],
+      entries: [goal],
+    });
     await settled((e, s) => goals().delete(goal, e, s));
-    expect((await announced(() => settled((e, s) => goals().restore(goalRow!, e, s)))).heard).toEqual({ everything: false, goals: [goal], entries: [] });
+    expect((await announced(() => settled((e, s) => goals().restore(goalRow!, e, s)))).heard).toEqual({
+      everything: false,
+      goals: [goal],
+      entries: [],
+    });
   });
 });
 

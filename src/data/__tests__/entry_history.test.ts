@@ -14,7 +14,12 @@ import { SavingRepository } from '../repositories/saving_repository';
 type Outcome = { error?: string; response?: ResponData };
 
 function outcome(start: (onError: (m: string) => void, onSuccess: (r: ResponData) => void) => void): Promise<Outcome> {
-  return new Promise((resolve) => start((error) => resolve({ error }), (response) => resolve({ response })));
+  return new Promise((resolve) =>
+    start(
+      (error) => resolve({ error }),
+      (response) => resolve({ response }),
+    ),
+  );
 }
 
 const currencyOf = (code: string, symbol: string, language: string) =>
@@ -200,10 +205,21 @@ describe('editing an entry', () => {
 describe('undoing a delete', () => {
   test('an entry comes back with the same id and values; a second restore is refused, not a replace', async () => {
     const id = await goal('G', 1000);
-    await db.insert('saving', { dream_id: id, amount: 12.5, description: 'kept', type: 2, created_at: '2025-03-01 08:00:00', updated_at: '2025-03-02 08:00:00' });
+    await db.insert('saving', {
+      dream_id: id,
+      amount: 12.5,
+      description: 'kept',
+      type: 2,
+      created_at: '2025-03-01 08:00:00',
+      updated_at: '2025-03-02 08:00:00',
+    });
     const saving = new SavingDB();
     const row = (await saving.getRow(1))!;
-    new SavingRepository().delete(1, () => undefined, () => undefined);
+    new SavingRepository().delete(
+      1,
+      () => undefined,
+      () => undefined,
+    );
     await new Promise((r) => setTimeout(r, 10));
     expect(await saving.getRow(1)).toBeNull();
     expect((await outcome((e, s) => new SavingRepository().restore(row, e, s))).response?.message).toBe('Data saved');

@@ -35,7 +35,8 @@ function outcome(start: (onError: (m: string) => void, onSuccess: (r: ResponData
   });
 }
 
-const idr = () => new Country({ name: 'Indonesia', isoCode: 'ID', language: 'in', currency: new Currency({ name: 'Indonesian Rupiah', code: 'IDR', symbol: 'Rp' }) });
+const idr = () =>
+  new Country({ name: 'Indonesia', isoCode: 'ID', language: 'in', currency: new Currency({ name: 'Indonesian Rupiah', code: 'IDR', symbol: 'Rp' }) });
 
 let db: AppDatabase;
 
@@ -67,11 +68,47 @@ afterAll(() => DBHelper.reset());
 describe('goal totals', () => {
   test.each([
     ['no entries', [], 0],
-    ['deposits 300 and 200, a withdrawal of 100', [[300, 1], [200, 1], [100, 2]], 400],
-    ['an entry of type 3 counts for neither side', [[300, 1], [999, 3]], 300],
-    ["a deletion marker '' still counts", [[300, 1], [50, 1, '']], 350],
-    ['any other deletion marker does not', [[300, 1], [70, 1, '2025-01-01 00:00:00']], 300],
-    ['a withdrawal larger than the deposits', [[100, 1], [250, 2]], -150],
+    [
+      'deposits 300 and 200, a withdrawal of 100',
+      [
+        [300, 1],
+        [200, 1],
+        [100, 2],
+      ],
+      400,
+    ],
+    [
+      'an entry of type 3 counts for neither side',
+      [
+        [300, 1],
+        [999, 3],
+      ],
+      300,
+    ],
+    [
+      "a deletion marker '' still counts",
+      [
+        [300, 1],
+        [50, 1, ''],
+      ],
+      350,
+    ],
+    [
+      'any other deletion marker does not',
+      [
+        [300, 1],
+        [70, 1, '2025-01-01 00:00:00'],
+      ],
+      300,
+    ],
+    [
+      'a withdrawal larger than the deposits',
+      [
+        [100, 1],
+        [250, 2],
+      ],
+      -150,
+    ],
     ['fractions add up as floating-point', [[12345.678, 1]], 12345.678],
   ] as [string, [number, number, string?][], number][])('%s', async (_what, entries, expected) => {
     const id = await goal('G', '1000');
@@ -115,15 +152,64 @@ describe('goal listing and the move to achieved', () => {
   test('the listing totals equal the one-goal totals, and the same goals move to achieved', async () => {
     // Per goal: target, then entries [amount, type, deletion marker].
     const fixture: [string, [number, number, string | null][]][] = [
-      ['1000', [[600, 1, null], [400, 1, ''], [50, 2, '2025-01-01 00:00:00']]],
-      ['1000', [[600, 1, null], [400, 1, null], [1, 2, '']]],
-      ['300', [[100, 1, null], [999, 3, null], [250, 1, ''], [50, 2, null]]],
-      ['0.3', [[0.1, 1, null], [0.2, 1, null]]],
-      ['1', [[0.1, 1, null], [0.7, 1, ''], [0.2, 1, null], [1e-9, 1, null]]],
+      [
+        '1000',
+        [
+          [600, 1, null],
+          [400, 1, ''],
+          [50, 2, '2025-01-01 00:00:00'],
+        ],
+      ],
+      [
+        '1000',
+        [
+          [600, 1, null],
+          [400, 1, null],
+          [1, 2, ''],
+        ],
+      ],
+      [
+        '300',
+        [
+          [100, 1, null],
+          [999, 3, null],
+          [250, 1, ''],
+          [50, 2, null],
+        ],
+      ],
+      [
+        '0.3',
+        [
+          [0.1, 1, null],
+          [0.2, 1, null],
+        ],
+      ],
+      [
+        '1',
+        [
+          [0.1, 1, null],
+          [0.7, 1, ''],
+          [0.2, 1, null],
+          [1e-9, 1, null],
+        ],
+      ],
       ['500', []],
       ['0', [[5, 2, null]]],
-      ['100', [[100, 3, null], [100, 1, 'x']]],
-      ['12345.678', [[12345.678, 1, null], [0.001, 2, null], [0.001, 1, null]]],
+      [
+        '100',
+        [
+          [100, 3, null],
+          [100, 1, 'x'],
+        ],
+      ],
+      [
+        '12345.678',
+        [
+          [12345.678, 1, null],
+          [0.001, 2, null],
+          [0.001, 1, null],
+        ],
+      ],
     ];
     const ids: number[] = [];
     for (const [target] of fixture) ids.push(await goal(`G${ids.length}`, target));
@@ -216,7 +302,9 @@ describe('goal listing and the move to achieved', () => {
 
 describe('goal writes', () => {
   test('creating returns the new id; digit texts are stored as numbers; updating returns no id', async () => {
-    const created = await outcome((e, s) => new DreamRepository().save({ name: 'Motor', target: '15000000', type: '3', saving: '1500000' }, null, e, s));
+    const created = await outcome((e, s) =>
+      new DreamRepository().save({ name: 'Motor', target: '15000000', type: '3', saving: '1500000' }, null, e, s),
+    );
     expect(created.response).toMatchObject({ message: 'Data saved', data: 1, list: null });
     const c = idr();
     c.dreamId = 1;
@@ -235,7 +323,11 @@ describe('goal writes', () => {
   test.each([
     ['update', (e: (m: string) => void, s: (r: ResponData) => void) => new DreamRepository().update(42, { name: 'x' }, e, s), 'Save data failed'],
     ['delete', (e: (m: string) => void, s: (r: ResponData) => void) => new DreamRepository().delete(42, e, s), 'Delete data failed'],
-    ['entry update', (e: (m: string) => void, s: (r: ResponData) => void) => new SavingRepository().save({ amount: '1' }, 42, e, s), 'Save data failed'],
+    [
+      'entry update',
+      (e: (m: string) => void, s: (r: ResponData) => void) => new SavingRepository().save({ amount: '1' }, 42, e, s),
+      'Save data failed',
+    ],
     ['entry delete', (e: (m: string) => void, s: (r: ResponData) => void) => new SavingRepository().delete(42, e, s), 'Delete data failed'],
   ])('%s of an id without a row reports its failure text', async (_what, start, text) => {
     expect(await outcome(start)).toEqual({ calls: 1, error: text });

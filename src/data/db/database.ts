@@ -371,9 +371,7 @@ async function hasTables(db: AppDatabase, names: readonly string[]): Promise<boo
  */
 export async function openDatabase(path: string, options: OpenOptions): Promise<ConnectionDatabase> {
   const open =
-    typeof options.passphrase === 'string'
-      ? (file: string) => platform().sql.open(file, options.passphrase as string)
-      : options.passphrase;
+    typeof options.passphrase === 'string' ? (file: string) => platform().sql.open(file, options.passphrase as string) : options.passphrase;
   const conn = await open(path);
   const db = new ConnectionDatabase(conn, { path, open });
   try {

@@ -129,9 +129,7 @@ function quoteName(name: string): string {
  * every REAL its exact value.
  */
 async function copyInto(from: SqlConnection, to: SqlConnection): Promise<void> {
-  const schema = await from.query(
-    "SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
-  );
+  const schema = await from.query("SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
   const version = Number((await from.query('PRAGMA user_version'))[0]?.user_version ?? 0);
   await to.exec('BEGIN');
   try {
@@ -147,7 +145,9 @@ async function copyInto(from: SqlConnection, to: SqlConnection): Promise<void> {
     }
     const counters = await from.query("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'");
     if (counters.length > 0) {
-      const rows = await from.query("SELECT 'INSERT INTO sqlite_sequence VALUES(' || quote(name) || ',' || quote(seq) || ')' AS s FROM sqlite_sequence");
+      const rows = await from.query(
+        "SELECT 'INSERT INTO sqlite_sequence VALUES(' || quote(name) || ',' || quote(seq) || ')' AS s FROM sqlite_sequence",
+      );
       await to.runBatch(['DELETE FROM sqlite_sequence', ...rows.map((r) => String(r.s))]);
     }
     await to.runBatch(schema.filter((o) => o.type !== 'table').map((o) => String(o.sql)));

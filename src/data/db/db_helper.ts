@@ -16,11 +16,7 @@ export const CREATE_TABLES: readonly string[] = [
   'CREATE TABLE country (id_country INTEGER PRIMARY KEY AUTOINCREMENT, dream_id INTEGER,name TEXT,iso_code TEXT,language TEXT,flag_emoji TEXT,flag_unicode TEXT,currency_name TEXT,currency_code TEXT,currency_symbol TEXT,currency_decimal INTEGER,currency_rounding INTEGER)',
 ];
 
-const DROP_TABLES: readonly string[] = [
-  'DROP TABLE IF EXISTS dream',
-  'DROP TABLE IF EXISTS saving',
-  'DROP TABLE IF EXISTS country',
-];
+const DROP_TABLES: readonly string[] = ['DROP TABLE IF EXISTS dream', 'DROP TABLE IF EXISTS saving', 'DROP TABLE IF EXISTS country'];
 
 /** Joins a folder and a file name with "/". */
 function joinPath(dir: string, name: string): string {

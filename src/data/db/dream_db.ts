@@ -14,12 +14,10 @@ export const DREAM_ACHIEVED = 2;
  * Goals of one status with their currency rows, newest first. The alias at
  * the end makes "name" the goal's name (the later of the two columns).
  */
-const LIST_QUERY =
-  "SELECT *, dream.name as 'name' FROM dream, country WHERE   status = ?  AND dream.id = dream_id ORDER BY dream.id DESC";
+const LIST_QUERY = "SELECT *, dream.name as 'name' FROM dream, country WHERE   status = ?  AND dream.id = dream_id ORDER BY dream.id DESC";
 
 /** One live goal with its currency row. */
-const DETAIL_QUERY =
-  "SELECT *, dream.name as 'name' FROM dream, country WHERE dream.id = ? AND dream.id = dream_id AND dream.deleted_at IS NULL";
+const DETAIL_QUERY = "SELECT *, dream.name as 'name' FROM dream, country WHERE dream.id = ? AND dream.id = dream_id AND dream.deleted_at IS NULL";
 
 /**
  * Per currency of the on-going goals: the sum of their targets and of their

@@ -53,7 +53,6 @@ export class SavingDB {
     }));
   }
 
-
   /**
    * Local time text of the latest live deposit of each goal that has one,
    * by goal id.

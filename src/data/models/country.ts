@@ -1,15 +1,5 @@
 import type { SqlValue } from '../../platform/types';
-import {
-  asMap,
-  identityHash,
-  readInt,
-  readIntOrNull,
-  readObject,
-  readText,
-  readTruncated,
-  textHash,
-  type AnyMap,
-} from './map_reader';
+import { asMap, identityHash, readInt, readIntOrNull, readObject, readText, readTruncated, textHash, type AnyMap } from './map_reader';
 
 /** The two texts of a country's flag. */
 export class Flag {
@@ -202,12 +192,6 @@ export class Country {
   }
 
   get hashCode(): number {
-    return (
-      textHash(this.name) ^
-      textHash(this.isoCode) ^
-      textHash(this.phoneCode) ^
-      identityHash(this.flag) ^
-      identityHash(this.currency)
-    );
+    return textHash(this.name) ^ textHash(this.isoCode) ^ textHash(this.phoneCode) ^ identityHash(this.flag) ^ identityHash(this.currency);
   }
 }

@@ -93,8 +93,7 @@ export function readDate(map: AnyMap, key: string): Date | null {
   return parseDateTime(v);
 }
 
-const ISO =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:(z)|([+-])(\d\d)(?::?(\d\d))?)?)?$/i;
+const ISO = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:(z)|([+-])(\d\d)(?::?(\d\d))?)?)?$/i;
 
 /**
  * Lenient ISO-8601 reading: "yyyy-MM-dd HH:mm:ss" (or with "T", without
@@ -142,5 +141,5 @@ export function textHash(s: string | null | undefined): number {
   if (s === null || s === undefined) return 0;
   let h = 0;
   for (let i = 0; i < s.length; i++) h = (Math.imul(31, h) + s.charCodeAt(i)) | 0;
-  return h >>> 0 & 0x3fffffff;
+  return (h >>> 0) & 0x3fffffff;
 }

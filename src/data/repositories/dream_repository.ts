@@ -87,15 +87,36 @@ export class DreamRepository {
   }
 
   update(id: number | string, map: Values, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    reportWrite(() => this.dreamDB.update(map, id), SAVED, SAVE_FAILED, onError, onSuccess, () => dataChanges.goalChanged(id));
+    reportWrite(
+      () => this.dreamDB.update(map, id),
+      SAVED,
+      SAVE_FAILED,
+      onError,
+      onSuccess,
+      () => dataChanges.goalChanged(id),
+    );
   }
 
   delete(id: number | string, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    reportWrite(() => this.dreamDB.delete(id), DELETED, DELETE_FAILED, onError, onSuccess, () => dataChanges.goalChanged(id));
+    reportWrite(
+      () => this.dreamDB.delete(id),
+      DELETED,
+      DELETE_FAILED,
+      onError,
+      onSuccess,
+      () => dataChanges.goalChanged(id),
+    );
   }
 
   /** Puts a deleted row back with its id and values (the undo of a delete). */
   restore(row: Values, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    reportWrite(() => this.dreamDB.restore(row), SAVED, SAVE_FAILED, onError, onSuccess, () => dataChanges.goalChanged(row.id));
+    reportWrite(
+      () => this.dreamDB.restore(row),
+      SAVED,
+      SAVE_FAILED,
+      onError,
+      onSuccess,
+      () => dataChanges.goalChanged(row.id),
+    );
   }
 }

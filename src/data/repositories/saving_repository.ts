@@ -37,8 +37,13 @@ export class SavingRepository {
   }
 
   store(map: Values, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    reportWrite(() => this.savingDB.save(map), SAVED, SAVE_FAILED, onError, onSuccess, () =>
-      dataChanges.entriesChanged(map.dream_id),
+    reportWrite(
+      () => this.savingDB.save(map),
+      SAVED,
+      SAVE_FAILED,
+      onError,
+      onSuccess,
+      () => dataChanges.entriesChanged(map.dream_id),
     );
   }
 
@@ -62,8 +67,13 @@ export class SavingRepository {
 
   /** Puts a deleted row back with its id and values (the undo of a delete). */
   restore(row: Values, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    reportWrite(() => this.savingDB.restore(row), SAVED, SAVE_FAILED, onError, onSuccess, () =>
-      dataChanges.entriesChanged(row.dream_id),
+    reportWrite(
+      () => this.savingDB.restore(row),
+      SAVED,
+      SAVE_FAILED,
+      onError,
+      onSuccess,
+      () => dataChanges.entriesChanged(row.dream_id),
     );
   }
 

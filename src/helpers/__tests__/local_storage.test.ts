@@ -62,12 +62,7 @@ describe('LocalStorage', () => {
     expect(key).toMatch(/^[A-Za-z0-9_-]+=$/);
 
     await start(base, first);
-    expect([LocalStorage.locale, LocalStorage.isPin(), LocalStorage.getAds(), LocalStorage.getPin()]).toEqual([
-      'en',
-      true,
-      3,
-      '123456',
-    ]);
+    expect([LocalStorage.locale, LocalStorage.isPin(), LocalStorage.getAds(), LocalStorage.getPin()]).toEqual(['en', true, 3, '123456']);
     expect(LocalStorage.getLastBackupLocal()).toBe('2025-01-01 10:00:00');
     expect(LocalStorage.getLastBackupOnline()).toBeUndefined();
     expect(first.secure.items.get('key')).toBe(key);
@@ -189,12 +184,7 @@ describe('LocalStorage shared by two tabs', () => {
     await Promise.all([LocalStorage.flush(), tabB.flush()]);
     stopB();
 
-    expect([tabB.get('ispin'), tabB.get('keyPin'), tabB.get('keyEmail'), tabB.get('locale')]).toEqual([
-      true,
-      '135790',
-      'a@example.com',
-      'en',
-    ]);
+    expect([tabB.get('ispin'), tabB.get('keyPin'), tabB.get('keyEmail'), tabB.get('locale')]).toEqual([true, '135790', 'a@example.com', 'en']);
     expect(LocalStorage.getAds()).toBe(4);
     await start(base, p);
     expect([LocalStorage.isPin(), LocalStorage.getPin(), LocalStorage.getEmail(), LocalStorage.getAds(), LocalStorage.locale]).toEqual([

@@ -21,11 +21,7 @@ export function AdmobBanner() {
   const height = state.kind === 'loaded' ? state.height : firstDraw ? 1 : 0;
   const boxWidth = state.kind === 'loaded' ? state.width : firstDraw ? undefined : 0;
   return (
-    <View
-      testID="admob-banner"
-      onLayout={() => setFirstDraw(false)}
-      style={[styles.box, { height, width: boxWidth }]}
-    >
+    <View testID="admob-banner" onLayout={() => setFirstDraw(false)} style={[styles.box, { height, width: boxWidth }]}>
       {BannerView && state.kind !== 'failed' ? (
         <BannerView
           unitId={bannerId}

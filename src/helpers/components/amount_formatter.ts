@@ -83,8 +83,7 @@ export function formatAmountEdit(oldText: string, newText: string, format: Intl.
     const whole = formatAmountEdit(oldText.split(decimal!)[0], newText.slice(0, at), format);
     return `${whole === '' ? '0' : whole}${decimal}${newText.slice(at + 1).replace(/[^0-9]/g, '')}`;
   }
-  const removedLast =
-    oldText.length - 1 === newText.length && oldText.startsWith(newText) && (decimal === undefined || !oldText.endsWith(decimal));
+  const removedLast = oldText.length - 1 === newText.length && oldText.startsWith(newText) && (decimal === undefined || !oldText.endsWith(decimal));
   let digits = newText.replace(/[^0-9]/g, '');
   if (removedLast && !/[0-9]$/.test(oldText)) digits = digits.slice(0, Math.max(digits.length - 1, 0));
   if (digits === '' || digits === '00' || digits === '000') return '';

@@ -31,8 +31,7 @@ interface NavigationEntries {
  * the router adds its own.
  */
 export function closeDialogsOnBrowserBack(win: Window): () => void {
-  const index = (): number | undefined =>
-    (win as unknown as { navigation?: NavigationEntries }).navigation?.currentEntry?.index ?? undefined;
+  const index = (): number | undefined => (win as unknown as { navigation?: NavigationEntries }).navigation?.currentEntry?.index ?? undefined;
   /** The entry the page was on while the dialogs were open. */
   let openedAt: number | undefined;
   /** A move of our own back to that entry, hidden from the router too. */

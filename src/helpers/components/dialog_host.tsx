@@ -55,10 +55,7 @@ export const DialogHost = observer(function DialogHost({ after = 0, upTo = Infin
               if (entry.dismissible) dialogs.close(entry.id);
             }}
           />
-          <FocusTrap
-            active={at === dialogs.entries.length - 1}
-            style={entry.kind === 'sheet' ? styles.sheet : styles.centre}
-          >
+          <FocusTrap active={at === dialogs.entries.length - 1} style={entry.kind === 'sheet' ? styles.sheet : styles.centre}>
             {entry.content as React.ReactNode}
           </FocusTrap>
         </View>

@@ -158,12 +158,7 @@ export const DialogFrame = observer(function DialogFrame({ title, content, cance
       {cancel || confirm ? (
         <View style={styles.buttons}>
           {cancel ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={cancel.label}
-              onPress={cancel.onPress}
-              style={styles.button}
-            >
+            <Pressable accessibilityRole="button" accessibilityLabel={cancel.label} onPress={cancel.onPress} style={styles.button}>
               <Text style={[styles.buttonText, { color: c.caption }]}>{cancel.label}</Text>
             </Pressable>
           ) : null}

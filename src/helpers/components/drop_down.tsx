@@ -114,7 +114,6 @@ export function DropDown({ label, errorText, value, items, onChanged, testID }: 
 /** Also reachable as `DropDown.cekKeyExist`. */
 DropDown.cekKeyExist = cekKeyExist;
 
-
 const useStyles = themedStyles((c) =>
   StyleSheet.create({
     top: { height: 8 },

@@ -221,7 +221,6 @@ export function caretToEnd(node: CaretNode): void {
   node.setSelectionRange?.(end, end);
 }
 
-
 const useStyles = themedStyles((c) =>
   StyleSheet.create({
     prefix: { marginRight: 8 },

@@ -25,5 +25,4 @@ export function fieldBorder(c: Palette, hasError: boolean, normal = c.fieldBorde
  * The browser's own focus ring around a text input, switched off: the
  * field's border shows the focus instead. Nothing on the other platforms.
  */
-export const webInput: TextStyle | null =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle) : null;
+export const webInput: TextStyle | null = Platform.OS === 'web' ? ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle) : null;

@@ -70,9 +70,10 @@ export function lazyView<P extends object>(load: () => Promise<React.ComponentTy
 
   return {
     View,
-    preload: () => fetch().then(
-      () => undefined,
-      () => undefined,
-    ),
+    preload: () =>
+      fetch().then(
+        () => undefined,
+        () => undefined,
+      ),
   };
 }

@@ -14,6 +14,4 @@ export const PlainPage = observer(function PlainPage({ titleKey }: { titleKey: s
   );
 });
 
-const useStyles = themedStyles((c) =>
-  StyleSheet.create({ page: { flex: 1, backgroundColor: c.background } }),
-);
+const useStyles = themedStyles((c) => StyleSheet.create({ page: { flex: 1, backgroundColor: c.background } }));

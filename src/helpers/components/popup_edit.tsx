@@ -98,13 +98,7 @@ export function PopupEdit({ onDelete, onEdit, name, color, size }: PopupEditProp
       >
         <EllipsisVerticalIcon color={color} size={size} />
       </Pressable>
-      <Modal
-        visible={anchor !== null}
-        transparent
-        animationType="none"
-        onRequestClose={() => setAnchor(null)}
-        {...{ 'aria-label': tr('a11y more') }}
-      >
+      <Modal visible={anchor !== null} transparent animationType="none" onRequestClose={() => setAnchor(null)} {...{ 'aria-label': tr('a11y more') }}>
         <View style={StyleSheet.absoluteFill}>
           {/* The backdrop is a sibling of the menu, not around it: a button may not hold other controls. */}
           <Pressable
@@ -114,11 +108,7 @@ export function PopupEdit({ onDelete, onEdit, name, color, size }: PopupEditProp
             focusable={false}
             onPress={() => setAnchor(null)}
           />
-          <View
-            ref={menu}
-            accessibilityRole="menu"
-            style={[styles.menu, anchor ? { top, left: Math.max(anchor.x - 160, 8) } : null]}
-          >
+          <View ref={menu} accessibilityRole="menu" style={[styles.menu, anchor ? { top, left: Math.max(anchor.x - 160, 8) } : null]}>
             {onEdit ? (
               <Pressable accessibilityRole="menuitem" accessibilityLabel={tr('Edit')} onPress={chooseEdit} style={styles.entry}>
                 <View style={styles.item}>
@@ -128,12 +118,7 @@ export function PopupEdit({ onDelete, onEdit, name, color, size }: PopupEditProp
                 </View>
               </Pressable>
             ) : null}
-            <Pressable
-              accessibilityRole="menuitem"
-              accessibilityLabel={tr('Delete')}
-              onPress={chooseDelete}
-              style={styles.entry}
-            >
+            <Pressable accessibilityRole="menuitem" accessibilityLabel={tr('Delete')} onPress={chooseDelete} style={styles.entry}>
               <ItemPopupMenu icon="assets/icons/ic_delete.svg" text={tr('Delete')} />
             </Pressable>
           </View>

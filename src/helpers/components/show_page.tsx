@@ -34,13 +34,7 @@ function ErrorLayoutView({ onRetry, icon: Icon, title, message, showRetry }: Err
       <Text style={styles.message}>{message}</Text>
       <View style={styles.gap16} />
       {showRetry ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={tr('Try again')}
-          onPress={onRetry}
-          style={styles.retry}
-          hitSlop={6}
-        >
+        <Pressable accessibilityRole="button" accessibilityLabel={tr('Try again')} onPress={onRetry} style={styles.retry} hitSlop={6}>
           <Text style={styles.retryText}>{tr('Try again')}</Text>
         </Pressable>
       ) : (
@@ -58,15 +52,7 @@ export interface ErrorLayoutErrorProps {
 
 /** The error view with the "info" icon and the translated "Information" title. */
 const ErrorLayoutError = observer(function ErrorLayoutError({ message, showRetry, onRetry }: ErrorLayoutErrorProps) {
-  return (
-    <ErrorLayoutView
-      icon={InformationCircleIcon}
-      title={tr('Information')}
-      message={message}
-      showRetry={showRetry}
-      onRetry={onRetry}
-    />
-  );
+  return <ErrorLayoutView icon={InformationCircleIcon} title={tr('Information')} message={message} showRetry={showRetry} onRetry={onRetry} />;
 });
 
 /** `<ErrorLayout .../>`, and `<ErrorLayout.error message showRetry onRetry />`. */

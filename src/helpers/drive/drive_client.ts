@@ -107,12 +107,7 @@ export class DriveClient {
 }
 
 /** The multipart/related body: the JSON metadata part, then the content part. */
-export function multipartBody(
-  boundary: string,
-  metadata: FileMetadata,
-  content: Uint8Array,
-  contentType: string,
-): Uint8Array<ArrayBuffer> {
+export function multipartBody(boundary: string, metadata: FileMetadata, content: Uint8Array, contentType: string): Uint8Array<ArrayBuffer> {
   const enc = new TextEncoder();
   const head = enc.encode(
     `--${boundary}\r\nContent-Type: application/json; charset=UTF-8\r\n\r\n${JSON.stringify(metadata)}\r\n` +

@@ -61,11 +61,6 @@ export function isDue(goal: ReminderGoal, lastDeposit: string | null, now: Date,
 }
 
 /** The due goals among `goals`, in the given order. */
-export function dueGoals<G extends ReminderGoal>(
-  goals: readonly G[],
-  lastDeposits: ReadonlyMap<number, string>,
-  now: Date,
-  timeZone?: string,
-): G[] {
+export function dueGoals<G extends ReminderGoal>(goals: readonly G[], lastDeposits: ReadonlyMap<number, string>, now: Date, timeZone?: string): G[] {
   return goals.filter((g) => isDue(g, lastDeposits.get(g.id) ?? null, now, timeZone));
 }

@@ -22,11 +22,7 @@ export function reminderId(goalId: number): string {
  * a deposit yet, so a repeating reminder is never sent for a period that
  * is already covered.
  */
-export function reminderPlan(
-  goals: readonly ReminderGoal[],
-  settings: { on: boolean; time: string },
-  texts: ReminderTexts,
-): PlannedReminder[] {
+export function reminderPlan(goals: readonly ReminderGoal[], settings: { on: boolean; time: string }, texts: ReminderTexts): PlannedReminder[] {
   const time = parseTimeOfDay(settings.time);
   if (!settings.on || time === null) return [];
   const out: PlannedReminder[] = [];

@@ -55,10 +55,7 @@ const NUMBER = String.raw`-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?`;
 const TEXT = String.raw`'[^']*(?:''[^']*)*'`;
 const BLOB = String.raw`[xX]'(?:[0-9A-Fa-f]{2})*'`;
 const VALUE = `(?:NULL|${NUMBER}|${TEXT}|${BLOB})`;
-export const INSERT = new RegExp(
-  String.raw`^INSERT INTO (?:dream|saving|country|sqlite_sequence) VALUES \(${VALUE}(?:,${VALUE})*\)$`,
-  'i',
-);
+export const INSERT = new RegExp(String.raw`^INSERT INTO (?:dream|saving|country|sqlite_sequence) VALUES \(${VALUE}(?:,${VALUE})*\)$`, 'i');
 const DELETE_SEQUENCE = /^DELETE\s+FROM\s+sqlite_sequence$/i;
 const USER_VERSION = new RegExp(String.raw`^PRAGMA\s+user_version\s*=\s*${DATABASE_VERSION}$`, 'i');
 
@@ -243,11 +240,7 @@ export function checkBackupStatements(data: unknown): string[] {
     if (INSERT.test(sql)) continue;
     const problem = statementProblem(sql);
     if (problem !== null) {
-      throw new BackupRejectedError(
-        `Backup rejected: statement ${i + 1} (${describe(sql)}): ${problem}`,
-        'statement',
-        i,
-      );
+      throw new BackupRejectedError(`Backup rejected: statement ${i + 1} (${describe(sql)}): ${problem}`, 'statement', i);
     }
   }
   return data as string[];
@@ -322,9 +315,7 @@ export async function checkRestoredRows(db: AppDatabase): Promise<void> {
     const columns = (await db.rawQuery(`SELECT name FROM pragma_table_info('${table}')`)).map((r) => String(r.name));
     if (columns.join(',') !== TABLE_COLUMNS.get(table)!.join(',')) {
       throw new BackupRejectedError(
-        columns.length === 0
-          ? `Backup rejected: it has no table ${table}`
-          : `Backup rejected: the table ${table} does not have this app's columns`,
+        columns.length === 0 ? `Backup rejected: it has no table ${table}` : `Backup rejected: the table ${table} does not have this app's columns`,
         'schema',
         undefined,
         table,
@@ -355,13 +346,7 @@ export async function checkRestoredRows(db: AppDatabase): Promise<void> {
           problem = e instanceof Error ? e.message : String(e);
         }
         if (problem !== null) {
-          throw new BackupRejectedError(
-            `Backup rejected: table ${table}, row ${rowId}: ${problem}`,
-            'row',
-            undefined,
-            table,
-            rowId,
-          );
+          throw new BackupRejectedError(`Backup rejected: table ${table}, row ${rowId}: ${problem}`, 'row', undefined, table, rowId);
         }
         last = rowId;
       }

@@ -84,9 +84,7 @@ async function exportTable(db: AppDatabase, table: string, out: string[]): Promi
   // All rows come over as one text, in the order "SELECT *" reads them; a
   // marker character inside a value is always followed by the end marker,
   // so the separator cannot occur inside a row.
-  const rows = await db.rawQuery(
-    `SELECT group_concat(s, char(1, 3)) AS s FROM (SELECT ${text} AS s FROM ${quoteName(table)})`,
-  );
+  const rows = await db.rawQuery(`SELECT group_concat(s, char(1, 3)) AS s FROM (SELECT ${text} AS s FROM ${quoteName(table)})`);
   const all = rows[0]?.s;
   if (typeof all !== 'string') return;
   for (const s of all.split(ROW_SEPARATOR)) {

@@ -66,7 +66,10 @@ export function contrastRatio(foreground: string, background: string, base = '#F
 
 /** "#RRGGBB" of an opaque colour. */
 export function toHex(c: Rgba): string {
-  const h = (v: number) => Math.round(Math.min(255, Math.max(0, v))).toString(16).padStart(2, '0');
+  const h = (v: number) =>
+    Math.round(Math.min(255, Math.max(0, v)))
+      .toString(16)
+      .padStart(2, '0');
   return `#${h(c.r)}${h(c.g)}${h(c.b)}`.toUpperCase();
 }
 

@@ -1,5 +1,5 @@
-import { english } from './english';
-import { indonesia } from './indonesia';
+import { english } from "./english";
+import { indonesia } from "./indonesia";
 
 /** The translation tables by locale key. */
 export const AppTranslation = {

@@ -197,8 +197,10 @@ export const english: Record<string, string> = {
   "Deposit for": "Deposit for @title",
   "Reminder on": "Remind me to save",
   "Reminder time": "Reminder time",
-  "Reminder desc": "One reminder for each on-going goal, following its plan: every day for a daily plan, on Mondays for a weekly plan and on the 1st for a monthly plan.",
-  "Reminder web desc": "In the browser the bell on the home screen shows the goals that are due. A notification appears when this page is open at the reminder time.",
+  "Reminder desc":
+    "One reminder for each on-going goal, following its plan: every day for a daily plan, on Mondays for a weekly plan and on the 1st for a monthly plan.",
+  "Reminder web desc":
+    "In the browser the bell on the home screen shows the goals that are due. A notification appears when this page is open at the reminder time.",
   "Notifications refused": "Notifications are not allowed for Velmora. Allow them in your phone's settings to get reminders.",
   "Notifications refused web": "This browser does not allow notifications from Velmora. Allow them in the site settings to get reminders.",
   "Reminder title": "Time to save for @title",
@@ -206,7 +208,8 @@ export const english: Record<string, string> = {
   "Reminders due title": "@count goals are waiting for a deposit",
   // Start-up page when the settings box cannot be read
   "Settings cannot be read": "Settings cannot be read on this device",
-  "Settings cannot be read detail": "The app's settings on this device are damaged or their key is gone, so the app cannot start. Your goals are not shown. Nothing has been changed or deleted.",
+  "Settings cannot be read detail":
+    "The app's settings on this device are damaged or their key is gone, so the app cannot start. Your goals are not shown. Nothing has been changed or deleted.",
   // Lock: biometric unlock, re-lock after leaving, waits after wrong PINs
   "Unlock Velmora": "Unlock Velmora",
   "Use PIN": "Use PIN",

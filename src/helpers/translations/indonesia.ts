@@ -197,8 +197,10 @@ export const indonesia: Record<string, string> = {
   "Deposit for": "Menabung untuk @title",
   "Reminder on": "Ingatkan saya menabung",
   "Reminder time": "Jam pengingat",
-  "Reminder desc": "Satu pengingat untuk setiap impian yang berjalan, sesuai rencananya: setiap hari untuk rencana harian, setiap Senin untuk rencana mingguan, dan setiap tanggal 1 untuk rencana bulanan.",
-  "Reminder web desc": "Di browser, lonceng di layar beranda menampilkan impian yang jatuh tempo. Notifikasi muncul bila halaman ini terbuka pada jam pengingat.",
+  "Reminder desc":
+    "Satu pengingat untuk setiap impian yang berjalan, sesuai rencananya: setiap hari untuk rencana harian, setiap Senin untuk rencana mingguan, dan setiap tanggal 1 untuk rencana bulanan.",
+  "Reminder web desc":
+    "Di browser, lonceng di layar beranda menampilkan impian yang jatuh tempo. Notifikasi muncul bila halaman ini terbuka pada jam pengingat.",
   "Notifications refused": "Notifikasi tidak diizinkan untuk Velmora. Izinkan di pengaturan ponsel Anda untuk menerima pengingat.",
   "Notifications refused web": "Browser ini tidak mengizinkan notifikasi dari Velmora. Izinkan di pengaturan situs untuk menerima pengingat.",
   "Reminder title": "Waktunya menabung untuk @title",
@@ -206,7 +208,8 @@ export const indonesia: Record<string, string> = {
   "Reminders due title": "@count impian menunggu tabungan",
   // Start-up page when the settings box cannot be read
   "Settings cannot be read": "Pengaturan tidak dapat dibaca di perangkat ini",
-  "Settings cannot be read detail": "Pengaturan aplikasi di perangkat ini rusak atau kuncinya hilang, sehingga aplikasi tidak dapat dimulai. Impian Anda tidak ditampilkan. Tidak ada yang diubah atau dihapus.",
+  "Settings cannot be read detail":
+    "Pengaturan aplikasi di perangkat ini rusak atau kuncinya hilang, sehingga aplikasi tidak dapat dimulai. Impian Anda tidak ditampilkan. Tidak ada yang diubah atau dihapus.",
   // Lock: biometric unlock, re-lock after leaving, waits after wrong PINs
   "Unlock Velmora": "Buka Velmora",
   "Use PIN": "Pakai PIN",

@@ -1,13 +1,6 @@
 import React from 'react';
 import { Platform } from 'react-native';
-import mobileAds, {
-  AdEventType,
-  AppOpenAd,
-  BannerAd,
-  BannerAdSize,
-  InterstitialAd,
-  type RequestOptions,
-} from 'react-native-google-mobile-ads';
+import mobileAds, { AdEventType, AppOpenAd, BannerAd, BannerAdSize, InterstitialAd, type RequestOptions } from 'react-native-google-mobile-ads';
 import { config } from '../../config/config';
 import type { AdsSdk, BannerViewProps, FullScreenAd } from '../types';
 
@@ -75,8 +68,7 @@ export const ads: AdsSdk = {
       : Platform.OS === 'ios'
         ? { banner: config.adBannerIos, interstitial: config.adInterstitialIos, appOpen: config.adAppOpenIos }
         : { banner: '', interstitial: '', appOpen: '' },
-  createInterstitial: (unitId, keywords) =>
-    fullScreen(InterstitialAd.createForAdRequest(unitId, adRequest(unitId, keywords)), true),
+  createInterstitial: (unitId, keywords) => fullScreen(InterstitialAd.createForAdRequest(unitId, adRequest(unitId, keywords)), true),
   createAppOpen: (unitId, keywords) => fullScreen(AppOpenAd.createForAdRequest(unitId, adRequest(unitId, keywords)), false),
   bannerView: NativeBanner,
 };

@@ -186,9 +186,7 @@ function connection(db: Database.Database): SqlConnection {
     }
     // Integers come back as bigint, REALs as number: 5 and 5.0 stay apart.
     const columns = stmt.columns().map((c) => c.name);
-    const rows = (stmt.all(...bind(params)) as unknown[][]).map((r) =>
-      r.map((v): TypedCell => ({ type: classOf(v), value: toValue(v) })),
-    );
+    const rows = (stmt.all(...bind(params)) as unknown[][]).map((r) => r.map((v): TypedCell => ({ type: classOf(v), value: toValue(v) })));
     return { columns, rows };
   }
 }

@@ -35,8 +35,7 @@ let rootPromise: Promise<DirEntry> | null = null;
 
 function root(): Promise<DirEntry> {
   if (!rootPromise) {
-    const storage = (globalThis.navigator as { storage?: { getDirectory?: () => Promise<unknown> } } | undefined)
-      ?.storage;
+    const storage = (globalThis.navigator as { storage?: { getDirectory?: () => Promise<unknown> } } | undefined)?.storage;
     if (!storage?.getDirectory) {
       return Promise.reject(new Error('This browser offers no private file system'));
     }

@@ -12,5 +12,4 @@ export type SqlRequest =
 
 /** The worker's answer to request `id`: its result, or the error it met. */
 export type SqlResponse =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: { name: string; message: string; code?: unknown } };
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: { name: string; message: string; code?: unknown } };

@@ -10,10 +10,7 @@ import { chooseFile } from './choose_file';
 interface SaveHandle {
   createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
 }
-type SavePicker = (options: {
-  suggestedName: string;
-  types?: { description?: string; accept: Record<string, string[]> }[];
-}) => Promise<SaveHandle>;
+type SavePicker = (options: { suggestedName: string; types?: { description?: string; accept: Record<string, string[]> }[] }) => Promise<SaveHandle>;
 
 function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');

@@ -91,7 +91,9 @@ describe("the installation's database key", () => {
     ]);
     const read = async (c: SqlConnection) => ({
       schema: await c.query("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_autoindex%' ORDER BY type, name"),
-      rows: await c.query('SELECT id, typeof(dream_id) t1, dream_id, typeof(amount) t2, amount, typeof(description) t3, hex(description) d, typeof(type) t4, deleted_at FROM saving ORDER BY id'),
+      rows: await c.query(
+        'SELECT id, typeof(dream_id) t1, dream_id, typeof(amount) t2, amount, typeof(description) t3, hex(description) d, typeof(type) t4, deleted_at FROM saving ORDER BY id',
+      ),
       goals: await c.query('SELECT * FROM dream'),
       counters: await c.query('SELECT name, seq FROM sqlite_sequence ORDER BY name'),
       version: await c.query('PRAGMA user_version'),
@@ -137,9 +139,7 @@ describe("the installation's database key", () => {
       return Object.assign(child, { ended: new Promise((r) => child.once('exit', r)) });
     };
     const line = (child: ReturnType<typeof runner>, word: string) =>
-      new Promise<number>((resolve) =>
-        child.stdout.on('data', (d) => String(d).split('\n').includes(word) && resolve(performance.now())),
-      );
+      new Promise<number>((resolve) => child.stdout.on('data', (d) => String(d).split('\n').includes(word) && resolve(performance.now())));
     // How long the rekey statement takes here, from one run left alone.
     const calibration = runner((await oldInstallation(6000)).base);
     const began = line(calibration, 'rekey');

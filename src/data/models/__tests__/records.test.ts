@@ -34,13 +34,30 @@ const listEntry = {
   phoneCode: '+62',
   language: 'in',
   flag: { emoji: '🇮🇩', unicode: 'U+1F1EE U+1F1E9' },
-  currency: { name: 'Indonesian Rupiah', code: 'IDR', symbol: 'Rp', symbol_native: 'Rp', name_plural: 'Indonesian rupiahs', decimal_digits: 2.0, rounding: 0 },
+  currency: {
+    name: 'Indonesian Rupiah',
+    code: 'IDR',
+    symbol: 'Rp',
+    symbol_native: 'Rp',
+    name_plural: 'Indonesian rupiahs',
+    decimal_digits: 2.0,
+    rounding: 0,
+  },
 };
 
 describe('Dream.fromMap on a joined goal row', () => {
   test('reads every field, the currency from the same row, flags as empty texts', () => {
     const d = Dream.fromMap(goalRow);
-    expect(d).toMatchObject({ id: 7, foto: 'dream_1612241405.jpg', name: 'Motor Baru', target: 15000000, type: 3, saving: 1500000, status: 1, total: 0 });
+    expect(d).toMatchObject({
+      id: 7,
+      foto: 'dream_1612241405.jpg',
+      name: 'Motor Baru',
+      target: 15000000,
+      type: 3,
+      saving: 1500000,
+      status: 1,
+      total: 0,
+    });
     expect(d.createdAt).toEqual(new Date(2024, 11, 16, 14, 5, 9));
     expect(d.updatedAt).toBeNull();
     expect(d.country).toMatchObject({ name: 'Motor Baru', isoCode: 'ID', language: 'in', dreamId: 7, phoneCode: null, selected: false });
@@ -73,7 +90,16 @@ describe('Dream.fromMap on a joined goal row', () => {
 
 describe('Saving.fromMap', () => {
   test('reads a row; a null type reads as a deposit', () => {
-    const s = Saving.fromMap({ id: 4, dream_id: 2, amount: 2500000, description: 'Hadiah\nuntuk Budi', type: null, created_at: '2025-01-03 10:00:00', updated_at: null, deleted_at: '' });
+    const s = Saving.fromMap({
+      id: 4,
+      dream_id: 2,
+      amount: 2500000,
+      description: 'Hadiah\nuntuk Budi',
+      type: null,
+      created_at: '2025-01-03 10:00:00',
+      updated_at: null,
+      deleted_at: '',
+    });
     expect(s).toMatchObject({ id: 4, dreamId: 2, amount: 2500000, description: 'Hadiah\nuntuk Budi', type: 1, deletedAt: null });
     expect(Saving.fromMap({})).toMatchObject({ id: 0, dreamId: 0, amount: 0, description: '', type: 1 });
   });

@@ -14,7 +14,11 @@ class ScriptedSdk implements AdsSdk {
 
   constructor(
     script: Outcome[] = [],
-    private readonly ids = { banner: 'ca-app-pub-0000000000000000/1', interstitial: 'ca-app-pub-0000000000000000/2', appOpen: 'ca-app-pub-0000000000000000/3' },
+    private readonly ids = {
+      banner: 'ca-app-pub-0000000000000000/1',
+      interstitial: 'ca-app-pub-0000000000000000/2',
+      appOpen: 'ca-app-pub-0000000000000000/3',
+    },
     private readonly showFails = false,
   ) {
     this.script = [...script];

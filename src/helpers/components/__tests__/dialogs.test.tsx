@@ -26,8 +26,18 @@ async function openAndTrack(open: (log: (name: string) => () => void) => number)
 
 describe('order of closing and acting', () => {
   test.each([
-    ['confirm dialog, confirm', (l: (n: string) => () => void) => dialogConfirm({ msg: 'Sure?', onConfirm: l('confirm'), onCancel: l('cancel') }), 'Submit', 'confirm (closed)'],
-    ['confirm dialog, cancel', (l: (n: string) => () => void) => dialogConfirm({ msg: 'Sure?', onConfirm: l('confirm'), onCancel: l('cancel') }), 'Cancel', 'cancel (open)'],
+    [
+      'confirm dialog, confirm',
+      (l: (n: string) => () => void) => dialogConfirm({ msg: 'Sure?', onConfirm: l('confirm'), onCancel: l('cancel') }),
+      'Submit',
+      'confirm (closed)',
+    ],
+    [
+      'confirm dialog, cancel',
+      (l: (n: string) => () => void) => dialogConfirm({ msg: 'Sure?', onConfirm: l('confirm'), onCancel: l('cancel') }),
+      'Cancel',
+      'cancel (open)',
+    ],
     ['delete dialog, delete', (l: (n: string) => () => void) => dialogDelete('Delete it?', l('delete'), 'Delete'), 'Delete', 'delete (closed)'],
     ['info dialog, close', (l: (n: string) => () => void) => dialogInfo('Done', { press: l('press') }), 'Close', 'press (closed)'],
   ])('%s', async (_what, open, button, expected) => {
@@ -37,7 +47,7 @@ describe('order of closing and acting', () => {
     expect(dialogs.isOpen(id())).toBe(false);
   });
 
-  test('the delete dialog\'s cancel only closes it', async () => {
+  test("the delete dialog's cancel only closes it", async () => {
     const { events, id } = await openAndTrack((l) => dialogDelete('Delete it?', l('delete'), 'Delete'));
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(events).toEqual([]);
@@ -78,7 +88,7 @@ describe('labels', () => {
     expect(screen.getByRole('button', { name: 'Kirim' })).toBeTruthy();
   });
 
-  test('the info dialog\'s title and button follow the language', async () => {
+  test("the info dialog's title and button follow the language", async () => {
     await act(() => i18n.updateLocale(INDONESIAN));
     await openAndTrack(() => dialogInfo('Selesai'));
     expect(screen.getByText('Informasi')).toBeTruthy();

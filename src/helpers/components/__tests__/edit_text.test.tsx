@@ -70,7 +70,9 @@ describe('amount field', () => {
     ['en', '1,500,000'],
   ])('typing 1500000 with locale %s shows %s in the field and its controller', async (locale, shown) => {
     const controller = new TextController();
-    await render(<EditText controller={controller} caption="Target" keyboard="number" inputFormat={amountFormatter(locale)} prefix={<Text>Rp</Text>} />);
+    await render(
+      <EditText controller={controller} caption="Target" keyboard="number" inputFormat={amountFormatter(locale)} prefix={<Text>Rp</Text>} />,
+    );
     await typeKeys('Target', '1500000', 10);
     expect(controller.text).toBe(shown);
     expect(screen.getByLabelText('Target').props.value).toBe(shown);

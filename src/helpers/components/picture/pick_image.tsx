@@ -10,7 +10,6 @@ import { themedStyles, useColors } from '../../themes/use_colors';
 
 export type PictureSource = 'camera' | 'gallery';
 
-
 /** The picture source chooser and the picker behind it. */
 export const PickImage = {
   /** Starts the platform's picker; null when the user cancelled. */

@@ -53,7 +53,9 @@ describe('DriveClient against the local Drive server', () => {
   });
 
   test('a wrong token is refused with 401', async () => {
-    const err = await client('other').download('nope').catch((e: unknown) => e);
+    const err = await client('other')
+      .download('nope')
+      .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(DriveApiError);
     expect((err as DriveApiError).status).toBe(401);
   });

@@ -105,11 +105,7 @@ describe('the notification plan', () => {
     ]);
   });
 
-  test.each([
-    [{ on: false, time: '19:00' }],
-    [{ on: true, time: '25:00' }],
-    [{ on: true, time: '' }],
-  ])('nothing is scheduled with %o', (settings) => {
+  test.each([[{ on: false, time: '19:00' }], [{ on: true, time: '25:00' }], [{ on: true, time: '' }]])('nothing is scheduled with %o', (settings) => {
     expect(reminderPlan(goals, settings, texts)).toEqual([]);
   });
 

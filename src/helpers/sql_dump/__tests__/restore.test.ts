@@ -31,7 +31,7 @@ describe('frozen backup of an existing installation', () => {
     await restoreDatabase(db, fixture.data);
 
     expect((await db.rawQuery('SELECT id FROM dream ORDER BY id')).map((r) => r.id)).toEqual([1, 2, 4, 5]);
-    expect(await db.rawQuery("SELECT name FROM dream WHERE id = 2")).toEqual([{ name: "Kid's bike" }]);
+    expect(await db.rawQuery('SELECT name FROM dream WHERE id = 2')).toEqual([{ name: "Kid's bike" }]);
     expect(await total(db, 1)).toBe(2750000.0);
     expect(await total(db, 2)).toBe(2600000.0);
     expect(await total(db, 4)).toBeCloseTo(12345.678, 9);
@@ -43,10 +43,8 @@ describe('frozen backup of an existing installation', () => {
     expect((await new DreamDB().getData(2)).map((d) => [d.id, d.name])).toEqual([[2, "Kid's bike"]]);
     await expect(new DreamDB().getById(4)).rejects.toThrow('Not data found');
     expect((await new SavingDB().getData('dream_id = ?', [2])).map((e) => e.id)).toEqual([4]);
-    expect(await db.rawQuery("SELECT description FROM saving WHERE id = 4")).toEqual([
-      { description: 'Hadiah ulang tahun\nuntuk Budi' },
-    ]);
-    expect(await db.rawQuery("SELECT currency_symbol FROM country WHERE id_country = 4")).toEqual([{ currency_symbol: '¥' }]);
+    expect(await db.rawQuery('SELECT description FROM saving WHERE id = 4')).toEqual([{ description: 'Hadiah ulang tahun\nuntuk Budi' }]);
+    expect(await db.rawQuery('SELECT currency_symbol FROM country WHERE id_country = 4')).toEqual([{ currency_symbol: '¥' }]);
     expect(await db.rawQuery('SELECT name, seq FROM sqlite_sequence ORDER BY name')).toEqual([
       { name: 'country', seq: 4 },
       { name: 'dream', seq: 5 },
@@ -110,8 +108,14 @@ describe('hostile backups are rejected before anything changes', () => {
     ['another table', 'CREATE TABLE notes (a TEXT)'],
     ['a table made by a query', 'CREATE TABLE x AS WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n+1 FROM c WHERE n < 2000000) SELECT n FROM c'],
     ['an app table made by a query', 'CREATE TABLE dream AS SELECT * FROM country'],
-    ['an app table with a constraint of its own', 'CREATE TABLE saving (id INTEGER PRIMARY KEY AUTOINCREMENT, dream_id INTEGER,amount REAL CHECK (amount < 0),description TEXT,type INTEGER,created_at TEXT,updated_at TEXT,deleted_at TEXT)'],
-    ['an app table with a column of another type', 'CREATE TABLE saving (id INTEGER PRIMARY KEY AUTOINCREMENT, dream_id INTEGER,amount TEXT,description TEXT,type INTEGER,created_at TEXT,updated_at TEXT,deleted_at TEXT)'],
+    [
+      'an app table with a constraint of its own',
+      'CREATE TABLE saving (id INTEGER PRIMARY KEY AUTOINCREMENT, dream_id INTEGER,amount REAL CHECK (amount < 0),description TEXT,type INTEGER,created_at TEXT,updated_at TEXT,deleted_at TEXT)',
+    ],
+    [
+      'an app table with a column of another type',
+      'CREATE TABLE saving (id INTEGER PRIMARY KEY AUTOINCREMENT, dream_id INTEGER,amount TEXT,description TEXT,type INTEGER,created_at TEXT,updated_at TEXT,deleted_at TEXT)',
+    ],
     ['a unique index, which would refuse later entries', 'CREATE UNIQUE INDEX i ON saving(dream_id)'],
     ['an index on an expression', 'CREATE INDEX i ON saving(abs(amount))'],
     ['a partial index', 'CREATE INDEX i ON saving(dream_id) WHERE amount > 0'],
@@ -159,11 +163,29 @@ describe('a restored row the app cannot read rejects the whole backup', () => {
     ['a blob as a name', afterTable('dream', dreamRow(7, "x'00FF'", '100.0')), 'dream', 7, 'name'],
     ['a 1 MB goal name', afterTable('dream', dreamRow(7, `'${'n'.repeat(1_000_000)}'`, '100.0')), 'dream', 7, 'name'],
     ['an endless target', afterTable('dream', dreamRow(7, "'Bike'", '1e999')), 'dream', 7, 'target'],
-    ['a fraction as a plan type', afterTable('dream', "INSERT INTO dream VALUES (7,NULL,NULL,'Bike',100.0,1.5,10.0,1,NULL,NULL,NULL)"), 'dream', 7, 'type'],
+    [
+      'a fraction as a plan type',
+      afterTable('dream', "INSERT INTO dream VALUES (7,NULL,NULL,'Bike',100.0,1.5,10.0,1,NULL,NULL,NULL)"),
+      'dream',
+      7,
+      'type',
+    ],
     ['text as an entry amount', afterTable('saving', "INSERT INTO saving VALUES (20,1,'five',NULL,1,NULL,NULL,NULL)"), 'saving', 20, 'amount'],
     ['bytes as a note', afterTable('saving', "INSERT INTO saving VALUES (20,1,5.0,x'0102',1,NULL,NULL,NULL)"), 'saving', 20, 'description'],
-    ['a long note', afterTable('saving', `INSERT INTO saving VALUES (20,1,5.0,'${'é'.repeat(40_000)}',1,NULL,NULL,NULL)`), 'saving', 20, 'description'],
-    ['text as a currency digit count', afterTable('country', "INSERT INTO country VALUES (9,1,'X','ID','in',NULL,NULL,'n','IDR','Rp','two',0)"), 'country', 9, 'currency_decimal'],
+    [
+      'a long note',
+      afterTable('saving', `INSERT INTO saving VALUES (20,1,5.0,'${'é'.repeat(40_000)}',1,NULL,NULL,NULL)`),
+      'saving',
+      20,
+      'description',
+    ],
+    [
+      'text as a currency digit count',
+      afterTable('country', "INSERT INTO country VALUES (9,1,'X','ID','in',NULL,NULL,'n','IDR','Rp','two',0)"),
+      'country',
+      9,
+      'currency_decimal',
+    ],
     ['a counter out of range', [...fixture.data, "INSERT INTO sqlite_sequence VALUES ('saving',9223372036854775807)"], 'sqlite_sequence', 4, 'seq'],
   ])('%s', async (_, data, table, rowId, column) => {
     const db = await appDatabase();
@@ -183,7 +205,11 @@ describe('a restored row the app cannot read rejects the whole backup', () => {
   });
 
   test.each([
-    ['a table of the app left out', fixture.data.filter((s) => !s.startsWith('CREATE TABLE country') && !s.startsWith('INSERT INTO country')), 'no table country'],
+    [
+      'a table of the app left out',
+      fixture.data.filter((s) => !s.startsWith('CREATE TABLE country') && !s.startsWith('INSERT INTO country')),
+      'no table country',
+    ],
   ])('%s', async (_, data, message) => {
     const db = await appDatabase();
     const before = await snapshot(db);
@@ -219,7 +245,10 @@ describe('a restore clears what an earlier, unguarded restore planted', () => {
 
 describe('the drop and the import are one unit', () => {
   test.each([
-    ['a row for a table the backup does not define', ['PRAGMA user_version = 1', 'DELETE FROM sqlite_sequence', 'INSERT INTO saving VALUES (1,1,5.0,NULL,1,NULL,NULL,NULL)']],
+    [
+      'a row for a table the backup does not define',
+      ['PRAGMA user_version = 1', 'DELETE FROM sqlite_sequence', 'INSERT INTO saving VALUES (1,1,5.0,NULL,1,NULL,NULL,NULL)'],
+    ],
     ['a duplicate key in the last row', [...fixture.data, "INSERT INTO dream VALUES (1,NULL,NULL,'dup',1.0,1,1.0,1,NULL,NULL,NULL)"]],
     ['a definition that fails', [...fixture.data.slice(0, 5), fixture.data[0]]],
   ])('%s: the database stays as it was', async (_, data) => {
@@ -233,7 +262,7 @@ describe('the drop and the import are one unit', () => {
   });
 });
 
-describe('a restore into a fresh file that then takes the old one\'s place', () => {
+describe("a restore into a fresh file that then takes the old one's place", () => {
   /** The same database without the file swap: the restore runs in place. */
   const inPlace = (db: AppDatabase): AppDatabase => Object.create(db, { rebuild: { value: undefined } }) as AppDatabase;
   const dbFile = async () => path.join(await platform().files.documentsDirectory(), 'velmora.db');
@@ -244,13 +273,21 @@ describe('a restore into a fresh file that then takes the old one\'s place', () 
     ['a backup that clears the counters without defining a table', ['DELETE FROM sqlite_sequence', 'PRAGMA user_version = 3']],
   ])('%s gives the same database as a restore in place', async (_, data) => {
     const swapped = await appDatabase();
-    const outcome = await restoreDatabase(swapped, data).then(() => 'ok', (e: unknown) => String(e));
+    const outcome = await restoreDatabase(swapped, data).then(
+      () => 'ok',
+      (e: unknown) => String(e),
+    );
     const viaSwap = await snapshot(swapped);
     expect(existsSync(`${await dbFile()}-restore`)).toBe(false);
     await DBHelper.reset();
 
     const plain = await appDatabase();
-    expect(await restoreDatabase(inPlace(plain), data).then(() => 'ok', (e: unknown) => String(e))).toBe(outcome);
+    expect(
+      await restoreDatabase(inPlace(plain), data).then(
+        () => 'ok',
+        (e: unknown) => String(e),
+      ),
+    ).toBe(outcome);
     expect(await snapshot(plain)).toEqual(viaSwap);
   });
 

@@ -48,7 +48,7 @@ describe('value texts', () => {
     ["'line one' || char(10) || 'line two'", "'line one\nline two'"],
     ["'a;b) -- c'", "'a;b) -- c'"],
     ["'x' || char(1) || 'y' || char(2)", "'x\u0001y\u0002'"],
-    ["char(1, 2)", "'\u0001\u0002'"],
+    ['char(1, 2)', "'\u0001\u0002'"],
     ["'¥ Liburan'", "'¥ Liburan'"],
     ["x'00ff10'", "x'00FF10'"],
     ["x''", "x''"],

@@ -98,7 +98,13 @@ describe('Drive backup', () => {
     expect(h.c.backupMode).toBe(SubmitMode.Normal);
     expect(h.timers).toEqual([]);
     expect(h.c.lastBackupOnline).toBe('-');
-    const reached = { export: [], write: [], listFolder: ['listFolder'], createFolder: ['listFolder', 'createFolder'], upload: ['listFolder', 'createFolder', 'upload'] };
+    const reached = {
+      export: [],
+      write: [],
+      listFolder: ['listFolder'],
+      createFolder: ['listFolder', 'createFolder'],
+      upload: ['listFolder', 'createFolder', 'upload'],
+    };
     expect(stages()).toEqual(reached[stage as keyof typeof reached]);
   });
 
@@ -246,7 +252,11 @@ describe('Drive restore', () => {
     ['an empty statement list', '{"data":[]}', 'Restore database failed, please try again'],
     ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), 'Restore database failed, please try again'],
     ['a statement of another kind', '{"data":["VACUUM INTO \'/tmp/copy.db\'"]}', 'Restore database online failed, please try again'],
-    ['a statement that fails', '{"data":["CREATE TABLE dream (id INTEGER)","INSERT INTO dream VALUES (1,2)"]}', 'Restore database online failed, please try again'],
+    [
+      'a statement that fails',
+      '{"data":["CREATE TABLE dream (id INTEGER)","INSERT INTO dream VALUES (1,2)"]}',
+      'Restore database online failed, please try again',
+    ],
   ];
   test.each(bad)('%s: its message, the database unchanged, the file deleted', async (_name, content, text) => {
     const h = await drive();

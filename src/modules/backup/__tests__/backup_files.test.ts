@@ -58,9 +58,7 @@ describe('export and import of the backup file', () => {
     h.pick(h.saved[0].bytes);
     const msg = await importAndAnswer(h, 'restore');
 
-    expect(msg).toBe(
-      'Backup of 2025-01-02 03:04:05\n2 goals and 2 entries.\nYour current data will be replaced by this backup.',
-    );
+    expect(msg).toBe('Backup of 2025-01-02 03:04:05\n2 goals and 2 entries.\nYour current data will be replaced by this backup.');
     expect(h.messages.slice(2)).toEqual(['Backup restored']);
     expect(h.reloads).toBe(1);
     expect(h.backs).toBe(0);
@@ -70,9 +68,7 @@ describe('export and import of the backup file', () => {
     expect(h.c.undoTime).toBe('2025-01-02 03:04:05');
     h.c.undoDialog();
     const undo = h.confirms.pop()!;
-    expect(undo.msg).toBe(
-      'Put the data back as it was before the last restore (2025-01-02 03:04:05)? The current data will be replaced.',
-    );
+    expect(undo.msg).toBe('Put the data back as it was before the last restore (2025-01-02 03:04:05)? The current data will be replaced.');
     const undoing = jest.spyOn(h.c, 'undoRestore');
     undo.onConfirm();
     await undoing.mock.results[0].value;
@@ -112,7 +108,11 @@ describe('export and import of the backup file', () => {
     ['JSON of something else', '{"name":"notes","items":[1,2]}', 'This file is not a Velmora backup. Nothing was changed.'],
     ['a "data" item that is not text', '{"data":["CREATE TABLE x (a)",5]}', 'This file is not a Velmora backup. Nothing was changed.'],
     ['an empty statement list', '{"nama":"velmora.db","versi":1,"create":"x","data":[]}', /^This backup cannot be restored\. Nothing was changed : /],
-    ['a statement the guard refuses', '{"data":["CREATE TABLE dream (id INTEGER)","DROP TABLE saving"]}', /^This backup cannot be restored\. Nothing was changed : Backup rejected: statement 1 /],
+    [
+      'a statement the guard refuses',
+      '{"data":["CREATE TABLE dream (id INTEGER)","DROP TABLE saving"]}',
+      /^This backup cannot be restored\. Nothing was changed : Backup rejected: statement 1 /,
+    ],
   ])('%s: says why, shows no preview and changes nothing', async (_name, content, message) => {
     const h = await openHarness();
     await addGoal(h.db, 'Mine');
@@ -197,8 +197,18 @@ describe('passphrase-protected backup files', () => {
 
   test.each([
     ['a wrong passphrase', 'wrong', (w: Record<string, unknown>) => w, 'Wrong passphrase. Nothing was changed.'],
-    ['a flipped byte in the sealed data', 'right', (w: Record<string, unknown>) => ({ ...w, data: flip(w.data as string) }), 'The backup file is damaged or was altered. Nothing was changed.'],
-    ['an altered header field', 'right', (w: Record<string, unknown>) => ({ ...w, cipher: { name: 'AES-256-GCM', nonce: flip((w.cipher as { nonce: string }).nonce) } }), 'The backup file is damaged or was altered. Nothing was changed.'],
+    [
+      'a flipped byte in the sealed data',
+      'right',
+      (w: Record<string, unknown>) => ({ ...w, data: flip(w.data as string) }),
+      'The backup file is damaged or was altered. Nothing was changed.',
+    ],
+    [
+      'an altered header field',
+      'right',
+      (w: Record<string, unknown>) => ({ ...w, cipher: { name: 'AES-256-GCM', nonce: flip((w.cipher as { nonce: string }).nonce) } }),
+      'The backup file is damaged or was altered. Nothing was changed.',
+    ],
   ])('%s: says so and changes nothing', async (_name, passphrase, alter, message) => {
     const h = await openHarness();
     await addGoal(h.db, 'Mine');

@@ -116,7 +116,7 @@ export async function openHarness(deps: Partial<BackupDeps> = {}, token = 'tok-1
 
 /** A goal with one entry; the ids come from the counters. */
 export async function addGoal(db: AppDatabase, name: string): Promise<void> {
-  await db.execute("INSERT INTO dream (name, target, type, saving, status) VALUES (?, 1000, 1, 10, 1)", [name]);
+  await db.execute('INSERT INTO dream (name, target, type, saving, status) VALUES (?, 1000, 1, 10, 1)', [name]);
   const [{ id }] = await db.rawQuery('SELECT max(id) AS id FROM dream');
   await db.execute("INSERT INTO country (dream_id, name, currency_code) VALUES (?, 'Indonesia', 'IDR')", [id]);
   await db.execute("INSERT INTO saving (dream_id, amount, description, type) VALUES (?, 25, 'first', 1)", [id]);

@@ -45,9 +45,7 @@ describe('local backup and restore', () => {
     expect(LocalStorage.getLastBackupLocal()).toBe('2025-01-02 03:04:05');
     const text = readFileSync(await backupPath(h), 'utf8');
     const data = await dbExportSql(h.db);
-    expect(text).toBe(
-      `{"nama":"velmora.db","versi":1,"create":"2025-01-02 03:04:05","data":${JSON.stringify(data)}}`,
-    );
+    expect(text).toBe(`{"nama":"velmora.db","versi":1,"create":"2025-01-02 03:04:05","data":${JSON.stringify(data)}}`);
     const before = await snapshot(h.db);
 
     await addGoal(h.db, 'Later goal');
@@ -102,9 +100,13 @@ describe('local backup and restore', () => {
   });
 
   test.each([
-    ['a statement of another kind', 'ATTACH DATABASE \'/tmp/x.db\' AS x', /Backup rejected/],
+    ['a statement of another kind', "ATTACH DATABASE '/tmp/x.db' AS x", /Backup rejected/],
     ['a statement that fails in the engine', 'INSERT INTO saving VALUES (1,1,5.0,NULL,1,NULL,NULL,NULL)', /no such table: saving/],
-    ['a row the app cannot read', "INSERT INTO dream VALUES (9,NULL,NULL,'x','lots',1,1.0,1,NULL,NULL,NULL)", /Backup rejected: table dream, row 9: .*target/],
+    [
+      'a row the app cannot read',
+      "INSERT INTO dream VALUES (9,NULL,NULL,'x','lots',1,1.0,1,NULL,NULL,NULL)",
+      /Backup rejected: table dream, row 9: .*target/,
+    ],
   ])('%s: "Restore database failed : <why>", and nothing changes', async (_name, bad, why) => {
     const h = await openHarness();
     await addGoal(h.db, 'Mine');

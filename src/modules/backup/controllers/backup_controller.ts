@@ -17,28 +17,14 @@ import { errorText } from '../../../helpers/rb_helpers';
 import { BackupRejectedError, checkBackupStatements, dbExportSql, restoreDatabase } from '../../../helpers/sql_dump';
 import { platform } from '../../../platform';
 import type { GoogleAccount, GoogleSignIn } from '../../../platform/types';
-import {
-  backupPreview,
-  backupTimeFromName,
-  decodeBackup,
-  driveString,
-  encodeBackup,
-  exportFileName,
-  utf8Text,
-} from '../logic/backup_file';
+import { backupPreview, backupTimeFromName, decodeBackup, driveString, encodeBackup, exportFileName, utf8Text } from '../logic/backup_file';
 import { csvEntries, entriesCsv } from '../logic/entries_csv';
 import { isSealedBackup, openSealedBackup, PassphraseError, sealBackup } from '../logic/passphrase_file';
 
 /** How the backup screen talks to the user: the information and confirmation dialogs. */
 export interface BackupUi {
   info(message: string): void;
-  confirm(options: {
-    msg: string;
-    textConfirm: string;
-    onConfirm: () => void;
-    onCancel?: () => void;
-    dismiss?: boolean;
-  }): void;
+  confirm(options: { msg: string; textConfirm: string; onConfirm: () => void; onCancel?: () => void; dismiss?: boolean }): void;
   /**
    * Asks for a passphrase: when exporting an optional one ("" for none),
    * when importing a protected file the one it was sealed with. Null when
@@ -345,9 +331,7 @@ export class BackupController implements Lifecycle {
   exportCsv(): Promise<void> {
     return this.fileRun(async () => {
       const name = exportFileName(this.deps.now(), 'csv', 'entries');
-      await this.saveFile(name, 'text/csv', tr('CSV exported'), async () =>
-        utf8(entriesCsv(await csvEntries(await this.deps.database()))),
-      );
+      await this.saveFile(name, 'text/csv', tr('CSV exported'), async () => utf8(entriesCsv(await csvEntries(await this.deps.database()))));
     });
   }
 

@@ -72,9 +72,7 @@ const utf8 = new TextEncoder();
 
 /** The associated data: every header field, in a fixed order. */
 function header(w: Omit<Wrapper, 'check' | 'data'>): Uint8Array {
-  return utf8.encode(
-    JSON.stringify([w.format, w.version, w.kdf.name, w.kdf.N, w.kdf.r, w.kdf.p, w.kdf.salt, w.cipher.name, w.cipher.nonce]),
-  );
+  return utf8.encode(JSON.stringify([w.format, w.version, w.kdf.name, w.kdf.N, w.kdf.r, w.kdf.p, w.kdf.salt, w.cipher.name, w.cipher.nonce]));
 }
 
 async function deriveKeys(passphrase: string, salt: Uint8Array, params: ScryptParams) {

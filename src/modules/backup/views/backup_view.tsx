@@ -58,9 +58,7 @@ const Body = observer(function Body({ c }: { c: BackupController }) {
       <View style={styles.picture} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <Square3Stack3DIcon color={pal.primaryIcon} size={140} />
       </View>
-      <Text style={styles.lines}>
-        {`${tr('Last Backup Local')} : ${c.lastBackupLocal}\n${tr('Last Backup Online')} : ${c.lastBackupOnline}`}
-      </Text>
+      <Text style={styles.lines}>{`${tr('Last Backup Local')} : ${c.lastBackupLocal}\n${tr('Last Backup Online')} : ${c.lastBackupOnline}`}</Text>
       {c.isSignedIn && c.account ? <AccountInfo account={c.account} onLogout={() => void c.handleSignOut()} /> : null}
       <View style={styles.gap} />
       <PrimaryButton
@@ -80,9 +78,7 @@ const Body = observer(function Body({ c }: { c: BackupController }) {
       />
       <FileButton color={pal.submit.normal} label="Export backup file" onPressed={() => void c.exportBackupFile()} />
       <FileButton color={pal.submit.loading} label="Import backup file" onPressed={() => void c.importBackupFile()} />
-      {c.undoTime !== null ? (
-        <FileButton color={pal.submit.failed} label="Undo last restore" onPressed={() => c.undoDialog()} />
-      ) : null}
+      {c.undoTime !== null ? <FileButton color={pal.submit.failed} label="Undo last restore" onPressed={() => c.undoDialog()} /> : null}
       <FileButton color={pal.submitStatus.loading} label="Export CSV" onPressed={() => void c.exportCsv()} />
       <View style={styles.gap} />
       <SubmitButton
@@ -122,13 +118,7 @@ function FileButton({ color, label, onPressed }: { color: string; label: string;
 }
 
 /** The signed-in account: picture, e-mail address and the "Logout" link. */
-const AccountInfo = observer(function AccountInfo({
-  account,
-  onLogout,
-}: {
-  account: GoogleAccount;
-  onLogout: () => void;
-}) {
+const AccountInfo = observer(function AccountInfo({ account, onLogout }: { account: GoogleAccount; onLogout: () => void }) {
   const styles = useStyles();
   const initial = (account.email.charAt(0) || '?').toUpperCase();
   return (
@@ -144,12 +134,7 @@ const AccountInfo = observer(function AccountInfo({
         <Text style={styles.email} numberOfLines={1}>
           {account.email}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={tr('Logout')}
-          onPress={onLogout}
-          style={styles.logoutTarget}
-        >
+        <Pressable accessibilityRole="button" accessibilityLabel={tr('Logout')} onPress={onLogout} style={styles.logoutTarget}>
           <Text style={styles.logout}>{tr('Logout')}</Text>
         </Pressable>
       </View>

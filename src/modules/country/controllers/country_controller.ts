@@ -116,9 +116,7 @@ export class CountryController implements Lifecycle {
     const search = this.searchText.text.toLowerCase();
     this.countries = this.allCountries.filter(
       (c) =>
-        c.name.toLowerCase().includes(search) ||
-        c.currency.name.toLowerCase().includes(search) ||
-        c.currency.code.toLowerCase().includes(search),
+        c.name.toLowerCase().includes(search) || c.currency.name.toLowerCase().includes(search) || c.currency.code.toLowerCase().includes(search),
     );
     this.status = StatusKoneksi.done;
   }

@@ -18,7 +18,6 @@ import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 const MagnifyingGlassIcon = MagnifyingGlassIconSvg as OutlineIcon;
 const XMarkIcon = XMarkIconSvg as OutlineIcon;
 
-
 /** The currency list: search bar, then one row per country. */
 export const CountryView = observer(function CountryView() {
   const styles = useStyles();

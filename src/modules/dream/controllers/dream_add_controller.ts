@@ -247,9 +247,7 @@ export class DreamAddController implements Lifecycle {
     // The goal and its currency row are one change for the screens that
     // show them: they hear of it once both are written and the form closes.
     const release = dataChanges.hold();
-    const answer = await settled((onError, onSuccess) =>
-      new DreamRepository().save(row, editing ? editing.id : null, onError, onSuccess),
-    );
+    const answer = await settled((onError, onSuccess) => new DreamRepository().save(row, editing ? editing.id : null, onError, onSuccess));
     if (!answer.ok) {
       release();
       const removed = copied !== null ? files.remove(copied) : Promise.resolve();

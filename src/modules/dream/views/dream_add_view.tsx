@@ -88,12 +88,7 @@ const ItemAdd = observer(function ItemAdd({ controller }: { controller: DreamAdd
   return (
     <View>
       <PictureBox controller={controller} />
-      <EditText
-        controller={controller.nameText}
-        caption={tr('Name')}
-        validator={Validator.required}
-        maxLength={NAME_MAX_LENGTH}
-      />
+      <EditText controller={controller.nameText} caption={tr('Name')} validator={Validator.required} maxLength={NAME_MAX_LENGTH} />
       <EditText
         controller={controller.targetText}
         caption={tr('Target')}

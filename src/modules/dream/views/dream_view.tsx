@@ -60,9 +60,9 @@ export const Body = observer(function Body({ controller }: { controller: DreamCo
 
 const useStyles = themedStyles((c) =>
   StyleSheet.create({
-  content: { paddingTop: 4, paddingBottom: LIST_BOTTOM_SPACE },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: LIST_BOTTOM_SPACE },
-  emptyTitle: { color: c.blueGrey, fontSize: 18, fontFamily: fonts.bold, fontWeight: '700', marginTop: 12, textAlign: 'center' },
-  emptyHint: { color: c.blueGrey, fontSize: 14, fontFamily: fonts.regular, marginTop: 6, textAlign: 'center' },
+    content: { paddingTop: 4, paddingBottom: LIST_BOTTOM_SPACE },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: LIST_BOTTOM_SPACE },
+    emptyTitle: { color: c.blueGrey, fontSize: 18, fontFamily: fonts.bold, fontWeight: '700', marginTop: 12, textAlign: 'center' },
+    emptyHint: { color: c.blueGrey, fontSize: 14, fontFamily: fonts.regular, marginTop: 6, textAlign: 'center' },
   }),
 );

@@ -56,8 +56,7 @@ export function useBackGuard(route: string, onWillPop: () => boolean): void {
  */
 export function guardBrowserBack(win: Window, route: string, onWillPop: () => boolean): () => void {
   const history = win.history;
-  const entryIndex = (): number | undefined =>
-    (win as unknown as { navigation?: NavigationEntries }).navigation?.currentEntry?.index ?? undefined;
+  const entryIndex = (): number | undefined => (win as unknown as { navigation?: NavigationEntries }).navigation?.currentEntry?.index ?? undefined;
   const onTop = () => nav.current() === route;
   const atRoute = () => win.location.pathname.endsWith(route);
   const state = () => (history.state ?? {}) as Record<string, unknown>;
@@ -99,9 +98,7 @@ export function guardBrowserBack(win: Window, route: string, onWillPop: () => bo
   const onPopState = (event: PopStateEvent) => {
     const here = entryIndex();
     const leftGuard =
-      here !== undefined
-        ? guardIndex >= 0 && here < guardIndex
-        : armed && ((event.state ?? {}) as Record<string, unknown>)[GUARD_STATE] !== true;
+      here !== undefined ? guardIndex >= 0 && here < guardIndex : armed && ((event.state ?? {}) as Record<string, unknown>)[GUARD_STATE] !== true;
     if (!leftGuard || !onTop() || !atRoute()) return;
     if (dialogs.count > 0) {
       // A back press closes the dialog on top, as the back arrow would.

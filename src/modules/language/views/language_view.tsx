@@ -11,7 +11,6 @@ import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
 const CheckIcon = CheckIconSvg as OutlineIcon;
 
-
 /** The two interface languages; a tap switches to one at once. */
 export const LanguageView = observer(function LanguageView() {
   const c = useColors();

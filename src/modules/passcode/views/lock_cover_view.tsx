@@ -143,7 +143,12 @@ const CoverPadBody = observer(function CoverPadBody({ forgot }: { forgot: string
       waitText={waitLine(entry)}
       leftKey={<BiometricKey entry={entry} />}
       bottomWidget={
-        <Pressable accessibilityRole="button" accessibilityLabel={forgot} onPress={() => void releaseBrowserGuard().then(() => lockCover.requestReset())} hitSlop={8}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={forgot}
+          onPress={() => void releaseBrowserGuard().then(() => lockCover.requestReset())}
+          hitSlop={8}
+        >
           <Text style={styles.forgot}>{forgot}</Text>
         </Pressable>
       }

@@ -155,12 +155,7 @@ const LockOptions = observer(function LockOptions({ c }: PanelProps) {
       {c.biometricAvailable ? (
         <View style={styles.switchRow}>
           <Text style={styles.switchText}>{biometric}</Text>
-          <Switch
-            accessibilityRole="switch"
-            accessibilityLabel={biometric}
-            value={c.biometricOn}
-            onValueChange={(on) => void c.setBiometric(on)}
-          />
+          <Switch accessibilityRole="switch" accessibilityLabel={biometric} value={c.biometricOn} onValueChange={(on) => void c.setBiometric(on)} />
         </View>
       ) : null}
     </View>
@@ -196,7 +191,15 @@ export const UpdatePin = ({ c }: PanelProps) => (
 );
 
 export const RemovePin = ({ c }: PanelProps) => (
-  <PinForm c={c} form="RemovePin" title="Remove PIN Code" line="Please enter your PIN code" button="REMOVE PIN" tone="remove" onSubmit={() => c.removeDialog()} />
+  <PinForm
+    c={c}
+    form="RemovePin"
+    title="Remove PIN Code"
+    line="Please enter your PIN code"
+    button="REMOVE PIN"
+    tone="remove"
+    onSubmit={() => c.removeDialog()}
+  />
 );
 
 const useStyles = themedStyles((pal) =>

@@ -177,10 +177,14 @@ export class ReminderController implements Lifecycle {
   async reschedule(): Promise<void> {
     const n = platform().notifications;
     if (!n.background) return;
-    const plan = reminderPlan(this.open, { on: this.on, time: this.time }, {
-      title: (g) => trParams('Reminder title', { title: g.name }),
-      body: (g) => trParams('Reminder body', { title: this.planLine(g as Dream) }),
-    });
+    const plan = reminderPlan(
+      this.open,
+      { on: this.on, time: this.time },
+      {
+        title: (g) => trParams('Reminder title', { title: g.name }),
+        body: (g) => trParams('Reminder body', { title: this.planLine(g as Dream) }),
+      },
+    );
     try {
       await n.replaceScheduled(plan);
     } catch {

@@ -38,9 +38,7 @@ export function isFutureDay(day: Date, now: Date = new Date()): boolean {
 
 /** The chosen day with the time of day of `now`, as a stored time text. */
 export function createdAtFor(day: Date, now: Date = new Date()): string {
-  return MyDateTime.format(
-    new Date(day.getFullYear(), day.getMonth(), day.getDate(), now.getHours(), now.getMinutes(), now.getSeconds()),
-  );
+  return MyDateTime.format(new Date(day.getFullYear(), day.getMonth(), day.getDate(), now.getHours(), now.getMinutes(), now.getSeconds()));
 }
 
 /** Longest note the description field takes (longer stored notes still show). */
@@ -195,9 +193,7 @@ export class SavingAddController implements Lifecycle {
     const dialog = this.dialog;
     // The entries list and the goal's figures hear of the entry when its dialog closes.
     const release = dataChanges.hold();
-    const answer = await settled((onError, onSuccess) =>
-      new SavingRepository().save(row, editing ? editing.id : null, onError, onSuccess),
-    );
+    const answer = await settled((onError, onSuccess) => new SavingRepository().save(row, editing ? editing.id : null, onError, onSuccess));
     if (!answer.ok) {
       release();
       runInAction(() => (this.submitMode = SubmitMode.Failed));

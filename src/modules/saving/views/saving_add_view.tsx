@@ -57,9 +57,7 @@ const ItemAdd = observer(function ItemAdd({ controller }: { controller: SavingAd
         inputFormat={controller.amountFormat}
         prefix={<Text style={styles.prefix}>{controller.country.currency.symbol}</Text>}
       />
-      <EditText controller={controller.descriptionText} caption={`${tr('Description')} (${tr('Optional')})`}
-        maxLength={NOTE_MAX_LENGTH}
-      />
+      <EditText controller={controller.descriptionText} caption={`${tr('Description')} (${tr('Optional')})`} maxLength={NOTE_MAX_LENGTH} />
       <DateField
         caption={tr('Entry date')}
         value={controller.date}
@@ -70,12 +68,7 @@ const ItemAdd = observer(function ItemAdd({ controller }: { controller: SavingAd
       />
       <View style={styles.gap20} />
       <View style={styles.buttons}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={tr('Cancel')}
-          onPress={() => controller.cancel()}
-          style={styles.cancel}
-        >
+        <Pressable accessibilityRole="button" accessibilityLabel={tr('Cancel')} onPress={() => controller.cancel()} style={styles.cancel}>
           <Text style={styles.cancelText}>{tr('Cancel')}</Text>
         </Pressable>
         <View style={styles.half}>

@@ -37,9 +37,7 @@ export interface SavingViewProps {
 export const SavingView = observer(function SavingView({ header }: SavingViewProps) {
   const styles = useStyles();
   const [saving] = useState(() => registry.find(SavingController));
-  const [detail] = useState(() =>
-    registry.isRegistered(DreamDetailController) ? registry.find(DreamDetailController) : null,
-  );
+  const [detail] = useState(() => (registry.isRegistered(DreamDetailController) ? registry.find(DreamDetailController) : null));
   const [fallbackCountry] = useState(defaultCountry);
   const country = detail?.dream?.country ?? fallbackCountry;
   const entries = saving.status === StatusKoneksi.done ? saving.list : [];
@@ -89,12 +87,7 @@ const EntriesState = observer(function EntriesState({ controller }: { controller
   if (controller.status === StatusKoneksi.error && controller.message === NOT_DATA_FOUND) return null;
   return (
     <View style={styles.state}>
-      <ShowPage
-        status={controller.status}
-        message={controller.message}
-        empty={<View />}
-        child={null}
-      />
+      <ShowPage status={controller.status} message={controller.message} empty={<View />} child={null} />
     </View>
   );
 });
@@ -104,12 +97,7 @@ const Totals = observer(function Totals({ detail, country }: { detail: DreamDeta
   const styles = useStyles();
   return (
     <View style={styles.totals}>
-      <ItemNominal
-        label={tr('Collected')}
-        value={currency(detail.collected, country)}
-        color={c.positive}
-        testID="total-collected"
-      />
+      <ItemNominal label={tr('Collected')} value={currency(detail.collected, country)} color={c.positive} testID="total-collected" />
       <View style={styles.separator} />
       <ItemNominal label={tr('Less')} value={currency(detail.remaining, country)} color={c.negative} testID="total-less" />
     </View>

@@ -25,13 +25,7 @@ async function mount(): Promise<BackupController> {
   return c;
 }
 
-const LOCAL_AND_FILE_BUTTONS = [
-  'Backup Database Local',
-  'Restore Database Local',
-  'Export backup file',
-  'Import backup file',
-  'Export CSV',
-];
+const LOCAL_AND_FILE_BUTTONS = ['Backup Database Local', 'Restore Database Local', 'Export backup file', 'Import backup file', 'Export CSV'];
 
 /** Sets whether a snapshot is kept, as the controller would after a restore or an undo. */
 const setUndo = (c: BackupController, time: string | null) =>
@@ -125,8 +119,28 @@ describe('PassphraseDialog', () => {
 
   test.each<[string, 'export' | 'import', [string, string][], string, string | null, string | null]>([
     ['export without a passphrase', 'export', [], 'Export', '', null],
-    ['export with the same passphrase twice', 'export', [['Passphrase', 'abc 1'], ['Repeat passphrase', 'abc 1']], 'Export', 'abc 1', null],
-    ['export with two different ones', 'export', [['Passphrase', 'abc 1'], ['Repeat passphrase', 'abc 2']], 'Export', null, 'The passphrases do not match'],
+    [
+      'export with the same passphrase twice',
+      'export',
+      [
+        ['Passphrase', 'abc 1'],
+        ['Repeat passphrase', 'abc 1'],
+      ],
+      'Export',
+      'abc 1',
+      null,
+    ],
+    [
+      'export with two different ones',
+      'export',
+      [
+        ['Passphrase', 'abc 1'],
+        ['Repeat passphrase', 'abc 2'],
+      ],
+      'Export',
+      null,
+      'The passphrases do not match',
+    ],
     ['import with a passphrase', 'import', [['Passphrase', 'abc 1']], 'Open', 'abc 1', null],
     ['import with none', 'import', [], 'Open', null, 'Enter the passphrase'],
     ['Cancel', 'export', [['Passphrase', 'abc 1']], 'Cancel', null, null],

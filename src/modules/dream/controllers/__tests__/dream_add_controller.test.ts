@@ -17,10 +17,7 @@ import { DreamController } from '../dream_controller';
 import { DreamDetailController } from '../dream_detail_controller';
 
 // A 1x1 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 const noAds = { showAds: () => undefined, loadAds: () => undefined };
 const bindings: Record<string, Binding> = {
@@ -119,7 +116,10 @@ describe('creating a goal', () => {
   });
 
   test('a second picture saved in the same minute gets its own name instead of replacing the first', async () => {
-    for (const [name, bytes] of [['A', PNG], ['B', Buffer.from('second')]] as const) {
+    for (const [name, bytes] of [
+      ['A', PNG],
+      ['B', Buffer.from('second')],
+    ] as const) {
       const form = await openForm();
       fill(form, name, '100', '1', '10');
       form.setPicked(picked(bytes));
@@ -217,7 +217,7 @@ describe('creating a goal', () => {
 });
 
 describe('editing a goal', () => {
-  test('shows the stored numbers grouped in the goal currency\'s way, and the goal currency', async () => {
+  test("shows the stored numbers grouped in the goal currency's way, and the goal currency", async () => {
     const id = await seedGoal({ target: 1500000, saving: 2500.5 });
     const form = await openForm(id);
     expect(form.isEdit).toBe(true);

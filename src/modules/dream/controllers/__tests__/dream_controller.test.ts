@@ -36,7 +36,11 @@ function setup(row: Record<string, string | number | null> | null = null) {
   const steps: string[] = [];
   const home = { showAds: () => steps.push('showAds'), loadAds: () => steps.push('loadAds') };
   const store = new ScriptedStore();
-  const controller = new DreamController(() => store, home, () => ({ getRow: () => Promise.resolve(row), getOngoingTotals: () => Promise.resolve([]) }));
+  const controller = new DreamController(
+    () => store,
+    home,
+    () => ({ getRow: () => Promise.resolve(row), getOngoingTotals: () => Promise.resolve([]) }),
+  );
   return { steps, store, controller };
 }
 
@@ -64,7 +68,12 @@ describe('calculateTotal', () => {
   });
 
   test('the figures are always finite whole numbers', () => {
-    for (const [a, b] of [[1, 0], [0, 0], [-1, 0], [1e308, 1e-308]]) {
+    for (const [a, b] of [
+      [1, 0],
+      [0, 0],
+      [-1, 0],
+      [1e308, 1e-308],
+    ]) {
       expect(Number.isInteger(percentOf(a, b))).toBe(true);
       expect(Number.isInteger(estimateOf(a, b))).toBe(true);
     }

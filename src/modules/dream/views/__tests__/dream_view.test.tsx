@@ -24,8 +24,7 @@ beforeAll(() => {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const rupiah = () =>
-  new Country({ name: 'x', isoCode: 'ID', language: 'in', currency: new Currency({ code: 'IDR', symbol: 'Rp' }) });
+const rupiah = () => new Country({ name: 'x', isoCode: 'ID', language: 'in', currency: new Currency({ code: 'IDR', symbol: 'Rp' }) });
 
 function goal(fields: Partial<Dream>): Dream {
   return new Dream({ id: 1, name: 'Bike', target: 1000, type: 2, saving: 100, total: 250, country: rupiah(), ...fields });
@@ -76,7 +75,10 @@ describe('goal card', () => {
   });
 
   test('the picture area is there only when the goal has a picture', async () => {
-    await showList('en', [goal({ id: 1, name: 'With', foto: 'dream_1.jpg', fotoUrl: '/app/documents/velmora/dream_1.jpg' }), goal({ id: 2, name: 'Without' })]);
+    await showList('en', [
+      goal({ id: 1, name: 'With', foto: 'dream_1.jpg', fotoUrl: '/app/documents/velmora/dream_1.jpg' }),
+      goal({ id: 2, name: 'Without' }),
+    ]);
     const withPicture = screen.getByRole('button', { name: 'With' });
     const without = screen.getByRole('button', { name: 'Without' });
     await act(async () => undefined);

@@ -29,11 +29,7 @@ export const CardDetail = observer(function CardDetail({ dream, controller }: Ca
       />
       <View style={goalCard.divider} />
       <ItemDate label={tr('Made')} value={dream.createdAt ? MyDateTime.toDate(dream.createdAt) : ''} />
-      <ItemDate
-        label={tr('Archieved')}
-        value={`${controller.estimate} ${typeSavingName(dream.type)}`}
-        testID="detail-estimate"
-      />
+      <ItemDate label={tr('Archieved')} value={`${controller.estimate} ${typeSavingName(dream.type)}`} testID="detail-estimate" />
     </View>
   );
 });

@@ -30,14 +30,7 @@ export function ringSpoken(percent: number): string {
 }
 
 /** A circular progress indicator with the percentage in its centre. */
-export function ProgressRing({
-  percent,
-  size = 64,
-  strokeWidth = 6,
-  color,
-  trackColor,
-  fontSize = 14,
-}: ProgressRingProps) {
+export function ProgressRing({ percent, size = 64, strokeWidth = 6, color, trackColor, fontSize = 14 }: ProgressRingProps) {
   const styles = useStyles();
   const c = useColors();
   const ringColor = color ?? c.ring;

@@ -87,8 +87,7 @@ export const SavingsChart = observer(function SavingsChart({ controller }: { con
       </View>
     );
   };
-  const points = (values: number[], labelled: boolean) =>
-    values.map((value, i) => (labelled ? { value, labelComponent: label(i) } : { value }));
+  const points = (values: number[], labelled: boolean) => values.map((value, i) => (labelled ? { value, labelComponent: label(i) } : { value }));
   const hasPlan = series.plan.length > 0;
   const plan = points(series.plan, true);
   const collected = points(series.collected, !hasPlan);
@@ -169,16 +168,16 @@ function LegendItem({ color, text, testID }: { color: string; text: string; test
 
 const useStyles = themedStyles((c) =>
   StyleSheet.create({
-  card: { backgroundColor: c.surface, borderRadius: 12, padding: 12, marginBottom: 8 },
-  title: { color: c.text, fontSize: 14, fontFamily: fonts.semibold, fontWeight: '600', marginBottom: 8 },
-  empty: { color: c.caption, fontSize: 13, fontFamily: fonts.regular },
-  plot: { width: '100%', overflow: 'hidden' },
-  axisText: { color: c.caption, fontSize: 10, fontFamily: fonts.regular },
-  xLabel: { width: X_LABEL_WIDTH },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 8 },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  swatch: { width: 12, height: 3, borderRadius: 2 },
-  legendText: { color: c.textSecondary, fontSize: 12, fontFamily: fonts.regular },
-  finish: { color: c.blueGrey, fontSize: 12, fontFamily: fonts.semibold, fontWeight: '600', marginTop: 4 },
+    card: { backgroundColor: c.surface, borderRadius: 12, padding: 12, marginBottom: 8 },
+    title: { color: c.text, fontSize: 14, fontFamily: fonts.semibold, fontWeight: '600', marginBottom: 8 },
+    empty: { color: c.caption, fontSize: 13, fontFamily: fonts.regular },
+    plot: { width: '100%', overflow: 'hidden' },
+    axisText: { color: c.caption, fontSize: 10, fontFamily: fonts.regular },
+    xLabel: { width: X_LABEL_WIDTH },
+    legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 8 },
+    legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+    swatch: { width: 12, height: 3, borderRadius: 2 },
+    legendText: { color: c.textSecondary, fontSize: 12, fontFamily: fonts.regular },
+    finish: { color: c.blueGrey, fontSize: 12, fontFamily: fonts.semibold, fontWeight: '600', marginTop: 4 },
   }),
 );

@@ -197,7 +197,15 @@ test('changeTab sets the current tab and reloads the goal list for it', () => {
   registry.lazyPut(HomeController, () => makeHome());
   // The totals come from a stub too: a query of the real database would still be opening it after the test.
   const rows = { getRow: async () => null, getOngoingTotals: async () => [] };
-  registry.lazyPut(DreamController, () => new DreamController(() => store, registry.find(HomeController), () => rows));
+  registry.lazyPut(
+    DreamController,
+    () =>
+      new DreamController(
+        () => store,
+        registry.find(HomeController),
+        () => rows,
+      ),
+  );
   const home = registry.find(HomeController);
   registry.find(DreamController); // first load, tab 1
   home.changeTab(2);

@@ -48,7 +48,12 @@ beforeEach(async () => {
     DreamController,
     new DreamController(() => ({ getData: (s, onError) => (loads.push(s), onError('Not data found')), delete: () => undefined }), home),
   );
-  const idr = new Country({ name: 'Indonesia', isoCode: 'ID', language: 'in', currency: new Currency({ name: 'Rupiah', code: 'IDR', symbol: 'Rp' }) });
+  const idr = new Country({
+    name: 'Indonesia',
+    isoCode: 'ID',
+    language: 'in',
+    currency: new Currency({ name: 'Rupiah', code: 'IDR', symbol: 'Rp' }),
+  });
   const goals = [
     new Dream({ id: 1, name: 'Bike', type: 1, target: 1000, saving: 100, country: idr }),
     new Dream({ id: 2, name: 'Trip', type: 3, target: 1000, saving: 100, country: idr }),

@@ -90,7 +90,13 @@ class Tab {
     };
     return {
       history,
-      navigation: this.positions ? { get currentEntry() { return { index: tab.at }; } } : undefined,
+      navigation: this.positions
+        ? {
+            get currentEntry() {
+              return { index: tab.at };
+            },
+          }
+        : undefined,
       location: {
         get pathname() {
           return tab.entries[tab.at].path;

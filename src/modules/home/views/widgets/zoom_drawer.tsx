@@ -70,21 +70,10 @@ export function ZoomDrawer({ open, menu, closeLabel, onClose, children }: ZoomDr
         testID="drawer-page"
       >
         <Animated.View style={[styles.clip, { borderRadius: radius }]}>
-          <View
-            style={styles.host}
-            accessibilityElementsHidden={open}
-            importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
-          >
+          <View style={styles.host} accessibilityElementsHidden={open} importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}>
             {children}
           </View>
-          {open ? (
-            <Pressable
-              style={StyleSheet.absoluteFill}
-              accessibilityRole="button"
-              accessibilityLabel={closeLabel}
-              onPress={onClose}
-            />
-          ) : null}
+          {open ? <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel={closeLabel} onPress={onClose} /> : null}
         </Animated.View>
       </Animated.View>
     </View>

@@ -134,7 +134,12 @@ describe('re-lock watcher', () => {
     ['back after a minute in the background', (a) => (a.set('background'), a.set('active')), MIN, true],
     ['back after 59 s', (a) => (a.set('background'), a.set('active')), MIN - 1000, false],
     ['the app switcher only (inactive), however long', (a) => (a.set('inactive'), a.set('active')), 60 * MIN, false],
-    ['inactive, then background, back through inactive', (a) => (a.set('inactive'), a.set('background'), a.set('inactive'), a.set('active')), MIN, true],
+    [
+      'inactive, then background, back through inactive',
+      (a) => (a.set('inactive'), a.set('background'), a.set('inactive'), a.set('active')),
+      MIN,
+      true,
+    ],
   ])('%s', (_name, moves, away, locks) => {
     const activity = new ManualAppActivity();
     const relocks: number[] = [];

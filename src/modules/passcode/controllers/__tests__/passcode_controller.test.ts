@@ -113,17 +113,72 @@ const steps: Record<Step, (c: PasscodeController) => void> = {
 describe('PIN settings screen', () => {
   test.each<[string, boolean, [Step, SettingPanel | 'closed'][]]>([
     ['no PIN: info, back leaves', false, [['back', 'closed']]],
-    ['no PIN: activate, back returns to info, back leaves', false, [['activate', 'SetPin'], ['back', 'InfoWidget'], ['back', 'closed']]],
-    ['no PIN: set, then active panel, back leaves', false, [['activate', 'SetPin'], ['save', 'PinActiveWidget'], ['back', 'closed']]],
+    [
+      'no PIN: activate, back returns to info, back leaves',
+      false,
+      [
+        ['activate', 'SetPin'],
+        ['back', 'InfoWidget'],
+        ['back', 'closed'],
+      ],
+    ],
+    [
+      'no PIN: set, then active panel, back leaves',
+      false,
+      [
+        ['activate', 'SetPin'],
+        ['save', 'PinActiveWidget'],
+        ['back', 'closed'],
+      ],
+    ],
     [
       'set then remove in one visit shows the set form again',
       false,
-      [['activate', 'SetPin'], ['save', 'PinActiveWidget'], ['openRemove', 'RemovePin'], ['remove', 'SetPin'], ['back', 'InfoWidget'], ['back', 'closed']],
+      [
+        ['activate', 'SetPin'],
+        ['save', 'PinActiveWidget'],
+        ['openRemove', 'RemovePin'],
+        ['remove', 'SetPin'],
+        ['back', 'InfoWidget'],
+        ['back', 'closed'],
+      ],
     ],
-    ['PIN set: update form, back returns', true, [['openUpdate', 'UpdatePin'], ['back', 'PinActiveWidget'], ['back', 'closed']]],
-    ['PIN set: remove form, back returns', true, [['openRemove', 'RemovePin'], ['back', 'PinActiveWidget'], ['back', 'closed']]],
-    ['PIN set: update succeeds', true, [['openUpdate', 'UpdatePin'], ['update', 'PinActiveWidget'], ['back', 'closed']]],
-    ['PIN set: remove succeeds without an earlier set form', true, [['openRemove', 'RemovePin'], ['remove', 'InfoWidget'], ['activate', 'SetPin']]],
+    [
+      'PIN set: update form, back returns',
+      true,
+      [
+        ['openUpdate', 'UpdatePin'],
+        ['back', 'PinActiveWidget'],
+        ['back', 'closed'],
+      ],
+    ],
+    [
+      'PIN set: remove form, back returns',
+      true,
+      [
+        ['openRemove', 'RemovePin'],
+        ['back', 'PinActiveWidget'],
+        ['back', 'closed'],
+      ],
+    ],
+    [
+      'PIN set: update succeeds',
+      true,
+      [
+        ['openUpdate', 'UpdatePin'],
+        ['update', 'PinActiveWidget'],
+        ['back', 'closed'],
+      ],
+    ],
+    [
+      'PIN set: remove succeeds without an earlier set form',
+      true,
+      [
+        ['openRemove', 'RemovePin'],
+        ['remove', 'InfoWidget'],
+        ['activate', 'SetPin'],
+      ],
+    ],
   ])('%s', async (_name, pinSet, script) => {
     await freshApp(pinSet ? { pin: '111111' } : {});
     const c = openSettings();
@@ -213,7 +268,13 @@ describe('PIN settings screen', () => {
     fill(c, { old: '111111', pin: '222222', retype: '222222', email: 'new@example.com' });
     c.updatePin();
     expect([LocalStorage.isPin(), LocalStorage.getPin(), LocalStorage.getEmail()]).toEqual([true, '222222', 'new@example.com']);
-    expect([settingPanel(c), c.oldPinField.text, c.pinField.text, c.retypeField.text, c.emailField.text]).toEqual(['PinActiveWidget', '', '', '', '']);
+    expect([settingPanel(c), c.oldPinField.text, c.pinField.text, c.retypeField.text, c.emailField.text]).toEqual([
+      'PinActiveWidget',
+      '',
+      '',
+      '',
+      '',
+    ]);
     expect(overlay.toast?.message).toBe('Update PIN Code success');
   });
 
@@ -302,4 +363,3 @@ describe('lock screen', () => {
     expect(navigator.stack()).toEqual([Routes.PASSCODE]);
   });
 });
-

@@ -147,7 +147,13 @@ test('a reset asked for on the cover of a re-locked route goes back to that rout
 });
 
 test.each<[string, Reply, string, SubmitMode, number]>([
-  ['refused by the service', json(200, { result: false, pesan: 'Email not registered' }), 'Email not registered', SubmitMode.Failed, RESET_REFUSED_MS],
+  [
+    'refused by the service',
+    json(200, { result: false, pesan: 'Email not registered' }),
+    'Email not registered',
+    SubmitMode.Failed,
+    RESET_REFUSED_MS,
+  ],
   ['HTTP 500 with JSON', json(500, { result: false, pesan: 'boom' }), 'PIN reset failed, please try again', SubmitMode.Failed, RESET_HTTP_FAILURE_MS],
   ['HTTP 404 with JSON', json(404, { message: 'no route' }), 'PIN reset failed, please try again', SubmitMode.Failed, RESET_HTTP_FAILURE_MS],
 ])('%s: the message, then back to normal after the delay; the PIN stays', async (_name, reply, message, mode, delay) => {

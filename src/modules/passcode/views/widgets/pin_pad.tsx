@@ -73,9 +73,7 @@ export const PinPad = observer(function PinPad(props: PinPadProps) {
           if (!shaking) return;
           const step = SHAKE_MS / 6;
           Animated.sequence(
-            [12, -12, 8, -8, 4, 0].map((toValue) =>
-              Animated.timing(shake, { toValue, duration: step, useNativeDriver: false }),
-            ),
+            [12, -12, 8, -8, 4, 0].map((toValue) => Animated.timing(shake, { toValue, duration: step, useNativeDriver: false })),
           ).start();
         },
       ),
@@ -202,7 +200,16 @@ const useStyles = themedStyles((c) =>
     digit: { color: c.onPrimary, fontSize: 28, fontFamily: fonts.semibold, fontWeight: '600' },
     textKeyLabel: { color: c.onPrimary, fontSize: 15, fontFamily: fonts.semibold, fontWeight: '600' },
     bottom: { marginTop: 24, alignItems: 'center' },
-    wait: { color: c.onPrimary, fontSize: 15, fontFamily: fonts.semibold, fontWeight: '600', textAlign: 'center', marginTop: -20, marginBottom: 16, maxWidth: 300 },
+    wait: {
+      color: c.onPrimary,
+      fontSize: 15,
+      fontFamily: fonts.semibold,
+      fontWeight: '600',
+      textAlign: 'center',
+      marginTop: -20,
+      marginBottom: 16,
+      maxWidth: 300,
+    },
     disabled: { opacity: 0.4 },
   }),
 );

@@ -106,7 +106,7 @@ describe('turning reminders on and off', () => {
     expect(notes.requests).toBe(asked);
     expect(c.on).toBe(on);
     expect(LocalStorage.isReminderOn()).toBe(on);
-    expect(c.refusal).toBe(on ? '' : 'Notifications are not allowed for Velmora. Allow them in your phone\'s settings to get reminders.');
+    expect(c.refusal).toBe(on ? '' : "Notifications are not allowed for Velmora. Allow them in your phone's settings to get reminders.");
     expect(notes.scheduled.map((r) => r.trigger)).toEqual(on ? [{ repeats: 'weekly', weekday: 1, hour: 19, minute: 0 }] : []);
   });
 

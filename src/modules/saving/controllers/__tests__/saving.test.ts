@@ -67,7 +67,18 @@ describe('goal detail figures', () => {
     [1000, 100, [], 0, 1000, 0, 10],
     [1000, 100, [[1, 250]], 250, 750, 25, 8],
     [1000, 100, [[1, 1500]], 1500, 0, 150, 0],
-    [1000, 100, [[1, 100], [2, 300]], -200, 1200, -20, 12],
+    [
+      1000,
+      100,
+      [
+        [1, 100],
+        [2, 300],
+      ],
+      -200,
+      1200,
+      -20,
+      12,
+    ],
     [0, 0, [[1, 5]], 5, 0, 0, 0],
   ] as [number, number, [number, number][], number, number, number, number][])(
     'target %p, plan %p, entries %j',
@@ -86,7 +97,10 @@ describe('goal detail figures', () => {
   });
 
   test('a goal changed elsewhere reloads the detail at once and the covered list once on the way back; a change of another goal only the list', async () => {
-    const id = await seedGoal(1000, 100, [[1, 10], [1, 20]]);
+    const id = await seedGoal(1000, 100, [
+      [1, 10],
+      [1, 20],
+    ]);
     const other = await seedGoal(500, 50);
     const { detail, saving } = await openDetail(id);
     const counts = loadCounts(detail, saving);
@@ -127,10 +141,18 @@ describe('goal detail figures', () => {
 
 describe('entries list', () => {
   test('lists the entries newest first; a goal without entries is an empty page', async () => {
-    const id = await seedGoal(1000, 100, [[1, 10], [2, 5], [1, 7]]);
+    const id = await seedGoal(1000, 100, [
+      [1, 10],
+      [2, 5],
+      [1, 7],
+    ]);
     const { saving } = await openDetail(id);
     expect(saving.status).toBe(StatusKoneksi.done);
-    expect(saving.list.map((s) => [s.type, s.amount])).toEqual([[1, 7], [2, 5], [1, 10]]);
+    expect(saving.list.map((s) => [s.type, s.amount])).toEqual([
+      [1, 7],
+      [2, 5],
+      [1, 10],
+    ]);
 
     await saving.setDreamId(await seedGoal(10, 1));
     expect(saving.status).toBe(StatusKoneksi.error);
@@ -138,7 +160,12 @@ describe('entries list', () => {
   });
 
   test('deleting an entry reloads the list and the totals once; a failed delete changes nothing', async () => {
-    const { detail, saving } = await openDetail(await seedGoal(1000, 100, [[1, 400], [1, 100]]));
+    const { detail, saving } = await openDetail(
+      await seedGoal(1000, 100, [
+        [1, 400],
+        [1, 100],
+      ]),
+    );
     const counts = loadCounts(detail, saving);
     const deleted = saving.list[0];
     await saving.delete(deleted.id);
@@ -238,60 +265,79 @@ describe('saving entry form', () => {
     expect(await new SavingDB().getData(`dream_id = ${detail.id}`)).toEqual([]);
   });
 
-describe('a withdrawal never takes more than the goal has collected', () => {
-  /** Opens a withdrawal form on the goal and waits until it knows the collected amount. */
-  async function withdrawalForm(collected: [number, number][]) {
-    const { detail } = await openDetail(await seedGoal(1_000_000, 100, collected));
-    const form = registry.find(SavingAddController);
-    form.init(detail.id, 2, detail.dream!.country, undefined, { id: dialogs.open('form') });
-    await settle(0);
-    return { detail, form };
-  }
-
-  test.each([
-    // entries already there (type, amount), withdrawal typed, stored?
-    [[[1, 200000]], '9,000,000', false],
-    [[[1, 200000]], '200,001', false],
-    [[[1, 200000]], '200,000', true],
-    [[[1, 200000], [2, 50000]], '150,001', false],
-    [[[1, 200000], [2, 50000]], '150,000', true],
-    [[], '1', false],
-    // stored data that is already negative still shows, but takes no more withdrawals
-    [[[2, 500]], '1', false],
-  ] as [[number, number][], string, boolean][])('after %j, withdrawing %s is stored: %p', async (entries, typed, stored) => {
-    const { detail, form } = await withdrawalForm(entries);
-    form.amountText.text = typed;
-    await form.submit();
-    const rows = await new SavingDB().getData(`dream_id = ${detail.id} AND type = 2`);
-    const before = entries.filter(([type]) => type === 2).length;
-    expect(rows.length - before).toBe(stored ? 1 : 0);
-    if (!stored) {
-      expect(form.amountRule(typed)).toMatch(/^You can withdraw at most -?\$ [\d,]+, what this goal has collected$/);
-      expect(form.submitMode).toBe(SubmitMode.Normal);
+  describe('a withdrawal never takes more than the goal has collected', () => {
+    /** Opens a withdrawal form on the goal and waits until it knows the collected amount. */
+    async function withdrawalForm(collected: [number, number][]) {
+      const { detail } = await openDetail(await seedGoal(1_000_000, 100, collected));
+      const form = registry.find(SavingAddController);
+      form.init(detail.id, 2, detail.dream!.country, undefined, { id: dialogs.open('form') });
+      await settle(0);
+      return { detail, form };
     }
-  });
 
-  test('the message names the collected amount in the goal currency', async () => {
-    const { form } = await withdrawalForm([[1, 200000]]);
-    expect(form.amountRule('9,000,000')).toBe('You can withdraw at most $ 200,000, what this goal has collected');
-  });
+    test.each([
+      // entries already there (type, amount), withdrawal typed, stored?
+      [[[1, 200000]], '9,000,000', false],
+      [[[1, 200000]], '200,001', false],
+      [[[1, 200000]], '200,000', true],
+      [
+        [
+          [1, 200000],
+          [2, 50000],
+        ],
+        '150,001',
+        false,
+      ],
+      [
+        [
+          [1, 200000],
+          [2, 50000],
+        ],
+        '150,000',
+        true,
+      ],
+      [[], '1', false],
+      // stored data that is already negative still shows, but takes no more withdrawals
+      [[[2, 500]], '1', false],
+    ] as [[number, number][], string, boolean][])('after %j, withdrawing %s is stored: %p', async (entries, typed, stored) => {
+      const { detail, form } = await withdrawalForm(entries);
+      form.amountText.text = typed;
+      await form.submit();
+      const rows = await new SavingDB().getData(`dream_id = ${detail.id} AND type = 2`);
+      const before = entries.filter(([type]) => type === 2).length;
+      expect(rows.length - before).toBe(stored ? 1 : 0);
+      if (!stored) {
+        expect(form.amountRule(typed)).toMatch(/^You can withdraw at most -?\$ [\d,]+, what this goal has collected$/);
+        expect(form.submitMode).toBe(SubmitMode.Normal);
+      }
+    });
 
-  test('what another tab took meanwhile counts: the check reads the goal again on submit', async () => {
-    const { detail, form } = await withdrawalForm([[1, 200000]]);
-    // Another tab withdraws 150,000 after this form has opened.
-    await new SavingDB().save({ dream_id: detail.id, type: 2, amount: 150000, description: '' });
-    form.amountText.text = '100,000';
-    expect(form.amountRule(form.amountText.text)).toBeUndefined();
-    await form.submit();
-    expect(await new SavingDB().getTotal(detail.id)).toBe(50000);
-    expect(form.amountRule(form.amountText.text)).toBe('You can withdraw at most $ 50,000, what this goal has collected');
+    test('the message names the collected amount in the goal currency', async () => {
+      const { form } = await withdrawalForm([[1, 200000]]);
+      expect(form.amountRule('9,000,000')).toBe('You can withdraw at most $ 200,000, what this goal has collected');
+    });
+
+    test('what another tab took meanwhile counts: the check reads the goal again on submit', async () => {
+      const { detail, form } = await withdrawalForm([[1, 200000]]);
+      // Another tab withdraws 150,000 after this form has opened.
+      await new SavingDB().save({ dream_id: detail.id, type: 2, amount: 150000, description: '' });
+      form.amountText.text = '100,000';
+      expect(form.amountRule(form.amountText.text)).toBeUndefined();
+      await form.submit();
+      expect(await new SavingDB().getTotal(detail.id)).toBe(50000);
+      expect(form.amountRule(form.amountText.text)).toBe('You can withdraw at most $ 50,000, what this goal has collected');
+    });
   });
-});
 });
 
 describe('editing and dating entries', () => {
   test('an edit fills the form from the entry and saves the same row: same id and kind, new amount, note and date', async () => {
-    const { detail, saving } = await openDetail(await seedGoal(1000000, 100, [[2, 300], [1, 5000]]));
+    const { detail, saving } = await openDetail(
+      await seedGoal(1000000, 100, [
+        [2, 300],
+        [1, 5000],
+      ]),
+    );
     const withdrawal = saving.list.find((s) => s.type === 2)!;
     const form = registry.find(SavingAddController);
     form.init(detail.id, 1, detail.dream!.country, 777, { id: dialogs.open('form') }, withdrawal);
