@@ -124,27 +124,34 @@ test('any other failure still shows the error layout with a retry that reloads',
 });
 
 test('a tab with many goals draws its first screenful first, in order, and the rest follow', async () => {
-  const dreams = Array.from({ length: 50 }, (_, i) => goal({ id: i + 1, name: `Goal ${i + 1}` }));
-  await showList('en', dreams);
-  const { height } = Dimensions.get('window');
-  const firstPass = screen.getAllByTestId(/^dream-card-/).map((card) => card.props.testID);
-  expect(firstPass).toEqual(dreams.slice(0, firstScreenCards(height)).map((d) => `dream-card-${d.id}`));
-  expect(firstPass.length).toBeLessThan(dreams.length);
-  // The list reports its size; the batches after the first pass fill in more cards, still in order.
-  const list = screen.getByTestId('dream-list');
-  await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });
-  await fireEvent(list, 'contentSizeChange', 400, CARD_MIN_HEIGHT * dreams.length);
-  await fireEvent.scroll(list, {
-    nativeEvent: {
-      contentOffset: { x: 0, y: CARD_MIN_HEIGHT * dreams.length - height },
-      contentSize: { width: 400, height: CARD_MIN_HEIGHT * dreams.length },
-      layoutMeasurement: { width: 400, height },
-    },
-  });
-  await act(async () => {
-    jest.runOnlyPendingTimers();
-  });
-  const later = screen.getAllByTestId(/^dream-card-/).map((card) => Number(String(card.props.testID).slice('dream-card-'.length)));
-  expect(later.length).toBeGreaterThan(firstPass.length);
-  expect(later).toEqual([...later].sort((a, b) => a - b));
+  // A phone-sized window: fewer cards than the list's own default of ten fill it.
+  const height = 860;
+  const before = Dimensions.get('window');
+  Dimensions.set({ window: { ...before, height }, screen: Dimensions.get('screen') });
+  try {
+    const dreams = Array.from({ length: 50 }, (_, i) => goal({ id: i + 1, name: `Goal ${i + 1}` }));
+    await showList('en', dreams);
+    const firstPass = screen.getAllByTestId(/^dream-card-/).map((card) => card.props.testID);
+    expect(firstPass).toEqual(dreams.slice(0, firstScreenCards(height)).map((d) => `dream-card-${d.id}`));
+    expect(firstPass.length).toBeLessThan(10);
+    // The list reports its size; the batches after the first pass fill in more cards, still in order.
+    const list = screen.getByTestId('dream-list');
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });
+    await fireEvent(list, 'contentSizeChange', 400, CARD_MIN_HEIGHT * dreams.length);
+    await fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: CARD_MIN_HEIGHT * dreams.length - height },
+        contentSize: { width: 400, height: CARD_MIN_HEIGHT * dreams.length },
+        layoutMeasurement: { width: 400, height },
+      },
+    });
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    const later = screen.getAllByTestId(/^dream-card-/).map((card) => Number(String(card.props.testID).slice('dream-card-'.length)));
+    expect(later.length).toBeGreaterThan(firstPass.length);
+    expect(later).toEqual([...later].sort((a, b) => a - b));
+  } finally {
+    Dimensions.set({ window: before, screen: Dimensions.get('screen') });
+  }
 });
