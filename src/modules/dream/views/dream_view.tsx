@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import SparklesIconSvg from 'react-native-heroicons/outline/SparklesIcon';
 import { tr } from '../../../core/i18n';
 import { registry } from '../../../core/registry';
@@ -15,6 +16,18 @@ const SparklesIcon = SparklesIconSvg as OutlineIcon;
 
 /** Free space under the last card, so the floating add button never covers it. */
 export const LIST_BOTTOM_SPACE = 84;
+
+/** The height of the smallest card (no picture, one line of name), margins included. */
+export const CARD_MIN_HEIGHT = 140;
+
+/**
+ * How many cards the list draws in its first pass: enough to fill a window
+ * of this height with the smallest cards. The rest follow in later batches,
+ * so a tab with many goals shows its first screenful without waiting for all.
+ */
+export function firstScreenCards(windowHeight: number): number {
+  return Math.max(1, Math.ceil(windowHeight / CARD_MIN_HEIGHT));
+}
 
 /** The goal list of the current tab. */
 export const DreamView = observer(function DreamView() {
@@ -39,6 +52,8 @@ export const EmptyDreams = observer(function EmptyDreams({ tab }: { tab: number 
 /** The page: spinner while loading, the cards, the empty tab, or the error view with "Try again". */
 export const Body = observer(function Body({ controller }: { controller: DreamController }) {
   const styles = useStyles();
+  const { height } = useWindowDimensions();
+  const renderItem = useCallback<ListRenderItem<Dream>>(({ item }) => <Item dream={item} controller={controller} />, [controller]);
   return (
     <ShowPage
       status={controller.status}
@@ -49,7 +64,8 @@ export const Body = observer(function Body({ controller }: { controller: DreamCo
         <FlatList<Dream>
           data={controller.list}
           keyExtractor={(d) => String(d.id)}
-          renderItem={({ item }) => <Item dream={item} controller={controller} />}
+          renderItem={renderItem}
+          initialNumToRender={firstScreenCards(height)}
           contentContainerStyle={styles.content}
           testID="dream-list"
         />

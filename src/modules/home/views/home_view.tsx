@@ -7,6 +7,7 @@ import { i18n, tr } from '../../../core/i18n';
 import { registry } from '../../../core/registry';
 import { AdmobBanner } from '../../../helpers/admob/admob_banner';
 import type { OutlineIcon } from '../../../helpers/components/icons';
+import { StatusKoneksi } from '../../../data/models/status';
 import { Routes } from '../../../routes/route_names';
 import { DreamController } from '../../dream/controllers/dream_controller';
 import { DreamView } from '../../dream/views/dream_view';
@@ -50,10 +51,14 @@ export const HomePage = observer(function HomePage({ controller }: { controller:
     const goals = registry.find(DreamController);
     controller.onThemeMenu = () => openThemeSheet();
     // Every reload of the goal list (a goal added, edited, deleted, reached, a
-    // deposit) reads the due goals again and reschedules the reminders.
+    // deposit) reads the due goals again and reschedules the reminders, once
+    // the reload has finished: the reminders' reads then queue behind the
+    // listing's own, not in front of them.
     const stopList = reaction(
-      () => goals.list,
-      () => void reminders.load(),
+      () => (goals.status === StatusKoneksi.loading ? null : goals.list),
+      (list) => {
+        if (list !== null) void reminders.load();
+      },
     );
     // Scheduled reminders carry their words: a new language rewrites them.
     const stopLocale = reaction(

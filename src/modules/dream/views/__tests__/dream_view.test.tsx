@@ -6,7 +6,8 @@ import { ResponData } from '../../../../data/models/respon_data';
 import { installPlatform } from '../../../../platform';
 import type { Platform } from '../../../../platform/types';
 import { DreamController, type DreamStore } from '../../controllers/dream_controller';
-import { Body } from '../dream_view';
+import { Dimensions } from 'react-native';
+import { Body, CARD_MIN_HEIGHT, firstScreenCards } from '../dream_view';
 
 beforeAll(() => {
   installPlatform({
@@ -120,4 +121,37 @@ test('any other failure still shows the error layout with a retry that reloads',
   expect(store.loads).toBe(1);
   await fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
   expect(store.loads).toBe(2);
+});
+
+test('a tab with many goals draws its first screenful first, in order, and the rest follow', async () => {
+  // A phone-sized window: fewer cards than the list's own default of ten fill it.
+  const height = 860;
+  const before = Dimensions.get('window');
+  Dimensions.set({ window: { ...before, height }, screen: Dimensions.get('screen') });
+  try {
+    const dreams = Array.from({ length: 50 }, (_, i) => goal({ id: i + 1, name: `Goal ${i + 1}` }));
+    await showList('en', dreams);
+    const firstPass = screen.getAllByTestId(/^dream-card-/).map((card) => card.props.testID);
+    expect(firstPass).toEqual(dreams.slice(0, firstScreenCards(height)).map((d) => `dream-card-${d.id}`));
+    expect(firstPass.length).toBeLessThan(10);
+    // The list reports its size; the batches after the first pass fill in more cards, still in order.
+    const list = screen.getByTestId('dream-list');
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });
+    await fireEvent(list, 'contentSizeChange', 400, CARD_MIN_HEIGHT * dreams.length);
+    await fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: CARD_MIN_HEIGHT * dreams.length - height },
+        contentSize: { width: 400, height: CARD_MIN_HEIGHT * dreams.length },
+        layoutMeasurement: { width: 400, height },
+      },
+    });
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    const later = screen.getAllByTestId(/^dream-card-/).map((card) => Number(String(card.props.testID).slice('dream-card-'.length)));
+    expect(later.length).toBeGreaterThan(firstPass.length);
+    expect(later).toEqual([...later].sort((a, b) => a - b));
+  } finally {
+    Dimensions.set({ window: before, screen: Dimensions.get('screen') });
+  }
 });

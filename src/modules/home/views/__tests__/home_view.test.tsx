@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { dialogs } from '../../../../core/dialogs';
 import { i18n } from '../../../../core/i18n';
@@ -9,6 +10,7 @@ import type { Platform } from '../../../../platform/types';
 import { DreamController } from '../../../dream/controllers/dream_controller';
 import { Country, Currency } from '../../../../data/models/country';
 import { Dream } from '../../../../data/models/dream';
+import { StatusKoneksi } from '../../../../data/models/status';
 import { DialogHost } from '../../../../helpers/components/dialog_host';
 import { LocalStorage } from '../../../../helpers/local_storage';
 import { themeStore } from '../../../../helpers/themes/theme_store';
@@ -99,6 +101,33 @@ test('tabs switch the list; tapping the current tab again reloads it', async () 
   expect(loads).toEqual([1, 2, 2]);
   await fireEvent.press(screen.getByRole('tab', { name: 'Berlangsung' }));
   expect(loads).toEqual([1, 2, 2, 1]);
+});
+
+test('a reload of the list reads the due goals once, after the list has come, not while it loads', async () => {
+  const reads = jest.spyOn(registry.find(ReminderController), 'load');
+  const goals = registry.find(DreamController);
+  // A reload under way: the list is emptied and the store has not answered.
+  await act(async () => runInAction(() => ((goals.list = []), (goals.status = StatusKoneksi.loading))));
+  expect(reads).not.toHaveBeenCalled();
+  await act(async () =>
+    runInAction(
+      () => (
+        (goals.list = [
+          new Dream({
+            id: 3,
+            name: 'Car',
+            country: new Country({ name: 'x', isoCode: 'ID', language: 'in', currency: new Currency({ code: 'IDR', symbol: 'Rp' }) }),
+          }),
+        ]),
+        (goals.status = StatusKoneksi.done)
+      ),
+    ),
+  );
+  expect(reads).toHaveBeenCalledTimes(1);
+  // A failed or empty reload has finished too.
+  await act(async () => runInAction(() => ((goals.list = []), (goals.status = StatusKoneksi.error))));
+  expect(reads).toHaveBeenCalledTimes(2);
+  reads.mockRestore();
 });
 
 test('the bell counts the due goals and opens their sheet', async () => {
