@@ -40,7 +40,8 @@ function cellExpression(column: string): string {
   return (
     `CASE typeof(${c})` +
     ` WHEN 'integer' THEN ${c}` +
-    ` WHEN 'text' THEN replace(quote(${c}), '\u0001', '\u0001\u0002')` +
+    // Only a text holding a marker needs the copy replace() makes.
+    ` WHEN 'text' THEN CASE WHEN instr(${c}, '\u0001') THEN replace(quote(${c}), '\u0001', '\u0001\u0002') ELSE quote(${c}) END` +
     ` WHEN 'real' THEN CASE` +
     ` WHEN abs(${c}) < 1e15 AND ${c} = CAST(${c} AS INTEGER) THEN printf('%d.0', ${c})` +
     ` WHEN abs(${c}) >= 1e-4 AND abs(${c}) < 1e15 AND CAST(printf('%!.15g', ${c}) AS REAL) = ${c} THEN printf('%!.15g', ${c})` +
