@@ -2,9 +2,13 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import * as path from 'path';
 import { config } from '../src/config/config';
+import { ConnectionDatabase } from '../src/data/db/database';
 import { CREATE_TABLES } from '../src/data/db/db_helper';
+import { dbExportSql } from '../src/helpers/sql_dump/sql_dump';
+import { decodeBackup } from '../src/modules/backup/logic/backup_file';
 import { nodeSqlEngine } from '../src/platform/node/sql';
 import { expect, test } from './harness';
+import { BackupScreen } from './pages/backup';
 import { installationKey, readFromBrowser, writeIntoBrowser } from './pages/browser_db';
 
 test.describe('the database file between engines', () => {
@@ -72,5 +76,53 @@ test.describe('the database file between engines', () => {
     await expect(nodeSqlEngine.open(fromBrowser, 'Wrong-Pass#1')).rejects.toThrow(/not a database/);
     await expect(nodeSqlEngine.open(fromBrowser, config.dbPassphrase)).rejects.toThrow(/not a database/);
     expect(readFileSync(fromBrowser).equals(bytes)).toBe(true);
+  });
+
+  test('a backup made by the browser engine holds the same statements as the Node export of the same file', async ({ app, page }) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'));
+    const seeded = path.join(dir, 'seeded.db');
+    const conn = await nodeSqlEngine.open(seeded, config.dbPassphrase);
+    for (const sql of CREATE_TABLES) await conn.exec(sql);
+    // Values whose texts are easy to get wrong: REALs in every notation,
+    // quotes, line breaks, control characters and characters beyond ASCII.
+    const amounts = ['1000.0', '0.1 + 0.2', '1e21', '1e-7', '123456789.125', '9007199254740993.0', '-0.0', '5'];
+    const notes = ["'Kid''s bike'", "'a' || char(10) || 'b;c'", "'x' || char(1) || 'y' || char(2) || char(1, 3)", "'¥ Liburan 🚲'", "''", 'NULL'];
+    await conn.runBatch([
+      "INSERT INTO dream VALUES (1,NULL,NULL,'Engines Agree',1e12,1,100.0,1,'2025-01-02 09:30:00',NULL,NULL)",
+      "INSERT INTO country (dream_id,name,iso_code,language,currency_name,currency_code,currency_symbol,currency_decimal,currency_rounding) VALUES (1,'Indonesia','ID','in','Indonesian Rupiah','IDR','Rp',0,0)",
+      ...amounts.map(
+        (a, i) =>
+          `INSERT INTO saving (dream_id,amount,description,type,created_at) VALUES (1,${a},${notes[i % notes.length]},${(i % 2) + 1},'2025-01-03 10:00:0${i}')`,
+      ),
+      'PRAGMA user_version = 1',
+    ]);
+    await conn.close();
+
+    await page.goto('/favicon.ico');
+    await writeIntoBrowser(page, readFileSync(seeded));
+    await app.start('/');
+    await expect(page.getByTestId('dream-card-1')).toBeVisible();
+
+    const backup = new BackupScreen(app);
+    await backup.open();
+    await backup.button('Backup Lokal').click();
+    await backup.closeInfo('Database berhasil di backup');
+    const statements = decodeBackup(
+      await page.evaluate(async () => {
+        let folder = await navigator.storage.getDirectory();
+        for (const name of ['documents', 'velmora', 'backups']) folder = await folder.getDirectoryHandle(name);
+        return (await (await folder.getFileHandle('velmora.db')).getFile()).text();
+      }),
+    );
+    expect(statements?.filter((s) => s.startsWith('INSERT INTO saving'))).toHaveLength(amounts.length);
+
+    const fromBrowser = path.join(dir, 'from-browser.db');
+    writeFileSync(fromBrowser, await readFromBrowser(page));
+    const db = new ConnectionDatabase(await nodeSqlEngine.open(fromBrowser, await installationKey(page)));
+    try {
+      expect(await dbExportSql(db)).toEqual(statements);
+    } finally {
+      await db.close();
+    }
   });
 });

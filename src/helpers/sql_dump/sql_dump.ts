@@ -40,7 +40,8 @@ function cellExpression(column: string): string {
   return (
     `CASE typeof(${c})` +
     ` WHEN 'integer' THEN ${c}` +
-    ` WHEN 'text' THEN replace(quote(${c}), '\u0001', '\u0001\u0002')` +
+    // Only a text holding a marker needs the copy replace() makes.
+    ` WHEN 'text' THEN CASE WHEN instr(${c}, '\u0001') THEN replace(quote(${c}), '\u0001', '\u0001\u0002') ELSE quote(${c}) END` +
     ` WHEN 'real' THEN CASE` +
     ` WHEN abs(${c}) < 1e15 AND ${c} = CAST(${c} AS INTEGER) THEN printf('%d.0', ${c})` +
     ` WHEN abs(${c}) >= 1e-4 AND abs(${c}) < 1e15 AND CAST(printf('%!.15g', ${c}) AS REAL) = ${c} THEN printf('%!.15g', ${c})` +
@@ -70,22 +71,11 @@ function markedValue(_: string, payload: string): string {
   return realText(Number(payload));
 }
 
-async function columnsOf(db: AppDatabase, table: string): Promise<string[]> {
-  // The columns "SELECT *" yields: all but the hidden ones, in order.
-  const rows = await db.rawQuery('SELECT name FROM pragma_table_xinfo(?) WHERE hidden <> 1 ORDER BY cid', [table]);
-  return rows.map((r) => String(r.name));
-}
-
-/** Appends one "INSERT INTO table VALUES (...)" per row of the table. */
-async function exportTable(db: AppDatabase, table: string, out: string[]): Promise<void> {
-  const columns = await columnsOf(db, table);
-  if (columns.length === 0) return;
-  const text = rowExpression(table, columns);
+/** Appends the row statements of one table, from the one text SQLite built for it. */
+function appendRows(all: unknown, out: string[]): void {
   // All rows come over as one text, in the order "SELECT *" reads them; a
   // marker character inside a value is always followed by the end marker,
   // so the separator cannot occur inside a row.
-  const rows = await db.rawQuery(`SELECT group_concat(s, char(1, 3)) AS s FROM (SELECT ${text} AS s FROM ${quoteName(table)})`);
-  const all = rows[0]?.s;
   if (typeof all !== 'string') return;
   for (const s of all.split(ROW_SEPARATOR)) {
     out.push(s.indexOf(MARK) === -1 ? s : s.replace(MARKED, markedValue));
@@ -96,33 +86,69 @@ interface MasterRow {
   sql: string | null;
   type: string | null;
   name: string | null;
+  /** For a table: the names of the columns "SELECT *" yields, as a JSON array. */
+  columns: string | null;
+}
+
+/*
+ * The schema with every table's columns (all but the hidden ones, in order)
+ * comes over in one query, and the rows of all tables with the user version
+ * in a second one: an engine behind a message channel (the browser's worker)
+ * is then asked twice, whatever the number of tables.
+ */
+const MASTER_QUERY =
+  "SELECT sql, type, name, CASE WHEN type = 'table' THEN" +
+  ' (SELECT json_group_array(name) FROM (SELECT name FROM pragma_table_xinfo(m.name) WHERE hidden <> 1 ORDER BY cid))' +
+  ' END AS columns FROM sqlite_master AS m';
+
+const PARTS_PER_QUERY = 100;
+
+/** The part of the rows query that reads one table, its rows as one text under key `key`. */
+function rowsPart(key: number, table: string, columns: string[]): string {
+  return `SELECT ${key} AS k, (SELECT group_concat(s, char(1, 3)) FROM (SELECT ${rowExpression(table, columns)} AS s FROM ${quoteName(table)})) AS s`;
+}
+
+function columnList(row: MasterRow | undefined): string[] {
+  if (!row || typeof row.columns !== 'string') return [];
+  return (JSON.parse(row.columns) as unknown[]).map(String);
 }
 
 /** The whole database as a statement list, read as one consistent snapshot. */
 export function dbExportSql(db: AppDatabase): Promise<string[]> {
   return db.transaction(async (tx) => {
-    const out: string[] = [];
-    const master = (await tx.rawQuery('SELECT sql, type, name FROM sqlite_master')) as unknown as MasterRow[];
+    const master = (await tx.rawQuery(MASTER_QUERY)) as unknown as MasterRow[];
     const tables = master.filter((r) => r.type === 'table');
     // The app's own totals index is remade at open and after a restore; a
     // backup holds the user's data and schema only.
     const others = master.filter((r) => r.type !== 'table' && !(r.type === 'index' && r.name === TOTALS_INDEX));
 
+    // The output in order: statement texts, and the places of the tables' rows.
+    type Piece = string | { rows: number };
+    const pieces: Piece[] = [];
+    const parts: string[] = ['SELECT -1 AS k, (SELECT user_version FROM pragma_user_version) AS s'];
+    const rowsOf = (table: string, columns: string[]) => {
+      if (columns.length === 0) return;
+      const key = parts.length;
+      parts.push(rowsPart(key, table, columns));
+      pieces.push({ rows: key });
+    };
+
     for (const t of tables) {
       if (t.name === null || t.name === undefined) continue;
       const bare = unescapeText(t.name);
       if (bare.startsWith('sqlite_') || bare === 'android_metadata' || t.sql === null || t.sql === undefined) continue;
-      out.push(storedStatement(t.sql));
-      await exportTable(tx, t.name, out);
+      pieces.push(storedStatement(t.sql));
+      rowsOf(t.name, columnList(t));
     }
 
     for (const o of others) {
-      if (o.sql !== null && o.sql !== undefined) out.push(storedStatement(o.sql));
+      if (o.sql !== null && o.sql !== undefined) pieces.push(storedStatement(o.sql));
     }
 
-    if (tables.some((t) => t.name === 'sqlite_sequence')) {
-      out.push('DELETE FROM sqlite_sequence');
-      await exportTable(tx, 'sqlite_sequence', out);
+    const sequence = tables.find((t) => t.name === 'sqlite_sequence');
+    if (sequence) {
+      pieces.push('DELETE FROM sqlite_sequence');
+      rowsOf('sqlite_sequence', columnList(sequence));
       // Tables that a plain "CREATE TABLE name" does not describe (virtual
       // tables, for instance) are written once more after the counters.
       for (const t of tables) {
@@ -132,13 +158,23 @@ export function dbExportSql(db: AppDatabase): Promise<string[]> {
           parser.parseTokens(['if', 'not', 'exists']);
           if (parser.getNextToken() !== null) continue;
         }
-        out.push(storedStatement(t.sql));
+        pieces.push(storedStatement(t.sql));
       }
     }
 
-    const version = await tx.rawQuery('PRAGMA user_version');
-    const first = version.length > 0 ? Object.values(version[0])[0] : null;
-    const n = first === null || first === undefined ? 0 : Number(first);
+    const texts = new Map<number, unknown>();
+    // SQLite takes a limited number of parts in one compound SELECT.
+    for (let i = 0; i < parts.length; i += PARTS_PER_QUERY) {
+      const rows = await tx.rawQuery(parts.slice(i, i + PARTS_PER_QUERY).join(' UNION ALL '));
+      for (const row of rows) texts.set(Number(row.k), row.s);
+    }
+    const out: string[] = [];
+    for (const piece of pieces) {
+      if (typeof piece === 'string') out.push(piece);
+      else appendRows(texts.get(piece.rows), out);
+    }
+    const version = texts.get(-1);
+    const n = version === null || version === undefined ? 0 : Number(version);
     if (n !== 0) out.push(`PRAGMA user_version = ${n}`);
     return out;
   });

@@ -144,6 +144,18 @@ describe('statement list', () => {
     ]);
   });
 
+  test('many tables with odd column names: every table keeps its rows, in schema order', async () => {
+    const db = await emptyDatabase();
+    const names = Array.from({ length: 130 }, (_, i) => `t${i}`);
+    await db.execMany([
+      ...names.flatMap((n, i) => [`CREATE TABLE ${n} ("a ""x""", b)`, `INSERT INTO ${n} VALUES (${i}, 'r${i}')`]),
+      'CREATE TABLE g (a INTEGER, "b, c" TEXT, d)',
+      "INSERT INTO g VALUES (4, 'four', NULL)",
+    ]);
+    const expected = names.flatMap((n, i) => [`CREATE TABLE ${n} ("a ""x""", b)`, `INSERT INTO ${n} VALUES (${i},'r${i}')`]);
+    expect(await dbExportSql(db)).toEqual([...expected, 'CREATE TABLE g (a INTEGER, "b, c" TEXT, d)', "INSERT INTO g VALUES (4,'four',NULL)"]);
+  });
+
   test.each([
     ['  CREATE TABLE t (v);; ', 'CREATE TABLE t (v);'],
     ['CREATE TABLE t (v) ;\n', 'CREATE TABLE t (v) '],
