@@ -3,6 +3,7 @@ import * as path from 'path';
 import type { Page } from '@playwright/test';
 import { expect, test, type App } from './harness';
 import { DreamDetail, shot } from './pages/dream_pages';
+import { placeLocalBackup } from './pages/browser_db';
 
 /**
  * Restores the frozen backup of an existing installation through the local
@@ -11,13 +12,7 @@ import { DreamDetail, shot } from './pages/dream_pages';
  */
 async function restoreFixture(app: App, page: Page): Promise<void> {
   const text = readFileSync(path.join(__dirname, '..', 'test', 'fixtures', 'backup-v1.json'), 'utf8');
-  await page.evaluate(async (backup) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const name of ['documents', 'velmora', 'backups']) dir = await dir.getDirectoryHandle(name, { create: true });
-    const file = await (await dir.getFileHandle('velmora.db', { create: true })).createWritable();
-    await file.write(backup);
-    await file.close();
-  }, text);
+  await placeLocalBackup(page, text);
   await app.button('Menu').click();
   await app.button('Backup dan Restore').click();
   await app.button('Restore Database Local').click();

@@ -2,6 +2,7 @@ import { readFileSync } from 'fs';
 import * as path from 'path';
 import { expect, test } from './harness';
 import { DreamDetail, shot } from './pages/dream_pages';
+import { placeLocalBackup } from './pages/browser_db';
 
 const ENTRIES = 5_000;
 
@@ -35,13 +36,7 @@ test('a goal with 5,000 entries opens at once with only the rows near the screen
   await app.start();
 
   // Put the file where the local restore reads it, in the page's private file system.
-  await page.evaluate(async (text) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const name of ['documents', 'velmora', 'backups']) dir = await dir.getDirectoryHandle(name, { create: true });
-    const file = await (await dir.getFileHandle('velmora.db', { create: true })).createWritable();
-    await file.write(text);
-    await file.close();
-  }, heavyBackup());
+  await placeLocalBackup(page, heavyBackup());
   await app.button('Menu').click();
   await app.button('Backup dan Restore').click();
   await app.button('Restore Database Local').click();

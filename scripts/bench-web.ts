@@ -32,6 +32,7 @@ import { restoreDatabase } from '../src/helpers/sql_dump/restore';
 import { encodeBackup } from '../src/modules/backup/logic/backup_file';
 import { installNodePlatform, tempBase } from '../test/node-platform';
 import { requireChromium } from './find-chromium.cjs';
+import { placeLocalBackup } from '../e2e/pages/browser_db';
 
 const GOALS = 50;
 const ENTRIES = 100_000;
@@ -42,8 +43,6 @@ function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 }
-
-const chromiumPath = requireChromium;
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -181,13 +180,7 @@ async function closeInfo(page: Page, text: string): Promise<void> {
 
 /** Restore of the heavy backup through the backup screen; ms from the confirmation to the outcome. */
 async function browserRestore(page: Page, backup: string): Promise<number> {
-  await page.evaluate(async (text) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const name of ['documents', 'velmora', 'backups']) dir = await dir.getDirectoryHandle(name, { create: true });
-    const file = await (await dir.getFileHandle('velmora.db', { create: true })).createWritable();
-    await file.write(text);
-    await file.close();
-  }, backup);
+  await placeLocalBackup(page, backup);
   await openBackup(page);
   await page.getByRole('button', { name: 'Restore Database Local', exact: true }).click();
   const t0 = await page.evaluate(() => performance.now());
@@ -290,13 +283,13 @@ async function main(): Promise<void> {
   const app = await serve(appDir);
   const blank = await serve(blankDir);
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: requireChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   const profile = path.join(work, 'heavy-profile');
   mkdirSync(profile, { recursive: true });
   const heavy = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
+    executablePath: requireChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     viewport: { width: 412, height: 860 },
   });

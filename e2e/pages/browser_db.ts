@@ -8,6 +8,20 @@ import type { Page } from '@playwright/test';
 const IDB_NAME = 'velmora-sqlite';
 const DB_PATH = '/documents/velmora.db';
 
+/**
+ * Puts a backup text where the local restore reads it: "velmora.db" in
+ * documents/velmora/backups of the page's private file system.
+ */
+export async function placeLocalBackup(page: Page, text: string): Promise<void> {
+  await page.evaluate(async (backup) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of ['documents', 'velmora', 'backups']) dir = await dir.getDirectoryHandle(name, { create: true });
+    const file = await (await dir.getFileHandle('velmora.db', { create: true })).createWritable();
+    await file.write(backup);
+    await file.close();
+  }, text);
+}
+
 /** An entry of the browser's secure storage (the "velmora-secure" IndexedDB), or null. */
 export async function readSecureEntry(page: Page, name: string): Promise<string | null> {
   return page.evaluate(async (entry) => {

@@ -1,14 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { BackHandler, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { tr } from '../../../core/i18n';
-import { fonts } from '../../../helpers/themes/theme';
-import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
+import { BackHandler, Image, Platform, StyleSheet, View } from 'react-native';
+import { themedStyles } from '../../../helpers/themes/use_colors';
 import { platform, type AppActivity } from '../../../platform';
 import { lockCover } from './lock_cover_instance';
 import { RelockWatcher } from '../controllers/relock_watcher';
-import { BiometricKey, useLockScreen, usePinEntry, waitLine } from './widgets/lock_effects';
-import { PinPad } from './widgets/pin_pad';
+import { UnlockPad, useLockScreen, usePinEntry } from './widgets/lock_effects';
 import { historyStepOfOurOwn } from '../../../helpers/components/dialog_back';
 
 const icon = require('../../../../assets/images/icon.png');
@@ -100,7 +97,6 @@ function BrowserBackGuard() {
 
 function CoverPad() {
   const styles = useStyles();
-  const forgot = tr('Forgot PIN? Request New PIN');
   useLockScreen('lock-cover', false);
   usePinEntry(lockCover.entry);
   useEffect(() => {
@@ -117,41 +113,23 @@ function CoverPad() {
   }, []);
   return (
     <View style={styles.cover} testID="lock-cover">
-      <CoverPadBody forgot={forgot} />
+      <CoverPadBody />
     </View>
   );
 }
 
-const CoverPadBody = observer(function CoverPadBody({ forgot }: { forgot: string }) {
-  const c = useColors();
-  const styles = useStyles();
-  const entry = lockCover.entry;
+const CoverPadBody = observer(function CoverPadBody() {
   return (
-    <PinPad
-      title={tr('Input Yout PIN')}
-      digits={6}
-      cancelLabel={tr('Cancel')}
-      deleteLabel={tr('Delete')}
-      backgroundColor={c.primary}
-      onEntered={(code) => void entry.enter(code)}
+    <UnlockPad
+      entry={lockCover.entry}
+      onEntered={(code) => void lockCover.entry.enter(code)}
       onAccepted={() => undefined}
       // Nothing lies "back" of a locked app.
       onCancel={() => undefined}
       verifySignal={lockCover.clearSignal}
       routeName=""
       inFront={() => lockCover.padInFront()}
-      waitText={waitLine(entry)}
-      leftKey={<BiometricKey entry={entry} />}
-      bottomWidget={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={forgot}
-          onPress={() => void releaseBrowserGuard().then(() => lockCover.requestReset())}
-          hitSlop={8}
-        >
-          <Text style={styles.forgot}>{forgot}</Text>
-        </Pressable>
-      }
+      onForgot={() => void releaseBrowserGuard().then(() => lockCover.requestReset())}
     />
   );
 });
@@ -179,6 +157,5 @@ const useStyles = themedStyles((c) =>
     cover: { ...fill },
     privacy: { ...fill, zIndex: 100, backgroundColor: c.background, alignItems: 'center', justifyContent: 'center' },
     icon: { width: 120, height: 120 },
-    forgot: { color: c.onPrimary, fontSize: 14, fontFamily: fonts.semibold, fontWeight: '600', textDecorationLine: 'underline' },
   }),
 );

@@ -1,13 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { trParams, tr } from '../../../../core/i18n';
+import { fonts } from '../../../../helpers/themes/theme';
 import { themedStyles, useColors } from '../../../../helpers/themes/use_colors';
 import { platform } from '../../../../platform';
 import { lockCover } from '../lock_cover_instance';
 import { waitText } from '../../controllers/lock_rules';
 import type { PinEntry } from '../../controllers/pin_entry';
+import type { BroadcastSignal } from '../../controllers/verify_signal';
 import { FingerPrintIcon } from './icons';
+import { PinPad } from './pin_pad';
 
 /**
  * A lock or reset screen is on screen: the cover over a re-locked route steps
@@ -56,8 +59,51 @@ export const BiometricKey = observer(function BiometricKey({ entry }: { entry: P
   );
 });
 
+/**
+ * The pad that unlocks the app, as the lock screen and the re-lock cover both
+ * show it: six digits, the wait line, the biometric key and the link that asks
+ * for a new PIN.
+ */
+export const UnlockPad = observer(function UnlockPad(props: {
+  entry: PinEntry;
+  onEntered: (code: string) => void;
+  onAccepted: () => void;
+  onCancel: () => void;
+  verifySignal: BroadcastSignal<boolean>;
+  routeName: string;
+  inFront?: () => boolean;
+  onForgot: () => void;
+}) {
+  const c = useColors();
+  const styles = useStyles();
+  const forgot = tr('Forgot PIN? Request New PIN');
+  return (
+    <PinPad
+      title={tr('Input Yout PIN')}
+      digits={6}
+      cancelLabel={tr('Cancel')}
+      deleteLabel={tr('Delete')}
+      backgroundColor={c.primary}
+      onEntered={props.onEntered}
+      onAccepted={props.onAccepted}
+      onCancel={props.onCancel}
+      verifySignal={props.verifySignal}
+      routeName={props.routeName}
+      inFront={props.inFront}
+      waitText={waitLine(props.entry)}
+      leftKey={<BiometricKey entry={props.entry} />}
+      bottomWidget={
+        <Pressable accessibilityRole="button" accessibilityLabel={forgot} onPress={props.onForgot} hitSlop={8}>
+          <Text style={styles.forgot}>{forgot}</Text>
+        </Pressable>
+      }
+    />
+  );
+});
+
 const useStyles = themedStyles((c) =>
   StyleSheet.create({
+    forgot: { color: c.onPrimary, fontSize: 14, fontFamily: fonts.semibold, fontWeight: '600', textDecorationLine: 'underline' },
     key: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
     pressed: { backgroundColor: c.pinKeyPressed },
   }),
