@@ -71,12 +71,20 @@ export async function settle(ms = 1000, turns = 30): Promise<void> {
   }
 }
 
-/** Steps the fake clock in small steps until `done` holds (bounded). */
-export async function until(done: () => boolean, steps = 400): Promise<void> {
+/**
+ * Steps the fake clock in small steps until `done` holds. The clock moves at
+ * most `steps` times 5 ms; after that only real turns pass, for up to
+ * `realMs` of wall time, so a slow machine finishing real file and database
+ * work late (a first open with its key derivation, say) is waited for
+ * without timers firing early.
+ */
+export async function until(done: () => boolean, steps = 400, realMs = 10_000): Promise<void> {
   for (let i = 0; i < steps && !done(); i++) {
     await jest.advanceTimersByTimeAsync(5);
     await realTurn();
   }
+  const deadline = jest.getRealSystemTime() + realMs;
+  while (!done() && jest.getRealSystemTime() < deadline) await realTurn();
 }
 
 export interface ControllerTestApp {
