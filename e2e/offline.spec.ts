@@ -89,12 +89,14 @@ test.describe('installable and offline', () => {
     await page.route(/\/savings_chart-[0-9a-f]+\.js$/, (route) => (chartBlocked ? route.abort('internetdisconnected') : route.continue()));
     // The screens' code is fetched while the splash shows; without it the screen the splash hands over to says so.
     await page.goto('/');
-    const start = app.screen('/home');
-    const retry = start.getByRole('button', { name: 'Coba lagi', exact: true });
+    await expect(app.screen('/splash')).toBeVisible({ timeout: 20_000 });
+    const retry = app.button('Coba lagi');
     await expect(retry).toBeVisible({ timeout: 30_000 });
-    await expect(start.getByText('Tidak dapat terhubung. Periksa koneksi Anda dan coba lagi.')).toBeVisible();
+    await expect(page.getByText('Tidak dapat terhubung. Periksa koneksi Anda dan coba lagi.')).toBeVisible();
+    await expect(app.screen('/home')).toHaveCount(0);
     screensBlocked = false;
     await retry.click();
+    await expect(app.screen('/home')).toBeVisible({ timeout: 20_000 });
     const home = new HomeScreen(app);
     await home.openDrawer();
     await home.button('Mata Uang').click();

@@ -2,10 +2,6 @@ import React from 'react';
 import type { Binding } from '../core/navigation';
 import { registry } from '../core/registry';
 import { lazyView } from '../helpers/components/lazy_view';
-import { DreamController } from '../modules/dream/controllers/dream_controller';
-import { DreamBinding } from '../modules/dream/bindings/dream_binding';
-import { HomeBinding } from '../modules/home/bindings/home_binding';
-import { ReminderBinding } from '../modules/reminder/bindings/reminder_binding';
 import { PasscodeBinding } from '../modules/passcode/bindings/passcode_binding';
 import { SplashBinding } from '../modules/splash/bindings/splash_binding';
 import { SplashView } from '../modules/splash/views/splash_view';
@@ -43,11 +39,8 @@ function chunk<M>(fetch: () => Promise<M>): Chunk<M> {
  * is ready when it is due.
  */
 const screens = chunk(() => import('./screens'));
-const DreamView = lazyView(() => screens.load().then((m) => m.DreamView));
-const HomeView = lazyView(() => screens.load().then((m) => m.HomeView));
-const ReminderView = lazyView(() => screens.load().then((m) => m.ReminderView));
-const PasscodeSettingView = lazyView(() => screens.load().then((m) => m.PasscodeSettingView));
 const PasscodeView = lazyView(() => screens.load().then((m) => m.PasscodeView));
+const PasscodeSettingView = lazyView(() => screens.load().then((m) => m.PasscodeSettingView));
 const ResetPasscode = lazyView(() => screens.load().then((m) => m.ResetPasscode));
 
 export interface GetPage {
@@ -86,17 +79,19 @@ export const AppPages = {
   routes: [
     {
       name: Routes.HOME,
-      binding: HomeBinding,
-      page: () => {
-        registry.find(DreamController);
-        return <HomeView.View />;
-      },
+      ...lazyRoute(screens, (m) => ({
+        binding: m.HomeBinding,
+        page: () => {
+          registry.find(m.DreamController);
+          return <m.HomeView />;
+        },
+      })),
     },
     {
       name: Routes.SPLASH,
       binding: SplashBinding,
       page: () => {
-        void HomeView.preload();
+        // Home, or the PIN screen of a locked start, and everything after them.
         void PasscodeView.preload();
         return <SplashView />;
       },
@@ -112,18 +107,18 @@ export const AppPages = {
     { name: Routes.PASSCODE_SETTING, binding: PasscodeBinding, page: () => <PasscodeSettingView.View /> },
     { name: Routes.RESET_PASSCODE, binding: PasscodeBinding, page: () => <ResetPasscode.View /> },
     { name: Routes.COUNTRY, ...lazyRoute(screens, (m) => ({ binding: m.CountryBinding, page: () => <m.CountryView /> })) },
-    { name: Routes.DREAM, binding: DreamBinding, page: () => <DreamView.View /> },
+    { name: Routes.DREAM, ...lazyRoute(screens, (m) => ({ binding: m.DreamBinding, page: () => <m.DreamView /> })) },
     {
       name: childName(Routes.DREAM, '/dream-detail'),
       ...lazyRoute(screens, (m) => ({
         binding: m.DreamDetailBinding,
-        page: () => <m.DreamDetailView dreamController={registry.find(DreamController)} savingController={registry.find(m.SavingController)} />,
+        page: () => <m.DreamDetailView dreamController={registry.find(m.DreamController)} savingController={registry.find(m.SavingController)} />,
       })),
     },
     { name: childName(Routes.DREAM, '/dream-add'), ...lazyRoute(screens, (m) => ({ binding: m.DreamAddBinding, page: () => <m.DreamAddView /> })) },
     { name: Routes.SAVING, ...lazyRoute(screens, (m) => ({ binding: m.SavingBinding, page: () => <m.SavingView /> })) },
     { name: Routes.LANGUAGE, ...lazyRoute(screens, (m) => ({ binding: m.LanguageBinding, page: () => <m.LanguageView /> })) },
-    { name: Routes.REMINDER, binding: ReminderBinding, page: () => <ReminderView.View /> },
+    { name: Routes.REMINDER, ...lazyRoute(screens, (m) => ({ binding: m.ReminderBinding, page: () => <m.ReminderView /> })) },
   ] as GetPage[],
 
   byName(name: string): GetPage {

@@ -22,3 +22,7 @@ export { DreamDetailBinding } from '../modules/dream/bindings/dream_detail_bindi
 export { LanguageBinding } from '../modules/language/bindings/language_binding';
 export { SavingBinding } from '../modules/saving/bindings/saving_binding';
 export { SavingController } from '../modules/saving/controllers/saving_controller';
+export { DreamBinding } from '../modules/dream/bindings/dream_binding';
+export { DreamController } from '../modules/dream/controllers/dream_controller';
+export { HomeBinding } from '../modules/home/bindings/home_binding';
+export { ReminderBinding } from '../modules/reminder/bindings/reminder_binding';
