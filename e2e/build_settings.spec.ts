@@ -2,6 +2,7 @@ import { execFileSync, spawnSync } from 'child_process';
 import { mkdtempSync, readdirSync, readFileSync } from 'fs';
 import { tmpdir } from 'os';
 import * as path from 'path';
+import { WEB_EXPORT_ENV } from '../scripts/web-export';
 import { expect, test } from './harness';
 
 /** Every JavaScript file of a web export, as one text. */
@@ -13,9 +14,10 @@ function bundleText(dir: string): string {
     .join('\n');
 }
 
+/** A web export with the bundler options every web build uses (graph optimisation and tree shaking). */
 function exportWeb(out: string, env: Record<string, string>): void {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...env, ...WEB_EXPORT_ENV },
     stdio: 'pipe',
   });
 }

@@ -83,30 +83,36 @@ test.describe('installable and offline', () => {
 
   test('a screen whose code cannot be fetched says so, and fetches it again on "Coba lagi"', async ({ app, page }) => {
     // The first visit's page is not yet under the worker, so its fetches reach the network.
-    let blocked = true;
-    await page.route(/\/country_view-[0-9a-f]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
-    await page.route(/\/savings_chart-[0-9a-f]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
-    await app.start();
+    let screensBlocked = true;
+    let chartBlocked = false;
+    await page.route(/\/screens-[0-9a-f]+\.js$/, (route) => (screensBlocked ? route.abort('internetdisconnected') : route.continue()));
+    await page.route(/\/savings_chart-[0-9a-f]+\.js$/, (route) => (chartBlocked ? route.abort('internetdisconnected') : route.continue()));
+    // The screens' code is fetched while the splash shows; without it the screen the splash hands over to says so.
+    await page.goto('/');
+    await expect(app.screen('/splash')).toBeVisible({ timeout: 20_000 });
+    const retry = app.button('Coba lagi');
+    await expect(retry).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Tidak dapat terhubung. Periksa koneksi Anda dan coba lagi.')).toBeVisible();
+    await expect(app.screen('/home')).toHaveCount(0);
+    screensBlocked = false;
+    await retry.click();
+    await expect(app.screen('/home')).toBeVisible({ timeout: 20_000 });
     const home = new HomeScreen(app);
     await home.openDrawer();
     await home.button('Mata Uang').click();
     const countries = app.screen('/country');
-    const retry = countries.getByRole('button', { name: 'Coba lagi', exact: true });
-    await expect(retry).toBeVisible({ timeout: 20_000 });
-    await expect(countries.getByText('Tidak dapat terhubung. Periksa koneksi Anda dan coba lagi.')).toBeVisible();
-    blocked = false;
-    await retry.click();
     await expect(countries.getByTestId('country-AF')).toBeVisible({ timeout: 20_000 });
+    await expect(countries.getByTestId('error-layout')).toHaveCount(0);
     await page.goBack();
 
     // Without its chart the goal still opens, and the chart comes with the next visit.
-    blocked = true;
+    chartBlocked = true;
     await home.addGoal({ name: 'Kamera', target: '700000', saving: '1000' });
     await home.card('Kamera').click();
     const detail = new DreamDetail(app);
     await expect(detail.screen.getByTestId('total-collected')).toBeVisible({ timeout: 20_000 });
     await expect(detail.screen.getByTestId('savings-chart')).toHaveCount(0);
-    blocked = false;
+    chartBlocked = false;
     await page.goBack();
     await home.card('Kamera').click();
     await expect(detail.screen.getByTestId('savings-chart')).toBeVisible({ timeout: 20_000 });

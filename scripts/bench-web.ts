@@ -13,7 +13,9 @@
  * - first-paint: the page's first contentful paint (the start screen that
  *   index.html carries) against the blank app's (also on a slow link: 150 ms,
  *   1.6 Mbit/s); beside it, when the app's own splash route is on screen;
- * - js: the gzipped JavaScript the page loads before its first screen.
+ * - js: the gzipped JavaScript the page loads before its first screen. The
+ *   app is exported as every web build is (scripts/web-export.ts: Metro's
+ *   graph optimisation and tree shaking), the blank app with Expo's defaults.
  * Each line gives medians; the last line the median ratios.
  *
  * Run: npm run bench:web   (CHROMIUM_PATH or chromium on PATH)
@@ -28,6 +30,7 @@ import type { AppDatabase } from '../src/data/db/database';
 import { DBHelper } from '../src/data/db/db_helper';
 import { DreamDB } from '../src/data/db/dream_db';
 import { dbExportSql } from '../src/helpers/sql_dump/sql_dump';
+import { webExport } from './web-export';
 import { restoreDatabase } from '../src/helpers/sql_dump/restore';
 import { encodeBackup } from '../src/modules/backup/logic/backup_file';
 import { installNodePlatform, tempBase } from '../test/node-platform';
@@ -77,9 +80,9 @@ async function seed(db: AppDatabase): Promise<void> {
   });
 }
 
-function exportTo(projectDir: string, out: string, offline: boolean): void {
-  execSync(`npx expo export --platform web --output-dir ${JSON.stringify(out)}`, { cwd: projectDir, stdio: 'ignore' });
-  if (offline) execSync(`npx tsx scripts/web-offline.ts ${JSON.stringify(out)}`, { cwd: ROOT, stdio: 'ignore' });
+/** The blank app, exported with Expo's defaults. */
+function exportBlank(out: string): void {
+  execSync(`npx expo export --platform web --output-dir ${JSON.stringify(out)}`, { cwd: path.join(ROOT, 'bench', 'blank-app'), stdio: 'ignore' });
 }
 
 /** Gzipped size of the scripts index.html loads. */
@@ -268,8 +271,8 @@ async function main(): Promise<void> {
   const appDir = path.join(work, 'app');
   const blankDir = path.join(work, 'blank');
   const t0 = performance.now();
-  exportTo(ROOT, appDir, true);
-  exportTo(path.join(ROOT, 'bench', 'blank-app'), blankDir, false);
+  webExport(appDir, { quiet: true });
+  exportBlank(blankDir);
   console.log(`built both exports in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
 
   // The heavy database and its backup, from Node.

@@ -2,36 +2,46 @@ import React from 'react';
 import type { Binding } from '../core/navigation';
 import { registry } from '../core/registry';
 import { lazyView } from '../helpers/components/lazy_view';
-import { CountryBinding } from '../modules/country/bindings/country_binding';
-import { DreamController } from '../modules/dream/controllers/dream_controller';
-import { DreamAddBinding } from '../modules/dream/bindings/dream_add_binding';
-import { DreamBinding } from '../modules/dream/bindings/dream_binding';
-import { DreamDetailBinding } from '../modules/dream/bindings/dream_detail_binding';
-import { HomeBinding } from '../modules/home/bindings/home_binding';
-import { LanguageBinding } from '../modules/language/bindings/language_binding';
-import { ReminderBinding } from '../modules/reminder/bindings/reminder_binding';
 import { PasscodeBinding } from '../modules/passcode/bindings/passcode_binding';
-import { SavingController } from '../modules/saving/controllers/saving_controller';
-import { SavingBinding } from '../modules/saving/bindings/saving_binding';
 import { SplashBinding } from '../modules/splash/bindings/splash_binding';
 import { SplashView } from '../modules/splash/views/splash_view';
 import { Routes } from './route_names';
 
+/** Code fetched once, on first use; at hand from then on. */
+interface Chunk<M> {
+  current(): M | null;
+  load(): Promise<M>;
+}
+
+function chunk<M>(fetch: () => Promise<M>): Chunk<M> {
+  let mod: M | null = null;
+  let pending: Promise<M> | null = null;
+  return {
+    current: () => mod,
+    load: () => {
+      if (mod) return Promise.resolve(mod);
+      pending ??= fetch().then(
+        (m) => (mod = m),
+        (e: unknown) => {
+          // The next attempt fetches again.
+          pending = null;
+          throw e;
+        },
+      );
+      return pending;
+    },
+  };
+}
+
 /*
- * Every screen but the splash is fetched on first use; the splash starts the
- * fetch of the screen it hands over to, so that one is ready when it is due.
+ * Every screen but the splash is fetched on first use, all in one chunk
+ * (./screens); the splash starts that fetch, so the screen it hands over to
+ * is ready when it is due.
  */
-const CountryView = lazyView(() => import('../modules/country/views/country_view').then((m) => m.CountryView));
-const DreamAddView = lazyView(() => import('../modules/dream/views/dream_add_view').then((m) => m.DreamAddView));
-const DreamDetailView = lazyView(() => import('../modules/dream/views/dream_detail_view').then((m) => m.DreamDetailView));
-const DreamView = lazyView(() => import('../modules/dream/views/dream_view').then((m) => m.DreamView));
-const HomeView = lazyView(() => import('../modules/home/views/home_view').then((m) => m.HomeView));
-const LanguageView = lazyView(() => import('../modules/language/views/language_view').then((m) => m.LanguageView));
-const ReminderView = lazyView(() => import('../modules/reminder/views/reminder_view').then((m) => m.ReminderView));
-const PasscodeSettingView = lazyView(() => import('../modules/passcode/views/passcode_setting_view').then((m) => m.PasscodeSettingView));
-const PasscodeView = lazyView(() => import('../modules/passcode/views/passcode_view').then((m) => m.PasscodeView));
-const ResetPasscode = lazyView(() => import('../modules/passcode/views/reset_passcode').then((m) => m.ResetPasscode));
-const SavingView = lazyView(() => import('../modules/saving/views/saving_view').then((m) => m.SavingView));
+const screens = chunk(() => import('./screens'));
+const PasscodeView = lazyView(() => screens.load().then((m) => m.PasscodeView));
+const PasscodeSettingView = lazyView(() => screens.load().then((m) => m.PasscodeSettingView));
+const ResetPasscode = lazyView(() => screens.load().then((m) => m.ResetPasscode));
 
 export interface GetPage {
   name: string;
@@ -40,32 +50,22 @@ export interface GetPage {
   page: () => React.ReactElement;
   /** Fetches the route's code, binding included, before the route mounts; absent when it is in the first bundle. */
   load?: () => Promise<void>;
+  /** Whether that code has already arrived (the route then mounts at once). */
+  ready?: () => boolean;
 }
 
-/** A route whose binding and screen come in a chunk of their own. */
-function lazyRoute<M>(fetch: () => Promise<M>, parts: (m: M) => { binding: Binding; page: () => React.ReactElement }) {
-  let mod: M | null = null;
-  let pending: Promise<void> | null = null;
+/** A route whose binding and screen come in a chunk fetched on first use. */
+function lazyRoute<M>(code: Chunk<M>, parts: (m: M) => { binding: Binding; page: () => React.ReactElement }) {
   const loaded = (): M => {
-    if (!mod) throw new Error('Route code not loaded yet');
-    return mod;
+    const m = code.current();
+    if (!m) throw new Error('Route code not loaded yet');
+    return m;
   };
   return {
     binding: { dependencies: () => parts(loaded()).binding.dependencies() },
     page: () => parts(loaded()).page(),
-    load: () => {
-      if (mod) return Promise.resolve();
-      pending ??= fetch().then(
-        (m) => {
-          mod = m;
-        },
-        (e: unknown) => {
-          pending = null;
-          throw e;
-        },
-      );
-      return pending;
-    },
+    load: () => code.load().then(() => undefined),
+    ready: () => code.current() !== null,
   };
 }
 
@@ -79,17 +79,19 @@ export const AppPages = {
   routes: [
     {
       name: Routes.HOME,
-      binding: HomeBinding,
-      page: () => {
-        registry.find(DreamController);
-        return <HomeView.View />;
-      },
+      ...lazyRoute(screens, (m) => ({
+        binding: m.HomeBinding,
+        page: () => {
+          registry.find(m.DreamController);
+          return <m.HomeView />;
+        },
+      })),
     },
     {
       name: Routes.SPLASH,
       binding: SplashBinding,
       page: () => {
-        void HomeView.preload();
+        // Home, or the PIN screen of a locked start, and everything after them.
         void PasscodeView.preload();
         return <SplashView />;
       },
@@ -97,24 +99,26 @@ export const AppPages = {
     {
       name: Routes.BACKUP,
       ...lazyRoute(
-        () => import('../modules/backup/backup_screen'),
+        chunk(() => import('../modules/backup/backup_screen')),
         (m) => ({ binding: m.BackupBinding, page: () => <m.BackupView /> }),
       ),
     },
     { name: Routes.PASSCODE, binding: PasscodeBinding, page: () => <PasscodeView.View /> },
     { name: Routes.PASSCODE_SETTING, binding: PasscodeBinding, page: () => <PasscodeSettingView.View /> },
     { name: Routes.RESET_PASSCODE, binding: PasscodeBinding, page: () => <ResetPasscode.View /> },
-    { name: Routes.COUNTRY, binding: CountryBinding, page: () => <CountryView.View /> },
-    { name: Routes.DREAM, binding: DreamBinding, page: () => <DreamView.View /> },
+    { name: Routes.COUNTRY, ...lazyRoute(screens, (m) => ({ binding: m.CountryBinding, page: () => <m.CountryView /> })) },
+    { name: Routes.DREAM, ...lazyRoute(screens, (m) => ({ binding: m.DreamBinding, page: () => <m.DreamView /> })) },
     {
       name: childName(Routes.DREAM, '/dream-detail'),
-      binding: DreamDetailBinding,
-      page: () => <DreamDetailView.View dreamController={registry.find(DreamController)} savingController={registry.find(SavingController)} />,
+      ...lazyRoute(screens, (m) => ({
+        binding: m.DreamDetailBinding,
+        page: () => <m.DreamDetailView dreamController={registry.find(m.DreamController)} savingController={registry.find(m.SavingController)} />,
+      })),
     },
-    { name: childName(Routes.DREAM, '/dream-add'), binding: DreamAddBinding, page: () => <DreamAddView.View /> },
-    { name: Routes.SAVING, binding: SavingBinding, page: () => <SavingView.View /> },
-    { name: Routes.LANGUAGE, binding: LanguageBinding, page: () => <LanguageView.View /> },
-    { name: Routes.REMINDER, binding: ReminderBinding, page: () => <ReminderView.View /> },
+    { name: childName(Routes.DREAM, '/dream-add'), ...lazyRoute(screens, (m) => ({ binding: m.DreamAddBinding, page: () => <m.DreamAddView /> })) },
+    { name: Routes.SAVING, ...lazyRoute(screens, (m) => ({ binding: m.SavingBinding, page: () => <m.SavingView /> })) },
+    { name: Routes.LANGUAGE, ...lazyRoute(screens, (m) => ({ binding: m.LanguageBinding, page: () => <m.LanguageView /> })) },
+    { name: Routes.REMINDER, ...lazyRoute(screens, (m) => ({ binding: m.ReminderBinding, page: () => <m.ReminderView /> })) },
   ] as GetPage[],
 
   byName(name: string): GetPage {

@@ -66,8 +66,8 @@ export function RouteScreen({ name }: { name: string }) {
 const gates = new Map<string, LazyView<{ name: string }>>();
 
 function routeGate(name: string): LazyView<{ name: string }> | null {
-  const load = AppPages.byName(name).load;
-  if (!load) return null;
+  const { load, ready } = AppPages.byName(name);
+  if (!load || ready?.()) return null;
   let gate = gates.get(name);
   if (!gate) {
     gate = lazyView(() => load().then(() => MountedRoute));

@@ -62,7 +62,11 @@ let worker: WorkerEngine | null | undefined;
 function engineWorker(): WorkerEngine | null {
   if (worker === undefined) {
     try {
-      worker = typeof Worker === 'undefined' ? null : new WorkerEngine(new Worker(new URL('./sql_worker', import.meta.url)));
+      // The worker's address comes from the bundler's own call rather than
+      // `new Worker(new URL(...))`: the second pass of an optimised export
+      // no longer recognises that form once it has rewritten it, and the
+      // worker's bundle is then left out of the export.
+      worker = typeof Worker === 'undefined' ? null : new WorkerEngine(new Worker(require.unstable_resolveWorker('./sql_worker')));
     } catch {
       worker = null;
     }

@@ -3,3 +3,11 @@ declare module '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm' {
   const asset: unknown;
   export default asset;
 }
+
+// Metro builds the module named here as a worker's own closed bundle and
+// returns the address it is served at.
+declare namespace NodeJS {
+  interface Require {
+    unstable_resolveWorker(name: string): string;
+  }
+}

@@ -31,9 +31,10 @@ const PlusCircleIcon = PlusCircleIconSvg as OutlineIcon;
 const FireIcon = FireIconSvg as OutlineIcon;
 
 // The chart library is large: it comes in a chunk of its own, asked for as
-// soon as this screen's code is loaded, so it is there when the card is drawn.
+// soon as a goal is opened (this screen's code comes with the others at the
+// start, when the chart is not needed yet), so it is on its way while the
+// goal's data loads.
 const SavingsChart = lazyView(() => import('./widgets/savings_chart').then((m) => m.SavingsChart), true);
-void SavingsChart.preload();
 
 export interface DreamDetailViewProps {
   dreamController: DreamController;
@@ -47,6 +48,9 @@ export const DreamDetailView = observer(function DreamDetailView({ dreamControll
   const c = useColors();
   const styles = useStyles();
   const [controller] = useState(() => registry.find(DreamDetailController));
+  useEffect(() => {
+    void SavingsChart.preload();
+  }, []);
   useEffect(() => {
     void savingController.setDreamId(controller.id);
   }, [savingController, controller]);
