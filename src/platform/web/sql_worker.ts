@@ -7,7 +7,24 @@
 import './worker_meta';
 import type { SqlConnection } from '../types';
 import type { SqlRequest, SqlResponse } from './sql_protocol';
-import { engineMemoryBytes, waSqliteEngine } from './wa_sqlite_engine';
+import { NO_READ_AHEAD } from './read_ahead_vfs';
+import { engineMemoryBytes, setReadAhead, waSqliteEngine } from './wa_sqlite_engine';
+
+/*
+ * "readahead=off" in the worker's address reads one page per IndexedDB
+ * request, "readahead=4,256" sets the first and the largest window: the
+ * browser tests compare both ways of reading, the benchmark measures sizes.
+ */
+function readAheadFromAddress(href: string): void {
+  const value = new URL(href).searchParams.get('readahead');
+  if (value === 'off') {
+    setReadAhead(NO_READ_AHEAD);
+    return;
+  }
+  const m = value ? /^(\d+),(\d+)$/.exec(value) : null;
+  if (m) setReadAhead({ firstPages: Math.max(1, Number(m[1])), maxPages: Math.max(1, Number(m[2])) });
+}
+readAheadFromAddress((self as unknown as { location: { href: string } }).location.href);
 
 const connections = new Map<number, SqlConnection>();
 let nextConnection = 1;

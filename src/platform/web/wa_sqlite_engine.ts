@@ -7,7 +7,7 @@
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs';
 import wasmAsset from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm';
 import * as SQLite from '@journeyapps/wa-sqlite';
-import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
+import { READ_AHEAD, ReadAheadVFS, type ReadAheadOptions } from './read_ahead_vfs';
 import type { RunResult, SqlConnection, SqlEngine, SqlRow, SqlValue, StorageClass, TypedCell } from '../types';
 
 /** Name of the IndexedDB database (and of the VFS) holding the files. */
@@ -39,6 +39,12 @@ function assetUrl(asset: unknown): string {
 
 let loading: Promise<Loaded> | null = null;
 let loadedModule: EmscriptenModule | null = null;
+let readAhead: ReadAheadOptions = READ_AHEAD;
+
+/** How many pages the VFS reads per IndexedDB request; takes effect if the engine has not loaded yet. */
+export function setReadAhead(options: ReadAheadOptions): void {
+  readAhead = options;
+}
 
 /** Bytes of WebAssembly memory the engine holds (page cache included); 0 before it loads. */
 export function engineMemoryBytes(): number {
@@ -53,9 +59,8 @@ function load(): Promise<Loaded> {
       const module = (await SQLiteESMFactory({ locateFile: () => url })) as EmscriptenModule;
       loadedModule = module;
       const sqlite3 = SQLite.Factory(module);
-      const create = (IDBBatchAtomicVFS as unknown as { create(name: string, module: unknown): Promise<SQLiteVFS> }).create;
-      const vfs = await create.call(IDBBatchAtomicVFS, VFS_NAME, module);
-      sqlite3.vfs_register(vfs, true);
+      const vfs = await ReadAheadVFS.create(VFS_NAME, module, readAhead);
+      sqlite3.vfs_register(vfs as unknown as SQLiteVFS, true);
       // Wraps the VFS with the cipher layer (made the default); without it
       // "PRAGMA key" fails with "Encryption is not supported by the VFS".
       const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [VFS_NAME, 1]);
