@@ -6,7 +6,8 @@ import { expect, test } from './harness';
  * extra database workers of the app side by side in one page, each with its
  * own VFS and IndexedDB connection as a second tab would have, on a file of
  * their own, and check that no read ever sees a page other than the one
- * reading page by page ("readahead=off" in the worker's address) sees.
+ * reading page by page ("readahead=off" in the worker's address) sees,
+ * on either build of the engine.
  */
 
 const FILE = '/documents/engine-reads.db';
@@ -21,16 +22,19 @@ async function workerAddress(page: Page): Promise<string> {
   return (await worker).url();
 }
 
-/** Installs `window.engines`: start(address) gives a worker's number, ask(n, request) its answer. */
+/**
+ * Installs `window.engines`: start(address, settings) gives a worker's
+ * number (settings are added to its address), ask(n, request) its answer.
+ */
 async function installEngines(page: Page): Promise<void> {
   await page.evaluate(() => {
     const workers: Worker[] = [];
     let next = 1;
     const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
     (window as unknown as { engines: unknown }).engines = {
-      start(address: string, readahead: string | null): number {
+      start(address: string, settings: string): number {
         const url = new URL(address);
-        if (readahead) url.searchParams.set('readahead', readahead);
+        for (const [k, v] of new URLSearchParams(settings)) url.searchParams.set(k, v);
         const w = new Worker(url.href);
         w.onmessage = (ev: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: { message: string } }>) => {
           const p = waiting.get(ev.data.id);
@@ -62,10 +66,10 @@ class Engine {
     private conn = 0,
   ) {}
 
-  static async start(page: Page, address: string, readahead: string | null): Promise<Engine> {
+  static async start(page: Page, address: string, settings = ''): Promise<Engine> {
     const n = await page.evaluate(
-      ([a, r]) => (window as unknown as { engines: { start(a: string, r: string | null): number } }).engines.start(a, r),
-      [address, readahead] as const,
+      ([a, s]) => (window as unknown as { engines: { start(a: string, s: string): number } }).engines.start(a, s),
+      [address, settings] as const,
     );
     return new Engine(page, n);
   }
@@ -106,9 +110,10 @@ test.describe('the web engine reading several pages at once', () => {
   test('a connection sees what another wrote, and what a rollback put back, exactly as reading page by page', async ({ page }) => {
     const address = await workerAddress(page);
     await installEngines(page);
-    const writer = await Engine.start(page, address, null);
-    const reader = await Engine.start(page, address, null);
-    const plain = await Engine.start(page, address, 'off');
+    const writer = await Engine.start(page, address);
+    const reader = await Engine.start(page, address);
+    // The reference: the engine's Asyncify build reading page by page.
+    const plain = await Engine.start(page, address, 'build=asyncify&readahead=off');
 
     await writer.open();
     await writer.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
@@ -148,10 +153,11 @@ test.describe('the web engine reading several pages at once', () => {
     expect(await reader.everything()).toEqual(third);
     expect(await plain.everything()).toEqual(third);
 
-    // A fresh connection reading with the largest window, and one reading
-    // with windows of two pages, agree with reading page by page.
-    for (const sizes of ['1024,1024', '2,2']) {
-      const other = await Engine.start(page, address, sizes);
+    // Fresh connections reading with the largest window, with windows of
+    // two pages, and with the engine's other build agree with reading page
+    // by page.
+    for (const settings of ['readahead=1024,1024', 'readahead=2,2', 'readahead=off', 'build=asyncify']) {
+      const other = await Engine.start(page, address, settings);
       await other.open();
       expect(await other.everything()).toEqual(third);
     }

@@ -8,15 +8,18 @@ import './worker_meta';
 import type { SqlConnection } from '../types';
 import type { SqlRequest, SqlResponse } from './sql_protocol';
 import { NO_READ_AHEAD } from './read_ahead_vfs';
-import { engineMemoryBytes, setReadAhead, waSqliteEngine } from './wa_sqlite_engine';
+import { engineBuild, engineMemoryBytes, setReadAhead, useAsyncifyBuild, waSqliteEngine } from './wa_sqlite_engine';
 
 /*
  * "readahead=off" in the worker's address reads one page per IndexedDB
- * request, "readahead=4,256" sets the first and the largest window: the
- * browser tests compare both ways of reading, the benchmark measures sizes.
+ * request, "readahead=4,256" sets the first and the largest window, and
+ * "build=asyncify" keeps the engine's Asyncify build: the browser tests
+ * compare the ways of reading, the benchmark measures them.
  */
-function readAheadFromAddress(href: string): void {
-  const value = new URL(href).searchParams.get('readahead');
+function settingsFromAddress(href: string): void {
+  const params = new URL(href).searchParams;
+  if (params.get('build') === 'asyncify') useAsyncifyBuild();
+  const value = params.get('readahead');
   if (value === 'off') {
     setReadAhead(NO_READ_AHEAD);
     return;
@@ -24,7 +27,7 @@ function readAheadFromAddress(href: string): void {
   const m = value ? /^(\d+),(\d+)$/.exec(value) : null;
   if (m) setReadAhead({ firstPages: Math.max(1, Number(m[1])), maxPages: Math.max(1, Number(m[2])) });
 }
-readAheadFromAddress((self as unknown as { location: { href: string } }).location.href);
+settingsFromAddress((self as unknown as { location: { href: string } }).location.href);
 
 const connections = new Map<number, SqlConnection>();
 let nextConnection = 1;
@@ -74,6 +77,7 @@ const scope = self as unknown as WorkerScope;
 // How much memory the engine holds, for the browser's developer tools (the
 // web benchmark reads it to count the worker in the tab's memory).
 (self as unknown as { engineMemoryBytes?: () => number }).engineMemoryBytes = engineMemoryBytes;
+(self as unknown as { engineBuild?: () => string }).engineBuild = engineBuild;
 
 // The engine is one WebAssembly module that takes one call at a time:
 // requests run strictly in the order they came, whichever connection they use.

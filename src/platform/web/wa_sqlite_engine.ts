@@ -4,8 +4,10 @@
  * pages in IndexedDB. Loaded on first use (see ./sql), so that the wasm
  * stays out of the first bundle.
  */
-import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs';
-import wasmAsset from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm';
+import AsyncifyFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs';
+import asyncifyWasm from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm';
+import JspiFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.mjs';
+import jspiWasm from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.wasm';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { READ_AHEAD, ReadAheadVFS, type ReadAheadOptions } from './read_ahead_vfs';
 import type { RunResult, SqlConnection, SqlEngine, SqlRow, SqlValue, StorageClass, TypedCell } from '../types';
@@ -40,6 +42,28 @@ function assetUrl(asset: unknown): string {
 let loading: Promise<Loaded> | null = null;
 let loadedModule: EmscriptenModule | null = null;
 let readAhead: ReadAheadOptions = READ_AHEAD;
+let allowJspi = true;
+
+/**
+ * The engine comes in two builds of the same SQLite: one where the VFS's
+ * waits suspend the WebAssembly stack natively (JavaScript Promise
+ * Integration), half the size and about twice as fast, and one rewritten
+ * by Asyncify for browsers without it.
+ */
+function jspiAvailable(): boolean {
+  const wasm = (globalThis as unknown as { WebAssembly?: { Suspending?: unknown; promising?: unknown } }).WebAssembly;
+  return allowJspi && typeof wasm?.Suspending === 'function' && typeof wasm?.promising === 'function';
+}
+
+/** Keeps the engine on its Asyncify build; takes effect if the engine has not loaded yet. */
+export function useAsyncifyBuild(): void {
+  allowJspi = false;
+}
+
+/** Which build of the engine runs (or will run) in this thread. */
+export function engineBuild(): 'jspi' | 'asyncify' {
+  return jspiAvailable() ? 'jspi' : 'asyncify';
+}
 
 /** How many pages the VFS reads per IndexedDB request; takes effect if the engine has not loaded yet. */
 export function setReadAhead(options: ReadAheadOptions): void {
@@ -54,9 +78,11 @@ export function engineMemoryBytes(): number {
 function load(): Promise<Loaded> {
   if (!loading) {
     loading = (async () => {
-      const url = assetUrl(wasmAsset);
+      const jspi = jspiAvailable();
+      const url = assetUrl(jspi ? jspiWasm : asyncifyWasm);
+      const factory = jspi ? JspiFactory : AsyncifyFactory;
       // Without locateFile the module would look for the wasm beside the bundle.
-      const module = (await SQLiteESMFactory({ locateFile: () => url })) as EmscriptenModule;
+      const module = (await factory({ locateFile: () => url })) as EmscriptenModule;
       loadedModule = module;
       const sqlite3 = SQLite.Factory(module);
       const vfs = await ReadAheadVFS.create(VFS_NAME, module, readAhead);
