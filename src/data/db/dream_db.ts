@@ -5,7 +5,7 @@ import { readDouble, readInt } from '../models/map_reader';
 import type { AppDatabase, Values } from './database';
 import { DBHelper } from './db_helper';
 import { allGoalTotals, goalTotal } from './totals';
-import { measured } from '../../helpers/measure';
+import { measured } from './measure';
 
 /** Goal status codes. */
 export const DREAM_ONGOING = 1;
