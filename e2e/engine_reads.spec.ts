@@ -67,18 +67,18 @@ class Engine {
   ) {}
 
   static async start(page: Page, address: string, settings = ''): Promise<Engine> {
-    const n = await page.evaluate(
-      ([a, s]) => (window as unknown as { engines: { start(a: string, s: string): number } }).engines.start(a, s),
-      [address, settings] as const,
-    );
+    const n = await page.evaluate(([a, s]) => (window as unknown as { engines: { start(a: string, s: string): number } }).engines.start(a, s), [
+      address,
+      settings,
+    ] as const);
     return new Engine(page, n);
   }
 
   ask<T>(req: Req): Promise<T> {
-    return this.page.evaluate(
-      ([n, r]) => (window as unknown as { engines: { ask(n: number, r: Req): Promise<unknown> } }).engines.ask(n, r),
-      [this.n, req] as const,
-    ) as Promise<T>;
+    return this.page.evaluate(([n, r]) => (window as unknown as { engines: { ask(n: number, r: Req): Promise<unknown> } }).engines.ask(n, r), [
+      this.n,
+      req,
+    ] as const) as Promise<T>;
   }
 
   async open(): Promise<void> {

@@ -8,7 +8,7 @@ import './worker_meta';
 import type { SqlConnection } from '../types';
 import type { SqlRequest, SqlResponse } from './sql_protocol';
 import { NO_READ_AHEAD } from './read_ahead_vfs';
-import { engineBuild, engineMemoryBytes, setReadAhead, useAsyncifyBuild, waSqliteEngine } from './wa_sqlite_engine';
+import { engineBuild, engineMemoryBytes, setReadAhead, keepAsyncifyBuild, waSqliteEngine } from './wa_sqlite_engine';
 
 /*
  * "readahead=off" in the worker's address reads one page per IndexedDB
@@ -18,7 +18,7 @@ import { engineBuild, engineMemoryBytes, setReadAhead, useAsyncifyBuild, waSqlit
  */
 function settingsFromAddress(href: string): void {
   const params = new URL(href).searchParams;
-  if (params.get('build') === 'asyncify') useAsyncifyBuild();
+  if (params.get('build') === 'asyncify') keepAsyncifyBuild();
   const value = params.get('readahead');
   if (value === 'off') {
     setReadAhead(NO_READ_AHEAD);

@@ -56,7 +56,7 @@ function jspiAvailable(): boolean {
 }
 
 /** Keeps the engine on its Asyncify build; takes effect if the engine has not loaded yet. */
-export function useAsyncifyBuild(): void {
+export function keepAsyncifyBuild(): void {
   allowJspi = false;
 }
 
