@@ -78,11 +78,21 @@ export function engineMemoryBytes(): number {
 function load(): Promise<Loaded> {
   if (!loading) {
     loading = (async () => {
-      const jspi = jspiAvailable();
-      const url = assetUrl(jspi ? jspiWasm : asyncifyWasm);
-      const factory = jspi ? JspiFactory : AsyncifyFactory;
       // Without locateFile the module would look for the wasm beside the bundle.
-      const module = (await factory({ locateFile: () => url })) as EmscriptenModule;
+      const start = (factory: (config: object) => Promise<unknown>, wasm: unknown) => {
+        const url = assetUrl(wasm);
+        return factory({ locateFile: () => url }) as Promise<EmscriptenModule>;
+      };
+      let module: EmscriptenModule;
+      if (jspiAvailable()) {
+        // A browser whose stack switching fails to instantiate the build still gets the other one.
+        module = await start(JspiFactory, jspiWasm).catch(() => {
+          keepAsyncifyBuild();
+          return start(AsyncifyFactory, asyncifyWasm);
+        });
+      } else {
+        module = await start(AsyncifyFactory, asyncifyWasm);
+      }
       loadedModule = module;
       const sqlite3 = SQLite.Factory(module);
       const vfs = await ReadAheadVFS.create(VFS_NAME, module, readAhead);
