@@ -382,6 +382,8 @@ async function main(): Promise<void> {
       r.restoreNode.push(performance.now() - t);
     }
     const cdp = await heavy.newCDPSession(page);
+    // Live memory, not what the collector has yet to reclaim from the restore.
+    await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Performance.enable');
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize');
