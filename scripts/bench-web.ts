@@ -205,8 +205,12 @@ async function browserExport(page: Page): Promise<number> {
   return t1 - t0;
 }
 
-/** Achieved tab, then on-going: ms from the tap until the on-going cards are drawn. */
-async function browserListing(page: Page): Promise<number> {
+/**
+ * Achieved tab, then on-going: ms from the tap until the on-going cards are
+ * drawn, and the goal store's own on-going listing within it (its
+ * "velmora:listing:1" measure in the page, the same work as the Node anchor).
+ */
+async function browserListing(page: Page): Promise<{ drawn: number; store: number }> {
   const home = page.locator('[data-testid="/home"]');
   await home.getByRole('tab', { name: 'Tercapai', exact: true }).click();
   await home.locator('[data-testid^="dream-card-"]').first().waitFor({ timeout: 300_000 });
@@ -221,7 +225,13 @@ async function browserListing(page: Page): Promise<number> {
     first,
     { timeout: 300_000 },
   );
-  return (await page.evaluate(() => performance.now())) - t0;
+  const drawn = (await page.evaluate(() => performance.now())) - t0;
+  const store = await page.evaluate((since) => {
+    const runs = performance.getEntriesByName('velmora:listing:1', 'measure').filter((m) => m.startTime >= since);
+    performance.clearMeasures();
+    return runs.length > 0 ? runs[0].duration : NaN;
+  }, t0);
+  return { drawn, store };
 }
 
 /**
@@ -311,12 +321,14 @@ async function main(): Promise<void> {
     exportWeb: [] as number[],
     exportNode: [] as number[],
     listing: [] as number[],
+    listingStore: [] as number[],
     listingNode: [] as number[],
     memory: [] as number[],
     workerWasm: [] as number[],
     workerHeap: [] as number[],
   };
   const ratio = (a: number[], b: number[]) => median(a.map((x, i) => x / b[i]));
+  const engineBuilds = new Set<string>();
 
   // The heavy profile gets its data once through the app's own restore.
   {
@@ -350,7 +362,11 @@ async function main(): Promise<void> {
     const page = await heavy.newPage();
     await page.goto(`${app.origin}/`);
     await page.locator('[data-testid="/home"] [data-testid^="dream-card-"]').first().waitFor({ timeout: 300_000 });
-    r.listing.push(await browserListing(page));
+    {
+      const listed = await browserListing(page);
+      r.listing.push(listed.drawn);
+      r.listingStore.push(listed.store);
+    }
     {
       const t = performance.now();
       await new DreamDB().getData(1);
@@ -369,10 +385,16 @@ async function main(): Promise<void> {
       r.restoreNode.push(performance.now() - t);
     }
     const cdp = await heavy.newCDPSession(page);
+    // Live memory, not what the collector has yet to reclaim from the restore.
+    await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Performance.enable');
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize');
     if (heap) r.memory.push(heap.value);
+    for (const w of page.workers()) {
+      const build = (await w.evaluate('typeof self.engineBuild === "function" ? self.engineBuild() : ""')) as string;
+      if (build) engineBuilds.add(build);
+    }
     const worker = await workerMemory(page);
     r.workerWasm.push(worker.wasm);
     if (worker.heap !== null) r.workerHeap.push(worker.heap);
@@ -383,6 +405,7 @@ async function main(): Promise<void> {
   const jsApp = shippedJs(appDir);
   const jsBlank = shippedJs(blankDir);
   const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
+  console.log(`web engine build: ${[...engineBuilds].join(', ') || 'unknown'}`);
   console.log(`blank app first paint ${ms(r.blankPaint)} (slow link ${ms(r.blankSlow)})`);
   console.log(`app first paint ${ms(r.paint)} (slow link ${ms(r.paintSlow)})`);
   console.log(
@@ -390,7 +413,10 @@ async function main(): Promise<void> {
   );
   console.log(`first paint on the slow link: ${ratio(r.paintSlow, r.blankSlow).toFixed(2)}x the blank app's`);
   console.log(`home content after the splash: heavy ${ms(r.gapHeavy)}, empty ${ms(r.gapEmpty)}`);
-  console.log(`listing: browser ${ms(r.listing)} (tap to cards drawn); Node engine ${median(r.listingNode).toFixed(1)} ms`);
+  console.log(
+    `listing: browser ${ms(r.listing)} (tap to cards drawn), of it the goal store's listing ${median(r.listingStore).toFixed(1)} ms; Node engine ${median(r.listingNode).toFixed(1)} ms`,
+  );
+  console.log(`listing, the goal store's own in the browser: ${ratio(r.listingStore, r.listingNode).toFixed(2)}x node`);
   console.log(`restore: browser ${ms(r.restore)}; Node engine ${ms(r.restoreNode)}`);
   console.log(`export: browser ${ms(r.exportWeb)}; Node engine ${ms(r.exportNode)}`);
   console.log(`js before the first screen: ${(jsApp / 1024).toFixed(0)} KB gzip; blank app ${(jsBlank / 1024).toFixed(0)} KB`);

@@ -5,6 +5,7 @@ import { readDouble, readInt } from '../models/map_reader';
 import type { AppDatabase, Values } from './database';
 import { DBHelper } from './db_helper';
 import { allGoalTotals, goalTotal } from './totals';
+import { measured } from './measure';
 
 /** Goal status codes. */
 export const DREAM_ONGOING = 1;
@@ -46,7 +47,11 @@ export class DreamDB {
    * to achieved for the listings after this one. All totals come from one
    * grouped query rather than one query per goal.
    */
-  async getData(status: number): Promise<Dream[]> {
+  getData(status: number): Promise<Dream[]> {
+    return measured(`velmora:listing:${status}`, () => this.list(status));
+  }
+
+  private async list(status: number): Promise<Dream[]> {
     const db = await this.dbHelper.db;
     const rows = await db.rawQuery(LIST_QUERY, [status]);
     if (rows.length === 0) return [];

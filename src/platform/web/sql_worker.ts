@@ -7,7 +7,27 @@
 import './worker_meta';
 import type { SqlConnection } from '../types';
 import type { SqlRequest, SqlResponse } from './sql_protocol';
-import { engineMemoryBytes, waSqliteEngine } from './wa_sqlite_engine';
+import { NO_READ_AHEAD } from './read_ahead_vfs';
+import { engineBuild, engineMemoryBytes, setReadAhead, keepAsyncifyBuild, waSqliteEngine } from './wa_sqlite_engine';
+
+/*
+ * "readahead=off" in the worker's address reads one page per IndexedDB
+ * request, "readahead=4,256" sets the first and the largest window, and
+ * "build=asyncify" keeps the engine's Asyncify build: the browser tests
+ * compare the ways of reading, the benchmark measures them.
+ */
+function settingsFromAddress(href: string): void {
+  const params = new URL(href).searchParams;
+  if (params.get('build') === 'asyncify') keepAsyncifyBuild();
+  const value = params.get('readahead');
+  if (value === 'off') {
+    setReadAhead(NO_READ_AHEAD);
+    return;
+  }
+  const m = value ? /^(\d+),(\d+)$/.exec(value) : null;
+  if (m) setReadAhead({ firstPages: Math.max(1, Number(m[1])), maxPages: Math.max(1, Number(m[2])) });
+}
+settingsFromAddress((self as unknown as { location: { href: string } }).location.href);
 
 const connections = new Map<number, SqlConnection>();
 let nextConnection = 1;
@@ -57,6 +77,7 @@ const scope = self as unknown as WorkerScope;
 // How much memory the engine holds, for the browser's developer tools (the
 // web benchmark reads it to count the worker in the tab's memory).
 (self as unknown as { engineMemoryBytes?: () => number }).engineMemoryBytes = engineMemoryBytes;
+(self as unknown as { engineBuild?: () => string }).engineBuild = engineBuild;
 
 // The engine is one WebAssembly module that takes one call at a time:
 // requests run strictly in the order they came, whichever connection they use.

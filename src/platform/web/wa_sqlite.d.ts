@@ -11,3 +11,12 @@ declare namespace NodeJS {
     unstable_resolveWorker(name: string): string;
   }
 }
+
+declare module '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.wasm' {
+  const asset: unknown;
+  export default asset;
+}
+// The engine's JSPI build, declared as its package declares the Asyncify one.
+declare module '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.mjs' {
+  export default function ModuleFactory(config?: object): Promise<unknown>;
+}

@@ -4,10 +4,12 @@
  * pages in IndexedDB. Loaded on first use (see ./sql), so that the wasm
  * stays out of the first bundle.
  */
-import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs';
-import wasmAsset from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm';
+import AsyncifyFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs';
+import asyncifyWasm from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm';
+import JspiFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.mjs';
+import jspiWasm from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.wasm';
 import * as SQLite from '@journeyapps/wa-sqlite';
-import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
+import { READ_AHEAD, ReadAheadVFS, type ReadAheadOptions } from './read_ahead_vfs';
 import type { RunResult, SqlConnection, SqlEngine, SqlRow, SqlValue, StorageClass, TypedCell } from '../types';
 
 /** Name of the IndexedDB database (and of the VFS) holding the files. */
@@ -39,6 +41,34 @@ function assetUrl(asset: unknown): string {
 
 let loading: Promise<Loaded> | null = null;
 let loadedModule: EmscriptenModule | null = null;
+let readAhead: ReadAheadOptions = READ_AHEAD;
+let allowJspi = true;
+
+/**
+ * The engine comes in two builds of the same SQLite: one where the VFS's
+ * waits suspend the WebAssembly stack natively (JavaScript Promise
+ * Integration), half the size and about twice as fast, and one rewritten
+ * by Asyncify for browsers without it.
+ */
+function jspiAvailable(): boolean {
+  const wasm = (globalThis as unknown as { WebAssembly?: { Suspending?: unknown; promising?: unknown } }).WebAssembly;
+  return allowJspi && typeof wasm?.Suspending === 'function' && typeof wasm?.promising === 'function';
+}
+
+/** Keeps the engine on its Asyncify build; takes effect if the engine has not loaded yet. */
+export function keepAsyncifyBuild(): void {
+  allowJspi = false;
+}
+
+/** Which build of the engine runs (or will run) in this thread. */
+export function engineBuild(): 'jspi' | 'asyncify' {
+  return jspiAvailable() ? 'jspi' : 'asyncify';
+}
+
+/** How many pages the VFS reads per IndexedDB request; takes effect if the engine has not loaded yet. */
+export function setReadAhead(options: ReadAheadOptions): void {
+  readAhead = options;
+}
 
 /** Bytes of WebAssembly memory the engine holds (page cache included); 0 before it loads. */
 export function engineMemoryBytes(): number {
@@ -48,14 +78,25 @@ export function engineMemoryBytes(): number {
 function load(): Promise<Loaded> {
   if (!loading) {
     loading = (async () => {
-      const url = assetUrl(wasmAsset);
       // Without locateFile the module would look for the wasm beside the bundle.
-      const module = (await SQLiteESMFactory({ locateFile: () => url })) as EmscriptenModule;
+      const start = (factory: (config: object) => Promise<unknown>, wasm: unknown) => {
+        const url = assetUrl(wasm);
+        return factory({ locateFile: () => url }) as Promise<EmscriptenModule>;
+      };
+      let module: EmscriptenModule;
+      if (jspiAvailable()) {
+        // A browser whose stack switching fails to instantiate the build still gets the other one.
+        module = await start(JspiFactory, jspiWasm).catch(() => {
+          keepAsyncifyBuild();
+          return start(AsyncifyFactory, asyncifyWasm);
+        });
+      } else {
+        module = await start(AsyncifyFactory, asyncifyWasm);
+      }
       loadedModule = module;
       const sqlite3 = SQLite.Factory(module);
-      const create = (IDBBatchAtomicVFS as unknown as { create(name: string, module: unknown): Promise<SQLiteVFS> }).create;
-      const vfs = await create.call(IDBBatchAtomicVFS, VFS_NAME, module);
-      sqlite3.vfs_register(vfs, true);
+      const vfs = await ReadAheadVFS.create(VFS_NAME, module, readAhead);
+      sqlite3.vfs_register(vfs as unknown as SQLiteVFS, true);
       // Wraps the VFS with the cipher layer (made the default); without it
       // "PRAGMA key" fails with "Encryption is not supported by the VFS".
       const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [VFS_NAME, 1]);
