@@ -63,13 +63,15 @@ test('a goal with 5,000 entries opens at once with only the rows near the screen
   await shot(app, 'detail-5000');
 
   // A person flinging down through the list: rows keep coming, and only a window of them is drawn.
-  const box = (await detail.screen.getByTestId('saving-list').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const list = detail.screen.getByTestId('saving-list');
   const flung = Date.now();
-  // Wheel turns until rows far down are drawn (a loaded machine draws them later, not fewer).
+  // Wheel turns until rows far down are drawn (a loaded machine draws them later, not fewer). The
+  // pointer is put over the list before each turn: on a slow start its place can still shift.
   await expect
     .poll(
       async () => {
+        const box = (await list.boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         await page.mouse.wheel(0, 3000);
         return Math.min(...(await drawnIds()));
       },
