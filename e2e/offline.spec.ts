@@ -13,6 +13,16 @@ async function controlled(page: import('@playwright/test').Page): Promise<void> 
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
+/** The currency list opens from the drawer with its rows (its code and data arrived), and Back leaves it. */
+async function currencyListOpens(home: HomeScreen): Promise<void> {
+  await home.openDrawer();
+  await home.button('Mata Uang').click();
+  const countries = home.app.screen('/country');
+  await expect(countries.getByTestId('country-AF')).toBeVisible({ timeout: 20_000 });
+  await expect(countries.getByTestId('error-layout')).toHaveCount(0);
+  await home.app.page.goBack();
+}
+
 test.describe('installable and offline', () => {
   test('the page names its manifest, with the app name and icon', async ({ app, page, request }) => {
     await app.start();
@@ -68,12 +78,7 @@ test.describe('installable and offline', () => {
     await expect(detail.screen.getByTestId('savings-chart')).toBeVisible({ timeout: 20_000 });
     await expect(detail.screen.getByTestId('error-layout')).toHaveCount(0);
     await page.goBack();
-    await home.openDrawer();
-    await home.button('Mata Uang').click();
-    const countries = app.screen('/country');
-    await expect(countries.getByTestId('country-AF')).toBeVisible({ timeout: 20_000 });
-    await expect(countries.getByTestId('error-layout')).toHaveCount(0);
-    await page.goBack();
+    await currencyListOpens(home);
     // The backup screen's code, controller and all, is a chunk of its own as well.
     await home.openDrawer();
     await home.button('Backup dan Restore').click();
@@ -98,12 +103,7 @@ test.describe('installable and offline', () => {
     await retry.click();
     await expect(app.screen('/home')).toBeVisible({ timeout: 20_000 });
     const home = new HomeScreen(app);
-    await home.openDrawer();
-    await home.button('Mata Uang').click();
-    const countries = app.screen('/country');
-    await expect(countries.getByTestId('country-AF')).toBeVisible({ timeout: 20_000 });
-    await expect(countries.getByTestId('error-layout')).toHaveCount(0);
-    await page.goBack();
+    await currencyListOpens(home);
 
     // Without its chart the goal still opens, and the chart comes with the next visit.
     chartBlocked = true;

@@ -8,9 +8,8 @@ import { platform } from '../../../../platform';
 import { lockCover } from '../lock_cover_instance';
 import { waitText } from '../../controllers/lock_rules';
 import type { PinEntry } from '../../controllers/pin_entry';
-import type { BroadcastSignal } from '../../controllers/verify_signal';
 import { FingerPrintIcon } from './icons';
-import { PinPad } from './pin_pad';
+import { PinPad, type PinPadProps } from './pin_pad';
 
 /**
  * A lock or reset screen is on screen: the cover over a re-locked route steps
@@ -64,16 +63,12 @@ export const BiometricKey = observer(function BiometricKey({ entry }: { entry: P
  * show it: six digits, the wait line, the biometric key and the link that asks
  * for a new PIN.
  */
-export const UnlockPad = observer(function UnlockPad(props: {
+type UnlockPadProps = Pick<PinPadProps, 'onEntered' | 'onAccepted' | 'onCancel' | 'verifySignal' | 'routeName' | 'inFront'> & {
   entry: PinEntry;
-  onEntered: (code: string) => void;
-  onAccepted: () => void;
-  onCancel: () => void;
-  verifySignal: BroadcastSignal<boolean>;
-  routeName: string;
-  inFront?: () => boolean;
   onForgot: () => void;
-}) {
+};
+
+export const UnlockPad = observer(function UnlockPad({ entry, onForgot, ...pad }: UnlockPadProps) {
   const c = useColors();
   const styles = useStyles();
   const forgot = tr('Forgot PIN? Request New PIN');
@@ -84,16 +79,11 @@ export const UnlockPad = observer(function UnlockPad(props: {
       cancelLabel={tr('Cancel')}
       deleteLabel={tr('Delete')}
       backgroundColor={c.primary}
-      onEntered={props.onEntered}
-      onAccepted={props.onAccepted}
-      onCancel={props.onCancel}
-      verifySignal={props.verifySignal}
-      routeName={props.routeName}
-      inFront={props.inFront}
-      waitText={waitLine(props.entry)}
-      leftKey={<BiometricKey entry={props.entry} />}
+      {...pad}
+      waitText={waitLine(entry)}
+      leftKey={<BiometricKey entry={entry} />}
       bottomWidget={
-        <Pressable accessibilityRole="button" accessibilityLabel={forgot} onPress={props.onForgot} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel={forgot} onPress={onForgot} hitSlop={8}>
           <Text style={styles.forgot}>{forgot}</Text>
         </Pressable>
       }
