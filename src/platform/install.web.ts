@@ -11,11 +11,12 @@ import { secureStorage } from './web/secure_storage';
 import { tabs } from './web/tabs';
 import { sql } from './web/sql';
 import { filePicker, fileSaver } from './web/user_files';
-import { exitApp, openUrl, restartWhenRestoredFromCache, sharing, storeReview } from './web/system';
+import { exitApp, openUrl, restartWhenRestoredFromCache, runQueuedWorkOnTimers, sharing, storeReview } from './web/system';
 
 /** Installs this platform's services; the app's entry calls it once. */
 export function installAppPlatform(): void {
   restartWhenRestoredFromCache();
+  runQueuedWorkOnTimers();
   installPlatform({
     info: { os: 'web' },
     secureStorage,
