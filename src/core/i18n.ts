@@ -14,6 +14,19 @@ export const FALLBACK_LOCALE: Locale = { languageCode: 'en', countryCode: 'US' }
  * `Intl` applies when it canonicalises a locale.
  */
 export function canonicalLocale(languageCode: string, countryCode: string): Locale {
+  // Every translated text asks, so each pair is worked out once.
+  const key = `${languageCode}\u0000${countryCode}`;
+  let locale = canonical.get(key);
+  if (!locale) {
+    locale = canonicalise(languageCode, countryCode);
+    canonical.set(key, locale);
+  }
+  return { ...locale };
+}
+
+const canonical = new Map<string, Locale>();
+
+function canonicalise(languageCode: string, countryCode: string): Locale {
   let language = languageCode;
   let country = countryCode;
   try {

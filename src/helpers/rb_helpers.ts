@@ -1,5 +1,5 @@
 import { tr } from '../core/i18n';
-import { localeOrDefault } from './ektensions/intl_locale';
+import { localeOrDefault, numberFormat } from './ektensions/intl_locale';
 import { formatPattern, MyDateTime } from './ektensions/my_date_time';
 
 /** The current local time as "yyyy-MM-dd HH:mm:ss". */
@@ -84,9 +84,9 @@ function wholeDigits(amount: number): { negative: boolean; digits: string } {
 function moneyFormat(tag: string): Intl.NumberFormat {
   const options: Intl.NumberFormatOptions = { style: 'currency', currency: 'USD', minimumFractionDigits: 0, maximumFractionDigits: 0 };
   try {
-    return new Intl.NumberFormat(tag, { ...options, currencyDisplay: 'narrowSymbol' });
+    return numberFormat(tag, { ...options, currencyDisplay: 'narrowSymbol' });
   } catch {
-    return new Intl.NumberFormat(tag, options);
+    return numberFormat(tag, options);
   }
 }
 

@@ -32,3 +32,31 @@ export function supportedLocale(text: string | null | undefined): string | null 
 export function localeOrDefault(text: string | null | undefined): string {
   return supportedLocale(text) ?? DEFAULT_LOCALE;
 }
+
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+/**
+ * Formatters are costly to build (a long list builds two dates and an
+ * amount for every row it draws) and cheap to keep: one per locale and
+ * options, built on first use. A formatter the engine refuses is not kept.
+ */
+function kept<F>(cache: Map<string, F>, tag: string, options: object, make: () => F): F {
+  const key = `${tag}\u0000${JSON.stringify(options)}`;
+  let format = cache.get(key);
+  if (format === undefined) {
+    format = make();
+    cache.set(key, format);
+  }
+  return format;
+}
+
+/** `new Intl.DateTimeFormat(tag, options)`, kept for the next call with the same locale and options. */
+export function dateTimeFormat(tag: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  return kept(dateFormats, tag, options, () => new Intl.DateTimeFormat(tag, options));
+}
+
+/** `new Intl.NumberFormat(tag, options)`, kept for the next call with the same locale and options. */
+export function numberFormat(tag: string, options: Intl.NumberFormatOptions): Intl.NumberFormat {
+  return kept(numberFormats, tag, options, () => new Intl.NumberFormat(tag, options));
+}

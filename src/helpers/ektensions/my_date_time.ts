@@ -1,5 +1,5 @@
 import { LocalStorage } from '../local_storage';
-import { DEFAULT_LOCALE, localeOrDefault } from './intl_locale';
+import { DEFAULT_LOCALE, dateTimeFormat, localeOrDefault } from './intl_locale';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
@@ -39,12 +39,24 @@ function interfaceLocale(): string | null {
   }
 }
 
+/**
+ * Formats the wall-clock reading of a local time. The kept formatters read it
+ * as UTC, so a formatter built before the device changed time zones still
+ * shows the hours and the date the time was stored with.
+ */
+function wallClock(value: Date, tag: string, options: Intl.DateTimeFormatOptions): string {
+  const utc = new Date(0);
+  utc.setUTCFullYear(value.getFullYear(), value.getMonth(), value.getDate());
+  utc.setUTCHours(value.getHours(), value.getMinutes(), value.getSeconds(), value.getMilliseconds());
+  return dateTimeFormat(tag, { ...options, timeZone: 'UTC' }).format(utc);
+}
+
 function longDate(value: Date, tag: string): string {
-  return new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'long', day: 'numeric' }).format(value);
+  return wallClock(value, tag, { year: 'numeric', month: 'long', day: 'numeric' });
 }
 
 function hourMinute(value: Date, tag: string): string {
-  return new Intl.DateTimeFormat(tag, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(value);
+  return wallClock(value, tag, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 }
 
 /** Formats in the interface locale, or in the default locale when that fails. */
@@ -80,21 +92,20 @@ export const MyDateTime = {
 
   /** Month and year ("December 2024"), in the interface locale. */
   toMonthYear(value: Date): string {
-    return inInterfaceLocale((tag) => new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'long' }).format(value));
+    return inInterfaceLocale((tag) => wallClock(value, tag, { year: 'numeric', month: 'long' }));
   },
 
   /** Short day and month ("16 Dec"), with the year ("Dec 2024") when `withYear`, in the interface locale. */
   toShortDate(value: Date, withYear = false): string {
     const options: Intl.DateTimeFormatOptions = withYear ? { year: '2-digit', month: 'short' } : { day: 'numeric', month: 'short' };
-    return inInterfaceLocale((tag) => new Intl.DateTimeFormat(tag, options).format(value));
+    return inInterfaceLocale((tag) => wallClock(value, tag, options));
   },
 
   /** The narrow weekday names from Monday to Sunday, in the interface locale. */
   weekdays(): string[] {
     // 2024-01-01 was a Monday.
     return inInterfaceLocale((tag) => {
-      const f = new Intl.DateTimeFormat(tag, { weekday: 'narrow' });
-      return Array.from({ length: 7 }, (_, i) => f.format(new Date(2024, 0, 1 + i))).join('\u0000');
+      return Array.from({ length: 7 }, (_, i) => wallClock(new Date(2024, 0, 1 + i), tag, { weekday: 'narrow' })).join('\u0000');
     }).split('\u0000');
   },
 
