@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../../core/i18n';
 import { registry } from '../../../core/registry';
 import type { Country } from '../../../data/models/country';
+import type { Dream } from '../../../data/models/dream';
 import type { Saving } from '../../../data/models/saving';
 import { StatusKoneksi } from '../../../data/models/status';
 import { PopupEdit } from '../../../helpers/components/popup_edit';
@@ -56,14 +57,7 @@ export const SavingView = observer(function SavingView({ header }: SavingViewPro
           </View>
         </View>
       }
-      renderItem={({ item }) => (
-        <Item
-          saving={item}
-          country={country}
-          onDelete={() => void saving.delete(item.id)}
-          onEdit={detail?.dream ? () => detail.dream && openSavingDialog(detail.dream, item.type === 2 ? 2 : 1, item) : undefined}
-        />
-      )}
+      renderItem={({ item }) => <Row saving={item} country={country} controller={saving} dream={detail?.dream ?? null} />}
       ListEmptyComponent={<EntriesState controller={saving} />}
       ListFooterComponent={
         <View>
@@ -76,6 +70,29 @@ export const SavingView = observer(function SavingView({ header }: SavingViewPro
       maxToRenderPerBatch={16}
       windowSize={7}
       testID="saving-list"
+    />
+  );
+});
+
+interface RowProps {
+  saving: Saving;
+  country: Country;
+  controller: SavingController;
+  dream: Dream | null;
+}
+
+/**
+ * One row of the list. The list draws rows in batches as it scrolls and
+ * builds every drawn row's element again on each batch; a row whose entry,
+ * currency and goal are the same is not drawn again.
+ */
+const Row = React.memo(function Row({ saving, country, controller, dream }: RowProps) {
+  return (
+    <Item
+      saving={saving}
+      country={country}
+      onDelete={() => void controller.delete(saving.id)}
+      onEdit={dream ? () => openSavingDialog(dream, saving.type === 2 ? 2 : 1, saving) : undefined}
     />
   );
 });
