@@ -32,7 +32,7 @@ function heavyBackup(): string {
 }
 
 test('a goal with 5,000 entries opens at once with only the rows near the screen drawn, also while flinging down', async ({ app, page }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   await app.start();
 
   // Put the file where the local restore reads it, in the page's private file system.
@@ -62,7 +62,10 @@ test('a goal with 5,000 entries opens at once with only the rows near the screen
   await expect(detail.amounts().first()).toHaveText('+ Rp 5.999');
   await shot(app, 'detail-5000');
 
-  // A person flinging down through the list: rows keep coming, and only a window of them is drawn.
+  // A person flinging down through the list on a phone four times slower than this machine: rows keep
+  // coming, and only a window of them is drawn. (Rows used to come only when the page was idle, which a busy page seldom is.)
+  const cpu = await page.context().newCDPSession(page);
+  await cpu.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const list = detail.screen.getByTestId('saving-list');
   const flung = Date.now();
   // Wheel turns until rows far down are drawn (a loaded machine draws them later, not fewer). The
@@ -75,11 +78,12 @@ test('a goal with 5,000 entries opens at once with only the rows near the screen
         await page.mouse.wheel(0, 3000);
         return Math.min(...(await drawnIds()));
       },
-      { timeout: 30_000, intervals: [100] },
+      { timeout: 60_000, intervals: [100] },
     )
     .toBeLessThan(5009 - 500);
   const ids = await drawnIds();
   console.log(`after ${Date.now() - flung} ms of flinging: rows ${Math.max(...ids)} to ${Math.min(...ids)} drawn (${ids.length})`);
   expect(ids.length).toBeLessThan(300);
+  await cpu.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await shot(app, 'detail-5000-scrolled');
 });
