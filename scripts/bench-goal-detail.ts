@@ -28,6 +28,7 @@ import { LocalStorage } from '../src/helpers/local_storage';
 import { DreamDetailController } from '../src/modules/dream/controllers/dream_detail_controller';
 import { SavingController } from '../src/modules/saving/controllers/saving_controller';
 import { MyDateTime } from '../src/helpers/ektensions/my_date_time';
+import { currency } from '../src/helpers/rb_helpers';
 import { buildSavingsChart } from '../src/modules/dream/logic/savings_chart';
 import { SavingDB } from '../src/data/db/saving_db';
 import { Saving } from '../src/data/models/saving';
@@ -99,7 +100,14 @@ async function main(): Promise<void> {
     'detail open with its list: with chart / without': [[], []],
     'chart series: grouped query / from the entry list': [[], []],
     'entry list: by date / by id only': [[], []],
+    'row texts of every entry: kept formatters / a formatter built per text': [[], []],
   };
+  const country = new Country({
+    name: 'Rumah',
+    isoCode: 'ID',
+    language: 'in',
+    currency: new Currency({ name: 'Indonesian Rupiah', code: 'IDR', symbol: 'Rp' }),
+  });
   for (let r = 0; r < RUNS; r++) {
     const anchor = await time(async () => {
       await dreamDB.getById(id);
@@ -142,6 +150,26 @@ async function main(): Promise<void> {
         const rows = await db.query('saving', { where: 'dream_id = ? AND saving.deleted_at IS NULL', whereArgs: [id], orderBy: 'id DESC' });
         return rows.map((row) => Saving.fromMap(row));
       }),
+    );
+    // What the list's rows show (date and time, signed amount), with the formatters the app keeps and,
+    // as the anchor, with the same formats built again for every text.
+    pairs['row texts of every entry: kept formatters / a formatter built per text'][0].push(
+      await time(async () => saving.list.map((e) => `${MyDateTime.toDateTime(e.createdAt!)} ${currency(e.amount, country)}`)),
+    );
+    pairs['row texts of every entry: kept formatters / a formatter built per text'][1].push(
+      await time(async () =>
+        saving.list.map((e) => {
+          const date = new Intl.DateTimeFormat('id', { year: 'numeric', month: 'long', day: 'numeric' }).format(e.createdAt!);
+          const hour = new Intl.DateTimeFormat('id', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(e.createdAt!);
+          const money = new Intl.NumberFormat('id', {
+            style: 'currency',
+            currency: 'USD',
+            maximumFractionDigits: 0,
+            currencyDisplay: 'narrowSymbol',
+          }).format(e.amount);
+          return `${date} ${hour} ${money}`;
+        }),
+      ),
     );
   }
 
