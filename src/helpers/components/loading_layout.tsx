@@ -21,6 +21,10 @@ export function Spinner({ width, height, strokeWidth, color }: SpinnerProps) {
         duration: 900,
         easing: Easing.linear,
         useNativeDriver: false,
+        // A spinner turns for as long as something loads: counted as an
+        // interaction it would hold back all work queued after interactions,
+        // the rows a list draws as it scrolls among it.
+        isInteraction: false,
       }),
     );
     loop.start();
