@@ -11,7 +11,8 @@ import { secureStorage } from './web/secure_storage';
 import { tabs } from './web/tabs';
 import { sql } from './web/sql';
 import { filePicker, fileSaver } from './web/user_files';
-import { exitApp, openUrl, restartWhenRestoredFromCache, runQueuedWorkOnTimers, sharing, storeReview } from './web/system';
+import { exitApp, openUrl, restartWhenRestoredFromCache, sharing, storeReview } from './web/system';
+import { runQueuedWorkOnTimers } from './web/queued_work';
 
 /** Installs this platform's services; the app's entry calls it once. */
 export function installAppPlatform(): void {
