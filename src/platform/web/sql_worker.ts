@@ -8,7 +8,15 @@ import './worker_meta';
 import type { SqlConnection } from '../types';
 import type { SqlRequest, SqlResponse } from './sql_protocol';
 import { NO_READ_AHEAD } from './read_ahead_vfs';
-import { engineBuild, engineMemoryBytes, engineOpenTimes, keepPassphraseKeys, setReadAhead, keepAsyncifyBuild, waSqliteEngine } from './wa_sqlite_engine';
+import {
+  engineBuild,
+  engineMemoryBytes,
+  engineOpenTimes,
+  keepPassphraseKeys,
+  setReadAhead,
+  keepAsyncifyBuild,
+  waSqliteEngine,
+} from './wa_sqlite_engine';
 
 /*
  * "readahead=off" in the worker's address reads one page per IndexedDB
