@@ -116,6 +116,10 @@ export class Engine {
     return this.ask({ op: 'replace', from, to });
   }
 
+  stop(): Promise<void> {
+    return this.page.evaluate((n) => (window as unknown as { engines: { stop(n: number): void } }).engines.stop(n), this.n);
+  }
+
   openTimes(): Promise<OpenTime[]> {
     return this.worker.evaluate('typeof self.engineOpenTimes === "function" ? self.engineOpenTimes() : []') as Promise<OpenTime[]>;
   }
