@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
+import { Engine as SharedEngine, installEngines, workerAddress } from './pages/engines';
 
 /*
  * The web engine reads several pages per IndexedDB request. These tests run
@@ -13,84 +13,10 @@ import { expect, test } from './harness';
 const FILE = '/documents/engine-reads.db';
 const KEY = 'Reads-Test#1';
 
-type Req = Record<string, unknown>;
-
-/** Starts the app once to learn its database worker's address. */
-async function workerAddress(page: Page): Promise<string> {
-  const worker = page.waitForEvent('worker', { timeout: 20_000 });
-  await page.goto('/');
-  return (await worker).url();
-}
-
-/**
- * Installs `window.engines`: start(address, settings) gives a worker's
- * number (settings are added to its address), ask(n, request) its answer.
- */
-async function installEngines(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const workers: Worker[] = [];
-    let next = 1;
-    const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-    (window as unknown as { engines: unknown }).engines = {
-      start(address: string, settings: string): number {
-        const url = new URL(address);
-        for (const [k, v] of new URLSearchParams(settings)) url.searchParams.set(k, v);
-        const w = new Worker(url.href);
-        w.onmessage = (ev: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: { message: string } }>) => {
-          const p = waiting.get(ev.data.id);
-          waiting.delete(ev.data.id);
-          if (ev.data.ok) p?.resolve(ev.data.result);
-          else p?.reject(new Error(ev.data.error?.message));
-        };
-        workers.push(w);
-        return workers.length - 1;
-      },
-      ask(n: number, req: Record<string, unknown>): Promise<unknown> {
-        const id = next++;
-        return new Promise((resolve, reject) => {
-          waiting.set(id, { resolve, reject });
-          workers[n].postMessage({ ...req, id });
-        });
-      },
-      stop(n: number): void {
-        workers[n].terminate();
-      },
-    };
-  });
-}
-
-class Engine {
-  constructor(
-    private readonly page: Page,
-    private readonly n: number,
-    private conn = 0,
-  ) {}
-
-  static async start(page: Page, address: string, settings = ''): Promise<Engine> {
-    const n = await page.evaluate(([a, s]) => (window as unknown as { engines: { start(a: string, s: string): number } }).engines.start(a, s), [
-      address,
-      settings,
-    ] as const);
-    return new Engine(page, n);
-  }
-
-  ask<T>(req: Req): Promise<T> {
-    return this.page.evaluate(([n, r]) => (window as unknown as { engines: { ask(n: number, r: Req): Promise<unknown> } }).engines.ask(n, r), [
-      this.n,
-      req,
-    ] as const) as Promise<T>;
-  }
-
-  async open(): Promise<void> {
-    this.conn = await this.ask<number>({ op: 'open', path: FILE, passphrase: KEY });
-  }
-
-  exec(sql: string): Promise<void> {
-    return this.ask({ op: 'exec', conn: this.conn, sql });
-  }
-
-  query(sql: string): Promise<Record<string, unknown>[]> {
-    return this.ask({ op: 'query', conn: this.conn, sql, params: [] });
+/** An extra worker on the file of these tests. */
+class Engine extends SharedEngine {
+  open(): Promise<void> {
+    return this.openFile(FILE, KEY);
   }
 
   /** Every row of the file's table and its page-level check, as one comparable value. */

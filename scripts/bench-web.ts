@@ -36,6 +36,7 @@ import { encodeBackup } from '../src/modules/backup/logic/backup_file';
 import { installNodePlatform, tempBase } from '../test/node-platform';
 import { requireChromium } from './find-chromium.cjs';
 import { placeLocalBackup } from '../e2e/pages/browser_db';
+import { Engine, installEngines, type OpenTime } from '../e2e/pages/engines';
 
 const GOALS = 50;
 const ENTRIES = 100_000;
@@ -166,6 +167,42 @@ async function appStart(context: BrowserContext, origin: string, slow: boolean):
   const marks = (await page.evaluate('window.benchMarks')) as Record<string, number>;
   await page.close();
   return { paint, gap: marks.content - marks.home, splash: marks.splash };
+}
+
+/**
+ * One open of a small file in fresh extra workers of the page, side by
+ * side: the key derived by the worker (WebCrypto) and given raw, the same
+ * key remembered from the open before, and the passphrase handed to the
+ * engine, which derives the key in WebAssembly ("kdf=engine").
+ */
+async function keyOpens(page: Page, address: string): Promise<{ derived: number; remembered: number; engine: number }> {
+  const file = '/documents/bench-open.db';
+  const passphrase = 'Bench-Open#1';
+  await installEngines(page);
+  const maker = await Engine.start(page, address);
+  await maker.remove(file);
+  await maker.openFile(file, passphrase);
+  await maker.exec('CREATE TABLE t (v TEXT); INSERT INTO t VALUES (1)');
+  await maker.close();
+  await maker.stop();
+  const last = (times: OpenTime[]) => times[times.length - 1].ms;
+  const raw = await Engine.start(page, address);
+  await raw.openFile(file, passphrase);
+  await raw.close();
+  const derived = last(await raw.openTimes());
+  await raw.openFile(file, passphrase);
+  await raw.close();
+  const remembered = last(await raw.openTimes());
+  await raw.remove(file);
+  await raw.stop();
+  const inEngine = await Engine.start(page, address, 'kdf=engine');
+  await inEngine.openFile(file, passphrase);
+  await inEngine.exec('SELECT 1');
+  await inEngine.close();
+  const engine = last(await inEngine.openTimes());
+  await inEngine.remove(file);
+  await inEngine.stop();
+  return { derived, remembered, engine };
 }
 
 async function openBackup(page: Page): Promise<void> {
@@ -326,6 +363,11 @@ async function main(): Promise<void> {
     memory: [] as number[],
     workerWasm: [] as number[],
     workerHeap: [] as number[],
+    openStart: [] as number[],
+    openRestore: [] as number[],
+    openDerived: [] as number[],
+    openRemembered: [] as number[],
+    openEngine: [] as number[],
   };
   const ratio = (a: number[], b: number[]) => median(a.map((x, i) => x / b[i]));
   const engineBuilds = new Set<string>();
@@ -391,13 +433,27 @@ async function main(): Promise<void> {
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize');
     if (heap) r.memory.push(heap.value);
+    let address = '';
     for (const w of page.workers()) {
       const build = (await w.evaluate('typeof self.engineBuild === "function" ? self.engineBuild() : ""')) as string;
       if (build) engineBuilds.add(build);
+      // The app's opens in this page: the start's, then the restore's fresh file and the reopen after the swap.
+      const opens = (await w.evaluate('typeof self.engineOpenTimes === "function" ? self.engineOpenTimes() : []')) as OpenTime[];
+      if (opens.length > 0) {
+        address = w.url();
+        r.openStart.push(opens[0].ms);
+        r.openRestore.push(opens.slice(1).reduce((sum, o) => sum + o.ms, 0));
+      }
     }
     const worker = await workerMemory(page);
     r.workerWasm.push(worker.wasm);
     if (worker.heap !== null) r.workerHeap.push(worker.heap);
+    if (address) {
+      const opens = await keyOpens(page, address);
+      r.openDerived.push(opens.derived);
+      r.openRemembered.push(opens.remembered);
+      r.openEngine.push(opens.engine);
+    }
     await page.close();
     console.log(`round ${round + 1}/${ROUNDS} done`);
   }
@@ -419,6 +475,15 @@ async function main(): Promise<void> {
   console.log(`listing, the goal store's own in the browser: ${ratio(r.listingStore, r.listingNode).toFixed(2)}x node`);
   console.log(`restore: browser ${ms(r.restore)}; Node engine ${ms(r.restoreNode)}`);
   console.log(`export: browser ${ms(r.exportWeb)}; Node engine ${ms(r.exportNode)}`);
+  if (r.openEngine.length > 0) {
+    console.log(
+      `database open in the worker: key derived with WebCrypto ${median(r.openDerived).toFixed(1)} ms, remembered ${median(r.openRemembered).toFixed(1)} ms,` +
+        ` passphrase derived by the engine ${median(r.openEngine).toFixed(1)} ms: ${ratio(r.openDerived, r.openEngine).toFixed(2)}x and ${ratio(r.openRemembered, r.openEngine).toFixed(2)}x the engine's`,
+    );
+    console.log(
+      `the app's opens: start ${median(r.openStart).toFixed(1)} ms; restore's two (fresh file, reopen) ${median(r.openRestore).toFixed(1)} ms`,
+    );
+  }
   console.log(`js before the first screen: ${(jsApp / 1024).toFixed(0)} KB gzip; blank app ${(jsBlank / 1024).toFixed(0)} KB`);
   if (r.memory.length > 0) {
     const mb = (xs: number[]) => median(xs) / 1e6;

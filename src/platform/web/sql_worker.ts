@@ -8,17 +8,28 @@ import './worker_meta';
 import type { SqlConnection } from '../types';
 import type { SqlRequest, SqlResponse } from './sql_protocol';
 import { NO_READ_AHEAD } from './read_ahead_vfs';
-import { engineBuild, engineMemoryBytes, setReadAhead, keepAsyncifyBuild, waSqliteEngine } from './wa_sqlite_engine';
+import {
+  engineBuild,
+  engineMemoryBytes,
+  engineOpenTimes,
+  keepPassphraseKeys,
+  setReadAhead,
+  keepAsyncifyBuild,
+  waSqliteEngine,
+} from './wa_sqlite_engine';
 
 /*
  * "readahead=off" in the worker's address reads one page per IndexedDB
  * request, "readahead=4,256" sets the first and the largest window, and
- * "build=asyncify" keeps the engine's Asyncify build: the browser tests
- * compare the ways of reading, the benchmark measures them.
+ * "build=asyncify" keeps the engine's Asyncify build, and "kdf=engine"
+ * hands every key to the engine as a passphrase (derived in WebAssembly):
+ * the browser tests compare the ways of reading and keying, the benchmark
+ * measures them.
  */
 function settingsFromAddress(href: string): void {
   const params = new URL(href).searchParams;
   if (params.get('build') === 'asyncify') keepAsyncifyBuild();
+  if (params.get('kdf') === 'engine') keepPassphraseKeys();
   const value = params.get('readahead');
   if (value === 'off') {
     setReadAhead(NO_READ_AHEAD);
@@ -78,6 +89,8 @@ const scope = self as unknown as WorkerScope;
 // web benchmark reads it to count the worker in the tab's memory).
 (self as unknown as { engineMemoryBytes?: () => number }).engineMemoryBytes = engineMemoryBytes;
 (self as unknown as { engineBuild?: () => string }).engineBuild = engineBuild;
+// How long each open took, and whether its key was derived or came raw (never the key itself).
+(self as unknown as { engineOpenTimes?: typeof engineOpenTimes }).engineOpenTimes = engineOpenTimes;
 
 // The engine is one WebAssembly module that takes one call at a time:
 // requests run strictly in the order they came, whichever connection they use.

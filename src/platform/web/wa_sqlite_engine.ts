@@ -9,6 +9,7 @@ import asyncifyWasm from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm';
 import JspiFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.mjs';
 import jspiWasm from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.wasm';
 import * as SQLite from '@journeyapps/wa-sqlite';
+import { RawKeys, SALT_BYTES, webCryptoDerive, type RawKey } from './raw_key';
 import { READ_AHEAD, ReadAheadVFS, type ReadAheadOptions } from './read_ahead_vfs';
 import type { RunResult, SqlConnection, SqlEngine, SqlRow, SqlValue, StorageClass, TypedCell } from '../types';
 
@@ -279,19 +280,115 @@ async function moveBlocks(source: string, target: string): Promise<void> {
   }
 }
 
+/*
+ * Keys: derived here with WebCrypto (native, and off the page's thread in
+ * the worker) and handed to the engine raw, so that no open runs SQLCipher's
+ * 256,000 PBKDF2 rounds in WebAssembly. Where WebCrypto is missing, or a raw
+ * key does not open the file, the passphrase goes to the engine as before,
+ * which decides alone whether it is right.
+ */
+let passphraseKeysOnly = false;
+let rawKeys: RawKeys | null | undefined;
+
+/** Hands every key to the engine as a passphrase; takes effect if no open has happened yet. */
+export function keepPassphraseKeys(): void {
+  passphraseKeysOnly = true;
+}
+
+function keys(): RawKeys | null {
+  if (rawKeys === undefined) {
+    const derive = passphraseKeysOnly ? null : webCryptoDerive();
+    rawKeys = derive ? new RawKeys(derive, (n) => crypto.getRandomValues(new Uint8Array(n))) : null;
+  }
+  return rawKeys;
+}
+
+/** How long each open of this thread took, in milliseconds, the key included (for the benchmark). */
+const openTimes: { ms: number; raw: boolean; derived: boolean }[] = [];
+const OPEN_TIMES_KEPT = 100;
+
+function timed(entry: { ms: number; raw: boolean; derived: boolean }): void {
+  openTimes.push(entry);
+  if (openTimes.length > OPEN_TIMES_KEPT) openTimes.shift();
+}
+
+export function engineOpenTimes(): { ms: number; raw: boolean; derived: boolean }[] {
+  return openTimes.slice();
+}
+
+interface StoredBlock {
+  offset: number;
+  version: number;
+  data: Uint8Array;
+}
+
+/**
+ * The salt of a file as the VFS keeps it (the first 16 bytes of its first
+ * page), or null for a file that does not exist yet or has no page.
+ * Read straight from IndexedDB, before the engine opens the file: of the
+ * versions of page 1, the one at or after the committed version is the one
+ * the engine would read.
+ */
+async function storedSalt(path: string): Promise<Uint8Array | null> {
+  const name = vfsPath(path);
+  const idb = (await done(indexedDB.open(VFS_NAME))) as IDBDatabase;
+  try {
+    const tx = idb.transaction(['metadata', 'blocks'], 'readonly');
+    const [meta, firstPage] = (await Promise.all([
+      done(tx.objectStore('metadata').get(name)),
+      done(tx.objectStore('blocks').getAll(IDBKeyRange.bound([name, 0], [name, 0, Infinity]))),
+    ])) as [{ fileSize: number; version: number } | undefined, StoredBlock[]];
+    if (!meta || meta.fileSize < SALT_BYTES) return null;
+    const block = firstPage.find((b) => b.version >= meta.version);
+    if (!block || block.data.byteLength < SALT_BYTES) return null;
+    return block.data.slice(0, SALT_BYTES);
+  } finally {
+    idb.close();
+  }
+}
+
+type Db = number;
+
+/** Opens `path` keyed by `keyStatement`; the schema read proves the key, and a wrong one leaves the file as it was. */
+async function openKeyed(sqlite3: SQLiteAPI, path: string, keyStatement: string): Promise<Db> {
+  const db = await sqlite3.open_v2(path, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE);
+  try {
+    await sqlite3.exec(db, `PRAGMA cipher='sqlcipher'; PRAGMA legacy=4; ${keyStatement};`);
+    await sqlite3.exec(db, 'SELECT count(*) FROM sqlite_master');
+    await sqlite3.exec(db, TUNING);
+  } catch (e) {
+    await sqlite3.close(db).catch(() => undefined);
+    throw e;
+  }
+  return db;
+}
+
+/** The raw key for the file, or null where none can be made (no WebCrypto, the salt unreadable). */
+async function rawKeyFor(path: string, passphrase: string): Promise<RawKey | null> {
+  const k = keys();
+  if (!k) return null;
+  try {
+    return await k.keyFor(passphrase, await storedSalt(path));
+  } catch {
+    return null;
+  }
+}
+
 export const waSqliteEngine: SqlEngine = {
   async open(path, passphrase) {
     const { sqlite3 } = await load();
-    const db = await sqlite3.open_v2(path, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE);
-    try {
-      await sqlite3.exec(db, `PRAGMA cipher='sqlcipher'; PRAGMA legacy=4; PRAGMA key=${quoteKey(passphrase)};`);
-      // Reading the schema proves the key; a wrong one leaves the file as it was.
-      await sqlite3.exec(db, 'SELECT count(*) FROM sqlite_master');
-      await sqlite3.exec(db, TUNING);
-    } catch (e) {
-      await sqlite3.close(db).catch(() => undefined);
-      throw e;
+    const started = performance.now();
+    const raw = await rawKeyFor(path, passphrase);
+    if (raw) {
+      const db = await openKeyed(sqlite3, path, raw.pragma).catch(() => null);
+      if (db !== null) {
+        keys()?.remember(passphrase, raw);
+        timed({ ms: performance.now() - started, raw: true, derived: raw.derived });
+        return connection(sqlite3, db);
+      }
     }
+    const db = await openKeyed(sqlite3, path, `PRAGMA key=${quoteKey(passphrase)}`);
+    timed({ ms: performance.now() - started, raw: false, derived: true });
     return connection(sqlite3, db);
   },
   async remove(path) {
