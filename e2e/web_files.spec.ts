@@ -55,6 +55,11 @@ test.describe('web file system', () => {
       await files.writeBytes(`${docs}/a/f.txt`, enc('a long first content'));
       await files.writeBytes(`${docs}/a/f.txt`, enc('short'));
       out.replaced = dec(await files.readBytes(`${docs}/a/f.txt`));
+      // A text goes in as its UTF-8 bytes (a lone surrogate as U+FFFD, as TextEncoder writes it).
+      const text = "é ¥ 💰 'quote'\nhalf \ud800 pair";
+      await files.writeBytes(`${docs}/a/t.txt`, enc('a longer content than the text that replaces it, to be cut'));
+      await files.writeBytes(`${docs}/a/t.txt`, text);
+      out.textBytes = Array.from(await files.readBytes(`${docs}/a/t.txt`)).join(',') === Array.from(enc(text)).join(',');
       await files.writeBytes(`${docs}/a/empty`, new Uint8Array(0));
       out.empty = (await files.readBytes(`${docs}/a/empty`)).length;
       out.fileIsNoFolder = [await files.exists(`${docs}/a/f.txt`), await files.isDirectory(`${docs}/a/f.txt`)];
@@ -78,10 +83,11 @@ test.describe('web file system', () => {
       tmp: '/cache',
       nested: [true, true],
       replaced: 'short',
+      textBytes: true,
       empty: 0,
       fileIsNoFolder: [true, false],
       copied: 'short',
-      listed: ['b', 'empty', 'f.txt'],
+      listed: ['b', 'empty', 'f.txt', 't.txt'],
       missingRead: 'No such file: /documents/a/none',
       readFolder: 'Not a file: /documents/a/b',
       writeNoParent: 'No such folder for /documents/x/y.txt',

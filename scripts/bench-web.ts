@@ -9,7 +9,9 @@
  * - listing: switching home to the on-going tab until its cards are drawn
  *   (browser engine) against the goal store's listing in Node on the same rows;
  * - restore and export of that database through the backup screen against
- *   `restoreDatabase` / `dbExportSql` in Node on the same backup;
+ *   `restoreDatabase` / `dbExportSql` in Node on the same backup; for the
+ *   export also its steps (the dump, the file's envelope, the file write) as
+ *   the backup screen measures them, against the same steps in Node;
  * - first-paint: the page's first contentful paint (the start screen that
  *   index.html carries) against the blank app's (also on a slow link: 150 ms,
  *   1.6 Mbit/s); beside it, when the app's own splash route is on screen;
@@ -30,6 +32,7 @@ import type { AppDatabase } from '../src/data/db/database';
 import { DBHelper } from '../src/data/db/db_helper';
 import { DreamDB } from '../src/data/db/dream_db';
 import { dbExportSql } from '../src/helpers/sql_dump/sql_dump';
+import { FileHelper } from '../src/helpers/file_helper';
 import { webExport } from './web-export';
 import { restoreDatabase } from '../src/helpers/sql_dump/restore';
 import { encodeBackup } from '../src/modules/backup/logic/backup_file';
@@ -231,15 +234,43 @@ async function browserRestore(page: Page, backup: string): Promise<number> {
   return t1 - t0;
 }
 
-async function browserExport(page: Page): Promise<number> {
+/** The steps of a local backup, as the backup screen measures them in the page. */
+const BACKUP_STEPS = ['read', 'envelope', 'write'] as const;
+type BackupSteps = Record<(typeof BACKUP_STEPS)[number], number>;
+
+/**
+ * Page time at which a message holding `text` is in the page, watched from
+ * inside it: Playwright's own waits poll at growing intervals (up to 500 ms
+ * apart), which would round the figure up by as much.
+ */
+const WATCH_MESSAGE = `(text) => new Promise((resolve) => {
+  const seen = () => [...document.querySelectorAll('[role="alert"]')].some((e) => (e.textContent || '').includes(text));
+  if (seen()) return resolve(performance.now());
+  const watch = new MutationObserver(() => { if (seen()) { watch.disconnect(); resolve(performance.now()); } });
+  watch.observe(document, { childList: true, subtree: true, characterData: true });
+})`;
+
+/** Local backup through the backup screen: ms from the tap until its message shows, and the backup's own steps. */
+async function browserExport(page: Page): Promise<{ total: number; steps: BackupSteps }> {
   await openBackup(page);
+  const shown = page.evaluate(`(${WATCH_MESSAGE})(${JSON.stringify('Database berhasil di backup')})`) as Promise<number>;
   const t0 = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: 'Backup Lokal', exact: true }).click();
+  const t1 = await shown;
   await closeInfo(page, 'Database berhasil di backup');
-  const t1 = await page.evaluate(() => performance.now());
+  const steps = (await page.evaluate(
+    ([since, names]) =>
+      Object.fromEntries(
+        names.map((n) => {
+          const m = performance.getEntriesByName(`velmora:backup:${n}`, 'measure').filter((e) => e.startTime >= since);
+          return [n, m.length > 0 ? m[0].duration : NaN];
+        }),
+      ),
+    [t0, BACKUP_STEPS] as const,
+  )) as BackupSteps;
   await page.locator('[data-testid="/backup"]').getByRole('button', { name: 'Kembali', exact: true }).click();
   await page.locator('[data-testid="/backup"]').waitFor({ state: 'detached' });
-  return t1 - t0;
+  return { total: t1 - t0, steps };
 }
 
 /**
@@ -357,6 +388,8 @@ async function main(): Promise<void> {
     restoreNode: [] as number[],
     exportWeb: [] as number[],
     exportNode: [] as number[],
+    exportSteps: [] as BackupSteps[],
+    exportStepsNode: [] as BackupSteps[],
     listing: [] as number[],
     listingStore: [] as number[],
     listingNode: [] as number[],
@@ -414,11 +447,22 @@ async function main(): Promise<void> {
       await new DreamDB().getData(1);
       r.listingNode.push(performance.now() - t);
     }
-    r.exportWeb.push(await browserExport(page));
     {
+      const exported = await browserExport(page);
+      r.exportWeb.push(exported.total);
+      r.exportSteps.push(exported.steps);
+    }
+    {
+      // The same steps in Node: the dump, its envelope, the file write.
       const t = performance.now();
-      await dbExportSql(db);
-      r.exportNode.push(performance.now() - t);
+      const dumped = await dbExportSql(db);
+      const t1 = performance.now();
+      const text = encodeBackup(dumped, '2025-03-03 10:00:00');
+      const t2 = performance.now();
+      await new FileHelper('velmora/backups').writeToFile(text);
+      const t3 = performance.now();
+      r.exportNode.push(t1 - t);
+      r.exportStepsNode.push({ read: t1 - t, envelope: t2 - t1, write: t3 - t2 });
     }
     r.restore.push(await browserRestore(page, backup));
     {
@@ -475,6 +519,13 @@ async function main(): Promise<void> {
   console.log(`listing, the goal store's own in the browser: ${ratio(r.listingStore, r.listingNode).toFixed(2)}x node`);
   console.log(`restore: browser ${ms(r.restore)}; Node engine ${ms(r.restoreNode)}`);
   console.log(`export: browser ${ms(r.exportWeb)}; Node engine ${ms(r.exportNode)}`);
+  console.log(
+    `export steps, browser vs Node: ${BACKUP_STEPS.map((s) => {
+      const web = r.exportSteps.map((x) => x[s]);
+      const node = r.exportStepsNode.map((x) => x[s]);
+      return `${s} ${ms(web)} vs ${ms(node)} (${ratio(web, node).toFixed(2)}x)`;
+    }).join(', ')}`,
+  );
   if (r.openEngine.length > 0) {
     console.log(
       `database open in the worker: key derived with WebCrypto ${median(r.openDerived).toFixed(1)} ms, remembered ${median(r.openRemembered).toFixed(1)} ms,` +

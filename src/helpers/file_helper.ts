@@ -68,7 +68,7 @@ export class FileHelper {
   /** Writes the text (UTF-8) as the whole content of "velmora.db". */
   async writeToFile(text: string): Promise<LocalFile> {
     const file = await this.localFile(BACKUP_FILE_NAME);
-    await platform().files.writeBytes(file.path, new TextEncoder().encode(text));
+    await platform().files.writeBytes(file.path, text);
     return file;
   }
 

@@ -28,8 +28,10 @@ export interface FileSystem {
   /**
    * Replaces the file as a whole: a reader sees either the old content or
    * the new one, never a mix, even if the process dies during the write.
+   * A text is written as its UTF-8 bytes, encoded by the platform itself
+   * (for a backup of several megabytes that saves a copy in JavaScript).
    */
-  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  writeBytes(path: string, data: Uint8Array | string): Promise<void>;
   /** Removes a file or a folder with its content; a missing path is not an error. */
   delete(path: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;

@@ -11,7 +11,7 @@ const DOCUMENTS = '/documents';
 
 /** The parts of the OPFS API used here (kept local: lib.dom lags behind). */
 interface WritableFile {
-  write(data: BufferSource | Blob): Promise<void>;
+  write(data: BufferSource | Blob | string): Promise<void>;
   close(): Promise<void>;
   abort(reason?: unknown): Promise<void>;
 }
@@ -114,14 +114,15 @@ async function readFileAt(path: string): Promise<Uint8Array> {
   return new Uint8Array(await (await entry.getFile()).arrayBuffer());
 }
 
-async function writeFileAt(path: string, data: Uint8Array): Promise<void> {
+async function writeFileAt(path: string, data: Uint8Array | string): Promise<void> {
   const { parent, name } = await parentOf(path);
   const handle = await parent.getFileHandle(name, { create: true });
   // The writable stream fills a swap file; close() puts it in place as a
   // whole, and abort() leaves the old content untouched.
   const writable = await handle.createWritable({ keepExistingData: false });
   try {
-    await writable.write(data as Uint8Array<ArrayBuffer>);
+    // A text is encoded as UTF-8 by the browser, without a copy in the page.
+    await writable.write(typeof data === 'string' ? data : (data as Uint8Array<ArrayBuffer>));
   } catch (e) {
     await writable.abort().catch(() => undefined);
     throw e;

@@ -6,6 +6,7 @@ import type { Lifecycle } from '../../../core/registry';
 import { dataChanges } from '../../../data/changes';
 import { DBHelper } from '../../../data/db/db_helper';
 import type { AppDatabase } from '../../../data/db/database';
+import { measured } from '../../../data/db/measure';
 import { SubmitMode } from '../../../data/models/status';
 import { connectionMessage } from '../../../helpers/connection';
 import { DRIVE_SIGN_IN_SCOPES, DriveClient, FOLDER_MIME_TYPE, type DriveFile } from '../../../helpers/drive/drive_client';
@@ -162,8 +163,11 @@ export class BackupController implements Lifecycle {
   /** Writes the whole database to the local backup file. */
   async backupAction(): Promise<void> {
     try {
-      const data = await dbExportSql(await this.deps.database());
-      await this.fileHelper.writeToFile(encodeBackup(data, this.format()));
+      // Each step leaves a measure on the timeline (the web benchmark prints them).
+      const db = await this.deps.database();
+      const data = await measured('velmora:backup:read', () => dbExportSql(db));
+      const text = await measured('velmora:backup:envelope', async () => encodeBackup(data, this.format()));
+      await measured('velmora:backup:write', () => this.fileHelper.writeToFile(text));
     } catch (e) {
       this.ui.info(`${tr('Failed backup database')} : ${errorText(e)}`);
       return;
