@@ -33,7 +33,8 @@ const SQLITE_OK = 0;
 const SQLITE_LOCK_SHARED = 1;
 const SQLITE_OPEN_MAIN_DB = 0x100;
 
-interface VfsMetadata {
+/** A file's record in the VFS's "metadata" store. */
+export interface VfsMetadata {
   name: string;
   fileSize: number;
   version: number;
@@ -48,7 +49,8 @@ interface VfsFile {
   rollback: VfsMetadata | null;
 }
 
-interface Block {
+/** One page of a file in the VFS's "blocks" store. */
+export interface Block {
   path: string;
   offset: number;
   version: number;

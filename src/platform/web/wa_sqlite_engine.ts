@@ -10,7 +10,7 @@ import JspiFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.mjs';
 import jspiWasm from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.wasm';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { RawKeys, SALT_BYTES, webCryptoDerive, type RawKey } from './raw_key';
-import { READ_AHEAD, ReadAheadVFS, type ReadAheadOptions } from './read_ahead_vfs';
+import { READ_AHEAD, ReadAheadVFS, type Block, type ReadAheadOptions, type VfsMetadata } from './read_ahead_vfs';
 import type { RunResult, SqlConnection, SqlEngine, SqlRow, SqlValue, StorageClass, TypedCell } from '../types';
 
 /** Name of the IndexedDB database (and of the VFS) holding the files. */
@@ -316,12 +316,6 @@ export function engineOpenTimes(): { ms: number; raw: boolean; derived: boolean 
   return openTimes.slice();
 }
 
-interface StoredBlock {
-  offset: number;
-  version: number;
-  data: Uint8Array;
-}
-
 /**
  * The salt of a file as the VFS keeps it (the first 16 bytes of its first
  * page), or null for a file that does not exist yet or has no page.
@@ -337,7 +331,7 @@ async function storedSalt(path: string): Promise<Uint8Array | null> {
     const [meta, firstPage] = (await Promise.all([
       done(tx.objectStore('metadata').get(name)),
       done(tx.objectStore('blocks').getAll(IDBKeyRange.bound([name, 0], [name, 0, Infinity]))),
-    ])) as [{ fileSize: number; version: number } | undefined, StoredBlock[]];
+    ])) as [VfsMetadata | undefined, Block[]];
     if (!meta || meta.fileSize < SALT_BYTES) return null;
     const block = firstPage.find((b) => b.version >= meta.version);
     if (!block || block.data.byteLength < SALT_BYTES) return null;
