@@ -90,3 +90,64 @@ test.describe('the web engine keying its files', () => {
     expect(await readFile(other)).toEqual([{ v: 'restored' }]);
   });
 });
+
+/** Names of the files the VFS keeps in IndexedDB. */
+function storedFiles(page: import('@playwright/test').Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('velmora-sqlite');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const names = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      const q = db.transaction('metadata').objectStore('metadata').getAllKeys();
+      q.onsuccess = () => resolve(q.result);
+      q.onerror = () => reject(q.error);
+    });
+    db.close();
+    return names.map(String);
+  });
+}
+
+test.describe("a restore's fresh file", () => {
+  const fresh = `${FILE}-restore`;
+  const ROWS = 3000;
+
+  async function build(engine: Engine): Promise<void> {
+    await engine.remove(fresh);
+    await engine.openFile(fresh, KEY);
+    await engine.exec(
+      `CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('restored');
+       CREATE TABLE big (n INTEGER, b BLOB);
+       WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < ${ROWS}) INSERT INTO big SELECT n, randomblob(200) FROM s;`,
+    );
+    await engine.close();
+  }
+
+  test('stays in the worker until the swap, is lost with a stopped worker, and its pages open in another engine after the swap', async ({ page }) => {
+    const address = await workerAddress(page);
+    await installEngines(page);
+    const first = await Engine.start(page, address);
+    await makeFile(first, 'before the restore');
+
+    await build(first);
+    expect((await storedFiles(page)).filter((n) => n.endsWith('-restore'))).toEqual([]);
+    // A tab closed before the swap: the old file is all there is.
+    await first.stop();
+    const second = await Engine.start(page, address);
+    expect(await readFile(second)).toEqual([{ v: 'before the restore' }]);
+
+    await build(second);
+    await second.replace(fresh, FILE);
+    expect((await storedFiles(page)).filter((n) => n.includes('engine-keys'))).toEqual([FILE]);
+
+    // Every page as SQLite wrote it: another worker, keyed the engine's own way, reads the whole file.
+    const other = await Engine.start(page, address, 'kdf=engine');
+    await other.openFile(FILE, KEY);
+    expect(await other.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await other.query('SELECT (SELECT v FROM t) AS v, count(*) AS n, sum(length(b)) AS bytes FROM big')).toEqual([
+      { v: 'restored', n: ROWS, bytes: ROWS * 200 },
+    ]);
+    await other.close();
+  });
+});

@@ -102,6 +102,15 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
+/**
+ * Name ending of a database file that is only filled and then put in
+ * another's place with `SqlEngine.replace` (a restore's fresh file). An
+ * engine may keep such a file in memory until `replace` writes it where it
+ * goes; if the app stops before, the file is gone, as a half-built one
+ * should be.
+ */
+export const STAGED_FILE_SUFFIX = '-restore';
+
 export interface SqlEngine {
   /**
    * Opens (or creates) the encrypted database file at `path` with SQLCipher 4

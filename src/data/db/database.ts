@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import type { SqlConnection, SqlRow, SqlValue, TypedCell } from '../../platform/types';
+import { STAGED_FILE_SUFFIX, type SqlConnection, type SqlRow, type SqlValue, type TypedCell } from '../../platform/types';
 
 export type { SqlRow, SqlValue, TypedCell } from '../../platform/types';
 
@@ -217,7 +217,7 @@ export class ConnectionDatabase implements AppDatabase {
     const replace = engine.replace.bind(engine);
     return this.queue.run(async () => {
       if (this.closed) throw new Error('The database is closed');
-      const temp = `${source.path}-restore`;
+      const temp = `${source.path}${STAGED_FILE_SUFFIX}`;
       await engine.remove(temp);
       const fresh = new ConnectionDatabase(await source.open(temp));
       try {

@@ -11,10 +11,24 @@ import jspiWasm from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.wasm';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { RawKeys, SALT_BYTES, webCryptoDerive, type RawKey } from './raw_key';
 import { READ_AHEAD, ReadAheadVFS, type Block, type ReadAheadOptions, type VfsMetadata } from './read_ahead_vfs';
-import type { RunResult, SqlConnection, SqlEngine, SqlRow, SqlValue, StorageClass, TypedCell } from '../types';
+import { StagingVFS, vfsPath } from './staging_vfs';
+import {
+  STAGED_FILE_SUFFIX,
+  type RunResult,
+  type SqlConnection,
+  type SqlEngine,
+  type SqlRow,
+  type SqlValue,
+  type StorageClass,
+  type TypedCell,
+} from '../types';
 
 /** Name of the IndexedDB database (and of the VFS) holding the files. */
 const VFS_NAME = 'velmora-sqlite';
+/** The in-memory VFS of files that are built to take another's place (see ./staging_vfs). */
+const STAGING_VFS_NAME = 'velmora-staging';
+/** The cipher layer's VFS over it: the layer names its wrapper after the VFS it wraps. */
+const STAGING_CIPHER_VFS = `multipleciphers-${STAGING_VFS_NAME}`;
 
 interface EmscriptenModule {
   ccall(name: string, returns: string, args: string[], values: unknown[]): unknown;
@@ -29,6 +43,7 @@ interface VfsWithDelete {
 interface Loaded {
   sqlite3: SQLiteAPI;
   vfs: VfsWithDelete;
+  staging: StagingVFS;
 }
 
 /** Metro hands the wasm over as a URL, or as an asset object holding one. */
@@ -102,7 +117,11 @@ function load(): Promise<Loaded> {
       // "PRAGMA key" fails with "Encryption is not supported by the VFS".
       const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [VFS_NAME, 1]);
       if (rc !== SQLite.SQLITE_OK) throw new Error(`The cipher layer could not be set up (${String(rc)})`);
-      return { sqlite3, vfs: vfs as unknown as VfsWithDelete };
+      const staging = await StagingVFS.create(STAGING_VFS_NAME, module);
+      sqlite3.vfs_register(staging as unknown as SQLiteVFS, false);
+      const staged = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [STAGING_VFS_NAME, 0]);
+      if (staged !== SQLite.SQLITE_OK) throw new Error(`The cipher layer could not be set up (${String(staged)})`);
+      return { sqlite3, vfs: vfs as unknown as VfsWithDelete, staging };
     })();
     loading.catch(() => {
       loading = null;
@@ -220,11 +239,6 @@ function connection(sqlite3: SQLiteAPI, db: number): SqlConnection {
   };
 }
 
-/** A VFS file name as the VFS keys it in IndexedDB (see its jOpen). */
-function vfsPath(name: string): string {
-  return new URL(name, 'file://').pathname;
-}
-
 function done(request: IDBRequest): Promise<unknown> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
@@ -233,20 +247,42 @@ function done(request: IDBRequest): Promise<unknown> {
 }
 
 /**
- * Renames a closed file in the VFS's IndexedDB store: its blocks and its
- * metadata move under the new name, and whatever the target held goes, in
- * one read-write transaction, so a failure or a closed tab changes nothing.
- * No page is decrypted or written by SQLite.
+ * Puts a closed file in the place of `to` in the VFS's IndexedDB store, in
+ * one read-write transaction that also drops whatever the target held, so a
+ * failure or a closed tab changes nothing. A file of the IndexedDB store
+ * has its records moved under the new name; a staged file (in the worker's
+ * memory) has its pages written there. No page is decrypted or written by
+ * SQLite.
  */
-async function replaceFile(from: string, to: string): Promise<void> {
+async function replaceFile(from: string, to: string, staging: StagingVFS): Promise<void> {
   const target = vfsPath(to);
+  // Read before the lock: a staged file is complete and closed by now.
+  const staged = staging.holds(from) ? staging.records(from, target) : null;
   // The VFS's own lock on the target (its "exclusive" policy takes "access"
-  // for every transaction), so that no other tab reads it half moved.
+  // for every transaction), so that no other tab reads it half written.
   const lockName = `lock##IDB(${VFS_NAME}):${target}##access`;
-  await navigator.locks.request(lockName, { mode: 'exclusive' }, () => moveBlocks(vfsPath(from), target));
+  await navigator.locks.request(lockName, { mode: 'exclusive' }, () =>
+    inOneTransaction(target, async (blocks, metadata) => {
+      if (staged) {
+        for (const block of staged.blocks) blocks.put(block);
+        metadata.put(staged.metadata);
+        return;
+      }
+      const source = vfsPath(from);
+      const meta = (await done(metadata.get(source))) as { name: string } | undefined;
+      if (!meta) throw new Error(`File ${source} not found`);
+      const moved = (await done(blocks.getAll(IDBKeyRange.bound([source, -Infinity], [source, Infinity])))) as Record<string, unknown>[];
+      for (const block of moved) blocks.put({ ...block, path: target });
+      blocks.delete(IDBKeyRange.bound([source, -Infinity], [source, Infinity]));
+      metadata.put({ ...meta, name: target });
+      metadata.delete(source);
+    }),
+  );
+  if (staged) staging.drop(from);
 }
 
-async function moveBlocks(source: string, target: string): Promise<void> {
+/** Runs `fill` in one durable transaction that first drops every record of `target` and its journals. */
+async function inOneTransaction(target: string, fill: (blocks: IDBObjectStore, metadata: IDBObjectStore) => Promise<void>): Promise<void> {
   const idb = (await done(indexedDB.open(VFS_NAME))) as IDBDatabase;
   try {
     const tx = idb.transaction(['blocks', 'metadata'], 'readwrite', { durability: 'strict' });
@@ -257,20 +293,11 @@ async function moveBlocks(source: string, target: string): Promise<void> {
     });
     const blocks = tx.objectStore('blocks');
     const metadata = tx.objectStore('metadata');
-    const run = async () => {
-      const meta = (await done(metadata.get(source))) as { name: string } | undefined;
-      if (!meta) throw new Error(`File ${source} not found`);
-      for (const name of [target, `${target}-journal`, `${target}-wal`]) {
-        blocks.delete(IDBKeyRange.bound([name, -Infinity], [name, Infinity]));
-        metadata.delete(name);
-      }
-      const moved = (await done(blocks.getAll(IDBKeyRange.bound([source, -Infinity], [source, Infinity])))) as Record<string, unknown>[];
-      for (const block of moved) blocks.put({ ...block, path: target });
-      blocks.delete(IDBKeyRange.bound([source, -Infinity], [source, Infinity]));
-      metadata.put({ ...meta, name: target });
-      metadata.delete(source);
-    };
-    await run().catch((e: unknown) => {
+    for (const name of [target, `${target}-journal`, `${target}-wal`]) {
+      blocks.delete(IDBKeyRange.bound([name, -Infinity], [name, Infinity]));
+      metadata.delete(name);
+    }
+    await fill(blocks, metadata).catch((e: unknown) => {
       tx.abort();
       throw e;
     });
@@ -345,7 +372,8 @@ type Db = number;
 
 /** Opens `path` keyed by `keyStatement`; the schema read proves the key, and a wrong one leaves the file as it was. */
 async function openKeyed(sqlite3: SQLiteAPI, path: string, keyStatement: string): Promise<Db> {
-  const db = await sqlite3.open_v2(path, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE);
+  const flags = SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE;
+  const db = await sqlite3.open_v2(path, flags, isStaged(path) ? STAGING_CIPHER_VFS : undefined);
   try {
     await sqlite3.exec(db, `PRAGMA cipher='sqlcipher'; PRAGMA legacy=4; ${keyStatement};`);
     await sqlite3.exec(db, 'SELECT count(*) FROM sqlite_master');
@@ -357,12 +385,18 @@ async function openKeyed(sqlite3: SQLiteAPI, path: string, keyStatement: string)
   return db;
 }
 
+/** Whether `path` is built in memory until it takes another file's place. */
+function isStaged(path: string): boolean {
+  return path.endsWith(STAGED_FILE_SUFFIX);
+}
+
 /** The raw key for the file, or null where none can be made (no WebCrypto, the salt unreadable). */
-async function rawKeyFor(path: string, passphrase: string): Promise<RawKey | null> {
+async function rawKeyFor(path: string, passphrase: string, staging: StagingVFS): Promise<RawKey | null> {
   const k = keys();
   if (!k) return null;
   try {
-    return await k.keyFor(passphrase, await storedSalt(path));
+    const salt = isStaged(path) ? staging.head(path, SALT_BYTES) : await storedSalt(path);
+    return await k.keyFor(passphrase, salt);
   } catch {
     return null;
   }
@@ -370,9 +404,9 @@ async function rawKeyFor(path: string, passphrase: string): Promise<RawKey | nul
 
 export const waSqliteEngine: SqlEngine = {
   async open(path, passphrase) {
-    const { sqlite3 } = await load();
+    const { sqlite3, staging } = await load();
     const started = performance.now();
-    const raw = await rawKeyFor(path, passphrase);
+    const raw = await rawKeyFor(path, passphrase, staging);
     if (raw) {
       const db = await openKeyed(sqlite3, path, raw.pragma).catch(() => null);
       if (db !== null) {
@@ -386,11 +420,15 @@ export const waSqliteEngine: SqlEngine = {
     return connection(sqlite3, db);
   },
   async remove(path) {
-    const { vfs } = await load();
-    for (const suffix of ['', '-journal', '-wal']) await vfs.jDelete(path + suffix, 0);
+    const { vfs, staging } = await load();
+    for (const suffix of ['', '-journal', '-wal']) {
+      staging.drop(path + suffix);
+      // Also what an older version of the app left in IndexedDB under a staged name.
+      await vfs.jDelete(path + suffix, 0);
+    }
   },
   async replace(from, to) {
-    await load();
-    await replaceFile(from, to);
+    const { staging } = await load();
+    await replaceFile(from, to, staging);
   },
 };
