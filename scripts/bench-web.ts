@@ -8,9 +8,11 @@
  *   first paint;
  * - listing: switching home to the on-going tab until its cards are drawn
  *   (browser engine) against the goal store's listing in Node on the same rows;
- * - restore and export of that database through the backup screen against
- *   `restoreDatabase` / `dbExportSql` in Node on the same backup; for the
- *   export also its steps (the dump, the file's envelope, the file write) as
+ * - restore and export of that database through the backup screen, from the
+ *   tap until its message is in the page, against the backup screen's own
+ *   flow in Node on the same backup and rows (the same work: the file, its
+ *   envelope, for the restore the undo snapshot); beside it the figure
+ *   against `restoreDatabase` / `dbExportSql` alone; for the export also its steps (the dump, the file's envelope, the file write) as
  *   the backup screen measures them, against the same steps in Node;
  * - first-paint: the page's first contentful paint (the start screen that
  *   index.html carries) against the blank app's (also on a slow link: 150 ms,
@@ -33,9 +35,12 @@ import { DBHelper } from '../src/data/db/db_helper';
 import { DreamDB } from '../src/data/db/dream_db';
 import { dbExportSql } from '../src/helpers/sql_dump/sql_dump';
 import { FileHelper } from '../src/helpers/file_helper';
+import { LocalStorage } from '../src/helpers/local_storage';
 import { webExport } from './web-export';
 import { restoreDatabase } from '../src/helpers/sql_dump/restore';
 import { encodeBackup } from '../src/modules/backup/logic/backup_file';
+import { BackupController } from '../src/modules/backup/controllers/backup_controller';
+import { tr } from '../src/core/i18n';
 import { installNodePlatform, tempBase } from '../test/node-platform';
 import { requireChromium } from './find-chromium.cjs';
 import { placeLocalBackup } from '../e2e/pages/browser_db';
@@ -222,16 +227,37 @@ async function closeInfo(page: Page, text: string): Promise<void> {
 }
 
 /** Restore of the heavy backup through the backup screen; ms from the confirmation to the outcome. */
-async function browserRestore(page: Page, backup: string): Promise<number> {
+/** The steps of a local restore, as the backup screen measures them. */
+const RESTORE_STEPS = ['read', 'snapshot', 'database', 'keep'] as const;
+type RestoreSteps = Record<(typeof RESTORE_STEPS)[number], number>;
+
+/** Local restore through the backup screen: ms from the confirming tap until its message shows, and the restore's own steps. */
+async function browserRestore(page: Page, backup: string): Promise<{ total: number; steps: RestoreSteps }> {
   await placeLocalBackup(page, backup);
   await openBackup(page);
   await page.getByRole('button', { name: 'Restore Database Local', exact: true }).click();
+  const shown = page.evaluate(`(${WATCH_MESSAGE})(${JSON.stringify('Restore success')})`) as Promise<number>;
   const t0 = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: 'Ya, Restore', exact: true }).click();
-  await page.getByText('Restore success').waitFor({ timeout: 300_000 });
-  const t1 = await page.evaluate(() => performance.now());
+  const t1 = await shown;
   await page.getByRole('button', { name: 'Tutup', exact: true }).click();
-  return t1 - t0;
+  return { total: t1 - t0, steps: (await pageSteps(page, 'velmora:restore:', RESTORE_STEPS, t0)) as RestoreSteps };
+}
+
+/**
+ * The backup screen's own flows in Node, the same work the browser's taps
+ * start: the local backup (the dump, its envelope, the file write), and the
+ * local restore (the file read, its envelope, the undo snapshot of the data
+ * it replaces, the restore). Milliseconds until the flow's message.
+ */
+async function nodeFlow(run: (c: BackupController) => Promise<void>, expected: string): Promise<{ total: number; since: number }> {
+  const messages: string[] = [];
+  const c = new BackupController({ ui: { info: (m) => messages.push(m), confirm: () => undefined }, reloadGoals: () => undefined });
+  const t = performance.now();
+  await run(c);
+  const total = performance.now() - t;
+  if (messages[messages.length - 1] !== expected) throw new Error(`The flow in Node said ${JSON.stringify(messages)}`);
+  return { total, since: t };
 }
 
 /** The steps of a local backup, as the backup screen measures them in the page. */
@@ -250,6 +276,30 @@ const WATCH_MESSAGE = `(text) => new Promise((resolve) => {
   watch.observe(document, { childList: true, subtree: true, characterData: true });
 })`;
 
+/** The first duration of each measure `prefix + name` that started at `since` or later, in the page (NaN when none). */
+function pageSteps(page: Page, prefix: string, names: readonly string[], since: number): Promise<Record<string, number>> {
+  return page.evaluate(
+    ([p, ns, t]) =>
+      Object.fromEntries(
+        ns.map((n) => {
+          const m = performance.getEntriesByName(`${p}${n}`, 'measure').filter((e) => e.startTime >= t);
+          return [n, m.length > 0 ? m[0].duration : NaN];
+        }),
+      ),
+    [prefix, names, since] as const,
+  );
+}
+
+/** The same in this process (the flows in Node leave the same measures). */
+function nodeSteps(prefix: string, names: readonly string[], since: number): Record<string, number> {
+  return Object.fromEntries(
+    names.map((n) => {
+      const m = performance.getEntriesByName(`${prefix}${n}`, 'measure').filter((e) => e.startTime >= since);
+      return [n, m.length > 0 ? m[0].duration : NaN];
+    }),
+  );
+}
+
 /** Local backup through the backup screen: ms from the tap until its message shows, and the backup's own steps. */
 async function browserExport(page: Page): Promise<{ total: number; steps: BackupSteps }> {
   await openBackup(page);
@@ -258,16 +308,7 @@ async function browserExport(page: Page): Promise<{ total: number; steps: Backup
   await page.getByRole('button', { name: 'Backup Lokal', exact: true }).click();
   const t1 = await shown;
   await closeInfo(page, 'Database berhasil di backup');
-  const steps = (await page.evaluate(
-    ([since, names]) =>
-      Object.fromEntries(
-        names.map((n) => {
-          const m = performance.getEntriesByName(`velmora:backup:${n}`, 'measure').filter((e) => e.startTime >= since);
-          return [n, m.length > 0 ? m[0].duration : NaN];
-        }),
-      ),
-    [t0, BACKUP_STEPS] as const,
-  )) as BackupSteps;
+  const steps = (await pageSteps(page, 'velmora:backup:', BACKUP_STEPS, t0)) as BackupSteps;
   await page.locator('[data-testid="/backup"]').getByRole('button', { name: 'Kembali', exact: true }).click();
   await page.locator('[data-testid="/backup"]').waitFor({ state: 'detached' });
   return { total: t1 - t0, steps };
@@ -355,6 +396,8 @@ async function main(): Promise<void> {
 
   // The heavy database and its backup, from Node.
   installNodePlatform(path.join(work, 'node'));
+  // The backup screen's flows keep their times in the settings box, as in the app.
+  await LocalStorage.openStorage();
   const db = await DBHelper().db;
   await seed(db);
   const statements = await dbExportSql(db);
@@ -386,10 +429,14 @@ async function main(): Promise<void> {
     gapHeavy: [] as number[],
     restore: [] as number[],
     restoreNode: [] as number[],
+    restoreNodeFlow: [] as number[],
     exportWeb: [] as number[],
     exportNode: [] as number[],
+    exportNodeFlow: [] as number[],
     exportSteps: [] as BackupSteps[],
     exportStepsNode: [] as BackupSteps[],
+    restoreSteps: [] as RestoreSteps[],
+    restoreStepsNode: [] as RestoreSteps[],
     listing: [] as number[],
     listingStore: [] as number[],
     listingNode: [] as number[],
@@ -463,12 +510,21 @@ async function main(): Promise<void> {
       const t3 = performance.now();
       r.exportNode.push(t1 - t);
       r.exportStepsNode.push({ read: t1 - t, envelope: t2 - t1, write: t3 - t2 });
+      r.exportNodeFlow.push((await nodeFlow((c) => c.backupAction(), tr('Database has been backup'))).total);
     }
-    r.restore.push(await browserRestore(page, backup));
+    {
+      const restored = await browserRestore(page, backup);
+      r.restore.push(restored.total);
+      r.restoreSteps.push(restored.steps);
+    }
     {
       const t = performance.now();
       await restoreDatabase(db, statements);
       r.restoreNode.push(performance.now() - t);
+      await new FileHelper('velmora/backups').writeToFile(backup);
+      const flow = await nodeFlow((c) => c.restoreAction(), 'Restore success');
+      r.restoreNodeFlow.push(flow.total);
+      r.restoreStepsNode.push(nodeSteps('velmora:restore:', RESTORE_STEPS, flow.since) as RestoreSteps);
     }
     const cdp = await heavy.newCDPSession(page);
     // Live memory, not what the collector has yet to reclaim from the restore.
@@ -517,12 +573,25 @@ async function main(): Promise<void> {
     `listing: browser ${ms(r.listing)} (tap to cards drawn), of it the goal store's listing ${median(r.listingStore).toFixed(1)} ms; Node engine ${median(r.listingNode).toFixed(1)} ms`,
   );
   console.log(`listing, the goal store's own in the browser: ${ratio(r.listingStore, r.listingNode).toFixed(2)}x node`);
-  console.log(`restore: browser ${ms(r.restore)}; Node engine ${ms(r.restoreNode)}`);
-  console.log(`export: browser ${ms(r.exportWeb)}; Node engine ${ms(r.exportNode)}`);
+  console.log(
+    `restore: browser ${ms(r.restore)} (tap to message); Node engine, the same flow ${ms(r.restoreNodeFlow)}, restoreDatabase alone ${ms(r.restoreNode)}` +
+      ` (${ratio(r.restore, r.restoreNode).toFixed(2)}x the latter)`,
+  );
+  console.log(
+    `export: browser ${ms(r.exportWeb)} (tap to message); Node engine, the same flow ${ms(r.exportNodeFlow)}, the dump alone ${ms(r.exportNode)}` +
+      ` (${ratio(r.exportWeb, r.exportNode).toFixed(2)}x the latter)`,
+  );
   console.log(
     `export steps, browser vs Node: ${BACKUP_STEPS.map((s) => {
       const web = r.exportSteps.map((x) => x[s]);
       const node = r.exportStepsNode.map((x) => x[s]);
+      return `${s} ${ms(web)} vs ${ms(node)} (${ratio(web, node).toFixed(2)}x)`;
+    }).join(', ')}`,
+  );
+  console.log(
+    `restore steps, browser vs Node: ${RESTORE_STEPS.map((s) => {
+      const web = r.restoreSteps.map((x) => x[s]);
+      const node = r.restoreStepsNode.map((x) => x[s]);
       return `${s} ${ms(web)} vs ${ms(node)} (${ratio(web, node).toFixed(2)}x)`;
     }).join(', ')}`,
   );
@@ -559,8 +628,8 @@ async function main(): Promise<void> {
       `start-gap heavy ${x(ratio(r.gapHeavy, r.blankPaint))}`,
       `start-gap empty ${x(ratio(r.gapEmpty, r.blankPaint))}`,
       `listing ${x(ratio(r.listing, r.listingNode))} node`,
-      `restore ${x(ratio(r.restore, r.restoreNode))} node`,
-      `export ${x(ratio(r.exportWeb, r.exportNode))} node`,
+      `restore ${x(ratio(r.restore, r.restoreNodeFlow))} node`,
+      `export ${x(ratio(r.exportWeb, r.exportNodeFlow))} node`,
       `first-paint ${x(ratio(r.paint, r.blankPaint))}`,
       `js ${x(jsApp / jsBlank)}`,
     ].join(', '),

@@ -194,11 +194,13 @@ export class BackupController implements Lifecycle {
 
   /** Replaces the database by the local backup file. */
   async restoreAction(): Promise<void> {
-    const text = await this.fileHelper.readFile();
     // A file that is not a backup at all reads like a missing one: the
     // screen has already closed, so saying nothing would leave the user
     // believing the restore happened.
-    const statements = text ? decodeBackup(text) : null;
+    const statements = await measured('velmora:restore:read', async () => {
+      const text = await this.fileHelper.readFile();
+      return text ? decodeBackup(text) : null;
+    });
     if (!statements || statements.length === 0) {
       this.ui.info(tr('Restore failed'));
       return;
@@ -225,17 +227,23 @@ export class BackupController implements Lifecycle {
     const db = await this.deps.database();
     const files = platform().files;
     const create = this.format();
-    const snapshot = utf8(encodeBackup(await dbExportSql(db), create));
-    const pending = await this.fileHelper.localFile(UNDO_PENDING_NAME);
-    await files.writeBytes(pending.path, snapshot);
+    // Each step leaves a measure on the timeline (the web benchmark prints them).
+    const snapshot = await measured('velmora:restore:snapshot', async () => {
+      // Handed over as text: the file system writes its UTF-8 bytes itself.
+      const text = encodeBackup(await dbExportSql(db), create);
+      await files.writeBytes((await this.fileHelper.localFile(UNDO_PENDING_NAME)).path, text);
+      return text;
+    });
     try {
-      await restoreDatabase(db, statements);
+      await measured('velmora:restore:database', () => restoreDatabase(db, statements));
     } catch (e) {
       await this.fileHelper.remove(UNDO_PENDING_NAME);
       throw e;
     }
-    await files.writeBytes((await this.fileHelper.localFile(UNDO_FILE_NAME)).path, snapshot);
-    await this.fileHelper.remove(UNDO_PENDING_NAME);
+    await measured('velmora:restore:keep', async () => {
+      await files.writeBytes((await this.fileHelper.localFile(UNDO_FILE_NAME)).path, snapshot);
+      await this.fileHelper.remove(UNDO_PENDING_NAME);
+    });
     // The snapshot just written is not read back (a large one takes a
     // while to parse): its time is the one it was written with.
     runInAction(() => {
