@@ -5,8 +5,8 @@ import type { AppDatabase } from '../db/database';
 import { DBHelper } from '../db/db_helper';
 import { CountryDB } from '../db/country_db';
 import { DreamDB } from '../db/dream_db';
-import { SavingDB } from '../db/saving_db';
-import { ensureTotalsIndex, GROUPED_TOTALS_QUERY, TOTALS_INDEX } from '../db/totals';
+import { LAST_DEPOSITS_QUERY, SavingDB } from '../db/saving_db';
+import { DEPOSITS_INDEX, ensureAppIndexes, GROUPED_TOTALS_QUERY, TOTALS_INDEX } from '../db/totals';
 import { Country, Currency } from '../models/country';
 import type { Dream } from '../models/dream';
 import type { ResponData } from '../models/respon_data';
@@ -229,7 +229,7 @@ describe('goal listing and the move to achieved', () => {
     await db.execute(`DROP INDEX ${TOTALS_INDEX}`);
     const perGoal = new Map<number, number>();
     for (const id of ids) perGoal.set(id, await new SavingDB().getTotal(id));
-    await ensureTotalsIndex(db);
+    await ensureAppIndexes(db);
     const plan = (await db.rawQuery(`EXPLAIN QUERY PLAN ${GROUPED_TOTALS_QUERY}`)).map((r) => String(r.detail)).join('\n');
     expect(plan).toContain(`COVERING INDEX ${TOTALS_INDEX}`);
     expect(plan).not.toContain('TEMP B-TREE');
@@ -247,6 +247,37 @@ describe('goal listing and the move to achieved', () => {
     const listedAchieved = achieved.response!.list as Dream[];
     expect(listedAchieved.map((d) => d.id).sort()).toEqual(shouldMove);
     for (const d of listedAchieved) expect([d.id, d.total]).toEqual([d.id, perGoal.get(d.id)]);
+  });
+
+  test("the latest deposit of each goal reads the app's index alone and gives what the table gives", async () => {
+    // [goal, type, created_at, deleted_at]: withdrawals, other types and
+    // deleted entries (NULL and "" are live) never count, whatever their dates.
+    const rows: [number | string | null, number, string, string | null][] = [
+      [1, 1, '2025-01-02 10:00:00', null],
+      [1, 1, '2025-03-01 08:00:00', ''],
+      [1, 2, '2025-04-01 00:00:00', null],
+      [1, 1, '2025-05-01 00:00:00', '2025-05-02 00:00:00'],
+      [2, 3, '2025-06-01 00:00:00', null],
+      [2, 1, '2024-12-31 23:59:59', null],
+      [3, 2, '2025-01-01 00:00:00', null],
+      [4, 1, '2025-02-02 02:02:02', 'x'],
+      ['abc', 1, '2025-07-07 00:00:00', null],
+      [2.5, 1, '2025-07-09 00:00:00', null],
+    ];
+    for (const [dreamId, type, createdAt, deletedAt] of rows) {
+      await db.insert('saving', { dream_id: dreamId, amount: 1, description: '', type, created_at: createdAt, deleted_at: deletedAt });
+    }
+    const expected = new Map([
+      [1, '2025-03-01 08:00:00'],
+      [2, '2024-12-31 23:59:59'],
+    ]);
+    expect(await new SavingDB().lastDeposits()).toEqual(expected);
+    const plan = (await db.rawQuery(`EXPLAIN QUERY PLAN ${LAST_DEPOSITS_QUERY}`)).map((r) => String(r.detail)).join('\n');
+    expect(plan).toContain(`COVERING INDEX ${DEPOSITS_INDEX}`);
+    expect(plan).not.toContain('TEMP B-TREE');
+
+    await db.execute(`DROP INDEX ${DEPOSITS_INDEX}`);
+    expect(await new SavingDB().lastDeposits()).toEqual(expected);
   });
 
   test('a listing started ahead goes to the next request of its status only, once, failures included', async () => {

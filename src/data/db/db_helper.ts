@@ -2,7 +2,7 @@ import { config } from '../../config/config';
 import { platform } from '../../platform';
 import { openDatabase, type AppDatabase, type ConnectionDatabase } from './database';
 import { openWithInstallationKey } from './database_key';
-import { ensureTotalsIndex } from './totals';
+import { ensureAppIndexes } from './totals';
 
 /** File name of the goal database in the documents directory. */
 export const DATABASE_NAME = 'velmora.db';
@@ -67,7 +67,7 @@ export class DBHelperInstance {
       onCreate: (db, version) => this.onCreate(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this.onUpdate(db, oldVersion, newVersion),
     });
-    await ensureTotalsIndex(db);
+    await ensureAppIndexes(db);
     return db;
   }
 

@@ -17,8 +17,8 @@ export interface DailyNet {
  */
 export const DAILY_NET_QUERY =
   "SELECT substr(created_at, 1, 10) AS day, IFNULL(SUM(IIF(type=1,amount,0)),0) - IFNULL(SUM(IIF(type=2,amount,0)),0) AS net FROM saving WHERE (deleted_at IS NULL OR deleted_at = '') AND dream_id = ? GROUP BY day ORDER BY day";
-/** Latest deposit (type 1) per goal; a deletion marker of NULL or "" is a live entry. */
-const LAST_DEPOSITS_QUERY =
+/** Latest deposit (type 1) per goal; a deletion marker of NULL or "" is a live entry (see DEPOSITS_INDEX). */
+export const LAST_DEPOSITS_QUERY =
   "SELECT dream_id, MAX(created_at) AS last FROM saving WHERE type = 1 AND (deleted_at IS NULL OR deleted_at = '') GROUP BY dream_id";
 
 /** The `saving` table: deposits and withdrawals. */

@@ -21,18 +21,36 @@ export const GROUPED_TOTALS_QUERY =
  * (the export leaves it out); it is made at open and after each restore.
  */
 export const TOTALS_INDEX = 'velmora_saving_totals';
-const TOTALS_INDEX_SQL = `CREATE INDEX IF NOT EXISTS ${TOTALS_INDEX} ON saving (dream_id, id, type, amount, deleted_at)`;
 
 /**
- * Makes the totals index where it is missing. Only speed depends on it: a
- * file whose entries table lacks these columns (an odd restored backup)
- * is left as it is, and the sums read the table.
+ * The index for the latest deposit of each goal (the reminders read it at
+ * every start and after every change): the grouped query walks it alone.
+ * Without it SQLite walks the totals index for the grouping and looks up
+ * every entry in the table, about half a second for 100,000 entries in the
+ * browser, during which every other statement waits.
  */
-export async function ensureTotalsIndex(db: AppDatabase): Promise<void> {
-  try {
-    await db.execute(TOTALS_INDEX_SQL);
-  } catch {
-    // Without the index the queries give the same values, only slower.
+export const DEPOSITS_INDEX = 'velmora_saving_deposits';
+
+/** The indexes the app keeps of its own: none is ever part of a backup. */
+export const APP_INDEXES: readonly string[] = [TOTALS_INDEX, DEPOSITS_INDEX];
+
+const APP_INDEX_SQL = [
+  `CREATE INDEX IF NOT EXISTS ${TOTALS_INDEX} ON saving (dream_id, id, type, amount, deleted_at)`,
+  `CREATE INDEX IF NOT EXISTS ${DEPOSITS_INDEX} ON saving (dream_id, type, created_at, deleted_at)`,
+];
+
+/**
+ * Makes the app's indexes where they are missing. Only speed depends on
+ * them: a file whose entries table lacks these columns (an odd restored
+ * backup) is left as it is, and the queries read the table.
+ */
+export async function ensureAppIndexes(db: AppDatabase): Promise<void> {
+  for (const sql of APP_INDEX_SQL) {
+    try {
+      await db.execute(sql);
+    } catch {
+      // Without the index the queries give the same values, only slower.
+    }
   }
 }
 

@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../../data/db/database';
 import { quoteName } from '../../data/db/database';
-import { ensureTotalsIndex } from '../../data/db/totals';
+import { ensureAppIndexes } from '../../data/db/totals';
 import { BackupRejectedError, checkBackupStatements, checkRestoredRows, INSERT } from './backup_guard';
 
 export { BackupRejectedError, checkBackupStatements, checkRestoredRows, statementProblem } from './backup_guard';
@@ -88,7 +88,7 @@ export async function restoreDatabase(db: AppDatabase, data: unknown): Promise<v
         await dropUserTables(tx);
         await tx.execMany(list);
         await checkRestoredRows(tx);
-        await ensureTotalsIndex(tx);
+        await ensureAppIndexes(tx);
       });
     if (grouped.length === statements.length) return run(statements);
     try {

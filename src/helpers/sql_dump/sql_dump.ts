@@ -1,5 +1,5 @@
 import { quoteName, type AppDatabase } from '../../data/db/database';
-import { TOTALS_INDEX } from '../../data/db/totals';
+import { APP_INDEXES } from '../../data/db/totals';
 import { SqlParser, unescapeText } from './sql_parser';
 import { realText, textLiteral } from './value_text';
 
@@ -118,9 +118,9 @@ export function dbExportSql(db: AppDatabase): Promise<string[]> {
   return db.transaction(async (tx) => {
     const master = (await tx.rawQuery(MASTER_QUERY)) as unknown as MasterRow[];
     const tables = master.filter((r) => r.type === 'table');
-    // The app's own totals index is remade at open and after a restore; a
+    // The app's own indexes are remade at open and after a restore; a
     // backup holds the user's data and schema only.
-    const others = master.filter((r) => r.type !== 'table' && !(r.type === 'index' && r.name === TOTALS_INDEX));
+    const others = master.filter((r) => r.type !== 'table' && !(r.type === 'index' && r.name !== null && APP_INDEXES.includes(r.name)));
 
     // The output in order: statement texts, and the places of the tables' rows.
     type Piece = string | { rows: number };

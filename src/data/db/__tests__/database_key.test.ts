@@ -6,6 +6,7 @@ import { config } from '../../../config/config';
 import type { SqlConnection } from '../../../platform/types';
 import { CREATE_TABLES, DBHelper, DBHelperInstance } from '../db_helper';
 import { DATABASE_KEY_ENTRY } from '../database_key';
+import { APP_INDEXES } from '../totals';
 
 const dbFile = (p: TestPlatform) => path.join(p.base, 'documents', 'velmora.db');
 
@@ -105,8 +106,8 @@ describe("the installation's database key", () => {
     await DBHelper.reset();
     const moved = (await opens(p, p.secure.items.get(DATABASE_KEY_ENTRY)!))!;
     const after = await read(moved);
-    // The app adds its own index for the totals when it opens a file.
-    after.schema = after.schema.filter((o) => o.name !== 'velmora_saving_totals');
+    // The app adds its own indexes when it opens a file.
+    after.schema = after.schema.filter((o) => !APP_INDEXES.includes(String(o.name)));
     expect(after).toEqual(before);
     expect(await integrity(moved)).toBe('ok');
     await moved.close();

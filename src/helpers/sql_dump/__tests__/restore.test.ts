@@ -4,7 +4,7 @@ import type { AppDatabase } from '../../../data/db/database';
 import { DBHelper } from '../../../data/db/db_helper';
 import { DreamDB } from '../../../data/db/dream_db';
 import { SavingDB } from '../../../data/db/saving_db';
-import { TOTALS_INDEX } from '../../../data/db/totals';
+import { DEPOSITS_INDEX, TOTALS_INDEX } from '../../../data/db/totals';
 import { installPlatform, platform } from '../../../platform';
 import { installNodePlatform, tempBase } from '../../../../test/node-platform';
 import { BackupRejectedError, checkBackupStatements, restoreDatabase, statementProblem } from '../restore';
@@ -235,7 +235,8 @@ describe('a restore clears what an earlier, unguarded restore planted', () => {
       'country',
       'dream',
       'saving',
-      // The app's own index, made anew after every restore.
+      // The app's own indexes, made anew after every restore.
+      DEPOSITS_INDEX,
       TOTALS_INDEX,
     ]);
     await new SavingDB().save({ dream_id: 1, amount: '1000', description: '', type: 1 });
