@@ -581,20 +581,17 @@ async function main(): Promise<void> {
     `export: browser ${ms(r.exportWeb)} (tap to message); Node engine, the same flow ${ms(r.exportNodeFlow)}, the dump alone ${ms(r.exportNode)}` +
       ` (${ratio(r.exportWeb, r.exportNode).toFixed(2)}x the latter)`,
   );
-  console.log(
-    `export steps, browser vs Node: ${BACKUP_STEPS.map((s) => {
-      const web = r.exportSteps.map((x) => x[s]);
-      const node = r.exportStepsNode.map((x) => x[s]);
-      return `${s} ${ms(web)} vs ${ms(node)} (${ratio(web, node).toFixed(2)}x)`;
-    }).join(', ')}`,
-  );
-  console.log(
-    `restore steps, browser vs Node: ${RESTORE_STEPS.map((s) => {
-      const web = r.restoreSteps.map((x) => x[s]);
-      const node = r.restoreStepsNode.map((x) => x[s]);
-      return `${s} ${ms(web)} vs ${ms(node)} (${ratio(web, node).toFixed(2)}x)`;
-    }).join(', ')}`,
-  );
+  /** A flow's steps, browser against Node, as "name web vs node (ratio)". */
+  const stepsLine = <K extends string>(names: readonly K[], web: Record<K, number>[], node: Record<K, number>[]) =>
+    names
+      .map((s) => {
+        const w = web.map((x) => x[s]);
+        const n = node.map((x) => x[s]);
+        return `${s} ${ms(w)} vs ${ms(n)} (${ratio(w, n).toFixed(2)}x)`;
+      })
+      .join(', ');
+  console.log(`export steps, browser vs Node: ${stepsLine(BACKUP_STEPS, r.exportSteps, r.exportStepsNode)}`);
+  console.log(`restore steps, browser vs Node: ${stepsLine(RESTORE_STEPS, r.restoreSteps, r.restoreStepsNode)}`);
   if (r.openEngine.length > 0) {
     console.log(
       `database open in the worker: key derived with WebCrypto ${median(r.openDerived).toFixed(1)} ms, remembered ${median(r.openRemembered).toFixed(1)} ms,` +
