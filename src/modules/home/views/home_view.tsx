@@ -50,14 +50,14 @@ export const HomePage = observer(function HomePage({ controller }: { controller:
   useEffect(() => {
     const goals = registry.find(DreamController);
     controller.onThemeMenu = () => openThemeSheet();
-    // Every reload of the goal list (a goal added, edited, deleted, reached, a
-    // deposit) reads the due goals again and reschedules the reminders, once
-    // the reload has finished: the reminders' reads then queue behind the
-    // listing's own, not in front of them.
+    // A reload of the goal list that follows a change (a goal added, edited,
+    // deleted, reached, a deposit) reads the due goals again and reschedules
+    // the reminders, once the reload has finished: the reminders' reads then
+    // queue behind the listing's own, not in front of them.
     const stopList = reaction(
       () => (goals.status === StatusKoneksi.loading ? null : goals.list),
       (list) => {
-        if (list !== null) void reminders.load();
+        if (list !== null) void reminders.afterListReload();
       },
     );
     // Scheduled reminders carry their words: a new language rewrites them.

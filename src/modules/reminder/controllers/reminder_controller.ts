@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { tr, trParams } from '../../../core/i18n';
 import type { Lifecycle } from '../../../core/registry';
+import { dataChanges, touchesAnyGoal } from '../../../data/changes';
 import { DREAM_ONGOING, DreamDB } from '../../../data/db/dream_db';
 import { SavingDB } from '../../../data/db/saving_db';
 import type { Dream } from '../../../data/models/dream';
@@ -52,6 +53,9 @@ export class ReminderController implements Lifecycle {
   private loadSeq = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private dayTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Goals or entries changed since the due goals were last read (so too before the first read). */
+  private stale = true;
+  private stopChanges: (() => void) | null = null;
 
   constructor(deps: ReminderControllerDeps = {}) {
     this.now = deps.now ?? (() => new Date());
@@ -73,12 +77,17 @@ export class ReminderController implements Lifecycle {
   }
 
   onInit(): void {
+    this.stopChanges = dataChanges.subscribe((change) => {
+      if (touchesAnyGoal(change)) this.stale = true;
+    });
     void this.load();
     this.armPageReminder();
     this.armDayChange();
   }
 
   onClose(): void {
+    this.stopChanges?.();
+    this.stopChanges = null;
     if (this.timer) clearTimeout(this.timer);
     if (this.dayTimer) clearTimeout(this.dayTimer);
     this.timer = null;
@@ -96,6 +105,17 @@ export class ReminderController implements Lifecycle {
     }, wait + 1000);
   }
 
+  /**
+   * After a reload of the goal list: reads the due goals again if goals or
+   * entries changed since the last read. A reload that only switched tabs
+   * changes nothing they depend on; reading them anyway queued an on-going
+   * listing and a pass over the entries in the one database queue, in front
+   * of whatever the user asked for next.
+   */
+  afterListReload(): Promise<void> {
+    return this.stale ? this.load() : Promise.resolve();
+  }
+
   /** Number on the bell. */
   get count(): number {
     return this.due.length;
@@ -108,11 +128,14 @@ export class ReminderController implements Lifecycle {
    */
   async load(): Promise<void> {
     const seq = ++this.loadSeq;
+    this.stale = false;
     let goals: Dream[];
     let last: Map<number, string>;
     try {
       [goals, last] = await Promise.all([this.readGoals(), this.readLastDeposits()]);
     } catch {
+      // The next reload of the goal list tries again.
+      if (seq === this.loadSeq) this.stale = true;
       return;
     }
     if (seq !== this.loadSeq) return;

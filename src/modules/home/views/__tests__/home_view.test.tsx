@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { runInAction } from 'mobx';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { dialogs } from '../../../../core/dialogs';
 import { i18n } from '../../../../core/i18n';
 import { MemoryNavigator, nav, type Binding } from '../../../../core/navigation';
 import { registry } from '../../../../core/registry';
+import { dataChanges } from '../../../../data/changes';
 import { installPlatform } from '../../../../platform';
 import type { Platform } from '../../../../platform/types';
 import { DreamController } from '../../../dream/controllers/dream_controller';
@@ -24,6 +24,9 @@ const none: Binding = { dependencies() {} };
 const noAds = { loadInterstitial: () => undefined, showInterstitial: () => undefined, loadAppOpen: () => undefined };
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 let loads: number[];
+/** While set, the store's answer to a listing waits here until called. */
+let heldAnswer: (() => void) | null;
+let holdAnswers: boolean;
 let navigator: MemoryNavigator;
 
 beforeAll(() => {
@@ -42,13 +45,25 @@ beforeEach(async () => {
   nav.setNavigator(navigator);
   navigator.push('/home', {});
   loads = [];
+  heldAnswer = null;
+  holdAnswers = false;
   await act(() => i18n.updateLocale({ languageCode: 'in', countryCode: 'US' }));
   const home = new HomeController({ ads: noAds, goalList: () => registry.find(DreamController) });
   home.showAdsOpen = () => undefined; // no settings box in these tests
   registry.put(HomeController, home);
   registry.put(
     DreamController,
-    new DreamController(() => ({ getData: (s, onError) => (loads.push(s), onError('Not data found')), delete: () => undefined }), home),
+    new DreamController(
+      () => ({
+        getData: (s, onError) => {
+          loads.push(s);
+          if (holdAnswers) heldAnswer = () => onError('Not data found');
+          else onError('Not data found');
+        },
+        delete: () => undefined,
+      }),
+      home,
+    ),
   );
   const idr = new Country({
     name: 'Indonesia',
@@ -103,30 +118,29 @@ test('tabs switch the list; tapping the current tab again reloads it', async () 
   expect(loads).toEqual([1, 2, 2, 1]);
 });
 
-test('a reload of the list reads the due goals once, after the list has come, not while it loads', async () => {
+test('a reload after a change reads the due goals once, after the list has come; a reload without one reads none', async () => {
   const reads = jest.spyOn(registry.find(ReminderController), 'load');
-  const goals = registry.find(DreamController);
-  // A reload under way: the list is emptied and the store has not answered.
-  await act(async () => runInAction(() => ((goals.list = []), (goals.status = StatusKoneksi.loading))));
+  // Tab switches change nothing the due goals depend on.
+  await fireEvent.press(screen.getByRole('tab', { name: 'Tercapai' }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'Berlangsung' }));
+  expect(loads).toEqual([1, 2, 1]);
   expect(reads).not.toHaveBeenCalled();
-  await act(async () =>
-    runInAction(
-      () => (
-        (goals.list = [
-          new Dream({
-            id: 3,
-            name: 'Car',
-            country: new Country({ name: 'x', isoCode: 'ID', language: 'in', currency: new Currency({ code: 'IDR', symbol: 'Rp' }) }),
-          }),
-        ]),
-        (goals.status = StatusKoneksi.done)
-      ),
-    ),
-  );
-  expect(reads).toHaveBeenCalledTimes(1);
+
+  // A change: the list reloads, and nothing is read while the store has not answered.
+  holdAnswers = true;
+  await act(async () => dataChanges.entriesChanged(3));
+  expect(loads).toEqual([1, 2, 1, 1]);
+  expect(registry.find(DreamController).status).toBe(StatusKoneksi.loading);
+  expect(reads).not.toHaveBeenCalled();
   // A failed or empty reload has finished too.
-  await act(async () => runInAction(() => ((goals.list = []), (goals.status = StatusKoneksi.error))));
-  expect(reads).toHaveBeenCalledTimes(2);
+  await act(async () => heldAnswer!());
+  expect(reads).toHaveBeenCalledTimes(1);
+
+  // The change has been read: the next reload reads nothing more.
+  holdAnswers = false;
+  await fireEvent.press(screen.getByRole('tab', { name: 'Tercapai' }));
+  expect(loads).toEqual([1, 2, 1, 1, 2]);
+  expect(reads).toHaveBeenCalledTimes(1);
   reads.mockRestore();
 });
 

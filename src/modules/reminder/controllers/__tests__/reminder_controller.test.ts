@@ -2,6 +2,7 @@ import { rupiah, seedGoal } from '../../../../../test/controller_fixture';
 import { installNodePlatform } from '../../../../../test/node-platform';
 import { i18n } from '../../../../core/i18n';
 import type { AppDatabase } from '../../../../data/db/database';
+import { dataChanges } from '../../../../data/changes';
 import { DBHelper } from '../../../../data/db/db_helper';
 import { DreamDB } from '../../../../data/db/dream_db';
 import { LocalStorage } from '../../../../helpers/local_storage';
@@ -66,6 +67,44 @@ describe('due goals from the database', () => {
     await entry(id, 100, 1, '2026-12-16 09:59:00');
     await c.load();
     expect(c.due).toEqual([]);
+  });
+
+  test('after a list reload they are read again only when goals or entries changed, or the last read failed', async () => {
+    let reads = 0;
+    let failing = false;
+    const c = new ReminderController({
+      now: () => now,
+      timeZone: () => JKT,
+      goals: async () => {
+        reads++;
+        if (failing) throw new Error('disk gone');
+        return new DreamDB().getData(1);
+      },
+    });
+    // Announcements reach their listeners in a promise job.
+    const delivered = () => new Promise((r) => setImmediate(r));
+    c.onInit();
+    expect(reads).toBe(1);
+    await c.afterListReload();
+    expect(reads).toBe(1);
+
+    const id = await goal('Bike', 1);
+    dataChanges.goalChanged(id);
+    await delivered();
+    await c.afterListReload();
+    expect([reads, c.due.map((d) => d.id)]).toEqual([2, [id]]);
+
+    failing = true;
+    dataChanges.entriesChanged(id);
+    await delivered();
+    await c.afterListReload();
+    expect(reads).toBe(3);
+    // The failed read is tried again at the next reload, and then not again.
+    failing = false;
+    await c.afterListReload();
+    await c.afterListReload();
+    expect([reads, c.due.map((d) => d.id)]).toEqual([4, [id]]);
+    c.onClose();
   });
 });
 
