@@ -45,6 +45,10 @@ export class DreamController implements Lifecycle {
   private route: RouteEntry | null = null;
   /** The store changed while another screen covered the list: it reloads once it is on top again. */
   private stale = false;
+  /** Goals or entries changed since the totals were read (so too before the first read). */
+  private totalsStale = true;
+  /** Counts reads of the totals; only the latest one may set them. */
+  private totalsSeq = 0;
 
   constructor(
     private readonly store: () => DreamStore = () => new DreamRepository(),
@@ -74,6 +78,7 @@ export class DreamController implements Lifecycle {
     // make one reload on the way back).
     this.stopChanges = dataChanges.subscribe((change) => {
       if (!touchesAnyGoal(change)) return;
+      this.totalsStale = true;
       if (this.onTop()) this.getData();
       else this.stale = true;
     });
@@ -105,29 +110,38 @@ export class DreamController implements Lifecycle {
   getData(): void {
     this.stale = false;
     const seq = ++this.loadSeq;
-    void this.loadTotals(seq);
     this.list = [];
     this.status = StatusKoneksi.loading;
+    // The home totals do not depend on the tab: they are read again after a
+    // change only, and behind the list's own reads, so the cards come first.
+    const thenTotals = () => {
+      if (this.totalsStale) void this.loadTotals();
+    };
     this.store().getData(
       this.tab,
       (error) => {
         if (seq === this.loadSeq) this.applyFailed(error);
+        thenTotals();
       },
       (res) => {
         if (seq === this.loadSeq) this.applyLoaded(res);
+        thenTotals();
       },
     );
   }
 
-  /** Reloads the home totals; a failed query keeps the last ones. */
-  private async loadTotals(seq: number): Promise<void> {
+  /** Reads the home totals; a failed query keeps the last ones, and the next load tries again. */
+  private async loadTotals(): Promise<void> {
+    this.totalsStale = false;
+    const seq = ++this.totalsSeq;
     let totals: CurrencyTotal[];
     try {
       totals = await this.rows().getOngoingTotals();
     } catch {
+      if (seq === this.totalsSeq) this.totalsStale = true;
       return;
     }
-    if (seq === this.loadSeq) runInAction(() => (this.totals = totals));
+    if (seq === this.totalsSeq) runInAction(() => (this.totals = totals));
   }
 
   changeTab(tab: number): void {

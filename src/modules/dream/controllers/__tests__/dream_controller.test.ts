@@ -244,6 +244,52 @@ describe('the store change signal', () => {
     expect(store.loads).toHaveLength(3);
   });
 
+  test('the home totals are read after the list has answered, again only after a change, and after a failed read', async () => {
+    const store = new ScriptedStore();
+    let reads = 0;
+    let failing = false;
+    const controller = new DreamController(
+      () => store,
+      { showAds: () => undefined, loadAds: () => undefined },
+      () => ({
+        getRow: () => Promise.resolve(null),
+        getOngoingTotals: () => {
+          reads++;
+          return failing ? Promise.reject(new Error('disk gone')) : Promise.resolve([]);
+        },
+      }),
+    );
+    const answer = () => store.loads[store.loads.length - 1].onSuccess(listOf(goal({})));
+    const settled = () => new Promise((r) => setImmediate(r));
+    controller.onInit();
+    // The cards' reads go first.
+    expect(reads).toBe(0);
+    answer();
+    expect(reads).toBe(1);
+    // A tab switch changes nothing the totals show.
+    controller.changeTab(2);
+    answer();
+    controller.changeTab(1);
+    answer();
+    expect([store.loads.length, reads]).toEqual([3, 1]);
+
+    failing = true;
+    dataChanges.entriesChanged(1);
+    await settled();
+    answer();
+    await settled();
+    expect([store.loads.length, reads]).toEqual([4, 2]);
+    // The failed read is tried again at the next load, and then not again.
+    failing = false;
+    controller.changeTab(2);
+    answer();
+    await settled();
+    controller.changeTab(1);
+    answer();
+    expect([store.loads.length, reads]).toEqual([6, 3]);
+    controller.onClose();
+  });
+
   test('a held signal delivers once, when the last hold is released', async () => {
     const { store, controller } = setup();
     controller.onInit();
