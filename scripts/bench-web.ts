@@ -6,8 +6,10 @@
  *   shows its content (cards or the empty page), with 50 goals and 100,000
  *   entries ("heavy") and with an empty database, against the blank app's
  *   first paint;
- * - listing: switching home to the on-going tab until its cards are drawn
- *   (browser engine) against the goal store's listing in Node on the same rows;
+ * - listing: the goal store's on-going listing in the browser, timed in the
+ *   page while home switches to the on-going tab, against the same listing in
+ *   Node on the same rows (the same work); beside it the whole switch, from
+ *   the tap until the cards are drawn;
  * - restore and export of that database through the backup screen, from the
  *   tap until its message is in the page, against the backup screen's own
  *   flow in Node on the same backup and rows (the same work: the file, its
@@ -572,7 +574,7 @@ async function main(): Promise<void> {
   console.log(
     `listing: browser ${ms(r.listing)} (tap to cards drawn), of it the goal store's listing ${median(r.listingStore).toFixed(1)} ms; Node engine ${median(r.listingNode).toFixed(1)} ms`,
   );
-  console.log(`listing, the goal store's own in the browser: ${ratio(r.listingStore, r.listingNode).toFixed(2)}x node`);
+  console.log(`listing, from the tap until the cards are drawn: ${ratio(r.listing, r.listingNode).toFixed(2)}x the Node engine's listing`);
   console.log(
     `restore: browser ${ms(r.restore)} (tap to message); Node engine, the same flow ${ms(r.restoreNodeFlow)}, restoreDatabase alone ${ms(r.restoreNode)}` +
       ` (${ratio(r.restore, r.restoreNode).toFixed(2)}x the latter)`,
@@ -624,7 +626,7 @@ async function main(): Promise<void> {
     [
       `start-gap heavy ${x(ratio(r.gapHeavy, r.blankPaint))}`,
       `start-gap empty ${x(ratio(r.gapEmpty, r.blankPaint))}`,
-      `listing ${x(ratio(r.listing, r.listingNode))} node`,
+      `listing ${x(ratio(r.listingStore, r.listingNode))} node`,
       `restore ${x(ratio(r.restore, r.restoreNodeFlow))} node`,
       `export ${x(ratio(r.exportWeb, r.exportNodeFlow))} node`,
       `first-paint ${x(ratio(r.paint, r.blankPaint))}`,
