@@ -3,6 +3,7 @@ import { tmpdir } from 'os';
 import * as path from 'path';
 import { nodeSqlEngine } from '../src/platform/node/sql';
 import { expect, test, App } from './harness';
+import { BackupScreen } from './pages/backup';
 import { installationKey, readFromBrowser } from './pages/browser_db';
 import { HomeScreen } from './pages/home';
 import { LockScreen, PinSettings } from './pages/passcode';
@@ -63,6 +64,51 @@ test.describe('two tabs of the app', () => {
     try {
       expect(await conn.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
       expect(await conn.query('SELECT count(*) AS n FROM dream')).toEqual([{ n: 6 }]);
+    } finally {
+      await conn.close();
+    }
+  });
+
+  test('a restore in one tab reaches the other: it shows the restored goals, and what it writes next keeps them', async ({ app, context }) => {
+    await app.start();
+    const home = new HomeScreen(app);
+    const backup = new BackupScreen(app);
+    await home.addGoal({ name: 'Sepeda', target: '1000000', saving: '100000' });
+    await backup.open();
+    await backup.button('Backup Lokal').click();
+    await backup.closeInfo('Database berhasil di backup');
+    await backup.back();
+    await home.addGoal({ name: 'Rumah', target: '500000', saving: '50000' });
+
+    const tabB = new App(await context.newPage());
+    await tabB.start();
+    const homeB = new HomeScreen(tabB);
+    const names = (h: HomeScreen) => h.cards().evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+    await expect.poll(async () => (await names(homeB)).length).toBe(2);
+
+    await backup.open();
+    await backup.button('Restore Database Local').click();
+    await backup.confirmRestore('Apakah Anda yakin ingin merestore database ke backup sebelumnya ?');
+    await backup.closeInfo('Restore success');
+    await expect(home.card('Rumah')).toHaveCount(0);
+
+    // The other tab drops what it had read of the old file and shows the restored goals.
+    await expect(homeB.card('Rumah')).toHaveCount(0);
+    await expect(homeB.card('Sepeda')).toBeVisible();
+    // A goal added there afterwards goes into the restored file, beside what the restore brought.
+    await homeB.addGoal({ name: 'Mobil', target: '2000000', saving: '100000' });
+    await app.page.reload();
+    await expect(app.screen('/home')).toBeVisible({ timeout: 20_000 });
+    await expect(home.card('Mobil')).toBeVisible();
+    await expect(home.card('Sepeda')).toBeVisible();
+    await expect(home.card('Rumah')).toHaveCount(0);
+
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'velmora-tabs-')), 'velmora.db');
+    writeFileSync(file, await readFromBrowser(app.page));
+    const conn = await nodeSqlEngine.open(file, await installationKey(app.page));
+    try {
+      expect(await conn.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+      expect(await conn.query('SELECT name FROM dream ORDER BY id')).toEqual([{ name: 'Sepeda' }, { name: 'Mobil' }]);
     } finally {
       await conn.close();
     }

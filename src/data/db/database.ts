@@ -70,6 +70,19 @@ export interface AppDatabase {
   rebuild?(fill: (fresh: AppDatabase) => Promise<void>): Promise<boolean>;
 }
 
+/**
+ * The tabs' channel on which a copy of the app that put a new database file
+ * in place (a restore) tells the others, with `{ replaced: path, from }`.
+ */
+export const DATABASE_CHANNEL = 'velmora-database';
+
+/** Whether `message` says that another connection than `own` replaced the file at `path`. */
+export function replacedMessage(message: unknown, path: string, own: ConnectionDatabase): boolean {
+  if (typeof message !== 'object' || message === null) return false;
+  const m = message as { replaced?: unknown; from?: unknown };
+  return m.replaced === path && m.from !== own.copyId;
+}
+
 const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** A table or column name as it goes into statement text. */
@@ -194,6 +207,8 @@ export class ConnectionDatabase implements AppDatabase {
   private direct!: Statements;
   private conn!: SqlConnection;
   private closed = false;
+  /** Tells this connection's own notices from other copies' (tabs'). */
+  readonly copyId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
   constructor(
     conn: SqlConnection,
@@ -243,7 +258,29 @@ export class ConnectionDatabase implements AppDatabase {
       this.attach(await source.open(source.path));
       this.closed = false;
       if (failure !== null) throw failure;
+      // Another tab's connection would go on trusting its cache of the old
+      // file's pages (SQLite cannot tell a fresh file whose header happens to
+      // match), and a write from it would mix them into the new one.
+      platform().tabs.post(DATABASE_CHANNEL, { replaced: source.path, from: this.copyId });
       return true;
+    });
+  }
+
+  /**
+   * Opens the file again once the statements asked for so far are done:
+   * another copy of the app put a new file in its place, and what this
+   * connection has cached is of the old one. When the open fails the handle
+   * stays closed and the error is passed on.
+   */
+  reopen(): Promise<void> {
+    const source = this.source;
+    if (!source) return Promise.resolve();
+    return this.queue.run(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      await this.conn.close();
+      this.attach(await source.open(source.path));
+      this.closed = false;
     });
   }
 

@@ -1,6 +1,7 @@
 import { config } from '../../config/config';
 import { platform } from '../../platform';
-import { openDatabase, type AppDatabase, type ConnectionDatabase } from './database';
+import { dataChanges } from '../changes';
+import { DATABASE_CHANNEL, openDatabase, replacedMessage, type AppDatabase, type ConnectionDatabase } from './database';
 import { openWithInstallationKey } from './database_key';
 import { ensureAppIndexes } from './totals';
 
@@ -32,6 +33,7 @@ export class DBHelperInstance {
   /** The last handle handed out. */
   private handle: ConnectionDatabase | null = null;
   private opening: Promise<ConnectionDatabase> | null = null;
+  private stopListening: (() => void) | null = null;
 
   /** The open database, opened on first use. */
   get db(): Promise<AppDatabase> {
@@ -60,7 +62,8 @@ export class DBHelperInstance {
    */
   async _initDb(): Promise<ConnectionDatabase> {
     const dir = await platform().files.documentsDirectory();
-    const db = await openDatabase(joinPath(dir, DATABASE_NAME), {
+    const path = joinPath(dir, DATABASE_NAME);
+    const db = await openDatabase(path, {
       passphrase: (path) => openWithInstallationKey(path, config.dbPassphrase),
       tables: ['dream', 'saving', 'country'],
       version: DATABASE_VERSION,
@@ -68,7 +71,28 @@ export class DBHelperInstance {
       onUpgrade: (db, oldVersion, newVersion) => this.onUpdate(db, oldVersion, newVersion),
     });
     await ensureAppIndexes(db);
+    this.followReplacements(db, path);
     return db;
+  }
+
+  /**
+   * When another tab restores a backup, it puts a new file in this one's
+   * place: the connection opens it again (its cached pages are the old
+   * file's) and every screen reloads. An open that fails leaves the next
+   * request to open from the start.
+   */
+  private followReplacements(db: ConnectionDatabase, path: string): void {
+    this.stopListening?.();
+    this.stopListening = platform().tabs.listen(DATABASE_CHANNEL, (message) => {
+      if (!replacedMessage(message, path, db)) return;
+      db.reopen().then(
+        () => dataChanges.everythingChanged(),
+        () => {
+          if (this.handle === db) this.handle = null;
+          dataChanges.everythingChanged();
+        },
+      );
+    });
   }
 
   /** Creates the three tables, one after the other. */
@@ -88,6 +112,8 @@ export class DBHelperInstance {
     this.opening = null;
     const open = this.handle ?? (pending ? await pending.catch(() => null) : null);
     this.handle = null;
+    this.stopListening?.();
+    this.stopListening = null;
     if (open) await open.close();
   }
 }

@@ -3,7 +3,10 @@ import * as path from 'path';
 import { installNodePlatform, type TestPlatform } from '../../../../test/node-platform';
 import { config } from '../../../config/config';
 import { DATABASE_KEY_ENTRY } from '../database_key';
-import { DBHelper } from '../db_helper';
+import { dataChanges } from '../../changes';
+import { restoreDatabase } from '../../../helpers/sql_dump/restore';
+import { dbExportSql } from '../../../helpers/sql_dump/sql_dump';
+import { DBHelper, DBHelperInstance } from '../db_helper';
 
 let p: TestPlatform;
 const dbFile = () => path.join(p.base, 'documents', 'velmora.db');
@@ -35,6 +38,34 @@ describe('DBHelper', () => {
     const again = await DBHelper().db;
     expect(again).not.toBe(db);
     expect(await again.rawQuery('SELECT name, target, status FROM dream')).toEqual([{ name: 'Rumah', target: 100, status: 1 }]);
+  });
+
+  test("a restore through one copy's connection makes the other copy open the new file, and its screens reload", async () => {
+    // Two helpers in one process play two tabs: the test platform hands a post to every listener.
+    const other = new DBHelperInstance();
+    const db = await DBHelper().db;
+    const theirs = await other.db;
+    try {
+      await db.insert('dream', { name: 'Backed up', target: '100' }, 'replace');
+      const backup = await dbExportSql(db);
+      await db.insert('dream', { name: 'Later', target: '100' }, 'replace');
+      expect(await theirs.rawQuery('SELECT name FROM dream ORDER BY id')).toEqual([{ name: 'Backed up' }, { name: 'Later' }]);
+
+      const reloads: boolean[] = [];
+      const stop = dataChanges.subscribe((change) => reloads.push(change.everything));
+      await restoreDatabase(db, backup);
+      // The notice, then the reopen behind it, then the change.
+      for (let i = 0; i < 1000 && reloads.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+      stop();
+      expect(reloads).toEqual([true]);
+      expect(await theirs.rawQuery('SELECT name FROM dream ORDER BY id')).toEqual([{ name: 'Backed up' }]);
+      // What the other copy writes now goes into the restored file.
+      await theirs.insert('dream', { name: 'After', target: '100' }, 'replace');
+      expect(await db.rawQuery('SELECT name FROM dream ORDER BY id')).toEqual([{ name: 'Backed up' }, { name: 'After' }]);
+      expect(await db.rawQuery('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    } finally {
+      await other.reset();
+    }
   });
 
   test('requests made before the first open finishes share one connection', async () => {
