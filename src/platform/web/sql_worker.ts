@@ -5,7 +5,8 @@
  * the messages of ./sql_protocol (see ./sql).
  */
 import './worker_meta';
-import type { SqlConnection } from '../types';
+import { STAGED_FILE_SUFFIX, type SqlConnection } from '../types';
+import { CacheWarmer } from './cache_warmer';
 import type { SqlRequest, SqlResponse } from './sql_protocol';
 import { NO_READ_AHEAD } from './read_ahead_vfs';
 import {
@@ -20,14 +21,18 @@ import {
 
 /*
  * "readahead=off" in the worker's address reads one page per IndexedDB
- * request, "readahead=4,256" sets the first and the largest window, and
- * "build=asyncify" keeps the engine's Asyncify build, and "kdf=engine"
- * hands every key to the engine as a passphrase (derived in WebAssembly):
- * the browser tests compare the ways of reading and keying, the benchmark
+ * request, "readahead=4,256" sets the first and the largest window,
+ * "build=asyncify" keeps the engine's Asyncify build, "kdf=engine" hands
+ * every key to the engine as a passphrase (derived in WebAssembly), and
+ * "warm=off" leaves the page cache to fill as the screens read: the
+ * browser tests compare the ways of reading and keying, the benchmark
  * measures them.
  */
+let warmCache = true;
+
 function settingsFromAddress(href: string): void {
   const params = new URL(href).searchParams;
+  if (params.get('warm') === 'off') warmCache = false;
   if (params.get('build') === 'asyncify') keepAsyncifyBuild();
   if (params.get('kdf') === 'engine') keepPassphraseKeys();
   const value = params.get('readahead');
@@ -55,6 +60,8 @@ async function handle(req: SqlRequest): Promise<unknown> {
       const c = await waSqliteEngine.open(req.path, req.passphrase);
       const id = nextConnection++;
       connections.set(id, c);
+      // A file built for a restore is written once and closed; the others are read by the screens.
+      if (warmCache && !req.path.endsWith(STAGED_FILE_SUFFIX)) warmer.add(id, c);
       return id;
     }
     case 'remove':
@@ -74,6 +81,7 @@ async function handle(req: SqlRequest): Promise<unknown> {
     case 'close': {
       const c = connection(req.conn);
       connections.delete(req.conn);
+      warmer.remove(req.conn);
       return c.close();
     }
   }
@@ -96,9 +104,17 @@ const scope = self as unknown as WorkerScope;
 // requests run strictly in the order they came, whichever connection they use.
 let tail: Promise<void> = Promise.resolve();
 
+function enqueue(task: () => Promise<void>): void {
+  tail = tail.then(task).catch(() => undefined);
+}
+
+// Between requests, the open files' tables are read into the page cache.
+const warmer = new CacheWarmer(enqueue);
+
 scope.onmessage = (ev) => {
   const req = ev.data;
-  tail = tail.then(async () => {
+  warmer.requestStarted();
+  enqueue(async () => {
     try {
       scope.postMessage({ id: req.id, ok: true, result: await handle(req) });
     } catch (e) {
@@ -112,6 +128,8 @@ scope.onmessage = (ev) => {
           code: err?.code,
         },
       });
+    } finally {
+      warmer.requestEnded();
     }
   });
 };

@@ -1,0 +1,160 @@
+/**
+ * Reads an opened database's tables into the engine's page cache while the
+ * worker has nothing else to do.
+ *
+ * In the browser a page that is not in the cache is fetched from IndexedDB
+ * and decrypted in WebAssembly, about 0.2 ms a page: the first backup after
+ * a start spent most of its time reading "saving" that way (about 1,300
+ * pages for 100,000 entries), and so did the undo copy a restore makes and
+ * the first opening of a goal with many entries. Here those pages are read
+ * in small steps once the worker has been idle for a while, each step one
+ * short statement queued like any request, and a request that arrives
+ * meanwhile runs before the next step. Only reads are made; a file that
+ * would not fit in the page cache is left alone (reading it would only push
+ * out what the screens use).
+ */
+import type { SqlConnection } from '../types';
+
+export interface WarmOptions {
+  /** Milliseconds without a request before the first step (and again after each request). */
+  idleMs: number;
+  /** Rows of one table read by one step. */
+  rowsPerStep: number;
+}
+
+/*
+ * The first idle time is usually the rest of the splash, after the start's
+ * listing: a heavy file is read there before home shows. A step is about
+ * 20-30 ms, so a tap that comes during one waits at most that long.
+ */
+export const WARM: WarmOptions = { idleMs: 250, rowsPerStep: 8000 };
+
+interface Job {
+  conn: SqlConnection;
+  /** The tables still to read (quoted), null until the file has been looked at. */
+  tables: string[] | null;
+  /** The last rowid read of the first table. */
+  after: number | null;
+}
+
+/** The tables of the file, when all of it fits in the connection's page cache; [] otherwise. */
+async function tablesToRead(conn: SqlConnection): Promise<string[]> {
+  const [size] = await conn.query(
+    'SELECT (SELECT page_count FROM pragma_page_count) AS pages, (SELECT page_size FROM pragma_page_size) AS page, (SELECT cache_size FROM pragma_cache_size) AS cache',
+  );
+  const pages = Number(size?.pages ?? 0);
+  const page = Number(size?.page ?? 0);
+  const cache = Number(size?.cache ?? 0);
+  // A negative cache size is in KiB, a positive one in pages.
+  const cacheBytes = cache < 0 ? -cache * 1024 : cache * page;
+  if (pages === 0 || pages * page > cacheBytes) return [];
+  const rows = await conn.query("SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%' ORDER BY rootpage");
+  return rows.map((r) => `"${String(r.name).replace(/"/g, '""')}"`);
+}
+
+export class CacheWarmer {
+  private readonly jobs = new Map<number, Job>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private running = 0;
+  private stepping = false;
+
+  constructor(
+    /** Queues a task behind the requests already waiting (the worker's one queue). */
+    private readonly enqueue: (task: () => Promise<void>) => void,
+    private readonly options: WarmOptions = WARM,
+  ) {}
+
+  /** Reads `conn`'s tables at the next idle time. */
+  add(id: number, conn: SqlConnection): void {
+    this.jobs.set(id, { conn, tables: null, after: null });
+    this.arm(this.options.idleMs);
+  }
+
+  /** Forgets a connection that closes; a step of it under way ends on its own. */
+  remove(id: number): void {
+    this.jobs.delete(id);
+  }
+
+  /** Whether anything is left to read. */
+  get pending(): boolean {
+    return this.jobs.size > 0;
+  }
+
+  /** A request has come in: no step starts until it and every other one are answered. */
+  requestStarted(): void {
+    this.running++;
+    this.disarm();
+  }
+
+  requestEnded(): void {
+    this.running = Math.max(0, this.running - 1);
+    if (this.running === 0) this.arm(this.options.idleMs);
+  }
+
+  private disarm(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private arm(ms: number): void {
+    this.disarm();
+    if (this.jobs.size === 0 || this.stepping) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.running > 0 || this.stepping) return;
+      this.stepping = true;
+      this.enqueue(() => this.step());
+    }, ms);
+  }
+
+  private async step(): Promise<void> {
+    try {
+      // A request that came in after this step was queued has been answered
+      // by now, but others may be waiting: they go first.
+      if (this.running > 0) return;
+      const next = this.jobs.entries().next();
+      if (next.done) return;
+      const [id, job] = next.value;
+      let finished = true;
+      try {
+        finished = await this.advance(job);
+      } catch {
+        // A file that cannot be read here is read by the screens as it is used.
+      }
+      if (finished && this.jobs.get(id) === job) this.jobs.delete(id);
+    } finally {
+      this.stepping = false;
+      if (this.running === 0) this.arm(0);
+    }
+  }
+
+  /** One step of `job`; true when nothing is left to read. */
+  private async advance(job: Job): Promise<boolean> {
+    if (job.tables === null) {
+      job.tables = await tablesToRead(job.conn);
+      return job.tables.length === 0;
+    }
+    const table = job.tables[0];
+    if (table === undefined) return true;
+    let done = true;
+    try {
+      // The rowid range keeps each step short; the table's own b-tree is read, not an index.
+      const [r] = await job.conn.query(
+        `SELECT count(*) AS n, max(r) AS last FROM (SELECT rowid AS r FROM ${table} NOT INDEXED WHERE rowid > ? ORDER BY rowid LIMIT ?)`,
+        [job.after ?? Number.MIN_SAFE_INTEGER, this.options.rowsPerStep],
+      );
+      const n = Number(r?.n ?? 0);
+      if (n >= this.options.rowsPerStep && r?.last !== null && r?.last !== undefined) {
+        job.after = Number(r.last);
+        done = false;
+      }
+    } catch {
+      // A table without rowids is left to the screens.
+    }
+    if (done) {
+      job.tables.shift();
+      job.after = null;
+    }
+    return job.tables.length === 0;
+  }
+}
