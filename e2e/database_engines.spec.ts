@@ -5,11 +5,11 @@ import { config } from '../src/config/config';
 import { ConnectionDatabase } from '../src/data/db/database';
 import { CREATE_TABLES } from '../src/data/db/db_helper';
 import { dbExportSql } from '../src/helpers/sql_dump/sql_dump';
-import { decodeBackup } from '../src/modules/backup/logic/backup_file';
+import { decodeBackup, encodeBackup } from '../src/modules/backup/logic/backup_file';
 import { nodeSqlEngine } from '../src/platform/node/sql';
 import { expect, test } from './harness';
 import { BackupScreen } from './pages/backup';
-import { installationKey, readFromBrowser, writeIntoBrowser } from './pages/browser_db';
+import { installationKey, placeLocalBackup, readFromBrowser, writeIntoBrowser } from './pages/browser_db';
 
 test.describe('the database file between engines', () => {
   test('a file written in Node opens in the browser, and what the browser writes opens in Node', async ({ app, page }) => {
@@ -124,5 +124,32 @@ test.describe('the database file between engines', () => {
     } finally {
       await db.close();
     }
+  });
+
+  test('a restore reads its rows back in the browser exactly: a goal id that only its 17th digit shows to be a fraction rejects the backup', async ({
+    app,
+    page,
+  }) => {
+    const fixture = decodeBackup(readFileSync(path.join(__dirname, '..', 'test', 'fixtures', 'backup-v1.json'), 'utf8'))!;
+    const withRow = (row: string) => {
+      const data = [...fixture];
+      data.splice(data.findIndex((s) => s.startsWith('CREATE TABLE saving ')) + 1, 0, row);
+      return encodeBackup(data, '2025-03-03 10:00:00');
+    };
+    await app.start('/');
+    await expect(app.screen('/home').getByTestId('dream-empty')).toBeVisible();
+    const backup = new BackupScreen(app);
+    // Each outcome ends on home.
+    const restore = async (text: string, outcome: RegExp) => {
+      await backup.open();
+      await placeLocalBackup(page, text);
+      await backup.button('Restore Database Local').click();
+      await app.button('Ya, Restore').click();
+      await backup.closeInfo(outcome);
+    };
+    await restore(withRow("INSERT INTO saving VALUES (20,4503599627370495.5,5.0,'n',1,NULL,NULL,NULL)"), /table saving, row 20: .*dream_id/);
+    // An amount that needs all 17 digits restores as it was.
+    await restore(withRow("INSERT INTO saving VALUES (20,1,0.30000000000000004,'n',1,'2025-01-05 10:00:00',NULL,NULL)"), /Restore success/);
+    await expect(app.screen('/home').getByTestId('dream-card-1')).toBeVisible();
   });
 });

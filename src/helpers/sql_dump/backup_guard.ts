@@ -249,6 +249,49 @@ export function checkBackupStatements(data: unknown): string[] {
 /** Rows read at a time by the read-back, so a large backup is not held twice. */
 const PAGE_ROWS = 2000;
 
+function quotedColumn(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/*
+ * A page of rows comes over as one JSON text that SQLite writes, read here
+ * into the rows the stores would get: in the browser this spares a call
+ * into the engine per cell. Texts and integers are exact in JSON; a REAL
+ * goes in with 17 significant digits, which read back as the same double
+ * (the browser's engine writes only 15 of its own accord). A page holding
+ * a blob, which JSON cannot carry, an endless REAL, or too much for one
+ * text, is read cell by cell as the stores read it.
+ */
+async function readPage(db: AppDatabase, table: string, columns: string[], after: number | null): Promise<SqlRow[]> {
+  const where = after === null ? '' : ' WHERE rowid > ?';
+  const params = after === null ? [] : [after];
+  const page = `SELECT rowid AS "rowid:", * FROM ${table}${where} ORDER BY rowid LIMIT ${PAGE_ROWS}`;
+  if (columns.length > 0) {
+    const cells = columns.map(quotedColumn);
+    const values = cells.map((c) => `CASE WHEN typeof(${c}) = 'real' THEN json(printf('%!.17g', ${c})) ELSE ${c} END`);
+    let answer: SqlRow | undefined;
+    try {
+      [answer] = await db.rawQuery(
+        `SELECT json_group_array(json_array("rowid:", ${values.join(', ')})) AS rows, max(${cells.map((c) => `typeof(${c}) = 'blob'`).join(' OR ')}) AS blobs FROM (${page})`,
+        params,
+      );
+    } catch {
+      answer = undefined;
+    }
+    if (answer && typeof answer.rows === 'string' && Number(answer.blobs ?? 0) === 0) {
+      const keys = ['rowid:', ...columns];
+      const rows = (JSON.parse(answer.rows) as unknown[][]).map((rowValues) => {
+        const row: SqlRow = {};
+        keys.forEach((k, i) => (row[k] = rowValues[i] as SqlRow[string]));
+        return row;
+      });
+      // In the order of the rows, whatever order the aggregate saw them in.
+      return rows.sort((a, b) => Number(a['rowid:']) - Number(b['rowid:']));
+    }
+  }
+  return db.rawQuery(page, params);
+}
+
 const utf8 = new TextEncoder();
 
 function cellProblem(column: string, value: unknown): string | null {
@@ -325,14 +368,10 @@ export async function checkRestoredRows(db: AppDatabase): Promise<void> {
   const tables = [...BACKUP_TABLES];
   if (master.some((r) => r.type === 'table' && r.name === 'sqlite_sequence')) tables.push('sqlite_sequence');
   for (const table of tables) {
+    const columns = (await db.rawQuery(`SELECT name FROM pragma_table_info('${table}')`)).map((r) => String(r.name));
     let last: number | null = null;
     for (;;) {
-      const rows: SqlRow[] = await db.rawQuery(
-        last === null
-          ? `SELECT rowid AS "rowid:", * FROM ${table} ORDER BY rowid LIMIT ${PAGE_ROWS}`
-          : `SELECT rowid AS "rowid:", * FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ${PAGE_ROWS}`,
-        last === null ? [] : [last],
-      );
+      const rows = await readPage(db, table, columns, last);
       for (const row of rows) {
         const rowId = Number(row['rowid:']);
         let problem: string | null = null;

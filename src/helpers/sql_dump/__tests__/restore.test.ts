@@ -152,9 +152,9 @@ describe('hostile backups are rejected before anything changes', () => {
 describe('a restored row the app cannot read rejects the whole backup', () => {
   const dreamRow = (id: number, name: string, target: string) =>
     `INSERT INTO dream VALUES (${id},NULL,NULL,${name},${target},1,10.0,1,'2025-01-01 10:00:00',NULL,NULL)`;
-  const afterTable = (table: string, extra: string) => {
+  const afterTable = (table: string, ...extra: string[]) => {
     const data = [...fixture.data];
-    data.splice(data.findIndex((s) => s.startsWith(`CREATE TABLE ${table} `)) + 1, 0, extra);
+    data.splice(data.findIndex((s) => s.startsWith(`CREATE TABLE ${table} `)) + 1, 0, ...extra);
     return data;
   };
 
@@ -187,6 +187,25 @@ describe('a restored row the app cannot read rejects the whole backup', () => {
       'currency_decimal',
     ],
     ['a counter out of range', [...fixture.data, "INSERT INTO sqlite_sequence VALUES ('saving',9223372036854775807)"], 'sqlite_sequence', 4, 'seq'],
+    // Only the last of 17 digits shows the fraction: a shorter form would read as a whole id.
+    [
+      'a goal id half a unit short of a whole number',
+      afterTable('saving', "INSERT INTO saving VALUES (20,4503599627370495.5,5.0,'n',1,NULL,NULL,NULL)"),
+      'saving',
+      20,
+      'dream_id',
+    ],
+    [
+      'the lower of two bad rows, whichever came first',
+      afterTable(
+        'saving',
+        "INSERT INTO saving VALUES (30,1,'five',NULL,1,NULL,NULL,NULL)",
+        'INSERT INTO saving VALUES (20,1,5.0,NULL,1.5,NULL,NULL,NULL)',
+      ),
+      'saving',
+      20,
+      'type',
+    ],
   ])('%s', async (_, data, table, rowId, column) => {
     const db = await appDatabase();
     const before = await snapshot(db);
