@@ -127,6 +127,12 @@ export interface SqlEngine {
    * cannot do it in one step.
    */
   replace?(from: string, to: string): Promise<void>;
+  /**
+   * True where each cell of a result costs a call into an engine behind a
+   * boundary (WebAssembly, a worker's messages), so that a large read is
+   * far cheaper as a few texts the engine builds itself.
+   */
+  readonly cellsAreCostly?: boolean;
 }
 
 /** A picture chosen by the user, readable as bytes. */

@@ -4,6 +4,7 @@ import { Country } from '../../data/models/country';
 import { Dream } from '../../data/models/dream';
 import { readInt, readText } from '../../data/models/map_reader';
 import { Saving } from '../../data/models/saving';
+import { platform } from '../../platform';
 
 /**
  * A backup that is not what this app writes. Nothing of the database has
@@ -254,9 +255,9 @@ function quotedColumn(name: string): string {
 }
 
 /*
- * A page of rows comes over as one JSON text that SQLite writes, read here
- * into the rows the stores would get: in the browser this spares a call
- * into the engine per cell. Texts and integers are exact in JSON; a REAL
+ * Where the engine's cells are costly (the browser's), a page of rows
+ * comes over as one JSON text that SQLite writes, read here into the rows
+ * the stores would get, instead of a call into the engine per cell. Texts and integers are exact in JSON; a REAL
  * goes in with 17 significant digits, which read back as the same double
  * (the browser's engine writes only 15 of its own accord). A page holding
  * a blob, which JSON cannot carry, an endless REAL, or too much for one
@@ -266,7 +267,7 @@ async function readPage(db: AppDatabase, table: string, columns: string[], after
   const where = after === null ? '' : ' WHERE rowid > ?';
   const params = after === null ? [] : [after];
   const page = `SELECT rowid AS "rowid:", * FROM ${table}${where} ORDER BY rowid LIMIT ${PAGE_ROWS}`;
-  if (columns.length > 0) {
+  if (columns.length > 0 && platform().sql.cellsAreCostly === true) {
     const cells = columns.map(quotedColumn);
     const values = cells.map((c) => `CASE WHEN typeof(${c}) = 'real' THEN json(printf('%!.17g', ${c})) ELSE ${c} END`);
     let answer: SqlRow | undefined;

@@ -6,6 +6,7 @@ import { DreamDB } from '../../../data/db/dream_db';
 import { SavingDB } from '../../../data/db/saving_db';
 import { DEPOSITS_INDEX, TOTALS_INDEX } from '../../../data/db/totals';
 import { installPlatform, platform } from '../../../platform';
+import { nodeSqlEngine } from '../../../platform/node/sql';
 import { installNodePlatform, tempBase } from '../../../../test/node-platform';
 import { BackupRejectedError, checkBackupStatements, restoreDatabase, statementProblem } from '../restore';
 import { dbExportSql } from '../sql_dump';
@@ -149,7 +150,19 @@ describe('hostile backups are rejected before anything changes', () => {
   });
 });
 
-describe('a restored row the app cannot read rejects the whole backup', () => {
+describe.each([
+  ['read back cell by cell', false],
+  // As in the browser, whose engine makes each cell costly.
+  ['read back a page at a time as JSON', true],
+])('a restored row the app cannot read rejects the whole backup (%s)', (_how, costly) => {
+  const engine = nodeSqlEngine as { cellsAreCostly?: boolean };
+  beforeEach(() => {
+    engine.cellsAreCostly = costly;
+  });
+  afterEach(() => {
+    delete engine.cellsAreCostly;
+  });
+
   const dreamRow = (id: number, name: string, target: string) =>
     `INSERT INTO dream VALUES (${id},NULL,NULL,${name},${target},1,10.0,1,'2025-01-01 10:00:00',NULL,NULL)`;
   const afterTable = (table: string, ...extra: string[]) => {
