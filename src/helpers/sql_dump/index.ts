@@ -1,4 +1,12 @@
 export { dbExportSql, dbImportSql } from './sql_dump';
 export { SqlParser, SqlParserIndex, tableNameOf, unescapeText } from './sql_parser';
-export { BackupRejectedError, checkBackupStatements, checkRestoredRows, dropUserTables, restoreDatabase, statementProblem } from './restore';
+export {
+  BackupRejectedError,
+  checkBackupStatements,
+  checkRestoredRows,
+  dropUserTables,
+  restoreDatabase,
+  restoreMark,
+  statementProblem,
+} from './restore';
 export { realText, valueText } from './value_text';

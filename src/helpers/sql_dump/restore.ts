@@ -65,6 +65,21 @@ function groupRows(statements: string[]): string[] {
   return out;
 }
 
+export interface RestoreOptions {
+  /**
+   * A number written into the file's header (its application id) in the
+   * restore's own transaction: found there after a restart, it tells that
+   * this restore committed. Backups never carry it.
+   */
+  mark?: number;
+}
+
+/** The mark of the last restore made with one (0 when none). */
+export async function restoreMark(db: AppDatabase): Promise<number> {
+  const [row] = await db.rawQuery('PRAGMA application_id');
+  return Number(row?.application_id ?? 0);
+}
+
 /**
  * Replaces the database's content by a backup's statements: the list is
  * checked first (`BackupRejectedError`, nothing changed), then the user
@@ -79,9 +94,10 @@ function groupRows(statements: string[]): string[] {
  * less work than freeing and rewriting every old page (the browser's store
  * pays for each page twice), and the old file is never touched on failure.
  */
-export async function restoreDatabase(db: AppDatabase, data: unknown): Promise<void> {
+export async function restoreDatabase(db: AppDatabase, data: unknown, options: RestoreOptions = {}): Promise<void> {
   const statements = checkBackupStatements(data);
   const grouped = groupRows(statements);
+  const mark = options.mark === undefined ? null : options.mark | 0;
   const apply = async (target: AppDatabase): Promise<void> => {
     const run = (list: string[]) =>
       target.transaction(async (tx) => {
@@ -89,6 +105,7 @@ export async function restoreDatabase(db: AppDatabase, data: unknown): Promise<v
         await tx.execMany(list);
         await checkRestoredRows(tx);
         await ensureAppIndexes(tx);
+        if (mark !== null) await tx.execute(`PRAGMA application_id = ${mark}`);
       });
     if (grouped.length === statements.length) return run(statements);
     try {

@@ -8,7 +8,7 @@ import { DEPOSITS_INDEX, TOTALS_INDEX } from '../../../data/db/totals';
 import { installPlatform, platform } from '../../../platform';
 import { nodeSqlEngine } from '../../../platform/node/sql';
 import { installNodePlatform, tempBase } from '../../../../test/node-platform';
-import { BackupRejectedError, checkBackupStatements, restoreDatabase, statementProblem } from '../restore';
+import { BackupRejectedError, checkBackupStatements, restoreDatabase, restoreMark, statementProblem } from '../restore';
 import { dbExportSql } from '../sql_dump';
 import { appDatabase, snapshot } from './test_db';
 
@@ -292,6 +292,24 @@ describe('the drop and the import are one unit', () => {
     expect(error).not.toBeInstanceOf(BackupRejectedError);
     expect(await snapshot(db)).toEqual(before);
     expect(await db.insert('dream', { name: 'next' })).toBe(2);
+  });
+});
+
+describe("a restore's mark", () => {
+  const inPlace = (db: AppDatabase): AppDatabase => Object.create(db, { rebuild: { value: undefined } }) as AppDatabase;
+
+  test.each([
+    ['into a fresh file', (db: AppDatabase) => db],
+    ['in place', inPlace],
+  ])('%s: is in the database once the restore committed, the earlier one stays when it fails, and no backup carries it', async (_, how) => {
+    const db = await appDatabase();
+    expect(await restoreMark(db)).toBe(0);
+    await restoreDatabase(how(db), fixture.data, { mark: 123456789 });
+    expect(await restoreMark(db)).toBe(123456789);
+    const bad = [...fixture.data, "INSERT INTO dream VALUES (1,NULL,NULL,'dup',1.0,1,1.0,1,NULL,NULL,NULL)"];
+    await expect(restoreDatabase(how(db), bad, { mark: 42 })).rejects.toThrow();
+    expect(await restoreMark(db)).toBe(123456789);
+    expect((await dbExportSql(db)).some((s) => /application_id/i.test(s))).toBe(false);
   });
 });
 

@@ -4,7 +4,8 @@ import { base64UrlDecode, base64UrlEncode } from '../../../helpers/base64';
 import { DBHelper } from '../../../data/db/db_helper';
 import { LocalStorage } from '../../../helpers/local_storage';
 import { dbExportSql } from '../../../helpers/sql_dump';
-import { BackupController, UNDO_FILE_NAME, UNDO_PENDING_NAME } from '../controllers/backup_controller';
+import { platform } from '../../../platform';
+import { BackupController, UNDO_FILE_NAME, UNDO_PENDING_NAME, undoPendingName } from '../controllers/backup_controller';
 import { sealBackup } from '../logic/passphrase_file';
 import { addGoal, goalNames, openHarness, snapshot, type Harness } from './backup_harness';
 
@@ -18,6 +19,11 @@ const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 async function fileText(h: Harness, name: string): Promise<string | null> {
   const file = await h.c.fileHelper.localFile(name);
   return (await file.exists()) ? text(await file.readBytes()) : null;
+}
+
+/** The snapshots set aside in the backup folder (none once a restore has seen to its end). */
+async function pendingFiles(h: Harness): Promise<string[]> {
+  return (await platform().files.list(await h.c.fileHelper._localPath())).filter((n) => n.endsWith('.pending'));
 }
 
 /** Imports the picked file and answers its preview; resolves once the restore (if any) has ended. */
@@ -145,7 +151,7 @@ describe('export and import of the backup file', () => {
     expect(h.messages.at(-1)).toMatch(/^Restore database failed : .*values were supplied/);
     expect(await snapshot(h.db)).toEqual(before);
     expect(await fileText(h, UNDO_FILE_NAME)).toBe(kept);
-    expect(await fileText(h, UNDO_PENDING_NAME)).toBeNull();
+    expect(await pendingFiles(h)).toEqual([]);
   });
 
   test('the frozen backup of an existing installation restores through the import path', async () => {
@@ -271,6 +277,69 @@ describe('undo of the other restores, and the stored times', () => {
     expect(next.undoTime).toBeNull();
     await next.loadUndo();
     expect(next.undoTime).toBeNull();
+  });
+
+  /** A local restore of the backup file made earlier, run to its end or as far as it gets. */
+  async function restoreLocal(h: Harness): Promise<void> {
+    h.c.restoreDialog();
+    const restoring = jest.spyOn(h.c, 'restoreAction');
+    h.confirms.pop()!.onConfirm();
+    await restoring.mock.results[0].value;
+    restoring.mockRestore();
+  }
+
+  const nextVisit = (h: Harness) =>
+    new BackupController({ ui: { info: (m) => h.messages.push(m), confirm: (o) => h.confirms.push(o) }, reloadGoals: () => undefined });
+
+  test("an app stopped after a restore committed and before its snapshot took the undo's place: the next visit offers that snapshot", async () => {
+    const h = await openHarness();
+    await addGoal(h.db, 'First');
+    await h.c.backupAction();
+    await addGoal(h.db, 'Second');
+    await restoreLocal(h);
+    await addGoal(h.db, 'Third');
+    const beforeSecondRestore = await snapshot(h.db);
+
+    // The second restore commits; the app stops before the snapshot is kept.
+    const files = platform().files;
+    const write = files.writeBytes.bind(files);
+    const stop = jest
+      .spyOn(files, 'writeBytes')
+      .mockImplementation((p, data) => (p.endsWith(`/${UNDO_FILE_NAME}`) ? Promise.reject(new Error('stopped')) : write(p, data)));
+    await restoreLocal(h);
+    stop.mockRestore();
+    expect(await goalNames(h.db)).toEqual(['First']);
+    expect(await pendingFiles(h)).toHaveLength(1);
+
+    const next = nextVisit(h);
+    await next.loadUndo();
+    expect(await pendingFiles(h)).toEqual([]);
+    expect(next.undoTime).toBe('2025-01-02 03:04:05');
+    await next.undoRestore();
+    expect(await snapshot(h.db)).toEqual(beforeSecondRestore);
+  });
+
+  test('an app stopped before a restore committed: the snapshots set aside go, and the undo kept before stays', async () => {
+    const h = await openHarness();
+    await addGoal(h.db, 'First');
+    await h.c.backupAction();
+    await addGoal(h.db, 'Second');
+    const beforeRestore = await snapshot(h.db);
+    await restoreLocal(h);
+    const kept = await fileText(h, UNDO_FILE_NAME);
+
+    // As a stop leaves them: one set aside by a restore that never committed, one by an older version.
+    const aside = JSON.stringify({ nama: 'velmora.db', versi: 1, create: 'never', data: await dbExportSql(h.db) });
+    for (const name of [undoPendingName(12345), UNDO_PENDING_NAME]) {
+      await platform().files.writeBytes((await h.c.fileHelper.localFile(name)).path, aside);
+    }
+
+    const next = nextVisit(h);
+    await next.loadUndo();
+    expect(await pendingFiles(h)).toEqual([]);
+    expect(await fileText(h, UNDO_FILE_NAME)).toBe(kept);
+    await next.undoRestore();
+    expect(await snapshot(h.db)).toEqual(beforeRestore);
   });
 
   test('the screen shows the stored last backup times on entry', async () => {

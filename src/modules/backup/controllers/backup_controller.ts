@@ -15,7 +15,7 @@ import { FileHelper, type LocalFile } from '../../../helpers/file_helper';
 import { bearerHeaders, defaultHttpClient, GoogleAuthClient, type HttpClient } from '../../../helpers/google_http_client';
 import { LocalStorage } from '../../../helpers/local_storage';
 import { errorText } from '../../../helpers/rb_helpers';
-import { BackupRejectedError, checkBackupStatements, dbExportSql, restoreDatabase } from '../../../helpers/sql_dump';
+import { BackupRejectedError, checkBackupStatements, dbExportSql, restoreDatabase, restoreMark } from '../../../helpers/sql_dump';
 import { platform } from '../../../platform';
 import type { GoogleAccount, GoogleSignIn } from '../../../platform/types';
 import { backupPreview, backupTimeFromName, decodeBackup, driveString, encodeBackup, exportFileName, utf8Text } from '../logic/backup_file';
@@ -61,7 +61,31 @@ export const DOWNLOAD_FILE_NAME = 'velmora_generator.db';
  * restore has succeeded, so a failed restore leaves the old one in place.
  */
 export const UNDO_FILE_NAME = 'velmora_undo.db';
+
+/*
+ * The snapshot written aside is named after the mark its restore writes
+ * into the database in the same transaction. If the app stops between that
+ * commit and the snapshot taking its place, the next look at the undo finds
+ * the file: the database carries its mark when the restore committed (the
+ * file is the right snapshot and takes its place), and not otherwise (the
+ * data is as it was, and the file goes).
+ */
+export function undoPendingName(mark: number): string {
+  return `velmora_undo.${mark}.pending`;
+}
+const UNDO_PENDING = /^velmora_undo\.(\d+)\.pending$/;
+/** The name older versions wrote the snapshot aside under, without a mark. */
 export const UNDO_PENDING_NAME = 'velmora_undo.pending';
+
+/** A restore's mark: a positive 31-bit number other than the one the database carries now. */
+async function newMark(db: AppDatabase): Promise<number> {
+  const current = await restoreMark(db);
+  for (;;) {
+    const b = platform().random.bytes(4);
+    const mark = ((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) & 0x7fffffff;
+    if (mark !== 0 && mark !== current) return mark;
+  }
+}
 
 /** What the import's file picker offers. */
 const BACKUP_FILE_TYPES = ['application/json', '.json'];
@@ -227,22 +251,24 @@ export class BackupController implements Lifecycle {
     const db = await this.deps.database();
     const files = platform().files;
     const create = this.format();
+    const mark = await newMark(db);
+    const pending = undoPendingName(mark);
     // Each step leaves a measure on the timeline (the web benchmark prints them).
     const snapshot = await measured('velmora:restore:snapshot', async () => {
       // Handed over as text: the file system writes its UTF-8 bytes itself.
       const text = encodeBackup(await dbExportSql(db), create);
-      await files.writeBytes((await this.fileHelper.localFile(UNDO_PENDING_NAME)).path, text);
+      await files.writeBytes((await this.fileHelper.localFile(pending)).path, text);
       return text;
     });
     try {
-      await measured('velmora:restore:database', () => restoreDatabase(db, statements));
+      await measured('velmora:restore:database', () => restoreDatabase(db, statements, { mark }));
     } catch (e) {
-      await this.fileHelper.remove(UNDO_PENDING_NAME);
+      await this.fileHelper.remove(pending);
       throw e;
     }
     await measured('velmora:restore:keep', async () => {
       await files.writeBytes((await this.fileHelper.localFile(UNDO_FILE_NAME)).path, snapshot);
-      await this.fileHelper.remove(UNDO_PENDING_NAME);
+      await this.fileHelper.remove(pending);
     });
     // The snapshot just written is not read back (a large one takes a
     // while to parse): its time is the one it was written with.
@@ -251,9 +277,35 @@ export class BackupController implements Lifecycle {
     });
   }
 
+  /**
+   * Settles a snapshot left aside by a restore the app did not see to its
+   * end: it takes the undo's place when the database carries its mark, and
+   * goes otherwise. A file it cannot settle now stays for the next look.
+   */
+  private async settlePendingUndo(): Promise<void> {
+    const files = platform().files;
+    const names = (await files.list(await this.fileHelper._localPath())).filter((n) => UNDO_PENDING.test(n) || n === UNDO_PENDING_NAME);
+    if (names.length === 0) return;
+    const current = await restoreMark(await this.deps.database());
+    for (const name of names) {
+      const mark = Number(UNDO_PENDING.exec(name)?.[1] ?? 0);
+      if (mark !== 0 && mark === current) {
+        // Written whole or not at all, as the snapshot itself is.
+        const bytes = await files.readBytes((await this.fileHelper.localFile(name)).path);
+        await files.writeBytes((await this.fileHelper.localFile(UNDO_FILE_NAME)).path, bytes);
+      }
+      await this.fileHelper.remove(name);
+    }
+  }
+
   /** Reads whether a snapshot is kept, and its time. */
   async loadUndo(): Promise<void> {
     let time: string | null = null;
+    try {
+      await this.settlePendingUndo();
+    } catch {
+      // The undo offered is then the one kept before.
+    }
     try {
       const file = await this.fileHelper.localFile(UNDO_FILE_NAME);
       if (await file.exists()) {
