@@ -256,29 +256,6 @@ function flip(b64: string): string {
 }
 
 describe('undo of the other restores, and the stored times', () => {
-  test('a local restore keeps the data from before it; undo puts that back and removes the offer', async () => {
-    const h = await openHarness();
-    await addGoal(h.db, 'Old');
-    await h.c.backupAction();
-    await addGoal(h.db, 'New');
-    const before = await snapshot(h.db);
-    h.c.restoreDialog();
-    const restoring = jest.spyOn(h.c, 'restoreAction');
-    h.confirms.pop()!.onConfirm();
-    await restoring.mock.results[0].value;
-    expect(await goalNames(h.db)).toEqual(['Old']);
-
-    // The screen closed with the restore; the next visit offers the undo.
-    const next = new BackupController({ ui: { info: (m) => h.messages.push(m), confirm: (o) => h.confirms.push(o) }, reloadGoals: () => undefined });
-    await next.loadUndo();
-    expect(next.undoTime).toBe('2025-01-02 03:04:05');
-    await next.undoRestore();
-    expect(await snapshot(h.db)).toEqual(before);
-    expect(next.undoTime).toBeNull();
-    await next.loadUndo();
-    expect(next.undoTime).toBeNull();
-  });
-
   /** A local restore of the backup file made earlier, run to its end or as far as it gets. */
   async function restoreLocal(h: Harness): Promise<void> {
     h.c.restoreDialog();
@@ -290,6 +267,26 @@ describe('undo of the other restores, and the stored times', () => {
 
   const nextVisit = (h: Harness) =>
     new BackupController({ ui: { info: (m) => h.messages.push(m), confirm: (o) => h.confirms.push(o) }, reloadGoals: () => undefined });
+
+  test('a local restore keeps the data from before it; undo puts that back and removes the offer', async () => {
+    const h = await openHarness();
+    await addGoal(h.db, 'Old');
+    await h.c.backupAction();
+    await addGoal(h.db, 'New');
+    const before = await snapshot(h.db);
+    await restoreLocal(h);
+    expect(await goalNames(h.db)).toEqual(['Old']);
+
+    // The screen closed with the restore; the next visit offers the undo.
+    const next = nextVisit(h);
+    await next.loadUndo();
+    expect(next.undoTime).toBe('2025-01-02 03:04:05');
+    await next.undoRestore();
+    expect(await snapshot(h.db)).toEqual(before);
+    expect(next.undoTime).toBeNull();
+    await next.loadUndo();
+    expect(next.undoTime).toBeNull();
+  });
 
   test("an app stopped after a restore committed and before its snapshot took the undo's place: the next visit offers that snapshot", async () => {
     const h = await openHarness();
