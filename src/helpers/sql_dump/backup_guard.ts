@@ -1,4 +1,4 @@
-import type { AppDatabase, SqlRow } from '../../data/db/database';
+import { quoteName, type AppDatabase, type SqlRow } from '../../data/db/database';
 import { CREATE_TABLES, DATABASE_VERSION } from '../../data/db/db_helper';
 import { Country } from '../../data/models/country';
 import { Dream } from '../../data/models/dream';
@@ -250,25 +250,22 @@ export function checkBackupStatements(data: unknown): string[] {
 /** Rows read at a time by the read-back, so a large backup is not held twice. */
 const PAGE_ROWS = 2000;
 
-function quotedColumn(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
-
 /*
  * Where the engine's cells are costly (the browser's), a page of rows
  * comes over as one JSON text that SQLite writes, read here into the rows
- * the stores would get, instead of a call into the engine per cell. Texts and integers are exact in JSON; a REAL
- * goes in with 17 significant digits, which read back as the same double
- * (the browser's engine writes only 15 of its own accord). A page holding
- * a blob, which JSON cannot carry, an endless REAL, or too much for one
- * text, is read cell by cell as the stores read it.
+ * the stores would get, instead of a call into the engine per cell. Texts
+ * and integers are exact in JSON; a REAL goes in with 17 significant
+ * digits, which read back as the same double (the browser's engine writes
+ * only 15 of its own accord). A page holding a blob, which JSON cannot
+ * carry, an endless REAL, or too much for one text, is read cell by cell
+ * as the stores read it.
  */
-async function readPage(db: AppDatabase, table: string, columns: string[], after: number | null): Promise<SqlRow[]> {
+async function readPage(db: AppDatabase, table: string, columns: readonly string[], after: number | null): Promise<SqlRow[]> {
   const where = after === null ? '' : ' WHERE rowid > ?';
   const params = after === null ? [] : [after];
   const page = `SELECT rowid AS "rowid:", * FROM ${table}${where} ORDER BY rowid LIMIT ${PAGE_ROWS}`;
   if (columns.length > 0 && platform().sql.cellsAreCostly === true) {
-    const cells = columns.map(quotedColumn);
+    const cells = columns.map(quoteName);
     const values = cells.map((c) => `CASE WHEN typeof(${c}) = 'real' THEN json(printf('%!.17g', ${c})) ELSE ${c} END`);
     let answer: SqlRow | undefined;
     try {
@@ -355,8 +352,9 @@ export async function checkRestoredRows(db: AppDatabase): Promise<void> {
       throw new BackupRejectedError(`Backup rejected: it defines ${type} ${name}, which this app does not have`, 'schema');
     }
   }
+  const columnsOf = async (table: string) => (await db.rawQuery(`SELECT name FROM pragma_table_info('${table}')`)).map((r) => String(r.name));
   for (const table of BACKUP_TABLES) {
-    const columns = (await db.rawQuery(`SELECT name FROM pragma_table_info('${table}')`)).map((r) => String(r.name));
+    const columns = await columnsOf(table);
     if (columns.join(',') !== TABLE_COLUMNS.get(table)!.join(',')) {
       throw new BackupRejectedError(
         columns.length === 0 ? `Backup rejected: it has no table ${table}` : `Backup rejected: the table ${table} does not have this app's columns`,
@@ -369,7 +367,8 @@ export async function checkRestoredRows(db: AppDatabase): Promise<void> {
   const tables = [...BACKUP_TABLES];
   if (master.some((r) => r.type === 'table' && r.name === 'sqlite_sequence')) tables.push('sqlite_sequence');
   for (const table of tables) {
-    const columns = (await db.rawQuery(`SELECT name FROM pragma_table_info('${table}')`)).map((r) => String(r.name));
+    // The app's tables were just checked to have exactly the app's columns.
+    const columns = TABLE_COLUMNS.get(table) ?? (await columnsOf(table));
     let last: number | null = null;
     for (;;) {
       const rows = await readPage(db, table, columns, last);
