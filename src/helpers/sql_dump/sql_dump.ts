@@ -17,69 +17,132 @@ export function storedStatement(sql: string): string {
 
 /*
  * Row statements are built by SQLite itself, so that a table's rows cross
- * into JavaScript as one text instead of once per cell. SQLite's own texts
- * are those of the dump for NULL, integers, text (quote() doubles the
- * single quotes) and blobs (hex() gives upper-case digits). REALs:
- * - whole values below 1e15 are exact as integers: digits + ".0";
- * - values from 1e-4 to 1e15 whose 15-digit form reads back exactly: that
- *   form, which is then the shortest one, in plain notation as required;
- * - any other (exponent forms, 16 or 17 digits) is handed over between two
- *   marker characters with 17 significant digits, which read back exactly,
- *   and turned into its shortest form here.
- * A marker character inside a text value is handed over as marker + end
- * marker and restored.
+ * into JavaScript as one text instead of once per cell. Each cell is what
+ * quote() writes: the dump's own text for NULL, integers and text (single
+ * quotes doubled); a REAL in a form that reads back to the same value
+ * (which form depends on SQLite's version); a blob as X'..' with upper-case
+ * digits. Reading the rows here, every REAL is then written in its shortest
+ * form (see realText) and every blob with a lower-case x. quote() is the
+ * cheapest way to have SQLite tell the storage classes apart: with a CASE
+ * on typeof() per cell the rows query took about 40% longer, more than
+ * this walk over the rows costs.
  */
-const MARK = '\u0001';
-// eslint-disable-next-line no-control-regex -- the markers are control characters on purpose (see above)
-const MARKED = /\u0001([^\u0002]*)\u0002/g;
 /** Separates the row statements in the one text SQLite hands over per table. */
 const ROW_SEPARATOR = '\u0001\u0003';
-
-function cellExpression(column: string): string {
-  const c = `"${column.replace(/"/g, '""')}"`;
-  return (
-    `CASE typeof(${c})` +
-    ` WHEN 'integer' THEN ${c}` +
-    // Only a text holding a marker needs the copy replace() makes.
-    ` WHEN 'text' THEN CASE WHEN instr(${c}, '\u0001') THEN replace(quote(${c}), '\u0001', '\u0001\u0002') ELSE quote(${c}) END` +
-    ` WHEN 'real' THEN CASE` +
-    ` WHEN abs(${c}) < 1e15 AND ${c} = CAST(${c} AS INTEGER) THEN printf('%d.0', ${c})` +
-    ` WHEN abs(${c}) >= 1e-4 AND abs(${c}) < 1e15 AND CAST(printf('%!.15g', ${c}) AS REAL) = ${c} THEN printf('%!.15g', ${c})` +
-    ` ELSE printf('\u0001%!.17g\u0002', ${c}) END` +
-    ` WHEN 'blob' THEN 'x''' || hex(${c}) || ''''` +
-    ` ELSE 'NULL' END`
-  );
-}
 
 /** printf takes at most this many values; wider tables are joined with ||. */
 const PRINTF_ARGS = 100;
 
+function rowPrefix(table: string): string {
+  return `INSERT INTO ${table} VALUES (`;
+}
+
 /** The SQL expression of a table's row statement. */
 function rowExpression(table: string, columns: string[]): string {
-  const cells = columns.map(cellExpression);
+  const cells = columns.map((c) => `quote(${quoteName(c)})`);
   if (cells.length <= PRINTF_ARGS) {
-    const format = `INSERT INTO ${table.replace(/%/g, '%%')} VALUES (${cells.map(() => '%s').join(',')})`;
+    const format = `${rowPrefix(table).replace(/%/g, '%%')}${cells.map(() => '%s').join(',')})`;
     return `printf(${textLiteral(format)}, ${cells.join(', ')})`;
   }
-  return `${textLiteral(`INSERT INTO ${table} VALUES (`)} || ${cells.join(" || ',' || ")} || ')'`;
+  return `${textLiteral(rowPrefix(table))} || ${cells.join(" || ',' || ")} || ')'`;
 }
 
-function markedValue(_: string, payload: string): string {
-  if (payload === '') return MARK;
-  if (payload === 'Inf') return realText(Infinity);
-  if (payload === '-Inf') return realText(-Infinity);
-  return realText(Number(payload));
-}
+const QUOTE = 39; // '
+const COMMA = 44;
+const MINUS = 45;
+const ZERO = 48;
+const ONE = 49;
+const NINE = 57;
+const BLOB = 88; // X
+const NULL_START = 78; // N
 
-/** Appends the row statements of one table, from the one text SQLite built for it. */
-function appendRows(all: unknown, out: string[]): void {
-  // All rows come over as one text, in the order "SELECT *" reads them; a
-  // marker character inside a value is always followed by the end marker,
-  // so the separator cannot occur inside a row.
-  if (typeof all !== 'string') return;
-  for (const s of all.split(ROW_SEPARATOR)) {
-    out.push(s.indexOf(MARK) === -1 ? s : s.replace(MARKED, markedValue));
+/** A REAL as quote() wrote it, in the dump's form. */
+function realLiteral(token: string): string {
+  // Plain notation, at least 1 in magnitude, at most 15 digits and no
+  // trailing zero but the one of ".0": no other text of at most 15 digits
+  // reads back to the same double, so this is already the shortest one.
+  const sign = token.charCodeAt(0) === MINUS ? 1 : 0;
+  const first = token.charCodeAt(sign);
+  if (first >= ONE && first <= NINE && token.length - sign <= 16) {
+    const point = token.indexOf('.');
+    const last = token.charCodeAt(token.length - 1);
+    if (point > 0 && token.indexOf('e') === -1 && (last !== ZERO || point === token.length - 2)) return token;
   }
+  if (token.endsWith('Inf')) return realText(sign === 1 ? -Infinity : Infinity);
+  return realText(Number(token));
+}
+
+/**
+ * One row statement as the dump writes it, from the one quote() built: the
+ * cells after `from` are walked over (texts skipped whole), REALs and
+ * blobs rewritten. A statement that does not read as expected is kept as it
+ * is: quote()'s texts read back to the same values, only not in the
+ * dump's own form.
+ */
+function dumpRow(row: string, from: number): string {
+  const end = row.length - 1; // the closing ")"
+  let out = '';
+  let kept = 0;
+  let i = from;
+  while (i < end) {
+    const c = row.charCodeAt(i);
+    if (c === QUOTE) {
+      let j = i + 1;
+      for (;;) {
+        j = row.indexOf("'", j);
+        if (j === -1) return row;
+        if (row.charCodeAt(j + 1) !== QUOTE) break;
+        j += 2;
+      }
+      i = j + 2;
+      continue;
+    }
+    if (c === NULL_START) {
+      i += 5; // "NULL" and its comma
+      continue;
+    }
+    if (c === BLOB) {
+      const j = row.indexOf("'", i + 2);
+      if (j === -1) return row;
+      out += `${row.substring(kept, i)}x`;
+      kept = i + 1;
+      i = j + 2;
+      continue;
+    }
+    // A number: an integer is digits and a sign, anything else is a REAL's.
+    let j = i;
+    let real = false;
+    for (; j < end; j++) {
+      const d = row.charCodeAt(j);
+      if (d === COMMA) break;
+      if (d !== MINUS && (d < ZERO || d > NINE)) real = true;
+    }
+    if (real) {
+      const token = row.substring(i, j);
+      const literal = realLiteral(token);
+      if (literal !== token) {
+        out += row.substring(kept, i) + literal;
+        kept = j;
+      }
+    }
+    i = j + 1;
+  }
+  return kept === 0 ? row : out + row.substring(kept);
+}
+
+/**
+ * Appends the row statements of one table from the one text SQLite built
+ * for its `count` rows; false when the text holds more separators than
+ * rows (a text value holding the separator), and the rows must be read
+ * one by one.
+ */
+function appendRows(table: string, all: unknown, count: number, out: string[]): boolean {
+  if (typeof all !== 'string') return count === 0;
+  const rows = all.split(ROW_SEPARATOR);
+  if (rows.length !== count) return false;
+  const from = rowPrefix(table).length;
+  for (const row of rows) out.push(dumpRow(row, from));
+  return true;
 }
 
 interface MasterRow {
@@ -103,9 +166,9 @@ const MASTER_QUERY =
 
 const PARTS_PER_QUERY = 100;
 
-/** The part of the rows query that reads one table, its rows as one text under key `key`. */
+/** The part of the rows query that reads one table: its rows as one text, and how many there are, under key `key`. */
 function rowsPart(key: number, table: string, columns: string[]): string {
-  return `SELECT ${key} AS k, (SELECT group_concat(s, char(1, 3)) FROM (SELECT ${rowExpression(table, columns)} AS s FROM ${quoteName(table)})) AS s`;
+  return `SELECT ${key} AS k, count(*) AS n, group_concat(s, char(1, 3)) AS s FROM (SELECT ${rowExpression(table, columns)} AS s FROM ${quoteName(table)})`;
 }
 
 function columnList(row: MasterRow | undefined): string[] {
@@ -123,14 +186,14 @@ export function dbExportSql(db: AppDatabase): Promise<string[]> {
     const others = master.filter((r) => r.type !== 'table' && !(r.type === 'index' && r.name !== null && APP_INDEXES.includes(r.name)));
 
     // The output in order: statement texts, and the places of the tables' rows.
-    type Piece = string | { rows: number };
+    type Piece = string | { rows: number; table: string; columns: string[] };
     const pieces: Piece[] = [];
-    const parts: string[] = ['SELECT -1 AS k, (SELECT user_version FROM pragma_user_version) AS s'];
+    const parts: string[] = ['SELECT -1 AS k, 0 AS n, (SELECT user_version FROM pragma_user_version) AS s'];
     const rowsOf = (table: string, columns: string[]) => {
       if (columns.length === 0) return;
       const key = parts.length;
       parts.push(rowsPart(key, table, columns));
-      pieces.push({ rows: key });
+      pieces.push({ rows: key, table, columns });
     };
 
     for (const t of tables) {
@@ -162,18 +225,26 @@ export function dbExportSql(db: AppDatabase): Promise<string[]> {
       }
     }
 
-    const texts = new Map<number, unknown>();
+    const texts = new Map<number, { n: number; s: unknown }>();
     // SQLite takes a limited number of parts in one compound SELECT.
     for (let i = 0; i < parts.length; i += PARTS_PER_QUERY) {
       const rows = await tx.rawQuery(parts.slice(i, i + PARTS_PER_QUERY).join(' UNION ALL '));
-      for (const row of rows) texts.set(Number(row.k), row.s);
+      for (const row of rows) texts.set(Number(row.k), { n: Number(row.n), s: row.s });
     }
     const out: string[] = [];
     for (const piece of pieces) {
-      if (typeof piece === 'string') out.push(piece);
-      else appendRows(texts.get(piece.rows), out);
+      if (typeof piece === 'string') {
+        out.push(piece);
+        continue;
+      }
+      const read = texts.get(piece.rows);
+      if (read && appendRows(piece.table, read.s, read.n, out)) continue;
+      // A text holding the separator: this table's statements come over one per row.
+      const from = rowPrefix(piece.table).length;
+      const rows = await tx.rawQuery(`SELECT ${rowExpression(piece.table, piece.columns)} AS s FROM ${quoteName(piece.table)}`);
+      for (const row of rows) out.push(dumpRow(String(row.s), from));
     }
-    const version = texts.get(-1);
+    const version = texts.get(-1)?.s;
     const n = version === null || version === undefined ? 0 : Number(version);
     if (n !== 0) out.push(`PRAGMA user_version = ${n}`);
     return out;

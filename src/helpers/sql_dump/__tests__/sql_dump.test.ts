@@ -91,6 +91,31 @@ describe('value texts', () => {
     ]);
   });
 
+  test.each([
+    // [the row's SQL literals, the row statement in the dump]
+    [
+      "'X''1.0e+5', 1e300, x'0a', 'NULL,9.0e+999', 999999999999999.9",
+      "INSERT INTO m VALUES ('X''1.0e+5',1e+300,x'0A','NULL,9.0e+999',999999999999999.9)",
+    ],
+    ["NULL, -1e999, '', 0.00001, x''", "INSERT INTO m VALUES (NULL,-1e999,'',0.00001,x'')"],
+    ["'''', 'a''', 2.5e-8, '''b', -12", "INSERT INTO m VALUES ('''','a''',2.5e-8,'''b',-12)"],
+    ["1e20, 'it''s, 1.50', -0.5, 12.0, 'x''00'''", "INSERT INTO m VALUES (100000000000000000000.0,'it''s, 1.50',-0.5,12.0,'x''00''')"],
+  ])('next to texts that look like numbers, blobs or quotes, each cell of %s is written in its own form', async (literals, statement) => {
+    const db = await emptyDatabase();
+    await db.execute('CREATE TABLE m (a, b, c, d, e)');
+    await db.execute(`INSERT INTO m VALUES (${literals})`);
+    expect((await dbExportSql(db)).filter((s) => s.startsWith('INSERT INTO m '))).toEqual([statement]);
+  });
+
+  test('a table of more columns than one printf takes gets its rows whole', async () => {
+    const columns = Array.from({ length: 130 }, (_, i) => `c${i}`);
+    const values = columns.map((_, i) => (i % 3 === 0 ? `${i}.25` : i % 3 === 1 ? `'v${i}'` : `${i}`));
+    const db = await emptyDatabase();
+    await db.execute(`CREATE TABLE w (${columns.join(', ')})`);
+    await db.execute(`INSERT INTO w VALUES (${values.join(', ')})`);
+    expect((await dbExportSql(db)).filter((s) => s.startsWith('INSERT INTO w '))).toEqual([`INSERT INTO w VALUES (${values.join(',')})`]);
+  });
+
   test('a REAL column keeps ".0" where an INTEGER column does not', async () => {
     const db = await emptyDatabase();
     await db.execute('CREATE TABLE t (r REAL, i INTEGER)');
