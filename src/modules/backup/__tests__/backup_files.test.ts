@@ -316,6 +316,32 @@ describe('undo of the other restores, and the stored times', () => {
     expect(await snapshot(h.db)).toEqual(beforeSecondRestore);
   });
 
+  test('a snapshot that cannot be kept once the restore has committed: the restore is reported done, and an undo at once puts back the data from just before it', async () => {
+    const h = await openHarness();
+    await addGoal(h.db, 'First');
+    await h.c.backupAction();
+    await addGoal(h.db, 'Second');
+    await restoreLocal(h);
+    await addGoal(h.db, 'Third');
+    const beforeSecondRestore = await snapshot(h.db);
+
+    const files = platform().files;
+    const write = files.writeBytes.bind(files);
+    const full = jest
+      .spyOn(files, 'writeBytes')
+      .mockImplementation((p, data) => (p.endsWith(`/${UNDO_FILE_NAME}`) ? Promise.reject(new Error('No space left')) : write(p, data)));
+    h.messages.length = 0;
+    await restoreLocal(h);
+    full.mockRestore();
+    expect(h.messages).toEqual(['Restore success']);
+    expect(await goalNames(h.db)).toEqual(['First']);
+    expect(h.c.undoTime).toBe('2025-01-02 03:04:05');
+
+    await h.c.undoRestore();
+    expect(await snapshot(h.db)).toEqual(beforeSecondRestore);
+    expect(await pendingFiles(h)).toEqual([]);
+  });
+
   test('an app stopped before a restore committed: the snapshots set aside go, and the undo kept before stays', async () => {
     const h = await openHarness();
     await addGoal(h.db, 'First');

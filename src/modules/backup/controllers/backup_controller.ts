@@ -267,8 +267,14 @@ export class BackupController implements Lifecycle {
       throw e;
     }
     await measured('velmora:restore:keep', async () => {
-      await files.writeBytes((await this.fileHelper.localFile(UNDO_FILE_NAME)).path, snapshot);
-      await this.fileHelper.remove(pending);
+      try {
+        await files.writeBytes((await this.fileHelper.localFile(UNDO_FILE_NAME)).path, snapshot);
+        await this.fileHelper.remove(pending);
+      } catch {
+        // The restore has committed: it is not reported as failed. The
+        // snapshot stays aside under the mark the database now carries,
+        // and the next look at the undo (or an undo) puts it in place.
+      }
     });
     // The snapshot just written is not read back (a large one takes a
     // while to parse): its time is the one it was written with.
@@ -335,6 +341,8 @@ export class BackupController implements Lifecycle {
   async undoRestore(): Promise<void> {
     let statements: string[] | null = null;
     try {
+      // A snapshot a restore could not put in place is the one to undo to.
+      await this.settlePendingUndo();
       const file = await this.fileHelper.localFile(UNDO_FILE_NAME);
       const text = utf8Text(await file.readBytes());
       statements = text === null ? null : decodeBackup(text);
