@@ -342,6 +342,39 @@ describe('undo of the other restores, and the stored times', () => {
     expect(await pendingFiles(h)).toEqual([]);
   });
 
+  test("another tab's look at the undo while a restore runs waits for it, and leaves that restore's snapshot in place", async () => {
+    const h = await openHarness();
+    await addGoal(h.db, 'First');
+    await h.c.backupAction();
+    await addGoal(h.db, 'Second');
+    await restoreLocal(h);
+    await addGoal(h.db, 'Third');
+    const beforeSecondRestore = await snapshot(h.db);
+
+    // The other tab opens the backup screen just after this restore set its snapshot aside;
+    // this one then stops between the commit and the snapshot taking the undo's place.
+    const other = nextVisit(h);
+    const looks: Promise<void>[] = [];
+    const files = platform().files;
+    const write = files.writeBytes.bind(files);
+    const spy = jest.spyOn(files, 'writeBytes').mockImplementation(async (p, data) => {
+      if (p.endsWith(`/${UNDO_FILE_NAME}`)) throw new Error('stopped');
+      await write(p, data);
+      if (p.endsWith('.pending')) {
+        looks.push(other.loadUndo());
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    });
+    await restoreLocal(h);
+    await Promise.all(looks);
+    expect(looks).toHaveLength(1);
+    spy.mockRestore();
+    expect(await goalNames(h.db)).toEqual(['First']);
+
+    await nextVisit(h).undoRestore();
+    expect(await snapshot(h.db)).toEqual(beforeSecondRestore);
+  });
+
   test('an app stopped before a restore committed: the snapshots set aside go, and the undo kept before stays', async () => {
     const h = await openHarness();
     await addGoal(h.db, 'First');

@@ -77,6 +77,9 @@ const UNDO_PENDING = /^velmora_undo\.(\d+)\.pending$/;
 /** The name older versions wrote the snapshot aside under, without a mark. */
 export const UNDO_PENDING_NAME = 'velmora_undo.pending';
 
+/** Held across tabs by a restore, an undo and each look at the undo's files. */
+const UNDO_LOCK = 'velmora-undo';
+
 /** A restore's mark: a positive 31-bit number other than the one the database carries now. */
 async function newMark(db: AppDatabase): Promise<number> {
   const current = await restoreMark(db);
@@ -251,30 +254,34 @@ export class BackupController implements Lifecycle {
     const db = await this.deps.database();
     const files = platform().files;
     const create = this.format();
-    const mark = await newMark(db);
-    const pending = undoPendingName(mark);
-    // Each step leaves a measure on the timeline (the web benchmark prints them).
-    const snapshot = await measured('velmora:restore:snapshot', async () => {
-      // Handed over as text: the file system writes its UTF-8 bytes itself.
-      const text = encodeBackup(await dbExportSql(db), create);
-      await files.writeBytes((await this.fileHelper.localFile(pending)).path, text);
-      return text;
-    });
-    try {
-      await measured('velmora:restore:database', () => restoreDatabase(db, statements, { mark }));
-    } catch (e) {
-      await this.fileHelper.remove(pending);
-      throw e;
-    }
-    await measured('velmora:restore:keep', async () => {
+    // Another tab's look at the undo waits: it would take this restore's
+    // snapshot, set aside before the restore commits, for a stale one.
+    await platform().tabs.withLock(UNDO_LOCK, async () => {
+      const mark = await newMark(db);
+      const pending = undoPendingName(mark);
+      // Each step leaves a measure on the timeline (the web benchmark prints them).
+      const snapshot = await measured('velmora:restore:snapshot', async () => {
+        // Handed over as text: the file system writes its UTF-8 bytes itself.
+        const text = encodeBackup(await dbExportSql(db), create);
+        await files.writeBytes((await this.fileHelper.localFile(pending)).path, text);
+        return text;
+      });
       try {
-        await files.writeBytes((await this.fileHelper.localFile(UNDO_FILE_NAME)).path, snapshot);
+        await measured('velmora:restore:database', () => restoreDatabase(db, statements, { mark }));
+      } catch (e) {
         await this.fileHelper.remove(pending);
-      } catch {
-        // The restore has committed: it is not reported as failed. The
-        // snapshot stays aside under the mark the database now carries,
-        // and the next look at the undo (or an undo) puts it in place.
+        throw e;
       }
+      await measured('velmora:restore:keep', async () => {
+        try {
+          await files.writeBytes((await this.fileHelper.localFile(UNDO_FILE_NAME)).path, snapshot);
+          await this.fileHelper.remove(pending);
+        } catch {
+          // The restore has committed: it is not reported as failed. The
+          // snapshot stays aside under the mark the database now carries,
+          // and the next look at the undo (or an undo) puts it in place.
+        }
+      });
     });
     // The snapshot just written is not read back (a large one takes a
     // while to parse): its time is the one it was written with.
@@ -287,6 +294,7 @@ export class BackupController implements Lifecycle {
    * Settles a snapshot left aside by a restore the app did not see to its
    * end: it takes the undo's place when the database carries its mark, and
    * goes otherwise. A file it cannot settle now stays for the next look.
+   * Runs under the undo's lock.
    */
   private async settlePendingUndo(): Promise<void> {
     const files = platform().files;
@@ -306,18 +314,19 @@ export class BackupController implements Lifecycle {
 
   /** Reads whether a snapshot is kept, and its time. */
   async loadUndo(): Promise<void> {
-    let time: string | null = null;
+    let time: string | null;
     try {
-      await this.settlePendingUndo();
-    } catch {
-      // The undo offered is then the one kept before.
-    }
-    try {
-      const file = await this.fileHelper.localFile(UNDO_FILE_NAME);
-      if (await file.exists()) {
+      time = await platform().tabs.withLock(UNDO_LOCK, async () => {
+        try {
+          await this.settlePendingUndo();
+        } catch {
+          // The undo offered is then the one kept before.
+        }
+        const file = await this.fileHelper.localFile(UNDO_FILE_NAME);
+        if (!(await file.exists())) return null;
         const text = utf8Text(await file.readBytes());
-        if (text !== null && decodeBackup(text) !== null) time = backupPreview(text, []).create || '-';
-      }
+        return text !== null && decodeBackup(text) !== null ? backupPreview(text, []).create || '-' : null;
+      });
     } catch {
       time = null;
     }
@@ -339,28 +348,36 @@ export class BackupController implements Lifecycle {
 
   /** Restores the snapshot and drops it; a failure keeps both the data and the snapshot. */
   async undoRestore(): Promise<void> {
-    let statements: string[] | null = null;
-    try {
-      // A snapshot a restore could not put in place is the one to undo to.
-      await this.settlePendingUndo();
-      const file = await this.fileHelper.localFile(UNDO_FILE_NAME);
-      const text = utf8Text(await file.readBytes());
-      statements = text === null ? null : decodeBackup(text);
-    } catch {
-      statements = null;
-    }
-    if (!statements || statements.length === 0) {
+    // Under the undo's lock: the snapshot read is the one removed after.
+    const outcome = await platform().tabs.withLock(UNDO_LOCK, async (): Promise<'missing' | 'undone' | { error: unknown }> => {
+      let statements: string[] | null = null;
+      try {
+        // A snapshot a restore could not put in place is the one to undo to.
+        await this.settlePendingUndo();
+        const file = await this.fileHelper.localFile(UNDO_FILE_NAME);
+        const text = utf8Text(await file.readBytes());
+        statements = text === null ? null : decodeBackup(text);
+      } catch {
+        statements = null;
+      }
+      if (!statements || statements.length === 0) return 'missing';
+      try {
+        await restoreDatabase(await this.deps.database(), statements);
+      } catch (e) {
+        return { error: e };
+      }
+      await this.fileHelper.remove(UNDO_FILE_NAME);
+      return 'undone';
+    });
+    if (outcome === 'missing') {
       this.ui.info(tr('Undo failed'));
       await this.loadUndo();
       return;
     }
-    try {
-      await restoreDatabase(await this.deps.database(), statements);
-    } catch (e) {
-      this.ui.info(`${tr('Undo failed')} : ${errorText(e)}`);
+    if (outcome !== 'undone') {
+      this.ui.info(`${tr('Undo failed')} : ${errorText(outcome.error)}`);
       return;
     }
-    await this.fileHelper.remove(UNDO_FILE_NAME);
     runInAction(() => {
       this.undoTime = null;
     });
