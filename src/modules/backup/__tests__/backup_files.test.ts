@@ -268,6 +268,28 @@ describe('undo of the other restores, and the stored times', () => {
   const nextVisit = (h: Harness) =>
     new BackupController({ ui: { info: (m) => h.messages.push(m), confirm: (o) => h.confirms.push(o) }, reloadGoals: () => undefined });
 
+  /** "First" backed up, "Second" added and restored away, "Third" added: the data a second restore replaces. */
+  async function restoredOnce() {
+    const h = await openHarness();
+    await addGoal(h.db, 'First');
+    await h.c.backupAction();
+    await addGoal(h.db, 'Second');
+    await restoreLocal(h);
+    await addGoal(h.db, 'Third');
+    return { h, beforeSecondRestore: await snapshot(h.db) };
+  }
+
+  /** Every write of the undo file fails, as a stop or a full disk leaves it; `onAside` runs once a snapshot is set aside. */
+  function failUndoWrites(reason: string, onAside?: () => Promise<void>) {
+    const files = platform().files;
+    const write = files.writeBytes.bind(files);
+    return jest.spyOn(files, 'writeBytes').mockImplementation(async (p, data) => {
+      if (p.endsWith(`/${UNDO_FILE_NAME}`)) throw new Error(reason);
+      await write(p, data);
+      if (onAside && p.endsWith('.pending')) await onAside();
+    });
+  }
+
   test('a local restore keeps the data from before it; undo puts that back and removes the offer', async () => {
     const h = await openHarness();
     await addGoal(h.db, 'Old');
@@ -289,20 +311,10 @@ describe('undo of the other restores, and the stored times', () => {
   });
 
   test("an app stopped after a restore committed and before its snapshot took the undo's place: the next visit offers that snapshot", async () => {
-    const h = await openHarness();
-    await addGoal(h.db, 'First');
-    await h.c.backupAction();
-    await addGoal(h.db, 'Second');
-    await restoreLocal(h);
-    await addGoal(h.db, 'Third');
-    const beforeSecondRestore = await snapshot(h.db);
+    const { h, beforeSecondRestore } = await restoredOnce();
 
     // The second restore commits; the app stops before the snapshot is kept.
-    const files = platform().files;
-    const write = files.writeBytes.bind(files);
-    const stop = jest
-      .spyOn(files, 'writeBytes')
-      .mockImplementation((p, data) => (p.endsWith(`/${UNDO_FILE_NAME}`) ? Promise.reject(new Error('stopped')) : write(p, data)));
+    const stop = failUndoWrites('stopped');
     await restoreLocal(h);
     stop.mockRestore();
     expect(await goalNames(h.db)).toEqual(['First']);
@@ -317,19 +329,9 @@ describe('undo of the other restores, and the stored times', () => {
   });
 
   test('a snapshot that cannot be kept once the restore has committed: the restore is reported done, and an undo at once puts back the data from just before it', async () => {
-    const h = await openHarness();
-    await addGoal(h.db, 'First');
-    await h.c.backupAction();
-    await addGoal(h.db, 'Second');
-    await restoreLocal(h);
-    await addGoal(h.db, 'Third');
-    const beforeSecondRestore = await snapshot(h.db);
+    const { h, beforeSecondRestore } = await restoredOnce();
 
-    const files = platform().files;
-    const write = files.writeBytes.bind(files);
-    const full = jest
-      .spyOn(files, 'writeBytes')
-      .mockImplementation((p, data) => (p.endsWith(`/${UNDO_FILE_NAME}`) ? Promise.reject(new Error('No space left')) : write(p, data)));
+    const full = failUndoWrites('No space left');
     h.messages.length = 0;
     await restoreLocal(h);
     full.mockRestore();
@@ -343,27 +345,15 @@ describe('undo of the other restores, and the stored times', () => {
   });
 
   test("another tab's look at the undo while a restore runs waits for it, and leaves that restore's snapshot in place", async () => {
-    const h = await openHarness();
-    await addGoal(h.db, 'First');
-    await h.c.backupAction();
-    await addGoal(h.db, 'Second');
-    await restoreLocal(h);
-    await addGoal(h.db, 'Third');
-    const beforeSecondRestore = await snapshot(h.db);
+    const { h, beforeSecondRestore } = await restoredOnce();
 
     // The other tab opens the backup screen just after this restore set its snapshot aside;
     // this one then stops between the commit and the snapshot taking the undo's place.
     const other = nextVisit(h);
     const looks: Promise<void>[] = [];
-    const files = platform().files;
-    const write = files.writeBytes.bind(files);
-    const spy = jest.spyOn(files, 'writeBytes').mockImplementation(async (p, data) => {
-      if (p.endsWith(`/${UNDO_FILE_NAME}`)) throw new Error('stopped');
-      await write(p, data);
-      if (p.endsWith('.pending')) {
-        looks.push(other.loadUndo());
-        await new Promise((r) => setTimeout(r, 50));
-      }
+    const spy = failUndoWrites('stopped', async () => {
+      looks.push(other.loadUndo());
+      await new Promise((r) => setTimeout(r, 50));
     });
     await restoreLocal(h);
     await Promise.all(looks);
