@@ -1,4 +1,4 @@
-export { dbExportSql, dbImportSql } from './sql_dump';
+export { dbExportJson, dbExportSql, dbImportSql } from './sql_dump';
 export { SqlParser, SqlParserIndex, tableNameOf, unescapeText } from './sql_parser';
 export {
   BackupRejectedError,

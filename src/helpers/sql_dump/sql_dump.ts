@@ -1,5 +1,6 @@
 import { quoteName, type AppDatabase } from '../../data/db/database';
 import { APP_INDEXES } from '../../data/db/totals';
+import { platform } from '../../platform';
 import { SqlParser, unescapeText } from './sql_parser';
 import { realText, textLiteral } from './value_text';
 
@@ -131,18 +132,17 @@ function dumpRow(row: string, from: number): string {
 }
 
 /**
- * Appends the row statements of one table from the one text SQLite built
- * for its `count` rows; false when the text holds more separators than
- * rows (a text value holding the separator), and the rows must be read
- * one by one.
+ * The row statements of one table from the one text SQLite built for its
+ * `count` rows; null when the text holds more separators than rows (a text
+ * value holding the separator), and the rows must be read one by one.
  */
-function appendRows(table: string, all: unknown, count: number, out: string[]): boolean {
-  if (typeof all !== 'string') return count === 0;
+function rowStatements(table: string, all: unknown, count: number): string[] | null {
+  if (typeof all !== 'string') return count === 0 ? [] : null;
   const rows = all.split(ROW_SEPARATOR);
-  if (rows.length !== count) return false;
+  if (rows.length !== count) return null;
   const from = rowPrefix(table).length;
-  for (const row of rows) out.push(dumpRow(row, from));
-  return true;
+  for (let i = 0; i < rows.length; i++) rows[i] = dumpRow(rows[i], from);
+  return rows;
 }
 
 interface MasterRow {
@@ -156,8 +156,11 @@ interface MasterRow {
 /*
  * The schema with every table's columns (all but the hidden ones, in order)
  * comes over in one query, and the rows of all tables with the user version
- * in a second one: an engine behind a message channel (the browser's worker)
- * is then asked twice, whatever the number of tables.
+ * in as few more as the engine is best served by: where its cells are
+ * costly (the browser's worker), a large table's rows come in rowid ranges,
+ * one query each, all asked for at once, so that the worker builds the
+ * next range while this side writes the one before; elsewhere in one query
+ * for up to a hundred tables.
  */
 const MASTER_QUERY =
   "SELECT sql, type, name, CASE WHEN type = 'table' THEN" +
@@ -165,10 +168,13 @@ const MASTER_QUERY =
   ' END AS columns FROM sqlite_master AS m';
 
 const PARTS_PER_QUERY = 100;
+/** Rows of one range, by rowid span; a table gets at most RANGES_PER_TABLE. */
+const ROWS_PER_RANGE = 10_000;
+const RANGES_PER_TABLE = 16;
 
-/** The part of the rows query that reads one table: its rows as one text, and how many there are, under key `key`. */
-function rowsPart(key: number, table: string, columns: string[]): string {
-  return `SELECT ${key} AS k, count(*) AS n, group_concat(s, char(1, 3)) AS s FROM (SELECT ${rowExpression(table, columns)} AS s FROM ${quoteName(table)})`;
+/** The part of a rows query that reads one table (or a rowid range of it): its rows as one text, and how many there are, under key `key`. */
+function rowsPart(key: number, table: string, columns: string[], where = ''): string {
+  return `SELECT ${key} AS k, count(*) AS n, group_concat(s, char(1, 3)) AS s FROM (SELECT ${rowExpression(table, columns)} AS s FROM ${quoteName(table)}${where})`;
 }
 
 function columnList(row: MasterRow | undefined): string[] {
@@ -176,9 +182,40 @@ function columnList(row: MasterRow | undefined): string[] {
   return (JSON.parse(row.columns) as unknown[]).map(String);
 }
 
-/** The whole database as a statement list, read as one consistent snapshot. */
-export function dbExportSql(db: AppDatabase): Promise<string[]> {
-  return db.transaction(async (tx) => {
+/** A table whose rows may be read in rowid ranges: a plain table with rowids that no column hides. */
+function rangeable(sql: string, columns: string[]): boolean {
+  if (/^\s*create\s+virtual\b/i.test(sql) || /\bwithout\s+rowid\b/i.test(sql)) return false;
+  return !columns.some((c) => /^(rowid|oid|_rowid_)$/i.test(c));
+}
+
+/** The conditions of `count` rowid ranges that together hold every rowid from `lo` to `hi` (and any other). */
+function rowidRanges(lo: number, hi: number, count: number): { where: string; params: number[] }[] {
+  const bounds: number[] = [];
+  for (let i = 1; i < count; i++) {
+    const b = Math.floor(lo + ((hi - lo + 1) * i) / count) - 1;
+    bounds.push(Math.max(b, bounds[bounds.length - 1] ?? b));
+  }
+  return Array.from({ length: count }, (_, i) => {
+    if (i === 0) return { where: ' WHERE rowid <= ?', params: [bounds[0]] };
+    if (i === count - 1) return { where: ' WHERE rowid > ?', params: [bounds[i - 1]] };
+    return { where: ' WHERE rowid > ? AND rowid <= ?', params: [bounds[i - 1], bounds[i]] };
+  });
+}
+
+interface RowsPiece {
+  table: string;
+  columns: string[];
+  sql: string;
+  /** The reads that give the rows, in order: each a query's result and the key of this table's row in it. */
+  reads: { result: number; key: number; where: string; params: number[] }[];
+}
+
+/**
+ * The whole database as statements, read as one consistent snapshot and
+ * handed to `take` in order, a batch at a time (each as soon as it is read).
+ */
+async function exportStatements(db: AppDatabase, take: (batch: string[]) => void): Promise<void> {
+  await db.transaction(async (tx) => {
     const master = (await tx.rawQuery(MASTER_QUERY)) as unknown as MasterRow[];
     const tables = master.filter((r) => r.type === 'table');
     // The app's own indexes are remade at open and after a restore; a
@@ -186,14 +223,9 @@ export function dbExportSql(db: AppDatabase): Promise<string[]> {
     const others = master.filter((r) => r.type !== 'table' && !(r.type === 'index' && r.name !== null && APP_INDEXES.includes(r.name)));
 
     // The output in order: statement texts, and the places of the tables' rows.
-    type Piece = string | { rows: number; table: string; columns: string[] };
-    const pieces: Piece[] = [];
-    const parts: string[] = ['SELECT -1 AS k, 0 AS n, (SELECT user_version FROM pragma_user_version) AS s'];
-    const rowsOf = (table: string, columns: string[]) => {
-      if (columns.length === 0) return;
-      const key = parts.length;
-      parts.push(rowsPart(key, table, columns));
-      pieces.push({ rows: key, table, columns });
+    const pieces: (string | RowsPiece)[] = [];
+    const rowsOf = (table: string, columns: string[], sql: string) => {
+      if (columns.length > 0) pieces.push({ table, columns, sql, reads: [] });
     };
 
     for (const t of tables) {
@@ -201,7 +233,7 @@ export function dbExportSql(db: AppDatabase): Promise<string[]> {
       const bare = unescapeText(t.name);
       if (bare.startsWith('sqlite_') || bare === 'android_metadata' || t.sql === null || t.sql === undefined) continue;
       pieces.push(storedStatement(t.sql));
-      rowsOf(t.name, columnList(t));
+      rowsOf(t.name, columnList(t), t.sql);
     }
 
     for (const o of others) {
@@ -211,7 +243,7 @@ export function dbExportSql(db: AppDatabase): Promise<string[]> {
     const sequence = tables.find((t) => t.name === 'sqlite_sequence');
     if (sequence) {
       pieces.push('DELETE FROM sqlite_sequence');
-      rowsOf('sqlite_sequence', columnList(sequence));
+      rowsOf('sqlite_sequence', columnList(sequence), '');
       // Tables that a plain "CREATE TABLE name" does not describe (virtual
       // tables, for instance) are written once more after the counters.
       for (const t of tables) {
@@ -225,30 +257,110 @@ export function dbExportSql(db: AppDatabase): Promise<string[]> {
       }
     }
 
-    const texts = new Map<number, { n: number; s: unknown }>();
-    // SQLite takes a limited number of parts in one compound SELECT.
-    for (let i = 0; i < parts.length; i += PARTS_PER_QUERY) {
-      const rows = await tx.rawQuery(parts.slice(i, i + PARTS_PER_QUERY).join(' UNION ALL '));
-      for (const row of rows) texts.set(Number(row.k), { n: Number(row.n), s: row.s });
-    }
-    const out: string[] = [];
-    for (const piece of pieces) {
-      if (typeof piece === 'string') {
-        out.push(piece);
+    const rowPieces = pieces.filter((p): p is RowsPiece => typeof p !== 'string');
+    const spans = platform().sql.cellsAreCostly === true ? await rowidSpans(tx, rowPieces) : new Map<RowsPiece, number[]>();
+
+    // The queries, all asked for before any answer is read.
+    const queries: { sql: string; params: number[] }[] = [];
+    const batch: string[] = ['SELECT -1 AS k, 0 AS n, (SELECT user_version FROM pragma_user_version) AS s'];
+    const flush = () => {
+      queries.push({ sql: batch.join(' UNION ALL '), params: [] });
+      batch.length = 0;
+    };
+    const ranged: RowsPiece[] = [];
+    for (const piece of rowPieces) {
+      const span = spans.get(piece);
+      const count = span ? Math.min(RANGES_PER_TABLE, Math.ceil((span[1] - span[0] + 1) / ROWS_PER_RANGE)) : 1;
+      if (span && count > 1) {
+        for (const range of rowidRanges(span[0], span[1], count)) piece.reads.push({ result: -1, key: 0, ...range });
+        ranged.push(piece);
         continue;
       }
-      const read = texts.get(piece.rows);
-      if (read && appendRows(piece.table, read.s, read.n, out)) continue;
-      // A text holding the separator: this table's statements come over one per row.
-      const from = rowPrefix(piece.table).length;
-      const rows = await tx.rawQuery(`SELECT ${rowExpression(piece.table, piece.columns)} AS s FROM ${quoteName(piece.table)}`);
-      for (const row of rows) out.push(dumpRow(String(row.s), from));
+      if (batch.length === PARTS_PER_QUERY) flush();
+      piece.reads.push({ result: queries.length, key: batch.length, where: '', params: [] });
+      batch.push(rowsPart(batch.length, piece.table, piece.columns));
     }
-    const version = texts.get(-1)?.s;
+    flush();
+    // Then each range of the large tables, in order.
+    for (const piece of ranged) {
+      for (const read of piece.reads) {
+        read.result = queries.length;
+        queries.push({ sql: rowsPart(0, piece.table, piece.columns, read.where), params: read.params });
+      }
+    }
+    const answers = queries.map((q) => tx.rawQuery(q.sql, q.params));
+    // A failure is passed on where its answer is read; the others are not left unheard.
+    for (const a of answers) a.catch(() => undefined);
+
+    const first = await answers[0];
+    const versionRow = first.find((r) => Number(r.k) === -1);
+    for (const piece of pieces) {
+      if (typeof piece === 'string') {
+        take([piece]);
+        continue;
+      }
+      for (const read of piece.reads) {
+        const row = (await answers[read.result]).find((r) => Number(r.k) === read.key);
+        const statements = row ? rowStatements(piece.table, row.s, Number(row.n)) : null;
+        if (statements) {
+          take(statements);
+          continue;
+        }
+        // A text holding the separator: these rows' statements come over one per row.
+        const from = rowPrefix(piece.table).length;
+        const rows = await tx.rawQuery(
+          `SELECT ${rowExpression(piece.table, piece.columns)} AS s FROM ${quoteName(piece.table)}${read.where}`,
+          read.params,
+        );
+        take(rows.map((r) => dumpRow(String(r.s), from)));
+      }
+    }
+    const version = versionRow?.s;
     const n = version === null || version === undefined ? 0 : Number(version);
-    if (n !== 0) out.push(`PRAGMA user_version = ${n}`);
-    return out;
+    if (n !== 0) take([`PRAGMA user_version = ${n}`]);
   });
+}
+
+/** Each rangeable table's lowest and highest rowid, for the tables that have rows. */
+async function rowidSpans(tx: AppDatabase, pieces: RowsPiece[]): Promise<Map<RowsPiece, number[]>> {
+  const spans = new Map<RowsPiece, number[]>();
+  const candidates = pieces.filter((p) => p.sql !== '' && rangeable(p.sql, p.columns));
+  for (let i = 0; i < candidates.length; i += PARTS_PER_QUERY) {
+    const some = candidates.slice(i, i + PARTS_PER_QUERY);
+    try {
+      const rows = await tx.rawQuery(
+        some.map((p, k) => `SELECT ${k} AS k, min(rowid) AS lo, max(rowid) AS hi FROM ${quoteName(p.table)}`).join(' UNION ALL '),
+      );
+      for (const r of rows) {
+        const piece = some[Number(r.k)];
+        if (piece && typeof r.lo === 'number' && typeof r.hi === 'number') spans.set(piece, [r.lo, r.hi]);
+      }
+    } catch {
+      // Those tables are read whole.
+    }
+  }
+  return spans;
+}
+
+/** The whole database as a statement list, read as one consistent snapshot. */
+export async function dbExportSql(db: AppDatabase): Promise<string[]> {
+  const out: string[] = [];
+  await exportStatements(db, (batch) => {
+    for (const s of batch) out.push(s);
+  });
+  return out;
+}
+
+/**
+ * The JSON text of `dbExportSql`'s list (exactly `JSON.stringify` of it),
+ * each batch written as soon as it is read.
+ */
+export async function dbExportJson(db: AppDatabase): Promise<string> {
+  const parts: string[] = [];
+  await exportStatements(db, (batch) => {
+    if (batch.length > 0) parts.push(JSON.stringify(batch).slice(1, -1));
+  });
+  return `[${parts.join(',')}]`;
 }
 
 /**

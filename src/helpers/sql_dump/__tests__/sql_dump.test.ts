@@ -1,6 +1,8 @@
 import { DBHelper } from '../../../data/db/db_helper';
 import { installNodePlatform } from '../../../../test/node-platform';
-import { dbExportSql, dbImportSql, storedStatement } from '../sql_dump';
+import type { AppDatabase } from '../../../data/db/database';
+import { nodeSqlEngine } from '../../../platform/node/sql';
+import { dbExportJson, dbExportSql, dbImportSql, storedStatement } from '../sql_dump';
 import { insertStatement, valueText } from '../value_text';
 import { appDatabase, closeAll, emptyDatabase, snapshot } from './test_db';
 
@@ -214,5 +216,69 @@ describe('import', () => {
     await expect(dbImportSql(db, statements)).rejects.toThrow();
     expect(await snapshot(db)).toEqual(before);
     expect(await db.getVersion()).toBe(1);
+  });
+});
+
+describe('rows read in rowid ranges, as where the engine makes each cell costly (the browser)', () => {
+  const engine = nodeSqlEngine as { cellsAreCostly?: boolean };
+  afterEach(() => {
+    delete engine.cellsAreCostly;
+  });
+
+  /** The export of `db` with the engine's cells cheap, then costly: both lists, and the SQL texts the costly one ran. */
+  async function bothWays(db: AppDatabase) {
+    const whole = await dbExportSql(db);
+    engine.cellsAreCostly = true;
+    const ran: string[] = [];
+    const watched: AppDatabase = {
+      ...db,
+      transaction: (action) =>
+        db.transaction((tx) =>
+          action({
+            ...tx,
+            rawQuery: (sql, params) => {
+              ran.push(sql);
+              return tx.rawQuery(sql, params);
+            },
+          } as AppDatabase),
+        ),
+    } as AppDatabase;
+    const ranged = await dbExportSql(watched);
+    const json = await dbExportJson(watched);
+    return { whole, ranged, json, ran };
+  }
+
+  test('every row comes once and in order: gaps, negative rowids, a text holding the separator in one range, and a table with a very large rowid', async () => {
+    const db = await emptyDatabase();
+    await db.execute('CREATE TABLE s (id INTEGER PRIMARY KEY, amount REAL, note TEXT)');
+    await db.execute('CREATE TABLE far (id INTEGER PRIMARY KEY, v)');
+    await db.transaction(async (tx) => {
+      const ids = [-7, -1, 0, ...Array.from({ length: 25_000 }, (_, i) => i + 1).filter((id) => id % 7 !== 3)];
+      // Written out of order: the dump follows the rowids, not the writes.
+      for (const [i, id] of ids.reverse().entries()) {
+        const note = i === 12_345 ? "'x' || char(1, 3) || 'y'" : `'n${i}'`;
+        await tx.execute(`INSERT INTO s VALUES (${id}, ${i % 3 === 0 ? 0.1 * i : i}, ${note})`);
+      }
+      for (const id of [1, 2, 4_611_686_018_427_387_904]) await tx.execute('INSERT INTO far VALUES (?, ?)', [id, id]);
+    });
+    const { whole, ranged, json, ran } = await bothWays(db);
+    expect(ranged).toEqual(whole);
+    expect(json).toBe(JSON.stringify(whole));
+    expect(ran.filter((sql) => sql.includes('FROM s WHERE rowid')).length).toBeGreaterThan(1);
+  });
+
+  test.each([
+    ['without rowids', 'CREATE TABLE t (k INTEGER PRIMARY KEY, v) WITHOUT ROWID'],
+    ['with a column named rowid', 'CREATE TABLE t (rowid INTEGER, v)'],
+    ['with a column named _rowid_', 'CREATE TABLE t (_rowid_ TEXT, v)'],
+  ])('a table %s is read whole', async (_what, definition) => {
+    const db = await emptyDatabase();
+    await db.execute(definition);
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 25_000; i += 1) await tx.execute('INSERT INTO t VALUES (?, ?)', [25_000 - i, `v${i}`]);
+    });
+    const { whole, ranged, ran } = await bothWays(db);
+    expect(ranged).toEqual(whole);
+    expect(ran.some((sql) => sql.includes('WHERE rowid'))).toBe(false);
   });
 });

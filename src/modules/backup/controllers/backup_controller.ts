@@ -15,10 +15,10 @@ import { FileHelper, type LocalFile } from '../../../helpers/file_helper';
 import { bearerHeaders, defaultHttpClient, GoogleAuthClient, type HttpClient } from '../../../helpers/google_http_client';
 import { LocalStorage } from '../../../helpers/local_storage';
 import { errorText } from '../../../helpers/rb_helpers';
-import { BackupRejectedError, checkBackupStatements, dbExportSql, restoreDatabase, restoreMark } from '../../../helpers/sql_dump';
+import { BackupRejectedError, checkBackupStatements, dbExportJson, restoreDatabase, restoreMark } from '../../../helpers/sql_dump';
 import { platform } from '../../../platform';
 import type { GoogleAccount, GoogleSignIn } from '../../../platform/types';
-import { backupPreview, backupTimeFromName, decodeBackup, driveString, encodeBackup, exportFileName, utf8Text } from '../logic/backup_file';
+import { backupPreview, backupTimeFromName, decodeBackup, driveString, encodeBackupJson, exportFileName, utf8Text } from '../logic/backup_file';
 import { csvEntries, entriesCsv } from '../logic/entries_csv';
 import { isSealedBackup, openSealedBackup, PassphraseError, sealBackup } from '../logic/passphrase_file';
 
@@ -192,8 +192,8 @@ export class BackupController implements Lifecycle {
     try {
       // Each step leaves a measure on the timeline (the web benchmark prints them).
       const db = await this.deps.database();
-      const data = await measured('velmora:backup:read', () => dbExportSql(db));
-      const text = await measured('velmora:backup:envelope', async () => encodeBackup(data, this.format()));
+      const data = await measured('velmora:backup:read', () => dbExportJson(db));
+      const text = await measured('velmora:backup:envelope', async () => encodeBackupJson(data, this.format()));
       await measured('velmora:backup:write', () => this.fileHelper.writeToFile(text));
     } catch (e) {
       this.ui.info(`${tr('Failed backup database')} : ${errorText(e)}`);
@@ -262,7 +262,7 @@ export class BackupController implements Lifecycle {
       // Each step leaves a measure on the timeline (the web benchmark prints them).
       const snapshot = await measured('velmora:restore:snapshot', async () => {
         // Handed over as text: the file system writes its UTF-8 bytes itself.
-        const text = encodeBackup(await dbExportSql(db), create);
+        const text = encodeBackupJson(await dbExportJson(db), create);
         await files.writeBytes((await this.fileHelper.localFile(pending)).path, text);
         return text;
       });
@@ -409,7 +409,7 @@ export class BackupController implements Lifecycle {
       if (passphrase === null) return;
       const name = exportFileName(this.deps.now(), 'json');
       await this.saveFile(name, 'application/json', tr('Backup file exported'), async () => {
-        const text = encodeBackup(await dbExportSql(await this.deps.database()), this.format());
+        const text = encodeBackupJson(await dbExportJson(await this.deps.database()), this.format());
         if (passphrase === '') return utf8(text);
         return utf8(await sealBackup(text, passphrase, (n) => platform().random.bytes(n)));
       });
@@ -586,16 +586,16 @@ export class BackupController implements Lifecycle {
       this.ui.info(connectionMessage(e, `${tr('Failed backup database code')}${code}${errorText(e)}`));
     };
 
-    let data: string[];
+    let data: string;
     try {
-      data = await dbExportSql(await this.deps.database());
+      data = await dbExportJson(await this.deps.database());
     } catch (e) {
       fail(' 1: ', e);
       return;
     }
     let file: LocalFile;
     try {
-      file = await this.fileHelper.writeToFile(encodeBackup(data, this.format()));
+      file = await this.fileHelper.writeToFile(encodeBackupJson(data, this.format()));
     } catch (e) {
       fail(' 2: ', e);
       this.ui.info(tr('Failed backup database, please try again'));

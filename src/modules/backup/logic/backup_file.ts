@@ -9,7 +9,12 @@ export const BACKUP_VERSION = 1;
 
 /** The envelope's JSON text (JSON.stringify writes no white space). */
 export function encodeBackup(statements: readonly string[], create: string): string {
-  return JSON.stringify({ nama: BACKUP_NAME, versi: BACKUP_VERSION, create, data: statements });
+  return encodeBackupJson(JSON.stringify(statements), create);
+}
+
+/** The same text around a statement list already written as JSON (the dump's `dbExportJson`). */
+export function encodeBackupJson(dataJson: string, create: string): string {
+  return `${JSON.stringify({ nama: BACKUP_NAME, versi: BACKUP_VERSION, create }).slice(0, -1)},"data":${dataJson}}`;
 }
 
 /** The JSON object the text holds; null when it is not JSON or not an object. */
