@@ -234,14 +234,42 @@ const RESTORE_STEPS = ['read', 'snapshot', 'database', 'keep'] as const;
 type RestoreSteps = Record<(typeof RESTORE_STEPS)[number], number>;
 
 /** Local restore through the backup screen: ms from the confirming tap until its message shows, and the restore's own steps. */
+/**
+ * Arms the page to note when the next tap reaches it (its pointerdown): a
+ * figure "from the tap" then starts there, not before what Playwright's
+ * click does first (a round trip, and waiting two animation frames for the
+ * button to hold still), which no user waits for.
+ */
+async function armTap(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { velmoraTap?: number };
+    w.velmoraTap = undefined;
+    document.addEventListener(
+      'pointerdown',
+      (e) => {
+        w.velmoraTap = e.timeStamp;
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+/** When the armed tap reached the page; `before` (taken before the click) when it was not seen. */
+async function tapTime(page: Page, before: number): Promise<number> {
+  const t = await page.evaluate(() => (window as unknown as { velmoraTap?: number }).velmoraTap);
+  return typeof t === 'number' ? t : before;
+}
+
 async function browserRestore(page: Page, backup: string): Promise<{ total: number; steps: RestoreSteps }> {
   await placeLocalBackup(page, backup);
   await openBackup(page);
   await page.getByRole('button', { name: 'Restore Database Local', exact: true }).click();
   const shown = page.evaluate(`(${WATCH_MESSAGE})(${JSON.stringify('Restore success')})`) as Promise<number>;
-  const t0 = await page.evaluate(() => performance.now());
+  await armTap(page);
+  const before = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: 'Ya, Restore', exact: true }).click();
   const t1 = await shown;
+  const t0 = await tapTime(page, before);
   await page.getByRole('button', { name: 'Tutup', exact: true }).click();
   return { total: t1 - t0, steps: (await pageSteps(page, 'velmora:restore:', RESTORE_STEPS, t0)) as RestoreSteps };
 }
@@ -306,9 +334,11 @@ function nodeSteps(prefix: string, names: readonly string[], since: number): Rec
 async function browserExport(page: Page): Promise<{ total: number; steps: BackupSteps }> {
   await openBackup(page);
   const shown = page.evaluate(`(${WATCH_MESSAGE})(${JSON.stringify('Database berhasil di backup')})`) as Promise<number>;
-  const t0 = await page.evaluate(() => performance.now());
+  await armTap(page);
+  const before = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: 'Backup Lokal', exact: true }).click();
   const t1 = await shown;
+  const t0 = await tapTime(page, before);
   await closeInfo(page, 'Database berhasil di backup');
   const steps = (await pageSteps(page, 'velmora:backup:', BACKUP_STEPS, t0)) as BackupSteps;
   await page.locator('[data-testid="/backup"]').getByRole('button', { name: 'Kembali', exact: true }).click();
@@ -326,17 +356,21 @@ async function browserListing(page: Page): Promise<{ drawn: number; store: numbe
   await home.getByRole('tab', { name: 'Tercapai', exact: true }).click();
   await home.locator('[data-testid^="dream-card-"]').first().waitFor({ timeout: 300_000 });
   const first = await home.locator('[data-testid^="dream-card-"]').first().getAttribute('data-testid');
-  const t0 = await page.evaluate(() => performance.now());
+  await armTap(page);
+  const before = await page.evaluate(() => performance.now());
   await home.getByRole('tab', { name: 'Berlangsung', exact: true }).click();
-  await page.waitForFunction(
+  // Checked at each animation frame; the frame's time is the end.
+  const seen = await page.waitForFunction(
     (before) => {
       const card = document.querySelector('[data-testid="/home"] [data-testid^="dream-card-"]');
-      return card !== null && card.getAttribute('data-testid') !== before;
+      return card !== null && card.getAttribute('data-testid') !== before ? performance.now() : false;
     },
     first,
     { timeout: 300_000 },
   );
-  const drawn = (await page.evaluate(() => performance.now())) - t0;
+  const end = (await seen.jsonValue()) as number;
+  const t0 = await tapTime(page, before);
+  const drawn = end - t0;
   const store = await page.evaluate((since) => {
     const runs = performance.getEntriesByName('velmora:listing:1', 'measure').filter((m) => m.startTime >= since);
     performance.clearMeasures();
