@@ -7,6 +7,7 @@ import { CREATE_TABLES } from '../src/data/db/db_helper';
 import { dbExportSql } from '../src/helpers/sql_dump/sql_dump';
 import { decodeBackup, encodeBackup } from '../src/modules/backup/logic/backup_file';
 import { nodeSqlEngine } from '../src/platform/node/sql';
+import { installNodePlatform } from '../test/node-platform';
 import { expect, test } from './harness';
 import { BackupScreen } from './pages/backup';
 import { installationKey, placeLocalBackup, readFromBrowser, writeIntoBrowser } from './pages/browser_db';
@@ -118,6 +119,8 @@ test.describe('the database file between engines', () => {
 
     const fromBrowser = path.join(dir, 'from-browser.db');
     writeFileSync(fromBrowser, await readFromBrowser(page));
+    // The export as the app runs it on Node's platform.
+    installNodePlatform(dir);
     const db = new ConnectionDatabase(await nodeSqlEngine.open(fromBrowser, await installationKey(page)));
     try {
       expect(await dbExportSql(db)).toEqual(statements);

@@ -14,7 +14,7 @@
  *   tap until its message is in the page, against the backup screen's own
  *   flow in Node on the same backup and rows (the same work: the file, its
  *   envelope, for the restore the undo snapshot); beside it the figure
- *   against `restoreDatabase` / `dbExportSql` alone; for the export also its steps (the dump, the file's envelope, the file write) as
+ *   against `restoreDatabase` / `dbExportJson` alone; for the export also its steps (the dump, the file's envelope, the file write) as
  *   the backup screen measures them, against the same steps in Node;
  * - first-paint: the page's first contentful paint (the start screen that
  *   index.html carries) against the blank app's (also on a slow link: 150 ms,
@@ -35,12 +35,12 @@ import { gzipSync } from 'zlib';
 import type { AppDatabase } from '../src/data/db/database';
 import { DBHelper } from '../src/data/db/db_helper';
 import { DreamDB } from '../src/data/db/dream_db';
-import { dbExportSql } from '../src/helpers/sql_dump/sql_dump';
+import { dbExportJson, dbExportSql } from '../src/helpers/sql_dump/sql_dump';
 import { FileHelper } from '../src/helpers/file_helper';
 import { LocalStorage } from '../src/helpers/local_storage';
 import { webExport } from './web-export';
 import { restoreDatabase } from '../src/helpers/sql_dump/restore';
-import { encodeBackup } from '../src/modules/backup/logic/backup_file';
+import { encodeBackup, encodeBackupJson } from '../src/modules/backup/logic/backup_file';
 import { BackupController } from '../src/modules/backup/controllers/backup_controller';
 import { tr } from '../src/core/i18n';
 import { installNodePlatform, tempBase } from '../test/node-platform';
@@ -536,11 +536,11 @@ async function main(): Promise<void> {
       r.exportSteps.push(exported.steps);
     }
     {
-      // The same steps in Node: the dump, its envelope, the file write.
+      // The same steps in Node, as the backup screen runs them: the dump, its envelope, the file write.
       const t = performance.now();
-      const dumped = await dbExportSql(db);
+      const dumped = await dbExportJson(db);
       const t1 = performance.now();
-      const text = encodeBackup(dumped, '2025-03-03 10:00:00');
+      const text = encodeBackupJson(dumped, '2025-03-03 10:00:00');
       const t2 = performance.now();
       await new FileHelper('velmora/backups').writeToFile(text);
       const t3 = performance.now();
