@@ -133,6 +133,12 @@ export interface SqlEngine {
    * far cheaper as a few texts the engine builds itself.
    */
   readonly cellsAreCostly?: boolean;
+  /**
+   * True where the engine answers from another thread (the browser's
+   * worker), so that the caller can work on one answer while the engine
+   * builds the next one it was asked for.
+   */
+  readonly worksAside?: boolean;
 }
 
 /** A picture chosen by the user, readable as bytes. */

@@ -156,11 +156,11 @@ interface MasterRow {
 /*
  * The schema with every table's columns (all but the hidden ones, in order)
  * comes over in one query, and the rows of all tables with the user version
- * in as few more as the engine is best served by: where its cells are
- * costly (the browser's worker), a large table's rows come in rowid ranges,
- * one query each, all asked for at once, so that the worker builds the
- * next range while this side writes the one before; elsewhere in one query
- * for up to a hundred tables.
+ * in as few more as the engine is best served by: where it works aside
+ * (the browser's worker), a large table's rows come in rowid ranges, one
+ * query each, all asked for at once, so that the worker builds the next
+ * range while this side writes the one before; elsewhere in one query for
+ * up to a hundred tables.
  */
 const MASTER_QUERY =
   "SELECT sql, type, name, CASE WHEN type = 'table' THEN" +
@@ -258,7 +258,7 @@ async function exportStatements(db: AppDatabase, take: (batch: string[]) => void
     }
 
     const rowPieces = pieces.filter((p): p is RowsPiece => typeof p !== 'string');
-    const spans = platform().sql.cellsAreCostly === true ? await rowidSpans(tx, rowPieces) : new Map<RowsPiece, number[]>();
+    const spans = platform().sql.worksAside === true ? await rowidSpans(tx, rowPieces) : new Map<RowsPiece, number[]>();
 
     // The queries, all asked for before any answer is read.
     const queries: { sql: string; params: number[] }[] = [];

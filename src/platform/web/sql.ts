@@ -90,6 +90,9 @@ function loadEngine(): Promise<Engine> {
 /** SQLCipher in the browser, in a worker where possible; see ./wa_sqlite_engine. */
 export const sql: SqlEngine = {
   cellsAreCostly: true,
+  get worksAside(): boolean {
+    return engineWorker() !== null;
+  },
   async open(path: string, passphrase: string): Promise<SqlConnection> {
     const w = engineWorker();
     if (w) return w.connection(await w.ask<number>({ op: 'open', path, passphrase }));

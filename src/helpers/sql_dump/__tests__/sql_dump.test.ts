@@ -219,16 +219,16 @@ describe('import', () => {
   });
 });
 
-describe('rows read in rowid ranges, as where the engine makes each cell costly (the browser)', () => {
-  const engine = nodeSqlEngine as { cellsAreCostly?: boolean };
+describe('rows read in rowid ranges, as where the engine answers from another thread (the browser)', () => {
+  const engine = nodeSqlEngine as { worksAside?: boolean };
   afterEach(() => {
-    delete engine.cellsAreCostly;
+    delete engine.worksAside;
   });
 
-  /** The export of `db` with the engine's cells cheap, then costly: both lists, and the SQL texts the costly one ran. */
+  /** The export of `db` with the engine in this thread, then aside: both lists, and the SQL texts the second one ran. */
   async function bothWays(db: AppDatabase) {
     const whole = await dbExportSql(db);
-    engine.cellsAreCostly = true;
+    engine.worksAside = true;
     const ran: string[] = [];
     const watched: AppDatabase = {
       ...db,
