@@ -1,4 +1,4 @@
-import { quoteName, type AppDatabase } from '../../data/db/database';
+import { quoteName, type AppDatabase, type SqlRow } from '../../data/db/database';
 import { APP_INDEXES } from '../../data/db/totals';
 import { platform } from '../../platform';
 import { SqlParser, unescapeText } from './sql_parser';
@@ -206,8 +206,8 @@ interface RowsPiece {
   table: string;
   columns: string[];
   sql: string;
-  /** The reads that give the rows, in order: each a query's result and the key of this table's row in it. */
-  reads: { result: number; key: number; where: string; params: number[] }[];
+  /** The reads that give the rows, in order: each an answer asked for, and the key of this table's row in it. */
+  reads: { answer: Promise<SqlRow[]>; key: number; where: string; params: number[] }[];
 }
 
 /**
@@ -260,47 +260,43 @@ async function exportStatements(db: AppDatabase, take: (batch: string[]) => void
     const rowPieces = pieces.filter((p): p is RowsPiece => typeof p !== 'string');
     const spans = platform().sql.worksAside === true ? await rowidSpans(tx, rowPieces) : new Map<RowsPiece, number[]>();
 
-    // The queries, all asked for before any answer is read.
-    const queries: { sql: string; params: number[] }[] = [];
-    const batch: string[] = ['SELECT -1 AS k, 0 AS n, (SELECT user_version FROM pragma_user_version) AS s'];
-    const flush = () => {
-      queries.push({ sql: batch.join(' UNION ALL '), params: [] });
-      batch.length = 0;
+    // Every query is asked for before any answer is read: the tables read
+    // whole first, up to a hundred in one query, then each range of the
+    // large ones in order.
+    const ask = (sql: string, params: number[] = []) => {
+      const answer = tx.rawQuery(sql, params);
+      // A failure is passed on where its answer is read; until then it is not left unheard.
+      answer.catch(() => undefined);
+      return answer;
     };
-    const ranged: RowsPiece[] = [];
+    const rangesOf = new Map<RowsPiece, { where: string; params: number[] }[]>();
     for (const piece of rowPieces) {
       const span = spans.get(piece);
       const count = span ? Math.min(RANGES_PER_TABLE, Math.ceil((span[1] - span[0] + 1) / ROWS_PER_RANGE)) : 1;
-      if (span && count > 1) {
-        for (const range of rowidRanges(span[0], span[1], count)) piece.reads.push({ result: -1, key: 0, ...range });
-        ranged.push(piece);
-        continue;
-      }
-      if (batch.length === PARTS_PER_QUERY) flush();
-      piece.reads.push({ result: queries.length, key: batch.length, where: '', params: [] });
-      batch.push(rowsPart(batch.length, piece.table, piece.columns));
+      if (span && count > 1) rangesOf.set(piece, rowidRanges(span[0], span[1], count));
     }
-    flush();
-    // Then each range of the large tables, in order.
-    for (const piece of ranged) {
-      for (const read of piece.reads) {
-        read.result = queries.length;
-        queries.push({ sql: rowsPart(0, piece.table, piece.columns, read.where), params: read.params });
+    const whole = rowPieces.filter((p) => !rangesOf.has(p));
+    // Key -1 is the user version; table j of `whole` is part j + 1 under key j.
+    const parts = [
+      'SELECT -1 AS k, 0 AS n, (SELECT user_version FROM pragma_user_version) AS s',
+      ...whole.map((p, j) => rowsPart(j, p.table, p.columns)),
+    ];
+    const batches: Promise<SqlRow[]>[] = [];
+    for (let i = 0; i < parts.length; i += PARTS_PER_QUERY) batches.push(ask(parts.slice(i, i + PARTS_PER_QUERY).join(' UNION ALL ')));
+    whole.forEach((p, j) => p.reads.push({ answer: batches[Math.floor((j + 1) / PARTS_PER_QUERY)], key: j, where: '', params: [] }));
+    for (const [piece, ranges] of rangesOf) {
+      for (const range of ranges) {
+        piece.reads.push({ answer: ask(rowsPart(0, piece.table, piece.columns, range.where), range.params), key: 0, ...range });
       }
     }
-    const answers = queries.map((q) => tx.rawQuery(q.sql, q.params));
-    // A failure is passed on where its answer is read; the others are not left unheard.
-    for (const a of answers) a.catch(() => undefined);
 
-    const first = await answers[0];
-    const versionRow = first.find((r) => Number(r.k) === -1);
     for (const piece of pieces) {
       if (typeof piece === 'string') {
         take([piece]);
         continue;
       }
       for (const read of piece.reads) {
-        const row = (await answers[read.result]).find((r) => Number(r.k) === read.key);
+        const row = (await read.answer).find((r) => Number(r.k) === read.key);
         const statements = row ? rowStatements(piece.table, row.s, Number(row.n)) : null;
         if (statements) {
           take(statements);
@@ -315,7 +311,7 @@ async function exportStatements(db: AppDatabase, take: (batch: string[]) => void
         take(rows.map((r) => dumpRow(String(r.s), from)));
       }
     }
-    const version = versionRow?.s;
+    const version = (await batches[0]).find((r) => Number(r.k) === -1)?.s;
     const n = version === null || version === undefined ? 0 : Number(version);
     if (n !== 0) take([`PRAGMA user_version = ${n}`]);
   });
