@@ -34,7 +34,7 @@ import { Country, Currency } from '../src/data/models/country';
 import { i18n } from '../src/core/i18n';
 import { dbExportSql, dropUserTables, restoreDatabase } from '../src/helpers/sql_dump';
 import { platform } from '../src/platform';
-import { BackupController, DOWNLOAD_FILE_NAME, UNDO_FILE_NAME } from '../src/modules/backup/controllers/backup_controller';
+import { BackupController, DOWNLOAD_FILE_NAME, isUndoAside, UNDO_FILE_NAME } from '../src/modules/backup/controllers/backup_controller';
 import { DATABASE_KEY_ENTRY } from '../src/data/db/database_key';
 import { installNodePlatform, tempBase } from '../test/node-platform';
 
@@ -476,9 +476,8 @@ async function main(): Promise<void> {
       path.join(docs, 'velmora.db-journal'),
       path.join(path.dirname(localPath), UNDO_FILE_NAME),
     ]);
-    // The snapshot set aside during a restore, named after the restore's mark.
-    const aside = /velmora_undo\.\d+\.pending$/;
-    const stray = [...filesAfter.keys()].filter((p) => !own.has(p) && !aside.test(p) && filesBefore.get(p) !== filesAfter.get(p));
+    // The snapshot set aside during a restore is the app's own too.
+    const stray = [...filesAfter.keys()].filter((p) => !own.has(p) && !isUndoAside(path.basename(p)) && filesBefore.get(p) !== filesAfter.get(p));
     const unchanged = JSON.stringify(after) === JSON.stringify(before);
 
     if (outcome.crashed) crashes++;

@@ -77,6 +77,11 @@ const UNDO_PENDING = /^velmora_undo\.(\d+)\.pending$/;
 /** The name older versions wrote the snapshot aside under, without a mark. */
 export const UNDO_PENDING_NAME = 'velmora_undo.pending';
 
+/** Whether a file of the backup folder is a snapshot set aside by a restore (of this version or an older one). */
+export function isUndoAside(name: string): boolean {
+  return UNDO_PENDING.test(name) || name === UNDO_PENDING_NAME;
+}
+
 /** Held across tabs by a restore, an undo and each look at the undo's files. */
 const UNDO_LOCK = 'velmora-undo';
 
@@ -298,7 +303,7 @@ export class BackupController implements Lifecycle {
    */
   private async settlePendingUndo(): Promise<void> {
     const files = platform().files;
-    const names = (await files.list(await this.fileHelper._localPath())).filter((n) => UNDO_PENDING.test(n) || n === UNDO_PENDING_NAME);
+    const names = (await files.list(await this.fileHelper._localPath())).filter(isUndoAside);
     if (names.length === 0) return;
     const current = await restoreMark(await this.deps.database());
     for (const name of names) {
