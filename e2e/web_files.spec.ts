@@ -128,4 +128,46 @@ test.describe('web file system', () => {
       backup: '{"nama":"velmora.db","data":["é ¥"]}',
     });
   });
+
+  test('a file written from texts holds its old content until committed, after a failure and when the page goes mid-write', async ({ page }) => {
+    await blankPage(page);
+    const during = await page.evaluate(async () => {
+      const { files, FileHelper } = (window as unknown as { velmoraFiles: Api }).velmoraFiles;
+      const h = new FileHelper('velmora/backups');
+      await h.writeToFile('old');
+      const out: Record<string, unknown> = {};
+      await h.writeToFileFrom(async (write) => {
+        write('{"data":["');
+        await new Promise((r) => setTimeout(r, 20));
+        out.whileWriting = await h.readFile();
+        write('é 💰"]}');
+      });
+      out.committed = await h.readFile();
+      out.failed = await h
+        .writeToFileFrom(async (write) => {
+          write('half');
+          throw new Error('export failed');
+        })
+        .catch((e: Error) => e.message);
+      out.afterFailure = await h.readFile();
+      // Left open when the page goes away.
+      const open = await files.openTextWrite('/documents/velmora/backups/velmora.db');
+      open.write('never committed');
+      return out;
+    });
+    expect(during).toEqual({
+      whileWriting: 'old',
+      committed: '{"data":["é 💰"]}',
+      failed: 'export failed',
+      afterFailure: '{"data":["é 💰"]}',
+    });
+
+    await page.reload();
+    await page.addScriptTag({ content: bundle });
+    const after = await page.evaluate(async () => {
+      const { files, FileHelper } = (window as unknown as { velmoraFiles: Api }).velmoraFiles;
+      return { text: await new FileHelper('velmora/backups').readFile(), left: await files.list('/documents/velmora/backups') };
+    });
+    expect(after).toEqual({ text: '{"data":["é 💰"]}', left: ['velmora.db'] });
+  });
 });

@@ -14,8 +14,9 @@
  *   tap until its message is in the page, against the backup screen's own
  *   flow in Node on the same backup and rows (the same work: the file, its
  *   envelope, for the restore the undo snapshot); beside it the figure
- *   against `restoreDatabase` / `dbExportJson` alone; for the export also its steps (the dump, the file's envelope, the file write) as
- *   the backup screen measures them, against the same steps in Node;
+ *   against `restoreDatabase` / `dbExportJson` alone; for the export also
+ *   its steps (the rows read, and the file, written while they are read)
+ *   as the backup screen measures them, against the same steps in Node;
  * - first-paint: the page's first contentful paint (the start screen that
  *   index.html carries) against the blank app's (also on a slow link: 150 ms,
  *   1.6 Mbit/s); beside it, when the app's own splash route is on screen;
@@ -40,7 +41,7 @@ import { FileHelper } from '../src/helpers/file_helper';
 import { LocalStorage } from '../src/helpers/local_storage';
 import { webExport } from './web-export';
 import { restoreDatabase } from '../src/helpers/sql_dump/restore';
-import { encodeBackup, encodeBackupJson } from '../src/modules/backup/logic/backup_file';
+import { encodeBackup } from '../src/modules/backup/logic/backup_file';
 import { BackupController } from '../src/modules/backup/controllers/backup_controller';
 import { tr } from '../src/core/i18n';
 import { installNodePlatform, tempBase } from '../test/node-platform';
@@ -290,8 +291,12 @@ async function nodeFlow(run: (c: BackupController) => Promise<void>, expected: s
   return { total, since: t };
 }
 
-/** The steps of a local backup, as the backup screen measures them in the page. */
-const BACKUP_STEPS = ['read', 'envelope', 'write'] as const;
+/**
+ * The steps of a local backup, as the backup screen measures them: the rows
+ * read (the file is written meanwhile), and the whole file from its opening
+ * until it is in place.
+ */
+const BACKUP_STEPS = ['read', 'file'] as const;
 type BackupSteps = Record<(typeof BACKUP_STEPS)[number], number>;
 
 /**
@@ -536,17 +541,13 @@ async function main(): Promise<void> {
       r.exportSteps.push(exported.steps);
     }
     {
-      // The same steps in Node, as the backup screen runs them: the dump, its envelope, the file write.
       const t = performance.now();
-      const dumped = await dbExportJson(db);
-      const t1 = performance.now();
-      const text = encodeBackupJson(dumped, '2025-03-03 10:00:00');
-      const t2 = performance.now();
-      await new FileHelper('velmora/backups').writeToFile(text);
-      const t3 = performance.now();
-      r.exportNode.push(t1 - t);
-      r.exportStepsNode.push({ read: t1 - t, envelope: t2 - t1, write: t3 - t2 });
-      r.exportNodeFlow.push((await nodeFlow((c) => c.backupAction(), tr('Database has been backup'))).total);
+      await dbExportJson(db);
+      r.exportNode.push(performance.now() - t);
+      // The backup screen's flow in Node, with the same steps measured.
+      const flow = await nodeFlow((c) => c.backupAction(), tr('Database has been backup'));
+      r.exportNodeFlow.push(flow.total);
+      r.exportStepsNode.push(nodeSteps('velmora:backup:', BACKUP_STEPS, flow.since) as BackupSteps);
     }
     {
       const restored = await browserRestore(page, backup);

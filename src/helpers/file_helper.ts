@@ -72,6 +72,23 @@ export class FileHelper {
     return file;
   }
 
+  /**
+   * Writes "velmora.db" from the texts `fill` hands over, each as it comes;
+   * when `fill` fails the file keeps its old content and the error is passed on.
+   */
+  async writeToFileFrom(fill: (write: (text: string) => void) => Promise<void>): Promise<LocalFile> {
+    const file = await this.localFile(BACKUP_FILE_NAME);
+    const out = await platform().files.openTextWrite(file.path);
+    try {
+      await fill((text) => out.write(text));
+    } catch (e) {
+      await out.abort();
+      throw e;
+    }
+    await out.commit();
+    return file;
+  }
+
   /** The text of "velmora.db", or null when it is missing, unreadable or not UTF-8. */
   async readFile(): Promise<string | null> {
     try {

@@ -32,6 +32,14 @@ export interface FileSystem {
    * (for a backup of several megabytes that saves a copy in JavaScript).
    */
   writeBytes(path: string, data: Uint8Array | string): Promise<void>;
+  /**
+   * A file written from texts handed over one after another (each as its
+   * UTF-8 bytes), with writeBytes's promise: the file holds its old content
+   * until `commit` has ended, and keeps it after `abort` or when the
+   * process dies on the way. Where the platform can, each text is written
+   * as it comes, while the caller goes on making the next.
+   */
+  openTextWrite(path: string): Promise<TextWrite>;
   /** Removes a file or a folder with its content; a missing path is not an error. */
   delete(path: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
@@ -39,6 +47,16 @@ export interface FileSystem {
   mkdir(path: string): Promise<void>;
   /** Names (not paths) of the entries of a folder. */
   list(path: string): Promise<string[]>;
+}
+
+/** A file being written by `FileSystem.openTextWrite`. */
+export interface TextWrite {
+  /** Appends the text; a failure of the write is reported by `commit`. */
+  write(text: string): void;
+  /** Puts the file in place with every text written; on failure the old content stays and the error is passed on. */
+  commit(): Promise<void>;
+  /** Leaves the old content; nothing more is written. */
+  abort(): Promise<void>;
 }
 
 /**

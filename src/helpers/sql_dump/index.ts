@@ -1,4 +1,4 @@
-export { dbExportJson, dbExportSql, dbImportSql } from './sql_dump';
+export { dbExportJson, dbExportJsonTo, dbExportSql, dbImportSql } from './sql_dump';
 export { SqlParser, SqlParserIndex, tableNameOf, unescapeText } from './sql_parser';
 export {
   BackupRejectedError,

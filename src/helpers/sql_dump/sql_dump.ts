@@ -353,10 +353,24 @@ export async function dbExportSql(db: AppDatabase): Promise<string[]> {
  */
 export async function dbExportJson(db: AppDatabase): Promise<string> {
   const parts: string[] = [];
+  await dbExportJsonTo(db, (text) => parts.push(text));
+  return parts.join('');
+}
+
+/**
+ * The same JSON text handed to `write` in pieces, in order, each as soon as
+ * its rows are read (a file can be written while the rest is read).
+ */
+export async function dbExportJsonTo(db: AppDatabase, write: (text: string) => void): Promise<void> {
+  let first = true;
+  write('[');
   await exportStatements(db, (batch) => {
-    if (batch.length > 0) parts.push(JSON.stringify(batch).slice(1, -1));
+    if (batch.length === 0) return;
+    const items = JSON.stringify(batch).slice(1, -1);
+    write(first ? items : `,${items}`);
+    first = false;
   });
-  return `[${parts.join(',')}]`;
+  write(']');
 }
 
 /**

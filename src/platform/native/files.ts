@@ -1,4 +1,5 @@
 import * as ExpoFiles from 'expo-file-system';
+import { collectedTextWrite } from '../text_write';
 import type { FileSystem } from '../types';
 
 /**
@@ -90,6 +91,9 @@ export const files: FileSystem = {
       }
       throw e;
     }
+  },
+  async openTextWrite(path) {
+    return collectedTextWrite((text) => files.writeBytes(path, text));
   },
   async delete(path) {
     const i = info(path);

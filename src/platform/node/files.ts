@@ -1,5 +1,6 @@
 import { promises as fs } from 'fs';
 import * as path from 'path';
+import { collectedTextWrite } from '../text_write';
 import type { FileSystem } from '../types';
 
 /** Real folders on disk, rooted in one base folder (tests and scripts). */
@@ -7,7 +8,7 @@ export function nodeFileSystem(base: string): FileSystem {
   const tmp = path.join(base, 'cache');
   const docs = path.join(base, 'documents');
   let seq = 0;
-  return {
+  const system: FileSystem = {
     async temporaryDirectory() {
       await fs.mkdir(tmp, { recursive: true });
       return tmp;
@@ -53,6 +54,9 @@ export function nodeFileSystem(base: string): FileSystem {
         throw e;
       }
     },
+    async openTextWrite(p) {
+      return collectedTextWrite((text) => system.writeBytes(p, text));
+    },
     async delete(p) {
       await fs.rm(p, { recursive: true, force: true });
     },
@@ -66,4 +70,5 @@ export function nodeFileSystem(base: string): FileSystem {
       return (await fs.readdir(p)).sort();
     },
   };
+  return system;
 }

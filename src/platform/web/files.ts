@@ -1,4 +1,4 @@
-import type { FileSystem } from '../types';
+import type { FileSystem, TextWrite } from '../types';
 
 /**
  * Files in the origin private file system (OPFS). The app sees two virtual
@@ -130,6 +130,46 @@ async function writeFileAt(path: string, data: Uint8Array | string): Promise<voi
   await writable.close();
 }
 
+/**
+ * The texts go to the writable stream as they come (the browser encodes them
+ * and writes them aside without the page waiting); close() puts the file in
+ * place as writeFileAt's does.
+ */
+async function openTextWriteAt(path: string): Promise<TextWrite> {
+  const { parent, name } = await parentOf(path);
+  const handle = await parent.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable({ keepExistingData: false });
+  let written: Promise<void> = Promise.resolve();
+  let ended = false;
+  const end = () => {
+    if (ended) throw new Error('This file write has ended');
+    ended = true;
+  };
+  return {
+    write(text) {
+      if (ended) throw new Error('This file write has ended');
+      // After a failed write nothing more is written; commit reports it.
+      written = written.then(() => writable.write(text));
+      written.catch(() => undefined);
+    },
+    async commit() {
+      end();
+      try {
+        await written;
+      } catch (e) {
+        await writable.abort().catch(() => undefined);
+        throw e;
+      }
+      await writable.close();
+    },
+    async abort() {
+      end();
+      await written.catch(() => undefined);
+      await writable.abort().catch(() => undefined);
+    },
+  };
+}
+
 export const files: FileSystem = {
   async temporaryDirectory() {
     await dirAt(segments(CACHE), true);
@@ -147,6 +187,7 @@ export const files: FileSystem = {
   },
   readBytes: readFileAt,
   writeBytes: writeFileAt,
+  openTextWrite: openTextWriteAt,
   async delete(path) {
     const parts = segments(path);
     if (parts.length === 0) throw new Error('Refusing to delete the root folder');

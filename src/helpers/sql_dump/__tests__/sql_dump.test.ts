@@ -2,7 +2,7 @@ import { DBHelper } from '../../../data/db/db_helper';
 import { installNodePlatform } from '../../../../test/node-platform';
 import type { AppDatabase } from '../../../data/db/database';
 import { nodeSqlEngine } from '../../../platform/node/sql';
-import { dbExportJson, dbExportSql, dbImportSql, storedStatement } from '../sql_dump';
+import { dbExportJson, dbExportJsonTo, dbExportSql, dbImportSql, storedStatement } from '../sql_dump';
 import { insertStatement, valueText } from '../value_text';
 import { appDatabase, closeAll, emptyDatabase, snapshot } from './test_db';
 
@@ -245,7 +245,9 @@ describe('rows read in rowid ranges, as where the engine answers from another th
     } as AppDatabase;
     const ranged = await dbExportSql(watched);
     const json = await dbExportJson(watched);
-    return { whole, ranged, json, ran };
+    const pieces: string[] = [];
+    await dbExportJsonTo(watched, (text) => pieces.push(text));
+    return { whole, ranged, json, pieces, ran };
   }
 
   test('every row comes once and in order: gaps, negative rowids, a text holding the separator in one range, and a table with a very large rowid', async () => {
@@ -261,9 +263,12 @@ describe('rows read in rowid ranges, as where the engine answers from another th
       }
       for (const id of [1, 2, 4_611_686_018_427_387_904]) await tx.execute('INSERT INTO far VALUES (?, ?)', [id, id]);
     });
-    const { whole, ranged, json, ran } = await bothWays(db);
+    const { whole, ranged, json, pieces, ran } = await bothWays(db);
     expect(ranged).toEqual(whole);
     expect(json).toBe(JSON.stringify(whole));
+    // Handed over range by range, for a file written while the rest is read.
+    expect(pieces.join('')).toBe(json);
+    expect(pieces.length).toBeGreaterThan(4);
     expect(ran.filter((sql) => sql.includes('FROM s WHERE rowid')).length).toBeGreaterThan(1);
   });
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'fs';
 import * as path from 'path';
+import type { AppDatabase } from '../../../data/db/database';
 import { DBHelper } from '../../../data/db/db_helper';
 import { LocalStorage } from '../../../helpers/local_storage';
 import { dbExportSql } from '../../../helpers/sql_dump';
@@ -119,6 +120,50 @@ describe('local backup and restore', () => {
     expect(h.messages[0]).toMatch(/^Restore database failed : /);
     expect(h.messages[0]).toMatch(why);
     expect(await snapshot(h.db)).toEqual(before);
+  });
+
+  describe('a backup that fails on the way leaves the earlier file as it was', () => {
+    /** The database with every rows query failing, once the file is being written. */
+    function rowsFail(db: AppDatabase, reason: string): AppDatabase {
+      return {
+        ...db,
+        transaction: (action) =>
+          db.transaction((tx) =>
+            action({
+              ...tx,
+              rawQuery: (sql, params) => (sql.includes('group_concat') ? Promise.reject(new Error(reason)) : tx.rawQuery(sql, params)),
+            } as AppDatabase),
+          ),
+      } as AppDatabase;
+    }
+
+    test.each([
+      ['its rows cannot be read', 'disk I/O error', (_h: Harness, db: AppDatabase, reason: string) => rowsFail(db, reason)],
+      [
+        'the file cannot be written',
+        'No space left on device',
+        (h: Harness, db: AppDatabase, reason: string) => {
+          jest.spyOn(h.platform.files, 'writeBytes').mockRejectedValue(new Error(reason));
+          return db;
+        },
+      ],
+    ])('%s', async (_case, reason, breakIt) => {
+      let db: AppDatabase | null = null;
+      const h = await openHarness({ database: async () => db ?? DBHelper().db });
+      await addGoal(h.db, 'Kept');
+      await h.c.backupAction();
+      const earlier = readFileSync(await backupPath(h));
+      await addGoal(h.db, 'Not backed up');
+      h.clock.now = new Date(2025, 5, 6, 7, 8, 9);
+      db = breakIt(h, h.db, reason);
+
+      await h.c.backupAction();
+
+      expect(h.messages).toEqual(['Database has been backup', `Failed backup database : ${reason}`]);
+      expect(readFileSync(await backupPath(h))).toEqual(earlier);
+      expect(h.c.lastBackupLocal).toBe('2025-01-02 03:04:05');
+      expect(LocalStorage.getLastBackupLocal()).toBe('2025-01-02 03:04:05');
+    });
   });
 
   test('a failing export or write is reported and nothing is stored', async () => {

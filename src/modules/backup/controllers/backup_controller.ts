@@ -15,10 +15,19 @@ import { FileHelper, type LocalFile } from '../../../helpers/file_helper';
 import { bearerHeaders, defaultHttpClient, GoogleAuthClient, type HttpClient } from '../../../helpers/google_http_client';
 import { LocalStorage } from '../../../helpers/local_storage';
 import { errorText } from '../../../helpers/rb_helpers';
-import { BackupRejectedError, checkBackupStatements, dbExportJson, restoreDatabase, restoreMark } from '../../../helpers/sql_dump';
+import { BackupRejectedError, checkBackupStatements, dbExportJson, dbExportJsonTo, restoreDatabase, restoreMark } from '../../../helpers/sql_dump';
 import { platform } from '../../../platform';
 import type { GoogleAccount, GoogleSignIn } from '../../../platform/types';
-import { backupPreview, backupTimeFromName, decodeBackup, driveString, encodeBackupJson, exportFileName, utf8Text } from '../logic/backup_file';
+import {
+  backupEnvelope,
+  backupPreview,
+  backupTimeFromName,
+  decodeBackup,
+  driveString,
+  encodeBackupJson,
+  exportFileName,
+  utf8Text,
+} from '../logic/backup_file';
 import { csvEntries, entriesCsv } from '../logic/entries_csv';
 import { isSealedBackup, openSealedBackup, PassphraseError, sealBackup } from '../logic/passphrase_file';
 
@@ -195,11 +204,18 @@ export class BackupController implements Lifecycle {
   /** Writes the whole database to the local backup file. */
   async backupAction(): Promise<void> {
     try {
-      // Each step leaves a measure on the timeline (the web benchmark prints them).
       const db = await this.deps.database();
-      const data = await measured('velmora:backup:read', () => dbExportJson(db));
-      const text = await measured('velmora:backup:envelope', async () => encodeBackupJson(data, this.format()));
-      await measured('velmora:backup:write', () => this.fileHelper.writeToFile(text));
+      const { head, tail } = backupEnvelope(this.format());
+      // The file is written while the rows are read. The reading and the
+      // whole file leave a measure each on the timeline (the web benchmark
+      // prints them).
+      await measured('velmora:backup:file', () =>
+        this.fileHelper.writeToFileFrom(async (write) => {
+          write(head);
+          await measured('velmora:backup:read', () => dbExportJsonTo(db, write));
+          write(tail);
+        }),
+      );
     } catch (e) {
       this.ui.info(`${tr('Failed backup database')} : ${errorText(e)}`);
       return;

@@ -14,7 +14,13 @@ export function encodeBackup(statements: readonly string[], create: string): str
 
 /** The same text around a statement list already written as JSON (the dump's `dbExportJson`). */
 export function encodeBackupJson(dataJson: string, create: string): string {
-  return `${JSON.stringify({ nama: BACKUP_NAME, versi: BACKUP_VERSION, create }).slice(0, -1)},"data":${dataJson}}`;
+  const { head, tail } = backupEnvelope(create);
+  return `${head}${dataJson}${tail}`;
+}
+
+/** The envelope's text before and after the statement list's JSON. */
+export function backupEnvelope(create: string): { head: string; tail: string } {
+  return { head: `${JSON.stringify({ nama: BACKUP_NAME, versi: BACKUP_VERSION, create }).slice(0, -1)},"data":`, tail: '}' };
 }
 
 /** The JSON object the text holds; null when it is not JSON or not an object. */

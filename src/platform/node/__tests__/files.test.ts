@@ -17,4 +17,26 @@ describe('Node file system', () => {
       expect(await files.list(await files.documentsDirectory())).toEqual(['f.txt']);
     },
   );
+
+  test('a text write shows its texts only once committed; an aborted one leaves the old content; an ended one takes no more', async () => {
+    const files = nodeFileSystem(mkdtempSync(path.join(tempBase(), 'files-')));
+    const file = `${await files.documentsDirectory()}/f.txt`;
+    await files.writeBytes(file, 'old');
+    const text = async () => new TextDecoder().decode(await files.readBytes(file));
+
+    const kept = await files.openTextWrite(file);
+    kept.write('new ');
+    kept.write('💰');
+    expect(await text()).toBe('old');
+    await kept.commit();
+    expect(await text()).toBe('new 💰');
+    expect(() => kept.write('more')).toThrow('ended');
+
+    const dropped = await files.openTextWrite(file);
+    dropped.write('half');
+    await dropped.abort();
+    expect(await text()).toBe('new 💰');
+    await expect(dropped.commit()).rejects.toThrow('ended');
+    expect(await files.list(await files.documentsDirectory())).toEqual(['f.txt']);
+  });
 });
