@@ -325,7 +325,15 @@ async function rowidSpans(tx: AppDatabase, pieces: RowsPiece[]): Promise<Map<Row
     const some = candidates.slice(i, i + PARTS_PER_QUERY);
     try {
       const rows = await tx.rawQuery(
-        some.map((p, k) => `SELECT ${k} AS k, min(rowid) AS lo, max(rowid) AS hi FROM ${quoteName(p.table)}`).join(' UNION ALL '),
+        // Each bound in a subquery of its own, which SQLite answers from
+        // the table's b-tree edge; min() and max() side by side in one
+        // SELECT would scan the whole table.
+        some
+          .map((p, k) => {
+            const table = quoteName(p.table);
+            return `SELECT ${k} AS k, (SELECT min(rowid) FROM ${table}) AS lo, (SELECT max(rowid) FROM ${table}) AS hi`;
+          })
+          .join(' UNION ALL '),
       );
       for (const r of rows) {
         const piece = some[Number(r.k)];

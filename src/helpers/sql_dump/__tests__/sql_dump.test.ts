@@ -270,6 +270,12 @@ describe('rows read in rowid ranges, as where the engine answers from another th
     expect(pieces.join('')).toBe(json);
     expect(pieces.length).toBeGreaterThan(4);
     expect(ran.filter((sql) => sql.includes('FROM s WHERE rowid')).length).toBeGreaterThan(1);
+    // The ranges' bounds come from the tables' b-tree edges, not from a pass over their rows.
+    const spans = [...new Set(ran.filter((sql) => sql.includes('min(rowid)')))];
+    expect(spans).toHaveLength(1);
+    const plan = (await db.rawQuery(`EXPLAIN QUERY PLAN ${spans[0]}`)).map((r) => String(r.detail));
+    expect(plan.filter((step) => /^SCAN (s|far)\b/.test(step))).toEqual([]);
+    expect(plan.filter((step) => /^SEARCH (s|far)\b/.test(step))).toHaveLength(4);
   });
 
   test.each([
