@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import type { TextWrite } from '../platform/types';
 
 /** The fixed name of the file that `writeToFile` and `readFile` use. */
 export const BACKUP_FILE_NAME = 'velmora.db';
@@ -77,8 +78,9 @@ export class FileHelper {
    * when `fill` fails the file keeps its old content and the error is passed on.
    */
   async writeToFileFrom(fill: (write: (text: string) => void) => Promise<void>): Promise<LocalFile> {
-    const file = await this.localFile(BACKUP_FILE_NAME);
-    const out = await platform().files.openTextWrite(file.path);
+    const file = this.localFile(BACKUP_FILE_NAME);
+    // `fill` starts at once; the file is found and opened meanwhile.
+    const out = whenOpen(file.then((f) => platform().files.openTextWrite(f.path)));
     try {
       await fill((text) => out.write(text));
     } catch (e) {
@@ -126,4 +128,30 @@ export class FileHelper {
       // A file that cannot be deleted stays where it is.
     }
   }
+}
+
+/** A text write that keeps the texts handed over before `opening` ends, then passes them and the rest on. */
+function whenOpen(opening: Promise<TextWrite>): TextWrite {
+  let target: TextWrite | null = null;
+  const early: string[] = [];
+  const ready = opening.then((t) => {
+    target = t;
+    for (const text of early.splice(0)) t.write(text);
+    return t;
+  });
+  // A failed opening is reported by commit; an abort has nothing to undo.
+  ready.catch(() => undefined);
+  return {
+    write(text) {
+      if (target) target.write(text);
+      else early.push(text);
+    },
+    async commit() {
+      await (await ready).commit();
+    },
+    async abort() {
+      const t = await ready.catch(() => null);
+      await t?.abort();
+    },
+  };
 }

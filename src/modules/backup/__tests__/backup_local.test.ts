@@ -140,6 +140,14 @@ describe('local backup and restore', () => {
     test.each([
       ['its rows cannot be read', 'disk I/O error', (_h: Harness, db: AppDatabase, reason: string) => rowsFail(db, reason)],
       [
+        'the file cannot be opened',
+        'Permission denied',
+        (h: Harness, db: AppDatabase, reason: string) => {
+          jest.spyOn(h.platform.files, 'openTextWrite').mockRejectedValue(new Error(reason));
+          return db;
+        },
+      ],
+      [
         'the file cannot be written',
         'No space left on device',
         (h: Harness, db: AppDatabase, reason: string) => {
