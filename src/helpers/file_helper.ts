@@ -77,8 +77,13 @@ export class FileHelper {
    * Writes "velmora.db" from the texts `fill` hands over, each as it comes;
    * when `fill` fails the file keeps its old content and the error is passed on.
    */
-  async writeToFileFrom(fill: (write: (text: string) => void) => Promise<void>): Promise<LocalFile> {
-    const file = this.localFile(BACKUP_FILE_NAME);
+  writeToFileFrom(fill: (write: (text: string) => void) => Promise<void>): Promise<LocalFile> {
+    return this.writeFileFrom(BACKUP_FILE_NAME, fill);
+  }
+
+  /** The same for the file of that name in the folder. */
+  async writeFileFrom(name: string, fill: (write: (text: string) => void) => Promise<void>): Promise<LocalFile> {
+    const file = this.localFile(name);
     // `fill` starts at once; the file is found and opened meanwhile.
     const out = whenOpen(file.then((f) => platform().files.openTextWrite(f.path)));
     try {

@@ -281,21 +281,39 @@ export class BackupController implements Lifecycle {
       const mark = await newMark(db);
       const pending = undoPendingName(mark);
       // Each step leaves a measure on the timeline (the web benchmark prints them).
-      const snapshot = await measured('velmora:restore:snapshot', async () => {
-        // Handed over as text: the file system writes its UTF-8 bytes itself.
-        const text = encodeBackupJson(await dbExportJson(db), create);
-        await files.writeBytes((await this.fileHelper.localFile(pending)).path, text);
-        return text;
-      });
+      const snapshot: string[] = [];
+      await measured('velmora:restore:snapshot', () =>
+        this.fileHelper.writeFileFrom(pending, async (write) => {
+          const { head, tail } = backupEnvelope(create);
+          const keep = (text: string) => {
+            snapshot.push(text);
+            write(text);
+          };
+          keep(head);
+          await dbExportJsonTo(db, keep);
+          keep(tail);
+        }),
+      );
+      // The undo's own file is written while the backup's statements run,
+      // and put in place only once they have committed.
+      const undo = this.fileHelper
+        .localFile(UNDO_FILE_NAME)
+        .then((file) => files.openTextWrite(file.path))
+        .then((out) => {
+          for (const text of snapshot) out.write(text);
+          return out;
+        });
+      undo.catch(() => undefined);
       try {
         await measured('velmora:restore:database', () => restoreDatabase(db, statements, { mark }));
       } catch (e) {
+        await undo.then((out) => out.abort()).catch(() => undefined);
         await this.fileHelper.remove(pending);
         throw e;
       }
       await measured('velmora:restore:keep', async () => {
         try {
-          await files.writeBytes((await this.fileHelper.localFile(UNDO_FILE_NAME)).path, snapshot);
+          await (await undo).commit();
           await this.fileHelper.remove(pending);
         } catch {
           // The restore has committed: it is not reported as failed. The
