@@ -150,6 +150,14 @@ test.describe('web file system', () => {
         })
         .catch((e: Error) => e.message);
       out.afterFailure = await h.readFile();
+      // A file that a failed write would have made is not left behind, empty.
+      out.newFailed = await h
+        .writeFileFrom('new.db', async (write) => {
+          write('half');
+          throw new Error('export failed');
+        })
+        .catch((e: Error) => e.message);
+      out.listedAfterFailure = await files.list('/documents/velmora/backups');
       // Left open when the page goes away.
       const open = await files.openTextWrite('/documents/velmora/backups/velmora.db');
       open.write('never committed');
@@ -160,6 +168,8 @@ test.describe('web file system', () => {
       committed: '{"data":["é 💰"]}',
       failed: 'export failed',
       afterFailure: '{"data":["é 💰"]}',
+      newFailed: 'export failed',
+      listedAfterFailure: ['velmora.db'],
     });
 
     await page.reload();

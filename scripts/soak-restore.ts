@@ -20,7 +20,10 @@
  *
  * Run: npm run soak:restore   [-- --kills 200 --workers 4 --web-kills 60]
  * Last line: "kills N (at the commit N), corrupted N, mixed N; web kills N
- * (at the commit N), corrupted N, mixed N, app not starting N".
+ * (at the commit N), corrupted N, mixed N, app not starting N, broken backup
+ * files N" (after each web kill every file of the backup folder, the
+ * backup, the undo snapshot and one set aside, must be a whole backup, or
+ * empty: made by a write the kill cut short, it reads as no backup).
  */
 import { spawn, type ChildProcess } from 'child_process';
 import { cpSync, copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
@@ -34,7 +37,7 @@ import { DBHelper } from '../src/data/db/db_helper';
 import { DATABASE_KEY_ENTRY } from '../src/data/db/database_key';
 import { dbExportSql } from '../src/helpers/sql_dump';
 import { BackupController } from '../src/modules/backup/controllers/backup_controller';
-import { encodeBackup } from '../src/modules/backup/logic/backup_file';
+import { decodeBackup, encodeBackup } from '../src/modules/backup/logic/backup_file';
 import { nodeSqlEngine } from '../src/platform/node/sql';
 import type { SqlConnection } from '../src/platform/types';
 import { installNodePlatform, tempBase } from '../test/node-platform';
@@ -311,7 +314,7 @@ async function main(): Promise<void> {
     console.log(`web after a kill: state before ${web.asBefore}, state after ${web.asAfter}; runs that ended before their kill ${web.finished}`);
   }
   const webLine = web
-    ? `; web kills ${web.kills} (at the commit ${web.atCommit}), corrupted ${web.corrupted}, mixed ${web.mixed}, app not starting ${web.notStarting}`
+    ? `; web kills ${web.kills} (at the commit ${web.atCommit}), corrupted ${web.corrupted}, mixed ${web.mixed}, app not starting ${web.notStarting}, broken backup files ${web.brokenFiles}`
     : '';
   console.log(`kills ${sum('kills')} (at the commit ${sum('atCommit')}), corrupted ${sum('corrupted')}, mixed ${sum('mixed')}${webLine}`);
   rmSync(root, { recursive: true, force: true });
@@ -329,6 +332,8 @@ interface WebTally {
   corrupted: number;
   mixed: number;
   notStarting: number;
+  /** Kills after which a file of the backup folder (the backup, the undo, a snapshot set aside) was not a whole backup. */
+  brokenFiles: number;
   asBefore: number;
   asAfter: number;
   finished: number;
@@ -435,6 +440,22 @@ async function writeBackupIntoBrowser(page: Browser['page'], text: string): Prom
   }, text);
 }
 
+/** Every file of the backup folder in the page's private file system, with its text. */
+async function backupFolderTexts(page: Browser['page']): Promise<[string, string][]> {
+  return page.evaluate(async () => {
+    type Dir = {
+      getDirectoryHandle(n: string): Promise<Dir>;
+      getFileHandle(n: string): Promise<{ getFile(): Promise<Blob> }>;
+      keys(): AsyncIterableIterator<string>;
+    };
+    let dir = (await (navigator.storage as unknown as { getDirectory(): Promise<Dir> }).getDirectory()) as Dir;
+    for (const part of ['documents', 'velmora', 'backups']) dir = await dir.getDirectoryHandle(part);
+    const out: [string, string][] = [];
+    for await (const name of dir.keys()) out.push([name, await (await (await dir.getFileHandle(name)).getFile()).text()]);
+    return out;
+  });
+}
+
 const HOME = '[data-testid="/home"]';
 
 /** Starts the app and waits for the home screen. */
@@ -469,6 +490,7 @@ async function webSoak(root: string, want: number): Promise<WebTally> {
     corrupted: 0,
     mixed: 0,
     notStarting: 0,
+    brokenFiles: 0,
     asBefore: 0,
     asAfter: 0,
     finished: 0,
@@ -591,6 +613,12 @@ async function webSoak(root: string, want: number): Promise<WebTally> {
           await startApp(b.page, origin);
         } catch {
           return 'not starting';
+        }
+        // An empty file is one a write the kill cut short had just made: it reads as no backup at all.
+        const broken = (await backupFolderTexts(b.page)).filter(([, text]) => text !== '' && decodeBackup(text) === null);
+        if (broken.length > 0) {
+          t.brokenFiles++;
+          if (process.env.SOAK_DEBUG) console.log(`  not whole: ${broken.map(([name]) => name).join(', ')}`);
         }
         const key = (await readSecureEntry(b.page, DATABASE_KEY_ENTRY)) ?? config.dbPassphrase;
         const state = await inspectBytes(dir, await readFromBrowser(b.page), key);

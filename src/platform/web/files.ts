@@ -137,13 +137,27 @@ async function writeFileAt(path: string, data: Uint8Array | string): Promise<voi
  */
 async function openTextWriteAt(path: string): Promise<TextWrite> {
   const { parent, name } = await parentOf(path);
-  const handle = await parent.getFileHandle(name, { create: true });
+  let handle: FileEntry;
+  let created = false;
+  try {
+    handle = await parent.getFileHandle(name);
+  } catch (e) {
+    if (!isNotFound(e)) throw e;
+    handle = await parent.getFileHandle(name, { create: true });
+    created = true;
+  }
   const writable = await handle.createWritable({ keepExistingData: false });
   let written: Promise<void> = Promise.resolve();
   let ended = false;
   const end = () => {
     if (ended) throw new Error('This file write has ended');
     ended = true;
+  };
+  // A file this write made (the browser creates it empty for the stream) is
+  // removed again when the write does not end well.
+  const drop = async () => {
+    await writable.abort().catch(() => undefined);
+    if (created) await parent.removeEntry(name).catch(() => undefined);
   };
   return {
     write(text) {
@@ -157,7 +171,7 @@ async function openTextWriteAt(path: string): Promise<TextWrite> {
       try {
         await written;
       } catch (e) {
-        await writable.abort().catch(() => undefined);
+        await drop();
         throw e;
       }
       await writable.close();
@@ -165,7 +179,7 @@ async function openTextWriteAt(path: string): Promise<TextWrite> {
     async abort() {
       end();
       await written.catch(() => undefined);
-      await writable.abort().catch(() => undefined);
+      await drop();
     },
   };
 }
