@@ -53,9 +53,14 @@ export class DreamDB {
 
   private async list(status: number): Promise<Dream[]> {
     const db = await this.dbHelper.db;
-    const rows = await db.rawQuery(LIST_QUERY, [status]);
-    if (rows.length === 0) return [];
-    const totals = await allGoalTotals(db);
+    // Both reads in one transaction: on the web each statement on its own
+    // takes the file's lock and gives it back (an IndexedDB transaction each).
+    const read = await db.transaction(async (tx) => {
+      const rows = await tx.rawQuery(LIST_QUERY, [status]);
+      return rows.length === 0 ? null : { rows, totals: await allGoalTotals(tx) };
+    });
+    if (read === null) return [];
+    const { rows, totals } = read;
     const list: Dream[] = [];
     for (const row of rows) {
       const dream = Dream.fromMap(row);
