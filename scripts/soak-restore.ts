@@ -42,7 +42,7 @@ import { nodeSqlEngine } from '../src/platform/node/sql';
 import type { SqlConnection } from '../src/platform/types';
 import { installNodePlatform, tempBase } from '../test/node-platform';
 import { requireChromium } from './find-chromium.cjs';
-import { readFromBrowser, readSecureEntry, writeIntoBrowser } from '../e2e/pages/browser_db';
+import { backupFolderTexts, placeLocalBackup, readFromBrowser, readSecureEntry, writeIntoBrowser } from '../e2e/pages/browser_db';
 
 const ENTRIES = 100_000;
 const BACKUP_GOALS = 50;
@@ -422,40 +422,6 @@ async function launch(profile: string): Promise<Browser> {
   };
 }
 
-/** Puts the backup file where the local restore reads it (the origin private file system). */
-async function writeBackupIntoBrowser(page: Browser['page'], text: string): Promise<void> {
-  await page.evaluate(async (content) => {
-    type Dir = {
-      getDirectoryHandle(n: string, o?: { create?: boolean }): Promise<Dir>;
-      getFileHandle(
-        n: string,
-        o?: { create?: boolean },
-      ): Promise<{ createWritable(): Promise<{ write(d: string): Promise<void>; close(): Promise<void> }> }>;
-    };
-    let dir = (await (navigator.storage as unknown as { getDirectory(): Promise<Dir> }).getDirectory()) as Dir;
-    for (const part of ['documents', 'velmora', 'backups']) dir = await dir.getDirectoryHandle(part, { create: true });
-    const w = await (await dir.getFileHandle('velmora.db', { create: true })).createWritable();
-    await w.write(content);
-    await w.close();
-  }, text);
-}
-
-/** Every file of the backup folder in the page's private file system, with its text. */
-async function backupFolderTexts(page: Browser['page']): Promise<[string, string][]> {
-  return page.evaluate(async () => {
-    type Dir = {
-      getDirectoryHandle(n: string): Promise<Dir>;
-      getFileHandle(n: string): Promise<{ getFile(): Promise<Blob> }>;
-      keys(): AsyncIterableIterator<string>;
-    };
-    let dir = (await (navigator.storage as unknown as { getDirectory(): Promise<Dir> }).getDirectory()) as Dir;
-    for (const part of ['documents', 'velmora', 'backups']) dir = await dir.getDirectoryHandle(part);
-    const out: [string, string][] = [];
-    for await (const name of dir.keys()) out.push([name, await (await (await dir.getFileHandle(name)).getFile()).text()]);
-    return out;
-  });
-}
-
 const HOME = '[data-testid="/home"]';
 
 /** Starts the app and waits for the home screen. */
@@ -550,7 +516,7 @@ async function webSoak(root: string, want: number): Promise<WebTally> {
       const b = await launch(pristine);
       await b.page.goto(`${origin}/favicon.ico`);
       await writeIntoBrowser(b.page, readFileSync(before.file));
-      await writeBackupIntoBrowser(b.page, backupText);
+      await placeLocalBackup(b.page, backupText);
       await startApp(b.page, origin);
       await b.close();
     }

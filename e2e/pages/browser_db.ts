@@ -22,6 +22,21 @@ export async function placeLocalBackup(page: Page, text: string): Promise<void> 
   }, text);
 }
 
+/**
+ * Every file of that folder with its text: the backup, the undo snapshot and
+ * any snapshot a restore has set aside.
+ */
+export async function backupFolderTexts(page: Page): Promise<[string, string][]> {
+  return page.evaluate(async () => {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of ['documents', 'velmora', 'backups']) dir = await dir.getDirectoryHandle(name);
+    const out: [string, string][] = [];
+    const names = (dir as unknown as { keys(): AsyncIterable<string> }).keys();
+    for await (const name of names) out.push([name, await (await (await dir.getFileHandle(name)).getFile()).text()]);
+    return out;
+  });
+}
+
 /** An entry of the browser's secure storage (the "velmora-secure" IndexedDB), or null. */
 export async function readSecureEntry(page: Page, name: string): Promise<string | null> {
   return page.evaluate(async (entry) => {
