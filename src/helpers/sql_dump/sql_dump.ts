@@ -30,6 +30,8 @@ export function storedStatement(sql: string): string {
  */
 /** Separates the row statements in the one text SQLite hands over per table. */
 const ROW_SEPARATOR = '\u0001\u0003';
+const SEPARATOR_FIRST = 1;
+const SEPARATOR_SECOND = 3;
 
 /** printf takes at most this many values; wider tables are joined with ||. */
 const PRINTF_ARGS = 100;
@@ -54,95 +56,103 @@ const MINUS = 45;
 const ZERO = 48;
 const ONE = 49;
 const NINE = 57;
+const POINT = 46;
+const CLOSE = 41; // )
 const BLOB = 88; // X
 const NULL_START = 78; // N
 
 /** A REAL as quote() wrote it, in the dump's form. */
 function realLiteral(token: string): string {
-  // Plain notation, at least 1 in magnitude, at most 15 digits and no
-  // trailing zero but the one of ".0": no other text of at most 15 digits
-  // reads back to the same double, so this is already the shortest one.
-  const sign = token.charCodeAt(0) === MINUS ? 1 : 0;
-  const first = token.charCodeAt(sign);
-  if (first >= ONE && first <= NINE && token.length - sign <= 16) {
-    const point = token.indexOf('.');
-    const last = token.charCodeAt(token.length - 1);
-    if (point > 0 && token.indexOf('e') === -1 && (last !== ZERO || point === token.length - 2)) return token;
-  }
-  if (token.endsWith('Inf')) return realText(sign === 1 ? -Infinity : Infinity);
+  if (token.endsWith('Inf')) return realText(token.charCodeAt(0) === MINUS ? -Infinity : Infinity);
   return realText(Number(token));
 }
 
 /**
- * One row statement as the dump writes it, from the one quote() built: the
- * cells after `from` are walked over (texts skipped whole), REALs and
- * blobs rewritten. A statement that does not read as expected is kept as it
- * is: quote()'s texts read back to the same values, only not in the
- * dump's own form.
- */
-function dumpRow(row: string, from: number): string {
-  const end = row.length - 1; // the closing ")"
-  let out = '';
-  let kept = 0;
-  let i = from;
-  while (i < end) {
-    const c = row.charCodeAt(i);
-    if (c === QUOTE) {
-      let j = i + 1;
-      for (;;) {
-        j = row.indexOf("'", j);
-        if (j === -1) return row;
-        if (row.charCodeAt(j + 1) !== QUOTE) break;
-        j += 2;
-      }
-      i = j + 2;
-      continue;
-    }
-    if (c === NULL_START) {
-      i += 5; // "NULL" and its comma
-      continue;
-    }
-    if (c === BLOB) {
-      const j = row.indexOf("'", i + 2);
-      if (j === -1) return row;
-      out += `${row.substring(kept, i)}x`;
-      kept = i + 1;
-      i = j + 2;
-      continue;
-    }
-    // A number: an integer is digits and a sign, anything else is a REAL's.
-    let j = i;
-    let real = false;
-    for (; j < end; j++) {
-      const d = row.charCodeAt(j);
-      if (d === COMMA) break;
-      if (d !== MINUS && (d < ZERO || d > NINE)) real = true;
-    }
-    if (real) {
-      const token = row.substring(i, j);
-      const literal = realLiteral(token);
-      if (literal !== token) {
-        out += row.substring(kept, i) + literal;
-        kept = j;
-      }
-    }
-    i = j + 1;
-  }
-  return kept === 0 ? row : out + row.substring(kept);
-}
-
-/**
- * The row statements of one table from the one text SQLite built for its
- * `count` rows; null when the text holds more separators than rows (a text
- * value holding the separator), and the rows must be read one by one.
+ * The row statements of one table from the text SQLite built for its
+ * `count` rows (joined by ROW_SEPARATOR), in one pass over it: the cells
+ * are walked over (texts skipped whole, so a text holding the separator
+ * does not split its row), REALs and blobs rewritten, and each row cut out
+ * at its closing ")". Null when the text does not read as expected; those
+ * rows are then read one by one.
  */
 function rowStatements(table: string, all: unknown, count: number): string[] | null {
   if (typeof all !== 'string') return count === 0 ? [] : null;
-  const rows = all.split(ROW_SEPARATOR);
-  if (rows.length !== count) return null;
   const from = rowPrefix(table).length;
-  for (let i = 0; i < rows.length; i++) rows[i] = dumpRow(rows[i], from);
-  return rows;
+  const len = all.length;
+  const rows: string[] = new Array<string>(count);
+  let n = 0;
+  let start = 0;
+  while (start < len) {
+    if (n === count) return null;
+    // The row so far: `out` up to `kept`, the rest still as SQLite wrote it.
+    let out = '';
+    let kept = start;
+    let i = start + from;
+    for (;;) {
+      const c = all.charCodeAt(i);
+      if (c === QUOTE) {
+        let j = i + 1;
+        for (;;) {
+          j = all.indexOf("'", j);
+          if (j === -1) return null;
+          if (all.charCodeAt(j + 1) !== QUOTE) break;
+          j += 2;
+        }
+        i = j + 1;
+      } else if (c === NULL_START) {
+        i += 4;
+      } else if (c === BLOB) {
+        const j = all.indexOf("'", i + 2);
+        if (j === -1) return null;
+        out += `${all.substring(kept, i)}x`;
+        kept = i + 1;
+        i = j + 1;
+      } else {
+        // A number: an integer is digits and a sign, anything else is a REAL's.
+        let j = i;
+        let point = -1;
+        let plain = true;
+        for (; j < len; j++) {
+          const d = all.charCodeAt(j);
+          if (d === COMMA || d === CLOSE) break;
+          if ((d >= ZERO && d <= NINE) || d === MINUS) continue;
+          if (d === POINT && point === -1) point = j;
+          else plain = false;
+        }
+        if (point !== -1 || !plain) {
+          // Plain notation, at least 1 in magnitude, at most 15 digits and no
+          // trailing zero but the one of ".0": no other text of at most 15
+          // digits reads back to the same double, so this is already the
+          // shortest one. Any other REAL is written anew.
+          const sign = c === MINUS ? 1 : 0;
+          const first = all.charCodeAt(i + sign);
+          const last = all.charCodeAt(j - 1);
+          if (!(plain && first >= ONE && first <= NINE && j - i - sign <= 16 && (last !== ZERO || point === j - 2))) {
+            const token = all.substring(i, j);
+            const literal = realLiteral(token);
+            if (literal !== token) {
+              out += all.substring(kept, i) + literal;
+              kept = j;
+            }
+          }
+        }
+        i = j;
+      }
+      // After a cell: a comma and the next cell, or ")" and the row's end.
+      const after = all.charCodeAt(i);
+      if (after === COMMA) {
+        i++;
+        continue;
+      }
+      if (after !== CLOSE) return null;
+      i++;
+      if (i < len && (all.charCodeAt(i) !== SEPARATOR_FIRST || all.charCodeAt(i + 1) !== SEPARATOR_SECOND)) return null;
+      break;
+    }
+    rows[n++] = kept === start ? all.substring(start, i) : out + all.substring(kept, i);
+    start = i + ROW_SEPARATOR.length;
+  }
+  return n === count ? rows : null;
 }
 
 interface MasterRow {
@@ -302,13 +312,12 @@ async function exportStatements(db: AppDatabase, take: (batch: string[]) => void
           take(statements);
           continue;
         }
-        // A text holding the separator: these rows' statements come over one per row.
-        const from = rowPrefix(piece.table).length;
+        // Rows that did not read as expected come over one per row.
         const rows = await tx.rawQuery(
           `SELECT ${rowExpression(piece.table, piece.columns)} AS s FROM ${quoteName(piece.table)}${read.where}`,
           read.params,
         );
-        take(rows.map((r) => dumpRow(String(r.s), from)));
+        take(rows.map((r) => rowStatements(piece.table, r.s, 1)?.[0] ?? String(r.s)));
       }
     }
     const version = (await batches[0]).find((r) => Number(r.k) === -1)?.s;
@@ -348,10 +357,15 @@ async function rowidSpans(tx: AppDatabase, pieces: RowsPiece[]): Promise<Map<Row
 
 /** The whole database as a statement list, read as one consistent snapshot. */
 export async function dbExportSql(db: AppDatabase): Promise<string[]> {
-  const out: string[] = [];
-  await exportStatements(db, (batch) => {
-    for (const s of batch) out.push(s);
-  });
+  const batches: string[][] = [];
+  await exportStatements(db, (batch) => batches.push(batch));
+  // One array of the final length, filled in order (push and flat() both
+  // cost several times as much on a hundred thousand statements).
+  let total = 0;
+  for (const b of batches) total += b.length;
+  const out = new Array<string>(total);
+  let k = 0;
+  for (const b of batches) for (let i = 0; i < b.length; i++) out[k++] = b[i];
   return out;
 }
 

@@ -102,6 +102,10 @@ describe('value texts', () => {
     ["NULL, -1e999, '', 0.00001, x''", "INSERT INTO m VALUES (NULL,-1e999,'',0.00001,x'')"],
     ["'''', 'a''', 2.5e-8, '''b', -12", "INSERT INTO m VALUES ('''','a''',2.5e-8,'''b',-12)"],
     ["1e20, 'it''s, 1.50', -0.5, 12.0, 'x''00'''", "INSERT INTO m VALUES (100000000000000000000.0,'it''s, 1.50',-0.5,12.0,'x''00''')"],
+    [
+      "'a)' || char(1, 3) || 'INSERT INTO m VALUES (1.0e+300', 1e300, NULL, x'ab', 0.1 + 0.2",
+      "INSERT INTO m VALUES ('a)\u0001\u0003INSERT INTO m VALUES (1.0e+300',1e+300,NULL,x'AB',0.30000000000000004)",
+    ],
   ])('next to texts that look like numbers, blobs or quotes, each cell of %s is written in its own form', async (literals, statement) => {
     const db = await emptyDatabase();
     await db.execute('CREATE TABLE m (a, b, c, d, e)');
