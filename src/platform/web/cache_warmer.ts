@@ -12,14 +12,24 @@
  * meanwhile runs before the next step. Only reads are made; a file that
  * would not fit in the page cache is left alone (reading it would only push
  * out what the screens use).
+ *
+ * Once the files are read, the engine's text-building code (quote(),
+ * printf(), group_concat(): what a backup and a restore's undo copy build
+ * their texts with) is run a few steps over made-up rows, once per worker.
+ * The browser compiles WebAssembly in a quick baseline tier first and
+ * optimises a function only once it has run for a while: the first 10,000
+ * entries of the first backup after a start took about 60 ms in the worker
+ * where the next ones took 40. After these steps they take what the others do.
  */
 import type { SqlConnection } from '../types';
 
 export interface WarmOptions {
   /** Milliseconds without a request before the first step (and again after each request). */
   idleMs: number;
-  /** Rows of one table read by one step. */
+  /** Rows of one table read by one step (and made up by one exercise step). */
   rowsPerStep: number;
+  /** Steps of the text-building exercise, run once per worker after the files are read. */
+  exerciseSteps: number;
 }
 
 /*
@@ -27,7 +37,12 @@ export interface WarmOptions {
  * listing: a heavy file is read there before home shows. A step is about
  * 20-30 ms, so a tap that comes during one waits at most that long.
  */
-export const WARM: WarmOptions = { idleMs: 250, rowsPerStep: 8000 };
+export const WARM: WarmOptions = { idleMs: 250, rowsPerStep: 8000, exerciseSteps: 8 };
+
+/** Made-up rows of the shapes a backup's rows have (an integer, a REAL, a text, a NULL), turned into one text. */
+export const EXERCISE =
+  'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)' +
+  " SELECT length(group_concat(printf('%s,%s,%s,%s', quote(i), quote(i * 1.5), quote('it''s ' || i), quote(NULL)), char(1, 3))) AS n FROM n";
 
 interface Job {
   conn: SqlConnection;
@@ -57,12 +72,16 @@ export class CacheWarmer {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private running = 0;
   private stepping = false;
+  /** Exercise steps still to run in this worker. */
+  private exerciseLeft: number;
 
   constructor(
     /** Queues a task behind the requests already waiting (the worker's one queue). */
     private readonly enqueue: (task: () => Promise<void>) => void,
     private readonly options: WarmOptions = WARM,
-  ) {}
+  ) {
+    this.exerciseLeft = options.exerciseSteps;
+  }
 
   /** Reads `conn`'s tables at the next idle time. */
   add(id: number, conn: SqlConnection): void {
@@ -75,7 +94,7 @@ export class CacheWarmer {
     this.jobs.delete(id);
   }
 
-  /** Whether anything is left to read. */
+  /** Whether anything is left to read or run. */
   get pending(): boolean {
     return this.jobs.size > 0;
   }
@@ -128,14 +147,21 @@ export class CacheWarmer {
     }
   }
 
-  /** One step of `job`; true when nothing is left to read. */
+  /** One step of `job`; true when nothing is left to do with it. */
   private async advance(job: Job): Promise<boolean> {
     if (job.tables === null) {
       job.tables = await tablesToRead(job.conn);
-      return job.tables.length === 0;
+      return this.doneWith(job.tables);
     }
     const table = job.tables[0];
-    if (table === undefined) return true;
+    if (table === undefined) {
+      // The file is read: an exercise step on its connection, while any is left.
+      if (this.exerciseLeft > 0) {
+        this.exerciseLeft--;
+        await job.conn.query(EXERCISE, [this.options.rowsPerStep]);
+      }
+      return this.exerciseLeft === 0;
+    }
     let done = true;
     try {
       // The rowid range keeps each step short; the table's own b-tree is read, not an index.
@@ -155,6 +181,10 @@ export class CacheWarmer {
       job.tables.shift();
       job.after = null;
     }
-    return job.tables.length === 0;
+    return this.doneWith(job.tables);
+  }
+
+  private doneWith(tables: string[]): boolean {
+    return tables.length === 0 && this.exerciseLeft === 0;
   }
 }

@@ -2,7 +2,7 @@ import * as path from 'path';
 import { tempBase } from '../../../../test/node-platform';
 import { nodeSqlEngine } from '../../node/sql';
 import type { SqlConnection, SqlRow, SqlValue } from '../../types';
-import { CacheWarmer } from '../cache_warmer';
+import { CacheWarmer, EXERCISE } from '../cache_warmer';
 
 /** The connection, with every statement it is asked to run written down with its answer. */
 function recorded(conn: SqlConnection): { conn: SqlConnection; log: { sql: string; rows: SqlRow[] }[] } {
@@ -55,7 +55,7 @@ function rowsRead(log: { sql: string; rows: SqlRow[] }[]): Record<string, number
 }
 
 describe('page cache warm-up between requests', () => {
-  const options = { idleMs: 10, rowsPerStep: 10 };
+  const options = { idleMs: 10, rowsPerStep: 10, exerciseSteps: 2 };
 
   test('every row of every table is read in steps, past a table it cannot read, then it stops', async () => {
     const raw = await openWith(`
@@ -93,6 +93,28 @@ describe('page cache warm-up between requests', () => {
     await until(() => !warmer.pending);
     expect(rowsRead(log)).toEqual({ '"t"': 2 });
     await raw.close();
+  });
+
+  test('once a file is read, the text-building exercise runs its steps on it, once per worker', async () => {
+    const first = recorded(await openWith('CREATE TABLE t (x); INSERT INTO t VALUES (1);'));
+    const warmer = new CacheWarmer(serialQueue(), options);
+    warmer.add(1, first.conn);
+    await until(() => !warmer.pending);
+    // Ten made-up rows a step: an integer, a REAL, a text with a quote and a NULL each.
+    const rows = Array.from({ length: 10 }, (_, k) => `${k + 1},${((k + 1) * 1.5).toFixed(1)},'it''s ${k + 1}',NULL`);
+    const steps = first.log.map((e, i) => ({ ...e, i })).filter((e) => e.sql === EXERCISE);
+    const text = rows.join('\u0001\u0003');
+    expect(steps.map((e) => e.rows[0]?.n)).toEqual([text.length, text.length]);
+    expect(steps[0].i).toBeGreaterThan(first.log.findIndex((e) => e.sql.includes('FROM "t" NOT INDEXED')));
+
+    // A file opened later, after a restore for instance, has its tables read and nothing more.
+    const second = recorded(await openWith('CREATE TABLE u (y); INSERT INTO u VALUES (2);'));
+    warmer.add(2, second.conn);
+    await until(() => !warmer.pending);
+    expect(rowsRead(second.log)).toEqual({ '"u"': 1 });
+    expect(second.log.filter((e) => e.sql === EXERCISE)).toEqual([]);
+    await first.conn.close();
+    await second.conn.close();
   });
 
   test.each([
