@@ -67,7 +67,7 @@ export class Engine {
 
   constructor(
     protected readonly page: Page,
-    private readonly n: number,
+    protected readonly n: number,
     private readonly worker: PageWorker,
   ) {}
 
