@@ -32,10 +32,6 @@ const STAGING_CIPHER_VFS = `multipleciphers-${STAGING_VFS_NAME}`;
 
 interface EmscriptenModule {
   ccall(name: string, returns: string, args: string[], values: unknown[]): unknown;
-  cwrap(name: string, returns: string, args: string[], options: { async: boolean }): (...args: number[]) => Promise<number>;
-  getValue(ptr: number, type: string): number;
-  _sqlite3_malloc(bytes: number): number;
-  _sqlite3_free(ptr: number): void;
   /** The module's linear memory; replaced by a larger view when it grows. */
   HEAPU8: Uint8Array;
 }
@@ -46,7 +42,6 @@ interface VfsWithDelete {
 
 interface Loaded {
   sqlite3: SQLiteAPI;
-  runEach: RunEach;
   vfs: VfsWithDelete;
   staging: StagingVFS;
 }
@@ -126,7 +121,7 @@ function load(): Promise<Loaded> {
       sqlite3.vfs_register(staging as unknown as SQLiteVFS, false);
       const staged = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [STAGING_VFS_NAME, 0]);
       if (staged !== SQLite.SQLITE_OK) throw new Error(`The cipher layer could not be set up (${String(staged)})`);
-      return { sqlite3, runEach: statementRunner(module), vfs: vfs as unknown as VfsWithDelete, staging };
+      return { sqlite3, vfs: vfs as unknown as VfsWithDelete, staging };
     })();
     loading.catch(() => {
       loading = null;
@@ -170,87 +165,7 @@ function cellValue(v: unknown): SqlValue {
   return v as SqlValue;
 }
 
-/** Runs each text as exactly one statement, in order, stopping at the first that fails. */
-type RunEach = (db: number, statements: string[]) => Promise<void>;
-
-const SQLITE_OK = 0;
-
-/** Whether the UTF-8 bytes from `from` up to `to` are all white space. */
-function blank(heap: Uint8Array, from: number, to: number): boolean {
-  for (let i = from; i < to; i++) {
-    const b = heap[i];
-    if (b !== 0x20 && b !== 0x0a && b !== 0x0d && b !== 0x09 && b !== 0x0c) return false;
-  }
-  return true;
-}
-
-/**
- * The runner of a batch of statement texts (a restore's 100,000 rows): each
- * text copied into one buffer kept for the whole batch and compiled once,
- * and compiled further only when something other than white space follows
- * its first statement. wa-sqlite's statements() did the same work through
- * an async generator, a fresh copy and a second compile of the empty rest
- * for every text: in the same WebAssembly build, 100,000 inserts took 2.6-
- * 3.5 s that way and 1.2-1.3 s here, which is what executing the same text
- * in one call takes. What a text may hold is unchanged: all its statements
- * are compiled before any runs, and a text holding two is refused.
- */
-function statementRunner(module: EmscriptenModule): RunEach {
-  const prepare = module.cwrap('sqlite3_prepare_v3', 'number', ['number', 'number', 'number', 'number', 'number', 'number'], { async: true });
-  const step = module.cwrap('sqlite3_step', 'number', ['number'], { async: true });
-  const finalize = module.cwrap('sqlite3_finalize', 'number', ['number'], { async: true });
-  const encoder = new TextEncoder();
-  const failure = (db: number, rc: number) => new SQLite.SQLiteError(String(module.ccall('sqlite3_errmsg', 'string', ['number'], [db])), rc);
-
-  return async (db, statements) => {
-    // The buffer: the statement handle and the rest of the text that
-    // prepare writes, then the text itself.
-    let buffer = 0;
-    let capacity = 0;
-    try {
-      for (const sql of statements) {
-        // UTF-8 takes at most three bytes per UTF-16 unit, and a NUL ends it.
-        const needed = sql.length * 3 + 1;
-        if (needed > capacity) {
-          if (buffer !== 0) module._sqlite3_free(buffer);
-          capacity = Math.max(needed, 4096);
-          buffer = module._sqlite3_malloc(capacity + 8);
-          if (buffer === 0) throw new SQLite.SQLiteError('out of memory', SQLite.SQLITE_NOMEM);
-        }
-        const text = buffer + 8;
-        const { written } = encoder.encodeInto(sql, module.HEAPU8.subarray(text, text + capacity - 1));
-        const end = text + written;
-        module.HEAPU8[end] = 0;
-
-        const compiled: number[] = [];
-        try {
-          let rest = text;
-          for (;;) {
-            const rc = await prepare(db, rest, end - rest + 1, 0, buffer, buffer + 4);
-            if (rc !== SQLITE_OK) throw failure(db, rc);
-            const stmt = module.getValue(buffer, '*');
-            if (stmt === 0) break;
-            compiled.push(stmt);
-            rest = module.getValue(buffer + 4, '*');
-            // The memory may have grown: a fresh view of it.
-            if (rest >= end || blank(module.HEAPU8, rest, end)) break;
-          }
-          if (compiled.length === 0) throw new Error('The supplied SQL string contains no statements');
-          if (compiled.length > 1) throw new Error('The supplied SQL string contains more than one statement');
-          let rc: number;
-          while ((rc = await step(compiled[0])) === SQLite.SQLITE_ROW);
-          if (rc !== SQLite.SQLITE_DONE) throw failure(db, rc);
-        } finally {
-          for (const stmt of compiled) await finalize(stmt);
-        }
-      }
-    } finally {
-      if (buffer !== 0) module._sqlite3_free(buffer);
-    }
-  };
-}
-
-function connection(sqlite3: SQLiteAPI, runEach: RunEach, db: number): SqlConnection {
+function connection(sqlite3: SQLiteAPI, db: number): SqlConnection {
   /** Runs `sql` as exactly one statement, handing each row to `onRow`. */
   async function one(sql: string, params: SqlValue[] | undefined, onRow?: (stmt: number) => void): Promise<void> {
     // Every statement of the text is compiled before any runs, so that a
@@ -315,8 +230,8 @@ function connection(sqlite3: SQLiteAPI, runEach: RunEach, db: number): SqlConnec
       });
       return { columns, rows };
     },
-    runBatch(statements) {
-      return runEach(db, statements);
+    async runBatch(statements) {
+      for (const sql of statements) await one(sql, []);
     },
     async close() {
       await sqlite3.close(db);
@@ -489,7 +404,7 @@ async function rawKeyFor(path: string, passphrase: string, staging: StagingVFS):
 
 export const waSqliteEngine: SqlEngine = {
   async open(path, passphrase) {
-    const { sqlite3, runEach, staging } = await load();
+    const { sqlite3, staging } = await load();
     const started = performance.now();
     const raw = await rawKeyFor(path, passphrase, staging);
     if (raw) {
@@ -497,12 +412,12 @@ export const waSqliteEngine: SqlEngine = {
       if (db !== null) {
         keys()?.remember(passphrase, raw);
         timed({ ms: performance.now() - started, raw: true, derived: raw.derived });
-        return connection(sqlite3, runEach, db);
+        return connection(sqlite3, db);
       }
     }
     const db = await openKeyed(sqlite3, path, `PRAGMA key=${quoteKey(passphrase)}`);
     timed({ ms: performance.now() - started, raw: false, derived: true });
-    return connection(sqlite3, runEach, db);
+    return connection(sqlite3, db);
   },
   async remove(path) {
     const { vfs, staging } = await load();
