@@ -13,7 +13,7 @@ import { Engine, installEngines, workerAddress } from './pages/engines';
 
 const KEY = 'Batches-Test#1';
 const SETUP = 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)';
-// Longer than the runner's first buffer, in one- and two-byte characters.
+// A text of 50,000 characters, one- and two-byte ones in UTF-8.
 const LONG = `${'x'.repeat(40_000)}${'é'.repeat(10_000)}`;
 
 const BATCHES: [string, string[]][] = [

@@ -28,10 +28,11 @@ export function storedStatement(sql: string): string {
  * on typeof() per cell the rows query took about 40% longer, more than
  * this walk over the rows costs.
  */
-/** Separates the row statements in the one text SQLite hands over per table. */
-const ROW_SEPARATOR = '\u0001\u0003';
+/** The two characters that separate the row statements in the one text SQLite hands over per table. */
 const SEPARATOR_FIRST = 1;
 const SEPARATOR_SECOND = 3;
+/** The same separator as SQL writes it. */
+const ROW_SEPARATOR_SQL = `char(${SEPARATOR_FIRST}, ${SEPARATOR_SECOND})`;
 
 /** printf takes at most this many values; wider tables are joined with ||. */
 const PRINTF_ARGS = 100;
@@ -69,7 +70,7 @@ function realLiteral(token: string): string {
 
 /**
  * The row statements of one table from the text SQLite built for its
- * `count` rows (joined by ROW_SEPARATOR), in one pass over it: the cells
+ * `count` rows (joined by the row separator), in one pass over it: the cells
  * are walked over (texts skipped whole, so a text holding the separator
  * does not split its row), REALs and blobs rewritten, and each row cut out
  * at its closing ")". Null when the text does not read as expected; those
@@ -150,7 +151,7 @@ function rowStatements(table: string, all: unknown, count: number): string[] | n
       break;
     }
     rows[n++] = kept === start ? all.substring(start, i) : out + all.substring(kept, i);
-    start = i + ROW_SEPARATOR.length;
+    start = i + 2; // past the separator
   }
   return n === count ? rows : null;
 }
@@ -184,7 +185,7 @@ const RANGES_PER_TABLE = 16;
 
 /** The part of a rows query that reads one table (or a rowid range of it): its rows as one text, and how many there are, under key `key`. */
 function rowsPart(key: number, table: string, columns: string[], where = ''): string {
-  return `SELECT ${key} AS k, count(*) AS n, group_concat(s, char(1, 3)) AS s FROM (SELECT ${rowExpression(table, columns)} AS s FROM ${quoteName(table)}${where})`;
+  return `SELECT ${key} AS k, count(*) AS n, group_concat(s, ${ROW_SEPARATOR_SQL}) AS s FROM (SELECT ${rowExpression(table, columns)} AS s FROM ${quoteName(table)}${where})`;
 }
 
 function columnList(row: MasterRow | undefined): string[] {
