@@ -26,18 +26,59 @@ export function canonicalLocale(languageCode: string, countryCode: string): Loca
 
 const canonical = new Map<string, Locale>();
 
+// Withdrawn codes and their replacements, from CLDR's alias data. Not every
+// engine applies these when it canonicalises (the iOS phones' engine keeps
+// "in" as "in" and then knows no formatting data for it), so they are
+// applied here as well, and every engine reads a code the same way.
+const LANGUAGE_ALIASES: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro', tl: 'fil' };
+const REGION_ALIASES: Record<string, string> = {
+  AN: 'CW',
+  BU: 'MM',
+  CS: 'RS',
+  DD: 'DE',
+  DY: 'BJ',
+  FX: 'FR',
+  HV: 'BF',
+  NH: 'VU',
+  QU: 'EU',
+  RH: 'ZW',
+  SU: 'RU',
+  TP: 'TL',
+  UK: 'GB',
+  VD: 'VN',
+  YD: 'YE',
+  YU: 'RS',
+  ZR: 'CD',
+};
+
+/**
+ * The canonical BCP 47 form of a locale text ("in-id" gives "id-ID",
+ * "en-ZR" gives "en-CD"). Throws a RangeError for a text that is not a
+ * well-formed tag, as `Intl.getCanonicalLocales` does.
+ */
+export function canonicalTag(text: string): string {
+  const [tag] = Intl.getCanonicalLocales(text.replace(/_/g, '-'));
+  const subtags = tag.split('-');
+  const language = LANGUAGE_ALIASES[subtags[0]];
+  if (language) subtags[0] = language;
+  // the region follows the language and an optional four-letter script
+  const at = subtags.length > 1 && subtags[1].length === 4 ? 2 : 1;
+  const region = subtags[at];
+  if (region !== undefined && /^[A-Z]{2}$/.test(region)) subtags[at] = REGION_ALIASES[region] ?? region;
+  return subtags.join('-');
+}
+
 function canonicalise(languageCode: string, countryCode: string): Locale {
   let language = languageCode;
   let country = countryCode;
   try {
-    if (language) [language] = Intl.getCanonicalLocales(language).map((l) => l.split('-')[0]);
+    if (language) language = canonicalTag(language).split('-')[0];
   } catch {
     // not a well-formed code: keep it as given
   }
   try {
     if (country) {
-      const [tag] = Intl.getCanonicalLocales(`und-${country}`);
-      const region = new Intl.Locale(tag).region;
+      const region = canonicalTag(`und-${country}`).split('-')[1];
       if (region) country = region;
     }
   } catch {

@@ -1,5 +1,6 @@
 import { tr } from '../core/i18n';
 import { localeOrDefault, numberFormat } from './ektensions/intl_locale';
+import { formatDigits, splitNumberText } from './ektensions/intl_numbers';
 import { formatPattern, MyDateTime } from './ektensions/my_date_time';
 
 /** The current local time as "yyyy-MM-dd HH:mm:ss". */
@@ -90,6 +91,9 @@ function moneyFormat(tag: string): Intl.NumberFormat {
   }
 }
 
+/** How the formatters write the placeholder currency, longest first. */
+const USD_SIGNS = ['US$', 'USD', '$'];
+
 /** What money formatting needs of a goal's currency row (a `Country` has it). */
 export interface MoneyLocale {
   language: string | null;
@@ -104,15 +108,15 @@ export interface MoneyLocale {
  */
 export function currency(amount: number, country: MoneyLocale): string {
   const { negative, digits } = wholeDigits(amount);
-  const whole = digits === '' ? 0 : Number(digits);
-  // Beyond the exact range of a double the digits go in as a BigInt.
-  const value = Number.isSafeInteger(whole) ? whole : BigInt(digits);
+  const { prefix, core, suffix } = splitNumberText(formatDigits(moneyFormat(localeOrDefault(country.language)), digits === '' ? '0' : digits));
   const symbol = `${country.currency.symbol} `;
-  const text = moneyFormat(localeOrDefault(country.language))
-    .formatToParts(value)
-    .map((part) => (part.type === 'currency' ? symbol : part.value))
-    .join('')
-    .trim();
+  const before = USD_SIGNS.find((s) => prefix.includes(s));
+  const after = before === undefined ? USD_SIGNS.find((s) => suffix.includes(s)) : undefined;
+  let text: string;
+  if (before !== undefined) text = `${prefix.replace(before, () => symbol)}${core}${suffix}`;
+  else if (after !== undefined) text = `${prefix}${core}${suffix.replace(after, () => symbol)}`;
+  else text = `${symbol}${prefix}${core}${suffix}`;
+  text = text.trim();
   return negative ? `-${text}` : text;
 }
 

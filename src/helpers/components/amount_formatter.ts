@@ -1,4 +1,5 @@
 import { canonicalLocale } from '../../core/i18n';
+import { decimalMark, digitValue, formatDigits, groupMark, splitNumberText, westernDigits } from '../ektensions/intl_numbers';
 
 /**
  * Rewrites a field's text after an edit. It is given the text before and
@@ -10,40 +11,57 @@ export type InputFormatter = (oldText: string, newText: string) => string;
 // `MyString.clearDot`, which removes ",", "." and " " only.
 const GROUP_SPACES = /[\u00A0\u202F\u2009\u2007]/g;
 
+const FORMAT_OPTIONS: Intl.NumberFormatOptions = {
+  maximumFractionDigits: 0,
+  useGrouping: true,
+  // Western digits whatever the locale: the next edit keeps only [0-9].
+  numberingSystem: 'latn',
+} as Intl.NumberFormatOptions;
+
 function numberFormat(locale: string): Intl.NumberFormat {
-  const options: Intl.NumberFormatOptions = {
-    maximumFractionDigits: 0,
-    useGrouping: true,
-    // Western digits whatever the locale: the next edit keeps only [0-9].
-    numberingSystem: 'latn',
-  } as Intl.NumberFormatOptions;
   const given = locale.replace(/_/g, '-');
   const [language, country = ''] = given.split('-');
   const { languageCode, countryCode } = canonicalLocale(language, country);
   for (const tag of [countryCode ? `${languageCode}-${countryCode}` : languageCode, given]) {
     try {
-      if (tag) return new Intl.NumberFormat(tag, options);
+      if (tag) return new Intl.NumberFormat(tag, FORMAT_OPTIONS);
     } catch {
       // not a locale Intl knows: try the next form
     }
   }
-  return new Intl.NumberFormat(undefined, options);
+  try {
+    return new Intl.NumberFormat(undefined, FORMAT_OPTIONS);
+  } catch {
+    // an engine that does not take the digits option: the digits are made western below
+    return new Intl.NumberFormat(undefined, { maximumFractionDigits: 0, useGrouping: true });
+  }
 }
 
 /** The decimal separator of a formatter's locale ("." in English, "," in Indonesian). */
 function decimalSeparator(format: Intl.NumberFormat): string {
-  const decimal = new Intl.NumberFormat(format.resolvedOptions().locale, { minimumFractionDigits: 1 })
-    .formatToParts(1.5)
-    .find((p) => p.type === 'decimal');
-  return decimal?.value ?? '.';
+  try {
+    return westernDigits(decimalMark(new Intl.NumberFormat(format.resolvedOptions().locale, { minimumFractionDigits: 1 })));
+  } catch {
+    return '.';
+  }
 }
 
 /** `digits` (only 0-9) grouped the locale's way, with western digits. */
 export function groupDigits(digits: string, format: Intl.NumberFormat): string {
-  return format
-    .formatToParts(BigInt(digits))
-    .map((p) => (p.type === 'group' ? normaliseGroup(p.value) : p.value))
-    .join('');
+  const { core } = splitNumberText(formatDigits(format, digits));
+  let out = '';
+  let mark = '';
+  for (const ch of core) {
+    const d = digitValue(ch);
+    if (d < 0) {
+      mark += ch;
+      continue;
+    }
+    if (mark !== '') out += normaliseGroup(mark);
+    mark = '';
+    out += String(d);
+  }
+  return out;
 }
 
 function normaliseGroup(sep: string): string {
@@ -92,6 +110,6 @@ export function formatAmountEdit(oldText: string, newText: string, format: Intl.
 
 /** The grouping mark the field shows for a formatter's locale. */
 function groupSeparator(format: Intl.NumberFormat): string {
-  const group = format.formatToParts(1234567).find((p) => p.type === 'group');
-  return group ? normaliseGroup(group.value) : '';
+  const group = groupMark(format);
+  return group ? normaliseGroup(group) : '';
 }

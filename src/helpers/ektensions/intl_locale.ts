@@ -1,4 +1,4 @@
-import { FALLBACK_LOCALE } from '../../core/i18n';
+import { canonicalTag, FALLBACK_LOCALE } from '../../core/i18n';
 
 /** The locale used when a locale text is empty or unknown to the formatters. */
 export const DEFAULT_LOCALE = `${FALLBACK_LOCALE.languageCode}-${FALLBACK_LOCALE.countryCode}`;
@@ -17,7 +17,7 @@ export function supportedLocale(text: string | null | undefined): string | null 
   if (cached !== undefined) return cached;
   let tag: string | null = null;
   try {
-    const [canonical] = Intl.getCanonicalLocales(raw);
+    const canonical = canonicalTag(raw);
     const numbers = Intl.NumberFormat.supportedLocalesOf([canonical]);
     const dates = Intl.DateTimeFormat.supportedLocalesOf([canonical]);
     tag = numbers.length > 0 && dates.length > 0 ? canonical : null;

@@ -16,7 +16,17 @@ export interface WallClock {
   weekday: number;
 }
 
-const WEEKDAYS: Record<string, number> = { Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6, Sun: 7 };
+type Field = 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second';
+
+const OPTIONS: Intl.DateTimeFormatOptions = {
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+};
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
@@ -24,35 +34,49 @@ function formatFor(timeZone: string | undefined): Intl.DateTimeFormat {
   const key = timeZone ?? '';
   let f = formats.get(key);
   if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      weekday: 'short',
-    });
+    f = new Intl.DateTimeFormat('en-US', { ...OPTIONS, timeZone });
     formats.set(key, f);
   }
   return f;
 }
 
+// 2033-11-22 13:44:55 UTC: every field has a value of its own, so the
+// formatted text of this instant tells in which order the engine writes the
+// six numbers. Not every engine can say which piece of its text is which
+// (the iOS phones' engine cuts the text up by guesswork), while every
+// engine writes the numbers themselves.
+const PROBE = Date.UTC(2033, 10, 22, 13, 44, 55);
+const PROBE_FIELDS: Record<string, Field> = { '2033': 'year', '11': 'month', '22': 'day', '13': 'hour', '44': 'minute', '55': 'second' };
+const FALLBACK_ORDER: Field[] = ['month', 'day', 'year', 'hour', 'minute', 'second'];
+let order: Field[] | null = null;
+
+function fieldOrder(): Field[] {
+  if (order) return order;
+  const numbers = new Intl.DateTimeFormat('en-US', { ...OPTIONS, timeZone: 'UTC' }).format(new Date(PROBE)).match(/\d+/g) ?? [];
+  const found = numbers.map((n) => PROBE_FIELDS[n]);
+  order = found.length === 6 && new Set(found).size === 6 && found.every((f) => f !== undefined) ? found : FALLBACK_ORDER;
+  return order;
+}
+
 /** The wall clock of `instant` in `timeZone` (the device's zone when not given). */
 export function wallClock(instant: Date, timeZone?: string): WallClock {
-  const parts: Record<string, string> = {};
-  for (const p of formatFor(timeZone).formatToParts(instant)) parts[p.type] = p.value;
+  const fields = fieldOrder();
+  const numbers = formatFor(timeZone).format(instant).match(/\d+/g) ?? [];
+  const read: Record<Field, number> = { year: 0, month: 1, day: 1, hour: 0, minute: 0, second: 0 };
+  fields.forEach((field, i) => {
+    read[field] = Number(numbers[i] ?? 0);
+  });
+  // ISO weekday of the calendar day: getUTCDay() counts from Sunday = 0.
+  const weekday = new Date(Date.UTC(read.year, read.month - 1, read.day)).getUTCDay();
   return {
-    year: Number(parts.year),
-    month: Number(parts.month),
-    day: Number(parts.day),
+    year: read.year,
+    month: read.month,
+    day: read.day,
     // some engines write midnight as 24 even with h23
-    hour: Number(parts.hour) % 24,
-    minute: Number(parts.minute),
-    second: Number(parts.second),
-    weekday: WEEKDAYS[parts.weekday] ?? 1,
+    hour: read.hour % 24,
+    minute: read.minute,
+    second: read.second,
+    weekday: weekday === 0 ? 7 : weekday,
   };
 }
 
