@@ -1,8 +1,11 @@
 import { platform } from '../platform';
-import type { TextWrite } from '../platform/types';
+import type { FileSystem, TextWrite } from '../platform/types';
 
 /** The fixed name of the file that `writeToFile` and `readFile` use. */
 export const BACKUP_FILE_NAME = 'velmora.db';
+
+/** Folder of the goal pictures in the documents directory. */
+export const PICTURE_FOLDER = 'velmora';
 
 /** A file inside a helper's folder; it need not exist. */
 export class LocalFile {
@@ -31,9 +34,11 @@ export type ImageSource = string | LocalFile | { bytes(): Promise<Uint8Array> };
  * goal's picture name), which must not reach other files of the app.
  */
 function checkName(name: string): void {
-  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
-    throw new Error(`Invalid file name: ${JSON.stringify(name)}`);
-  }
+  if (!isPlainName(name)) throw new Error(`Invalid file name: ${JSON.stringify(name)}`);
+}
+
+function isPlainName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 }
 
 function checkFolder(folder: string): void {
@@ -159,4 +164,41 @@ function whenOpen(opening: Promise<TextWrite>): TextWrite {
       await t?.abort();
     },
   };
+}
+
+/**
+ * Whether `path` names a file inside one of the app's own directories. A
+ * picture path comes from the database (and so from a restored backup): it
+ * may name only the app's documents or temporary files, never an address on
+ * the network or a file elsewhere on the device.
+ */
+export async function isAppFilePath(path: string, files: FileSystem = platform().files): Promise<boolean> {
+  if (path === '' || !path.startsWith('/')) return false;
+  if (path.split('/').some((seg) => seg === '..' || seg === '.')) return false;
+  const roots = await Promise.all([files.documentsDirectory(), files.temporaryDirectory()]);
+  return roots.some((root) => root !== '' && path.startsWith(`${root}/`));
+}
+
+/**
+ * Where a goal's picture may be now, best first. `foto_url` holds the
+ * absolute path its copy had when it was saved, and that path names the
+ * app's folders of that day: iOS moves the app's container on each update
+ * and on a reinstall that restores the device's backup, and a database
+ * restored from another device names that device's folders. So after the
+ * stored path (when it lies in today's folders) comes the copy in today's
+ * picture folder under the goal's "foto" name, then under the last part of
+ * the stored path when that is a file path. Nothing is created, and nothing
+ * stored is changed.
+ */
+export async function pictureCandidates(fotoUrl: string, foto: string, files: FileSystem = platform().files): Promise<string[]> {
+  const found: string[] = [];
+  if (await isAppFilePath(fotoUrl, files)) found.push(fotoUrl);
+  const folder = `${await files.documentsDirectory()}/${PICTURE_FOLDER}`;
+  // A file path of some device, not an address elsewhere.
+  const lastPart = /^(\/|file:\/\/)/.test(fotoUrl) ? fotoUrl.slice(fotoUrl.lastIndexOf('/') + 1) : '';
+  for (const name of [foto, lastPart]) {
+    const path = `${folder}/${name}`;
+    if (isPlainName(name) && !found.includes(path)) found.push(path);
+  }
+  return found;
 }

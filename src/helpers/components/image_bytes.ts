@@ -1,4 +1,5 @@
 import { base64UrlEncode } from '../base64';
+import { isAppFilePath, pictureCandidates } from '../file_helper';
 import type { FileSystem } from '../../platform/types';
 
 /** The picture types a file's first bytes reveal; JPEG when unknown. */
@@ -20,26 +21,22 @@ export function dataUri(bytes: Uint8Array): string {
   return `data:${imageMimeType(bytes)};base64,${b64}`;
 }
 
-/**
- * Whether `path` names a file inside one of the app's own directories. A
- * picture path comes from the database (and so from a restored backup): it
- * may name only the app's documents or temporary files, never an address on
- * the network or a file elsewhere on the device.
- */
-export async function isAppFilePath(path: string, files: FileSystem): Promise<boolean> {
-  if (path === '' || !path.startsWith('/')) return false;
-  if (path.split('/').some((seg) => seg === '..' || seg === '.')) return false;
-  const roots = await Promise.all([files.documentsDirectory(), files.temporaryDirectory()]);
-  return roots.some((root) => root !== '' && path.startsWith(`${root}/`));
-}
+/** Where the app's files are; a picture path from the database may name nothing else. */
+export { isAppFilePath };
 
-/** Reads a picture file of the app; null when it is not one or cannot be read. */
-export async function readAppPicture(path: string, files: FileSystem): Promise<Uint8Array | null> {
-  try {
-    if (!(await isAppFilePath(path, files))) return null;
-    const bytes = await files.readBytes(path);
-    return bytes.length > 0 ? bytes : null;
-  } catch {
-    return null;
+/**
+ * Reads a goal's picture: the file at its stored path, else the copy of its
+ * name in today's picture folder (`pictureCandidates`). Null when none of
+ * them is an app file that can be read.
+ */
+export async function readAppPicture(path: string, files: FileSystem, name = ''): Promise<Uint8Array | null> {
+  for (const candidate of await pictureCandidates(path, name, files).catch(() => [])) {
+    try {
+      const bytes = await files.readBytes(candidate);
+      if (bytes.length > 0) return bytes;
+    } catch {
+      // Not there: the next place.
+    }
   }
+  return null;
 }

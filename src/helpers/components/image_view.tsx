@@ -10,8 +10,10 @@ import { themedStyles, useColors } from '../themes/use_colors';
 const PhotoIcon = PhotoIconSvg as OutlineIcon;
 
 export interface ImageViewProps {
-  /** A local file of the app (documents or temporary directory). */
+  /** A local file of the app (documents or temporary directory), as stored with the goal. */
   path: string;
+  /** The picture's file name in the picture folder, where the stored path's folder has moved ("" when not known). */
+  name?: string;
   /** Every use passes Infinity: the full available width. */
   width?: number;
   height: number;
@@ -23,11 +25,12 @@ export interface ImageViewProps {
 type Shown = { kind: 'loading' } | { kind: 'picture'; uri: string } | { kind: 'placeholder' };
 
 /**
- * A picture read from a local file of the app, never from the network. When
+ * A picture read from a local file of the app, never from the network: the
+ * stored path, else the file of that name in today's picture folder. When
  * the file cannot be read or decoded, a box of the same size with the photo
  * icon takes its place.
  */
-export function ImageView({ path, width = Infinity, height, fit, accessibilityLabel, testID }: ImageViewProps) {
+export function ImageView({ path, name = '', width = Infinity, height, fit, accessibilityLabel, testID }: ImageViewProps) {
   const c = useColors();
   const styles = useStyles();
   const [shown, setShown] = useState<Shown>({ kind: 'loading' });
@@ -36,7 +39,7 @@ export function ImageView({ path, width = Infinity, height, fit, accessibilityLa
     let live = true;
     let revoke: (() => void) | null = null;
     setShown({ kind: 'loading' });
-    void readAppPicture(path, platform().files).then((bytes) => {
+    void readAppPicture(path, platform().files, name).then((bytes) => {
       if (!live) return;
       if (!bytes) {
         setShown({ kind: 'placeholder' });
@@ -55,7 +58,7 @@ export function ImageView({ path, width = Infinity, height, fit, accessibilityLa
       live = false;
       revoke?.();
     };
-  }, [path]);
+  }, [path, name]);
 
   const box = { width: Number.isFinite(width) ? width : ('100%' as const), height };
   if (shown.kind === 'picture') {

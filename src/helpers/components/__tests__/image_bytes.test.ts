@@ -34,10 +34,49 @@ describe('picture paths', () => {
     expect(await isAppFilePath(path, filesWith({}))).toBe(ok);
   });
 
-  test('a path outside the app is never read', async () => {
+  test('a path outside the app is never read: only the file of its name in the picture folder is tried', async () => {
     const files = filesWith({ '/etc/x.png': PNG });
     expect(await readAppPicture('/etc/x.png', files)).toBeNull();
-    expect(files.reads).toEqual([]);
+    expect(files.reads).toEqual(['/data/app/documents/velmora/x.png']);
+  });
+
+  const today = '/data/app/documents/velmora/dream_1612251045.jpg';
+  test.each([
+    // stored path, "foto", files there today, what is read in turn
+    [
+      'an iOS container of before the update',
+      '/var/mobile/Containers/Data/Application/0A1B/Documents/velmora/dream_1612251045.jpg',
+      'dream_1612251045.jpg',
+      [today],
+    ],
+    ['another device, named by the path alone', '/data/user/0/com.velmora.app/app_flutter/velmora/dream_1612251045.jpg', '', [today]],
+    [
+      'a file address of another device',
+      'file:///private/var/mobile/Containers/Data/Application/0A1B/Documents/velmora/dream_1612251045.jpg',
+      '',
+      [today],
+    ],
+    [
+      'the picker file of the day, gone since',
+      '/data/app/cache/ImagePicker/IMG_0042.jpg',
+      'dream_1612251045.jpg',
+      ['/data/app/cache/ImagePicker/IMG_0042.jpg', today],
+    ],
+    ['no path, with a "foto" that climbs out of the folder,', '', '../velmora.db', []],
+    ['a network address', 'https://example.com/dream_1612251045.jpg', '', []],
+  ])("stored in %s: the picture of today's folder is found by its name", async (_where, stored, foto, reads) => {
+    const files = filesWith({ [today]: PNG });
+    const found = await readAppPicture(stored, files, foto);
+    expect(found).toEqual(reads.length > 0 ? PNG : null);
+    expect(files.reads).toEqual(reads);
+  });
+
+  test('a stored path that still holds its file wins over the name', async () => {
+    const stored = '/data/app/documents/velmora/a.jpg';
+    const other = new Uint8Array([0xff, 0xd8, 0xff, 1]);
+    const files = filesWith({ [stored]: PNG, [today]: other });
+    expect(await readAppPicture(stored, files, 'dream_1612251045.jpg')).toEqual(PNG);
+    expect(files.reads).toEqual([stored]);
   });
 
   test.each([

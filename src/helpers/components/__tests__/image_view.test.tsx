@@ -34,5 +34,19 @@ test.each([
   reads.length = 0;
   await render(<ImageView path={path} height={120} fit="contain" testID="pic" />);
   await waitFor(() => expect(screen.getByTestId('pic-placeholder')).toHaveStyle({ height: 120 }));
-  if (!path.startsWith('/app/')) expect(reads).toEqual([]);
+  // Nothing outside the app's picture folder is ever read.
+  if (!path.startsWith('/app/')) expect(reads.filter((r) => !r.startsWith('/app/documents/velmora/'))).toEqual([]);
+});
+
+test("a picture whose stored path names the folder of an older installation is shown from today's picture folder", async () => {
+  await render(
+    <ImageView
+      path="/var/mobile/Containers/Data/Application/OLD/Documents/velmora/dream_1.png"
+      name="dream_1.png"
+      height={160}
+      fit="cover"
+      testID="pic"
+    />,
+  );
+  await waitFor(() => expect(screen.getByTestId('pic').props.source).toEqual({ uri: expect.stringMatching(/^data:image\/png;base64,/) }));
 });

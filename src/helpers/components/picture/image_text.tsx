@@ -13,6 +13,8 @@ export interface ImageTextProps {
   isEdit: boolean;
   /** The stored picture of the goal being edited, or "". */
   fotoUrl: string;
+  /** Its file name in the picture folder ("foto"), or "". */
+  foto?: string;
   /** Error line under the box, or "". */
   imageError: string;
   /** Opens the picture source chooser. */
@@ -25,7 +27,7 @@ export interface ImageTextProps {
  * The goal form's picture box: the picked picture, else the goal's stored
  * one when editing, else "+ Add Your Picture". A tap opens the chooser.
  */
-export function ImageText({ imagePath, isEdit, fotoUrl, imageError, onPress, name = '' }: ImageTextProps) {
+export function ImageText({ imagePath, isEdit, fotoUrl, foto = '', imageError, onPress, name = '' }: ImageTextProps) {
   const styles = useStyles();
   const window = useWindowDimensions();
   const width = Math.min(window.width, PHONE_COLUMN_WIDTH);
@@ -50,7 +52,7 @@ export function ImageText({ imagePath, isEdit, fotoUrl, imageError, onPress, nam
     content = (
       <View style={styles.pictureMargin}>
         <View accessible={false} aria-hidden>
-          <ImageView path={fotoUrl} width={Infinity} height={width / 2} fit="contain" testID="stored-picture" />
+          <ImageView path={fotoUrl} name={foto} width={Infinity} height={width / 2} fit="contain" testID="stored-picture" />
         </View>
       </View>
     );

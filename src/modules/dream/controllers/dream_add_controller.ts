@@ -15,16 +15,13 @@ import { DreamRepository } from '../../../data/repositories/dream_repository';
 import type { InputFormatter } from '../../../helpers/components/amount_formatter';
 import { FormKey } from '../../../helpers/components/form_key';
 import { TextController } from '../../../helpers/components/text_controller';
-import { FileHelper } from '../../../helpers/file_helper';
+import { FileHelper, PICTURE_FOLDER } from '../../../helpers/file_helper';
 import { amountDecimalFor, amountFormatFor, defaultCountry, groupedAmountText, wholeAmount } from '../../../helpers/money';
 import { errorText, getExtension, nameFile } from '../../../helpers/rb_helpers';
 import { FAILURE_DELAY_MS, SUCCESS_DELAY_MS } from '../../../helpers/submit_delays';
 import { Validator, type FieldRule } from '../../../helpers/validator';
 import type { PickedImage } from '../../../platform/types';
 import { Routes } from '../../../routes/route_names';
-
-/** Folder of the goal pictures in the documents directory. */
-export const PICTURE_FOLDER = 'velmora';
 
 /** Longest goal name the name field takes (longer stored names still show). */
 export const NAME_MAX_LENGTH = 100;

@@ -72,6 +72,7 @@ const PictureBox = observer(function PictureBox({ controller }: { controller: Dr
       imagePath={controller.imagePath}
       isEdit={controller.isEdit}
       fotoUrl={controller.dream?.fotoUrl ?? ''}
+      foto={controller.dream?.foto ?? ''}
       imageError={controller.imageError}
       name={controller.nameText.text}
       onPress={() => {

@@ -1,13 +1,15 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'fs';
 import * as path from 'path';
 import { seedGoal as seed, settle, startControllerTest, until } from '../../../../../test/controller_fixture';
-import type { TestPlatform } from '../../../../../test/node-platform';
+import { installNodePlatform, type TestPlatform } from '../../../../../test/node-platform';
 import { i18n } from '../../../../core/i18n';
 import { nav, type MemoryNavigator, type Binding } from '../../../../core/navigation';
 import { overlay } from '../../../../core/overlay';
 import { registry } from '../../../../core/registry';
 import { DBHelper } from '../../../../data/db/db_helper';
 import { SubmitMode } from '../../../../data/models/status';
+import { readAppPicture } from '../../../../helpers/components/image_bytes';
+import { LocalStorage } from '../../../../helpers/local_storage';
 import { amountRule, NOT_A_NUMBER, NOT_POSITIVE } from '../../../../helpers/money';
 import type { PickedImage } from '../../../../platform/types';
 import { DreamAddBinding } from '../../bindings/dream_add_binding';
@@ -298,5 +300,34 @@ describe('editing a goal', () => {
     expect(overlay.toast?.kind).toBe('error');
     expect(overlay.toast?.message).toMatch(/^Not data found\n/);
     expect(navigator.stack()).toEqual(['/home']);
+  });
+});
+
+describe('a picture after the app has moved', () => {
+  test('an app update gives the installation a new folder: the goal still shows its picture, and its row is left as saved', async () => {
+    const form = await openForm();
+    fill(form, 'New bike', '100', '1', '10');
+    form.setPicked(picked());
+    await form.submit();
+    await settle();
+    const [saved] = await (await db()).rawQuery('SELECT id, foto, foto_url FROM dream');
+
+    // iOS hands the updated app a new container; the files move with it.
+    await DBHelper.reset();
+    LocalStorage.closeForTests();
+    const moved = `${p.base}-updated`;
+    renameSync(p.base, moved);
+    p = installNodePlatform(moved);
+    await LocalStorage.openStorage();
+    expect(existsSync(saved.foto_url as string)).toBe(false);
+
+    void nav.to('/dream/dream-detail', { id: String(saved.id) });
+    const detail = registry.find(DreamDetailController);
+    await detail.getData();
+    const dream = detail.dream!;
+    expect(dream.fotoUrl).toBe(saved.foto_url);
+    const shown = await readAppPicture(dream.fotoUrl, p.files, dream.foto);
+    expect(shown && Buffer.from(shown).equals(PNG)).toBe(true);
+    expect(await (await db()).rawQuery('SELECT foto, foto_url FROM dream')).toEqual([{ foto: saved.foto, foto_url: saved.foto_url }]);
   });
 });

@@ -46,6 +46,7 @@ export const GoalSummary = observer(function GoalSummary({
         <View style={styles.picture}>
           <ImageView
             path={dream.fotoUrl}
+            name={dream.foto}
             width={Infinity}
             height={160}
             fit="cover"
