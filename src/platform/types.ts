@@ -322,6 +322,14 @@ export interface ScreenCapture {
   /** `tag` names the screen asking; capture is allowed again once every tag has let go. */
   block(tag: string): Promise<void>;
   allow(tag: string): Promise<void>;
+  /**
+   * Protection of the whole app, on or off. Android: the secure window flag
+   * on every screen (no screenshots, no recordings, a blank thumbnail in the
+   * app switcher), alongside the screens' own tags. iOS: a blur laid over
+   * the app each time it leaves the front, so the app switcher's snapshot
+   * shows nothing. Nothing on the web. Rejects when the platform refused.
+   */
+  protectApp(on: boolean): Promise<void>;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { appLock } from '../core/app_lock';
+import { appPrivacy } from '../core/app_privacy';
 import { i18n } from '../core/i18n';
 import { LocalStorage } from '../helpers/local_storage';
 import { themeStore } from '../helpers/themes/theme_store';
@@ -13,6 +14,8 @@ export async function boot(): Promise<void> {
   await LocalStorage.openStorage();
   // With a PIN set, this run shows nothing of the goals until it is entered.
   if (LocalStorage.isPin()) appLock.lock();
+  // The switcher's thumbnail and screenshots are kept out from here on while a PIN is set.
+  void appPrivacy.follow();
   // Not waited for; its outcome is not observed.
   void platform()
     .ads.initialize()

@@ -47,7 +47,16 @@ export const biometrics: Biometrics = {
   },
 };
 
-/** FLAG_SECURE on Android (also blanks the app switcher's thumbnail); iOS has the privacy cover instead. */
+/** The tag of the whole app's protection among the screens' own (expo-screen-capture counts them). */
+const WHOLE_APP_TAG = 'velmora-app';
+/** Full blur: amounts in large type stay readable through a lighter one. */
+const SWITCHER_BLUR = 1;
+
+/**
+ * FLAG_SECURE on Android (also blanks the app switcher's thumbnail), per
+ * screen by tag and for the whole app; on iOS the whole app's protection is
+ * expo-screen-capture's app-switcher blur.
+ */
 export const screenCapture: ScreenCapture = {
   async block(tag) {
     if (RNPlatform.OS !== 'android') return;
@@ -56,5 +65,12 @@ export const screenCapture: ScreenCapture = {
   async allow(tag) {
     if (RNPlatform.OS !== 'android') return;
     await ScreenCaptureModule.allowScreenCaptureAsync(tag).catch(() => undefined);
+  },
+  async protectApp(on) {
+    if (RNPlatform.OS === 'android') {
+      await (on ? ScreenCaptureModule.preventScreenCaptureAsync(WHOLE_APP_TAG) : ScreenCaptureModule.allowScreenCaptureAsync(WHOLE_APP_TAG));
+    } else if (RNPlatform.OS === 'ios') {
+      await (on ? ScreenCaptureModule.enableAppSwitcherProtectionAsync(SWITCHER_BLUR) : ScreenCaptureModule.disableAppSwitcherProtectionAsync());
+    }
   },
 };

@@ -45,13 +45,31 @@ export class ScriptedBiometrics implements Biometrics {
   }
 }
 
-/** Records which screens asked to keep screenshots out. */
+/**
+ * Records which screens asked to keep screenshots out, and whether the whole
+ * app is protected. `refuse` makes the next calls of `protectApp` fail, as a
+ * platform without a window to protect would.
+ */
 export class RecordingScreenCapture implements ScreenCapture {
   readonly blocked = new Set<string>();
+  appProtected = false;
+  /** Every `protectApp` the platform carried out, in order. */
+  readonly appCalls: boolean[] = [];
+  refuse = 0;
   async block(tag: string): Promise<void> {
     this.blocked.add(tag);
   }
   async allow(tag: string): Promise<void> {
     this.blocked.delete(tag);
+  }
+  async protectApp(on: boolean): Promise<void> {
+    // The native module answers on a later turn.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    if (this.refuse > 0) {
+      this.refuse -= 1;
+      throw new Error('No window to protect');
+    }
+    this.appProtected = on;
+    this.appCalls.push(on);
   }
 }

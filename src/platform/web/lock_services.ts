@@ -22,8 +22,9 @@ export const biometrics: Biometrics = {
   authenticate: async () => 'unavailable',
 };
 
-/** A web page cannot keep screenshots out. */
+/** A web page cannot keep screenshots out, nor choose what the browser shows of a hidden tab. */
 export const screenCapture: ScreenCapture = {
   block: async () => undefined,
   allow: async () => undefined,
+  protectApp: async () => undefined,
 };

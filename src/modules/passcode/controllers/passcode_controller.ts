@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { appLock } from '../../../core/app_lock';
+import { appPrivacy } from '../../../core/app_privacy';
 import { nav } from '../../../core/navigation';
 import { overlay } from '../../../core/overlay';
 import { registry, type Lifecycle } from '../../../core/registry';
@@ -210,6 +211,7 @@ export class PasscodeController implements Lifecycle {
       return;
     }
     LocalStorage.setIsPin(true);
+    started(appPrivacy.follow());
     started(LocalStorage.setPin(this.pinField.text));
     LocalStorage.setEmail(this.emailField.text);
     this.pinActive = true;
@@ -229,6 +231,7 @@ export class PasscodeController implements Lifecycle {
       return;
     }
     LocalStorage.setIsPin(true);
+    started(appPrivacy.follow());
     started(LocalStorage.setPin(this.pinField.text));
     if (this.emailField.text !== '') LocalStorage.setEmail(this.emailField.text);
     this.pinActive = true;
@@ -254,6 +257,7 @@ export class PasscodeController implements Lifecycle {
       return;
     }
     LocalStorage.setIsPin(false);
+    started(appPrivacy.follow());
     appLock.unlock();
     started(LocalStorage.setPin(''));
     LocalStorage.setEmail('');

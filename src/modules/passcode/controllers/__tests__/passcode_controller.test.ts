@@ -1,9 +1,11 @@
 import { appLock } from '../../../../core/app_lock';
+import { appPrivacy } from '../../../../core/app_privacy';
 import { i18n } from '../../../../core/i18n';
 import { MemoryNavigator, nav, type Binding } from '../../../../core/navigation';
 import { overlay } from '../../../../core/overlay';
 import { registry } from '../../../../core/registry';
 import { LocalStorage } from '../../../../helpers/local_storage';
+import type { RecordingScreenCapture } from '../../../../platform/node/lock_services';
 import { Routes } from '../../../../routes/route_names';
 import { installNodePlatform } from '../../../../../test/node-platform';
 import { PinPadModel } from '../../views/widgets/pin_pad_model';
@@ -38,9 +40,11 @@ const noBinding: Binding = { dependencies: () => undefined };
 const PasscodeBinding: Binding = { dependencies: () => registry.lazyPut(PasscodeController, () => new PasscodeController(ui)) };
 let navigator: MemoryNavigator;
 let ui: FakeUi;
+let capture: RecordingScreenCapture;
 
 async function freshApp(settings: { pin?: string; email?: string } = {}): Promise<void> {
-  installNodePlatform();
+  capture = installNodePlatform().screenCapture as RecordingScreenCapture;
+  appPrivacy.resetForTests();
   await LocalStorage.openStorage();
   if (settings.pin !== undefined) {
     LocalStorage.setIsPin(true);
@@ -315,6 +319,53 @@ describe('PIN settings screen', () => {
     fill(c, { pin: '' });
     c.removeDialog();
     expect(ui.confirms).toEqual([]);
+  });
+});
+
+describe('the whole app kept out of screenshots and the app switcher while a PIN is set', () => {
+  /** Opens the settings screen on the panel the step needs and runs it, as the user would. */
+  function run(c: PasscodeController, step: 'save' | 'update' | 'remove'): void {
+    if (step === 'save') c.activate();
+    else c.openPage(step === 'update' ? 2 : 3);
+    showPanel(c);
+    steps[step](c);
+  }
+
+  test('follows the PIN as it is set, changed and removed at run time', async () => {
+    await freshApp();
+    const c = openSettings();
+    const seen: boolean[] = [];
+    for (const step of ['save', 'update', 'remove', 'save'] as const) {
+      run(c, step);
+      await appPrivacy.settled();
+      seen.push(capture.appProtected);
+    }
+    expect(seen).toEqual([true, true, false, true]);
+    // Changing the PIN asks the platform nothing.
+    expect(capture.appCalls).toEqual([true, false, true]);
+  });
+
+  test('set and removed before the platform has answered: it ends off, never left on', async () => {
+    await freshApp();
+    const c = openSettings();
+    run(c, 'save');
+    run(c, 'remove');
+    await appPrivacy.settled();
+    expect(capture.appProtected).toBe(false);
+    expect(capture.appCalls.at(-1) ?? false).toBe(false);
+  });
+
+  test('a refusal of the platform is asked again at the next PIN change', async () => {
+    await freshApp();
+    const c = openSettings();
+    capture.refuse = 1;
+    run(c, 'save');
+    await appPrivacy.settled();
+    expect(capture.appProtected).toBe(false);
+    run(c, 'update');
+    await appPrivacy.settled();
+    expect(capture.appProtected).toBe(true);
+    expect(capture.appCalls).toEqual([true]);
   });
 });
 
