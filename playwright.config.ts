@@ -1,11 +1,13 @@
 import { defineConfig } from '@playwright/test';
+import type { HarnessOptions } from './e2e/harness';
+import { HERMES_PROFILES } from './test/hermes_intl';
 import { E2E_PORTS } from './e2e/ports';
 import { findChromium } from './scripts/find-chromium.cjs';
 
 // Never downloads a browser; scripts/find-chromium.cjs says how to get one.
 const executablePath = findChromium() ?? undefined;
 
-export default defineConfig({
+export default defineConfig<HarnessOptions>({
   testDir: 'e2e',
   testMatch: '*.spec.ts',
   // The local PIN-reset and Drive services listen on fixed ports, so the
@@ -27,6 +29,11 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  projects: [
+    { name: 'web', testIgnore: 'phone_intl.spec.ts' },
+    // The main flows again with the page's Intl reshaped to each phone's.
+    ...HERMES_PROFILES.map((phone) => ({ name: `hermes-${phone}`, testMatch: 'phone_intl.spec.ts', use: { hermesProfile: phone } })),
+  ],
   webServer: {
     command: `node scripts/serve.mjs dist-e2e`,
     env: { PORT: String(E2E_PORTS.web) },

@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { applyHermesIntl, type HermesProfile } from '../test/hermes_intl';
 import { E2E_PORTS, E2E_SIGNIN_TOKEN } from './ports';
 
 export { expect, E2E_PORTS, E2E_SIGNIN_TOKEN };
@@ -67,8 +68,15 @@ export class App {
   }
 }
 
-export const test = base.extend<{ app: App }>({
-  app: async ({ page }, use) => {
+export interface HarnessOptions {
+  /** The phone whose Intl the page gets before the bundle loads (the hermes-* projects). */
+  hermesProfile: HermesProfile | null;
+}
+
+export const test = base.extend<{ app: App } & HarnessOptions>({
+  hermesProfile: [null, { option: true }],
+  app: async ({ page, hermesProfile }, use) => {
+    if (hermesProfile) await page.addInitScript(applyHermesIntl, hermesProfile);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await use(new App(page));
