@@ -1,24 +1,15 @@
-import { readFileSync } from 'fs';
-import * as path from 'path';
 import type { Page } from '@playwright/test';
 import { expect, test, type App } from './harness';
 import { DreamDetail, shot } from './pages/dream_pages';
-import { placeLocalBackup } from './pages/browser_db';
+import { fixtureBackupText, restoreLocally } from './pages/browser_db';
 
 /**
  * Restores the frozen backup of an existing installation through the local
  * restore: on-going "Motor Baru" (IDR, Rp 2.750.000 of Rp 15.000.000, entries
  * 1, 2 and 3) and "Liburan ke Bali" (JPY), achieved "Kid's bike" (USD).
  */
-async function restoreFixture(app: App, page: Page): Promise<void> {
-  const text = readFileSync(path.join(__dirname, '..', 'test', 'fixtures', 'backup-v1.json'), 'utf8');
-  await placeLocalBackup(page, text);
-  await app.button('Menu').click();
-  await app.button('Backup dan Restore').click();
-  await app.button('Restore Database Local').click();
-  await app.button('Ya, Restore').click();
-  await expect(page.getByText('Restore success')).toBeVisible({ timeout: 30_000 });
-  await app.button('Tutup').click();
+async function restoreFixture(app: App): Promise<void> {
+  await restoreLocally(app, fixtureBackupText());
   await expect(app.screen('/home').getByTestId('dream-card-1')).toBeVisible();
 }
 
@@ -44,7 +35,7 @@ test.describe('entries a person can fix and progress a person can see', () => {
     await expect(app.button('Coba lagi')).toHaveCount(0);
     await expect(home.getByTestId('home-totals')).toHaveCount(0);
 
-    await restoreFixture(app, page);
+    await restoreFixture(app);
     await expect(home.getByTestId('home-total-IDR')).toHaveText('Rp 2.750.000 dari Rp 15.000.000');
     await expect(home.getByTestId('home-total-JPY')).toHaveText(/^¥\s?12,346 dari ¥\s?7,500,000$/);
     await expect(home.getByTestId('home-total-USD')).toHaveCount(0);
@@ -94,7 +85,7 @@ test.describe('entries a person can fix and progress a person can see', () => {
   test('edit an entry, date one back, undo a deleted entry: list, totals and chart follow', async ({ app, page }) => {
     test.setTimeout(150_000);
     await app.start();
-    await restoreFixture(app, page);
+    await restoreFixture(app);
     await app.screen('/home').getByTestId('dream-card-1').click();
     const detail = new DreamDetail(app);
     await expect(detail.collected()).toContainText('Rp 2.750.000');
@@ -191,7 +182,7 @@ test.describe('entries a person can fix and progress a person can see', () => {
   test('the deposit that reaches the target moves the goal at once and celebrates once', async ({ app, page }) => {
     test.setTimeout(120_000);
     await app.start();
-    await restoreFixture(app, page);
+    await restoreFixture(app);
     const home = app.screen('/home');
     await home.getByTestId('dream-card-1').click();
     const detail = new DreamDetail(app);

@@ -1,8 +1,6 @@
-import { readFileSync } from 'fs';
-import * as path from 'path';
 import { expect, test } from './harness';
 import { DreamDetail, shot } from './pages/dream_pages';
-import { placeLocalBackup } from './pages/browser_db';
+import { fixtureBackupText, restoreLocally } from './pages/browser_db';
 
 const ENTRIES = 5_000;
 
@@ -13,7 +11,7 @@ const ENTRIES = 5_000;
  * goal 1 ("Motor Baru"), as the local backup file of the app.
  */
 function heavyBackup(): string {
-  const fixture = JSON.parse(readFileSync(path.join(__dirname, '..', 'test', 'fixtures', 'backup-v1.json'), 'utf8')) as {
+  const fixture = JSON.parse(fixtureBackupText()) as {
     data: string[];
   };
   const extra: string[] = [];
@@ -36,13 +34,7 @@ test('a goal with 5,000 entries opens at once with only the rows near the screen
   await app.start();
 
   // Put the file where the local restore reads it, in the page's private file system.
-  await placeLocalBackup(page, heavyBackup());
-  await app.button('Menu').click();
-  await app.button('Backup dan Restore').click();
-  await app.button('Restore Database Local').click();
-  await app.button('Ya, Restore').click();
-  await expect(page.getByText('Restore success')).toBeVisible({ timeout: 30_000 });
-  await app.button('Tutup').click();
+  await restoreLocally(app, heavyBackup());
 
   const card = app.screen('/home').getByTestId('dream-card-1');
   await expect(card).toBeVisible();

@@ -1,7 +1,5 @@
-import { readFileSync } from 'fs';
-import * as path from 'path';
 import { expect, test } from './harness';
-import { placeLocalBackup } from './pages/browser_db';
+import { fixtureBackupText, restoreLocally } from './pages/browser_db';
 import { DreamDetail, DreamForm } from './pages/dream_pages';
 
 // Runs in the hermes-ios and hermes-android projects: the page's Intl is
@@ -44,17 +42,10 @@ test.describe("the main flows on a phone's Intl", () => {
     await expect(detail.screen.getByTestId(/^saving-\d+$/).first()).toContainText(month);
   });
 
-  test('goals in two currencies: home totals, a goal and its chart', async ({ app, page }) => {
+  test('goals in two currencies: home totals, a goal and its chart', async ({ app }) => {
     test.setTimeout(120_000);
     await app.start();
-    const text = readFileSync(path.join(__dirname, '..', 'test', 'fixtures', 'backup-v1.json'), 'utf8');
-    await placeLocalBackup(page, text);
-    await app.button('Menu').click();
-    await app.button('Backup dan Restore').click();
-    await app.button('Restore Database Local').click();
-    await app.button('Ya, Restore').click();
-    await expect(page.getByText('Restore success')).toBeVisible({ timeout: 30_000 });
-    await app.button('Tutup').click();
+    await restoreLocally(app, fixtureBackupText());
 
     const home = app.screen('/home');
     await expect(home.getByTestId('home-total-IDR')).toHaveText('Rp 2.750.000 dari Rp 15.000.000');

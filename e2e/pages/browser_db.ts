@@ -1,4 +1,7 @@
+import { readFileSync } from 'fs';
+import * as path from 'path';
 import type { Page } from '@playwright/test';
+import { expect, type App } from '../harness';
 
 /**
  * The browser keeps the database as SQLCipher pages in IndexedDB (the VFS of
@@ -20,6 +23,26 @@ export async function placeLocalBackup(page: Page, text: string): Promise<void> 
     await file.write(backup);
     await file.close();
   }, text);
+}
+
+/** The frozen backup of an existing installation (test/fixtures/backup-v1.json), as text. */
+export function fixtureBackupText(): string {
+  return readFileSync(path.join(__dirname, '..', '..', 'test', 'fixtures', 'backup-v1.json'), 'utf8');
+}
+
+/**
+ * Restores a backup text as a person would from home: placed where the local
+ * restore reads it, then Menu, Backup, "Restore Database Local", confirmed,
+ * and the success dialog closed.
+ */
+export async function restoreLocally(app: App, text: string): Promise<void> {
+  await placeLocalBackup(app.page, text);
+  await app.button('Menu').click();
+  await app.button('Backup dan Restore').click();
+  await app.button('Restore Database Local').click();
+  await app.button('Ya, Restore').click();
+  await expect(app.page.getByText('Restore success')).toBeVisible({ timeout: 30_000 });
+  await app.button('Tutup').click();
 }
 
 /**
