@@ -1,9 +1,12 @@
 // Runs every check and test: the dependency rules, the linter, the formatting
-// check, the type check, the unit and component tests (jest), then the
-// browser tests against the web export.
+// check, the type check with the web's and the phones' file suffixes, the
+// Android and iOS bundles (Hermes bytecode), the unit and component tests
+// (jest), then the browser tests against the web export.
 // Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { CHROMIUM_HELP, findChromium } from './find-chromium.cjs';
 
 mkdirSync('.tmp', { recursive: true });
@@ -17,8 +20,8 @@ function run(title, cmd, args, env = {}) {
   return r.status === 0;
 }
 
-function check(title, cmd, args) {
-  if (run(title, cmd, args)) passed += 1;
+function check(title, cmd, args, env = {}) {
+  if (run(title, cmd, args, env)) passed += 1;
   else {
     failed += 1;
     failures.push(title);
@@ -29,6 +32,21 @@ check('dependency rules', 'npx', ['depcruise', 'src', 'test', 'scripts', '--conf
 check('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
 check('formatting', 'npx', ['prettier', '--check', '.']);
 check('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
+// Where a module has a .web and a .native file, the check above sees the web one.
+check("type check with the phones' files", 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.native.json']);
+
+// The phone bundles as the store builds bundle them: Metro in production mode,
+// then Hermes bytecode.
+// Their own temporary folder (Metro's cache included) is removed afterwards.
+const phoneTmp = mkdtempSync(path.join(tmpdir(), 'velmora-phone-'));
+for (const [phone, title] of [
+  ['android', 'Android bundle'],
+  ['ios', 'iOS bundle'],
+]) {
+  const out = path.join(phoneTmp, phone);
+  check(title, 'npx', ['expo', 'export', '--platform', phone, '--output-dir', out], { TMPDIR: phoneTmp, CI: '1' });
+}
+rmSync(phoneTmp, { recursive: true, force: true });
 
 const jestOk = run('unit and component tests', 'npx', ['jest', '--ci', '--json', '--outputFile=.tmp/jest.json']);
 if (existsSync('.tmp/jest.json')) {
