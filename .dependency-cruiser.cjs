@@ -10,7 +10,7 @@
  *   for the formatting base, which in turn never imports data.
  */
 const PLATFORM_MODULES =
-  '^(expo-sqlite|expo-file-system|expo-secure-store|expo-crypto|expo-image-picker|expo-local-authentication|expo-screen-capture|expo-store-review|expo-clipboard|expo-web-browser|react-native-google-mobile-ads|@react-native-google-signin|@journeyapps/wa-sqlite|better-sqlite3-multiple-ciphers|expo-notifications)';
+  '^(expo-sqlite|expo-file-system|expo-secure-store|expo-crypto|expo-image-picker|expo-local-authentication|expo-screen-capture|expo-store-review|expo-clipboard|expo-web-browser|react-native-google-mobile-ads|@react-native-google-signin|@journeyapps/wa-sqlite|better-sqlite3-multiple-ciphers|expo-notifications|react-native-quick-crypto|react-native-nitro-modules)';
 const UI_MODULES = '^(react|react-native|react-dom|react-native-[^/]+|expo|expo-[^/]+|@expo/.+|mobx-react-lite)(/|$)';
 const PLATFORM_FREE = [
   '^src/(data|core|config)/',

@@ -102,6 +102,8 @@ const config: ExpoConfig = {
     ],
     ['react-native-google-mobile-ads', { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId }],
     ['@react-native-google-signin/google-signin', { iosUrlScheme }],
+    // Floors the pods' iOS deployment target at what its native code needs.
+    'react-native-quick-crypto',
     ['expo-local-authentication', { faceIDPermission: 'Velmora uses Face ID to unlock the app instead of typing your PIN.' }],
   ],
   experiments: { typedRoutes: false },

@@ -5,6 +5,7 @@ import { installPlatform, type Platform } from '../src/platform';
 import { nodeFileSystem } from '../src/platform/node/files';
 import { ScriptedNotifications } from '../src/platform/node/notifications';
 import { ManualAppActivity, RecordingScreenCapture, ScriptedBiometrics } from '../src/platform/node/lock_services';
+import { jsKeyDerivation } from '../src/platform/js_kdf';
 import { nodeRandom } from '../src/platform/node/random';
 import { MemorySecureStorage } from '../src/platform/node/secure_storage';
 import { nodeSqlEngine } from '../src/platform/node/sql';
@@ -36,6 +37,7 @@ export function nodePlatform(base = tempBase(), overrides: Partial<Platform> = {
     files: nodeFileSystem(base),
     tabs: nodeTabs(),
     random: nodeRandom,
+    kdf: jsKeyDerivation,
     sql: nodeSqlEngine,
     imagePicker: { cameraAvailable: () => false, pick: async () => null },
     sharing: { shareText: async () => 'copied' },

@@ -6,6 +6,7 @@ import { googleSignIn } from './native/google_sign_in';
 import { imagePicker } from './native/image_picker';
 import { notifications } from './native/notifications';
 import { appActivity, biometrics, screenCapture } from './native/lock_services';
+import { kdf } from './native/kdf';
 import { random } from './native/random';
 import { secureStorage } from './native/secure_storage';
 import { sql } from './native/sql';
@@ -21,6 +22,7 @@ export function installAppPlatform(): void {
     files,
     tabs,
     random,
+    kdf,
     sql,
     imagePicker,
     sharing,

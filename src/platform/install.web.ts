@@ -6,6 +6,7 @@ import { googleSignIn } from './web/google_sign_in';
 import { imagePicker } from './web/image_picker';
 import { notifications } from './web/notifications';
 import { appActivity, biometrics, screenCapture } from './web/lock_services';
+import { jsKeyDerivation } from './js_kdf';
 import { random } from './web/random';
 import { secureStorage } from './web/secure_storage';
 import { tabs } from './web/tabs';
@@ -24,6 +25,7 @@ export function installAppPlatform(): void {
     files,
     tabs,
     random,
+    kdf: jsKeyDerivation,
     sql,
     imagePicker,
     sharing,

@@ -78,6 +78,31 @@ export interface RandomSource {
   bytes(count: number): Uint8Array;
 }
 
+/** The cost and output length of one scrypt derivation (RFC 7914). */
+export interface ScryptOptions {
+  /** CPU and memory cost: a power of two above 1. */
+  N: number;
+  /** Block size. */
+  r: number;
+  /** Parallelisation. */
+  p: number;
+  /** Bytes to derive. */
+  dkLen: number;
+  /** Ceiling in bytes on the working memory (128 * r * (N + p + 2)); a derivation needing more is refused. */
+  maxmem: number;
+}
+
+/**
+ * Password-based key derivation. Every platform yields the same bytes for
+ * the same input; where it runs in JavaScript the work is cut into steps so
+ * that the interface keeps drawing, where native code serves it runs off the
+ * JavaScript thread.
+ */
+export interface KeyDerivation {
+  /** scrypt over HMAC-SHA256; rejects parameters out of range or above `maxmem`. */
+  scrypt(password: Uint8Array, salt: Uint8Array, options: ScryptOptions): Promise<Uint8Array>;
+}
+
 /** A cell value as SQLite stores it. */
 export type SqlValue = null | number | bigint | string | Uint8Array;
 
@@ -354,6 +379,7 @@ export interface Platform {
   files: FileSystem;
   tabs: TabSync;
   random: RandomSource;
+  kdf: KeyDerivation;
   sql: SqlEngine;
   imagePicker: ImagePicker;
   sharing: Sharing;

@@ -10,6 +10,8 @@ import { sealBackup } from '../logic/passphrase_file';
 import { addGoal, goalNames, openHarness, snapshot, type Harness } from './backup_harness';
 
 const FIXTURE = path.join(__dirname, '../../../../test/fixtures/backup-v1.json');
+/** backup-v1.json sealed with the passphrase "Tabungan 2025 ✓" at the default cost. */
+const SEALED_FIXTURE = path.join(__dirname, '../../../../test/fixtures/backup-v1-sealed.json');
 const CHEAP = { N: 1024, r: 8, p: 1 };
 
 afterEach(() => DBHelper.reset());
@@ -219,7 +221,7 @@ describe('passphrase-protected backup files', () => {
     const h = await openHarness();
     await addGoal(h.db, 'Mine');
     const envelope = JSON.stringify({ nama: 'velmora.db', versi: 1, create: 'x', data: await dbExportSql(h.db) });
-    const sealed = JSON.parse(await sealBackup(envelope, 'right', (n) => h.platform.random.bytes(n), CHEAP));
+    const sealed = JSON.parse(await sealBackup(envelope, 'right', h.platform, CHEAP));
     await h.db.execute('DELETE FROM saving');
     const before = await snapshot(h.db);
     h.pick(JSON.stringify(alter(sealed)));
@@ -231,6 +233,18 @@ describe('passphrase-protected backup files', () => {
     expect(await snapshot(h.db)).toEqual(before);
   });
 
+  test('a protected file sealed by an earlier version restores the same rows as its plain backup', async () => {
+    const h = await openHarness();
+    h.pick(readFileSync(SEALED_FIXTURE));
+    h.passphrases.push('Tabungan 2025 ✓');
+    const msg = await importAndAnswer(h, 'restore');
+
+    expect(msg).toMatch(/^Backup of 2025-02-10 21:15:00\n4 goals and 9 entries\./);
+    expect(h.messages).toEqual(['Backup restored']);
+    const fixture = JSON.parse(readFileSync(FIXTURE, 'utf8')) as { data: string[] };
+    expect(await dbExportSql(h.db)).toEqual(fixture.data);
+  });
+
   test('Cancel on either passphrase prompt ends the run without a file or a change', async () => {
     const h = await openHarness();
     await addGoal(h.db, 'Mine');
@@ -238,7 +252,7 @@ describe('passphrase-protected backup files', () => {
     await h.c.exportBackupFile();
     expect(h.saved).toEqual([]);
 
-    const sealed = await sealBackup('{"data":[]}', 'p', (n) => h.platform.random.bytes(n), CHEAP);
+    const sealed = await sealBackup('{"data":[]}', 'p', h.platform, CHEAP);
     h.pick(sealed);
     h.passphrases.push(null);
     await h.c.importBackupFile();

@@ -450,7 +450,7 @@ export class BackupController implements Lifecycle {
       await this.saveFile(name, 'application/json', tr('Backup file exported'), async () => {
         const text = encodeBackupJson(await dbExportJson(await this.deps.database()), this.format());
         if (passphrase === '') return utf8(text);
-        return utf8(await sealBackup(text, passphrase, (n) => platform().random.bytes(n)));
+        return utf8(await sealBackup(text, passphrase, platform()));
       });
     });
   }
@@ -495,7 +495,7 @@ export class BackupController implements Lifecycle {
         const passphrase = this.ui.passphrase ? await this.ui.passphrase('import') : null;
         if (passphrase === null) return;
         try {
-          text = await openSealedBackup(text, passphrase);
+          text = await openSealedBackup(text, passphrase, platform().kdf);
         } catch (e) {
           const reason = e instanceof PassphraseError ? e.reason : 'damaged';
           if (reason === 'wrong-passphrase') this.ui.info(tr('Wrong passphrase'));

@@ -1,7 +1,7 @@
 import { gcm } from '@noble/ciphers/aes.js';
-import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { base64UrlDecode, base64UrlEncode } from '../../../helpers/base64';
+import type { KeyDerivation, RandomSource } from '../../../platform';
 import { jsonObject } from './backup_file';
 
 /**
@@ -20,6 +20,10 @@ import { jsonObject } from './backup_file';
  * which tells a wrong passphrase apart from a damaged or altered file. The
  * header fields are the cipher's associated data, so changing any of them
  * fails authentication too.
+ *
+ * scrypt comes from the platform (native code on the phones, JavaScript on
+ * the web and in Node); every one of them derives the same bytes, so a file
+ * sealed on one opens on the others.
  */
 
 export const ENCRYPTED_FORMAT = 'velmora-encrypted-backup';
@@ -75,11 +79,14 @@ function header(w: Omit<Wrapper, 'check' | 'data'>): Uint8Array {
   return utf8.encode(JSON.stringify([w.format, w.version, w.kdf.name, w.kdf.N, w.kdf.r, w.kdf.p, w.kdf.salt, w.cipher.name, w.cipher.nonce]));
 }
 
-async function deriveKeys(passphrase: string, salt: Uint8Array, params: ScryptParams) {
-  const out = await scryptAsync(utf8.encode(passphrase.normalize('NFC')), salt, {
-    ...params,
+async function deriveKeys(kdf: KeyDerivation, passphrase: string, salt: Uint8Array, { N, r, p }: ScryptParams) {
+  const out = await kdf.scrypt(utf8.encode(passphrase.normalize('NFC')), salt, {
+    N,
+    r,
+    p,
     dkLen: 64,
-    maxmem: MAX_SCRYPT_MEMORY + 1024,
+    // The ceiling on the table of 128 * r * N bytes, plus the few blocks beside it.
+    maxmem: MAX_SCRYPT_MEMORY + 128 * r * (p + 2),
   });
   return { key: out.slice(0, 32), check: sha256(out.slice(32)).slice(0, CHECK_BYTES) };
 }
@@ -91,22 +98,28 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return diff === 0;
 }
 
+/** What sealing takes from the platform. */
+export interface SealingServices {
+  random: RandomSource;
+  kdf: KeyDerivation;
+}
+
 /** Encrypts a backup's text under the passphrase; yields the wrapper's JSON text. */
 export async function sealBackup(
   text: string,
   passphrase: string,
-  randomBytes: (count: number) => Uint8Array,
+  { random, kdf }: SealingServices,
   params: ScryptParams = DEFAULT_SCRYPT,
 ): Promise<string> {
-  const salt = randomBytes(SALT_BYTES);
-  const nonce = randomBytes(NONCE_BYTES);
+  const salt = random.bytes(SALT_BYTES);
+  const nonce = random.bytes(NONCE_BYTES);
   const head = {
     format: ENCRYPTED_FORMAT,
     version: ENCRYPTED_VERSION,
     kdf: { name: 'scrypt' as const, N: params.N, r: params.r, p: params.p, salt: base64UrlEncode(salt) },
     cipher: { name: 'AES-256-GCM' as const, nonce: base64UrlEncode(nonce) },
   };
-  const { key, check } = await deriveKeys(passphrase, salt, params);
+  const { key, check } = await deriveKeys(kdf, passphrase, salt, params);
   const sealed = gcm(key, nonce, header(head)).encrypt(utf8.encode(text));
   const wrapper: Wrapper = { ...head, check: base64UrlEncode(check), data: base64UrlEncode(sealed) };
   return JSON.stringify(wrapper);
@@ -186,7 +199,7 @@ function readWrapper(o: Record<string, unknown>): Wrapper {
  * "damaged" when the file was altered or cut, "unsupported" for a format
  * this version does not read.
  */
-export async function openSealedBackup(text: string, passphrase: string): Promise<string> {
+export async function openSealedBackup(text: string, passphrase: string, kdf: KeyDerivation): Promise<string> {
   const o = asWrapper(text);
   if (!o) throw new PassphraseError('Not a protected backup', 'unsupported');
   const w = readWrapper(o);
@@ -194,7 +207,7 @@ export async function openSealedBackup(text: string, passphrase: string): Promis
   const nonce = bytesField(w.cipher.nonce, NONCE_BYTES);
   const check = bytesField(w.check, CHECK_BYTES);
   const sealed = bytesField(w.data);
-  const keys = await deriveKeys(passphrase, salt, w.kdf);
+  const keys = await deriveKeys(kdf, passphrase, salt, w.kdf);
   if (!sameBytes(keys.check, check)) throw new PassphraseError('Wrong passphrase', 'wrong-passphrase');
   let plain: Uint8Array;
   try {

@@ -1,14 +1,28 @@
-import { randomBytes } from 'crypto';
+import { scrypt } from 'crypto';
+import { readFileSync } from 'fs';
+import * as path from 'path';
 import { base64UrlDecode, base64UrlEncode } from '../../../../helpers/base64';
+import { jsKeyDerivation } from '../../../../platform/js_kdf';
+import { nodeRandom } from '../../../../platform/node/random';
+import type { KeyDerivation } from '../../../../platform';
 import { isSealedBackup, openSealedBackup, PassphraseError, sealBackup, type PassphraseFailure } from '../passphrase_file';
 
-const random = (n: number) => new Uint8Array(randomBytes(n));
+const services = { random: nodeRandom, kdf: jsKeyDerivation };
+/**
+ * OpenSSL's scrypt (EVP_PBE_scrypt) through Node: the function the phones'
+ * native derivation calls, with the same parameters and the same memory rule.
+ */
+const opensslKdf: KeyDerivation = {
+  scrypt: (password, salt, { N, r, p, dkLen, maxmem }) =>
+    new Promise((resolve, reject) => scrypt(password, salt, dkLen, { N, r, p, maxmem }, (e, key) => (e ? reject(e) : resolve(new Uint8Array(key))))),
+};
+const fixtures = path.join(__dirname, '../../../../../test/fixtures');
 const CHEAP = { N: 1024, r: 8, p: 1 };
 const ENVELOPE = '{"nama":"velmora.db","versi":1,"create":"2025-01-02 03:04:05","data":["INSERT INTO dream VALUES (1,\'Liburan ke Bali ¥\')"]}';
 
 async function failure(text: string, passphrase: string): Promise<PassphraseFailure | 'opened'> {
   try {
-    await openSealedBackup(text, passphrase);
+    await openSealedBackup(text, passphrase, jsKeyDerivation);
     return 'opened';
   } catch (e) {
     if (e instanceof PassphraseError) return e.reason;
@@ -25,11 +39,11 @@ function flip(b64: string, at = 1): string {
 
 describe('the passphrase wrapper', () => {
   test('round trip with the default cost: the text comes back exactly; salt and nonce differ each time', async () => {
-    const a = await sealBackup(ENVELOPE, 'Sandi rahasia ✓', random);
-    const b = await sealBackup(ENVELOPE, 'Sandi rahasia ✓', random);
+    const a = await sealBackup(ENVELOPE, 'Sandi rahasia ✓', services);
+    const b = await sealBackup(ENVELOPE, 'Sandi rahasia ✓', services);
     expect(isSealedBackup(a)).toBe(true);
     expect(isSealedBackup(ENVELOPE)).toBe(false);
-    expect(await openSealedBackup(a, 'Sandi rahasia ✓')).toBe(ENVELOPE);
+    expect(await openSealedBackup(a, 'Sandi rahasia ✓', jsKeyDerivation)).toBe(ENVELOPE);
     const [wa, wb] = [JSON.parse(a), JSON.parse(b)];
     expect(wa.kdf.salt).not.toBe(wb.kdf.salt);
     expect(wa.cipher.nonce).not.toBe(wb.cipher.nonce);
@@ -37,8 +51,25 @@ describe('the passphrase wrapper', () => {
   });
 
   test('the passphrase is compared after Unicode normalisation (the same word typed on two keyboards)', async () => {
-    const sealed = await sealBackup(ENVELOPE, 'caf\u00e9', random, CHEAP);
-    expect(await openSealedBackup(sealed, 'cafe\u0301')).toBe(ENVELOPE);
+    const sealed = await sealBackup(ENVELOPE, 'caf\u00e9', services, CHEAP);
+    expect(await openSealedBackup(sealed, 'cafe\u0301', jsKeyDerivation)).toBe(ENVELOPE);
+  });
+
+  test('a file sealed by an earlier version opens to the exact text it was made from', async () => {
+    const sealed = readFileSync(path.join(fixtures, 'backup-v1-sealed.json'), 'utf8');
+    const plain = readFileSync(path.join(fixtures, 'backup-v1.json'), 'utf8');
+    expect(JSON.parse(sealed).kdf).toMatchObject({ N: 2 ** 16, r: 8, p: 1 });
+    expect(await openSealedBackup(sealed, 'Tabungan 2025 ✓', jsKeyDerivation)).toBe(plain);
+    expect(await failure(sealed, 'Tabungan 2025')).toBe('wrong-passphrase');
+  });
+
+  test.each([
+    ['sealed in JavaScript, opened by OpenSSL', jsKeyDerivation, opensslKdf],
+    ['sealed by OpenSSL, opened in JavaScript', opensslKdf, jsKeyDerivation],
+  ])('at the default cost the derivations agree: %s', async (_name, sealWith, openWith) => {
+    // OpenSSL's own memory ceiling (32 MiB) is below this cost: the derivation works only with the maxmem handed down.
+    const sealed = await sealBackup(ENVELOPE, 'Sandi rahasia ✓', { random: nodeRandom, kdf: sealWith });
+    expect(await openSealedBackup(sealed, 'Sandi rahasia ✓', openWith)).toBe(ENVELOPE);
   });
 
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the cases rewrite a parsed file's fields freely
@@ -60,7 +91,25 @@ describe('the passphrase wrapper', () => {
     ['an N that is not a power of two', (w) => ({ ...w, kdf: { ...w.kdf, N: 1000 } }), 'right', 'unsupported'],
     ['a block size that, with N, passes 256 MiB', (w) => ({ ...w, kdf: { ...w.kdf, N: 2 ** 17, r: 32 } }), 'right', 'unsupported'],
   ])('%s is refused without a decrypted byte', async (_name, alter, passphrase, reason) => {
-    const sealed = JSON.parse(await sealBackup(ENVELOPE, 'right', random, CHEAP));
+    const sealed = JSON.parse(await sealBackup(ENVELOPE, 'right', services, CHEAP));
     expect(await failure(JSON.stringify(alter(sealed)), passphrase)).toBe(reason);
+  });
+});
+
+describe('the JavaScript scrypt', () => {
+  const text = (t: string) => new TextEncoder().encode(t);
+  const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
+
+  test("gives RFC 7914's test vector and OpenSSL's bytes", async () => {
+    const options = { N: 1024, r: 8, p: 16, dkLen: 64, maxmem: 2 ** 25 };
+    const key = await jsKeyDerivation.scrypt(text('password'), text('NaCl'), options);
+    expect(hex(key)).toBe(
+      'fdbabe1c9d3472007856e7190d01e9fe7c6ad7cbc8237830e77376634b3731622eaf30d92e22a3886ff109279d9830dac727afb94a83ee6d8360cbdfa2cc0640',
+    );
+    expect(await opensslKdf.scrypt(text('password'), text('NaCl'), options)).toEqual(key);
+  });
+
+  test('refuses parameters that need more memory than maxmem', async () => {
+    await expect(jsKeyDerivation.scrypt(text('p'), text('s'), { N: 1024, r: 8, p: 1, dkLen: 32, maxmem: 128 * 8 * 1024 - 1 })).rejects.toThrow();
   });
 });
