@@ -1,5 +1,6 @@
 import { NitroModules } from 'react-native-nitro-modules';
 import type { Scrypt } from 'react-native-quick-crypto/lib/typescript/specs/scrypt.nitro';
+import { jsKeyDerivation } from '../js_kdf';
 import type { KeyDerivation } from '../types';
 
 /**
@@ -19,8 +20,14 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
 }
 
 export const kdf: KeyDerivation = {
-  async scrypt(password, salt, { N, r, p, dkLen, maxmem }) {
-    native ??= NitroModules.createHybridObject<Scrypt>('Scrypt');
+  async scrypt(password, salt, params) {
+    const { N, r, p, dkLen, maxmem } = params;
+    try {
+      native ??= NitroModules.createHybridObject<Scrypt>('Scrypt');
+    } catch {
+      // A build without the native module still seals and opens its files, only slowly.
+      return jsKeyDerivation.scrypt(password, salt, params);
+    }
     return new Uint8Array(await native.deriveKey(ownBuffer(password), ownBuffer(salt), N, r, p, maxmem, dkLen));
   },
 };
