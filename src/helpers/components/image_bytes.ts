@@ -1,5 +1,5 @@
 import { base64UrlEncode } from '../base64';
-import { isAppFilePath, pictureCandidates } from '../file_helper';
+import { pictureCandidates } from '../file_helper';
 import type { FileSystem } from '../../platform/types';
 
 /** The picture types a file's first bytes reveal; JPEG when unknown. */
@@ -20,9 +20,6 @@ export function dataUri(bytes: Uint8Array): string {
   const b64 = base64UrlEncode(bytes).replace(/-/g, '+').replace(/_/g, '/');
   return `data:${imageMimeType(bytes)};base64,${b64}`;
 }
-
-/** Where the app's files are; a picture path from the database may name nothing else. */
-export { isAppFilePath };
 
 /**
  * Reads a goal's picture: the file at its stored path, else the copy of its
