@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import type { HarnessOptions } from './e2e/harness';
 import { HERMES_PROFILES } from './test/hermes_intl';
-import { E2E_PORTS } from './e2e/ports';
+import { E2E_DIST, E2E_PORTS } from './e2e/ports';
 import { findChromium } from './scripts/find-chromium.cjs';
 
 // Never downloads a browser; scripts/find-chromium.cjs says how to get one.
@@ -35,7 +35,7 @@ export default defineConfig<HarnessOptions>({
     ...HERMES_PROFILES.map((phone) => ({ name: `hermes-${phone}`, testMatch: 'phone_intl.spec.ts', use: { hermesProfile: phone } })),
   ],
   webServer: {
-    command: `node scripts/serve.mjs dist-e2e`,
+    command: `node scripts/serve.mjs ${E2E_DIST}`,
     env: { PORT: String(E2E_PORTS.web) },
     url: `http://127.0.0.1:${E2E_PORTS.web}/`,
     // Outside CI several runs may share one server of the same export.

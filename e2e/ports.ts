@@ -13,6 +13,12 @@ export const E2E_PORTS = base
       drive: 18788,
     };
 
+/**
+ * Folder of the e2e web export; E2E_DIST gives another, so that a checkout
+ * building its own export does not pull the files from under another's run.
+ */
+export const E2E_DIST = process.env.E2E_DIST || 'dist-e2e';
+
 export const E2E_SIGNIN_TOKEN = 'e2e-drive-token';
 
 /** Build-time settings of the e2e web export. */
