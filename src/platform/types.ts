@@ -1,3 +1,7 @@
+import type { LockMode } from './process_lock';
+
+export type { LockMode } from './process_lock';
+
 /**
  * The narrow interfaces through which the app reaches its platform. Each has
  * one implementation per platform: `native/` (Android, iOS), `web/` (the
@@ -65,8 +69,12 @@ export interface TextWrite {
  * Node) the lock is held within the process and nothing else hears a post.
  */
 export interface TabSync {
-  /** Runs `task` while holding the named lock; other holders wait their turn. */
-  withLock<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `task` while holding the named lock; other holders wait their
+   * turn. Shared holders run side by side and together keep an exclusive
+   * one waiting; requests are granted in the order they were made.
+   */
+  withLock<T>(name: string, task: () => Promise<T>, mode?: LockMode): Promise<T>;
   /** Sends a message to the other copies listening on `channel`. */
   post(channel: string, message: unknown): void;
   /** Hears the messages of `channel`; returns the way to stop. */
@@ -170,6 +178,14 @@ export interface SqlEngine {
    * cannot do it in one step.
    */
   replace?(from: string, to: string): Promise<void>;
+  /**
+   * A text that changes whenever `replace` puts another file at `path`
+   * (null when there is no file), read from the stored file itself, never
+   * from what a connection holds in memory: a connection opened under one
+   * tag and meeting another is over a file that is no longer there. Absent
+   * where no other copy of the app can replace the file.
+   */
+  fileTag?(path: string): Promise<string | null>;
   /**
    * True where each cell of a result costs a call into an engine behind a
    * boundary (WebAssembly, a worker's messages), so that a large read is

@@ -68,6 +68,12 @@ export interface AppDatabase {
    * was. Resolves false, without calling `fill`, where it is not possible.
    */
   rebuild?(fill: (fresh: AppDatabase) => Promise<void>): Promise<boolean>;
+  /**
+   * Where other operations (of every tab) can be held off: runs `task`
+   * while they wait, handing it the one handle that works meanwhile (see
+   * `ConnectionDatabase.holdWrites`).
+   */
+  holdWrites?<T>(task: (db: AppDatabase) => Promise<T>): Promise<T>;
 }
 
 /**
@@ -199,22 +205,40 @@ class Statements implements AppDatabase {
 }
 
 /**
+ * Held over the database file by every operation of every copy of the app
+ * (shared), and by a restore for its whole span (exclusive): while a
+ * restore takes its snapshot, builds the new file and swaps it in, the
+ * other tabs' operations, and this tab's, wait; they then run on the new
+ * file.
+ */
+export const DATABASE_LOCK = 'velmora-database';
+
+/** How one operation reaches the connection. */
+type Runner = <T>(task: (s: Statements) => Promise<T>) => Promise<T>;
+
+/**
  * The database over one open connection. Each operation waits for the ones
  * asked for before it, so that nothing runs inside another's transaction.
+ * Over the app's file (opened with a source) each also holds the database
+ * lock, shared, and first makes sure the file it works on is still the
+ * one at the path: another tab's restore may have put a new one there.
  */
 export class ConnectionDatabase implements AppDatabase {
   private readonly queue = new SerialQueue();
   private direct!: Statements;
   private conn!: SqlConnection;
   private closed = false;
+  /** The tag of the file this connection opened (see `SqlEngine.fileTag`). */
+  private tag: string | null;
   /** Tells this connection's own notices from other copies' (tabs'). */
   readonly copyId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
   constructor(
     conn: SqlConnection,
     /** The file and how it was opened (with its key), when it may be rebuilt. */
-    private readonly source?: { path: string; open: (path: string) => Promise<SqlConnection> },
+    private readonly source?: { path: string; open: (path: string) => Promise<SqlConnection>; tag?: string | null },
   ) {
+    this.tag = source?.tag ?? null;
     this.attach(conn);
   }
 
@@ -225,56 +249,147 @@ export class ConnectionDatabase implements AppDatabase {
     });
   }
 
-  rebuild(fill: (fresh: AppDatabase) => Promise<void>): Promise<boolean> {
+  /** The way every operation asked of this handle runs: in turn, under the shared lock. */
+  private readonly serial: Runner = (task) =>
+    this.queue.run(() => {
+      if (!this.source) return task(this.direct);
+      return platform().tabs.withLock(
+        DATABASE_LOCK,
+        async () => {
+          await this.followFile();
+          return task(this.direct);
+        },
+        'shared',
+      );
+    });
+
+  /**
+   * When another copy of the app has put a new file at the path since this
+   * connection opened it, opens the new one: what the connection holds of
+   * the old file (its cached pages) must not be read or written into the
+   * new one. Runs in turn, under the database lock.
+   */
+  private async followFile(): Promise<void> {
     const engine = platform().sql;
     const source = this.source;
-    if (!source || !engine.replace) return Promise.resolve(false);
+    if (!source || !engine.fileTag) return;
+    const tag = await engine.fileTag(source.path);
+    // No tag: the file was never replaced, or is not there to follow.
+    if (tag === null || tag === this.tag) return;
+    this.closed = true;
+    await this.conn.close().catch(() => undefined);
+    // When the open fails the handle stays closed; the next operation tries again.
+    this.attach(await source.open(source.path));
+    this.tag = tag;
+    this.closed = false;
+  }
+
+  /**
+   * Runs `task` while every other operation on the file waits, in every
+   * tab: the database lock held exclusive, this handle's queue held. Inside,
+   * use only the handle given to `task` (the handle itself would wait for
+   * the task: a deadlock). What was asked for before runs first; what is
+   * asked for meanwhile runs after, on whatever file `task` left.
+   */
+  holdWrites<T>(task: (db: AppDatabase) => Promise<T>): Promise<T> {
+    if (!this.source) return task(this);
+    return this.queue.run(() =>
+      platform().tabs.withLock(
+        DATABASE_LOCK,
+        async () => {
+          await this.followFile();
+          return task(this.heldHandle());
+        },
+        'exclusive',
+      ),
+    );
+  }
+
+  /** The handle of a `holdWrites` task: its operations go straight to the connection, one at a time. */
+  private heldHandle(): AppDatabase {
+    const own = new SerialQueue();
+    const run: Runner = (task) => own.run(() => task(this.direct));
+    const handle: AppDatabase = {
+      ...this.operations(run),
+      transaction: (action) => own.run(() => this.runTransaction(action)),
+      rebuild: (fill) => own.run(() => this.swapIn(fill)),
+      holdWrites: (task) => task(handle),
+    };
+    return handle;
+  }
+
+  private operations(run: Runner): Omit<AppDatabase, 'transaction' | 'rebuild' | 'holdWrites'> {
+    return {
+      execute: (sql, params) => run((s) => s.execute(sql, params)),
+      rawQuery: (sql, params) => run((s) => s.rawQuery(sql, params)),
+      query: (table, options) => run((s) => s.query(table, options)),
+      insert: (table, values, conflict) => run((s) => s.insert(table, values, conflict)),
+      update: (table, values, where, whereArgs) => run((s) => s.update(table, values, where, whereArgs)),
+      delete: (table, where, whereArgs) => run((s) => s.delete(table, where, whereArgs)),
+      getVersion: () => run((s) => s.getVersion()),
+      setVersion: (version) => run((s) => s.setVersion(version)),
+      queryTyped: (sql, params) => run((s) => s.queryTyped(sql, params)),
+      execMany: (statements) => run((s) => s.execMany(statements)),
+    };
+  }
+
+  rebuild(fill: (fresh: AppDatabase) => Promise<void>): Promise<boolean> {
+    const engine = platform().sql;
+    if (!this.source || !engine.replace) return Promise.resolve(false);
+    return this.holdWrites((held) => held.rebuild!(fill));
+  }
+
+  /** The body of `rebuild`, run while the writes are held. */
+  private async swapIn(fill: (fresh: AppDatabase) => Promise<void>): Promise<boolean> {
+    const engine = platform().sql;
+    const source = this.source;
+    if (!source || !engine.replace) return false;
     const replace = engine.replace.bind(engine);
-    return this.queue.run(async () => {
-      if (this.closed) throw new Error('The database is closed');
-      const temp = `${source.path}${STAGED_FILE_SUFFIX}`;
-      await engine.remove(temp);
-      const fresh = new ConnectionDatabase(await source.open(temp));
-      try {
-        await this.carryOver(fresh);
-        await fill(fresh);
-        await fresh.close();
-      } catch (e) {
-        await fresh.close().catch(() => undefined);
-        await engine.remove(temp).catch(() => undefined);
-        throw e;
-      }
-      // From here until the reopen nothing may use the old connection.
-      this.closed = true;
-      await this.conn.close();
-      let failure: unknown = null;
-      try {
-        await replace(temp, source.path);
-      } catch (e) {
-        failure = e;
-        await engine.remove(temp).catch(() => undefined);
-      }
-      // The same file name again: the new content, or the old one after a failed swap.
-      this.attach(await source.open(source.path));
-      this.closed = false;
-      if (failure !== null) throw failure;
-      // Another tab's connection would go on trusting its cache of the old
-      // file's pages (SQLite cannot tell a fresh file whose header happens to
-      // match), and a write from it would mix them into the new one.
-      platform().tabs.post(DATABASE_CHANNEL, { replaced: source.path, from: this.copyId });
-      return true;
-    });
+    if (this.closed) throw new Error('The database is closed');
+    const temp = `${source.path}${STAGED_FILE_SUFFIX}`;
+    await engine.remove(temp);
+    const fresh = new ConnectionDatabase(await source.open(temp));
+    try {
+      await this.carryOver(fresh);
+      await fill(fresh);
+      await fresh.close();
+    } catch (e) {
+      await fresh.close().catch(() => undefined);
+      await engine.remove(temp).catch(() => undefined);
+      throw e;
+    }
+    // From here until the reopen nothing may use the old connection.
+    this.closed = true;
+    await this.conn.close();
+    let failure: unknown = null;
+    try {
+      await replace(temp, source.path);
+    } catch (e) {
+      failure = e;
+      await engine.remove(temp).catch(() => undefined);
+    }
+    // The same file name again: the new content, or the old one after a failed swap.
+    if (failure === null && engine.fileTag) this.tag = await engine.fileTag(source.path).catch(() => this.tag);
+    this.attach(await source.open(source.path));
+    this.closed = false;
+    if (failure !== null) throw failure;
+    // The other tabs' screens reload; their connections open the new file
+    // before their next operation (see followFile).
+    platform().tabs.post(DATABASE_CHANNEL, { replaced: source.path, from: this.copyId });
+    return true;
   }
 
   /**
    * Opens the file again once the statements asked for so far are done:
    * another copy of the app put a new file in its place, and what this
-   * connection has cached is of the old one. When the open fails the handle
-   * stays closed and the error is passed on.
+   * connection has cached is of the old one. Where the engine tags its
+   * files, only when the tag says so. When the open fails the handle stays
+   * closed and the error is passed on.
    */
   reopen(): Promise<void> {
     const source = this.source;
     if (!source) return Promise.resolve();
+    if (platform().sql.fileTag) return this.serial(async () => undefined);
     return this.queue.run(async () => {
       if (this.closed) return;
       this.closed = true;
@@ -299,10 +414,6 @@ export class ConnectionDatabase implements AppDatabase {
       }
       if (version !== 0) await tx.setVersion(version);
     });
-  }
-
-  private serial<T>(task: (s: Statements) => Promise<T>): Promise<T> {
-    return this.queue.run(() => task(this.direct));
   }
 
   execute(sql: string, params?: SqlValue[]): Promise<void> {
@@ -346,28 +457,30 @@ export class ConnectionDatabase implements AppDatabase {
   }
 
   transaction<T>(action: (tx: AppDatabase) => Promise<T>): Promise<T> {
-    return this.queue.run(async () => {
-      if (this.closed) throw new Error('The database is closed');
-      let open = true;
-      const tx = new Statements(this.conn, () => {
-        if (!open) throw new Error('The transaction has already ended');
-      });
-      await this.conn.exec('BEGIN');
-      try {
-        const result = await action(tx);
-        await this.conn.exec('COMMIT');
-        return result;
-      } catch (e) {
-        try {
-          await this.conn.exec('ROLLBACK');
-        } catch {
-          // The engine may have rolled back already (a failed COMMIT).
-        }
-        throw e;
-      } finally {
-        open = false;
-      }
+    return this.serial(() => this.runTransaction(action));
+  }
+
+  private async runTransaction<T>(action: (tx: AppDatabase) => Promise<T>): Promise<T> {
+    if (this.closed) throw new Error('The database is closed');
+    let open = true;
+    const tx = new Statements(this.conn, () => {
+      if (!open) throw new Error('The transaction has already ended');
     });
+    await this.conn.exec('BEGIN');
+    try {
+      const result = await action(tx);
+      await this.conn.exec('COMMIT');
+      return result;
+    } catch (e) {
+      try {
+        await this.conn.exec('ROLLBACK');
+      } catch {
+        // The engine may have rolled back already (a failed COMMIT).
+      }
+      throw e;
+    } finally {
+      open = false;
+    }
   }
 
   /** Closes the connection once the statements asked for so far are done. */
@@ -409,8 +522,11 @@ async function hasTables(db: AppDatabase, names: readonly string[]): Promise<boo
 export async function openDatabase(path: string, options: OpenOptions): Promise<ConnectionDatabase> {
   const open =
     typeof options.passphrase === 'string' ? (file: string) => platform().sql.open(file, options.passphrase as string) : options.passphrase;
+  // The tag is read before the open: a file put in its place meanwhile is
+  // then followed at the first operation rather than missed.
+  const tag = (await platform().sql.fileTag?.(path)) ?? null;
   const conn = await open(path);
-  const db = new ConnectionDatabase(conn, { path, open });
+  const db = new ConnectionDatabase(conn, { path, open, tag });
   try {
     const current = await db.getVersion();
     if (current !== options.version) {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3-multiple-ciphers';
-import { promises as fs } from 'fs';
+import { promises as fs, statSync } from 'fs';
 import type { RunResult, SqlConnection, SqlEngine, SqlRow, SqlValue, StorageClass, TypedCell } from '../types';
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -218,5 +218,16 @@ export const nodeSqlEngine: SqlEngine = {
   async replace(from, to) {
     // A closed file has no journal left; rename() swaps the file atomically.
     await fs.rename(from, to);
+  },
+  async fileTag(path) {
+    // rename() gives the path another file (inode); a connection opened
+    // before still has the old one.
+    try {
+      // Synchronous: asked before every operation, it costs no turn of the loop.
+      const s = statSync(path, { bigint: true });
+      return `${s.dev}:${s.ino}`;
+    } catch {
+      return null;
+    }
   },
 };

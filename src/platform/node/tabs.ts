@@ -9,7 +9,7 @@ export function nodeTabs(): TabSync {
   const locks = new ProcessLocks();
   const listeners = new Map<string, Set<(message: unknown) => void>>();
   return {
-    withLock: (name, task) => locks.run(name, task),
+    withLock: (name, task, mode) => locks.run(name, task, mode),
     post(channel, message) {
       for (const fn of [...(listeners.get(channel) ?? [])]) queueMicrotask(() => fn(message));
     },

@@ -108,4 +108,9 @@ export const sql: SqlEngine = {
     if (w) return w.ask<void>({ op: 'replace', from, to });
     return (await loadEngine()).waSqliteEngine.replace!(from, to);
   },
+  async fileTag(path: string): Promise<string | null> {
+    const w = engineWorker();
+    if (w) return w.ask<string | null>({ op: 'fileTag', path });
+    return (await loadEngine()).waSqliteEngine.fileTag!(path);
+  },
 };

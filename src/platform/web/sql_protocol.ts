@@ -5,6 +5,7 @@ export type SqlRequest =
   | { id: number; op: 'open'; path: string; passphrase: string }
   | { id: number; op: 'remove'; path: string }
   | { id: number; op: 'replace'; from: string; to: string }
+  | { id: number; op: 'fileTag'; path: string }
   | { id: number; op: 'exec'; conn: number; sql: string }
   | { id: number; op: 'run' | 'query' | 'queryTyped'; conn: number; sql: string; params: SqlValue[] }
   | { id: number; op: 'runBatch'; conn: number; statements: string[] }

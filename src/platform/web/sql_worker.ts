@@ -68,6 +68,8 @@ async function handle(req: SqlRequest): Promise<unknown> {
       return waSqliteEngine.remove(req.path);
     case 'replace':
       return waSqliteEngine.replace!(req.from, req.to);
+    case 'fileTag':
+      return waSqliteEngine.fileTag!(req.path);
     case 'exec':
       return connection(req.conn).exec(req.sql);
     case 'run':

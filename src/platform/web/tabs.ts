@@ -1,8 +1,8 @@
 import { ProcessLocks } from '../process_lock';
-import type { TabSync } from '../types';
+import type { LockMode, TabSync } from '../types';
 
 interface WebLocks {
-  request<T>(name: string, options: { mode: 'exclusive' }, task: () => Promise<T>): Promise<T>;
+  request<T>(name: string, options: { mode: LockMode }, task: () => Promise<T>): Promise<T>;
 }
 
 const local = new ProcessLocks();
@@ -24,10 +24,10 @@ function channel(name: string): BroadcastChannel | null {
  * A browser without Web Locks still keeps its own tab's writes in order.
  */
 export const tabs: TabSync = {
-  withLock(name, task) {
+  withLock(name, task, mode = 'exclusive') {
     const locks = (globalThis.navigator as { locks?: WebLocks } | undefined)?.locks;
-    if (!locks) return local.run(name, task);
-    return locks.request(name, { mode: 'exclusive' }, task);
+    if (!locks) return local.run(name, task, mode);
+    return locks.request(name, { mode }, task);
   },
   post(name, message) {
     channel(name)?.postMessage(message);

@@ -281,6 +281,49 @@ async function replaceFile(from: string, to: string, staging: StagingVFS): Promi
   if (staged) staging.drop(from);
 }
 
+/** The metadata record whose tag changes with every file put at `target` (never a file SQLite opens). */
+function tagRecordName(target: string): string {
+  return `${target}#replaced`;
+}
+
+function newTag(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** This thread's reading connection to the store of files, kept between reads of a tag. */
+let tagReader: Promise<IDBDatabase> | null = null;
+
+function tagStore(): Promise<IDBDatabase> {
+  if (!tagReader) {
+    const opening = done(indexedDB.open(VFS_NAME)) as Promise<IDBDatabase>;
+    tagReader = opening.then((idb) => {
+      // Gives way to an upgrade of the store (the next read opens anew).
+      idb.onversionchange = () => {
+        idb.close();
+        tagReader = null;
+      };
+      return idb;
+    });
+    tagReader.catch(() => {
+      tagReader = null;
+    });
+  }
+  return tagReader;
+}
+
+/** The tag of the file at `path` (see `SqlEngine.fileTag`): null until a file has been put there. */
+async function fileTag(path: string): Promise<string | null> {
+  const idb = await tagStore();
+  const record = (await done(
+    idb
+      .transaction('metadata', 'readonly')
+      .objectStore('metadata')
+      .get(tagRecordName(vfsPath(path))),
+  )) as { tag?: unknown } | undefined;
+  return typeof record?.tag === 'string' ? record.tag : null;
+}
+
 /** Runs `fill` in one durable transaction that first drops every record of `target` and its journals. */
 async function inOneTransaction(target: string, fill: (blocks: IDBObjectStore, metadata: IDBObjectStore) => Promise<void>): Promise<void> {
   const idb = (await done(indexedDB.open(VFS_NAME))) as IDBDatabase;
@@ -301,6 +344,9 @@ async function inOneTransaction(target: string, fill: (blocks: IDBObjectStore, m
       tx.abort();
       throw e;
     });
+    // In the same transaction: the other tabs' connections learn from it
+    // that the file they opened is gone.
+    metadata.put({ name: tagRecordName(target), fileSize: 0, version: 0, tag: newTag() });
     await finished;
   } finally {
     idb.close();
@@ -430,5 +476,10 @@ export const waSqliteEngine: SqlEngine = {
   async replace(from, to) {
     const { staging } = await load();
     await replaceFile(from, to, staging);
+  },
+  async fileTag(path) {
+    // The store exists once the engine has loaded (the VFS creates it).
+    await load();
+    return fileTag(path);
   },
 };
