@@ -4,6 +4,7 @@ import { dataChanges } from '../changes';
 import { DATABASE_CHANNEL, openDatabase, replacedMessage, type AppDatabase, type ConnectionDatabase } from './database';
 import { openWithInstallationKey } from './database_key';
 import { ensureAppIndexes } from './totals';
+import { buildFreshFile, moveDatabaseFile, UNREADABLE_FILE_SUFFIX } from './unreadable';
 
 /** File name of the goal database in the documents directory. */
 export const DATABASE_NAME = 'velmora.db';
@@ -55,14 +56,70 @@ export class DBHelperInstance {
     return this.opening;
   }
 
+  /** Path of the database file. */
+  async filePath(): Promise<string> {
+    return joinPath(await platform().files.documentsDirectory(), DATABASE_NAME);
+  }
+
+  /**
+   * Puts a file built fresh by `fill` in the place of the database file
+   * without reading it (it may be unreadable): the connection, if one is
+   * open, is closed first, and the next request opens the new file. With
+   * `keepAside` the file that was there is kept as it was beside it (see
+   * `putAsideBack`). When `fill` or a move fails, the file at the path is
+   * the one that was there and the error is passed on.
+   */
+  async replaceWithFresh(fill: (fresh: AppDatabase) => Promise<void>, keepAside: boolean): Promise<void> {
+    const path = await this.filePath();
+    const open = (file: string) => openWithInstallationKey(file, config.dbPassphrase);
+    await this.reset();
+    const temp = await buildFreshFile(path, open, fill);
+    const aside = path + UNREADABLE_FILE_SUFFIX;
+    try {
+      if (keepAside) await moveDatabaseFile(path, aside);
+    } catch (e) {
+      await platform()
+        .sql.remove(temp)
+        .catch(() => undefined);
+      throw e;
+    }
+    try {
+      await moveDatabaseFile(temp, path);
+    } catch (e) {
+      if (keepAside) await moveDatabaseFile(aside, path).catch(() => undefined);
+      await platform()
+        .sql.remove(temp)
+        .catch(() => undefined);
+      throw e;
+    }
+    this.announceReplaced(path);
+  }
+
+  /** Puts the file kept aside by `replaceWithFresh` back in the database's place, as it was. */
+  async putAsideBack(): Promise<void> {
+    const path = await this.filePath();
+    await this.reset();
+    await moveDatabaseFile(path + UNREADABLE_FILE_SUFFIX, path);
+    this.announceReplaced(path);
+  }
+
+  /** Removes the file kept aside by `replaceWithFresh`, if there is one. */
+  async dropAside(): Promise<void> {
+    await platform().sql.remove((await this.filePath()) + UNREADABLE_FILE_SUFFIX);
+  }
+
+  /** Tells the other tabs that a new file is at `path` (they open it again). */
+  private announceReplaced(path: string): void {
+    platform().tabs.post(DATABASE_CHANNEL, { replaced: path, from: 'fresh-file' });
+  }
+
   /**
    * Resolves the file path and opens the file at schema version 1, under
    * this installation's own key (a file still under the build-time
    * passphrase is moved to it first).
    */
   async _initDb(): Promise<ConnectionDatabase> {
-    const dir = await platform().files.documentsDirectory();
-    const path = joinPath(dir, DATABASE_NAME);
+    const path = await this.filePath();
     const db = await openDatabase(path, {
       passphrase: (path) => openWithInstallationKey(path, config.dbPassphrase),
       tables: ['dream', 'saving', 'country'],

@@ -4,9 +4,10 @@ import { tr, trParams } from '../../../core/i18n';
 import { nav } from '../../../core/navigation';
 import type { Lifecycle } from '../../../core/registry';
 import { dataChanges } from '../../../data/changes';
-import { DBHelper } from '../../../data/db/db_helper';
+import { DBHelper, type DBHelperInstance } from '../../../data/db/db_helper';
 import type { AppDatabase } from '../../../data/db/database';
 import { measured } from '../../../data/db/measure';
+import { isUnreadableDatabase } from '../../../data/db/unreadable';
 import { SubmitMode } from '../../../data/models/status';
 import { connectionMessage } from '../../../helpers/connection';
 import { DRIVE_SIGN_IN_SCOPES, DriveClient, FOLDER_MIME_TYPE, type DriveFile } from '../../../helpers/drive/drive_client';
@@ -58,7 +59,12 @@ export interface BackupDeps {
   back: () => void;
   /** Tells every screen that shows goals or entries that a restore replaced them. */
   reloadGoals: () => void;
+  /** The database file itself, for a restore over a file that cannot be read. */
+  databaseFile: () => DatabaseFile;
 }
+
+/** What a restore over an unreadable database file asks of `DBHelper`. */
+export type DatabaseFile = Pick<DBHelperInstance, 'replaceWithFresh' | 'putAsideBack' | 'dropAside'>;
 
 /** Name of the downloaded Drive backup in the local backup folder. */
 export const DOWNLOAD_FILE_NAME = 'velmora_generator.db';
@@ -70,6 +76,15 @@ export const DOWNLOAD_FILE_NAME = 'velmora_generator.db';
  * restore has succeeded, so a failed restore leaves the old one in place.
  */
 export const UNDO_FILE_NAME = 'velmora_undo.db';
+
+/**
+ * Written when a restore replaced a database file that could not be read:
+ * that file is the snapshot, kept as it was beside the new one (see
+ * `DBHelperInstance.replaceWithFresh`), and "Undo last restore" puts it
+ * back. Holds `{ "create": time }`. Of it and `UNDO_FILE_NAME` the newer
+ * one is the undo.
+ */
+export const UNDO_UNREADABLE_NAME = 'velmora_undo.unreadable';
 
 /*
  * The snapshot written aside is named after the mark its restore writes
@@ -136,6 +151,7 @@ function defaultDeps(): BackupDeps {
     },
     back: () => nav.back(),
     reloadGoals: () => dataChanges.everythingChanged(),
+    databaseFile: () => DBHelper(),
   };
 }
 
@@ -254,7 +270,7 @@ export class BackupController implements Lifecycle {
       return;
     }
     try {
-      await this.replaceData(statements);
+      await this.restoreOver(statements);
     } catch (e) {
       this.ui.info(`${tr('Restore database failed')} : ${errorText(e)}`);
       return;
@@ -330,6 +346,87 @@ export class BackupController implements Lifecycle {
   }
 
   /**
+   * A restore from any of the screen's sources. Over a database that
+   * cannot be read (it does not open, or its pages do not read) the
+   * snapshot cannot be taken: the file itself is kept as the snapshot and a
+   * fresh file takes its place (`replaceUnreadable`).
+   */
+  async restoreOver(statements: string[]): Promise<void> {
+    try {
+      await this.replaceData(statements);
+    } catch (e) {
+      if (e instanceof BackupRejectedError || !isUnreadableDatabase(e)) throw e;
+      await platform().tabs.withLock(UNDO_LOCK, () => this.replaceUnreadable(statements));
+      return;
+    }
+    // The snapshot just taken is now the undo; a file kept aside before is not.
+    await platform().tabs.withLock(UNDO_LOCK, () => this.dropUnreadableUndo());
+  }
+
+  /**
+   * Replaces a database file that cannot be read by a fresh one holding the
+   * backup's statements. The old file is kept as it was and becomes the
+   * undo. When anything fails, the file and the undo stay as they were and
+   * the error is passed on. Runs under the undo's lock.
+   */
+  private async replaceUnreadable(statements: string[]): Promise<void> {
+    checkBackupStatements(statements);
+    const files = platform().files;
+    const create = this.format();
+    const marker = await this.fileHelper.localFile(UNDO_UNREADABLE_NAME);
+    const before = (await marker.exists()) ? await marker.readBytes() : null;
+    // Written first: from the moment the old file moves aside, the undo knows where it is.
+    await files.writeBytes(marker.path, JSON.stringify({ create }));
+    try {
+      await this.deps.databaseFile().replaceWithFresh((fresh) => restoreDatabase(fresh, statements), true);
+    } catch (e) {
+      if (before) await files.writeBytes(marker.path, before).catch(() => undefined);
+      else await this.fileHelper.remove(UNDO_UNREADABLE_NAME).catch(() => undefined);
+      throw e;
+    }
+    // The snapshot of an earlier restore is older than the file just kept.
+    await this.fileHelper.remove(UNDO_FILE_NAME).catch(() => undefined);
+    runInAction(() => {
+      this.undoTime = create || '-';
+    });
+  }
+
+  /** The time of the kept unreadable file when it is the undo (newer than the snapshot), else null. */
+  private async unreadableUndoTime(snapshotTime: string | null): Promise<string | null> {
+    const marker = await this.fileHelper.localFile(UNDO_UNREADABLE_NAME);
+    if (!(await marker.exists())) return null;
+    let create = '';
+    try {
+      const parsed = JSON.parse(utf8Text(await marker.readBytes()) ?? '') as { create?: unknown };
+      create = typeof parsed.create === 'string' ? parsed.create : '';
+    } catch {
+      create = '';
+    }
+    if (snapshotTime !== null && snapshotTime > create) return null;
+    return create || '-';
+  }
+
+  /** Forgets the unreadable file kept as the undo, and removes it. */
+  private async dropUnreadableUndo(): Promise<void> {
+    try {
+      const marker = await this.fileHelper.localFile(UNDO_UNREADABLE_NAME);
+      if (!(await marker.exists())) return;
+      await this.deps.databaseFile().dropAside();
+      await this.fileHelper.remove(UNDO_UNREADABLE_NAME);
+    } catch {
+      // Left for the next restore: the newer snapshot is the undo meanwhile.
+    }
+  }
+
+  /** The time of the envelope snapshot, or null when there is none that reads. */
+  private async snapshotTime(): Promise<string | null> {
+    const file = await this.fileHelper.localFile(UNDO_FILE_NAME);
+    if (!(await file.exists())) return null;
+    const text = utf8Text(await file.readBytes());
+    return text !== null && decodeBackup(text) !== null ? backupPreview(text, []).create || '-' : null;
+  }
+
+  /**
    * Settles a snapshot left aside by a restore the app did not see to its
    * end: it takes the undo's place when the database carries its mark, and
    * goes otherwise. A file it cannot settle now stays for the next look.
@@ -361,10 +458,8 @@ export class BackupController implements Lifecycle {
         } catch {
           // The undo offered is then the one kept before.
         }
-        const file = await this.fileHelper.localFile(UNDO_FILE_NAME);
-        if (!(await file.exists())) return null;
-        const text = utf8Text(await file.readBytes());
-        return text !== null && decodeBackup(text) !== null ? backupPreview(text, []).create || '-' : null;
+        const snapshot = await this.snapshotTime();
+        return (await this.unreadableUndoTime(snapshot)) ?? snapshot;
       });
     } catch {
       time = null;
@@ -393,6 +488,20 @@ export class BackupController implements Lifecycle {
       try {
         // A snapshot a restore could not put in place is the one to undo to.
         await this.settlePendingUndo();
+      } catch {
+        // Over a database that cannot be read the snapshot kept is the one.
+      }
+      try {
+        if ((await this.unreadableUndoTime(await this.snapshotTime().catch(() => null))) !== null) {
+          // The file a restore replaced because it could not be read, put back as it was.
+          await this.deps.databaseFile().putAsideBack();
+          await this.fileHelper.remove(UNDO_UNREADABLE_NAME);
+          return 'undone';
+        }
+      } catch (e) {
+        return { error: e };
+      }
+      try {
         const file = await this.fileHelper.localFile(UNDO_FILE_NAME);
         const text = utf8Text(await file.readBytes());
         statements = text === null ? null : decodeBackup(text);
@@ -403,7 +512,14 @@ export class BackupController implements Lifecycle {
       try {
         await restoreDatabase(await this.deps.database(), statements);
       } catch (e) {
-        return { error: e };
+        if (!isUnreadableDatabase(e)) return { error: e };
+        try {
+          // The unreadable file is kept as the undo of this undo.
+          await this.replaceUnreadable(statements);
+        } catch (again) {
+          return { error: again };
+        }
+        return 'undone';
       }
       await this.fileHelper.remove(UNDO_FILE_NAME);
       return 'undone';
@@ -417,9 +533,7 @@ export class BackupController implements Lifecycle {
       this.ui.info(`${tr('Undo failed')} : ${errorText(outcome.error)}`);
       return;
     }
-    runInAction(() => {
-      this.undoTime = null;
-    });
+    await this.loadUndo();
     this.ui.info(tr('Restore undone'));
     this.deps.reloadGoals();
   }
@@ -532,7 +646,7 @@ export class BackupController implements Lifecycle {
   /** Restores a previewed file; the screen stays open so the undo offer shows. */
   async restoreImported(statements: string[]): Promise<void> {
     try {
-      await this.replaceData(statements);
+      await this.restoreOver(statements);
     } catch (e) {
       const rejected = e instanceof BackupRejectedError;
       this.ui.info(`${tr(rejected ? 'Backup file rejected' : 'Restore database failed')} : ${errorText(e)}`);
@@ -782,7 +896,7 @@ export class BackupController implements Lifecycle {
       return;
     }
     try {
-      await this.replaceData(statements);
+      await this.restoreOver(statements);
     } catch {
       await finish(SubmitMode.Failed, tr('Restore online failed'));
       return;
