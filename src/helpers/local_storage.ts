@@ -23,6 +23,8 @@ export class StorageOpenError extends Error {}
 
 /** The Web Lock / BroadcastChannel name shared by the tabs that use the box. */
 const SYNC_NAME = 'velmora-settings';
+/** The lock under which a tab reads the box key, or makes it on the first start. */
+const KEY_LOCK = 'velmora-settings-key';
 
 interface BoxChanged {
   from: string;
@@ -41,6 +43,14 @@ export class Box {
   private chain: Promise<void> = Promise.resolve();
   /** The write that has not started yet; later values join it. */
   private queued: Promise<void> | null = null;
+  /**
+   * Keys of the queued write set through `together`, with what they held
+   * before: when that write fails they read these again and no later write
+   * takes them.
+   */
+  private undo = new Map<string, Value | undefined>();
+  /** The writes a running `together` has joined. */
+  private joined: Set<Promise<void>> | null = null;
 
   constructor(
     readonly file: string,
@@ -63,6 +73,7 @@ export class Box {
    * that keys written by another tab are kept.
    */
   put(key: string, value: Value): Promise<void> {
+    if (this.joined && !this.undo.has(key)) this.undo.set(key, this.values.get(key));
     this.values.set(key, value);
     this.pending.set(key, value);
     if (!this.queued) {
@@ -74,7 +85,27 @@ export class Box {
       // A failed write is not reported to the caller; later writes still run.
       this.chain = write.catch(() => undefined);
     }
+    this.joined?.add(this.queued);
     return this.queued;
+  }
+
+  /**
+   * Runs `change`, whose values are visible at once as with `put`, and
+   * settles when they are on disk. When that write fails the promise
+   * rejects and the keys `change` set read their earlier values again
+   * (unless they have been set anew meanwhile): memory never says what the
+   * file does not, and no later write stores them behind the user's back.
+   */
+  together(change: () => void): Promise<void> {
+    if (this.joined) throw new Error('Settings written together cannot nest');
+    const joined = new Set<Promise<void>>();
+    this.joined = joined;
+    try {
+      change();
+    } finally {
+      this.joined = null;
+    }
+    return Promise.all(joined).then(() => undefined);
   }
 
   /** Waits for every write started so far. */
@@ -101,7 +132,9 @@ export class Box {
 
   private async writeChanges(): Promise<void> {
     const changes = this.pending;
+    const undo = this.undo;
     this.pending = new Map();
+    this.undo = new Map();
     try {
       await platform().tabs.withLock(SYNC_NAME, async () => {
         // A file gone or spoilt since the start is rebuilt from what this tab knows.
@@ -111,8 +144,17 @@ export class Box {
         this.adopt(merged);
       });
     } catch (e) {
-      // Not on disk: the next write takes these values again.
-      for (const [k, v] of changes) if (!this.pending.has(k)) this.pending.set(k, v);
+      // Not on disk: the next write takes these values again, except those
+      // written together, which go back to what they were.
+      for (const [k, v] of changes) {
+        if (this.pending.has(k)) continue;
+        if (!undo.has(k)) this.pending.set(k, v);
+        else {
+          const before = undo.get(k);
+          if (before === undefined) this.values.delete(k);
+          else this.values.set(k, before);
+        }
+      }
       throw e;
     }
     platform().tabs.post(SYNC_NAME, { from: this.id } satisfies BoxChanged);
@@ -308,11 +350,17 @@ function set<S extends AnySetting>(s: S, v: Written<S>): void {
  * box yet: a box whose key has gone could never be read again, and a new key
  * would seal that for good.
  */
-async function readOrCreateKey(boxExists: boolean): Promise<Uint8Array> {
+async function readOrCreateKey(boxExists: () => Promise<boolean>): Promise<Uint8Array> {
+  // Two first starts at once (two tabs) must not each make a key: the box
+  // would end up sealed under the one the entry no longer holds.
+  return platform().tabs.withLock(KEY_LOCK, () => readOrCreateKeyAlone(boxExists));
+}
+
+async function readOrCreateKeyAlone(boxExists: () => Promise<boolean>): Promise<Uint8Array> {
   const secure = platform().secureStorage;
   let stored = await secure.getItem(KEY_ENTRY);
   if (stored === null) {
-    if (boxExists) throw new StorageOpenError('The settings box is there but its key is missing from secure storage');
+    if (await boxExists()) throw new StorageOpenError('The settings box is there but its key is missing from secure storage');
     await secure.setItem(KEY_ENTRY, base64UrlEncode(platform().random.bytes(32)));
     stored = await secure.getItem(KEY_ENTRY);
     if (stored === null) throw new StorageOpenError('The box key could not be kept in secure storage');
@@ -327,8 +375,8 @@ export async function openBox(): Promise<Box> {
   const files = platform().files;
   const dir = await files.temporaryDirectory();
   const file = `${dir}/${BOX_NAME.toLowerCase()}.box`;
+  const key = await readOrCreateKey(() => files.exists(file));
   const exists = await files.exists(file);
-  const key = await readOrCreateKey(exists);
   const values = exists ? Box.decode(await files.readBytes(file), key) : new Map<string, Value>();
   return new Box(file, key, values);
 }
@@ -352,6 +400,16 @@ export const LocalStorage = {
   /** Settles when every write started so far has finished. */
   flush(): Promise<void> {
     return box().flush();
+  },
+
+  /**
+   * Runs `change` (setters) and settles once what it set is on disk. When
+   * that write fails the promise rejects and those settings read what they
+   * held before: a screen that waits for this says "saved" only when a
+   * restart would find it, and never shows a setting the file lacks.
+   */
+  together(change: () => void): Promise<void> {
+    return box().together(change);
   },
 
   /** Forgets the open box (tests simulate a restart). */

@@ -3,6 +3,8 @@ import { promises as fs } from 'fs';
 import * as path from 'path';
 import { fileSecureStorage } from '../../../test/file-secure-storage';
 import { installNodePlatform, tempBase, type TestPlatform } from '../../../test/node-platform';
+import type { SecureStorage } from '../../platform';
+import { MemorySecureStorage } from '../../platform/node/secure_storage';
 import { Box, LocalStorage, openBox } from '../local_storage';
 
 async function start(base: string, p?: TestPlatform): Promise<TestPlatform> {
@@ -315,5 +317,106 @@ describe('LocalStorage stored layout', () => {
     await tab.put(key, value);
     await LocalStorage.openStorage();
     expect(get).toThrow(TypeError);
+  });
+});
+
+describe('LocalStorage settings written together', () => {
+  /** Makes the box file's writes wait for `release`, or fail, from now on. */
+  function holdWrites(p: TestPlatform, mode: 'slow' | 'fail') {
+    const original = p.files.writeBytes.bind(p.files);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    p.files.writeBytes = async (file, data) => {
+      await gate;
+      if (mode === 'fail') throw new Error('ENOSPC: no space left on device');
+      await original(file, data);
+    };
+    return { release, restore: () => (p.files.writeBytes = original) };
+  }
+
+  test('settles only once the values are on disk, and reads them at once meanwhile', async () => {
+    const base = tempBase();
+    const p = await start(base);
+    const slow = holdWrites(p, 'slow');
+    let settled = false;
+    const written = LocalStorage.together(() => {
+      LocalStorage.setIsPin(true);
+      void LocalStorage.setPin('314159');
+    }).then(() => (settled = true));
+    expect([LocalStorage.isPin(), LocalStorage.getPin()]).toEqual([true, '314159']);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(settled).toBe(false);
+    slow.release();
+    await written;
+    await start(base, p);
+    expect([LocalStorage.isPin(), LocalStorage.getPin()]).toEqual([true, '314159']);
+  });
+
+  test('a failed write rejects, puts the earlier values back, and no later write stores them', async () => {
+    const base = tempBase();
+    const p = await start(base);
+    await LocalStorage.setPin('111111');
+    const failing = holdWrites(p, 'fail');
+    const written = LocalStorage.together(() => {
+      LocalStorage.setIsPin(true);
+      LocalStorage.setEmail('me@example.com');
+      void LocalStorage.setPin('222222');
+    });
+    // Set outside, in the same write: kept for the next one.
+    LocalStorage.setAds(3);
+    failing.release();
+    await expect(written).rejects.toThrow(/ENOSPC/);
+    expect([LocalStorage.isPin(), LocalStorage.getPin(), LocalStorage.getEmail(), LocalStorage.getAds()]).toEqual([false, '111111', undefined, 3]);
+
+    failing.restore();
+    LocalStorage.setLocale('en');
+    await LocalStorage.flush();
+    await start(base, p);
+    expect([LocalStorage.isPin(), LocalStorage.getPin(), LocalStorage.getEmail(), LocalStorage.getAds(), LocalStorage.locale]).toEqual([
+      false,
+      '111111',
+      undefined,
+      3,
+      'en',
+    ]);
+  });
+
+  test('a key set anew while the failed write ran keeps its newer value', async () => {
+    const p = await start(tempBase());
+    const failing = holdWrites(p, 'fail');
+    const first = LocalStorage.together(() => LocalStorage.setThemeMode('dark'));
+    await new Promise((r) => setTimeout(r, 5));
+    LocalStorage.setThemeMode('light');
+    failing.release();
+    await expect(first).rejects.toThrow();
+    expect(LocalStorage.getThemeMode()).toBe('light');
+  });
+});
+
+describe('LocalStorage on two first starts at once', () => {
+  test('two copies of the app starting together share one key and both read every setting after a restart', async () => {
+    const base = tempBase();
+    // The keychain answers later than the folder, and a write takes longer
+    // than a read, as a device's secure storage does: both copies can ask
+    // for the key before either has stored one.
+    const memory = new MemorySecureStorage(path.join(base, 'keychain.json'));
+    const later = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const secure: SecureStorage = {
+      getItem: async (name) => (await later(2), memory.getItem(name)),
+      setItem: async (name, value) => (await later(15), memory.setItem(name, value)),
+      deleteItem: async (name) => (await later(2), memory.deleteItem(name)),
+    };
+    LocalStorage.closeForTests();
+    installNodePlatform(base, { secureStorage: secure });
+    const [tabA, tabB] = await Promise.all([openBox(), (await later(4), openBox())]);
+    await tabA.put('locale', 'en');
+    await tabB.put('keyAds', 2);
+    // The copy that writes last decides under which key the file is sealed.
+    await tabA.put('themeMode', 'dark');
+
+    LocalStorage.closeForTests();
+    installNodePlatform(base, { secureStorage: new MemorySecureStorage(path.join(base, 'keychain.json')) });
+    await LocalStorage.openStorage();
+    expect([LocalStorage.locale, LocalStorage.getAds(), LocalStorage.getThemeMode()]).toEqual(['en', 2, 'dark']);
   });
 });
