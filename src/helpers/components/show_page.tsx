@@ -19,20 +19,43 @@ export interface ErrorLayoutProps {
   /** Shown as given (not translated). */
   message: string;
   showRetry: boolean;
+  /** Buttons above "Try again", each with its (translated) label. */
+  actions?: readonly ErrorAction[];
 }
 
-/** An icon, a title, a message and, when asked for, a "Try again" button. */
-function ErrorLayoutView({ onRetry, icon: Icon, title, message, showRetry }: ErrorLayoutProps) {
+/** One way out of an error page. */
+export interface ErrorAction {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** An icon, a title, a message, the page's own actions and, when asked for, a "Try again" button. */
+function ErrorLayoutView({ onRetry, icon: Icon, title, message, showRetry, actions }: ErrorLayoutProps) {
   const c = useColors();
   const styles = useStyles();
   return (
     <View style={styles.error} testID="error-layout">
       <Icon size={48} color={c.infoIcon} />
       <View style={styles.gap8} />
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title} accessibilityRole={actions ? 'header' : undefined}>
+        {title}
+      </Text>
       <View style={styles.gap8} />
       <Text style={styles.message}>{message}</Text>
       <View style={styles.gap16} />
+      {actions?.map((a) => (
+        <Pressable
+          key={a.label}
+          accessibilityRole="button"
+          accessibilityLabel={a.label}
+          onPress={a.onPress}
+          style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+          testID={a.testID}
+        >
+          <Text style={styles.actionText}>{a.label}</Text>
+        </Pressable>
+      ))}
       {showRetry ? (
         <Pressable accessibilityRole="button" accessibilityLabel={tr('Try again')} onPress={onRetry} style={styles.retry} hitSlop={6}>
           <Text style={styles.retryText}>{tr('Try again')}</Text>
@@ -112,6 +135,19 @@ const useStyles = themedStyles((c) =>
     title: { color: c.blueGrey, fontSize: 15, fontWeight: '700', fontFamily: fonts.bold },
     message: { color: c.blueGrey, fontSize: 13, textAlign: 'center', fontFamily: fonts.regular },
     retry: { paddingHorizontal: 12, paddingVertical: 8 },
+    action: {
+      alignSelf: 'stretch',
+      minHeight: 44,
+      marginBottom: 8,
+      paddingHorizontal: 16,
+      paddingVertical: 10,
+      borderRadius: 8,
+      backgroundColor: c.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    actionPressed: { opacity: 0.85 },
+    actionText: { color: c.onPrimary, fontSize: 14, fontWeight: '700', fontFamily: fonts.bold, textAlign: 'center' },
     retryText: { color: c.retry, fontSize: 14, fontWeight: '700', fontFamily: fonts.bold },
   }),
 );

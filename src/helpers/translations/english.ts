@@ -228,4 +228,10 @@ export const english: Record<string, string> = {
   "Withdrawal over collected": "You can withdraw at most @amount, what this goal has collected",
   "Whole numbers only": "Whole numbers only",
   "Must be greater than 0": "Must be greater than 0",
+  // Home page when the database file cannot be read
+  "Data unreadable title": "Your savings data on this device cannot be read",
+  "Data unreadable message":
+    "The database file is damaged, or its key no longer opens it. Nothing has been deleted: restore a backup or undo the last restore to get your goals back.",
+  "Restore local backup": "Restore the local backup",
+  "Restore from Google Drive": "Restore from Google Drive",
 };

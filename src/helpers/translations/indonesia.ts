@@ -228,4 +228,10 @@ export const indonesia: Record<string, string> = {
   "Withdrawal over collected": "Penarikan paling banyak @amount, jumlah yang sudah terkumpul",
   "Whole numbers only": "Hanya bilangan bulat",
   "Must be greater than 0": "Harus lebih besar dari 0",
+  // Home page when the database file cannot be read
+  "Data unreadable title": "Data tabungan Anda di perangkat ini tidak dapat dibaca",
+  "Data unreadable message":
+    "File database rusak, atau kuncinya tidak dapat lagi membukanya. Tidak ada yang dihapus: pulihkan backup atau batalkan pemulihan terakhir untuk mendapatkan kembali target Anda.",
+  "Restore local backup": "Pulihkan backup lokal",
+  "Restore from Google Drive": "Pulihkan dari Google Drive",
 };

@@ -1,13 +1,41 @@
 import type { Binding } from '../../../core/navigation';
 import { registry } from '../../../core/registry';
+import type { RescueBackup } from '../controllers/database_rescue';
 import { HomeController } from '../controllers/home_controller';
 import { DreamController } from '../../dream/controllers/dream_controller';
 import { ReminderController } from '../../reminder/controllers/reminder_controller';
 import { SavingAddController } from '../../saving/controllers/saving_add_controller';
 
+/**
+ * The backup screen's flows over its dialogs, for the home page's ways back
+ * from a database that cannot be read: loaded with the backup screen's code
+ * when first needed, never closing a screen.
+ */
+function rescueFlows(): () => Promise<RescueBackup> {
+  let made: Promise<RescueBackup> | null = null;
+  return () => {
+    if (!made) {
+      made = Promise.all([import('../../backup/controllers/backup_controller'), import('../../backup/views/backup_ui')]).then(
+        ([m, views]) => new m.BackupController({ ui: views.backupUi, back: () => undefined }),
+      );
+      made.catch(() => {
+        made = null;
+      });
+    }
+    return made;
+  };
+}
+
 export const HomeBinding: Binding = {
   dependencies() {
-    registry.lazyPut(HomeController, () => new HomeController({ goalList: () => registry.find(DreamController) }));
+    registry.lazyPut(
+      HomeController,
+      () =>
+        new HomeController({
+          goalList: () => registry.find(DreamController),
+          backupFlows: rescueFlows(),
+        }),
+    );
     registry.lazyPut(DreamController, () => new DreamController(undefined, registry.find(HomeController)));
     registry.lazyPut(SavingAddController, () => new SavingAddController());
     registry.lazyPut(ReminderController, () => new ReminderController());

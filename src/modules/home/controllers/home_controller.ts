@@ -12,6 +12,7 @@ import { LocalStorage } from '../../../helpers/local_storage';
 import { themeStore } from '../../../helpers/themes/theme_store';
 import { platform } from '../../../platform';
 import { Routes } from '../../../routes/route_names';
+import { DatabaseRescue, defaultRescueDeps, type RescueBackup, type RescueDeps } from './database_rescue';
 import { homeAds, type HomeAds } from './home_ads';
 
 /** Two back presses at most this far apart leave the app. */
@@ -54,6 +55,8 @@ const MENU_ROUTES: Record<number, string> = {
 /** The goal list under the tabs, as the home screen drives it. */
 export interface GoalList {
   changeTab(tab: number): void;
+  /** Loads the list again. */
+  getData?(): void;
 }
 
 export interface HomeControllerDeps {
@@ -62,6 +65,9 @@ export interface HomeControllerDeps {
   ads?: HomeAds;
   /** Current time in milliseconds. */
   now?: () => number;
+  /** The backup flows the ways back from a database that cannot be read run. */
+  backupFlows?: () => Promise<RescueBackup>;
+  rescue?: Partial<RescueDeps>;
 }
 
 /**
@@ -86,11 +92,15 @@ export class HomeController implements Lifecycle {
   private readonly ads: HomeAds;
   private readonly now: () => number;
   private readonly goalList: () => GoalList | null;
+  /** The page's ways back when the database file cannot be read. */
+  readonly rescue: DatabaseRescue;
 
   constructor(deps: HomeControllerDeps = {}) {
     this.ads = deps.ads ?? homeAds;
     this.goalList = deps.goalList ?? (() => null);
     this.now = deps.now ?? (() => Date.now());
+    const flows = deps.backupFlows ?? (() => Promise.reject(new Error('No backup flows')));
+    this.rescue = new DatabaseRescue({ ...defaultRescueDeps(flows, () => this.goalList()?.getData?.()), ...deps.rescue });
     this.menus = [
       new MenuDrawer(tr('Home'), 'home', 0),
       new MenuDrawer(tr('Backup & Restore'), 'inbox-stack', 1),

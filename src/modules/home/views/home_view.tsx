@@ -7,6 +7,7 @@ import { i18n, tr } from '../../../core/i18n';
 import { registry } from '../../../core/registry';
 import { AdmobBanner } from '../../../helpers/admob/admob_banner';
 import type { OutlineIcon } from '../../../helpers/components/icons';
+import { NOT_DATA_FOUND } from '../../../helpers/components/show_page';
 import { StatusKoneksi } from '../../../data/models/status';
 import { Routes } from '../../../routes/route_names';
 import { DreamController } from '../../dream/controllers/dream_controller';
@@ -16,6 +17,7 @@ import { platform } from '../../../platform';
 import { ReminderController } from '../../reminder/controllers/reminder_controller';
 import { HomeController } from '../controllers/home_controller';
 import { useBackGuard } from './use_back_guard';
+import { UnreadablePage } from './widgets/unreadable_page';
 import { DrawerMenu } from './widgets/drawer_menu';
 import { Header } from './widgets/header';
 import { Tabs } from './widgets/tabs';
@@ -60,6 +62,15 @@ export const HomePage = observer(function HomePage({ controller }: { controller:
         if (list !== null) void reminders.afterListReload();
       },
     );
+    // A failed load may be a database file that cannot be read: the page then offers the ways back.
+    const stopRescue = reaction(
+      () => (goals.status === StatusKoneksi.error && goals.message === NOT_DATA_FOUND ? StatusKoneksi.done : goals.status),
+      (status) => {
+        if (status === StatusKoneksi.error) void controller.rescue.check();
+        else if (status === StatusKoneksi.done) controller.rescue.readable();
+      },
+      { fireImmediately: true },
+    );
     // Scheduled reminders carry their words: a new language rewrites them.
     const stopLocale = reaction(
       () => i18n.locale,
@@ -79,6 +90,7 @@ export const HomePage = observer(function HomePage({ controller }: { controller:
     return () => {
       active.remove();
       stopList();
+      stopRescue();
       stopLocale();
       stopOpen();
       controller.onThemeMenu = null;
@@ -91,18 +103,18 @@ export const HomePage = observer(function HomePage({ controller }: { controller:
         <HomeTotals controller={registry.find(DreamController)} />
         <View style={styles.gap} />
         <Tabs controller={controller} />
-        <View style={styles.list}>
-          <DreamView />
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={tr('a11y add goal')}
-          onPress={() => registry.find(DreamController).addData()}
-          style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
-          testID="add-goal"
-        >
-          <PlusIcon color={c.onPrimary} size={26} />
-        </Pressable>
+        <View style={styles.list}>{controller.rescue.unreadable ? <UnreadablePage rescue={controller.rescue} /> : <DreamView />}</View>
+        {controller.rescue.unreadable ? null : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tr('a11y add goal')}
+            onPress={() => registry.find(DreamController).addData()}
+            style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
+            testID="add-goal"
+          >
+            <PlusIcon color={c.onPrimary} size={26} />
+          </Pressable>
+        )}
       </View>
       <AdmobBanner />
     </View>
