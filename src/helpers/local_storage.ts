@@ -21,6 +21,9 @@ const NONCE_LENGTH = 12;
 
 export class StorageOpenError extends Error {}
 
+/** The translation key a screen tells when a setting it waited for did not reach storage. */
+export const SETTING_NOT_SAVED = 'Setting not saved';
+
 /** The Web Lock / BroadcastChannel name shared by the tabs that use the box. */
 const SYNC_NAME = 'velmora-settings';
 /** The lock under which a tab reads the box key, or makes it on the first start. */

@@ -1,5 +1,7 @@
-import { action, computed, makeObservable, observable } from 'mobx';
-import { LocalStorage } from '../local_storage';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { tr } from '../../core/i18n';
+import { overlay } from '../../core/overlay';
+import { LocalStorage, SETTING_NOT_SAVED } from '../local_storage';
 import { palettes, type Palette, type Scheme } from './palette';
 
 /** What the user chose: follow the system, or one theme always. */
@@ -46,9 +48,21 @@ export class ThemeStore {
     return palettes[this.scheme];
   }
 
-  setMode(mode: ThemeMode): void {
+  /**
+   * Shows the theme at once and keeps it for the next start; when it cannot
+   * be stored the theme a restart would show comes back, and the user is told.
+   */
+  async setMode(mode: ThemeMode): Promise<void> {
+    const before = this.mode;
     this.mode = mode;
-    LocalStorage.setThemeMode(mode);
+    try {
+      await LocalStorage.together(() => LocalStorage.setThemeMode(mode));
+    } catch {
+      runInAction(() => {
+        if (this.mode === mode) this.mode = before;
+      });
+      overlay.showError(tr(SETTING_NOT_SAVED));
+    }
   }
 
   setSystemScheme(scheme: Scheme | null): void {
@@ -57,7 +71,7 @@ export class ThemeStore {
 
   /** The moon: the other theme of the one shown now. */
   toggle(): void {
-    this.setMode(this.scheme === 'dark' ? 'light' : 'dark');
+    void this.setMode(this.scheme === 'dark' ? 'light' : 'dark');
   }
 }
 

@@ -228,6 +228,8 @@ export const english: Record<string, string> = {
   "Withdrawal over collected": "You can withdraw at most @amount, what this goal has collected",
   "Whole numbers only": "Whole numbers only",
   "Must be greater than 0": "Must be greater than 0",
+  // A protecting setting (PIN, language, theme) that did not reach storage
+  "Setting not saved": "The setting could not be saved on this device, so nothing was changed. Please try again.",
   // Home page when the database file cannot be read
   "Data unreadable title": "Your savings data on this device cannot be read",
   "Data unreadable message":

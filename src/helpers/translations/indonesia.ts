@@ -228,6 +228,8 @@ export const indonesia: Record<string, string> = {
   "Withdrawal over collected": "Penarikan paling banyak @amount, jumlah yang sudah terkumpul",
   "Whole numbers only": "Hanya bilangan bulat",
   "Must be greater than 0": "Harus lebih besar dari 0",
+  // A protecting setting (PIN, language, theme) that did not reach storage
+  "Setting not saved": "Pengaturan tidak dapat disimpan di perangkat ini, jadi tidak ada yang diubah. Silakan coba lagi.",
   // Home page when the database file cannot be read
   "Data unreadable title": "Data tabungan Anda di perangkat ini tidak dapat dibaca",
   "Data unreadable message":

@@ -1,5 +1,6 @@
 import { installNodePlatform, tempBase } from '../../../../test/node-platform';
 import { i18n, tr } from '../../../core/i18n';
+import { overlay } from '../../../core/overlay';
 import { LocalStorage } from '../../../helpers/local_storage';
 import { LanguageController } from '../controllers/language_controller';
 
@@ -27,7 +28,7 @@ describe('LanguageController', () => {
     expect(c.selectedCode).toBe('in');
     expect(tr('Language')).toBe('Bahasa');
 
-    c.onChange(0);
+    await c.onChange(0);
     expect(c.selectedCode).toBe('en');
     expect(i18n.locale).toEqual({ languageCode: 'en', countryCode: 'US' });
     expect(tr('Language')).toBe('Language');
@@ -43,10 +44,35 @@ describe('LanguageController', () => {
 
   test('choosing the current language stores it again and changes nothing visible', async () => {
     const { c } = await start(tempBase());
-    c.onChange(1);
+    await c.onChange(1);
     expect(c.selectedCode).toBe('in');
     expect(LocalStorage.locale).toBe('in');
     expect(LocalStorage.getLanguageCountry()).toBe('ID');
     expect(tr('Language')).toBe('Bahasa');
+  });
+});
+
+describe('LanguageController when the choice cannot be stored', () => {
+  test('the interface goes back to the stored language and says so in it; a restart agrees', async () => {
+    const base = tempBase();
+    const { c, p } = await start(base);
+    await LocalStorage.flush();
+    const original = p.files.writeBytes.bind(p.files);
+    p.files.writeBytes = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    overlay.dismiss();
+    await c.onChange(0);
+    expect([c.selectedCode, i18n.locale?.languageCode, LocalStorage.locale]).toEqual(['in', 'in', 'in']);
+    expect(overlay.toast).toMatchObject({
+      kind: 'error',
+      message: 'Pengaturan tidak dapat disimpan di perangkat ini, jadi tidak ada yang diubah. Silakan coba lagi.',
+    });
+
+    p.files.writeBytes = original;
+    LocalStorage.setAds(1);
+    await LocalStorage.flush();
+    const again = await start(base, p.secure);
+    expect(again.c.selectedCode).toBe('in');
   });
 });

@@ -6,7 +6,13 @@ import { LanguageView } from '../views/language_view';
 import { lightPalette } from '../../../helpers/themes/palette';
 
 jest.mock('../../../helpers/local_storage', () => ({
-  LocalStorage: { locale: 'in', setLocale: jest.fn(), setLanguageCountry: jest.fn() },
+  SETTING_NOT_SAVED: 'Setting not saved',
+  LocalStorage: {
+    locale: 'in',
+    setLocale: jest.fn(),
+    setLanguageCountry: jest.fn(),
+    together: (change: () => void) => (change(), Promise.resolve()),
+  },
 }));
 
 test('tapping English redraws the screen in English and moves the mark', async () => {

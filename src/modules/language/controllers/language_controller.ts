@@ -1,8 +1,9 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { i18n, tr } from '../../../core/i18n';
 import type { Lifecycle } from '../../../core/registry';
 import { Language } from '../../../data/models/language';
-import { LocalStorage } from '../../../helpers/local_storage';
+import { overlay } from '../../../core/overlay';
+import { LocalStorage, SETTING_NOT_SAVED } from '../../../helpers/local_storage';
 
 /** The interface languages and the switch between them. */
 export class LanguageController implements Lifecycle {
@@ -15,7 +16,7 @@ export class LanguageController implements Lifecycle {
   selectedCode = 'en';
 
   constructor() {
-    makeObservable(this, { selectedCode: observable, onInit: action, onChange: action });
+    makeObservable(this, { selectedCode: observable, onInit: action });
   }
 
   onInit(): void {
@@ -26,14 +27,28 @@ export class LanguageController implements Lifecycle {
 
   /**
    * Switches the whole interface to the language at `index` at once and
-   * keeps the choice for the next start.
+   * keeps the choice for the next start. When the choice cannot be stored
+   * the interface goes back to the language a restart would show, and says so.
    */
-  onChange(index: number): void {
+  async onChange(index: number): Promise<void> {
     const language = this.languages[index];
     if (!language) return;
-    i18n.updateLocale({ languageCode: language.code, countryCode: language.countryCode });
-    this.selectedCode = language.code;
-    LocalStorage.setLocale(language.code);
-    LocalStorage.setLanguageCountry(language.countryCode);
+    const before = { code: this.selectedCode, locale: i18n.locale };
+    runInAction(() => {
+      i18n.updateLocale({ languageCode: language.code, countryCode: language.countryCode });
+      this.selectedCode = language.code;
+    });
+    try {
+      await LocalStorage.together(() => {
+        LocalStorage.setLocale(language.code);
+        LocalStorage.setLanguageCountry(language.countryCode);
+      });
+    } catch {
+      runInAction(() => {
+        if (before.locale) i18n.updateLocale(before.locale);
+        this.selectedCode = before.code;
+      });
+      overlay.showError(tr(SETTING_NOT_SAVED));
+    }
   }
 }

@@ -9,7 +9,7 @@ import { FormKey } from '../../../helpers/components/form_key';
 import { TextController } from '../../../helpers/components/text_controller';
 import { AppInfo } from '../../../helpers/app_info';
 import { connectionMessage } from '../../../helpers/connection';
-import { LocalStorage } from '../../../helpers/local_storage';
+import { LocalStorage, SETTING_NOT_SAVED } from '../../../helpers/local_storage';
 import { errorText } from '../../../helpers/rb_helpers';
 import { platform } from '../../../platform';
 import { Routes } from '../../../routes/route_names';
@@ -88,6 +88,8 @@ export class PasscodeController implements Lifecycle {
   biometricAvailable = false;
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** A PIN change is on its way to storage: the buttons do nothing meanwhile. */
+  private writing = false;
 
   /** `ui`: the dialogs the PIN screens report through. */
   constructor(private readonly ui: PasscodeUi) {
@@ -104,9 +106,6 @@ export class PasscodeController implements Lifecycle {
       activate: action,
       openPage: action,
       onWillScope: action,
-      save: action,
-      updatePin: action,
-      removePin: action,
       clearFiled: action,
     });
   }
@@ -203,25 +202,51 @@ export class PasscodeController implements Lifecycle {
     return true;
   }
 
+  /**
+   * Writes a PIN change and waits until it is on disk, so that a restart
+   * right after the success message finds it. True when it is there; when
+   * the write fails the settings read as before, the user is told and the
+   * form stays as it was. Either way the app's privacy follows the stored flag.
+   */
+  private async store(change: () => void): Promise<boolean> {
+    this.writing = true;
+    try {
+      await LocalStorage.together(change);
+      return true;
+    } catch {
+      this.ui.info(tr(SETTING_NOT_SAVED));
+      return false;
+    } finally {
+      this.writing = false;
+      started(appPrivacy.follow());
+    }
+  }
+
   /** "SAVE PIN". */
-  save(): void {
-    if (!this.formKey.validate()) return;
+  async save(): Promise<void> {
+    if (this.writing || !this.formKey.validate()) return;
     if (this.pinField.text !== this.retypeField.text) {
       this.ui.info('Retype PIN code must be the same as PIN Code');
       return;
     }
-    LocalStorage.setIsPin(true);
-    started(appPrivacy.follow());
-    started(LocalStorage.setPin(this.pinField.text));
-    LocalStorage.setEmail(this.emailField.text);
-    this.pinActive = true;
-    this.clearFiled();
+    const pin = this.pinField.text;
+    const email = this.emailField.text;
+    const stored = await this.store(() => {
+      LocalStorage.setIsPin(true);
+      started(LocalStorage.setPin(pin));
+      LocalStorage.setEmail(email);
+    });
+    if (!stored) return;
+    runInAction(() => {
+      this.pinActive = true;
+      this.clearFiled();
+    });
     overlay.showInfo('Application PIN Code set successfully');
   }
 
   /** "UPDATE PIN". */
-  updatePin(): void {
-    if (!this.formKey.validate()) return;
+  async updatePin(): Promise<void> {
+    if (this.writing || !this.formKey.validate()) return;
     if (this.oldPinField.text !== LocalStorage.getPin()) {
       this.ui.info('Old PIN not match');
       return;
@@ -230,13 +255,19 @@ export class PasscodeController implements Lifecycle {
       this.ui.info('Retype New PIN code must be the same as New PIN Code');
       return;
     }
-    LocalStorage.setIsPin(true);
-    started(appPrivacy.follow());
-    started(LocalStorage.setPin(this.pinField.text));
-    if (this.emailField.text !== '') LocalStorage.setEmail(this.emailField.text);
-    this.pinActive = true;
-    this.settingPage = SettingPage.active;
-    this.clearFiled();
+    const pin = this.pinField.text;
+    const email = this.emailField.text;
+    const stored = await this.store(() => {
+      LocalStorage.setIsPin(true);
+      started(LocalStorage.setPin(pin));
+      if (email !== '') LocalStorage.setEmail(email);
+    });
+    if (!stored) return;
+    runInAction(() => {
+      this.pinActive = true;
+      this.settingPage = SettingPage.active;
+      this.clearFiled();
+    });
     overlay.showInfo('Update PIN Code success');
   }
 
@@ -251,22 +282,27 @@ export class PasscodeController implements Lifecycle {
   }
 
   /** Removes the PIN once confirmed. */
-  removePin(): void {
+  async removePin(): Promise<void> {
+    if (this.writing) return;
     if (this.pinField.text !== LocalStorage.getPin()) {
       this.ui.info('PIN not match');
       return;
     }
-    LocalStorage.setIsPin(false);
-    started(appPrivacy.follow());
+    const stored = await this.store(() => {
+      LocalStorage.setIsPin(false);
+      started(LocalStorage.setPin(''));
+      LocalStorage.setEmail('');
+      LocalStorage.setBiometricUnlock(false);
+      started(LocalStorage.setPinFailures(0, 0));
+    });
+    if (!stored) return;
     appLock.unlock();
-    started(LocalStorage.setPin(''));
-    LocalStorage.setEmail('');
-    LocalStorage.setBiometricUnlock(false);
-    started(LocalStorage.setPinFailures(0, 0));
-    this.biometricOn = false;
-    this.pinActive = false;
-    this.settingPage = SettingPage.active;
-    this.clearFiled();
+    runInAction(() => {
+      this.biometricOn = false;
+      this.pinActive = false;
+      this.settingPage = SettingPage.active;
+      this.clearFiled();
+    });
     overlay.showInfo('Remove PIN Code success');
   }
 
@@ -301,10 +337,20 @@ export class PasscodeController implements Lifecycle {
       }
       const answer = readResetAnswer(response.body);
       if (answer.result && answer.pin !== undefined) {
+        const pin = answer.pin;
+        try {
+          await LocalStorage.together(() => {
+            started(LocalStorage.setPin(pin));
+            // A new PIN starts without the wrong guesses of the old one.
+            started(LocalStorage.setPinFailures(0, 0));
+          });
+        } catch {
+          // The old PIN still opens the app; asking again sends a new one.
+          this.setResetMode(SubmitMode.Normal);
+          this.ui.info(tr(SETTING_NOT_SAVED));
+          return;
+        }
         this.setResetMode(SubmitMode.Success);
-        await LocalStorage.setPin(answer.pin);
-        // A new PIN starts without the wrong guesses of the old one.
-        await LocalStorage.setPinFailures(0, 0).catch(() => undefined);
         runInAction(() => {
           this.emailField.text = '';
         });

@@ -155,6 +155,7 @@ test('the bell counts the due goals and opens their sheet', async () => {
 
 test('the moon switches to dark and back, keeps the choice, and its label follows', async () => {
   const kept = jest.spyOn(LocalStorage, 'setThemeMode').mockImplementation(() => undefined);
+  const written = jest.spyOn(LocalStorage, 'together').mockImplementation(async (change) => change());
   const before = themeStore.mode;
   await fireEvent.press(screen.getByRole('button', { name: 'Ganti ke tema gelap' }));
   expect(themeStore.scheme).toBe('dark');
@@ -163,6 +164,7 @@ test('the moon switches to dark and back, keeps the choice, and its label follow
   expect(kept.mock.calls).toEqual([['dark'], ['light']]);
   await act(async () => themeStore.setMode(before));
   kept.mockRestore();
+  written.mockRestore();
 });
 
 test('the menu button opens the drawer; Beranda closes it; an entry opens its route', async () => {

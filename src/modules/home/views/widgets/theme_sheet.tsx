@@ -18,7 +18,7 @@ export function openThemeSheet(): number {
   holder.id = dialogs.open(
     <ThemeSheet
       onChoose={(mode) => {
-        themeStore.setMode(mode);
+        void themeStore.setMode(mode);
         dialogs.close(holder.id);
       }}
     />,

@@ -1,13 +1,13 @@
 import { appLock } from '../../../../core/app_lock';
 import { appPrivacy } from '../../../../core/app_privacy';
-import { i18n } from '../../../../core/i18n';
+import { i18n, tr } from '../../../../core/i18n';
 import { MemoryNavigator, nav, type Binding } from '../../../../core/navigation';
 import { overlay } from '../../../../core/overlay';
 import { registry } from '../../../../core/registry';
-import { LocalStorage } from '../../../../helpers/local_storage';
+import { LocalStorage, SETTING_NOT_SAVED } from '../../../../helpers/local_storage';
 import type { RecordingScreenCapture } from '../../../../platform/node/lock_services';
 import { Routes } from '../../../../routes/route_names';
-import { installNodePlatform } from '../../../../../test/node-platform';
+import { installNodePlatform, type TestPlatform } from '../../../../../test/node-platform';
 import { PinPadModel } from '../../views/widgets/pin_pad_model';
 import { PasscodeController } from '../passcode_controller';
 import { formFields, registerFields, settingPanel, type SettingPanel } from '../passcode_forms';
@@ -16,7 +16,7 @@ import type { PasscodeUi } from '../passcode_ui';
 /** Records the dialogs; `close()` presses the information dialog's "Close". */
 class FakeUi implements PasscodeUi {
   messages: string[] = [];
-  confirms: { msg: string; textConfirm: string; onConfirm: () => void }[] = [];
+  confirms: { msg: string; textConfirm: string; onConfirm: () => void | Promise<void> }[] = [];
   private press: (() => void) | undefined;
 
   info(message: string, press?: () => void): void {
@@ -24,7 +24,7 @@ class FakeUi implements PasscodeUi {
     this.press = press;
   }
 
-  confirm(options: { msg: string; textConfirm: string; onConfirm: () => void }): void {
+  confirm(options: { msg: string; textConfirm: string; onConfirm: () => void | Promise<void> }): void {
     this.confirms.push(options);
   }
 
@@ -41,9 +41,11 @@ const PasscodeBinding: Binding = { dependencies: () => registry.lazyPut(Passcode
 let navigator: MemoryNavigator;
 let ui: FakeUi;
 let capture: RecordingScreenCapture;
+let platform: TestPlatform;
 
 async function freshApp(settings: { pin?: string; email?: string } = {}): Promise<void> {
-  capture = installNodePlatform().screenCapture as RecordingScreenCapture;
+  platform = installNodePlatform();
+  capture = platform.screenCapture as RecordingScreenCapture;
   appPrivacy.resetForTests();
   await LocalStorage.openStorage();
   if (settings.pin !== undefined) {
@@ -94,22 +96,22 @@ afterEach(() => {
 
 type Step = 'activate' | 'save' | 'openUpdate' | 'update' | 'openRemove' | 'remove' | 'back';
 
-const steps: Record<Step, (c: PasscodeController) => void> = {
+const steps: Record<Step, (c: PasscodeController) => void | Promise<void>> = {
   activate: (c) => c.activate(),
   save: (c) => {
     fill(c, { pin: '246810', retype: '246810', email: 'new@example.com' });
-    c.save();
+    return c.save();
   },
   openUpdate: (c) => c.openPage(2),
   update: (c) => {
     fill(c, { old: LocalStorage.getPin(), pin: '135790', retype: '135790', email: 'other@example.com' });
-    c.updatePin();
+    return c.updatePin();
   },
   openRemove: (c) => c.openPage(3),
-  remove: (c) => {
+  remove: async (c) => {
     fill(c, { pin: LocalStorage.getPin() });
     c.removeDialog();
-    ui.confirms.pop()?.onConfirm();
+    await ui.confirms.pop()?.onConfirm();
   },
   back,
 };
@@ -188,7 +190,7 @@ describe('PIN settings screen', () => {
     const c = openSettings();
     expect(showPanel(c)).toBe(pinSet ? 'PinActiveWidget' : 'InfoWidget');
     for (const [step, expected] of script) {
-      steps[step](c);
+      await steps[step](c);
       if (expected === 'closed') {
         expect(navigator.stack()).toEqual([Routes.HOME]);
       } else {
@@ -204,7 +206,7 @@ describe('PIN settings screen', () => {
     const first = openSettings();
     first.activate();
     showPanel(first);
-    steps.save(first);
+    await steps.save(first);
     back(first);
     expect(registry.isRegistered(PasscodeController)).toBe(false);
     void nav.to(Routes.PASSCODE_SETTING);
@@ -219,7 +221,7 @@ describe('PIN settings screen', () => {
     c.activate();
     showPanel(c);
     fill(c, { pin: '000000', retype: '000000', email: 'first.last@mail.example.co.id' });
-    c.save();
+    await c.save();
     expect([LocalStorage.isPin(), LocalStorage.getPin(), LocalStorage.getEmail()]).toEqual([true, '000000', 'first.last@mail.example.co.id']);
     expect([c.pinField.text, c.retypeField.text, c.emailField.text]).toEqual(['', '', '']);
     expect(overlay.toast?.message).toBe('Application PIN Code set successfully');
@@ -241,7 +243,7 @@ describe('PIN settings screen', () => {
     c.activate();
     showPanel(c);
     fill(c, values);
-    c.save();
+    await c.save();
     expect(ui.messages).toEqual(message ? [message] : []);
     expect([LocalStorage.isPin(), LocalStorage.getPin(), LocalStorage.getEmail()]).toEqual([false, undefined, undefined]);
     expect(settingPanel(c)).toBe('SetPin');
@@ -258,7 +260,7 @@ describe('PIN settings screen', () => {
     c.openPage(2);
     showPanel(c);
     fill(c, values);
-    c.updatePin();
+    await c.updatePin();
     expect(ui.messages).toEqual(message ? [message] : []);
     expect([LocalStorage.getPin(), LocalStorage.getEmail()]).toEqual(['111111', 'me@example.com']);
     expect(settingPanel(c)).toBe('UpdatePin');
@@ -270,7 +272,7 @@ describe('PIN settings screen', () => {
     c.openPage(2);
     showPanel(c);
     fill(c, { old: '111111', pin: '222222', retype: '222222', email: 'new@example.com' });
-    c.updatePin();
+    await c.updatePin();
     expect([LocalStorage.isPin(), LocalStorage.getPin(), LocalStorage.getEmail()]).toEqual([true, '222222', 'new@example.com']);
     expect([settingPanel(c), c.oldPinField.text, c.pinField.text, c.retypeField.text, c.emailField.text]).toEqual([
       'PinActiveWidget',
@@ -291,7 +293,7 @@ describe('PIN settings screen', () => {
     c.removeDialog();
     expect(ui.confirms.map((d) => [d.msg, d.textConfirm])).toEqual([['Are you sure you want to remove PIN code aplication?', 'Remove']]);
     expect(ui.messages).toEqual([]);
-    ui.confirms[0].onConfirm();
+    await ui.confirms[0].onConfirm();
     expect(ui.messages).toEqual(['PIN not match']);
     expect([LocalStorage.isPin(), LocalStorage.getPin(), LocalStorage.getEmail()]).toEqual([true, '111111', 'me@example.com']);
   });
@@ -303,7 +305,7 @@ describe('PIN settings screen', () => {
     showPanel(c);
     fill(c, { pin: '111111' });
     c.removeDialog();
-    ui.confirms[0].onConfirm();
+    await ui.confirms[0].onConfirm();
     expect(overlay.toast?.message).toBe('Remove PIN Code success');
     await LocalStorage.flush();
     LocalStorage.closeForTests();
@@ -322,13 +324,99 @@ describe('PIN settings screen', () => {
   });
 });
 
-describe('the whole app kept out of screenshots and the app switcher while a PIN is set', () => {
-  /** Opens the settings screen on the panel the step needs and runs it, as the user would. */
-  function run(c: PasscodeController, step: 'save' | 'update' | 'remove'): void {
+describe('PIN changes wait for the settings write', () => {
+  /** From now on the box file's writes wait for `release()`, then succeed or fail. */
+  function gateWrites(outcome: 'slow' | 'fail') {
+    const original = platform.files.writeBytes.bind(platform.files);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    platform.files.writeBytes = async (file, data) => {
+      await gate;
+      if (outcome === 'fail') throw new Error('QuotaExceededError: the quota has been exceeded');
+      await original(file, data);
+    };
+    return release;
+  }
+
+  /** What a restart would find. */
+  async function restarted(): Promise<[boolean, string | undefined, string | undefined]> {
+    LocalStorage.closeForTests();
+    await LocalStorage.openStorage();
+    return [LocalStorage.isPin(), LocalStorage.getPin(), LocalStorage.getEmail()];
+  }
+
+  const cases: {
+    step: 'save' | 'update' | 'remove';
+    before?: { pin: string; email: string };
+    panel: SettingPanel;
+    message: string;
+    stored: [boolean, string | undefined, string | undefined];
+  }[] = [
+    { step: 'save', panel: 'SetPin', message: 'Application PIN Code set successfully', stored: [false, undefined, undefined] },
+    {
+      step: 'update',
+      before: { pin: '111111', email: 'me@example.com' },
+      panel: 'UpdatePin',
+      message: 'Update PIN Code success',
+      stored: [true, '111111', 'me@example.com'],
+    },
+    {
+      step: 'remove',
+      before: { pin: '111111', email: 'me@example.com' },
+      panel: 'RemovePin',
+      message: 'Remove PIN Code success',
+      stored: [true, '111111', 'me@example.com'],
+    },
+  ];
+
+  function begin(c: PasscodeController, step: 'save' | 'update' | 'remove'): Promise<void> {
     if (step === 'save') c.activate();
     else c.openPage(step === 'update' ? 2 : 3);
     showPanel(c);
-    steps[step](c);
+    return Promise.resolve(steps[step](c));
+  }
+
+  test.each(cases)('$step: the success message shows only once the write is on disk', async ({ step, before, message }) => {
+    await freshApp(before);
+    await LocalStorage.flush();
+    const c = openSettings();
+    const release = gateWrites('slow');
+    const done = begin(c, step);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(overlay.toast).toBeNull();
+    release();
+    await done;
+    expect(overlay.toast?.message).toBe(message);
+    expect(ui.messages).toEqual([]);
+  });
+
+  test.each(cases)('$step: a failed write is told, and the screen and storage both keep the earlier PIN', async ({ step, before, panel, stored }) => {
+    await freshApp(before);
+    await LocalStorage.flush();
+    const c = openSettings();
+    const wasActive = c.pinActive;
+    gateWrites('fail')();
+    await begin(c, step);
+    expect(ui.messages).toEqual([tr(SETTING_NOT_SAVED)]);
+    expect(overlay.toast).toBeNull();
+    expect([c.pinActive, showPanel(c)]).toEqual([wasActive, panel]);
+    // The typed PIN is still in the form, to try again.
+    expect(c.pinField.text).not.toBe('');
+    expect([LocalStorage.isPin(), LocalStorage.getPin(), LocalStorage.getEmail()]).toEqual(stored);
+    await appPrivacy.settled();
+    // The app's privacy follows what is stored.
+    expect(capture.appProtected).toBe(stored[0]);
+    expect(await restarted()).toEqual(stored);
+  });
+});
+
+describe('the whole app kept out of screenshots and the app switcher while a PIN is set', () => {
+  /** Opens the settings screen on the panel the step needs and runs it, as the user would. */
+  async function run(c: PasscodeController, step: 'save' | 'update' | 'remove'): Promise<void> {
+    if (step === 'save') c.activate();
+    else c.openPage(step === 'update' ? 2 : 3);
+    showPanel(c);
+    await steps[step](c);
   }
 
   test('follows the PIN as it is set, changed and removed at run time', async () => {
@@ -336,7 +424,7 @@ describe('the whole app kept out of screenshots and the app switcher while a PIN
     const c = openSettings();
     const seen: boolean[] = [];
     for (const step of ['save', 'update', 'remove', 'save'] as const) {
-      run(c, step);
+      await run(c, step);
       await appPrivacy.settled();
       seen.push(capture.appProtected);
     }
@@ -348,8 +436,8 @@ describe('the whole app kept out of screenshots and the app switcher while a PIN
   test('set and removed before the platform has answered: it ends off, never left on', async () => {
     await freshApp();
     const c = openSettings();
-    run(c, 'save');
-    run(c, 'remove');
+    await run(c, 'save');
+    await run(c, 'remove');
     await appPrivacy.settled();
     expect(capture.appProtected).toBe(false);
     expect(capture.appCalls.at(-1) ?? false).toBe(false);
@@ -359,10 +447,10 @@ describe('the whole app kept out of screenshots and the app switcher while a PIN
     await freshApp();
     const c = openSettings();
     capture.refuse = 1;
-    run(c, 'save');
+    await run(c, 'save');
     await appPrivacy.settled();
     expect(capture.appProtected).toBe(false);
-    run(c, 'update');
+    await run(c, 'update');
     await appPrivacy.settled();
     expect(capture.appProtected).toBe(true);
     expect(capture.appCalls).toEqual([true]);

@@ -1,11 +1,11 @@
 import { config } from '../../../../config/config';
-import { i18n } from '../../../../core/i18n';
+import { i18n, tr } from '../../../../core/i18n';
 import { MemoryNavigator, nav, type Binding } from '../../../../core/navigation';
 import { registry } from '../../../../core/registry';
 import { SubmitMode } from '../../../../data/models/status';
-import { LocalStorage } from '../../../../helpers/local_storage';
+import { LocalStorage, SETTING_NOT_SAVED } from '../../../../helpers/local_storage';
 import { Routes } from '../../../../routes/route_names';
-import { installNodePlatform } from '../../../../../test/node-platform';
+import { installNodePlatform, type TestPlatform } from '../../../../../test/node-platform';
 import { html, json, refusedBaseUrl, start, type PinResetServer, type Reply } from '../../../../../test/servers/pin_reset_server';
 import { PasscodeController, RESET_HTTP_FAILURE_MS, RESET_REFUSED_MS } from '../passcode_controller';
 import { formFields, registerFields } from '../passcode_forms';
@@ -33,6 +33,7 @@ let server: PinResetServer;
 let navigator: MemoryNavigator;
 let ui: FakeUi;
 let c: PasscodeController;
+let platform: TestPlatform;
 const savedBase = config.pinResetBaseUrl;
 
 beforeAll(async () => {
@@ -42,7 +43,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  installNodePlatform();
+  platform = installNodePlatform();
   await LocalStorage.openStorage();
   LocalStorage.setIsPin(true);
   await LocalStorage.setPin(OLD_PIN);
@@ -226,4 +227,15 @@ test('a release build refuses an http service address and sends nothing', async 
   expect(ui.messages).toEqual([`Error reset PIN : The service address must use https: ${server.baseUrl}`]);
   expect(server.received).toHaveLength(0);
   expect(LocalStorage.getPin()).toBe(OLD_PIN);
+});
+
+test('a new PIN the device cannot store is told plainly; the old PIN stays and the button is usable again', async () => {
+  await LocalStorage.flush();
+  platform.files.writeBytes = async () => {
+    throw new Error('EIO: i/o error, write');
+  };
+  server.setScript(json(200, { result: true, pesan: 'Your new PIN has been sent to your email', pin: '705162' }));
+  await c.resetPin();
+  expect(ui.messages).toEqual([tr(SETTING_NOT_SAVED)]);
+  expect([LocalStorage.getPin(), c.resetMode, c.emailField.text]).toEqual([OLD_PIN, SubmitMode.Normal, EMAIL]);
 });
