@@ -107,7 +107,8 @@ export async function writeIntoBrowser(page: Page, bytes: Buffer): Promise<void>
   );
 }
 
-export async function readFromBrowser(page: Page): Promise<Buffer> {
+/** The bytes of a database file of the browser's store (the app's own file unless named). */
+export async function readFromBrowser(page: Page, file = DB_PATH): Promise<Buffer> {
   const b64 = await page.evaluate(
     async ({ name, file }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -138,7 +139,7 @@ export async function readFromBrowser(page: Page): Promise<Buffer> {
       for (let i = 0; i < out.length; i += 0x8000) text += String.fromCharCode(...out.subarray(i, i + 0x8000));
       return btoa(text);
     },
-    { name: IDB_NAME, file: DB_PATH },
+    { name: IDB_NAME, file },
   );
   return Buffer.from(b64, 'base64');
 }
