@@ -1,10 +1,26 @@
 import { appLock } from '../../../core/app_lock';
 import { nav } from '../../../core/navigation';
+import { dataChanges, touchesAnyGoal } from '../../../data/changes';
 import { DREAM_ONGOING } from '../../../data/db/dream_db';
 import { DreamRepository } from '../../../data/repositories/dream_repository';
 import { Routes } from '../../../routes/route_names';
 
 export const SPLASH_DELAY_MS = 2000;
+
+/**
+ * Starts the listing home shows first. A goal written before home takes it
+ * (in another tab while the lock screen waits, say) makes that listing old:
+ * it is dropped, and home lists anew. Once home listens itself, its own list
+ * follows the changes.
+ */
+function preloadGoals(): void {
+  DreamRepository.preload(DREAM_ONGOING);
+  const stop = dataChanges.subscribe((change) => {
+    if (!touchesAnyGoal(change)) return;
+    DreamRepository.dropPreload();
+    stop();
+  });
+}
 
 export class SplashController {
   /**
@@ -14,7 +30,7 @@ export class SplashController {
    * on-going goals are listed meanwhile, so home shows them at once.
    */
   async goNext(): Promise<boolean> {
-    DreamRepository.preload(DREAM_ONGOING);
+    preloadGoals();
     await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
     if (nav.current() !== Routes.SPLASH) return false;
     nav.off(appLock.locked ? Routes.PASSCODE : Routes.HOME);
