@@ -18,10 +18,23 @@
  * runs). The profile is then opened again, the app must start, and the
  * database file, read out of IndexedDB, is checked in Node as above.
  *
- * Run: npm run soak:restore   [-- --kills 200 --workers 4 --web-kills 60]
+ * A database whose first page is damaged (one byte turned over, so the
+ * file no longer opens) gets the same in both engines: the restore goes
+ * through the app's flow (in Node `restoreAction`, in the browser the home
+ * page's "restore the local backup") and is killed at a random moment.
+ * Afterwards the file at the path must be the damaged one byte for byte,
+ * or the backup's state with the damaged file kept beside it byte for byte
+ * ("aside only": killed between the two moves, the app starts on a new
+ * empty file and the kept one is still the undo); "lost" counts runs after
+ * which the damaged bytes are nowhere, "no undo" runs after which the kept
+ * file is not offered as the undo.
+ *
+ * Run: npm run soak:restore   [-- --kills 200 --workers 4 --web-kills 60 --damaged-kills 40 --web-damaged-kills 10]
  * Last line: "kills N (at the commit N), corrupted N, mixed N; web kills N
  * (at the commit N), corrupted N, mixed N, app not starting N, broken backup
- * files N" (after each web kill every file of the backup folder, the
+ * files N; damaged page 1: kills N, corrupted N, lost N, no undo N; web
+ * damaged page 1: kills N, corrupted N, lost N, no undo N, app not
+ * starting N" (after each web kill every file of the backup folder, the
  * backup, the undo snapshot and one set aside, must be a whole backup, or
  * empty: made by a write the kill cut short, it reads as no backup).
  */
@@ -36,8 +49,9 @@ import type { AppDatabase } from '../src/data/db/database';
 import { DBHelper } from '../src/data/db/db_helper';
 import { DATABASE_KEY_ENTRY } from '../src/data/db/database_key';
 import { dbExportSql } from '../src/helpers/sql_dump';
-import { BackupController } from '../src/modules/backup/controllers/backup_controller';
+import { BackupController, UNDO_UNREADABLE_NAME } from '../src/modules/backup/controllers/backup_controller';
 import { decodeBackup, encodeBackup } from '../src/modules/backup/logic/backup_file';
+import { UNREADABLE_FILE_SUFFIX } from '../src/data/db/unreadable';
 import { nodeSqlEngine } from '../src/platform/node/sql';
 import type { SqlConnection } from '../src/platform/types';
 import { installNodePlatform, tempBase } from '../test/node-platform';
@@ -91,8 +105,33 @@ async function seed(db: AppDatabase, goals: number, entries: number, tag: string
 
 // ---- child: one restore run -----------------------------------------------
 
-async function child(base: string): Promise<void> {
+async function child(base: string, damaged: boolean): Promise<void> {
   installNodePlatform(base);
+  if (damaged) {
+    // The file does not open: the window that matters is the fresh file's build and the two moves.
+    const helper = DBHelper();
+    const replace = helper.replaceWithFresh.bind(helper);
+    helper.replaceWithFresh = async (fill, keepAside) => {
+      process.stdout.write('tx\n');
+      await replace(fill, keepAside);
+      process.stdout.write('committed\n');
+    };
+  } else {
+    await watchTransactions();
+  }
+  const messages: string[] = [];
+  const c = new BackupController({
+    ui: { info: (m) => messages.push(m), confirm: () => undefined },
+    reloadGoals: () => undefined,
+  });
+  process.stdout.write('ready\n');
+  await c.restoreAction();
+  process.stdout.write(`done ${JSON.stringify(messages)}\n`);
+  process.exit(0);
+}
+
+/** Tells the worker when the restore's transaction (or its file swap) starts and has committed. */
+async function watchTransactions(): Promise<void> {
   const db = await DBHelper().db;
   // Tells the worker when the restore's transaction starts and has committed.
   const transaction = db.transaction.bind(db);
@@ -113,15 +152,6 @@ async function child(base: string): Promise<void> {
       return swapped;
     };
   }
-  const messages: string[] = [];
-  const c = new BackupController({
-    ui: { info: (m) => messages.push(m), confirm: () => undefined },
-    reloadGoals: () => undefined,
-  });
-  process.stdout.write('ready\n');
-  await c.restoreAction();
-  process.stdout.write(`done ${JSON.stringify(messages)}\n`);
-  process.exit(0);
 }
 
 // ---- parent -----------------------------------------------------------------
@@ -140,9 +170,9 @@ interface Run {
 /** When to kill: this long after the child's "ready", or after its transaction began. */
 type Kill = { from: 'ready' | 'tx'; ms: number } | null;
 
-function runChild(bundle: string, base: string, kill: Kill): Promise<Run> {
+function runChild(bundle: string, base: string, kill: Kill, damaged = false): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const p = spawn(process.execPath, [bundle, '--child', base], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const p = spawn(process.execPath, [bundle, '--child', base, ...(damaged ? ['damaged'] : [])], { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     let err = '';
     let readyAt = 0;
@@ -265,7 +295,8 @@ async function main(): Promise<void> {
     platform: 'node',
     format: 'cjs',
     outfile: bundle,
-    external: ['better-sqlite3-multiple-ciphers', 'esbuild', 'playwright-core'],
+    // The page helpers shared with the browser tests import the test runner: it is loaded, not bundled.
+    external: ['better-sqlite3-multiple-ciphers', 'esbuild', 'playwright-core', '@playwright/test', 'playwright'],
     logLevel: 'silent',
   });
 
@@ -305,8 +336,16 @@ async function main(): Promise<void> {
   console.log(`transaction (median per worker): ${tallies.map((t) => t.txMs.toFixed(0)).join(', ')} ms; kills inside it: ${sum('inTransaction')}`);
   console.log(`runs that ended before their kill: ${sum('finished')} (of them not at the backup's state: ${sum('unfinished')})`);
   console.log(`after a kill: state before ${sum('asBefore')}, state after ${sum('asAfter')}`);
+  const damagedKills = arg('damaged-kills', 40);
+  const damaged = damagedKills > 0 ? await damagedSoak(bundle, root, first, pristine, after, damagedKills) : null;
+  if (damaged) {
+    console.log(
+      `damaged page 1: whole restore run (median) ${damaged.wholeMs.toFixed(0)} ms; after a kill: damaged file in place ${damaged.asBefore}, backup's state ${damaged.asAfter}, kept file only ${damaged.asideOnly}`,
+    );
+  }
   const webKills = arg('web-kills', 60);
-  const web = webKills > 0 ? await webSoak(root, webKills) : null;
+  const webDamagedKills = arg('web-damaged-kills', 10);
+  const web = webKills > 0 || webDamagedKills > 0 ? await webSoak(root, webKills, webDamagedKills) : null;
   if (web) {
     console.log(
       `web backup: ${WEB_ENTRIES} entries; restore until its message (median) ${web.wholeMs.toFixed(0)} ms, commit at ${web.commitMs.toFixed(0)} ms`,
@@ -316,9 +355,120 @@ async function main(): Promise<void> {
   const webLine = web
     ? `; web kills ${web.kills} (at the commit ${web.atCommit}), corrupted ${web.corrupted}, mixed ${web.mixed}, app not starting ${web.notStarting}, broken backup files ${web.brokenFiles}`
     : '';
-  console.log(`kills ${sum('kills')} (at the commit ${sum('atCommit')}), corrupted ${sum('corrupted')}, mixed ${sum('mixed')}${webLine}`);
+  if (web?.damaged) {
+    const d = web.damaged;
+    console.log(`web damaged page 1: after a kill: damaged file in place ${d.asBefore}, backup's state ${d.asAfter}, kept file only ${d.asideOnly}`);
+  }
+  const damagedLine = damaged
+    ? `; damaged page 1: kills ${damaged.kills}, corrupted ${damaged.corrupted}, lost ${damaged.lost}, no undo ${damaged.noUndo}`
+    : '';
+  const webDamagedLine = web?.damaged
+    ? `; web damaged page 1: kills ${web.damaged.kills}, corrupted ${web.damaged.corrupted}, lost ${web.damaged.lost}, no undo ${web.damaged.noUndo}, app not starting ${web.damaged.notStarting}`
+    : '';
+  console.log(
+    `kills ${sum('kills')} (at the commit ${sum('atCommit')}), corrupted ${sum('corrupted')}, mixed ${sum('mixed')}${webLine}${damagedLine}${webDamagedLine}`,
+  );
   rmSync(root, { recursive: true, force: true });
   rmSync(bundle, { force: true });
+}
+
+// ---- a database whose first page is damaged ------------------------------------
+
+interface DamagedTally {
+  kills: number;
+  corrupted: number;
+  /** Kills after which the damaged file's bytes were nowhere (neither at the path nor kept beside it). */
+  lost: number;
+  /** Kills after which the kept file was not offered as the undo. */
+  noUndo: number;
+  notStarting: number;
+  asBefore: number;
+  asAfter: number;
+  asideOnly: number;
+  wholeMs: number;
+}
+
+function damagedTally(): DamagedTally {
+  return { kills: 0, corrupted: 0, lost: 0, noUndo: 0, notStarting: 0, asBefore: 0, asAfter: 0, asideOnly: 0, wholeMs: 0 };
+}
+
+/** One byte of page 1 turned over (past the salt, in the encrypted part): the file no longer opens. */
+function damagePageOne(bytes: Buffer): Buffer {
+  const out = Buffer.from(bytes);
+  out[100] ^= 0xff;
+  return out;
+}
+
+type DamagedState = 'before' | 'after' | 'aside only' | 'corrupted' | 'lost';
+
+/**
+ * Where the damaged bytes are after a run: still at the path (the restore
+ * had not put its file in place), or kept beside the path while the path
+ * holds the backup's state, or an empty file the app made at the next start.
+ */
+function damagedState(
+  atPath: Buffer | null,
+  aside: Buffer | null,
+  damaged: Buffer,
+  restored: { ok: boolean; print: string },
+  after: string,
+): DamagedState {
+  if (atPath?.equals(damaged)) return 'before';
+  if (!aside?.equals(damaged)) return 'lost';
+  if (restored.ok && restored.print === after) return 'after';
+  return atPath === null || restored.ok ? 'aside only' : 'corrupted';
+}
+
+async function damagedSoak(bundle: string, root: string, first: string, pristine: string, after: string, want: number): Promise<DamagedTally> {
+  const t = damagedTally();
+  const base = path.join(root, 'damaged');
+  const backups = path.join(base, 'documents', 'velmora', 'backups');
+  mkdirSync(backups, { recursive: true });
+  copyFileSync(path.join(first, 'documents', 'velmora', 'backups', 'velmora.db'), path.join(backups, 'velmora.db'));
+  copyFileSync(path.join(first, 'keychain.json'), path.join(base, 'keychain.json'));
+  const dbPath = path.join(base, 'documents', 'velmora.db');
+  const aside = dbPath + UNREADABLE_FILE_SUFFIX;
+  const marker = path.join(backups, UNDO_UNREADABLE_NAME);
+  const damaged = damagePageOne(readFileSync(pristine));
+  const reset = () => {
+    for (const f of [dbPath, `${dbPath}-journal`, aside, marker, path.join(backups, 'velmora_undo.db')]) rmSync(f, { force: true });
+    writeFileSync(dbPath, damaged);
+  };
+  const read = (f: string) => (existsSync(f) ? readFileSync(f) : null);
+  const recent: number[] = [];
+  const recentTx: number[] = [];
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  for (let i = 0; i < 2; i++) {
+    reset();
+    const run = await runChild(bundle, base, null, true);
+    const state = damagedState(read(dbPath), read(aside), damaged, await inspect(dbPath), after);
+    if (state !== 'after' || !existsSync(marker) || !run.out.includes('Restore success')) {
+      throw new Error(`the uninterrupted restore over a damaged file did not reach the backup's state: ${state} ${run.out}`);
+    }
+    recent.push(run.ms);
+    recentTx.push(run.txMs);
+  }
+  for (let attempts = 0; t.kills < want && attempts < want * 4; attempts++) {
+    reset();
+    const kill: Kill =
+      attempts % 2 === 0 ? { from: 'ready', ms: Math.random() * median(recent) } : { from: 'tx', ms: Math.random() * median(recentTx) * 1.1 };
+    const run = await runChild(bundle, base, kill, true);
+    if (!run.killed) {
+      recent.push(run.ms);
+      recentTx.push(run.txMs);
+      continue;
+    }
+    t.kills++;
+    const state = damagedState(read(dbPath), read(aside), damaged, await inspect(dbPath), after);
+    if (state === 'before') t.asBefore++;
+    else if (state === 'after') t.asAfter++;
+    else if (state === 'aside only') t.asideOnly++;
+    else if (state === 'corrupted') t.corrupted++;
+    else t.lost++;
+    if ((state === 'after' || state === 'aside only') && !existsSync(marker)) t.noUndo++;
+  }
+  t.wholeMs = median(recent);
+  return t;
 }
 
 // ---- the web engine in a headless browser ------------------------------------
@@ -339,6 +489,8 @@ interface WebTally {
   finished: number;
   wholeMs: number;
   commitMs: number;
+  /** The restores over a damaged first page, when asked for. */
+  damaged?: DamagedTally;
 }
 
 /** One chromium of our own on a profile folder, with the page of the app's origin. */
@@ -449,7 +601,7 @@ async function inspectBytes(dir: string, bytes: Buffer, key: string): Promise<{ 
   return inspect(file, key);
 }
 
-async function webSoak(root: string, want: number): Promise<WebTally> {
+async function webSoak(root: string, want: number, wantDamaged: number): Promise<WebTally> {
   const t: WebTally = {
     kills: 0,
     atCommit: 0,
@@ -463,8 +615,9 @@ async function webSoak(root: string, want: number): Promise<WebTally> {
     wholeMs: 0,
     commitMs: 0,
   };
-  const dist = path.join(__dirname, '..', 'dist-e2e');
-  if (!existsSync(path.join(dist, 'index.html'))) throw new Error('no web export in dist-e2e: run npx tsx scripts/build-e2e.ts first');
+  const distName = process.env.E2E_DIST ?? 'dist-e2e';
+  const dist = path.join(__dirname, '..', distName);
+  if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`no web export in ${distName}: run npx tsx scripts/build-e2e.ts first`);
   const dir = path.join(root, 'web');
   mkdirSync(dir, { recursive: true });
 
@@ -599,14 +752,14 @@ async function webSoak(root: string, want: number): Promise<WebTally> {
     const commits: number[] = [];
     const firstWrites: number[] = [];
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    for (let i = 0; i < 2; i++) {
+    for (let i = 0; i < 2 && want > 0; i++) {
       const r = await run(null);
       if ((await check()) !== 'after') throw new Error('the uninterrupted web restore did not reach the backup state');
       whole.push(r.finishedMs);
       if (r.commitAt > 0) commits.push(r.commitAt);
       if (r.firstWriteAt > 0) firstWrites.push(r.firstWriteAt);
     }
-    if (commits.length === 0) throw new Error('the web restore showed no commit');
+    if (want > 0 && commits.length === 0) throw new Error('the web restore showed no commit');
     for (let attempts = 0; t.kills < want && attempts < want * 3; attempts++) {
       const aimed = attempts % 2 === 1;
       // Aimed kills land from just before the engine's first write of the
@@ -632,11 +785,146 @@ async function webSoak(root: string, want: number): Promise<WebTally> {
       else t.notStarting++;
       if (process.env.SOAK_DEBUG) console.log(`web kill ${t.kills} at ${killAt.toFixed(0)} ms${aimed ? ' (commit)' : ''}: ${state}`);
     }
-    t.wholeMs = median(whole);
-    t.commitMs = median(commits);
+    t.wholeMs = want > 0 ? median(whole) : 0;
+    t.commitMs = want > 0 ? median(commits) : 0;
+    if (wantDamaged > 0) t.damaged = await webDamaged({ dir, origin, pristine, after: after.print, want: wantDamaged });
   } finally {
     await new Promise((r) => server.close(r));
   }
+  return t;
+}
+
+const UNREADABLE_PAGE = '[data-testid="database-unreadable"]';
+
+/** In the page: one byte of the committed block at offset 0 of the database file turned over. */
+async function damageInBrowser(page: Browser['page']): Promise<void> {
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('velmora-sqlite');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction(['metadata', 'blocks'], 'readwrite');
+    const ask = <T>(q: IDBRequest) =>
+      new Promise<T>((resolve, reject) => {
+        q.onsuccess = () => resolve(q.result as T);
+        q.onerror = () => reject(q.error);
+      });
+    const file = '/documents/velmora.db';
+    const meta = await ask<{ version: number }>(tx.objectStore('metadata').get(file));
+    const [block] = await ask<{ data: Uint8Array }[]>(
+      tx.objectStore('blocks').getAll(IDBKeyRange.bound([file, 0, meta.version], [file, 0, Infinity]), 1),
+    );
+    const data = new Uint8Array(block.data);
+    data[100] ^= 0xff;
+    tx.objectStore('blocks').put({ ...block, data });
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  });
+}
+
+/**
+ * The damaged-first-page case in the browser: from the profile of the web
+ * soak (the state before and the local backup), page 1 damaged; each run
+ * restores the local backup from the home page and is killed at a random
+ * moment until its message.
+ */
+async function webDamaged(o: { dir: string; origin: string; pristine: string; after: string; want: number }): Promise<DamagedTally> {
+  const t = damagedTally();
+  const pristine = path.join(o.dir, 'profile-damaged-pristine');
+  const work = path.join(o.dir, 'profile-damaged');
+  const clean = (profile: string) => {
+    for (const f of ['SingletonLock', 'SingletonSocket', 'SingletonCookie', 'DevToolsActivePort']) rmSync(path.join(profile, f), { force: true });
+  };
+  rmSync(pristine, { recursive: true, force: true });
+  cpSync(o.pristine, pristine, { recursive: true });
+  clean(pristine);
+  let damaged: Buffer;
+  {
+    const b = await launch(pristine);
+    await startApp(b.page, o.origin);
+    await damageInBrowser(b.page);
+    damaged = await readFromBrowser(b.page);
+    await b.close();
+  }
+  const openHome = async (page: Browser['page']) => {
+    await page.goto(`${o.origin}/`);
+    await page.locator(HOME).waitFor({ state: 'visible', timeout: 30_000 });
+  };
+  const run = async (killAt: number | null) => {
+    rmSync(work, { recursive: true, force: true });
+    cpSync(pristine, work, { recursive: true });
+    clean(work);
+    const b = await launch(work);
+    await openHome(b.page);
+    await b.page.locator(UNREADABLE_PAGE).getByRole('button', { name: 'Pulihkan backup lokal', exact: true }).click();
+    const yes = b.page.getByRole('button', { name: 'Ya, Restore', exact: true });
+    await yes.waitFor({ state: 'visible' });
+    await yes.click();
+    const clickedAt = performance.now();
+    const message = b.page.getByText('Restore success', { exact: true });
+    const shown = message.waitFor({ state: 'visible', timeout: 120_000 }).then(
+      () => true,
+      () => false,
+    );
+    const early = await Promise.race([shown, new Promise<false>((r) => setTimeout(() => r(false), killAt === null ? 120_000 : killAt))]);
+    if (early || killAt === null) {
+      await b.close();
+      return { killed: false, ms: performance.now() - clickedAt };
+    }
+    b.kill();
+    await new Promise<void>((r) => (b.proc.exitCode !== null || b.proc.signalCode !== null ? r() : b.proc.once('exit', () => r())));
+    return { killed: true, ms: 0 };
+  };
+  const check = async (): Promise<{ state: DamagedState | 'not starting'; undo: boolean }> => {
+    clean(work);
+    const b = await launch(work);
+    try {
+      try {
+        await openHome(b.page);
+      } catch {
+        return { state: 'not starting', undo: false };
+      }
+      const atPath = await readFromBrowser(b.page).catch(() => null);
+      const aside = await readFromBrowser(b.page, `/documents/velmora.db${UNREADABLE_FILE_SUFFIX}`).catch(() => null);
+      const marker = (await backupFolderTexts(b.page)).some(([name]) => name === UNDO_UNREADABLE_NAME);
+      const key = (await readSecureEntry(b.page, DATABASE_KEY_ENTRY)) ?? config.dbPassphrase;
+      const restored = atPath ? await inspectBytes(o.dir, atPath, key) : { ok: false, print: '' };
+      return { state: damagedState(atPath, aside, damaged, restored, o.after), undo: marker };
+    } finally {
+      await b.close();
+    }
+  };
+  const whole: number[] = [];
+  for (let i = 0; i < 2; i++) {
+    const r = await run(null);
+    const c = await check();
+    if (c.state !== 'after' || !c.undo)
+      throw new Error(`the uninterrupted web restore over a damaged file did not reach the backup state: ${c.state}`);
+    whole.push(r.ms);
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  for (let attempts = 0; t.kills < o.want && attempts < o.want * 3; attempts++) {
+    const r = await run(Math.random() * median(whole));
+    if (!r.killed) {
+      whole.push(r.ms);
+      continue;
+    }
+    t.kills++;
+    const c = await check();
+    if (c.state === 'before') t.asBefore++;
+    else if (c.state === 'after') t.asAfter++;
+    else if (c.state === 'aside only') t.asideOnly++;
+    else if (c.state === 'corrupted') t.corrupted++;
+    else if (c.state === 'lost') t.lost++;
+    else t.notStarting++;
+    if ((c.state === 'after' || c.state === 'aside only') && !c.undo) t.noUndo++;
+    if (process.env.SOAK_DEBUG) console.log(`web damaged kill ${t.kills}: ${c.state}${c.undo ? '' : ' (no undo)'}`);
+  }
+  t.wholeMs = median(whole);
   return t;
 }
 
@@ -746,7 +1034,7 @@ const childAt = process.argv.indexOf('--child');
 if (workerAt >= 0) {
   // running as a worker (above)
 } else if (childAt >= 0) {
-  void child(process.argv[childAt + 1]).catch((e: unknown) => {
+  void child(process.argv[childAt + 1], process.argv[childAt + 2] === 'damaged').catch((e: unknown) => {
     process.stderr.write(String(e));
     process.exit(1);
   });
