@@ -119,6 +119,11 @@ async function newMark(db: AppDatabase): Promise<number> {
   }
 }
 
+/** Runs `task` with the other writes held off where the database can hold them. */
+function holdingWrites<T>(db: AppDatabase, task: (held: AppDatabase) => Promise<T>): Promise<T> {
+  return db.holdWrites ? db.holdWrites(task) : task(db);
+}
+
 /** What the import's file picker offers. */
 const BACKUP_FILE_TYPES = ['application/json', '.json'];
 
@@ -288,56 +293,61 @@ export class BackupController implements Lifecycle {
    * the previous snapshot stay as they were, and the error is passed on.
    */
   async replaceData(statements: string[]): Promise<void> {
-    const db = await this.deps.database();
+    const shared = await this.deps.database();
     const files = platform().files;
     const create = this.format();
     // Another tab's look at the undo waits: it would take this restore's
     // snapshot, set aside before the restore commits, for a stale one.
-    await platform().tabs.withLock(UNDO_LOCK, async () => {
-      const mark = await newMark(db);
-      const pending = undoPendingName(mark);
-      // Each step leaves a measure on the timeline (the web benchmark prints them).
-      const snapshot: string[] = [];
-      await measured('velmora:restore:snapshot', () =>
-        this.fileHelper.writeFileFrom(pending, async (write) => {
-          const { head, tail } = backupEnvelope(create);
-          const keep = (text: string) => {
-            snapshot.push(text);
-            write(text);
-          };
-          keep(head);
-          await dbExportJsonTo(db, keep);
-          keep(tail);
-        }),
-      );
-      // The undo's own file is written while the backup's statements run,
-      // and put in place only once they have committed.
-      const undo = this.fileHelper
-        .localFile(UNDO_FILE_NAME)
-        .then((file) => files.openTextWrite(file.path))
-        .then((out) => {
-          for (const text of snapshot) out.write(text);
-          return out;
-        });
-      undo.catch(() => undefined);
-      try {
-        await measured('velmora:restore:database', () => restoreDatabase(db, statements, { mark }));
-      } catch (e) {
-        await undo.then((out) => out.abort()).catch(() => undefined);
-        await this.fileHelper.remove(pending);
-        throw e;
-      }
-      await measured('velmora:restore:keep', async () => {
+    await platform().tabs.withLock(UNDO_LOCK, () =>
+      holdingWrites(shared, async (db) => {
+        // From the snapshot to the swap every other write, in every tab,
+        // waits: one made in between would be in neither the snapshot nor the
+        // restored data. It lands in the restored data once this is over.
+        const mark = await newMark(db);
+        const pending = undoPendingName(mark);
+        // Each step leaves a measure on the timeline (the web benchmark prints them).
+        const snapshot: string[] = [];
+        await measured('velmora:restore:snapshot', () =>
+          this.fileHelper.writeFileFrom(pending, async (write) => {
+            const { head, tail } = backupEnvelope(create);
+            const keep = (text: string) => {
+              snapshot.push(text);
+              write(text);
+            };
+            keep(head);
+            await dbExportJsonTo(db, keep);
+            keep(tail);
+          }),
+        );
+        // The undo's own file is written while the backup's statements run,
+        // and put in place only once they have committed.
+        const undo = this.fileHelper
+          .localFile(UNDO_FILE_NAME)
+          .then((file) => files.openTextWrite(file.path))
+          .then((out) => {
+            for (const text of snapshot) out.write(text);
+            return out;
+          });
+        undo.catch(() => undefined);
         try {
-          await (await undo).commit();
+          await measured('velmora:restore:database', () => restoreDatabase(db, statements, { mark }));
+        } catch (e) {
+          await undo.then((out) => out.abort()).catch(() => undefined);
           await this.fileHelper.remove(pending);
-        } catch {
-          // The restore has committed: it is not reported as failed. The
-          // snapshot stays aside under the mark the database now carries,
-          // and the next look at the undo (or an undo) puts it in place.
+          throw e;
         }
-      });
-    });
+        await measured('velmora:restore:keep', async () => {
+          try {
+            await (await undo).commit();
+            await this.fileHelper.remove(pending);
+          } catch {
+            // The restore has committed: it is not reported as failed. The
+            // snapshot stays aside under the mark the database now carries,
+            // and the next look at the undo (or an undo) puts it in place.
+          }
+        });
+      }),
+    );
     // The snapshot just written is not read back (a large one takes a
     // while to parse): its time is the one it was written with.
     runInAction(() => {
