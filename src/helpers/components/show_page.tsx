@@ -132,7 +132,7 @@ const useStyles = themedStyles((c) =>
     error: { margin: 24, alignItems: 'center' },
     gap8: { height: 8 },
     gap16: { height: 16 },
-    title: { color: c.blueGrey, fontSize: 15, fontWeight: '700', fontFamily: fonts.bold },
+    title: { color: c.blueGrey, fontSize: 15, fontWeight: '700', fontFamily: fonts.bold, textAlign: 'center' },
     message: { color: c.blueGrey, fontSize: 13, textAlign: 'center', fontFamily: fonts.regular },
     retry: { paddingHorizontal: 12, paddingVertical: 8 },
     action: {
