@@ -1,7 +1,7 @@
 import { config } from '../../config/config';
 import { platform } from '../../platform';
 import { dataChanges } from '../changes';
-import { DATABASE_CHANNEL, openDatabase, replacedMessage, type AppDatabase, type ConnectionDatabase } from './database';
+import { DATABASE_CHANNEL, DATABASE_LOCK, openDatabase, replacedMessage, type AppDatabase, type ConnectionDatabase } from './database';
 import { openWithInstallationKey } from './database_key';
 import { ensureAppIndexes } from './totals';
 import { buildFreshFile, moveDatabaseFile, UNREADABLE_FILE_SUFFIX } from './unreadable';
@@ -75,23 +75,25 @@ export class DBHelperInstance {
     await this.reset();
     const temp = await buildFreshFile(path, open, fill);
     const aside = path + UNREADABLE_FILE_SUFFIX;
-    try {
-      if (keepAside) await moveDatabaseFile(path, aside);
-    } catch (e) {
-      await platform()
+    const dropTemp = () =>
+      platform()
         .sql.remove(temp)
         .catch(() => undefined);
-      throw e;
-    }
-    try {
-      await moveDatabaseFile(temp, path);
-    } catch (e) {
-      if (keepAside) await moveDatabaseFile(aside, path).catch(() => undefined);
-      await platform()
-        .sql.remove(temp)
-        .catch(() => undefined);
-      throw e;
-    }
+    await this.holdingFile(async () => {
+      try {
+        if (keepAside) await moveDatabaseFile(path, aside);
+      } catch (e) {
+        await dropTemp();
+        throw e;
+      }
+      try {
+        await moveDatabaseFile(temp, path);
+      } catch (e) {
+        if (keepAside) await moveDatabaseFile(aside, path).catch(() => undefined);
+        await dropTemp();
+        throw e;
+      }
+    });
     this.announceReplaced(path);
   }
 
@@ -99,8 +101,17 @@ export class DBHelperInstance {
   async putAsideBack(): Promise<void> {
     const path = await this.filePath();
     await this.reset();
-    await moveDatabaseFile(path + UNREADABLE_FILE_SUFFIX, path);
+    await this.holdingFile(() => moveDatabaseFile(path + UNREADABLE_FILE_SUFFIX, path));
     this.announceReplaced(path);
+  }
+
+  /**
+   * Runs `task` while every other tab's operations on the file wait (the
+   * database lock, exclusive). This tab's connection is closed before: its
+   * queued operations would wait for the lock held here.
+   */
+  private holdingFile(task: () => Promise<void>): Promise<void> {
+    return platform().tabs.withLock(DATABASE_LOCK, task, 'exclusive');
   }
 
   /** Removes the file kept aside by `replaceWithFresh`, if there is one. */
