@@ -29,12 +29,13 @@
  * which the damaged bytes are nowhere, "no undo" runs after which the kept
  * file is not offered as the undo.
  *
- * Run: npm run soak:restore   [-- --kills 200 --workers 4 --web-kills 60 --damaged-kills 40 --web-damaged-kills 10]
+ * Run: npm run soak:restore   [-- --kills 200 --workers 4 --web-kills 60 --damaged-kills 40 --web-damaged-kills 10 --race-runs 40 --web-race-runs 12]
  * Last line: "kills N (at the commit N), corrupted N, mixed N; web kills N
  * (at the commit N), corrupted N, mixed N, app not starting N, broken backup
  * files N; damaged page 1: kills N, corrupted N, lost N, no undo N; web
  * damaged page 1: kills N, corrupted N, lost N, no undo N, app not
- * starting N" (after each web kill every file of the backup folder, the
+ * starting N; race: runs N, saved N (in the restored data N, in the undo N),
+ * lost N, refused N, raw errors N; web race: the same" (after each web kill every file of the backup folder, the
  * backup, the undo snapshot and one set aside, must be a whole backup, or
  * empty: made by a write the kill cut short, it reads as no backup).
  */
@@ -56,6 +57,7 @@ import { nodeSqlEngine } from '../src/platform/node/sql';
 import type { SqlConnection } from '../src/platform/types';
 import { installNodePlatform, tempBase } from '../test/node-platform';
 import { requireChromium } from './find-chromium.cjs';
+import { nodeRace, raceLine, webRace } from './soak_race';
 import { backupFolderTexts, placeLocalBackup, readFromBrowser, readSecureEntry, writeIntoBrowser } from '../e2e/pages/browser_db';
 
 const ENTRIES = 100_000;
@@ -365,8 +367,14 @@ async function main(): Promise<void> {
   const webDamagedLine = web?.damaged
     ? `; web damaged page 1: kills ${web.damaged.kills}, corrupted ${web.damaged.corrupted}, lost ${web.damaged.lost}, no undo ${web.damaged.noUndo}, app not starting ${web.damaged.notStarting}`
     : '';
+  // A restore racing another copy's deposit (./soak_race).
+  const raceRuns = arg('race-runs', 40);
+  const webRaceRuns = arg('web-race-runs', 12);
+  const race = raceRuns > 0 ? await nodeRace(path.join(root, 'race'), raceRuns, RACE_ENTRIES) : null;
+  const webRaceTally = webRaceRuns > 0 ? await webRace(webExport(), path.join(root, 'web-race'), webRaceRuns, RACE_ENTRIES) : null;
+  const raceLines = `${race ? `; race: ${raceLine(race)}` : ''}${webRaceTally ? `; web race: ${raceLine(webRaceTally)}` : ''}`;
   console.log(
-    `kills ${sum('kills')} (at the commit ${sum('atCommit')}), corrupted ${sum('corrupted')}, mixed ${sum('mixed')}${webLine}${damagedLine}${webDamagedLine}`,
+    `kills ${sum('kills')} (at the commit ${sum('atCommit')}), corrupted ${sum('corrupted')}, mixed ${sum('mixed')}${webLine}${damagedLine}${webDamagedLine}${raceLines}`,
   );
   rmSync(root, { recursive: true, force: true });
   rmSync(bundle, { force: true });
@@ -450,8 +458,14 @@ async function damagedSoak(bundle: string, root: string, first: string, pristine
   }
   for (let attempts = 0; t.kills < want && attempts < want * 4; attempts++) {
     reset();
+    // A third anywhere in the run, a third while the fresh file is built,
+    // and a third aimed at the two moves at its end (within 20 ms of it).
     const kill: Kill =
-      attempts % 2 === 0 ? { from: 'ready', ms: Math.random() * median(recent) } : { from: 'tx', ms: Math.random() * median(recentTx) * 1.1 };
+      attempts % 3 === 0
+        ? { from: 'ready', ms: Math.random() * median(recent) }
+        : attempts % 3 === 1
+          ? { from: 'tx', ms: Math.random() * median(recentTx) }
+          : { from: 'tx', ms: Math.max(0, median(recentTx) + Math.random() * 40 - 20) };
     const run = await runChild(bundle, base, kill, true);
     if (!run.killed) {
       recent.push(run.ms);
@@ -472,6 +486,15 @@ async function damagedSoak(bundle: string, root: string, first: string, pristine
 }
 
 // ---- the web engine in a headless browser ------------------------------------
+
+/** Entries of the backup the race restores: in Node and in the browser a restore of about a second. */
+const RACE_ENTRIES = 20_000;
+
+/** The e2e web export the browser runs serve (`E2E_DIST` names another). */
+function webExport(): string {
+  const distName = process.env.E2E_DIST ?? 'dist-e2e';
+  return path.join(__dirname, '..', distName);
+}
 
 const WEB_ENTRIES = 5_000;
 const WEB_GOALS = 20;
@@ -615,9 +638,8 @@ async function webSoak(root: string, want: number, wantDamaged: number): Promise
     wholeMs: 0,
     commitMs: 0,
   };
-  const distName = process.env.E2E_DIST ?? 'dist-e2e';
-  const dist = path.join(__dirname, '..', distName);
-  if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`no web export in ${distName}: run npx tsx scripts/build-e2e.ts first`);
+  const dist = webExport();
+  if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`no web export in ${dist}: run npx tsx scripts/build-e2e.ts first`);
   const dir = path.join(root, 'web');
   mkdirSync(dir, { recursive: true });
 

@@ -63,6 +63,7 @@ function backupRows(entries: number): string[] {
 
 /** The statements of a backup of `backupRows`, made by the app's own export in Node. */
 async function backupStatements(base: string, entries: number): Promise<string[]> {
+  await DBHelper.reset();
   installNodePlatform(base);
   const db = await DBHelper().db;
   await db.transaction((tx) => tx.execMany(backupRows(entries)));
@@ -80,6 +81,7 @@ function snapshotHolds(text: string, amount: number): boolean {
 
 export async function nodeRace(base: string, runs: number, entries: number): Promise<RaceTally> {
   const t = emptyTally();
+  await DBHelper.reset();
   installNodePlatform(base);
   const db = await DBHelper().db;
   await db.transaction((tx) => tx.execMany(backupRows(entries)));
