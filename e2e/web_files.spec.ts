@@ -180,4 +180,53 @@ test.describe('web file system', () => {
     });
     expect(after).toEqual({ text: '{"data":["é 💰"]}', left: ['velmora.db'] });
   });
+  test('a picture copy that fails on a full quota leaves no file, and an older picture of that name keeps its bytes', async ({ page }) => {
+    await blankPage(page);
+    const seen = await page.evaluate(async () => {
+      const { files, FileHelper } = (window as unknown as { velmoraFiles: Api }).velmoraFiles;
+      const h = new FileHelper('velmora');
+      await h.writeToFile('db');
+      await files.writeBytes('/documents/velmora/old.png', new Uint8Array([1, 2, 3]));
+      type Stream = { close(): Promise<void>; write(d: unknown): Promise<void>; abort(): Promise<void> };
+      const proto = (globalThis as unknown as { FileSystemWritableFileStream: { prototype: Stream } }).FileSystemWritableFileStream.prototype;
+      const [close, write] = [proto.close, proto.write];
+      const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      // A close refused for the quota ends the stream without putting its swap file in place.
+      const closeOverQuota = async function (this: Stream) {
+        await this.abort();
+        throw full();
+      };
+      const writeOverQuota = () => Promise.reject(full());
+      const picture = { bytes: async () => new Uint8Array(64 * 1024).fill(9) };
+      const out: Record<string, unknown> = {};
+      // The browser refuses the bytes when the stream is closed, or as they are written.
+      for (const [when, patch] of [
+        ['close', () => (proto.close = closeOverQuota)],
+        ['write', () => (proto.write = writeOverQuota)],
+      ] as const) {
+        patch();
+        out[`new at ${when}`] = await h.saveImage(picture, 'goal.png').then(
+          () => 'saved',
+          (e: Error) => e.name,
+        );
+        out[`old at ${when}`] = await h.saveImage(picture, 'old.png').then(
+          () => 'saved',
+          (e: Error) => e.name,
+        );
+        proto.close = close;
+        proto.write = write;
+      }
+      out.listed = await files.list('/documents/velmora');
+      out.old = [...(await files.readBytes('/documents/velmora/old.png'))];
+      return out;
+    });
+    expect(seen).toEqual({
+      'new at close': 'QuotaExceededError',
+      'old at close': 'QuotaExceededError',
+      'new at write': 'QuotaExceededError',
+      'old at write': 'QuotaExceededError',
+      listed: ['old.png', 'velmora.db'],
+      old: [1, 2, 3],
+    });
+  });
 });

@@ -112,17 +112,29 @@ export class FileHelper {
     }
   }
 
-  /** Copies a picture into the folder under `name`, replacing a file of that name. */
+  /**
+   * Copies a picture into the folder under `name`, replacing a file of that
+   * name. A copy that fails leaves no file of that name behind when there
+   * was none (a full disk must not leave an empty picture in the folder).
+   */
   async saveImage(source: ImageSource, name: string): Promise<LocalFile> {
     const file = await this.localFile(name);
     const files = platform().files;
+    let bytes: Uint8Array;
     if (typeof source === 'string' || source instanceof LocalFile) {
       const from = typeof source === 'string' ? source : source.path;
       if (from === file.path) return file;
       if (!(await files.exists(from))) throw new Error(`No such file: ${from}`);
-      await files.writeBytes(file.path, await files.readBytes(from));
+      bytes = await files.readBytes(from);
     } else {
-      await files.writeBytes(file.path, await source.bytes());
+      bytes = await source.bytes();
+    }
+    const existed = await files.exists(file.path);
+    try {
+      await files.writeBytes(file.path, bytes);
+    } catch (e) {
+      if (!existed) await files.delete(file.path).catch(() => undefined);
+      throw e;
     }
     return file;
   }

@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'fs';
+import * as fs from 'fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'fs';
 import * as path from 'path';
 import { installNodePlatform, type TestPlatform } from '../../../test/node-platform';
 import { FileHelper, LocalFile } from '../file_helper';
@@ -111,6 +112,50 @@ describe('pictures', () => {
   test('saveImage of a missing source fails and leaves nothing', async () => {
     await expect(h().saveImage('/no/such/file.jpg', 'goal.jpg')).rejects.toThrow();
     expect(await (await h().localFile('goal.jpg')).exists()).toBe(false);
+  });
+
+  describe('a copy that fails halfway (the disk or the quota full) leaves nothing in the folder', () => {
+    const bytes = new Uint8Array(4096).fill(7);
+    const full = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+
+    test.each<[string, () => void]>([
+      [
+        "the platform's file writes, the disk filling up during the write",
+        () => {
+          const open = fs.promises.open.bind(fs.promises);
+          jest.spyOn(fs.promises, 'open').mockImplementation(async (...args: Parameters<typeof fs.promises.open>) => {
+            const handle = await open(...args);
+            handle.writeFile = async (data: unknown) => {
+              await handle.write((data as Uint8Array).subarray(0, 100));
+              throw full();
+            };
+            return handle;
+          });
+        },
+      ],
+      [
+        'a file system that writes in place and fails halfway (an empty or partial file stays)',
+        () => {
+          const files = p.files;
+          installNodePlatform(p.base, {
+            files: {
+              ...files,
+              writeBytes: async (to, data) => {
+                writeFileSync(to, (data as Uint8Array).subarray(0, typeof data === 'string' ? 0 : 100));
+                throw full();
+              },
+            },
+          });
+        },
+      ],
+    ])('%s', async (_name, failHalfway) => {
+      const dir = await h()._localPath();
+      writeFileSync(path.join(dir, 'other.jpg'), 'another goal');
+      failHalfway();
+      await expect(h().saveImage({ bytes: async () => bytes }, 'goal.jpg')).rejects.toThrow(/ENOSPC/);
+      jest.restoreAllMocks();
+      expect(readdirSync(dir).sort()).toEqual(['other.jpg']);
+    });
   });
 
   test('remove deletes an existing file', async () => {

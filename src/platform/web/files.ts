@@ -116,18 +116,42 @@ async function readFileAt(path: string): Promise<Uint8Array> {
 
 async function writeFileAt(path: string, data: Uint8Array | string): Promise<void> {
   const { parent, name } = await parentOf(path);
-  const handle = await parent.getFileHandle(name, { create: true });
-  // The writable stream fills a swap file; close() puts it in place as a
-  // whole, and abort() leaves the old content untouched.
-  const writable = await handle.createWritable({ keepExistingData: false });
+  let handle: FileEntry;
+  let created = false;
+  try {
+    handle = await parent.getFileHandle(name);
+  } catch (e) {
+    if (!isNotFound(e)) throw e;
+    handle = await parent.getFileHandle(name, { create: true });
+    created = true;
+  }
+  // The browser creates a new file empty before the stream fills it: when
+  // the write fails (a full quota, often only at close()), that empty file
+  // goes again, and an old file keeps its content.
+  const dropCreated = () => (created ? parent.removeEntry(name).catch(() => undefined) : Promise.resolve());
+  let writable: WritableFile;
+  try {
+    // The writable stream fills a swap file; close() puts it in place as a
+    // whole, and abort() leaves the old content untouched.
+    writable = await handle.createWritable({ keepExistingData: false });
+  } catch (e) {
+    await dropCreated();
+    throw e;
+  }
   try {
     // A text is encoded as UTF-8 by the browser, without a copy in the page.
     await writable.write(typeof data === 'string' ? data : (data as Uint8Array<ArrayBuffer>));
   } catch (e) {
     await writable.abort().catch(() => undefined);
+    await dropCreated();
     throw e;
   }
-  await writable.close();
+  try {
+    await writable.close();
+  } catch (e) {
+    await dropCreated();
+    throw e;
+  }
 }
 
 /**
