@@ -12,9 +12,9 @@ import { dataChanges } from '../src/data/changes';
 import { CountryDB } from '../src/data/db/country_db';
 import { DBHelper } from '../src/data/db/db_helper';
 import { DreamDB } from '../src/data/db/dream_db';
-import { SavingDB } from '../src/data/db/saving_db';
 import { Country, Currency } from '../src/data/models/country';
 import { LocalStorage } from '../src/helpers/local_storage';
+import { tglSkrg } from '../src/helpers/rb_helpers';
 import { installNodePlatform, type TestPlatform } from './node-platform';
 
 /** A goal's currency row in US dollars. */
@@ -44,7 +44,11 @@ export interface GoalSeed {
   fields?: Record<string, string | number>;
   /** The currency row; US dollars unless given. */
   country?: (dreamId: number) => Country;
-  /** Entries to store: [type, amount], 1 a deposit, 2 a withdrawal. */
+  /**
+   * Entries stored as the data holds them, [type, amount], 1 a deposit, 2 a
+   * withdrawal: rows of the table, not entries made through the amount rules
+   * (data of older versions may hold a goal below zero).
+   */
   entries?: [number, number][];
 }
 
@@ -52,7 +56,8 @@ export interface GoalSeed {
 export async function seedGoal({ fields = {}, country = usd, entries = [] }: GoalSeed = {}): Promise<number> {
   const id = await new DreamDB().save({ name: 'Motor', target: 1000, type: 3, saving: 100, ...fields });
   await new CountryDB().add(country(id));
-  for (const [type, amount] of entries) await new SavingDB().save({ dream_id: id, type, amount, description: '' });
+  const db = await DBHelper().db;
+  for (const [type, amount] of entries) await db.insert('saving', { dream_id: id, type, amount, description: '', created_at: tglSkrg() });
   return id;
 }
 

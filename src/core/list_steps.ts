@@ -1,6 +1,7 @@
 import type { ResponData } from '../data/models/respon_data';
 import { StatusKoneksi } from '../data/models/status';
 import type { ErrorCallback, SuccessCallback } from '../data/repositories/callbacks';
+import { tr } from './i18n';
 import { overlay } from './overlay';
 
 /** What a list page shows of its controller. */
@@ -46,7 +47,8 @@ export function writeBehindSpinner(
     write(
       (error) => {
         overlay.dismiss();
-        overlay.showError(error);
+        // A refused write comes as a translation key; other failures as their text.
+        overlay.showError(tr(error));
         failed();
         settle();
       },

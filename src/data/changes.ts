@@ -21,6 +21,38 @@ export interface DataChange {
 
 export type ChangeListener = (change: DataChange) => void;
 
+/** The tabs' channel on which each copy of the app passes on what its writes changed. */
+export const CHANGES_CHANNEL = 'velmora-changes';
+
+/** What goes over the channel: a delivery of one copy. */
+interface SharedChange {
+  from: string;
+  everything: boolean;
+  goals: number[];
+  entries: number[];
+}
+
+/** The part of the tabs' messaging the signal uses. */
+export interface ChangeChannel {
+  post(channel: string, message: unknown): void;
+  listen(channel: string, onMessage: (message: unknown) => void): () => void;
+}
+
+function ids(value: unknown): number[] | null {
+  return Array.isArray(value) && value.every((v) => Number.isInteger(v)) ? (value as number[]) : null;
+}
+
+/** A delivery of another copy read off the channel; null for anything else. */
+function sharedChange(message: unknown, own: string): DataChange | null {
+  if (typeof message !== 'object' || message === null) return null;
+  const m = message as Partial<SharedChange>;
+  if (typeof m.from !== 'string' || m.from === own) return null;
+  const goals = ids(m.goals);
+  const entries = ids(m.entries);
+  if (goals === null || entries === null) return null;
+  return { everything: m.everything === true, goals: new Set(goals), entries: new Set(entries) };
+}
+
 /** Whether the change concerns goal `id`'s own row. */
 export function touchesGoal(change: DataChange, id: number): boolean {
   return change.everything || change.goals.has(id);
@@ -49,6 +81,9 @@ export class ChangeSignal {
   private entries = new Set<number>();
   private scheduled = false;
   private holds = 0;
+  private channel: ChangeChannel | null = null;
+  /** Tells this copy's deliveries apart from those of other tabs. */
+  private readonly copyId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
   /** Listens until the returned function is called. */
   subscribe(listener: ChangeListener): () => void {
@@ -95,6 +130,23 @@ export class ChangeSignal {
     };
   }
 
+  /**
+   * Passes each delivery on to the other tabs over `channel`, and delivers
+   * theirs here (not passed on again), so that a screen showing a goal hears
+   * of another tab's writes too. Until the returned function is called.
+   */
+  shareWith(channel: ChangeChannel): () => void {
+    this.channel = channel;
+    const stop = channel.listen(CHANGES_CHANNEL, (message) => {
+      const change = sharedChange(message, this.copyId);
+      if (change !== null) this.tell(change);
+    });
+    return () => {
+      stop();
+      if (this.channel === channel) this.channel = null;
+    };
+  }
+
   /** Forgets listeners and anything not yet delivered (tests). */
   reset(): void {
     this.listeners.clear();
@@ -123,6 +175,21 @@ export class ChangeSignal {
     if (this.holds > 0 || !this.pending()) return;
     const change: DataChange = { everything: this.everything, goals: this.goals, entries: this.entries };
     this.clear();
+    this.share(change);
+    this.tell(change);
+  }
+
+  private share(change: DataChange): void {
+    if (this.channel === null) return;
+    const message: SharedChange = { from: this.copyId, everything: change.everything, goals: [...change.goals], entries: [...change.entries] };
+    try {
+      this.channel.post(CHANGES_CHANNEL, message);
+    } catch {
+      // Without the channel the other tabs see the change at their next load.
+    }
+  }
+
+  private tell(change: DataChange): void {
     for (const listener of [...this.listeners]) {
       try {
         listener(change);

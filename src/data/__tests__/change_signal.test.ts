@@ -1,5 +1,6 @@
 import { installNodePlatform } from '../../../test/node-platform';
-import { dataChanges, type DataChange } from '../changes';
+import { nodeTabs } from '../../platform/node/tabs';
+import { CHANGES_CHANNEL, ChangeSignal, dataChanges, type DataChange } from '../changes';
 import type { Values } from '../db/database';
 import { DBHelper } from '../db/db_helper';
 import { DreamDB } from '../db/dream_db';
@@ -101,4 +102,25 @@ test('a listener that throws does not keep the others from hearing', async () =>
   dataChanges.everythingChanged();
   await Promise.resolve();
   expect(second.map((c) => c.everything)).toEqual([true]);
+});
+
+test("each tab's deliveries reach the other tabs once, and are not passed back", async () => {
+  const tabs = nodeTabs();
+  const [a, b] = [new ChangeSignal(), new ChangeSignal()];
+  const heardBy = { a: [] as Heard[], b: [] as Heard[] };
+  const plain = (c: DataChange): Heard => ({ everything: c.everything, goals: [...c.goals], entries: [...c.entries] });
+  a.subscribe((c) => heardBy.a.push(plain(c)));
+  b.subscribe((c) => heardBy.b.push(plain(c)));
+  const stops = [a.shareWith(tabs), b.shareWith(tabs)];
+  a.goalChanged(4);
+  a.entriesChanged(4);
+  await new Promise((r) => setTimeout(r, 0));
+  const change = { everything: false, goals: [4], entries: [4] };
+  expect(heardBy).toEqual({ a: [change], b: [change] });
+  // Other messages on the channel are no change at all.
+  tabs.post(CHANGES_CHANNEL, { from: 'x', goals: 'all' });
+  stops.forEach((stop) => stop());
+  b.goalChanged(5);
+  await new Promise((r) => setTimeout(r, 0));
+  expect(heardBy.a).toEqual([change]);
 });

@@ -180,6 +180,8 @@ describe('editing an entry', () => {
   test('an update keeps the id, the goal and the kind; it stamps updated_at and takes the chosen date', async () => {
     const id = await goal('G', 1000);
     await entry(id, 300, 2, '2025-03-01 08:00:00');
+    // What the withdrawal was taken from.
+    await entry(id, 1000, 1, '2025-01-01 08:00:00');
     const [before] = await db.rawQuery('SELECT * FROM saving');
     const o = await outcome((e, s) =>
       new SavingRepository().save({ amount: '450', description: 'fixed', created_at: '2025-02-20 08:00:00' }, before.id as number, e, s),
@@ -188,7 +190,7 @@ describe('editing an entry', () => {
     const [after] = await db.rawQuery('SELECT * FROM saving');
     expect(after).toMatchObject({ id: before.id, dream_id: id, type: 2, amount: 450, description: 'fixed', created_at: '2025-02-20 08:00:00' });
     expect(after.updated_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect(await new SavingDB().getTotal(id)).toBe(-450);
+    expect(await new SavingDB().getTotal(id)).toBe(550);
   });
 
   test('a new entry takes the chosen creation time, or the current time without one', async () => {
@@ -213,6 +215,7 @@ describe('undoing a delete', () => {
       created_at: '2025-03-01 08:00:00',
       updated_at: '2025-03-02 08:00:00',
     });
+    await db.insert('saving', { dream_id: id, amount: 100, description: '', type: 1, created_at: '2025-01-01 08:00:00' });
     const saving = new SavingDB();
     const row = (await saving.getRow(1))!;
     new SavingRepository().delete(

@@ -35,6 +35,7 @@ export class DBHelperInstance {
   private handle: ConnectionDatabase | null = null;
   private opening: Promise<ConnectionDatabase> | null = null;
   private stopListening: (() => void) | null = null;
+  private stopSharing: (() => void) | null = null;
 
   /** The open database, opened on first use. */
   get db(): Promise<AppDatabase> {
@@ -151,6 +152,9 @@ export class DBHelperInstance {
    */
   private followReplacements(db: ConnectionDatabase, path: string): void {
     this.stopListening?.();
+    this.stopSharing?.();
+    // What this tab's writes change reaches the screens of the other tabs.
+    this.stopSharing = dataChanges.shareWith(platform().tabs);
     this.stopListening = platform().tabs.listen(DATABASE_CHANNEL, (message) => {
       if (!replacedMessage(message, path, db)) return;
       db.reopen().then(
@@ -182,6 +186,8 @@ export class DBHelperInstance {
     this.handle = null;
     this.stopListening?.();
     this.stopListening = null;
+    this.stopSharing?.();
+    this.stopSharing = null;
     if (open) await open.close();
   }
 }

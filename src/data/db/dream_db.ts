@@ -6,6 +6,7 @@ import type { AppDatabase, Values } from './database';
 import { DBHelper } from './db_helper';
 import { allGoalTotals, goalTotal } from './totals';
 import { measured } from './measure';
+import { GOAL_DELETED, StoreRefusal } from './refusals';
 
 /** Goal status codes. */
 export const DREAM_ONGOING = 1;
@@ -97,6 +98,34 @@ export class DreamDB {
   async update(map: Values, id: number | string): Promise<boolean> {
     const db = await this.dbHelper.db;
     return (await db.update('dream', { ...map, updated_at: tglSkrg() }, 'id = ?', [id])) >= 1;
+  }
+
+  /**
+   * Writes a goal and its currency row as one change: a new goal (no `id`)
+   * with its row, or goal `id` updated with its row replaced. Both are in
+   * one transaction, so the data is wholly before or wholly after the write
+   * whenever the app stops; a goal is never left without its currency row
+   * (then no listing would show it). Updating a goal that is no longer
+   * there is refused (it is not made anew). Resolves with the goal's id.
+   */
+  async saveWithCountry(map: Values, country: Country, id: number | null): Promise<number> {
+    const db = await this.dbHelper.db;
+    return db.transaction(async (tx) => {
+      let goal: number;
+      if (id === null) {
+        goal = await tx.insert('dream', { ...map, created_at: tglSkrg() }, 'replace');
+        if (goal < 1) return goal;
+      } else {
+        const changed = await tx.update('dream', { ...map, updated_at: tglSkrg() }, 'id = ?', [id]);
+        if (changed < 1) throw new StoreRefusal(GOAL_DELETED);
+        goal = id;
+        await tx.delete('country', 'dream_id = ?', [goal]);
+      }
+      const row = country.toMapDB();
+      row.dream_id = goal;
+      await tx.insert('country', row, 'replace');
+      return goal;
+    });
   }
 
   /** The stored row of goal `id` as it is, or null. */

@@ -1,7 +1,8 @@
 import { tglSkrg } from '../../helpers/rb_helpers';
 import { Saving } from '../models/saving';
-import type { SqlValue, Values } from './database';
+import type { AppDatabase, SqlValue, Values } from './database';
 import { DBHelper } from './db_helper';
+import { BELOW_ZERO, GOAL_DELETED, StoreRefusal } from './refusals';
 import { goalTotal } from './totals';
 
 /** One day of a goal's entries: deposits minus withdrawals made that day. */
@@ -21,7 +22,50 @@ export const DAILY_NET_QUERY =
 export const LAST_DEPOSITS_QUERY =
   "SELECT dream_id, MAX(created_at) AS last FROM saving WHERE type = 1 AND (deleted_at IS NULL OR deleted_at = '') GROUP BY dream_id";
 
-/** The `saving` table: deposits and withdrawals. */
+/** A live goal row of that id (the one a goal's screens show). */
+const LIVE_GOAL_QUERY = 'SELECT id FROM dream WHERE id = ? AND deleted_at IS NULL';
+
+/** What an entry write must keep true of its goal. */
+interface EntryRule {
+  /** The goal must still be there (a new entry, an edit, an undo). */
+  goalMustExist: boolean;
+}
+
+/**
+ * Runs one entry write for goal `dreamId` on `tx` (inside a transaction)
+ * under the amount rules: the goal is read first when it must exist, and
+ * the write is refused when it leaves the goal's collected amount below
+ * zero, lower than it was (a goal already below zero from older data may
+ * still be brought back up). The refusal rolls the write back with the
+ * transaction.
+ */
+async function underRules(tx: AppDatabase, dreamId: SqlValue | undefined, rule: EntryRule, write: () => Promise<boolean>): Promise<boolean> {
+  const goal = dreamId ?? null;
+  if (rule.goalMustExist && (goal === null || (await tx.rawQuery(LIVE_GOAL_QUERY, [goal])).length === 0)) {
+    throw new StoreRefusal(GOAL_DELETED);
+  }
+  if (goal === null) return write();
+  const before = await goalTotal(tx, goal as number | string);
+  const done = await write();
+  if (!done) return false;
+  const after = await goalTotal(tx, goal as number | string);
+  if (after < 0 && after < before) throw new StoreRefusal(BELOW_ZERO);
+  return true;
+}
+
+/** The goal entry `id` belongs to, read on `tx`; undefined when there is no such entry. */
+async function goalOfEntry(tx: AppDatabase, id: number | string): Promise<SqlValue | undefined> {
+  const rows = await tx.rawQuery('SELECT dream_id FROM saving WHERE id = ?', [id]);
+  return rows.length > 0 ? (rows[0].dream_id ?? null) : undefined;
+}
+
+/**
+ * The `saving` table: deposits and withdrawals. Every write keeps the amount
+ * rules: an entry goes only to a goal that is still there, and no write
+ * (new, edited, deleted or put back) takes a goal's collected amount below
+ * zero. The rule is read in the write's own transaction, so two writers
+ * (two tabs) never both pass on the same old total.
+ */
 export class SavingDB {
   private readonly dbHelper = DBHelper();
 
@@ -75,7 +119,14 @@ export class SavingDB {
   async save(map: Values): Promise<boolean> {
     const db = await this.dbHelper.db;
     const createdAt = typeof map.created_at === 'string' && map.created_at !== '' ? map.created_at : tglSkrg();
-    return (await db.insert('saving', { ...map, created_at: createdAt }, 'replace')) >= 1;
+    return db.transaction((tx) =>
+      underRules(
+        tx,
+        map.dream_id,
+        { goalMustExist: true },
+        async () => (await tx.insert('saving', { ...map, created_at: createdAt }, 'replace')) >= 1,
+      ),
+    );
   }
 
   /** The stored row of entry `id` as it is, or null. */
@@ -91,18 +142,35 @@ export class SavingDB {
    */
   async restore(row: Values): Promise<boolean> {
     const db = await this.dbHelper.db;
-    return (await db.insert('saving', row, 'abort')) >= 1;
+    return db.transaction((tx) => underRules(tx, row.dream_id, { goalMustExist: true }, async () => (await tx.insert('saving', row, 'abort')) >= 1));
   }
 
   /** Updates entry `id` stamped with the update time; true when a row changed. */
   async update(map: Values, id: number | string): Promise<boolean> {
     const db = await this.dbHelper.db;
-    return (await db.update('saving', { ...map, updated_at: tglSkrg() }, 'id = ?', [id])) >= 1;
+    return db.transaction(async (tx) => {
+      const goal = await goalOfEntry(tx, id);
+      if (goal === undefined) return false;
+      return underRules(
+        tx,
+        goal,
+        { goalMustExist: true },
+        async () => (await tx.update('saving', { ...map, updated_at: tglSkrg() }, 'id = ?', [id])) >= 1,
+      );
+    });
   }
 
-  /** Removes entry `id`; true when a row went. */
+  /**
+   * Removes entry `id`; true when a row went. An entry of a goal that is
+   * gone may still be removed; a deposit whose removal would leave the goal
+   * below zero may not.
+   */
   async delete(id: number | string): Promise<boolean> {
     const db = await this.dbHelper.db;
-    return (await db.delete('saving', 'id = ?', [id])) >= 1;
+    return db.transaction(async (tx) => {
+      const goal = await goalOfEntry(tx, id);
+      if (goal === undefined) return false;
+      return underRules(tx, goal, { goalMustExist: false }, async () => (await tx.delete('saving', 'id = ?', [id])) >= 1);
+    });
   }
 }

@@ -1,4 +1,5 @@
 import { errorText, trace } from '../../helpers/rb_helpers';
+import { StoreRefusal } from '../db/refusals';
 import { ResponData } from '../models/respon_data';
 
 /** Receives the failure text of an operation. */
@@ -23,15 +24,16 @@ function quietly(call: () => void): void {
 /**
  * Runs a table operation and hands its result to `decide`, which calls one
  * of the callbacks. A failure of the operation, or of the deciding step and
- * the callbacks it calls, goes to `onError` as the `trace` text. The promise
- * settles once a callback has been called and never rejects.
+ * the callbacks it calls, goes to `onError` as the `trace` text; a write the
+ * store refused goes as its translation key alone. The promise settles once
+ * a callback has been called and never rejects.
  */
 export async function report<T>(operation: () => Promise<T>, decide: (result: T) => void, onError: ErrorCallback): Promise<void> {
   try {
     const result = await operation();
     decide(result);
   } catch (e) {
-    quietly(() => onError(trace(e)));
+    quietly(() => onError(e instanceof StoreRefusal ? e.key : trace(e)));
   }
 }
 

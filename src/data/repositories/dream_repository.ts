@@ -1,6 +1,7 @@
 import { dataChanges } from '../changes';
 import { DreamDB } from '../db/dream_db';
 import type { Values } from '../db/database';
+import type { Country } from '../models/country';
 import type { Dream } from '../models/dream';
 import { ResponData } from '../models/respon_data';
 import {
@@ -69,6 +70,23 @@ export class DreamRepository {
       id,
       () => this.store(map, onError, onSuccess),
       (goal) => this.update(goal, map, onError, onSuccess),
+      onError,
+    );
+  }
+
+  /**
+   * The goal form's write: a new goal (no `id`) or goal `id` edited, with its
+   * currency row, as one change. The response carries the goal's id; an
+   * edit of a goal that is gone meanwhile fails with "Goal deleted".
+   */
+  saveWithCountry(map: Values, country: Country, id: number | null, onError: ErrorCallback, onSuccess: SuccessCallback): void {
+    void report(
+      () => this.dreamDB.saveWithCountry(map, country, id),
+      (goal) => {
+        if (goal < 1) return onError(SAVE_FAILED);
+        dataChanges.goalChanged(goal);
+        onSuccess(new ResponData({ message: SAVED, data: goal }));
+      },
       onError,
     );
   }

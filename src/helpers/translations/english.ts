@@ -236,4 +236,7 @@ export const english: Record<string, string> = {
     "The database file is damaged, or its key no longer opens it. Nothing has been deleted: restore a backup or undo the last restore to get your goals back.",
   "Restore local backup": "Restore the local backup",
   "Restore from Google Drive": "Restore from Google Drive",
+  // Writes refused because of what the goal holds now
+  "Goal deleted": "This goal has been deleted",
+  "Collected below zero": "This would take what the goal has collected below zero",
 };

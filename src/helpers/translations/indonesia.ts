@@ -236,4 +236,7 @@ export const indonesia: Record<string, string> = {
     "File database rusak, atau kuncinya tidak dapat lagi membukanya. Tidak ada yang dihapus: pulihkan backup atau batalkan pemulihan terakhir untuk mendapatkan kembali target Anda.",
   "Restore local backup": "Pulihkan backup lokal",
   "Restore from Google Drive": "Pulihkan dari Google Drive",
+  // Writes refused because of what the goal holds now
+  "Goal deleted": "Impian ini sudah dihapus",
+  "Collected below zero": "Perubahan ini membuat jumlah yang terkumpul di impian ini kurang dari nol",
 };

@@ -4,8 +4,9 @@ import { tr, trParams } from '../../../core/i18n';
 import { nav } from '../../../core/navigation';
 import { overlay } from '../../../core/overlay';
 import { registry, type Lifecycle, type RouteEntry } from '../../../core/registry';
-import { dataChanges } from '../../../data/changes';
-import { CountryDB } from '../../../data/db/country_db';
+import { dataChanges, touchesGoal } from '../../../data/changes';
+import { DreamDB } from '../../../data/db/dream_db';
+import { GOAL_DELETED } from '../../../data/db/refusals';
 import type { Country } from '../../../data/models/country';
 import type { Dream } from '../../../data/models/dream';
 import type { ResponData } from '../../../data/models/respon_data';
@@ -68,6 +69,8 @@ export class DreamAddController implements Lifecycle {
   typeError = '';
   readonly savingText = new TextController();
   isEdit = false;
+  /** The goal being edited was deleted (in another tab): nothing can be saved. */
+  goalDeleted = false;
   amountFormat: InputFormatter;
   country: Country;
 
@@ -77,6 +80,7 @@ export class DreamAddController implements Lifecycle {
   private route: RouteEntry | null = null;
   /** The open picture source sheet, if any. */
   pickSheetId: number | null = null;
+  private stopChanges: (() => void) | null = null;
 
   /** `currencies` is the currency list the form opens (the bindings pass its registry look-up). */
   constructor(private readonly currencies: () => CurrencyList) {
@@ -91,6 +95,7 @@ export class DreamAddController implements Lifecycle {
       type: observable,
       typeError: observable,
       isEdit: observable,
+      goalDeleted: observable,
       amountFormat: observable.ref,
       country: observable.ref,
       picked: observable.ref,
@@ -108,10 +113,27 @@ export class DreamAddController implements Lifecycle {
       const id = Number.parseInt(params.id, 10);
       this.isEdit = true;
       this.getData(id);
+      // Another tab may delete the goal while it is being edited.
+      this.stopChanges = dataChanges.subscribe((change) => {
+        if (touchesGoal(change, id)) void this.checkStillThere(id);
+      });
     }
   }
 
+  /** Marks the form when goal `id` is no longer in the database. */
+  private async checkStillThere(id: number): Promise<void> {
+    let row: unknown;
+    try {
+      row = await new DreamDB().getRow(id);
+    } catch {
+      return;
+    }
+    if (row === null) runInAction(() => (this.goalDeleted = true));
+  }
+
   onClose(): void {
+    this.stopChanges?.();
+    this.stopChanges = null;
     if (this.pickSheetId !== null) dialogs.close(this.pickSheetId);
     this.pickSheetId = null;
   }
@@ -190,11 +212,10 @@ export class DreamAddController implements Lifecycle {
 
   /**
    * Checks the form, copies a newly picked picture into the picture folder
-   * and saves the goal; its currency row is then written anew and the form
-   * closes. Returns when the save has been answered (tests wait for it).
+   * and saves the goal with its currency row; the form then closes. Returns when the save has been answered (tests wait for it).
    */
   async submit(): Promise<void> {
-    if (this.submitMode !== SubmitMode.Normal) return;
+    if (this.submitMode !== SubmitMode.Normal || this.goalDeleted) return;
     // Editing, the goal has to be read first: without it the save would add a new goal.
     if (this.isEdit && this.dream === null) return;
     const shown = this.formKey.validate();
@@ -241,45 +262,39 @@ export class DreamAddController implements Lifecycle {
     }
 
     const editing = this.isEdit && this.dream !== null ? this.dream : null;
-    // The goal and its currency row are one change for the screens that
-    // show them: they hear of it once both are written and the form closes.
+    // The goal and its currency row are one write, and one change for the
+    // screens that show them: they hear of it when the form closes.
     const release = dataChanges.hold();
-    const answer = await settled((onError, onSuccess) => new DreamRepository().save(row, editing ? editing.id : null, onError, onSuccess));
+    const country = this.country;
+    const answer = await settled((onError, onSuccess) =>
+      new DreamRepository().saveWithCountry(row, country, editing ? editing.id : null, onError, onSuccess),
+    );
     if (!answer.ok) {
       release();
       const removed = copied !== null ? files.remove(copied) : Promise.resolve();
-      this.failed(answer.error);
+      if (answer.error === GOAL_DELETED) runInAction(() => (this.goalDeleted = true));
+      this.failed(tr(answer.error));
       await removed;
       return;
     }
+    country.dreamId = Number(answer.response.data);
     runInAction(() => (this.submitMode = SubmitMode.Success));
     overlay.showSuccess(answer.response.message ?? '');
     const replaced = editing && copied !== null && editing.foto !== '' && editing.foto !== copied;
     const removed = replaced ? files.remove(editing.foto) : Promise.resolve();
-    this.afterSave(editing ? editing.id : Number(answer.response.data), release);
+    this.afterSave(release);
     await removed;
   }
 
   /**
-   * The goal is saved: its currency row is written at once (a goal without
-   * one is listed nowhere), and a second later the button is ready again,
-   * the change reaches the list and the detail, and this form closes.
+   * The goal is saved with its currency row: a second later the button is
+   * ready again, the change reaches the list and the detail, and this form
+   * closes.
    */
-  private afterSave(id: number, release: () => void): void {
-    const editing = this.isEdit;
-    const country = this.country;
-    country.dreamId = id;
-    const written = (async () => {
-      try {
-        if (editing) await new CountryDB().deleteDream(id);
-        await new CountryDB().add(country);
-      } catch {
-        // The form has closed; nothing is shown for the currency row.
-      }
-    })();
+  private afterSave(release: () => void): void {
     setTimeout(() => {
       runInAction(() => (this.submitMode = SubmitMode.Normal));
-      void written.then(release);
+      release();
       this.closeThisForm();
     }, SUCCESS_DELAY_MS);
   }

@@ -8,6 +8,7 @@ import { SavingDB, type DailyNet } from '../../../data/db/saving_db';
 import { LocalStorage } from '../../../helpers/local_storage';
 import type { Dream } from '../../../data/models/dream';
 import { StatusKoneksi } from '../../../data/models/status';
+import { GOAL_DELETED } from '../../../data/db/refusals';
 import { settled } from '../../../data/repositories/callbacks';
 import { DreamRepository } from '../../../data/repositories/dream_repository';
 import { estimateOf, percentOf, remainingOf } from '../../../helpers/money';
@@ -39,6 +40,8 @@ export class DreamDetailController implements Lifecycle {
   chartDays: DailyNet[] = [];
   /** The last chart load started (tests and benchmarks wait for it). */
   chartLoad: Promise<void> = Promise.resolve();
+  /** The goal is no longer in the database (deleted in another tab): nothing can be added or edited. */
+  goalDeleted = false;
   /** The celebration to show, once: the goal reached its target. */
   celebration: string | null = null;
   readonly savingDB = new SavingDB();
@@ -60,6 +63,7 @@ export class DreamDetailController implements Lifecycle {
       estimate: observable,
       chartDays: observable.ref,
       celebration: observable,
+      goalDeleted: observable,
       getData: action,
     });
   }
@@ -91,9 +95,15 @@ export class DreamDetailController implements Lifecycle {
     const answer = await settled((onError, onSuccess) => new DreamRepository().getDetail(this.id, onError, onSuccess));
     if (seq !== this.loadSeq) return;
     if (!answer.ok) {
+      // The goal shown here lost its row: it was deleted (in another tab).
+      // Any other failure, and a goal never found, is shown as it is.
+      const deleted = (this.dream !== null || this.goalDeleted) && (await this.isGone());
+      if (seq !== this.loadSeq) return;
       runInAction(() => {
         this.status = StatusKoneksi.error;
-        this.message = answer.error;
+        this.goalDeleted = deleted;
+        if (deleted) this.dream = null;
+        this.message = deleted ? tr(GOAL_DELETED) : answer.error;
       });
       return;
     }
@@ -102,6 +112,15 @@ export class DreamDetailController implements Lifecycle {
       this.status = StatusKoneksi.done;
     });
     await this.getTotal();
+  }
+
+  /** Whether the goal's row is gone (not merely unreadable or without its currency row). */
+  private async isGone(): Promise<boolean> {
+    try {
+      return (await new DreamDB().getRow(this.id)) === null;
+    } catch {
+      return false;
+    }
   }
 
   /**

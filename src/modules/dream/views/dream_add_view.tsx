@@ -84,6 +84,7 @@ const PictureBox = observer(function PictureBox({ controller }: { controller: Dr
 
 const ItemAdd = observer(function ItemAdd({ controller }: { controller: DreamAddController }) {
   const styles = useStyles();
+  const submitStyles = useSubmitStyles('submit');
   const symbol = <Text style={styles.prefix}>{controller.country.currency.symbol}</Text>;
   const plans = typeSaving();
   return (
@@ -116,14 +117,20 @@ const ItemAdd = observer(function ItemAdd({ controller }: { controller: DreamAdd
         prefix={symbol}
       />
       <View style={styles.gap20} />
-      <SubmitButton
-        onPressed={() => void controller.submit()}
-        mode={controller.submitMode}
-        styles={useSubmitStyles('submit')}
-        labels={standardSubmitLabels}
-        label={tr(controller.isEdit ? 'Update' : 'Save')}
-        testID="dream-submit"
-      />
+      {controller.goalDeleted ? (
+        <Text style={styles.deleted} accessibilityRole="alert" testID="dream-deleted">
+          {tr('Goal deleted')}
+        </Text>
+      ) : (
+        <SubmitButton
+          onPressed={() => void controller.submit()}
+          mode={controller.submitMode}
+          styles={submitStyles}
+          labels={standardSubmitLabels}
+          label={tr(controller.isEdit ? 'Update' : 'Save')}
+          testID="dream-submit"
+        />
+      )}
     </View>
   );
 });
@@ -148,5 +155,6 @@ const useStyles = themedStyles((c) =>
     prefix: { color: c.textSecondary, fontSize: 16, fontFamily: fonts.bold, fontWeight: '700' },
     gap8: { height: 8 },
     gap20: { height: 20 },
+    deleted: { color: c.negative, fontFamily: fonts.bold, fontWeight: '700', fontSize: 14, textAlign: 'center' },
   }),
 );

@@ -70,28 +70,30 @@ export const DreamDetailView = observer(function DreamDetailView({ dreamControll
         title={tr('Dream')}
         onBack={back}
         actions={
-          <View style={styles.actions}>
-            <ButtonIcon
-              icon={PencilIcon}
-              width={20}
-              height={24}
-              reach={{ left: 16, right: 8, top: 10, bottom: 10 }}
-              onPressed={() => dreamController.editData(controller.id)}
-              accessibilityLabel={`${tr('Edit')} ${tr('Dream')}`}
-              testID="detail-edit"
-            />
-            <View style={styles.actionGap} />
-            <ButtonIcon
-              icon={TrashIcon}
-              width={20}
-              height={24}
-              reach={{ left: 8, right: 16, top: 10, bottom: 10 }}
-              onPressed={confirmDelete}
-              accessibilityLabel={`${tr('Delete')} ${tr('Dream')}`}
-              testID="detail-delete"
-            />
-            <View style={styles.actionGap} />
-          </View>
+          controller.goalDeleted ? undefined : (
+            <View style={styles.actions}>
+              <ButtonIcon
+                icon={PencilIcon}
+                width={20}
+                height={24}
+                reach={{ left: 16, right: 8, top: 10, bottom: 10 }}
+                onPressed={() => dreamController.editData(controller.id)}
+                accessibilityLabel={`${tr('Edit')} ${tr('Dream')}`}
+                testID="detail-edit"
+              />
+              <View style={styles.actionGap} />
+              <ButtonIcon
+                icon={TrashIcon}
+                width={20}
+                height={24}
+                reach={{ left: 8, right: 16, top: 10, bottom: 10 }}
+                onPressed={confirmDelete}
+                accessibilityLabel={`${tr('Delete')} ${tr('Dream')}`}
+                testID="detail-delete"
+              />
+              <View style={styles.actionGap} />
+            </View>
+          )
         }
       />
       <BodyDetail controller={controller} />

@@ -6,6 +6,7 @@ import { tr } from '../../../core/i18n';
 import { dataChanges } from '../../../data/changes';
 import type { Values } from '../../../data/db/database';
 import type { Country } from '../../../data/models/country';
+import { GOAL_DELETED } from '../../../data/db/refusals';
 import { SavingDB } from '../../../data/db/saving_db';
 import type { Saving } from '../../../data/models/saving';
 import { SubmitMode } from '../../../data/models/status';
@@ -196,8 +197,10 @@ export class SavingAddController implements Lifecycle {
     const answer = await settled((onError, onSuccess) => new SavingRepository().save(row, editing ? editing.id : null, onError, onSuccess));
     if (!answer.ok) {
       release();
+      // The goal's screens learn from the refusal that the goal is gone.
+      if (answer.error === GOAL_DELETED) dataChanges.goalChanged(this.dreamId);
       runInAction(() => (this.submitMode = SubmitMode.Failed));
-      overlay.showError(answer.error);
+      overlay.showError(tr(answer.error));
       setTimeout(() => runInAction(() => (this.submitMode = SubmitMode.Normal)), FAILURE_DELAY_MS);
       return;
     }

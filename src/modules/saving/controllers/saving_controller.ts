@@ -92,7 +92,7 @@ export class SavingController implements Lifecycle {
   /** Puts a deleted entry back (same id and values); it reloads as a delete does. */
   async restore(row: Values): Promise<void> {
     const answer = await settled((onError, onSuccess) => new SavingRepository().restore(row, onError, onSuccess));
-    if (!answer.ok) overlay.showError(answer.error);
+    if (!answer.ok) overlay.showError(tr(answer.error));
   }
 
   private applyLoaded(entries: Saving[]): void {

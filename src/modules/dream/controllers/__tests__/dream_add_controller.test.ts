@@ -269,11 +269,13 @@ describe('editing a goal', () => {
     const form = await openForm(id);
     form.nameText.text = 'Typed';
     form.setPicked(picked());
-    // The goal disappears before the save: the update changes no row.
+    // The goal disappears before the save: the update changes no row, and nothing makes it anew.
     await (await db()).rawQuery('DELETE FROM dream WHERE id = ?', [id]);
     await form.submit();
     expect(form.submitMode).toBe(SubmitMode.Failed);
-    expect(overlay.toast).toMatchObject({ kind: 'error', message: 'Save data failed' });
+    expect(overlay.toast).toMatchObject({ kind: 'error', message: 'This goal has been deleted' });
+    expect(form.goalDeleted).toBe(true);
+    expect(await (await db()).rawQuery('SELECT id FROM dream')).toEqual([]);
     expect(readdirSync(pictureDir())).toEqual(['dream_old.jpg']);
     await jest.advanceTimersByTimeAsync(2000);
     expect(form.submitMode).toBe(SubmitMode.Normal);

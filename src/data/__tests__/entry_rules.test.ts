@@ -1,0 +1,129 @@
+import { installNodePlatform } from '../../../test/node-platform';
+import { dataChanges } from '../changes';
+import type { AppDatabase, Values } from '../db/database';
+import { DBHelper } from '../db/db_helper';
+import { DreamDB } from '../db/dream_db';
+import { BELOW_ZERO, GOAL_DELETED } from '../db/refusals';
+import { SavingDB } from '../db/saving_db';
+import { Country, Currency } from '../models/country';
+import { settled, type Answer, type ErrorCallback, type SuccessCallback } from '../repositories/callbacks';
+import { DreamRepository } from '../repositories/dream_repository';
+import { SavingRepository } from '../repositories/saving_repository';
+
+let db: AppDatabase;
+let goal: number;
+
+const entries = () => new SavingRepository();
+const total = () => new SavingDB().getTotal(goal);
+const rows = async () => (await db.rawQuery('SELECT id, type, amount FROM saving ORDER BY id')).map((r) => [r.id, r.type, r.amount]);
+
+/** An entry as stored data holds it (older data may hold anything). */
+async function stored(type: number, amount: number): Promise<number> {
+  return db.insert('saving', { dream_id: goal, type, amount, description: '', created_at: '2025-01-01 08:00:00' });
+}
+
+type Operation = (onError: ErrorCallback, onSuccess: SuccessCallback) => void;
+
+const error = (a: Answer) => (a.ok ? null : a.error);
+
+beforeEach(async () => {
+  await DBHelper.reset();
+  installNodePlatform();
+  dataChanges.reset();
+  db = await DBHelper().db;
+  goal = await new DreamDB().save({ name: 'Bike', target: 1000, type: 1, saving: 10 });
+});
+
+afterAll(() => DBHelper.reset());
+
+describe("no entry write takes a goal's collected amount below zero", () => {
+  // Deposit 100 (id 1) and withdrawal 100 (id 2): collected 0.
+  type Write = (deposit: number, withdrawal: number) => Operation;
+  test.each<[string, Write, string | null, number]>([
+    ['editing the deposit to 10', (d) => (e, s) => entries().save({ amount: '10' }, d, e, s), BELOW_ZERO, 0],
+    ['deleting the deposit', (d) => (e, s) => entries().delete(d, e, s), BELOW_ZERO, 0],
+    ['editing the withdrawal to 101', (_d, w) => (e, s) => entries().save({ amount: '101' }, w, e, s), BELOW_ZERO, 0],
+    ['a new withdrawal of 1', () => (e, s) => entries().save({ dream_id: goal, amount: '1', description: '', type: 2 }, null, e, s), BELOW_ZERO, 0],
+    ['editing the deposit to 150', (d) => (e, s) => entries().save({ amount: '150' }, d, e, s), null, 50],
+    ['editing the withdrawal to 40', (_d, w) => (e, s) => entries().save({ amount: '40' }, w, e, s), null, 60],
+    ['deleting the withdrawal', (_d, w) => (e, s) => entries().delete(w, e, s), null, 100],
+  ])('%s', async (_name, write, refused, after) => {
+    const deposit = await stored(1, 100);
+    const withdrawal = await stored(2, 100);
+    const before = await rows();
+    const answer = await settled(write(deposit, withdrawal));
+    expect(error(answer)).toBe(refused);
+    expect(await total()).toBe(after);
+    if (refused !== null) expect(await rows()).toEqual(before);
+  });
+
+  test('the undo of a deleted entry is refused when it would take the goal below zero, and works otherwise', async () => {
+    await stored(1, 100);
+    const withdrawal = await stored(2, 60);
+    const row = (await new SavingDB().getRow(withdrawal)) as Values;
+    expect(error(await settled((e, s) => entries().delete(withdrawal, e, s)))).toBeNull();
+    // Meanwhile another withdrawal takes the 100 out.
+    expect(error(await settled((e, s) => entries().save({ dream_id: goal, amount: '100', description: '', type: 2 }, null, e, s)))).toBeNull();
+    expect(error(await settled((e, s) => entries().restore(row, e, s)))).toBe(BELOW_ZERO);
+    expect(await total()).toBe(0);
+    // With room for it again the same undo goes through.
+    await stored(1, 60);
+    expect(error(await settled((e, s) => entries().restore(row, e, s)))).toBeNull();
+    expect(await total()).toBe(0);
+  });
+
+  test('a goal already below zero (older data) may be brought up, not further down', async () => {
+    await stored(1, 10);
+    const withdrawal = await stored(2, 100);
+    expect(error(await settled((e, s) => entries().save({ dream_id: goal, amount: '1', description: '', type: 2 }, null, e, s)))).toBe(BELOW_ZERO);
+    expect(error(await settled((e, s) => entries().save({ amount: '50' }, withdrawal, e, s)))).toBeNull();
+    expect(await total()).toBe(-40);
+  });
+
+  test('two writers on the same total never both pass: the rule is read inside each write', async () => {
+    await stored(1, 100);
+    const take = () => settled((e, s) => entries().save({ dream_id: goal, amount: '60', description: '', type: 2 }, null, e, s));
+    const answers = await Promise.all([take(), take(), take()]);
+    expect(answers.map(error).sort()).toEqual([BELOW_ZERO, BELOW_ZERO, null].sort());
+    expect(await total()).toBe(40);
+  });
+});
+
+describe('entries of a goal that is gone', () => {
+  test.each<[string, (entry: number) => Operation, string | null]>([
+    ['a new deposit', () => (e, s) => entries().save({ dream_id: goal, amount: '5', description: '', type: 1 }, null, e, s), GOAL_DELETED],
+    ['an edit', (entry) => (e, s) => entries().save({ amount: '7' }, entry, e, s), GOAL_DELETED],
+    [
+      'the undo of a delete',
+      (entry) => (e, s) => entries().restore({ id: entry + 1, dream_id: goal, amount: 1, type: 1, description: '' }, e, s),
+      GOAL_DELETED,
+    ],
+    // Removing an entry of a gone goal harms nothing.
+    ['a delete', (entry) => (e, s) => entries().delete(entry, e, s), null],
+  ])('%s: refused or not, and a refusal announces nothing', async (_name, write, refused) => {
+    const entry = await stored(1, 5);
+    expect(error(await settled((e, s) => new DreamRepository().delete(goal, e, s)))).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    const heard = jest.fn();
+    dataChanges.subscribe(heard);
+    const before = await rows();
+    const answer = await settled(write(entry));
+    expect(error(answer)).toBe(refused);
+    await new Promise((r) => setTimeout(r, 0));
+    if (refused !== null) {
+      expect(await rows()).toEqual(before);
+      expect(heard).not.toHaveBeenCalled();
+    }
+  });
+
+  test('the goal form does not make a deleted goal anew: its edit is refused', async () => {
+    const usd = new Country({ name: 'US', isoCode: 'US', language: 'en', currency: new Currency({ name: 'US Dollar', code: 'USD', symbol: '$' }) });
+    await db.delete('dream', 'id = ?', [goal]);
+    const answer = await settled((e, s) =>
+      new DreamRepository().saveWithCountry({ name: 'Back', target: '5', type: '1', saving: '1' }, usd, goal, e, s),
+    );
+    expect(error(answer)).toBe(GOAL_DELETED);
+    expect(await db.rawQuery('SELECT * FROM dream')).toEqual([]);
+    expect(await db.rawQuery('SELECT * FROM country')).toEqual([]);
+  });
+});

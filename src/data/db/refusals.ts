@@ -1,0 +1,18 @@
+/**
+ * A write the stores refuse because of what the data holds now (read in the
+ * write's own transaction), not because the database failed. Its message is
+ * a translation key: the repositories hand it on as it is, and the screens
+ * show it in the interface language.
+ */
+export class StoreRefusal extends Error {
+  constructor(readonly key: string) {
+    super(key);
+    this.name = 'StoreRefusal';
+  }
+}
+
+/** The goal the write is for is no longer in the database. */
+export const GOAL_DELETED = 'Goal deleted';
+
+/** The write would take the goal's collected amount below zero. */
+export const BELOW_ZERO = 'Collected below zero';
