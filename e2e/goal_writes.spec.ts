@@ -2,9 +2,9 @@ import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import * as path from 'path';
 import { nodeSqlEngine } from '../src/platform/node/sql';
-import { expect, test } from './harness';
+import { App, expect, test } from './harness';
 import { installationKey, readFromBrowser } from './pages/browser_db';
-import { DreamForm } from './pages/dream_pages';
+import { DreamDetail, DreamForm } from './pages/dream_pages';
 import { HomeScreen } from './pages/home';
 
 /** Each goal with its currency rows, read from the browser's database file as it is now. */
@@ -53,4 +53,26 @@ test('a goal edit cut off by a reload at any moment leaves the goal listed, with
   }
   // Some reloads came before the write had finished (else this shows nothing).
   console.log(`reloads that came before the edit was stored: ${cut} of 10`);
+});
+
+test('a goal deleted in one tab: its detail open in the other says so and takes no entry', async ({ app, context }) => {
+  await app.start();
+  const home = new HomeScreen(app);
+  await home.addGoal({ name: 'Kamera', target: '1000000', saving: '1000' });
+  const tabB = new App(await context.newPage());
+  await tabB.start();
+
+  await home.card('Kamera').click();
+  const detail = new DreamDetail(app);
+  await detail.record('deposit', '5000');
+
+  await new HomeScreen(tabB).card('Kamera').click();
+  await tabB.screen('/dream/dream-detail').getByTestId('detail-delete').click();
+  await tabB.page.getByRole('button', { name: 'Hapus', exact: true }).click();
+  await expect(tabB.screen('/home')).toBeVisible();
+
+  await expect(detail.screen.getByText('Impian ini sudah dihapus')).toBeVisible({ timeout: 10_000 });
+  for (const action of ['detail-saving', 'detail-take-saving', 'detail-edit', 'detail-delete']) {
+    await expect(detail.screen.getByTestId(action)).toHaveCount(0);
+  }
 });
