@@ -169,8 +169,8 @@ interface Run {
   out: string;
 }
 
-/** When to kill: this long after the child's "ready", or after its transaction began. */
-type Kill = { from: 'ready' | 'tx'; ms: number } | null;
+/** When to kill: this long after the child's "ready", after its transaction began, or after it committed. */
+type Kill = { from: 'ready' | 'tx' | 'committed'; ms: number } | null;
 
 function runChild(bundle: string, base: string, kill: Kill, damaged = false): Promise<Run> {
   return new Promise((resolve, reject) => {
@@ -195,7 +195,10 @@ function runChild(bundle: string, base: string, kill: Kill, damaged = false): Pr
         txAt = performance.now();
         if (kill?.from === 'tx') arm(kill.ms);
       }
-      if (committedAt === 0 && out.includes('committed\n')) committedAt = performance.now();
+      if (committedAt === 0 && out.includes('committed\n')) {
+        committedAt = performance.now();
+        if (kill?.from === 'committed') arm(kill.ms);
+      }
     });
     p.stderr.on('data', (d: Buffer) => {
       err += d.toString();
@@ -458,15 +461,19 @@ async function damagedSoak(bundle: string, root: string, first: string, pristine
   }
   for (let attempts = 0; t.kills < want && attempts < want * 4; attempts++) {
     reset();
-    // A third anywhere in the run, a third while the fresh file is built,
-    // and a third aimed at the two moves at its end (within 20 ms of it).
-    const kill: Kill =
-      attempts % 3 === 0
-        ? { from: 'ready', ms: Math.random() * median(recent) }
-        : attempts % 3 === 1
-          ? { from: 'tx', ms: Math.random() * median(recentTx) }
-          : { from: 'tx', ms: Math.max(0, median(recentTx) + Math.random() * 40 - 20) };
+    // A quarter anywhere in the run, a quarter while the fresh file is
+    // built, a quarter aimed at the two moves at its end (within 20 ms of
+    // it) and a quarter just after them (the old snapshot's removal, the
+    // message).
+    const kill: Kill = [
+      { from: 'ready' as const, ms: Math.random() * median(recent) },
+      { from: 'tx' as const, ms: Math.random() * median(recentTx) },
+      { from: 'tx' as const, ms: Math.max(0, median(recentTx) + Math.random() * 40 - 20) },
+      { from: 'committed' as const, ms: Math.random() * 3 },
+    ][attempts % 4];
     const run = await runChild(bundle, base, kill, true);
+    if (process.env.SOAK_DEBUG)
+      console.log(`  damaged: kill ${JSON.stringify(kill)} of ${median(recentTx).toFixed(0)} ms: ${run.killed ? 'killed' : 'ended'}`);
     if (!run.killed) {
       recent.push(run.ms);
       recentTx.push(run.txMs);
