@@ -91,8 +91,11 @@ test.describe('the web engine keying its files', () => {
   });
 });
 
-/** Names of the files the VFS keeps in IndexedDB. */
-function storedFiles(page: import('@playwright/test').Page): Promise<string[]> {
+/**
+ * Names of the records of the VFS's "metadata" store: one per file, and
+ * beside a file that a swap put in place its tag record ("#replaced").
+ */
+function storedRecords(page: import('@playwright/test').Page): Promise<string[]> {
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('velmora-sqlite');
@@ -107,6 +110,11 @@ function storedFiles(page: import('@playwright/test').Page): Promise<string[]> {
     db.close();
     return names.map(String);
   });
+}
+
+/** Names of the files the VFS keeps in IndexedDB. */
+async function storedFiles(page: import('@playwright/test').Page): Promise<string[]> {
+  return (await storedRecords(page)).filter((n) => !n.endsWith('#replaced'));
 }
 
 test.describe("a restore's fresh file", () => {
@@ -140,6 +148,8 @@ test.describe("a restore's fresh file", () => {
     await build(second);
     await second.replace(fresh, FILE);
     expect((await storedFiles(page)).filter((n) => n.includes('engine-keys'))).toEqual([FILE]);
+    // The swap gave the file a new tag, which the other tabs read before their next operation.
+    expect((await storedRecords(page)).filter((n) => n.includes('engine-keys'))).toEqual([FILE, `${FILE}#replaced`]);
 
     // Every page as SQLite wrote it: another worker, keyed the engine's own way, reads the whole file.
     const other = await Engine.start(page, address, 'kdf=engine');

@@ -135,24 +135,31 @@ async function child(base: string, damaged: boolean): Promise<void> {
 /** Tells the worker when the restore's transaction (or its file swap) starts and has committed. */
 async function watchTransactions(): Promise<void> {
   const db = await DBHelper().db;
-  // Tells the worker when the restore's transaction starts and has committed.
-  const transaction = db.transaction.bind(db);
-  db.transaction = (async (action: Parameters<typeof transaction>[0]) => {
-    process.stdout.write('tx\n');
-    const result = await transaction(action);
-    process.stdout.write('committed\n');
-    return result;
-  }) as typeof db.transaction;
-  // Where the restore writes a fresh file and swaps it in, that whole step
-  // is the window in which a kill matters.
-  const rebuild = db.rebuild?.bind(db);
-  if (rebuild) {
-    db.rebuild = async (fill) => {
+  // Tells the worker when the restore's transaction starts and has
+  // committed; where the restore writes a fresh file and swaps it in, that
+  // whole step is the window in which a kill matters. The restore runs
+  // either on the handle it holds the other writes with.
+  const marked =
+    <A extends unknown[], R>(step: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
       process.stdout.write('tx\n');
-      const swapped = await rebuild(fill);
+      const result = await step(...args);
       process.stdout.write('committed\n');
-      return swapped;
+      return result;
     };
+  const watched = (on: AppDatabase): AppDatabase => {
+    // The one step that writes: the swap where there is one, else the transaction.
+    const steps: Partial<AppDatabase> = on.rebuild
+      ? { rebuild: marked(on.rebuild.bind(on)) }
+      : { transaction: marked(on.transaction.bind(on)) as AppDatabase['transaction'] };
+    return Object.assign(Object.create(on) as AppDatabase, steps);
+  };
+  const hold = db.holdWrites?.bind(db);
+  if (hold) {
+    db.holdWrites = ((task: (held: AppDatabase) => Promise<unknown>) => hold((held) => task(watched(held)))) as typeof db.holdWrites;
+  } else {
+    const steps = watched(db);
+    Object.assign(db, db.rebuild ? { rebuild: steps.rebuild } : { transaction: steps.transaction });
   }
 }
 

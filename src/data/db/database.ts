@@ -522,10 +522,18 @@ async function hasTables(db: AppDatabase, names: readonly string[]): Promise<boo
 export async function openDatabase(path: string, options: OpenOptions): Promise<ConnectionDatabase> {
   const open =
     typeof options.passphrase === 'string' ? (file: string) => platform().sql.open(file, options.passphrase as string) : options.passphrase;
-  // The tag is read before the open: a file put in its place meanwhile is
-  // then followed at the first operation rather than missed.
-  const tag = (await platform().sql.fileTag?.(path)) ?? null;
-  const conn = await open(path);
+  // Under the database lock: a file being moved into place (a restore over
+  // an unreadable one) is never met half way, nor created anew empty in
+  // the instant the path holds none. The tag is read before the open: a
+  // file put in its place later is followed at the first operation.
+  const { conn, tag } = await platform().tabs.withLock(
+    DATABASE_LOCK,
+    async () => {
+      const tag = (await platform().sql.fileTag?.(path)) ?? null;
+      return { tag, conn: await open(path) };
+    },
+    'shared',
+  );
   const db = new ConnectionDatabase(conn, { path, open, tag });
   try {
     const current = await db.getVersion();
