@@ -770,7 +770,11 @@ async function webSoak(root: string, want: number, wantDamaged: number): Promise
           return 'not starting';
         }
         // An empty file is one a write the kill cut short had just made: it reads as no backup at all.
-        const broken = (await backupFolderTexts(b.page)).filter(([, text]) => text !== '' && decodeBackup(text) === null);
+        // A ".crswap" file is the browser's own swap file of a stream the kill cut
+        // short: never a name the app reads (the file it was for kept its old content).
+        const broken = (await backupFolderTexts(b.page)).filter(
+          ([name, text]) => !name.endsWith('.crswap') && text !== '' && decodeBackup(text) === null,
+        );
         if (broken.length > 0) {
           t.brokenFiles++;
           if (process.env.SOAK_DEBUG) console.log(`  not whole: ${broken.map(([name]) => name).join(', ')}`);
