@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type App } from './harness';
 import { BackupScreen } from './pages/backup';
-import { readFromBrowser } from './pages/browser_db';
+import { damagePageOneInBrowser, readFromBrowser } from './pages/browser_db';
 import { HomeScreen } from './pages/home';
 
 const GOAL = 'Sepeda Gunung';
@@ -13,32 +13,7 @@ const GOAL = 'Sepeda Gunung';
  */
 async function damagePageOne(app: App): Promise<Buffer> {
   await app.settingsWritten();
-  await app.page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('velmora-sqlite');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const tx = db.transaction(['metadata', 'blocks'], 'readwrite');
-    const ask = <T>(q: IDBRequest) =>
-      new Promise<T>((resolve, reject) => {
-        q.onsuccess = () => resolve(q.result as T);
-        q.onerror = () => reject(q.error);
-      });
-    const file = '/documents/velmora.db';
-    const meta = await ask<{ version: number }>(tx.objectStore('metadata').get(file));
-    const [block] = await ask<{ data: Uint8Array }[]>(
-      tx.objectStore('blocks').getAll(IDBKeyRange.bound([file, 0, meta.version], [file, 0, Infinity]), 1),
-    );
-    const data = new Uint8Array(block.data);
-    data[100] ^= 0xff;
-    tx.objectStore('blocks').put({ ...block, data });
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  });
+  await damagePageOneInBrowser(app.page);
   const damaged = await readFromBrowser(app.page);
   await app.page.reload();
   await expect(app.screen('/home')).toBeVisible({ timeout: 20_000 });

@@ -58,7 +58,14 @@ import type { SqlConnection } from '../src/platform/types';
 import { installNodePlatform, tempBase } from '../test/node-platform';
 import { requireChromium } from './find-chromium.cjs';
 import { nodeRace, raceLine, webRace } from './soak_race';
-import { backupFolderTexts, placeLocalBackup, readFromBrowser, readSecureEntry, writeIntoBrowser } from '../e2e/pages/browser_db';
+import {
+  backupFolderTexts,
+  damagePageOneInBrowser,
+  placeLocalBackup,
+  readFromBrowser,
+  readSecureEntry,
+  writeIntoBrowser,
+} from '../e2e/pages/browser_db';
 
 const ENTRIES = 100_000;
 const BACKUP_GOALS = 50;
@@ -836,36 +843,6 @@ async function webSoak(root: string, want: number, wantDamaged: number): Promise
 
 const UNREADABLE_PAGE = '[data-testid="database-unreadable"]';
 
-/** In the page: one byte of the committed block at offset 0 of the database file turned over. */
-async function damageInBrowser(page: Browser['page']): Promise<void> {
-  await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('velmora-sqlite');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const tx = db.transaction(['metadata', 'blocks'], 'readwrite');
-    const ask = <T>(q: IDBRequest) =>
-      new Promise<T>((resolve, reject) => {
-        q.onsuccess = () => resolve(q.result as T);
-        q.onerror = () => reject(q.error);
-      });
-    const file = '/documents/velmora.db';
-    const meta = await ask<{ version: number }>(tx.objectStore('metadata').get(file));
-    const [block] = await ask<{ data: Uint8Array }[]>(
-      tx.objectStore('blocks').getAll(IDBKeyRange.bound([file, 0, meta.version], [file, 0, Infinity]), 1),
-    );
-    const data = new Uint8Array(block.data);
-    data[100] ^= 0xff;
-    tx.objectStore('blocks').put({ ...block, data });
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  });
-}
-
 /**
  * The damaged-first-page case in the browser: from the profile of the web
  * soak (the state before and the local backup), page 1 damaged; each run
@@ -886,7 +863,7 @@ async function webDamaged(o: { dir: string; origin: string; pristine: string; af
   {
     const b = await launch(pristine);
     await startApp(b.page, o.origin);
-    await damageInBrowser(b.page);
+    await damagePageOneInBrowser(b.page);
     damaged = await readFromBrowser(b.page);
     await b.close();
   }

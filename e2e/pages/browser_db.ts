@@ -159,3 +159,36 @@ export function installationKey(page: Page): Promise<string> {
       }),
   );
 }
+
+/**
+ * In the page: one byte of the committed block at offset 0 of the database
+ * file turned over (inside its SQLite header, so the file no longer opens).
+ */
+export async function damagePageOneInBrowser(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('velmora-sqlite');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction(['metadata', 'blocks'], 'readwrite');
+    const ask = <T>(q: IDBRequest) =>
+      new Promise<T>((resolve, reject) => {
+        q.onsuccess = () => resolve(q.result as T);
+        q.onerror = () => reject(q.error);
+      });
+    const file = '/documents/velmora.db';
+    const meta = await ask<{ version: number }>(tx.objectStore('metadata').get(file));
+    const [block] = await ask<{ data: Uint8Array }[]>(
+      tx.objectStore('blocks').getAll(IDBKeyRange.bound([file, 0, meta.version], [file, 0, Infinity]), 1),
+    );
+    const data = new Uint8Array(block.data);
+    data[100] ^= 0xff;
+    tx.objectStore('blocks').put({ ...block, data });
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  });
+}

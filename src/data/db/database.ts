@@ -346,18 +346,7 @@ export class ConnectionDatabase implements AppDatabase {
     if (!source || !engine.replace) return false;
     const replace = engine.replace.bind(engine);
     if (this.closed) throw new Error('The database is closed');
-    const temp = `${source.path}${STAGED_FILE_SUFFIX}`;
-    await engine.remove(temp);
-    const fresh = new ConnectionDatabase(await source.open(temp));
-    try {
-      await this.carryOver(fresh);
-      await fill(fresh);
-      await fresh.close();
-    } catch (e) {
-      await fresh.close().catch(() => undefined);
-      await engine.remove(temp).catch(() => undefined);
-      throw e;
-    }
+    const temp = await buildStagedFile(source.path, source.open, (fresh) => this.carryOver(fresh), fill);
     // From here until the reopen nothing may use the old connection.
     this.closed = true;
     await this.conn.close();
@@ -404,7 +393,7 @@ export class ConnectionDatabase implements AppDatabase {
    * version, and SQLite's table of AUTOINCREMENT counters (a dump clears it
    * with "DELETE FROM sqlite_sequence" before writing the counters back).
    */
-  private async carryOver(fresh: ConnectionDatabase): Promise<void> {
+  private async carryOver(fresh: AppDatabase): Promise<void> {
     const version = Number((await this.conn.query('PRAGMA user_version'))[0]?.user_version ?? 0);
     const sequence = await this.conn.query("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'");
     await fresh.transaction(async (tx) => {
@@ -491,6 +480,35 @@ export class ConnectionDatabase implements AppDatabase {
       await this.conn.close();
     });
   }
+}
+
+/**
+ * Builds a new file to take the place of the one at `path`, beside it
+ * (`path` + STAGED_FILE_SUFFIX, opened with `open`): `prepare` readies it,
+ * `fill` writes the content, and the file is closed. Resolves its path.
+ * When a step fails the new file is removed and the error passed on; the
+ * file at `path` is never touched.
+ */
+export async function buildStagedFile(
+  path: string,
+  open: (path: string) => Promise<SqlConnection>,
+  prepare: (fresh: AppDatabase) => Promise<void>,
+  fill: (fresh: AppDatabase) => Promise<void>,
+): Promise<string> {
+  const engine = platform().sql;
+  const temp = `${path}${STAGED_FILE_SUFFIX}`;
+  await engine.remove(temp);
+  const fresh = new ConnectionDatabase(await open(temp));
+  try {
+    await prepare(fresh);
+    await fill(fresh);
+    await fresh.close();
+  } catch (e) {
+    await fresh.close().catch(() => undefined);
+    await engine.remove(temp).catch(() => undefined);
+    throw e;
+  }
+  return temp;
 }
 
 export interface OpenOptions {

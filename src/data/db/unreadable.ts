@@ -1,6 +1,6 @@
 import { platform } from '../../platform';
-import { STAGED_FILE_SUFFIX, type SqlConnection } from '../../platform/types';
-import { ConnectionDatabase, type AppDatabase } from './database';
+import type { SqlConnection } from '../../platform/types';
+import { buildStagedFile, type AppDatabase } from './database';
 
 /**
  * Name ending of a database file that could not be read, kept beside the
@@ -55,28 +55,17 @@ export async function moveDatabaseFile(from: string, to: string): Promise<void> 
  * file is removed and the error passed on; the file at `path` is never
  * touched.
  */
-export async function buildFreshFile(
+export function buildFreshFile(
   path: string,
   open: (path: string) => Promise<SqlConnection>,
   fill: (fresh: AppDatabase) => Promise<void>,
 ): Promise<string> {
-  const engine = platform().sql;
-  const temp = `${path}${STAGED_FILE_SUFFIX}`;
-  await engine.remove(temp);
-  const fresh = new ConnectionDatabase(await open(temp));
-  try {
-    // A dump clears SQLite's table of AUTOINCREMENT counters before writing
-    // them back: the table must exist before its statements run.
-    await fresh.transaction(async (tx) => {
+  // A dump clears SQLite's table of AUTOINCREMENT counters before writing
+  // them back: the table must exist before its statements run.
+  const seedCounters = (fresh: AppDatabase) =>
+    fresh.transaction(async (tx) => {
       await tx.execute('CREATE TABLE velmora_counter_seed (id INTEGER PRIMARY KEY AUTOINCREMENT)');
       await tx.execute('DROP TABLE velmora_counter_seed');
     });
-    await fill(fresh);
-    await fresh.close();
-  } catch (e) {
-    await fresh.close().catch(() => undefined);
-    await engine.remove(temp).catch(() => undefined);
-    throw e;
-  }
-  return temp;
+  return buildStagedFile(path, open, seedCounters, fill);
 }

@@ -114,17 +114,19 @@ async function readFileAt(path: string): Promise<Uint8Array> {
   return new Uint8Array(await (await entry.getFile()).arrayBuffer());
 }
 
-async function writeFileAt(path: string, data: Uint8Array | string): Promise<void> {
-  const { parent, name } = await parentOf(path);
-  let handle: FileEntry;
-  let created = false;
+/** The file `name` in `parent`, made empty when it is not there; whether this call made it. */
+async function fileEntryFor(parent: DirEntry, name: string): Promise<{ handle: FileEntry; created: boolean }> {
   try {
-    handle = await parent.getFileHandle(name);
+    return { handle: await parent.getFileHandle(name), created: false };
   } catch (e) {
     if (!isNotFound(e)) throw e;
-    handle = await parent.getFileHandle(name, { create: true });
-    created = true;
+    return { handle: await parent.getFileHandle(name, { create: true }), created: true };
   }
+}
+
+async function writeFileAt(path: string, data: Uint8Array | string): Promise<void> {
+  const { parent, name } = await parentOf(path);
+  const { handle, created } = await fileEntryFor(parent, name);
   // The browser creates a new file empty before the stream fills it: when
   // the write fails (a full quota, often only at close()), that empty file
   // goes again, and an old file keeps its content.
@@ -161,15 +163,7 @@ async function writeFileAt(path: string, data: Uint8Array | string): Promise<voi
  */
 async function openTextWriteAt(path: string): Promise<TextWrite> {
   const { parent, name } = await parentOf(path);
-  let handle: FileEntry;
-  let created = false;
-  try {
-    handle = await parent.getFileHandle(name);
-  } catch (e) {
-    if (!isNotFound(e)) throw e;
-    handle = await parent.getFileHandle(name, { create: true });
-    created = true;
-  }
+  const { handle, created } = await fileEntryFor(parent, name);
   const writable = await handle.createWritable({ keepExistingData: false });
   let written: Promise<void> = Promise.resolve();
   let ended = false;
