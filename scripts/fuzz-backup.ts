@@ -359,7 +359,19 @@ async function brokenAfter(): Promise<string | null> {
     const db = await DBHelper().db;
     if (JSON.stringify(await snapshot(db)) !== JSON.stringify(before)) return 'the new start changed the database';
     const listed = [...(await new DreamDB().getData(DREAM_ONGOING)), ...(await new DreamDB().getData(DREAM_ACHIEVED))];
-    let goal = listed[0]?.id;
+    // A goal whose detail opens: a listed row that carries a deletion marker
+    // shows no detail, and its entries are refused as for a deleted goal.
+    let goal: number | undefined;
+    for (const d of listed) {
+      const opens = await new DreamDB().getById(d.id).then(
+        () => true,
+        () => false,
+      );
+      if (opens) {
+        goal = d.id;
+        break;
+      }
+    }
     if (goal === undefined) {
       goal = await new DreamDB().save({ name: 'fuzz goal', target: '1000', type: '1', saving: '10' });
       await new CountryDB().add(
