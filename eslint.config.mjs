@@ -35,6 +35,7 @@ export default tseslint.config(
       'node_modules/',
       'dist/',
       'dist-e2e/',
+      'dist-e2e-*/',
       'web-build/',
       'coverage/',
       'test-results/',

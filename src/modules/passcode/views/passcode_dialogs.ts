@@ -7,6 +7,7 @@ export const passcodeDialogs: PasscodeUi = {
     dialogInfo(message, { press });
   },
   confirm: ({ msg, textConfirm, onConfirm }) => {
-    dialogConfirm({ msg, textConfirm, onConfirm });
+    // The removal reports its own outcome; the dialog only starts it.
+    dialogConfirm({ msg, textConfirm, onConfirm: () => void onConfirm() });
   },
 };

@@ -330,7 +330,7 @@ describe('lock options on the PIN settings screen', () => {
     await LocalStorage.setPinFailures(3, 0);
     expect(c.biometricOn).toBe(true);
     c.pinField.text = PIN;
-    c.removePin();
+    await c.removePin();
     await restart();
     expect([LocalStorage.isPin(), LocalStorage.isBiometricUnlock(), LocalStorage.getPinFailures()]).toEqual([false, false, 0]);
   });
