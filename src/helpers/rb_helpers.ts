@@ -29,13 +29,13 @@ export function stackOf(error: unknown): string {
 }
 
 /**
- * Failure text for error callbacks: the error's text, a line break, and the
- * first line of the call-stack description.
+ * Failure text for error callbacks: the error's text, a line break, and a
+ * line naming where it failed, in words a person can read ("While reading
+ * the goal", translated): never a frame of the call stack, which in a
+ * built app is a bundle address.
  */
-export function trace(error: unknown, stack: string = stackOf(error)): string {
-  const nl = stack.indexOf('\n');
-  const first = nl === -1 ? stack : stack.slice(0, nl);
-  return `${errorText(error)}\n${first.replace(/\r$/, '')}`;
+export function trace(error: unknown, doing: string): string {
+  return `${errorText(error)}\n${tr(doing)}`;
 }
 
 /** One entry of the saving-plan list. */

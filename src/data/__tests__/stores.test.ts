@@ -298,7 +298,7 @@ describe('goal listing and the move to achieved', () => {
     DreamRepository.preload(1, failing);
     const failed = await list(1);
     expect(failed.calls).toBe(1);
-    expect(failed.error).toMatch(/^disk gone\nat /);
+    expect(failed.error).toBe('disk gone\nWhile listing the goals');
     expect(listed(await list(1))).toHaveLength(3);
   });
 
@@ -313,7 +313,7 @@ describe('goal listing and the move to achieved', () => {
     for (const id of [bare, marked, 999]) {
       const detail = await outcome((e, s) => new DreamRepository().getDetail(id, e, s));
       expect(detail.calls).toBe(1);
-      expect(detail.error).toMatch(/^Not data found\nat /);
+      expect(detail.error).toBe('Not data found\nWhile reading the goal');
     }
   });
 
@@ -327,7 +327,7 @@ describe('goal listing and the move to achieved', () => {
     await db.execute("UPDATE dream SET type = 'weekly'");
     const o = await outcome((e, s) => new DreamRepository().getData(1, e, s));
     expect(o.calls).toBe(1);
-    expect(o.error).toMatch(/^Field "type": expected an integer, got text "weekly"\nat /);
+    expect(o.error).toBe('Field "type": expected an integer, got text "weekly"\nWhile listing the goals');
   });
 });
 
@@ -438,7 +438,7 @@ describe('failures reach the error callback', () => {
       );
     });
     expect(errors).toHaveLength(1);
-    expect(errors[0]).toMatch(/^screen broke\nat /);
+    expect(errors[0]).toBe('screen broke\nWhile listing the goals');
   });
 
   test('a database that does not open is reported, not thrown', async () => {

@@ -13,6 +13,23 @@ export const SAVE_FAILED = 'Save data failed';
 export const DELETED = 'Data deleted';
 export const DELETE_FAILED = 'Delete data failed';
 
+/**
+ * What a store operation was doing, for the second line of its failure text
+ * (translation keys).
+ */
+export const DOING = {
+  listGoals: 'While listing the goals',
+  readGoal: 'While reading the goal',
+  saveGoal: 'While saving the goal',
+  deleteGoal: 'While deleting the goal',
+  restoreGoal: 'While putting the goal back',
+  listEntries: 'While listing the entries',
+  saveEntry: 'While saving the entry',
+  deleteEntry: 'While deleting the entry',
+  restoreEntry: 'While putting the entry back',
+} as const;
+export type Doing = (typeof DOING)[keyof typeof DOING];
+
 function quietly(call: () => void): void {
   try {
     call();
@@ -28,12 +45,12 @@ function quietly(call: () => void): void {
  * store refused goes as its translation key alone. The promise settles once
  * a callback has been called and never rejects.
  */
-export async function report<T>(operation: () => Promise<T>, decide: (result: T) => void, onError: ErrorCallback): Promise<void> {
+export async function report<T>(operation: () => Promise<T>, decide: (result: T) => void, onError: ErrorCallback, doing: Doing): Promise<void> {
   try {
     const result = await operation();
     decide(result);
   } catch (e) {
-    quietly(() => onError(e instanceof StoreRefusal ? e.key : trace(e)));
+    quietly(() => onError(e instanceof StoreRefusal ? e.key : trace(e, doing)));
   }
 }
 
@@ -66,6 +83,7 @@ export function reportWrite(
   failed: string,
   onError: ErrorCallback,
   onSuccess: SuccessCallback,
+  doing: Doing,
   announce: () => void = () => {},
 ): void {
   void report(
@@ -76,11 +94,12 @@ export function reportWrite(
       onSuccess(new ResponData({ message: done }));
     },
     onError,
+    doing,
   );
 }
 
 /** A listing: the records when there are any, "Not data found" otherwise. */
-export function reportList<T>(operation: () => Promise<T[]>, onError: ErrorCallback, onSuccess: SuccessCallback): void {
+export function reportList<T>(operation: () => Promise<T[]>, onError: ErrorCallback, onSuccess: SuccessCallback, doing: Doing): void {
   void report(
     operation,
     (list) => {
@@ -88,6 +107,7 @@ export function reportList<T>(operation: () => Promise<T[]>, onError: ErrorCallb
       else onError(NOT_FOUND);
     },
     onError,
+    doing,
   );
 }
 

@@ -6,6 +6,7 @@ import type { Dream } from '../models/dream';
 import { ResponData } from '../models/respon_data';
 import {
   DELETE_FAILED,
+  DOING,
   DELETED,
   report,
   reportList,
@@ -52,7 +53,7 @@ export class DreamRepository {
     const ahead = early;
     early = null;
     const list = ahead !== null && ahead.status === status ? ahead.list : null;
-    reportList(() => list ?? this.dreamDB.getData(status), onError, onSuccess);
+    reportList(() => list ?? this.dreamDB.getData(status), onError, onSuccess, DOING.listGoals);
   }
 
   /** One goal with its currency. */
@@ -61,6 +62,7 @@ export class DreamRepository {
       () => this.dreamDB.getById(id),
       (dream) => onSuccess(new ResponData({ data: dream })),
       onError,
+      DOING.readGoal,
     );
   }
 
@@ -88,6 +90,7 @@ export class DreamRepository {
         onSuccess(new ResponData({ message: SAVED, data: goal }));
       },
       onError,
+      DOING.saveGoal,
     );
   }
 
@@ -101,6 +104,7 @@ export class DreamRepository {
         onSuccess(new ResponData({ message: SAVED, data: id }));
       },
       onError,
+      DOING.saveGoal,
     );
   }
 
@@ -111,6 +115,7 @@ export class DreamRepository {
       SAVE_FAILED,
       onError,
       onSuccess,
+      DOING.saveGoal,
       () => dataChanges.goalChanged(id),
     );
   }
@@ -122,6 +127,7 @@ export class DreamRepository {
       DELETE_FAILED,
       onError,
       onSuccess,
+      DOING.deleteGoal,
       () => dataChanges.goalChanged(id),
     );
   }
@@ -134,6 +140,7 @@ export class DreamRepository {
       SAVE_FAILED,
       onError,
       onSuccess,
+      DOING.restoreGoal,
       () => dataChanges.goalChanged(row.id),
     );
   }

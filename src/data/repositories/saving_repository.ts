@@ -3,6 +3,7 @@ import type { Values } from '../db/database';
 import { SavingDB } from '../db/saving_db';
 import {
   DELETE_FAILED,
+  DOING,
   DELETED,
   reportList,
   reportWrite,
@@ -23,7 +24,7 @@ export class SavingRepository {
 
   /** The live entries of a goal, newest first; "Not data found" when there are none. */
   getData(dreamId: number | string, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    reportList(() => this.savingDB.getData('dream_id = ?', [dreamId]), onError, onSuccess);
+    reportList(() => this.savingDB.getData('dream_id = ?', [dreamId]), onError, onSuccess, DOING.listEntries);
   }
 
   /** A new entry without an id, an update of entry `id` otherwise. */
@@ -43,6 +44,7 @@ export class SavingRepository {
       SAVE_FAILED,
       onError,
       onSuccess,
+      DOING.saveEntry,
       () => dataChanges.entriesChanged(map.dream_id),
     );
   }
@@ -53,7 +55,7 @@ export class SavingRepository {
       if (goal === undefined) goal = await this.goalOf(id);
       return this.savingDB.update(map, id);
     };
-    reportWrite(write, SAVED, SAVE_FAILED, onError, onSuccess, () => dataChanges.entriesChanged(goal));
+    reportWrite(write, SAVED, SAVE_FAILED, onError, onSuccess, DOING.saveEntry, () => dataChanges.entriesChanged(goal));
   }
 
   delete(id: number | string, onError: ErrorCallback, onSuccess: SuccessCallback): void {
@@ -62,7 +64,7 @@ export class SavingRepository {
       goal = await this.goalOf(id);
       return this.savingDB.delete(id);
     };
-    reportWrite(write, DELETED, DELETE_FAILED, onError, onSuccess, () => dataChanges.entriesChanged(goal));
+    reportWrite(write, DELETED, DELETE_FAILED, onError, onSuccess, DOING.deleteEntry, () => dataChanges.entriesChanged(goal));
   }
 
   /** Puts a deleted row back with its id and values (the undo of a delete). */
@@ -73,6 +75,7 @@ export class SavingRepository {
       SAVE_FAILED,
       onError,
       onSuccess,
+      DOING.restoreEntry,
       () => dataChanges.entriesChanged(row.dream_id),
     );
   }

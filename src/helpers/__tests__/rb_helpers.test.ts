@@ -53,22 +53,22 @@ describe('plans', () => {
 });
 
 describe('trace', () => {
-  test('error text, a line break, the first frame of the call stack', () => {
-    const e = new Error('Not data found');
-    const text = trace(e);
-    const [message, frame, more] = text.split('\n');
-    expect(message).toBe('Not data found');
-    expect(frame).toMatch(/^at .*rb_helpers\.test\.ts/);
-    expect(more).toBeUndefined();
-    expect(stackOf(e).split('\n')[0]).toBe(frame);
+  // A built app's frames read like "at e.onmessage (http://host/entry-3f2a.js:971:356)": they never reach the text.
+  test.each([
+    [new Error('Not data found'), 'While reading the goal', 'en', 'Not data found\nWhile reading the goal'],
+    [new Error('database disk image is malformed'), 'While saving the entry', 'in', 'database disk image is malformed\nSaat menyimpan tabungan'],
+    ['plain text', 'While listing the goals', 'en', 'plain text\nWhile listing the goals'],
+    [{ message: 'from another realm' }, 'While deleting the entry', 'in', 'from another realm\nSaat menghapus tabungan'],
+  ])('trace(%p, %p) in %p', (error, doing, language, expected) => {
+    i18n.updateLocale({ languageCode: language, countryCode: language === 'en' ? 'US' : 'ID' });
+    const text = trace(error, doing);
+    expect(text).toBe(expected);
+    expect(text).not.toMatch(/\bat \S+ \(|\.js:\d+/);
   });
 
-  test.each([
-    [new Error('boom'), '', 'boom\n'],
-    ['plain text', 'frame one\nframe two', 'plain text\nframe one'],
-    [{ message: 'from another realm' }, 'at x (y:1:2)', 'from another realm\nat x (y:1:2)'],
-  ])('trace(%p, %p)', (error, stack, expected) => {
-    expect(trace(error, stack)).toBe(expected);
+  test('stackOf keeps the frames of an error without its first line', () => {
+    const e = new Error('Not data found');
+    expect(stackOf(e).split('\n')[0]).toMatch(/^at .*rb_helpers\.test\.ts/);
   });
 });
 

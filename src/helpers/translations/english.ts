@@ -239,4 +239,14 @@ export const english: Record<string, string> = {
   // Writes refused because of what the goal holds now
   "Goal deleted": "This goal has been deleted",
   "Collected below zero": "This would take what the goal has collected below zero",
+  // The second line of a store's failure text: what it was doing
+  "While listing the goals": "While listing the goals",
+  "While reading the goal": "While reading the goal",
+  "While saving the goal": "While saving the goal",
+  "While deleting the goal": "While deleting the goal",
+  "While putting the goal back": "While putting the goal back",
+  "While listing the entries": "While listing the entries",
+  "While saving the entry": "While saving the entry",
+  "While deleting the entry": "While deleting the entry",
+  "While putting the entry back": "While putting the entry back",
 };

@@ -239,4 +239,14 @@ export const indonesia: Record<string, string> = {
   // Writes refused because of what the goal holds now
   "Goal deleted": "Impian ini sudah dihapus",
   "Collected below zero": "Perubahan ini membuat jumlah yang terkumpul di impian ini kurang dari nol",
+  // The second line of a store's failure text: what it was doing
+  "While listing the goals": "Saat memuat daftar impian",
+  "While reading the goal": "Saat membaca impian",
+  "While saving the goal": "Saat menyimpan impian",
+  "While deleting the goal": "Saat menghapus impian",
+  "While putting the goal back": "Saat mengembalikan impian",
+  "While listing the entries": "Saat memuat daftar tabungan",
+  "While saving the entry": "Saat menyimpan tabungan",
+  "While deleting the entry": "Saat menghapus tabungan",
+  "While putting the entry back": "Saat mengembalikan tabungan",
 };
