@@ -87,18 +87,26 @@ function canonicalise(languageCode: string, countryCode: string): Locale {
   return { languageCode: language, countryCode: country };
 }
 
+/** The table's own entry for `key`; names the object prototype carries ("constructor", "toString", "__proto__") are no keys. */
+function own<T>(table: Record<string, T> | undefined, key: string): T | undefined {
+  return table !== undefined && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
 /** Looks a key up for a locale by the table rule; unknown keys come back as they are. */
 export function lookup(key: string, locale: Locale | null, tables: Record<string, Record<string, string>> = AppTranslation.translationsKeys): string {
   if (!locale) return key;
   const { languageCode: l, countryCode: c } = canonicalLocale(locale.languageCode, locale.countryCode);
-  const exact = tables[`${l}_${c}`];
-  if (exact && key in exact) return exact[key];
   const byLanguage = Object.keys(tables).find((k) => k.split('_')[0] === l);
-  if (byLanguage !== undefined && key in tables[byLanguage]) return tables[byLanguage][key];
-  const fb = tables[`${FALLBACK_LOCALE.languageCode}_${FALLBACK_LOCALE.countryCode}`];
-  if (fb && key in fb) return fb[key];
-  const fbLanguage = tables[FALLBACK_LOCALE.languageCode];
-  if (fbLanguage && key in fbLanguage) return fbLanguage[key];
+  const candidates = [
+    own(tables, `${l}_${c}`),
+    byLanguage === undefined ? undefined : own(tables, byLanguage),
+    own(tables, `${FALLBACK_LOCALE.languageCode}_${FALLBACK_LOCALE.countryCode}`),
+    own(tables, FALLBACK_LOCALE.languageCode),
+  ];
+  for (const table of candidates) {
+    const text = own(table, key);
+    if (typeof text === 'string') return text;
+  }
   return key;
 }
 

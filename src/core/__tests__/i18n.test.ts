@@ -28,6 +28,18 @@ describe('translations', () => {
     expect(fillParams(lookup(key, locale), params as Record<string, string>)).toBe(expected);
   });
 
+  test.each([
+    ['constructor', en],
+    ['toString', idUS],
+    ['hasOwnProperty', { languageCode: 'fr', countryCode: 'FR' }],
+    ['__proto__', en],
+    ['valueOf', { languageCode: 'id', countryCode: 'ID' }],
+    ['isPrototypeOf', { languageCode: '_', countryCode: 'proto__' }],
+  ])('a name the object prototype carries, %s, is no key and comes back as it is in %j', (key, locale) => {
+    expect(lookup(key, locale)).toBe(key);
+    expect(fillParams(lookup(key, locale), { name: 'x' })).toBe(key);
+  });
+
   test('without a locale the key comes back', () => {
     expect(lookup('Home', null)).toBe('Home');
   });
