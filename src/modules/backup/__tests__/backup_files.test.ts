@@ -187,7 +187,7 @@ describe('passphrase-protected backup files', () => {
     const sealed = text(h.saved[0].bytes);
     expect(JSON.parse(sealed)).toMatchObject({
       format: 'velmora-encrypted-backup',
-      version: 1,
+      version: 2,
       kdf: { name: 'scrypt', N: 65536, r: 8, p: 1 },
       cipher: { name: 'AES-256-GCM' },
     });
@@ -215,6 +215,12 @@ describe('passphrase-protected backup files', () => {
       'an altered header field',
       'right',
       (w: Record<string, unknown>) => ({ ...w, cipher: { name: 'AES-256-GCM', nonce: flip((w.cipher as { nonce: string }).nonce) } }),
+      'The backup file is damaged or was altered. Nothing was changed.',
+    ],
+    [
+      'a changed salt, with the right passphrase',
+      'right',
+      (w: Record<string, unknown>) => ({ ...w, kdf: { ...(w.kdf as object), salt: flip((w.kdf as { salt: string }).salt) } }),
       'The backup file is damaged or was altered. Nothing was changed.',
     ],
   ])('%s: says so and changes nothing', async (_name, passphrase, alter, message) => {

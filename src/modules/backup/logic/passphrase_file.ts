@@ -10,16 +10,28 @@ import { jsonObject } from './backup_file';
  * a random salt, in a small JSON wrapper that names the format, the KDF and
  * its parameters:
  *
- *   {"format":"velmora-encrypted-backup","version":1,
+ *   {"format":"velmora-encrypted-backup","version":2,
  *    "kdf":{"name":"scrypt","N":65536,"r":8,"p":1,"salt":"..."},
  *    "cipher":{"name":"AES-256-GCM","nonce":"..."},
- *    "check":"...","data":"..."}
+ *    "check":"...","digest":"...","data":"..."}
  *
  * Binary fields are URL-safe Base64. scrypt yields 64 bytes: the first 32
  * are the AES key, the SHA-256 of the other 32 (first 16 bytes) is "check",
  * which tells a wrong passphrase apart from a damaged or altered file. The
- * header fields are the cipher's associated data, so changing any of them
- * fails authentication too.
+ * header fields, check included, are the cipher's associated data.
+ *
+ * The salt and the costs decide the key, so no value under that key can
+ * vouch for them: changed, they give another key, which looks just like
+ * another passphrase. "digest" is the SHA-256 of the header fields as
+ * written, checked before anything is derived, so a header changed by
+ * damage or by hand is reported as such (and at no scrypt cost). It stops
+ * no forger, who can recompute it as he could seal a whole new file; the
+ * cipher's tag is what keeps the content authentic.
+ *
+ * Version 1 files have no digest and their check is outside the associated
+ * data. They still open: a check that does not match a key which opens the
+ * data means the check was altered; a changed salt or cost reads as a
+ * wrong passphrase there, as it always did.
  *
  * scrypt comes from the platform (native code on the phones, JavaScript on
  * the web and in Node); every one of them derives the same bytes, so a file
@@ -27,7 +39,9 @@ import { jsonObject } from './backup_file';
  */
 
 export const ENCRYPTED_FORMAT = 'velmora-encrypted-backup';
-export const ENCRYPTED_VERSION = 1;
+export const ENCRYPTED_VERSION = 2;
+/** The first version, still read: no digest, the check outside the associated data. */
+const FIRST_VERSION = 1;
 
 export interface ScryptParams {
   N: number;
@@ -49,6 +63,7 @@ const MAX_P = 16;
 const SALT_BYTES = 16;
 const NONCE_BYTES = 12;
 const CHECK_BYTES = 16;
+const DIGEST_BYTES = 32;
 
 export type PassphraseFailure = 'wrong-passphrase' | 'damaged' | 'unsupported';
 
@@ -69,14 +84,26 @@ interface Wrapper {
   kdf: { name: 'scrypt'; N: number; r: number; p: number; salt: string };
   cipher: { name: 'AES-256-GCM'; nonce: string };
   check: string;
+  digest?: string;
   data: string;
 }
 
 const utf8 = new TextEncoder();
 
-/** The associated data: every header field, in a fixed order. */
-function header(w: Omit<Wrapper, 'check' | 'data'>): Uint8Array {
-  return utf8.encode(JSON.stringify([w.format, w.version, w.kdf.name, w.kdf.N, w.kdf.r, w.kdf.p, w.kdf.salt, w.cipher.name, w.cipher.nonce]));
+/** The header fields as a file holds them (whatever their types), in a fixed order. */
+function headerFields(w: Omit<Wrapper, 'data' | 'digest'>): unknown[] {
+  return [w.format, w.version, w.kdf.name, w.kdf.N, w.kdf.r, w.kdf.p, w.kdf.salt, w.cipher.name, w.cipher.nonce];
+}
+
+/** The associated data: every header field; from version 2 the check too. */
+function header(w: Omit<Wrapper, 'data' | 'digest'>): Uint8Array {
+  const fields = headerFields(w);
+  return utf8.encode(JSON.stringify(w.version === FIRST_VERSION ? fields : [...fields, w.check]));
+}
+
+/** The digest of a version 2 header: the SHA-256 of the same text as its associated data. */
+function headerDigest(w: Omit<Wrapper, 'data' | 'digest'>): Uint8Array {
+  return sha256(header(w));
 }
 
 async function deriveKeys(kdf: KeyDerivation, passphrase: string, salt: Uint8Array, { N, r, p }: ScryptParams) {
@@ -120,8 +147,9 @@ export async function sealBackup(
     cipher: { name: 'AES-256-GCM' as const, nonce: base64UrlEncode(nonce) },
   };
   const { key, check } = await deriveKeys(kdf, passphrase, salt, params);
-  const sealed = gcm(key, nonce, header(head)).encrypt(utf8.encode(text));
-  const wrapper: Wrapper = { ...head, check: base64UrlEncode(check), data: base64UrlEncode(sealed) };
+  const checked = { ...head, check: base64UrlEncode(check) };
+  const sealed = gcm(key, nonce, header(checked)).encrypt(utf8.encode(text));
+  const wrapper: Wrapper = { ...checked, digest: base64UrlEncode(headerDigest(checked)), data: base64UrlEncode(sealed) };
   return JSON.stringify(wrapper);
 }
 
@@ -154,11 +182,37 @@ function bytesField(value: unknown, length?: number): Uint8Array {
   return bytes;
 }
 
+/** The object's fields, or an empty object for anything else. */
+function fieldsOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+/**
+ * From version 2, the header must match its digest before any field is
+ * trusted: a header that does not was damaged or altered.
+ */
+function checkDigest(o: Record<string, unknown>): void {
+  if (o.version === FIRST_VERSION) return;
+  const kdf = fieldsOf(o.kdf);
+  const cipher = fieldsOf(o.cipher);
+  const fields = {
+    format: o.format as string,
+    version: o.version as number,
+    kdf: { name: kdf.name, N: kdf.N, r: kdf.r, p: kdf.p, salt: kdf.salt },
+    cipher: { name: cipher.name, nonce: cipher.nonce },
+    check: o.check,
+  } as Omit<Wrapper, 'data' | 'digest'>;
+  if (!sameBytes(bytesField(o.digest, DIGEST_BYTES), headerDigest(fields))) {
+    throw new PassphraseError('The header of the protected backup does not match its digest', 'damaged');
+  }
+}
+
 /** Checks the wrapper's header; the parameters a file may use are bounded. */
 function readWrapper(o: Record<string, unknown>): Wrapper {
-  if (o.version !== ENCRYPTED_VERSION) {
+  if (o.version !== ENCRYPTED_VERSION && o.version !== FIRST_VERSION) {
     throw new PassphraseError(`Protected backup version ${String(o.version)} is not supported`, 'unsupported');
   }
+  checkDigest(o);
   const kdf = o.kdf as Record<string, unknown> | null | undefined;
   const cipher = o.cipher as Record<string, unknown> | null | undefined;
   if (typeof kdf !== 'object' || kdf === null || kdf.name !== 'scrypt') {
@@ -185,7 +239,7 @@ function readWrapper(o: Record<string, unknown>): Wrapper {
   }
   return {
     format: ENCRYPTED_FORMAT,
-    version: ENCRYPTED_VERSION,
+    version: o.version,
     kdf: { name: 'scrypt', N, r, p, salt: kdf.salt as string },
     cipher: { name: 'AES-256-GCM', nonce: cipher.nonce as string },
     check: o.check as string,
@@ -208,13 +262,18 @@ export async function openSealedBackup(text: string, passphrase: string, kdf: Ke
   const check = bytesField(w.check, CHECK_BYTES);
   const sealed = bytesField(w.data);
   const keys = await deriveKeys(kdf, passphrase, salt, w.kdf);
-  if (!sameBytes(keys.check, check)) throw new PassphraseError('Wrong passphrase', 'wrong-passphrase');
+  const checkMatches = sameBytes(keys.check, check);
+  // From version 2 the header is intact here, so a check that does not match is the passphrase.
+  if (!checkMatches && w.version !== FIRST_VERSION) throw new PassphraseError('Wrong passphrase', 'wrong-passphrase');
   let plain: Uint8Array;
   try {
     plain = gcm(keys.key, nonce, header(w)).decrypt(sealed);
   } catch {
+    if (!checkMatches) throw new PassphraseError('Wrong passphrase', 'wrong-passphrase');
     throw new PassphraseError('The protected backup fails authentication', 'damaged');
   }
+  // A version 1 file whose data opens under this key: only its check was altered.
+  if (!checkMatches) throw new PassphraseError('The check value of the protected backup was altered', 'damaged');
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(plain);
   } catch {

@@ -1,4 +1,4 @@
-import { scrypt } from 'crypto';
+import { createHash, scrypt } from 'crypto';
 import { readFileSync } from 'fs';
 import * as path from 'path';
 import { base64UrlDecode, base64UrlEncode } from '../../../../helpers/base64';
@@ -55,13 +55,16 @@ describe('the passphrase wrapper', () => {
     expect(await openSealedBackup(sealed, 'cafe\u0301', jsKeyDerivation)).toBe(ENVELOPE);
   });
 
-  test('a file sealed by an earlier version opens to the exact text it was made from', async () => {
-    const sealed = readFileSync(path.join(fixtures, 'backup-v1-sealed.json'), 'utf8');
-    const plain = readFileSync(path.join(fixtures, 'backup-v1.json'), 'utf8');
-    expect(JSON.parse(sealed).kdf).toMatchObject({ N: 2 ** 16, r: 8, p: 1 });
-    expect(await openSealedBackup(sealed, 'Tabungan 2025 ✓', jsKeyDerivation)).toBe(plain);
-    expect(await failure(sealed, 'Tabungan 2025')).toBe('wrong-passphrase');
-  });
+  test.each(['backup-v1-sealed.json', 'backup-v2-sealed.json'])(
+    'a file sealed by an earlier version (%s) opens to the exact text it was made from',
+    async (name) => {
+      const sealed = readFileSync(path.join(fixtures, name), 'utf8');
+      const plain = readFileSync(path.join(fixtures, 'backup-v1.json'), 'utf8');
+      expect(JSON.parse(sealed).kdf).toMatchObject({ N: 2 ** 16, r: 8, p: 1 });
+      expect(await openSealedBackup(sealed, 'Tabungan 2025 ✓', jsKeyDerivation)).toBe(plain);
+      expect(await failure(sealed, 'Tabungan 2025')).toBe('wrong-passphrase');
+    },
+  );
 
   test.each([
     ['sealed in JavaScript, opened by OpenSSL', jsKeyDerivation, opensslKdf],
@@ -79,20 +82,82 @@ describe('the passphrase wrapper', () => {
     ['a flipped byte in the ciphertext', (w) => ({ ...w, data: flip(w.data) }), 'right', 'damaged'],
     ['a flipped byte in the tag', (w) => ({ ...w, data: flip(w.data, -1) }), 'right', 'damaged'],
     ['a cut ciphertext', (w) => ({ ...w, data: w.data.substring(0, w.data.length - 8) }), 'right', 'damaged'],
-    ['a changed nonce', (w) => ({ ...w, cipher: { ...w.cipher, nonce: flip(w.cipher.nonce) } }), 'right', 'damaged'],
-    ['a changed salt', (w) => ({ ...w, kdf: { ...w.kdf, salt: flip(w.kdf.salt) } }), 'right', 'wrong-passphrase'],
-    ['a changed check value', (w) => ({ ...w, check: flip(w.check) }), 'right', 'wrong-passphrase'],
     ['a nonce that is not Base64', (w) => ({ ...w, cipher: { ...w.cipher, nonce: '!!' } }), 'right', 'damaged'],
     ['no data', (w) => ({ ...w, data: undefined }), 'right', 'damaged'],
-    ['another version', (w) => ({ ...w, version: 2 }), 'right', 'unsupported'],
-    ['another cipher', (w) => ({ ...w, cipher: { ...w.cipher, name: 'AES-128-CBC' } }), 'right', 'unsupported'],
-    ['another KDF', (w) => ({ ...w, kdf: { ...w.kdf, name: 'pbkdf2' } }), 'right', 'unsupported'],
-    ['a memory cost no phone has (N = 2^30)', (w) => ({ ...w, kdf: { ...w.kdf, N: 2 ** 30 } }), 'right', 'unsupported'],
-    ['an N that is not a power of two', (w) => ({ ...w, kdf: { ...w.kdf, N: 1000 } }), 'right', 'unsupported'],
-    ['a block size that, with N, passes 256 MiB', (w) => ({ ...w, kdf: { ...w.kdf, N: 2 ** 17, r: 32 } }), 'right', 'unsupported'],
+    // A header written with its digest as a newer or a hostile version would write it.
+    ['another version', (w) => redigest({ ...w, version: 3 }), 'right', 'unsupported'],
+    ['another cipher', (w) => redigest({ ...w, cipher: { ...w.cipher, name: 'AES-128-CBC' } }), 'right', 'unsupported'],
+    ['another KDF', (w) => redigest({ ...w, kdf: { ...w.kdf, name: 'pbkdf2' } }), 'right', 'unsupported'],
+    ['a memory cost no phone has (N = 2^30)', (w) => redigest({ ...w, kdf: { ...w.kdf, N: 2 ** 30 } }), 'right', 'unsupported'],
+    ['an N that is not a power of two', (w) => redigest({ ...w, kdf: { ...w.kdf, N: 1000 } }), 'right', 'unsupported'],
+    ['a block size that, with N, passes 256 MiB', (w) => redigest({ ...w, kdf: { ...w.kdf, N: 2 ** 17, r: 32 } }), 'right', 'unsupported'],
   ])('%s is refused without a decrypted byte', async (_name, alter, passphrase, reason) => {
     const sealed = JSON.parse(await sealBackup(ENVELOPE, 'right', services, CHEAP));
     expect(await failure(JSON.stringify(alter(sealed)), passphrase)).toBe(reason);
+  });
+});
+
+/** The same bytes with one more (`by` > 0) or fewer (`by` < 0) at the end. */
+function resize(b64: string, by: number): string {
+  const bytes = base64UrlDecode(b64);
+  return base64UrlEncode(by < 0 ? bytes.slice(0, bytes.length + by) : new Uint8Array([...bytes, ...new Array<number>(by).fill(7)]));
+}
+
+/** A header's digest as a newer writer, or a forger, would compute it over the fields it wrote. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a parsed file's fields
+function redigest(w: Record<string, any>): Record<string, any> {
+  const fields = [w.format, w.version, w.kdf.name, w.kdf.N, w.kdf.r, w.kdf.p, w.kdf.salt, w.cipher.name, w.cipher.nonce, w.check];
+  return { ...w, digest: createHash('sha256').update(JSON.stringify(fields)).digest('base64url') };
+}
+
+describe('a changed header is told apart from a wrong passphrase', () => {
+  const frozen = JSON.parse(readFileSync(path.join(fixtures, 'backup-v1-sealed.json'), 'utf8'));
+  const FROZEN_PASSPHRASE = 'Tabungan 2025 ✓';
+  type Outcome = PassphraseFailure | null;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the cases rewrite a parsed file's fields freely
+  type Alter = (w: Record<string, any>) => Record<string, any>;
+  /**
+   * What a file sealed now and the frozen first-version file give. The first
+   * version has no digest: a changed salt or cost gives another key, which it
+   * cannot tell from another passphrase. null: the field is not in that file.
+   */
+  const cases: [string, Alter, Outcome, Outcome][] = [
+    ['the wrong passphrase', (w) => w, 'wrong-passphrase', 'wrong-passphrase'],
+    ['the version changed', (w) => ({ ...w, version: 3 - w.version }), 'damaged', 'damaged'],
+    ['the KDF name changed', (w) => ({ ...w, kdf: { ...w.kdf, name: 'Scrypt' } }), 'damaged', 'unsupported'],
+    ['N halved', (w) => ({ ...w, kdf: { ...w.kdf, N: w.kdf.N / 2 } }), 'damaged', 'wrong-passphrase'],
+    ['r changed', (w) => ({ ...w, kdf: { ...w.kdf, r: 4 } }), 'damaged', 'wrong-passphrase'],
+    ['p changed', (w) => ({ ...w, kdf: { ...w.kdf, p: 2 } }), 'damaged', 'wrong-passphrase'],
+    ['the salt changed', (w) => ({ ...w, kdf: { ...w.kdf, salt: flip(w.kdf.salt) } }), 'damaged', 'wrong-passphrase'],
+    ['the salt truncated', (w) => ({ ...w, kdf: { ...w.kdf, salt: resize(w.kdf.salt, -1) } }), 'damaged', 'wrong-passphrase'],
+    ['the salt extended', (w) => ({ ...w, kdf: { ...w.kdf, salt: resize(w.kdf.salt, 1) } }), 'damaged', 'wrong-passphrase'],
+    ['the cipher name changed', (w) => ({ ...w, cipher: { ...w.cipher, name: 'AES-256-gcm' } }), 'damaged', 'unsupported'],
+    ['the nonce changed', (w) => ({ ...w, cipher: { ...w.cipher, nonce: flip(w.cipher.nonce) } }), 'damaged', 'damaged'],
+    ['the nonce truncated', (w) => ({ ...w, cipher: { ...w.cipher, nonce: resize(w.cipher.nonce, -1) } }), 'damaged', 'damaged'],
+    ['the nonce extended', (w) => ({ ...w, cipher: { ...w.cipher, nonce: resize(w.cipher.nonce, 1) } }), 'damaged', 'damaged'],
+    ['the check changed', (w) => ({ ...w, check: flip(w.check) }), 'damaged', 'damaged'],
+    ['the check truncated', (w) => ({ ...w, check: resize(w.check, -1) }), 'damaged', 'damaged'],
+    ['the check extended', (w) => ({ ...w, check: resize(w.check, 1) }), 'damaged', 'damaged'],
+    ['the check removed', (w) => ({ ...w, check: undefined }), 'damaged', 'damaged'],
+    ['the digest changed', (w) => ({ ...w, digest: flip(w.digest) }), 'damaged', null],
+    ['the digest truncated', (w) => ({ ...w, digest: resize(w.digest, -1) }), 'damaged', null],
+    ['the digest extended', (w) => ({ ...w, digest: resize(w.digest, 1) }), 'damaged', null],
+    ['the digest removed', (w) => ({ ...w, digest: undefined }), 'damaged', null],
+  ];
+
+  test.each(cases)('%s', async (name, alter, now, first) => {
+    const fresh = JSON.parse(await sealBackup(ENVELOPE, 'right', services, CHEAP));
+    const wrong = name === 'the wrong passphrase';
+    expect(await failure(JSON.stringify(alter(fresh)), wrong ? 'Right one?' : 'right')).toBe(now);
+    if (first !== null) expect(await failure(JSON.stringify(alter(frozen)), wrong ? 'Tabungan 2025' : FROZEN_PASSPHRASE)).toBe(first);
+  });
+
+  test('a header changed and given a fresh digest still fails the cipher: damaged, not a wrong passphrase', async () => {
+    const fresh = JSON.parse(await sealBackup(ENVELOPE, 'right', services, CHEAP));
+    expect(await failure(JSON.stringify(redigest({ ...fresh, cipher: { ...fresh.cipher, nonce: flip(fresh.cipher.nonce) } })), 'right')).toBe(
+      'damaged',
+    );
+    expect(await failure(JSON.stringify(redigest(fresh)), 'right')).toBe('opened');
   });
 });
 
