@@ -26,7 +26,7 @@ async function importFile(app: App, backup: BackupScreen, file: string): Promise
   await (await chooser).setFiles(file);
 }
 
-const PREVIEW = /^Backup dari \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\s+2 impian dan 1 tabungan\.\s+Data Anda saat ini akan diganti dengan backup ini\.$/;
+const PREVIEW = /^Backup dari \d{1,2} \S+ \d{4} \d\d[.:]\d\d\s+2 impian dan 1 tabungan\.\s+Data Anda saat ini akan diganti dengan backup ini\.$/;
 
 test.describe('backup files the user keeps', () => {
   test('export, import with preview (Cancel, then Restore), undo, CSV; the last-backup line survives a reload', async ({ app, page }) => {

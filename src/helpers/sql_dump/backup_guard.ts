@@ -58,6 +58,51 @@ const BLOB = String.raw`[xX]'(?:[0-9A-Fa-f]{2})*'`;
 const VALUE = `(?:NULL|${NUMBER}|${TEXT}|${BLOB})`;
 export const INSERT = new RegExp(String.raw`^INSERT INTO (?:dream|saving|country|sqlite_sequence) VALUES \(${VALUE}(?:,${VALUE})*\)$`, 'i');
 const DELETE_SEQUENCE = /^DELETE\s+FROM\s+sqlite_sequence$/i;
+
+/** One literal of a row statement, then the comma or the closing bracket after it. */
+const ROW_VALUE = new RegExp(String.raw`(NULL|${NUMBER}|${TEXT}|${BLOB})(,|\)$)`, 'iy');
+
+/** A value of a row statement as it reads: a blob reads as its bytes. */
+export type RowValue = null | number | string | Uint8Array;
+
+/** What a row statement the guard lets through writes: the table (in lower case) and the values in order. */
+export interface BackupRow {
+  table: string;
+  values: RowValue[];
+}
+
+function literal(text: string): RowValue {
+  const first = text[0];
+  if (first === "'") return text.slice(1, -1).replace(/''/g, "'");
+  if (first === 'x' || first === 'X') {
+    const hex = text.slice(2, -1);
+    const bytes = new Uint8Array(hex.length / 2);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.substring(i * 2, i * 2 + 2), 16);
+    return bytes;
+  }
+  if (/^null$/i.test(text)) return null;
+  return Number(text);
+}
+
+/**
+ * The table and values of a row statement read as the guard reads it
+ * (words in any case); null for any statement that is not a row the guard
+ * accepts.
+ */
+export function backupRow(sql: string): BackupRow | null {
+  if (!INSERT.test(sql)) return null;
+  // "INSERT INTO " and "VALUES (" are spelled with single spaces (see INSERT).
+  const after = sql.indexOf(' ', 12);
+  const table = sql.substring(12, after).toLowerCase();
+  const values: RowValue[] = [];
+  ROW_VALUE.lastIndex = after + 9;
+  for (;;) {
+    const m = ROW_VALUE.exec(sql);
+    if (m === null) return null;
+    values.push(literal(m[1]));
+    if (m[2] === ')') return { table, values };
+  }
+}
 const USER_VERSION = new RegExp(String.raw`^PRAGMA\s+user_version\s*=\s*${DATABASE_VERSION}$`, 'i');
 
 type Token = { kind: 'word' | 'quoted' | 'punct'; text: string };

@@ -249,4 +249,6 @@ export const english: Record<string, string> = {
   "While saving the entry": "While saving the entry",
   "While deleting the entry": "While deleting the entry",
   "While putting the entry back": "While putting the entry back",
+  // The import preview: a backup whose time does not read
+  "Unknown date": "an unknown date",
 };

@@ -249,4 +249,6 @@ export const indonesia: Record<string, string> = {
   "While saving the entry": "Saat menyimpan tabungan",
   "While deleting the entry": "Saat menghapus tabungan",
   "While putting the entry back": "Saat mengembalikan tabungan",
+  // The import preview: a backup whose time does not read
+  "Unknown date": "tanggal yang tidak diketahui",
 };

@@ -66,7 +66,7 @@ describe('export and import of the backup file', () => {
     h.pick(h.saved[0].bytes);
     const msg = await importAndAnswer(h, 'restore');
 
-    expect(msg).toBe('Backup of 2025-01-02 03:04:05\n2 goals and 2 entries.\nYour current data will be replaced by this backup.');
+    expect(msg).toBe('Backup of 2 Januari 2025 03.04\n2 goals and 2 entries.\nYour current data will be replaced by this backup.');
     expect(h.messages.slice(2)).toEqual(['Backup restored']);
     expect(h.reloads).toBe(1);
     expect(h.backs).toBe(0);
@@ -96,7 +96,7 @@ describe('export and import of the backup file', () => {
     h.pick(JSON.stringify({ nama: 'velmora.db', versi: 1, create: '2024-05-06 07:08:09', data }));
     const msg = await importAndAnswer(h, 'cancel');
 
-    expect(msg).toMatch(/^Backup of 2024-05-06 07:08:09\n1 goals and 1 entries\./);
+    expect(msg).toMatch(/^Backup of 6 Mei 2024 07\.08\n1 goals and 1 entries\./);
     expect(await snapshot(h.db)).toEqual(before);
     expect(h.messages).toEqual([]);
     expect(await fileText(h, UNDO_FILE_NAME)).toBeNull();
@@ -161,7 +161,7 @@ describe('export and import of the backup file', () => {
     h.pick(readFileSync(FIXTURE));
     const msg = await importAndAnswer(h, 'restore');
 
-    expect(msg).toMatch(/^Backup of 2025-02-10 21:15:00\n4 goals and 9 entries\./);
+    expect(msg).toMatch(/^Backup of 10 Februari 2025 21\.15\n2 goals and 5 entries\./);
     expect(h.messages).toEqual(['Backup restored']);
     expect(await goalNames(h.db)).toEqual(['Motor Baru', "Kid's bike", 'Liburan ke Bali', 'Tanpa mata uang']);
     expect(await h.db.rawQuery('SELECT name, seq FROM sqlite_sequence ORDER BY name')).toEqual([
@@ -199,7 +199,7 @@ describe('passphrase-protected backup files', () => {
     h.passphrases.push('kuda-lumping 7');
     const msg = await importAndAnswer(h, 'restore');
     expect(h.prompts).toEqual(['export', 'import']);
-    expect(msg).toMatch(/^Backup of 2025-01-02 03:04:05\n1 goals and 1 entries\./);
+    expect(msg).toMatch(/^Backup of 2 Januari 2025 03\.04\n1 goals and 1 entries\./);
     expect(await snapshot(h.db)).toEqual(before);
   });
 
@@ -245,7 +245,7 @@ describe('passphrase-protected backup files', () => {
     h.passphrases.push('Tabungan 2025 ✓');
     const msg = await importAndAnswer(h, 'restore');
 
-    expect(msg).toMatch(/^Backup of 2025-02-10 21:15:00\n4 goals and 9 entries\./);
+    expect(msg).toMatch(/^Backup of 10 Februari 2025 21\.15\n2 goals and 5 entries\./);
     expect(h.messages).toEqual(['Backup restored']);
     const fixture = JSON.parse(readFileSync(FIXTURE, 'utf8')) as { data: string[] };
     expect(await dbExportSql(h.db)).toEqual(fixture.data);

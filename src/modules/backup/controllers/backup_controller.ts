@@ -20,6 +20,7 @@ import { BackupRejectedError, checkBackupStatements, dbExportJson, dbExportJsonT
 import { platform } from '../../../platform';
 import type { GoogleAccount, GoogleSignIn } from '../../../platform/types';
 import {
+  backupCreate,
   backupEnvelope,
   backupPreview,
   backupTimeFromName,
@@ -433,7 +434,7 @@ export class BackupController implements Lifecycle {
     const file = await this.fileHelper.localFile(UNDO_FILE_NAME);
     if (!(await file.exists())) return null;
     const text = utf8Text(await file.readBytes());
-    return text !== null && decodeBackup(text) !== null ? backupPreview(text, []).create || '-' : null;
+    return text !== null && decodeBackup(text) !== null ? backupCreate(text) || '-' : null;
   }
 
   /**
@@ -642,7 +643,7 @@ export class BackupController implements Lifecycle {
       const preview = backupPreview(text, statements);
       this.ui.confirm({
         msg: trParams('Import preview', {
-          time: preview.create || '-',
+          time: preview.time === null ? tr('Unknown date') : MyDateTime.toDateTime(preview.time),
           goals: String(preview.goals),
           entries: String(preview.entries),
         }),

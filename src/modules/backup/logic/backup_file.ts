@@ -4,6 +4,9 @@
  * Local and Drive backups hold exactly this content.
  */
 
+import { DREAM_ACHIEVED, DREAM_ONGOING } from '../../../data/db/dream_db';
+import { backupRow, TABLE_COLUMNS, type RowValue } from '../../../helpers/sql_dump/backup_guard';
+
 export const BACKUP_NAME = 'velmora.db';
 export const BACKUP_VERSION = 1;
 
@@ -80,18 +83,94 @@ export function driveString(value: string): string {
 
 /** What a backup file shows before it is restored. */
 export interface BackupPreview {
-  /** The envelope's "create" text; "" when it has none. */
-  create: string;
+  /** The envelope's "create" time; null when it has none that reads as "yyyy-MM-dd HH:mm:ss". */
+  time: Date | null;
+  /** The goals the goal lists will show once it is restored. */
   goals: number;
+  /** Their entries the entry lists will show. */
   entries: number;
 }
 
-/** The backup's time and how many goals and entries its statements hold. */
-export function backupPreview(text: string, statements: readonly string[]): BackupPreview {
+/** The envelope's "create" text as written; "" when it has none. */
+export function backupCreate(text: string): string {
   const value = jsonObject(text)?.create;
-  const create = typeof value === 'string' ? value : '';
-  const rows = (table: string) => statements.filter((s) => s.startsWith(`INSERT INTO ${table} VALUES (`)).length;
-  return { create, goals: rows('dream'), entries: rows('saving') };
+  return typeof value === 'string' ? value : '';
+}
+
+const STAMP = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/;
+
+/** A local time written exactly as "yyyy-MM-dd HH:mm:ss"; null for anything else, a day or hour out of range included. */
+export function parseStamp(text: string): Date | null {
+  const m = STAMP.exec(text);
+  if (m === null) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  date.setFullYear(y);
+  const same =
+    date.getFullYear() === y &&
+    date.getMonth() === mo - 1 &&
+    date.getDate() === d &&
+    date.getHours() === h &&
+    date.getMinutes() === mi &&
+    date.getSeconds() === s;
+  return same ? date : null;
+}
+
+/** A cell read into an INTEGER column: a text that spells a number is stored as that number. */
+function integerCell(value: RowValue | undefined): RowValue {
+  if (typeof value === 'string' && /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/.test(value)) return Number(value);
+  return value ?? null;
+}
+
+const DREAM = TABLE_COLUMNS.get('dream')!;
+const SAVING = TABLE_COLUMNS.get('saving')!;
+const COUNTRY = TABLE_COLUMNS.get('country')!;
+const LISTED_STATUSES: readonly RowValue[] = [DREAM_ONGOING, DREAM_ACHIEVED];
+
+/**
+ * The backup's time and what the app will show of it, read from the
+ * statements as the guard reads them (any other statement is left aside).
+ * A goal counts when a goal list shows it and its detail opens: it has a
+ * currency row, an on-going or achieved status, and no deletion marker
+ * ("deleted_at" NULL, as the goal queries read it). An entry counts when it
+ * belongs to such a goal and its entry list shows it ("deleted_at" NULL). A
+ * goal row with no id is given the next one, as SQLite gives it.
+ */
+export function backupPreview(text: string, statements: readonly string[]): BackupPreview {
+  const goals = new Map<RowValue, RowValue[]>();
+  const withCurrency = new Set<RowValue>();
+  const entries: RowValue[][] = [];
+  const sequence = new Map<string, number>();
+  let lastGoal = 0;
+  for (const sql of statements) {
+    const row = backupRow(sql);
+    if (row === null) continue;
+    const { table, values } = row;
+    if (table === 'dream') {
+      let id = integerCell(values[0]);
+      if (id === null) id = Math.max(lastGoal, sequence.get('dream') ?? 0) + 1;
+      if (typeof id === 'number') lastGoal = Math.max(lastGoal, id);
+      goals.set(id, values);
+    } else if (table === 'saving') {
+      entries.push(values);
+    } else if (table === 'country') {
+      withCurrency.add(integerCell(values[COUNTRY.indexOf('dream_id')]));
+    } else if (typeof values[0] === 'string') {
+      const seq = integerCell(values[1]);
+      if (typeof seq === 'number') sequence.set(values[0], seq);
+    }
+  }
+  const status = DREAM.indexOf('status');
+  const goalDeleted = DREAM.indexOf('deleted_at');
+  const listed = new Set<RowValue>();
+  for (const [id, values] of goals) {
+    const live = (values[goalDeleted] ?? null) === null;
+    if (live && withCurrency.has(id) && LISTED_STATUSES.includes(integerCell(values[status]))) listed.add(id);
+  }
+  const goalOf = SAVING.indexOf('dream_id');
+  const entryDeleted = SAVING.indexOf('deleted_at');
+  const shown = entries.filter((values) => listed.has(integerCell(values[goalOf])) && (values[entryDeleted] ?? null) === null).length;
+  return { time: parseStamp(backupCreate(text)), goals: listed.size, entries: shown };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
