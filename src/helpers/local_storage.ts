@@ -224,13 +224,15 @@ function box(): Box {
 }
 
 /**
- * How a setting is kept. Strict kinds make the getter fail on a stored value
- * of another type; lenient ones read such a value as the default.
+ * How a setting is kept. A stored value of another type (a box written by
+ * another build, or spoilt in a way the encryption does not catch) reads as
+ * the default, so one odd value never keeps the app from starting; "ispin"
+ * has its own reading (`pinIsSet`).
  * - text: a string;
  * - boolean: true or false;
  * - integer: a whole number, written truncated;
- * - count: a whole number >= 0, written truncated and clamped at 0 (lenient);
- * - flag: on only when the box holds true (lenient).
+ * - count: a whole number >= 0, written truncated and clamped at 0;
+ * - flag: on only when the box holds true.
  */
 interface Kinds {
   text: string;
@@ -243,39 +245,30 @@ type Kind = keyof Kinds;
 
 interface KindRule<T> {
   /** The stored value as the getter returns it; undefined when it reads as the default. */
-  read(key: string, v: Value): T | undefined;
+  read(v: Value): T | undefined;
   /** The value as it goes into the box. */
   write(v: T): Value;
 }
 
 const KINDS: { [K in Kind]: KindRule<Kinds[K]> } = {
   text: {
-    read(key, v) {
-      if (typeof v !== 'string') throw new TypeError(`Setting "${key}" is not a text`);
-      return v;
-    },
+    read: (v) => (typeof v === 'string' ? v : undefined),
     write: (v) => v,
   },
   boolean: {
-    read(key, v) {
-      if (typeof v !== 'boolean') throw new TypeError(`Setting "${key}" is not a boolean`);
-      return v;
-    },
+    read: (v) => (typeof v === 'boolean' ? v : undefined),
     write: (v) => v,
   },
   integer: {
-    read(key, v) {
-      if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`Setting "${key}" is not an integer`);
-      return v;
-    },
+    read: (v) => (typeof v === 'number' && Number.isInteger(v) ? v : undefined),
     write: (v) => Math.trunc(v),
   },
   count: {
-    read: (_key, v) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : undefined),
+    read: (v) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : undefined),
     write: (v) => Math.max(0, Math.trunc(v)),
   },
   flag: {
-    read: (_key, v) => v === true,
+    read: (v) => v === true,
     write: (v) => v,
   },
 };
@@ -330,12 +323,25 @@ type AnySetting = Setting<Kind, Kinds[Kind] | undefined>;
 type Read<S> = S extends Setting<infer K, infer D> ? Kinds[K] | D : never;
 type Written<S> = S extends Setting<infer K, infer _D> ? Kinds[K] : never;
 
-/** The value of a setting, or its default while the key has never been written. */
+/** The value of a setting, or its default while the key has never been written or holds a value of another type. */
 function get<S extends AnySetting>(s: S): Read<S> {
   const v = box().get(s.key);
   if (v === undefined) return s.fallback as Read<S>;
-  const read = (KINDS[s.kind] as KindRule<unknown>).read(s.key, v);
+  const read = (KINDS[s.kind] as KindRule<unknown>).read(v);
   return (read === undefined ? s.fallback : read) as Read<S>;
+}
+
+/**
+ * Whether a PIN lock is on. An "ispin" of another type must never open a
+ * locked app: it reads as on unless "keyPin" says there is no PIN (absent,
+ * or "" as the removal leaves it). A "keyPin" that is no text keeps the lock
+ * on too, with no PIN that matches: the reset by e-mail gives a new one.
+ */
+function pinIsSet(): boolean {
+  const stored = box().get(SETTINGS.isPin.key);
+  if (stored === undefined || typeof stored === 'boolean') return get(SETTINGS.isPin);
+  const pin = box().get(SETTINGS.pin.key);
+  return pin !== undefined && pin !== '';
 }
 
 /** Sets a setting now; the promise settles when the value is on disk. */
@@ -448,7 +454,7 @@ export const LocalStorage = {
   getLanguageName: () => get(SETTINGS.languageName),
   setLanguageName: (v: string) => set(SETTINGS.languageName, v),
 
-  isPin: () => get(SETTINGS.isPin),
+  isPin: pinIsSet,
   setIsPin: (v: boolean) => set(SETTINGS.isPin, v),
 
   getPin: () => get(SETTINGS.pin),

@@ -116,12 +116,6 @@ describe('LocalStorage', () => {
     expect(await fs.readFile(file)).toEqual(before);
   });
 
-  test('a getter fails on a value of another type', async () => {
-    await start(tempBase());
-    (LocalStorage as unknown as { setLocale(v: unknown): void }).setLocale(5);
-    expect(() => LocalStorage.locale).toThrow(TypeError);
-  });
-
   test('a process killed in the middle of writes leaves a box that opens', async () => {
     for (let round = 0; round < 5; round++) {
       const base = tempBase();
@@ -293,30 +287,46 @@ describe('LocalStorage stored layout', () => {
     expect(get()).toStrictEqual(key === 'celebratedDreams' ? [5, 9] : stored);
   });
 
+  /** A box written by another tab with `values` exactly as given, then opened as at start-up. */
+  async function startWith(values: Record<string, unknown>): Promise<void> {
+    await start(tempBase());
+    const tab = await openBox();
+    for (const [key, value] of Object.entries(values)) await tab.put(key, value as string);
+    await LocalStorage.openStorage();
+  }
+
   test.each([
     ['a whole number of another kind', 'pinFailures', 'three', () => S.getPinFailures(), 0],
     ['a negative whole number', 'relockAfter', -5, () => S.getRelockAfter(), 60],
     ['a biometric flag that is not true', 'biometricUnlock', 'yes', () => S.isBiometricUnlock(), false],
+    ['a locale that is a number', 'locale', 5, () => S.locale, 'in'],
+    ['a currency code that is a boolean', 'currencyCode', true, () => S.getCurrencyCode(), 'IDR'],
+    ['a theme that is null', 'themeMode', null, () => S.getThemeMode(), 'system'],
+    ['an ads counter that is a text', 'keyAds', '3', () => S.getAds(), 0],
+    ['an ads counter that is a fraction', 'keyAds', 1.5, () => S.getAds(), 0],
+    ['a reminder switch that is a text', 'reminderOn', 'true', () => S.isReminderOn(), false],
+    ['a PIN that is a number', 'keyPin', 123456, () => S.getPin(), undefined],
+    ['an e-mail that is a list', 'keyEmail', ['a@b.c'], () => S.getEmail(), undefined],
   ])('%s reads as the default', async (_name, key, value, get, expected) => {
-    await start(tempBase());
-    const tab = await openBox();
-    await tab.put(key, value);
-    await LocalStorage.openStorage();
-    expect(get()).toBe(expected);
+    await startWith({ [key]: value, languageCountry: 'ID' });
+    expect(get()).toStrictEqual(expected);
+    // The other settings of the box read as they were written.
+    expect(S.getLanguageCountry()).toBe('ID');
   });
 
+  // An "ispin" of another type never reads as off while a PIN may be kept.
   test.each([
-    ['ispin', 1, () => S.isPin()],
-    ['keyAds', '3', () => S.getAds()],
-    ['keyAds', 1.5, () => S.getAds()],
-    ['reminderOn', 'true', () => S.isReminderOn()],
-    ['keyPin', 123456, () => S.getPin()],
-  ])('a stored "%s" of %p makes its getter fail', async (key, value, get) => {
-    await start(tempBase());
-    const tab = await openBox();
-    await tab.put(key, value);
-    await LocalStorage.openStorage();
-    expect(get).toThrow(TypeError);
+    ['the text "true", a six-digit PIN', true, { ispin: 'true', keyPin: '123456' }],
+    ['the text "false", a six-digit PIN', true, { ispin: 'false', keyPin: '123456' }],
+    ['a number, a six-digit PIN', true, { ispin: 1, keyPin: '042042' }],
+    ['the text "true", a PIN that is a number', true, { ispin: 'true', keyPin: 123456 }],
+    ['the text "true", the PIN removed', false, { ispin: 'true', keyPin: '' }],
+    ['the text "true", no PIN ever set', false, { ispin: 'true' }],
+    ['true, a PIN that is a number', true, { ispin: true, keyPin: 123456 }],
+    ['false, a six-digit PIN', false, { ispin: false, keyPin: '123456' }],
+  ])('"ispin" as %s: the lock reads %p', async (_name, locked, values) => {
+    await startWith(values);
+    expect(S.isPin()).toBe(locked);
   });
 });
 
