@@ -312,8 +312,10 @@ export const SETTINGS = {
   reminderShown: setting('reminderShown', 'text', ''),
   /** Wrong PINs typed in a row since the last right one. */
   pinFailures: setting('pinFailures', 'count', 0),
-  /** Until when (ms since 1970) the PIN pad waits; 0 when it does not. */
+  /** Until when (ms since 1970) the PIN pad waits, as earlier versions kept it; read once into pinWaitLeft, then 0. */
   pinWaitUntil: setting('pinWaitUntil', 'count', 0),
+  /** What is left of the PIN pad's wait (ms of the pad being shown); 0 when it does not wait. */
+  pinWaitLeft: setting('pinWaitLeft', 'count', 0),
   /** Seconds in the background after which the app locks again. */
   relockAfter: setting('relockAfter', 'count', 60),
   biometricUnlock: setting('biometricUnlock', 'flag', false),
@@ -508,6 +510,9 @@ export const LocalStorage = {
     set(SETTINGS.pinFailures, count);
     await put(SETTINGS.pinWaitUntil, waitUntil);
   },
+  getPinWaitLeft: () => get(SETTINGS.pinWaitLeft),
+  /** Completes when the value is on disk. */
+  setPinWaitLeft: (ms: number) => put(SETTINGS.pinWaitLeft, ms),
 
   getRelockAfter: () => get(SETTINGS.relockAfter),
   setRelockAfter: (seconds: number) => set(SETTINGS.relockAfter, seconds),

@@ -18,7 +18,8 @@ export function waitAfterFailures(failures: number): number {
 }
 
 /**
- * What is left of the wait at `now`. Never more than the wait the count
+ * What is left at `now` of a wait that ends at `waitUntil` (both ms since
+ * 1970, as earlier versions stored it). Never more than the wait the count
  * allows, so a clock put back cannot stretch it.
  */
 export function remainingWait(failures: number, waitUntil: number, now: number): number {
@@ -26,6 +27,15 @@ export function remainingWait(failures: number, waitUntil: number, now: number):
   if (cap === 0 || waitUntil <= now) return 0;
   return Math.min(waitUntil - now, cap);
 }
+
+/** A stored remaining wait, never more than the wait the count allows (0 once the count is forgotten). */
+export function cappedWait(failures: number, leftMs: number): number {
+  if (!Number.isFinite(leftMs) || leftMs <= 0) return 0;
+  return Math.min(leftMs, waitAfterFailures(failures));
+}
+
+/** At most this long of a running wait goes unsaved, so a kill adds at most this much to it. */
+export const WAIT_SAVE_EVERY_MS = 5_000;
 
 /** A wait as the pad shows it: "m:ss", rounded up to the next second. */
 export function waitText(ms: number): string {

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { tr } from '../../../core/i18n';
 import { LocalStorage } from '../../../helpers/local_storage';
 import { platform } from '../../../platform';
-import { remainingWait, waitAfterFailures } from './lock_rules';
+import { cappedWait, remainingWait, WAIT_SAVE_EVERY_MS, waitAfterFailures } from './lock_rules';
 
 /** The message of a wrong PIN, shown as written. */
 export const WRONG_PIN = "PIN don't match, please try again!";
@@ -14,11 +14,20 @@ export interface PinEntryHooks {
   rejected(wrong: boolean): void;
 }
 
+/** Time that only runs forward, whatever the device's clock is set to (ms). */
+const monotonicNow = (): number => performance.now();
+
 /**
  * Unlocking with the PIN pad or biometrics, shared by the lock screen and the
  * cover over a re-locked app. Wrong PINs in a row are counted in the settings
  * box; from the fifth on the pad waits (`waitLeftMs`), and a restart finds the
  * count and the wait where they were.
+ *
+ * The wait is kept as what is left of it and runs down only while a screen
+ * shows the pad, measured on `clock`, a clock that runs forward whatever the
+ * device's time is set to: putting the time forward or back changes nothing.
+ * What is left is saved every few seconds and when the last screen goes, so a
+ * kill can only add those few seconds to the wait.
  */
 export class PinEntry {
   /** What is left of the wait; 0 when the pad takes a PIN. */
@@ -28,17 +37,25 @@ export class PinEntry {
   private checking = false;
   private prompting = false;
   private ticker: ReturnType<typeof setTimeout> | null = null;
+  /** `clock` time up to which the shown wait has been taken off `waitLeftMs`; null while nothing shows it. */
+  private countedTo: number | null = null;
+  /** `clock` time and value of the last wait written to the box. */
+  private savedAt = 0;
+  private savedLeft = 0;
   /** Screens showing this entry now (a fresh lock screen mounts before the old one goes). */
   private users = 0;
 
   constructor(
     private readonly hooks: PinEntryHooks,
-    private readonly clock: () => number = () => Date.now(),
+    private readonly clock: () => number = monotonicNow,
+    /** The device's time (ms since 1970), only to read a wait stored by an earlier version as its end. */
+    private readonly wallClock: () => number = () => Date.now(),
   ) {
-    makeObservable<PinEntry, 'refresh'>(this, {
+    makeObservable<PinEntry, 'refresh' | 'load'>(this, {
       waitLeftMs: observable,
       biometricReady: observable,
       refresh: action,
+      load: action,
     });
   }
 
@@ -53,6 +70,7 @@ export class PinEntry {
   /** A screen shows the entry: read the stored wait and count it down. */
   start(): void {
     this.users += 1;
+    if (this.users === 1) this.load();
     this.refresh();
   }
 
@@ -66,6 +84,11 @@ export class PinEntry {
   /** Stops the countdown whatever shows the entry (its controller closes). */
   stop(): void {
     this.users = 0;
+    if (this.countedTo !== null) {
+      this.count();
+      this.save();
+    }
+    this.countedTo = null;
     if (this.ticker) clearTimeout(this.ticker);
     this.ticker = null;
   }
@@ -73,6 +96,7 @@ export class PinEntry {
   /** The six digits typed on the pad. Settles once a wrong PIN's count is on disk. */
   async enter(code: string): Promise<void> {
     if (this.checking) return;
+    if (!this.running) this.load();
     this.refresh();
     if (this.waiting) {
       this.hooks.rejected(false);
@@ -86,8 +110,9 @@ export class PinEntry {
     const failures = LocalStorage.getPinFailures() + 1;
     const wait = waitAfterFailures(failures);
     this.checking = true;
+    this.setLeft(wait);
     try {
-      await LocalStorage.setPinFailures(failures, wait > 0 ? this.clock() + wait : 0);
+      await Promise.all([LocalStorage.setPinWaitLeft(wait), LocalStorage.setPinFailures(failures, 0)]);
     } catch {
       // The count is kept in memory; the next write carries it to disk.
     } finally {
@@ -122,15 +147,59 @@ export class PinEntry {
   }
 
   private forgetFailures(): void {
-    if (LocalStorage.getPinFailures() === 0 && LocalStorage.getPinWaitUntil() === 0) return;
+    const stored = LocalStorage.getPinFailures() !== 0 || LocalStorage.getPinWaitUntil() !== 0 || LocalStorage.getPinWaitLeft() !== 0;
+    this.setLeft(0);
+    if (!stored) return;
     LocalStorage.setPinFailures(0, 0).catch(() => undefined);
+    LocalStorage.setPinWaitLeft(0).catch(() => undefined);
     this.refresh();
+  }
+
+  /** Reads the stored wait; one stored as its end by an earlier version becomes what is left of it. */
+  private load(): void {
+    const failures = LocalStorage.getPinFailures();
+    const until = LocalStorage.getPinWaitUntil();
+    if (until > 0) {
+      const left = remainingWait(failures, until, this.wallClock());
+      this.setLeft(left);
+      LocalStorage.setPinWaitLeft(left).catch(() => undefined);
+      LocalStorage.setPinFailures(failures, 0).catch(() => undefined);
+      return;
+    }
+    this.setLeft(cappedWait(failures, LocalStorage.getPinWaitLeft()));
+    this.savedLeft = LocalStorage.getPinWaitLeft();
+  }
+
+  /** A wait that starts now at `ms` (as on disk, or about to be). */
+  private setLeft(ms: number): void {
+    this.waitLeftMs = ms;
+    this.savedLeft = ms;
+    this.savedAt = this.clock();
+    this.countedTo = this.running ? this.savedAt : null;
+  }
+
+  /** Takes the time the pad has been shown since the last count off the wait. */
+  private count(): void {
+    const now = this.clock();
+    if (this.countedTo !== null) this.waitLeftMs = Math.max(0, this.waitLeftMs - Math.max(0, now - this.countedTo));
+    this.countedTo = this.running ? now : null;
+    // A reset of the PIN forgets the wrong PINs, and with them the wait.
+    this.waitLeftMs = cappedWait(LocalStorage.getPinFailures(), this.waitLeftMs);
+  }
+
+  /** Writes what is left of the wait when it differs from the last write. */
+  private save(): void {
+    this.savedAt = this.clock();
+    if (this.waitLeftMs === this.savedLeft) return;
+    this.savedLeft = this.waitLeftMs;
+    LocalStorage.setPinWaitLeft(this.waitLeftMs).catch(() => undefined);
   }
 
   private refresh(): void {
     if (this.ticker) clearTimeout(this.ticker);
     this.ticker = null;
-    this.waitLeftMs = remainingWait(LocalStorage.getPinFailures(), LocalStorage.getPinWaitUntil(), this.clock());
+    this.count();
+    if (this.waitLeftMs === 0 || this.clock() - this.savedAt >= WAIT_SAVE_EVERY_MS) this.save();
     if (this.waitLeftMs > 0 && this.running) {
       // Next whole second of the countdown.
       const next = this.waitLeftMs % 1000 || 1000;

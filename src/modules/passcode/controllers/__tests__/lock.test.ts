@@ -200,8 +200,10 @@ describe('PIN entry', () => {
     for (let i = 0; i < 5; i++) await first.entry.enter(WRONG);
     now += 30_000;
     await first.entry.enter(WRONG);
-    first.entry.dispose();
     now += 20_000;
+    first.entry.dispose();
+    // Time with no pad shown does not count.
+    now += 20 * MIN;
     await restart();
 
     const { entry, log } = entryLog();
@@ -210,8 +212,90 @@ describe('PIN entry', () => {
     await entry.enter(PIN);
     expect(log).toEqual(['accepted']);
     await restart();
-    expect([LocalStorage.getPinFailures(), LocalStorage.getPinWaitUntil()]).toEqual([0, 0]);
+    expect([LocalStorage.getPinFailures(), LocalStorage.getPinWaitLeft(), LocalStorage.getPinWaitUntil()]).toEqual([0, 0, 0]);
     entry.dispose();
+  });
+
+  /**
+   * The wait on the app's own clocks: the device's time (`Date.now`) and time
+   * that only runs forward (`performance.now`), both driven by fake timers.
+   * Each case leaves the lock screen 12 s into the 30 s wait after the 5th
+   * wrong PIN (the kill 13 s in, 3 s after the last save).
+   */
+  describe('the wait runs on time the pad is shown, whatever the device clock says', () => {
+    type Step = 'forward' | 'back' | 'reload' | 'kill';
+    const HOUR = 60 * MIN;
+    const setClock = (ms: number) => jest.setSystemTime(Date.now() + ms);
+
+    test.each<[string, Step, number]>([
+      ['the clock put forward an hour, then a reload', 'forward', 18_000],
+      ['the clock put back an hour, then a reload', 'back', 18_000],
+      ['a reload, and an hour before the app is opened again', 'reload', 18_000],
+      ['a kill, and an hour before the app is opened again: the 3 s since the last save are waited again', 'kill', 20_000],
+    ])('%s', async (_name, step, left) => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        await freshApp();
+        let entry = new PinEntry({ accepted: () => undefined, rejected: () => undefined });
+        entry.start();
+        for (let i = 0; i < 5; i++) await entry.enter(WRONG);
+        expect(entry.waitLeftMs).toBe(30_000);
+        if (step === 'kill') {
+          jest.advanceTimersByTime(13_000);
+          await LocalStorage.flush();
+          // The process ends: nothing of it runs any more.
+          jest.clearAllTimers();
+          jest.advanceTimersByTime(HOUR);
+        } else {
+          jest.advanceTimersByTime(12_000);
+          if (step === 'forward') setClock(HOUR);
+          if (step === 'back') setClock(-HOUR);
+          entry.dispose();
+          if (step === 'reload') jest.advanceTimersByTime(HOUR);
+        }
+        await restart();
+
+        entry = new PinEntry({ accepted: () => undefined, rejected: () => undefined });
+        entry.start();
+        const kept = entry.waitLeftMs;
+        expect(kept).toBe(left);
+        // Putting the clock forward on the lock screen does not end it either.
+        setClock(HOUR);
+        jest.advanceTimersByTime(kept - 1_000);
+        expect(waitText(entry.waitLeftMs)).toBe('0:01');
+        jest.advanceTimersByTime(1_000);
+        expect(entry.waiting).toBe(false);
+        entry.dispose();
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    test.each([
+      ['two minutes ahead', 7, 2 * MIN, 2 * MIN],
+      ['ten hours ahead (a clock put back): no more than the count allows', 7, 10 * HOUR, 5 * MIN],
+      ['already past', 7, -MIN, 0],
+    ])('a wait stored as its end by the previous version, %s, becomes what is left of it', async (_name, failures, ahead, left) => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        await freshApp();
+        await LocalStorage.setPinFailures(failures, Date.now() + ahead);
+        const entry = new PinEntry({ accepted: () => undefined, rejected: () => undefined });
+        entry.start();
+        expect(entry.waitLeftMs).toBe(left);
+        entry.dispose();
+        // From now on the device clock plays no part.
+        setClock(HOUR);
+        await restart();
+        expect([LocalStorage.getPinWaitLeft(), LocalStorage.getPinWaitUntil()]).toEqual([left, 0]);
+        const again = new PinEntry({ accepted: () => undefined, rejected: () => undefined });
+        again.start();
+        expect(again.waitLeftMs).toBe(left);
+        again.dispose();
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   test('the countdown moves on by itself, also across a lock screen taking over from another, and ends', async () => {
