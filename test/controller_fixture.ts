@@ -15,6 +15,8 @@ import { DreamDB } from '../src/data/db/dream_db';
 import { Country, Currency } from '../src/data/models/country';
 import { LocalStorage } from '../src/helpers/local_storage';
 import { tglSkrg } from '../src/helpers/rb_helpers';
+import { DreamDetailController } from '../src/modules/dream/controllers/dream_detail_controller';
+import { SavingController } from '../src/modules/saving/controllers/saving_controller';
 import { installNodePlatform, type TestPlatform } from './node-platform';
 
 /** A goal's currency row in US dollars. */
@@ -116,4 +118,14 @@ export async function startControllerTest(now: Date, bindings: Record<string, Bi
   nav.setNavigator(navigator);
   void nav.to('/home');
   return { platform, navigator };
+}
+
+/** Opens the detail of a goal as the goal card does and waits for its first load. */
+export async function openDetail(id: number) {
+  void nav.to('/dream/dream-detail', { id: String(id) });
+  const detail = registry.find(DreamDetailController);
+  await detail.getData();
+  const saving = registry.find(SavingController);
+  await saving.setDreamId(detail.id);
+  return { detail, saving };
 }

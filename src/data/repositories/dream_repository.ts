@@ -26,6 +26,20 @@ let early: { status: number; list: Promise<Dream[]> } | null = null;
  * later calls exactly one of its two callbacks. A successful write announces
  * the goal it changed on `dataChanges`.
  */
+/** A goal write that answers with the goal's id: "Data saved" carrying it, or "Save data failed" when there is none. */
+function reportGoalSaved(write: () => Promise<number>, onError: ErrorCallback, onSuccess: SuccessCallback): void {
+  void report(
+    write,
+    (goal) => {
+      if (goal < 1) return onError(SAVE_FAILED);
+      dataChanges.goalChanged(goal);
+      onSuccess(new ResponData({ message: SAVED, data: goal }));
+    },
+    onError,
+    DOING.saveGoal,
+  );
+}
+
 export class DreamRepository {
   constructor(private readonly dreamDB: DreamDB = new DreamDB()) {}
 
@@ -82,30 +96,12 @@ export class DreamRepository {
    * edit of a goal that is gone meanwhile fails with "Goal deleted".
    */
   saveWithCountry(map: Values, country: Country, id: number | null, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    void report(
-      () => this.dreamDB.saveWithCountry(map, country, id),
-      (goal) => {
-        if (goal < 1) return onError(SAVE_FAILED);
-        dataChanges.goalChanged(goal);
-        onSuccess(new ResponData({ message: SAVED, data: goal }));
-      },
-      onError,
-      DOING.saveGoal,
-    );
+    reportGoalSaved(() => this.dreamDB.saveWithCountry(map, country, id), onError, onSuccess);
   }
 
   /** Inserts a goal; the response carries the new id. */
   store(map: Values, onError: ErrorCallback, onSuccess: SuccessCallback): void {
-    void report(
-      () => this.dreamDB.save(map),
-      (id) => {
-        if (id < 1) return onError(SAVE_FAILED);
-        dataChanges.goalChanged(id);
-        onSuccess(new ResponData({ message: SAVED, data: id }));
-      },
-      onError,
-      DOING.saveGoal,
-    );
+    reportGoalSaved(() => this.dreamDB.save(map), onError, onSuccess);
   }
 
   update(id: number | string, map: Values, onError: ErrorCallback, onSuccess: SuccessCallback): void {

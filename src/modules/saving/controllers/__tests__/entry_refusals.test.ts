@@ -2,7 +2,7 @@
  * What the goal's screens say when the store refuses an entry write: a
  * goal taken below zero, and a goal another tab deleted.
  */
-import { seedGoal, settle, startControllerTest, usd } from '../../../../../test/controller_fixture';
+import { openDetail, seedGoal, settle, startControllerTest, usd } from '../../../../../test/controller_fixture';
 import { i18n } from '../../../../core/i18n';
 import { nav, type Binding } from '../../../../core/navigation';
 import { overlay } from '../../../../core/overlay';
@@ -14,24 +14,13 @@ import { platform } from '../../../../platform';
 import { DreamAddBinding } from '../../../dream/bindings/dream_add_binding';
 import { DreamDetailBinding } from '../../../dream/bindings/dream_detail_binding';
 import { DreamAddController } from '../../../dream/controllers/dream_add_controller';
-import { DreamDetailController } from '../../../dream/controllers/dream_detail_controller';
 import { SavingAddController } from '../saving_add_controller';
-import { SavingController } from '../saving_controller';
 
 const bindings: Record<string, Binding> = {
   '/home': { dependencies: () => registry.lazyPut(SavingAddController, () => new SavingAddController()) },
   '/dream/dream-detail': DreamDetailBinding,
   '/dream/dream-add': DreamAddBinding,
 };
-
-async function openDetail(id: number) {
-  void nav.to('/dream/dream-detail', { id: String(id) });
-  const detail = registry.find(DreamDetailController);
-  await detail.getData();
-  const saving = registry.find(SavingController);
-  await saving.setDreamId(detail.id);
-  return { detail, saving };
-}
 
 /** Another tab deletes goal `id`: its row goes and its notice comes over the tabs' channel. */
 async function deletedInAnotherTab(id: number): Promise<void> {

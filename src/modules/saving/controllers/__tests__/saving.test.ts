@@ -1,4 +1,4 @@
-import { seedGoal as seed, settle, startControllerTest, usd } from '../../../../../test/controller_fixture';
+import { openDetail, seedGoal as seed, settle, startControllerTest, usd } from '../../../../../test/controller_fixture';
 import { dialogs } from '../../../../core/dialogs';
 import { i18n } from '../../../../core/i18n';
 import { nav, type Binding } from '../../../../core/navigation';
@@ -38,16 +38,6 @@ function loadCounts(detail: DreamDetailController, saving: SavingController) {
 
 const seedGoal = (target: number, saving: number, entries: [number, number][] = []) =>
   seed({ fields: { name: 'Bike', target, type: 2, saving }, entries });
-
-/** Opens the detail of a goal as the goal card does and waits for its first load. */
-async function openDetail(id: number) {
-  void nav.to('/dream/dream-detail', { id: String(id) });
-  const detail = registry.find(DreamDetailController);
-  await detail.getData();
-  const saving = registry.find(SavingController);
-  await saving.setDreamId(detail.id);
-  return { detail, saving };
-}
 
 beforeAll(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
 
