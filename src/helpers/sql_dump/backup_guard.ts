@@ -1,4 +1,5 @@
 import { quoteName, type AppDatabase, type SqlRow } from '../../data/db/database';
+import { fillParams, FALLBACK_LOCALE, i18n, lookup } from '../../core/i18n';
 import { CREATE_TABLES, DATABASE_VERSION } from '../../data/db/db_helper';
 import { Country } from '../../data/models/country';
 import { Dream } from '../../data/models/dream';
@@ -71,6 +72,100 @@ export interface BackupRow {
   values: RowValue[];
 }
 
+/**
+ * The money columns of each table: every amount the screens show or sum.
+ * A value there must be a number the app can hold exactly, a whole amount
+ * within ±`Number.MAX_SAFE_INTEGER` or a fraction inside that range; values
+ * the forms would refuse (0, negative, fractional) are kept as they are.
+ */
+export const MONEY_COLUMNS: ReadonlyMap<string, readonly string[]> = new Map([
+  ['dream', ['target', 'saving']],
+  ['saving', ['amount']],
+]);
+
+/** A text SQLite's REAL affinity turns into a number (surrounding spaces allowed). */
+const NUMERIC_TEXT = new RegExp(String.raw`^[ \t\n\f\r]*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?[ \t\n\f\r]*$`);
+
+/** Whether a stored amount is one the app can hold: finite and within the safe-integer range. */
+export function amountInRange(value: number): boolean {
+  return Number.isFinite(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER;
+}
+
+/**
+ * The number a money cell's literal stores, as SQLite reads it into a REAL
+ * column (quoted texts that look like numbers included); null for NULL and
+ * for anything that stays a text or a blob, which the read-back judges.
+ * "9007199254740993" reads as the double 9007199254740992: the text is read
+ * whole, never as a number the engine or JSON has already rounded.
+ */
+function storedAmount(text: string): number | null {
+  const first = text[0];
+  if (first === "'") {
+    const inner = text.slice(1, -1).replace(/''/g, "'");
+    return NUMERIC_TEXT.test(inner) ? Number(inner.trim()) : null;
+  }
+  if (first === 'x' || first === 'X' || /^null$/i.test(text)) return null;
+  return Number(text);
+}
+
+/**
+ * A refusal's text in the interface language; in English where no language
+ * is set (scripts, tests), so that it always names the row.
+ */
+function say(key: string, params: Record<string, string>): string {
+  return fillParams(lookup(key, i18n.locale ?? FALLBACK_LOCALE), params);
+}
+
+/** A literal as short as a message can carry it. */
+function shortLiteral(text: string): string {
+  return text.length > 24 ? `${text.substring(0, 21)}...` : text;
+}
+
+/** The refusal of a row whose money column holds an amount out of range, in the interface language. */
+function amountRefusal(table: string, row: string, column: string, value: string, index?: number, rowId?: number): BackupRejectedError {
+  return new BackupRejectedError(say('Backup amount out of range', { table, row, column, value: shortLiteral(value) }), 'row', index, table, rowId);
+}
+
+/** The literal texts of a row statement the guard accepts, or null. */
+function rowLiterals(sql: string): { table: string; texts: string[] } | null {
+  if (!INSERT.test(sql)) return null;
+  // "INSERT INTO " and "VALUES (" are spelled with single spaces (see INSERT).
+  const after = sql.indexOf(' ', 12);
+  const table = sql.substring(12, after).toLowerCase();
+  const texts: string[] = [];
+  ROW_VALUE.lastIndex = after + 9;
+  for (;;) {
+    const m = ROW_VALUE.exec(sql);
+    if (m === null) return null;
+    texts.push(m[1]);
+    if (m[2] === ')') return { table, texts };
+  }
+}
+
+/**
+ * Refuses a row statement whose money column holds an amount the app
+ * cannot hold (not finite, or beyond ±`Number.MAX_SAFE_INTEGER`), naming
+ * the table and the row: its id when the statement gives one, otherwise
+ * its place in the list.
+ */
+function checkRowAmounts(sql: string, index: number): void {
+  const table = sql.substring(12, sql.indexOf(' ', 12)).toLowerCase();
+  const money = MONEY_COLUMNS.get(table);
+  if (money === undefined) return;
+  const row = rowLiterals(sql);
+  if (row === null) return;
+  const columns = TABLE_COLUMNS.get(table)!;
+  for (const column of money) {
+    const text = row.texts[columns.indexOf(column)];
+    if (text === undefined) continue;
+    const value = storedAmount(text);
+    if (value === null || amountInRange(value)) continue;
+    const id = /^\d+$/.test(row.texts[0]) ? Number(row.texts[0]) : undefined;
+    const name = id !== undefined && Number.isSafeInteger(id) ? String(id) : say('Backup item', { n: String(index + 1) });
+    throw amountRefusal(table, name, column, text, index, id);
+  }
+}
+
 function literal(text: string): RowValue {
   const first = text[0];
   if (first === "'") return text.slice(1, -1).replace(/''/g, "'");
@@ -90,18 +185,8 @@ function literal(text: string): RowValue {
  * accepts.
  */
 export function backupRow(sql: string): BackupRow | null {
-  if (!INSERT.test(sql)) return null;
-  // "INSERT INTO " and "VALUES (" are spelled with single spaces (see INSERT).
-  const after = sql.indexOf(' ', 12);
-  const table = sql.substring(12, after).toLowerCase();
-  const values: RowValue[] = [];
-  ROW_VALUE.lastIndex = after + 9;
-  for (;;) {
-    const m = ROW_VALUE.exec(sql);
-    if (m === null) return null;
-    values.push(literal(m[1]));
-    if (m[2] === ')') return { table, values };
-  }
+  const row = rowLiterals(sql);
+  return row === null ? null : { table: row.table, values: row.texts.map(literal) };
 }
 const USER_VERSION = new RegExp(String.raw`^PRAGMA\s+user_version\s*=\s*${DATABASE_VERSION}$`, 'i');
 
@@ -283,7 +368,10 @@ export function checkBackupStatements(data: unknown): string[] {
       throw new BackupRejectedError(`Backup item ${i + 1} is not a statement text`, 'not-text', i);
     }
     // The common case first: a row.
-    if (INSERT.test(sql)) continue;
+    if (INSERT.test(sql)) {
+      checkRowAmounts(sql, i);
+      continue;
+    }
     const problem = statementProblem(sql);
     if (problem !== null) {
       throw new BackupRejectedError(`Backup rejected: statement ${i + 1} (${describe(sql)}): ${problem}`, 'statement', i);
@@ -347,6 +435,17 @@ function cellProblem(column: string, value: unknown): string | null {
     if (value.length > MAX_CELL_BYTES) return `column ${column} holds more than ${MAX_CELL_BYTES / 1024} KB`;
   } else if (typeof value === 'number' && !Number.isFinite(value)) {
     return `column ${column} holds a number out of range`;
+  }
+  return null;
+}
+
+/** The first money column of a restored row holding an amount out of range, with its value. */
+function amountProblem(table: string, row: SqlRow): { column: string; value: string } | null {
+  for (const column of MONEY_COLUMNS.get(table) ?? []) {
+    const value = row[column];
+    if ((typeof value === 'number' && !amountInRange(value)) || (typeof value === 'bigint' && !amountInRange(Number(value)))) {
+      return { column, value: String(value) };
+    }
   }
   return null;
 }
@@ -419,6 +518,8 @@ export async function checkRestoredRows(db: AppDatabase): Promise<void> {
       const rows = await readPage(db, table, columns, last);
       for (const row of rows) {
         const rowId = Number(row['rowid:']);
+        const amount = amountProblem(table, row);
+        if (amount !== null) throw amountRefusal(table, String(rowId), amount.column, amount.value, undefined, rowId);
         let problem: string | null = null;
         for (const [column, value] of Object.entries(row)) {
           problem = cellProblem(column, value);

@@ -251,4 +251,7 @@ export const english: Record<string, string> = {
   "While putting the entry back": "While putting the entry back",
   // The import preview: a backup whose time does not read
   "Unknown date": "an unknown date",
+  // Figures of restored amounts the forms would refuse, and the backup guard's amount limit
+  "Backup amount out of range": "In table @table, row @row: @column holds @value, an amount this app cannot hold exactly",
+  "Backup item": "without an id (item @n of the backup)",
 };

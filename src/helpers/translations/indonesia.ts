@@ -251,4 +251,7 @@ export const indonesia: Record<string, string> = {
   "While putting the entry back": "Saat mengembalikan tabungan",
   // The import preview: a backup whose time does not read
   "Unknown date": "tanggal yang tidak diketahui",
+  // Figures of restored amounts the forms would refuse, and the backup guard's amount limit
+  "Backup amount out of range": "Di tabel @table, baris @row: @column berisi @value, jumlah yang tidak dapat disimpan tepat oleh aplikasi ini",
+  "Backup item": "tanpa id (butir @n backup)",
 };
