@@ -22,6 +22,8 @@ function readInt64(text: string): bigint | null {
 export const NOT_A_NUMBER = 'Must Be a Number';
 /** Shown under an amount of zero or less. */
 export const NOT_POSITIVE = 'Must be greater than 0';
+/** Shown under a whole amount past the range the app keeps exactly (Number.MAX_SAFE_INTEGER). */
+export const TOO_LARGE = 'Amount too large';
 
 /**
  * The digits of a typed amount as the store gets them, or null when they are
@@ -57,9 +59,11 @@ export class Validator {
   static amount: FieldRule = (text) => {
     const required = Validator.required(text);
     if (required !== undefined) return required;
-    const digits = wholeAmount(text ?? '');
-    if (digits === null) return tr(NOT_A_NUMBER);
-    return Number(digits) > 0 ? undefined : tr(NOT_POSITIVE);
+    const cleared = MyString.clearDot(text ?? '');
+    if (!/^-?[0-9]+$/.test(cleared)) return tr(NOT_A_NUMBER);
+    // Past the exact range the number would be stored rounded: refused, never rounded.
+    if (!Number.isSafeInteger(Number(cleared))) return tr(TOO_LARGE);
+    return Number(cleared) > 0 ? undefined : tr(NOT_POSITIVE);
   };
 
   /**

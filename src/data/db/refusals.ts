@@ -16,3 +16,9 @@ export const GOAL_DELETED = 'Goal deleted';
 
 /** The write would take the goal's collected amount below zero. */
 export const BELOW_ZERO = 'Collected below zero';
+
+/**
+ * The write would take the goal's collected amount past
+ * Number.MAX_SAFE_INTEGER, beyond which amounts are no longer kept exactly.
+ */
+export const TOTAL_TOO_LARGE = 'Total too large';

@@ -2,8 +2,8 @@ import { tglSkrg } from '../../helpers/rb_helpers';
 import { Saving } from '../models/saving';
 import type { AppDatabase, SqlValue, Values } from './database';
 import { DBHelper } from './db_helper';
-import { BELOW_ZERO, GOAL_DELETED, StoreRefusal } from './refusals';
-import { goalTotal } from './totals';
+import { BELOW_ZERO, GOAL_DELETED, StoreRefusal, TOTAL_TOO_LARGE } from './refusals';
+import { goalTotal, TOTAL_QUERY } from './totals';
 
 /** One day of a goal's entries: deposits minus withdrawals made that day. */
 export interface DailyNet {
@@ -36,8 +36,11 @@ interface EntryRule {
  * under the amount rules: the goal is read first when it must exist, and
  * the write is refused when it leaves the goal's collected amount below
  * zero, lower than it was (a goal already below zero from older data may
- * still be brought back up). The refusal rolls the write back with the
- * transaction.
+ * still be brought back up), , unless lower than
+ * it was, with its deposits or withdrawals summing past
+ * Number.MAX_SAFE_INTEGER (past that range sums are no longer exact; a
+ * goal already past it from older data may still be brought down). The refusal rolls the write
+ * back with the transaction.
  */
 async function underRules(tx: AppDatabase, dreamId: SqlValue | undefined, rule: EntryRule, write: () => Promise<boolean>): Promise<boolean> {
   const goal = dreamId ?? null;
@@ -50,7 +53,22 @@ async function underRules(tx: AppDatabase, dreamId: SqlValue | undefined, rule: 
   if (!done) return false;
   const after = await goalTotal(tx, goal as number | string);
   if (after < 0 && after < before) throw new StoreRefusal(BELOW_ZERO);
+  if (!(after < before) && !(await sumsExact(tx, goal as number | string))) throw new StoreRefusal(TOTAL_TOO_LARGE);
   return true;
+}
+
+/**
+ * Whether a goal's deposits, its withdrawals and so its collected amount
+ * are each within Number.MAX_SAFE_INTEGER, where the sums are exact. Past
+ * it a change may not even show in the sum (2^60 + 1 reads as 2^60).
+ */
+async function sumsExact(tx: AppDatabase, dreamId: number | string): Promise<boolean> {
+  const rows = await tx.rawQuery(TOTAL_QUERY, [dreamId]);
+  if (rows.length === 0) return true;
+  const debit = Number(rows[0].debit ?? 0);
+  const kredit = Number(rows[0].kredit ?? 0);
+  const exact = (x: number) => Math.abs(x) <= Number.MAX_SAFE_INTEGER;
+  return exact(debit) && exact(kredit) && exact(debit - kredit);
 }
 
 /** The goal entry `id` belongs to, read on `tx`; undefined when there is no such entry. */
@@ -63,7 +81,7 @@ async function goalOfEntry(tx: AppDatabase, id: number | string): Promise<SqlVal
  * The `saving` table: deposits and withdrawals. Every write keeps the amount
  * rules: an entry goes only to a goal that is still there, and no write
  * (new, edited, deleted or put back) takes a goal's collected amount below
- * zero. The rule is read in the write's own transaction, so two writers
+ * zero or past Number.MAX_SAFE_INTEGER. The rule is read in the write's own transaction, so two writers
  * (two tabs) never both pass on the same old total.
  */
 export class SavingDB {

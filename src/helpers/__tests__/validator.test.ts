@@ -9,6 +9,8 @@ describe.each([
   // The amount rules speak the interface language; the PIN rule keeps its own texts.
   const notNumber = languageCode === 'en' ? 'Must Be a Number' : 'Harus berupa angka';
   const notPositive = languageCode === 'en' ? 'Must be greater than 0' : 'Harus lebih besar dari 0';
+  const tooLarge =
+    languageCode === 'en' ? 'Amount too large: at most 9,007,199,254,740,991' : 'Jumlah terlalu besar: paling banyak 9.007.199.254.740.991';
 
   test.each([
     [undefined, 'Harus diisi'],
@@ -85,7 +87,11 @@ describe.each([
     ['-5.000', notPositive],
     ['-', notNumber],
     ['12\u202F000', notNumber],
-    ['99999999999999999999', notNumber],
+    // past the exact range: refused, never stored rounded
+    ['99999999999999999999', tooLarge],
+    ['9.007.199.254.740.992', tooLarge],
+    ['9,007,199,254,740,993', tooLarge],
+    ['9.007.199.254.740.991', undefined],
     ['1', undefined],
     ['1.500.000', undefined],
     ['1,500,000', undefined],
@@ -111,6 +117,8 @@ describe.each([
 ])('a withdrawal in %s_%s', (languageCode, countryCode, over) => {
   beforeAll(() => i18n.updateLocale({ languageCode, countryCode }));
   const notPositive = languageCode === 'en' ? 'Must be greater than 0' : 'Harus lebih besar dari 0';
+  const tooLarge =
+    languageCode === 'en' ? 'Amount too large: at most 9,007,199,254,740,991' : 'Jumlah terlalu besar: paling banyak 9.007.199.254.740.991';
 
   test.each([
     [200000, '200.000', undefined],

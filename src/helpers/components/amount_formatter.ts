@@ -4,8 +4,17 @@ import { decimalMark, digitValue, formatDigits, groupMark, splitNumberText, west
 /**
  * Rewrites a field's text after an edit. It is given the text before and
  * after the edit and returns the text to show; the cursor goes to its end.
+ * `refusal`, when the formatter has it, names (as a translation key) why an
+ * edit is not taken at all: the field then keeps its text and shows that
+ * message, and the formatter itself returns the text before the edit.
  */
-export type InputFormatter = (oldText: string, newText: string) => string;
+export interface InputFormatter {
+  (oldText: string, newText: string): string;
+  refusal?: (oldText: string, newText: string) => string | undefined;
+}
+
+/** Shown under an amount field when a paste (or drop, or autofill) is not a plain amount. */
+export const NOT_AN_AMOUNT = 'Not an amount';
 
 // Spaces some locales group with; plain spaces keep the text readable by
 // `MyString.clearDot`, which removes ",", "." and " " only.
@@ -87,7 +96,69 @@ function normaliseGroup(sep: string): string {
 export function amountFormatter(locale: string): InputFormatter {
   const format = numberFormat(locale);
   const decimal = decimalSeparator(format);
-  return (oldText, newText) => formatAmountEdit(oldText, newText, format, decimal);
+  const refusal = (oldText: string, newText: string) => (insertRefused(oldText, newText, format, decimal) ? NOT_AN_AMOUNT : undefined);
+  const formatter: InputFormatter = (oldText, newText) =>
+    refusal(oldText, newText) !== undefined ? oldText : formatAmountEdit(oldText, westernText(newText, format, decimal), format, decimal);
+  formatter.refusal = refusal;
+  return formatter;
+}
+
+/**
+ * Digits of any script as western digits, and the Arabic grouping and
+ * decimal marks as the field's own, so that what was typed in those reads
+ * the way the field writes it.
+ */
+function westernText(text: string, format: Intl.NumberFormat, decimal: string): string {
+  return westernDigits(text)
+    .replace(/\u066B/g, decimal)
+    .replace(/\u066C/g, groupSeparator(format) || ',');
+}
+
+/** The text an edit put in: what differs between the two texts, and whether it reaches their start or end. */
+export function insertedText(oldText: string, newText: string): { text: string; atStart: boolean; atEnd: boolean } {
+  let start = 0;
+  while (start < oldText.length && start < newText.length && oldText[start] === newText[start]) start++;
+  let end = 0;
+  while (end < oldText.length - start && end < newText.length - start && oldText[oldText.length - 1 - end] === newText[newText.length - 1 - end])
+    end++;
+  return { text: newText.slice(start, newText.length - end), atStart: start === 0, atEnd: end === 0 };
+}
+
+// A currency's symbol or code beside a pasted amount ("Rp", "$", "USD", "R$"):
+// a few letters or currency signs, at the start or the end of the paste only.
+const CURRENCY_MARK = '[A-Za-z$\u00A2-\u00A5\u058F\u060B\u09F2\u09F3\u0E3F\u17DB\u20A0-\u20CF]{1,4}';
+const LEADING_MARK = new RegExp(`^${CURRENCY_MARK}\\.?`);
+const TRAILING_MARK = new RegExp(`${CURRENCY_MARK}$`);
+
+/**
+ * Whether an edit that put in more than one character at once (a paste, a
+ * drop, an autofill) brings something other than a plain amount: digits
+ * (of any script), grouped, if at all, with the locale's mark in the
+ * locale's places, with spaces around them, a currency symbol at either
+ * end, and at most one decimal separator (which the field's rule refuses
+ * later, as for a typed one). Anything else ("1e5", "-5", "0x10",
+ * "1,000,000" where "," is the decimal separator) is refused whole rather
+ * than read as the digits it holds. A single character typed is never
+ * refused: the formatter leaves out what is not a digit.
+ */
+function insertRefused(oldText: string, newText: string, format: Intl.NumberFormat, decimal: string): boolean {
+  const put = insertedText(oldText, newText);
+  if (Array.from(put.text).length <= 1) return false;
+  let body = westernText(put.text, format, decimal).replace(GROUP_SPACES, ' ').trim();
+  if (put.atStart) body = body.replace(LEADING_MARK, '').trimStart();
+  if (put.atEnd) body = body.replace(TRAILING_MARK, '').trimEnd();
+  if (!/[0-9]/.test(body)) return true;
+  const group = groupSeparator(format);
+  const parts = decimal !== group ? body.split(decimal) : [body];
+  if (parts.length > 2) return true;
+  const [whole, fraction = ''] = parts;
+  if (!/^[0-9]*$/.test(fraction)) return true;
+  if (/^[0-9]*$/.test(whole)) return false;
+  if (group === '') return true;
+  const native = groupMark(format);
+  const marked = native !== '' && native !== group ? whole.split(native).join(group) : whole;
+  const digits = marked.split(group).join('');
+  return !/^[0-9]+$/.test(digits) || groupDigits(digits, format) !== marked;
 }
 
 /** The decimal separator of the amount fields of `locale`. */

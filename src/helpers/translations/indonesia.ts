@@ -254,4 +254,10 @@ export const indonesia: Record<string, string> = {
   // Figures of restored amounts the forms would refuse, and the backup guard's amount limit
   "Backup amount out of range": "Di tabel @table, baris @row: @column berisi @value, jumlah yang tidak dapat disimpan tepat oleh aplikasi ini",
   "Backup item": "tanpa id (butir @n backup)",
+  // Amount fields: a paste that is not an amount, amounts past the exact range, the form's error summary
+  "Not an amount": "Itu bukan jumlah uang: ketik angka saja",
+  "Amount too large": "Jumlah terlalu besar: paling banyak 9.007.199.254.740.991",
+  "Total too large": "Perubahan ini membuat total impian melebihi 9.007.199.254.740.991, batas yang bisa disimpan dengan tepat",
+  "One field needs attention": "1 kolom perlu diperbaiki",
+  "Fields need attention": "@count kolom perlu diperbaiki",
 };

@@ -84,3 +84,65 @@ describe('amount formatter', () => {
     expect(typeInto(locale, '1234567')).toBe(shown);
   });
 });
+
+describe('an edit that puts in several characters at once (a paste, a drop, an autofill)', () => {
+  const REFUSED = { refused: 'Not an amount' };
+  test.each<[string, string, string, string | typeof REFUSED]>([
+    // plain amounts, grouped the locale's way or not at all
+    ['in', '', '1500000', '1.500.000'],
+    ['in', '', '1.500.000', '1.500.000'],
+    ['en', '', '1,000,000', '1,000,000'],
+    ['hi', '', '12,34,567', '12,34,567'],
+    ['fr', '', '1\u202F234', '1 234'],
+    ['in', '', '  250000 ', '250.000'],
+    ['in', '', 'Rp 1.500.000', '1.500.000'],
+    ['en', '', '$1,500', '1,500'],
+    ['en', '', '1,500 USD', '1,500'],
+    ['in', '1.500', '1.500000', '1.500.000'],
+    // the decimal separator is kept for the field's rule, as when typed
+    ['en', '', '12.50', '12.50'],
+    ['in', '', '1.500,75', '1.500,75'],
+    // digits of other scripts are digits
+    ['in', '', '\uFF11\uFF15\uFF10\uFF10', '1.500'],
+    ['en', '', '\u0661\u0662\u0663\u0664', '1,234'],
+    ['en', '', '\u06F9\u06F0\u06F0\u06F0', '9,000'],
+    ['ar', '', '\u0661\u066C\u0662\u0663\u0664', '1,234'],
+    // anything else is not read as the digits it holds
+    ['in', '', '1e5', REFUSED],
+    ['en', '', '1e5', REFUSED],
+    ['in', '', '-5', REFUSED],
+    ['in', '', '0x10', REFUSED],
+    ['in', '', '+62', REFUSED],
+    ['in', '', 'abc', REFUSED],
+    ['in', '', '1,000,000', REFUSED],
+    ['en', '', '1.000.000', REFUSED],
+    ['in', '', '1.00.000', REFUSED],
+    ['en', '', '1 000', REFUSED],
+    ['in', '', '12 34', REFUSED],
+    ['in', '', '1/2', REFUSED],
+    ['in', '7', '71e5', REFUSED],
+    ['in', '1.500', '1.5e500', REFUSED],
+  ])('in locale %s, %j edited to %j gives %j', (locale, before, after, expected) => {
+    const format = amountFormatter(locale);
+    if (typeof expected === 'string') {
+      expect(format.refusal?.(before, after)).toBeUndefined();
+      expect(format(before, after)).toBe(expected);
+    } else {
+      expect(format.refusal?.(before, after)).toBe(expected.refused);
+      expect(format(before, after)).toBe(before);
+    }
+  });
+
+  test.each([
+    ['a full-width digit', '\uFF17', '7'],
+    ['an Arabic-Indic digit', '\u0667', '7'],
+    ['an Eastern Arabic-Indic digit', '\u06F7', '7'],
+  ])('%s typed is read as its digit', (_what, key, digit) => {
+    expect(typeInto('in', `15${key}`)).toBe(`15${digit}`);
+  });
+
+  test.each(['e', '-', 'x', ','])('the single key %j typed is left out, never refused', (key) => {
+    const format = amountFormatter('en');
+    expect(format.refusal?.('15', `15${key}`)).toBeUndefined();
+  });
+});

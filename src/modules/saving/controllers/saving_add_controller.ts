@@ -6,7 +6,7 @@ import { tr } from '../../../core/i18n';
 import { dataChanges } from '../../../data/changes';
 import type { Values } from '../../../data/db/database';
 import type { Country } from '../../../data/models/country';
-import { GOAL_DELETED } from '../../../data/db/refusals';
+import { GOAL_DELETED, TOTAL_TOO_LARGE } from '../../../data/db/refusals';
 import { SavingDB } from '../../../data/db/saving_db';
 import type { Saving } from '../../../data/models/saving';
 import { SubmitMode } from '../../../data/models/status';
@@ -64,8 +64,8 @@ export class SavingAddController implements Lifecycle {
   /** The entry being edited; null for a new one. */
   editing: Saving | null = null;
   /**
-   * What the goal has collected, read when a withdrawal form opens and again
-   * on submit; null until known (and for deposits).
+   * What the goal has collected, read when the form opens and again on
+   * submit; null until known.
    */
   collected: number | null = null;
 
@@ -89,14 +89,20 @@ export class SavingAddController implements Lifecycle {
   }
 
   /**
-   * The amount field's rule: greater than 0, and for a withdrawal at most
-   * what the goal has collected, once that is known.
+   * The amount field's rule: greater than 0; for a deposit, not taking what
+   * the goal has collected past Number.MAX_SAFE_INTEGER; for a withdrawal at
+   * most what the goal has collected. The goal's figure counts once known.
    */
   readonly amountRule: FieldRule = (text) => {
     const decimal = amountDecimalFor(this.country.language);
-    if (this.type !== 2 || this.collected === null) return Validator.amountIn(decimal)(text);
-    // An edited withdrawal was already taken out of the collected amount: it may be as large again.
+    const error = Validator.amountIn(decimal)(text);
+    if (error !== undefined || this.collected === null) return error;
+    // An edited entry was already counted in the collected amount.
     const editing = this.editing;
+    if (this.type === 1) {
+      const others = this.collected - (editing && editing.type === 1 ? editing.amount : 0);
+      return others + Number(wholeAmount(text ?? '')) > Number.MAX_SAFE_INTEGER ? tr(TOTAL_TOO_LARGE) : undefined;
+    }
     const available = this.collected + (editing && editing.type === 2 ? editing.amount : 0);
     return Validator.withdrawal(available, currency(available, this.country), decimal)(text);
   };
@@ -139,7 +145,7 @@ export class SavingAddController implements Lifecycle {
       this.dialog = dialog ?? null;
       this.collected = null;
     });
-    if (this.type === 2) void this.readCollected();
+    void this.readCollected();
   }
 
   /** A day picked in the date field; a later day than today is refused. */
@@ -174,15 +180,13 @@ export class SavingAddController implements Lifecycle {
     runInAction(() => (this.dateError = future ? tr('Error future date') : ''));
     if (!shown || future || this.amountRule(this.amountText.text) !== undefined) return;
     runInAction(() => (this.submitMode = SubmitMode.Loading));
-    if (this.type === 2) {
-      // Checked against the goal as it stands now (another tab may have
-      // changed it since the form opened), before anything is stored.
-      const read = await this.readCollected();
-      if (!read || this.amountRule(this.amountText.text) !== undefined) {
-        runInAction(() => (this.submitMode = SubmitMode.Normal));
-        this.formKey.validate();
-        return;
-      }
+    // Checked against the goal as it stands now (another tab may have
+    // changed it since the form opened), before anything is stored.
+    const read = await this.readCollected();
+    if (!read || this.amountRule(this.amountText.text) !== undefined) {
+      runInAction(() => (this.submitMode = SubmitMode.Normal));
+      this.formKey.validate();
+      return;
     }
     const editing = this.editing;
     const amount = wholeAmount(this.amountText.text) as string;
