@@ -19,17 +19,37 @@ export function roundHalfAway(x: number): number {
 }
 
 /**
- * Share of the target collected, in whole percent. A target of 0 leaves the
- * share undefined; it reads as 0 rather than as Infinity or NaN.
+ * Share of the target collected, in whole percent. A target of 0 or below
+ * (a restored goal can have one) leaves the share undefined; it reads as 0
+ * rather than as Infinity, NaN or a share of a negative amount.
  */
 export function percentOf(total: number, target: number): number {
+  if (!(target > 0)) return 0;
   const percent = roundHalfAway((total / target) * 100);
   return Number.isFinite(percent) ? percent : 0;
 }
 
-/** What is still missing of the target; never below 0. */
+/** The lowest percentage a ring shows: more withdrawn than the whole target reads as -100. */
+export const PERCENT_FLOOR = -100;
+
+/**
+ * The percentage as a ring shows it: above 100 reads as 100; a negative one
+ * as it is down to -100, and lower ones as -100, so the text always fits the
+ * ring. A figure that is not a number reads as 0.
+ */
+export function shownPercent(percent: number): number {
+  if (Number.isNaN(percent)) return 0;
+  return Math.min(Math.max(Math.round(percent), PERCENT_FLOOR), 100) + 0;
+}
+
+/**
+ * What is still missing of the target; never below 0. A target of 0 or
+ * below is no target: nothing is missing of it, whatever the total.
+ */
 export function remainingOf(total: number, target: number): number {
-  return Math.max(target - total, 0);
+  if (!(target > 0)) return 0;
+  const remaining = target - total;
+  return remaining > 0 ? remaining : 0;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { tr } from '../core/i18n';
+import { tr, trParams } from '../core/i18n';
 import { localeOrDefault, numberFormat } from './ektensions/intl_locale';
 import { formatDigits, splitNumberText } from './ektensions/intl_numbers';
 import { formatPattern, MyDateTime } from './ektensions/my_date_time';
@@ -104,9 +104,23 @@ export interface MoneyLocale {
  * An amount as money in a goal's currency: whole units, the symbol and one
  * space where the locale of `country.language` puts the symbol, that
  * locale's grouping, and a minus sign in front of everything. An empty or
- * unknown locale formats as the default locale.
+ * unknown locale formats as the default locale. Beyond
+ * ±`Number.MAX_SAFE_INTEGER` (only a sum gets there) it reads "more than" or
+ * "less than" that bound, so no text is longer than 16 digits or wrong in
+ * its last ones; NaN reads as 0.
  */
 export function currency(amount: number, country: MoneyLocale): string {
+  // Amounts are whole numbers within the safe range (the forms and the
+  // backup guard keep them there), but a sum of many can pass it, and a
+  // double there is no longer the exact sum: it reads as a bound instead.
+  if (Math.abs(amount) > Number.MAX_SAFE_INTEGER) {
+    const bound = exactMoney(amount > 0 ? Number.MAX_SAFE_INTEGER : -Number.MAX_SAFE_INTEGER, country);
+    return trParams(amount > 0 ? 'Amount more than' : 'Amount less than', { amount: bound });
+  }
+  return exactMoney(amount, country);
+}
+
+function exactMoney(amount: number, country: MoneyLocale): string {
   const { negative, digits } = wholeDigits(amount);
   const { prefix, core, suffix } = splitNumberText(formatDigits(moneyFormat(localeOrDefault(country.language)), digits === '' ? '0' : digits));
   const symbol = `${country.currency.symbol} `;

@@ -9,6 +9,8 @@ import { currency, getExtension, nameFile, stackOf, tglSkrg, trace, typeSaving, 
 const money = (language: string | null, symbol: string) => new Country({ language, currency: new Currency({ symbol }) });
 
 describe('currency', () => {
+  beforeAll(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
+
   test.each([
     [1500000, 'in', 'Rp', 'Rp 1.500.000'],
     [1500000, 'id', 'Rp', 'Rp 1.500.000'],
@@ -27,8 +29,17 @@ describe('currency', () => {
     [1500000, null, 'Rp', 'Rp 1,500,000'],
     [1500000, 'not a locale!', 'Rp', 'Rp 1,500,000'],
     [1500000, 'en', '', '1,500,000'],
-    [1e21, 'en', '$', '$ 1,000,000,000,000,000,000,000'],
+    // Every whole amount up to the safe range is shown exactly; past it (only a sum gets there) as a bound.
+    [Number.MAX_SAFE_INTEGER, 'in', 'Rp', 'Rp 9.007.199.254.740.991'],
+    [-Number.MAX_SAFE_INTEGER, 'in', 'Rp', '-Rp 9.007.199.254.740.991'],
+    [Number.MAX_SAFE_INTEGER + 1, 'en', '$', 'more than $ 9,007,199,254,740,991'],
+    [1e21, 'en', '$', 'more than $ 9,007,199,254,740,991'],
+    [1e308, 'de', '€', 'more than 9.007.199.254.740.991\u00a0€'],
+    [-1e308, 'en', '$', 'less than -$ 9,007,199,254,740,991'],
+    [Infinity, 'en', '$', 'more than $ 9,007,199,254,740,991'],
+    [-Infinity, 'en', '$', 'less than -$ 9,007,199,254,740,991'],
     [Number.NaN, 'en', '$', '$ 0'],
+    [-0.4, 'en', '$', '-$ 0'],
   ])('%p in %p with %p gives %p', (amount, language, symbol, expected) => {
     expect(currency(amount, money(language, symbol))).toBe(expected);
   });

@@ -254,6 +254,10 @@ export const english: Record<string, string> = {
   // Figures of restored amounts the forms would refuse, and the backup guard's amount limit
   "Backup amount out of range": "In table @table, row @row: @column holds @value, an amount this app cannot hold exactly",
   "Backup item": "without an id (item @n of the backup)",
+  "Amount more than": "more than @amount",
+  "Amount less than": "less than @amount",
+  "Target not set": "No target set",
+  "Home total no target": "@collected collected, no target set",
   // Amount fields: a paste that is not an amount, amounts past the exact range, the form's error summary
   "Not an amount": "That is not an amount: type digits only",
   "Amount too large": "Amount too large: at most 9,007,199,254,740,991",

@@ -254,6 +254,10 @@ export const indonesia: Record<string, string> = {
   // Figures of restored amounts the forms would refuse, and the backup guard's amount limit
   "Backup amount out of range": "Di tabel @table, baris @row: @column berisi @value, jumlah yang tidak dapat disimpan tepat oleh aplikasi ini",
   "Backup item": "tanpa id (butir @n backup)",
+  "Amount more than": "lebih dari @amount",
+  "Amount less than": "kurang dari @amount",
+  "Target not set": "Target belum ditentukan",
+  "Home total no target": "@collected terkumpul, target belum ditentukan",
   // Amount fields: a paste that is not an amount, amounts past the exact range, the form's error summary
   "Not an amount": "Itu bukan jumlah uang: ketik angka saja",
   "Amount too large": "Jumlah terlalu besar: paling banyak 9.007.199.254.740.991",

@@ -79,6 +79,52 @@ export interface ChartSeries {
   total: number;
   /** Highest value any line reaches (at least the target). */
   max: number;
+  /** Lowest value any line reaches (0 or below). */
+  min: number;
+  /** The y axis: from `bottom` to `top`, with its few evenly spaced ticks. */
+  axis: ChartAxis;
+}
+
+/** The y axis of a chart: its range and the values of its ticks, lowest first. */
+export interface ChartAxis {
+  bottom: number;
+  top: number;
+  /** Evenly spaced from `bottom` to `top`: 3 when the lines keep to one side of 0, 4 when they cross it. */
+  ticks: number[];
+}
+
+/**
+ * The y axis for lines that reach from `min` (0 or below) to `max` (0 or
+ * above): 0 is always a tick, and there are never more than 4 ticks, however
+ * large or far below 0 the figures go, so the chart's rows stay few and the
+ * same height.
+ */
+export function chartAxis(min: number, max: number): ChartAxis {
+  const low = Number.isFinite(min) ? Math.min(min, 0) : 0;
+  const high = Number.isFinite(max) ? Math.max(max, 0) : 0;
+  if (low === 0) {
+    const top = high > 0 ? high : 1;
+    return { bottom: 0, top, ticks: [0, top / 2, top] };
+  }
+  if (high === 0) return { bottom: low, top: 0, ticks: [low, low / 2, 0] };
+  // Three sections, split above and below 0 so that each is as small as it can be.
+  const stepFor = (above: number) => Math.max(high / above, -low / (3 - above));
+  const above = stepFor(2) < stepFor(1) ? 2 : 1;
+  const below = 3 - above;
+  const step = stepFor(above);
+  const ticks: number[] = [];
+  for (let i = -below; i <= above; i++) ticks.push(i * step + 0);
+  return { bottom: -below * step, top: above * step, ticks };
+}
+
+/**
+ * Where a value sits on the axis, from 0 at its bottom to 100 at its top:
+ * what the chart is handed to draw, so that every point of its paths is a
+ * finite number within the plot, whatever the amounts.
+ */
+export function chartHeight(value: number, axis: ChartAxis): number {
+  const height = ((value - axis.bottom) / (axis.top - axis.bottom)) * 100;
+  return Number.isFinite(height) ? Math.min(Math.max(height, 0), 100) : 0;
 }
 
 /**
@@ -103,7 +149,8 @@ export function buildSavingsChart(input: ChartInput): ChartSeries | null {
   const today = startOfDay(input.today);
   const created = input.createdAt ? startOfDay(input.createdAt) : null;
   // Entries without a readable day count from the goal's creation (or today).
-  const points = input.days.map((d) => ({ day: parseDay(d.day) ?? created ?? today, net: d.net }));
+  // A figure that is not a number (none the stores hand over) counts as nothing rather than spoiling the lines.
+  const points = input.days.map((d) => ({ day: parseDay(d.day) ?? created ?? today, net: Number.isFinite(d.net) ? d.net : 0 }));
   if (points.length === 0) return null;
   points.sort((a, b) => a.day.getTime() - b.day.getTime());
 
@@ -139,7 +186,8 @@ export function buildSavingsChart(input: ChartInput): ChartSeries | null {
 
   const plan: number[] = [];
   const period = daysPerPeriod(input.planType);
-  if (created && period !== null && input.saving > 0) {
+  // A target of 0 or below (a restored goal can have one) has no plan to draw.
+  if (created && period !== null && input.saving > 0 && input.target > 0) {
     const perDay = input.saving / period;
     // Days from the creation to each sample, unrounded, so the plan stays a straight line.
     const offset = daysBetween(created, start);
@@ -149,8 +197,10 @@ export function buildSavingsChart(input: ChartInput): ChartSeries | null {
     }
   }
 
-  const max = Math.max(input.target, ...collected, ...plan, total, 0);
-  return { start, end, times, collected, plan, finish, total, max };
+  const target = Number.isFinite(input.target) ? input.target : 0;
+  const max = Math.max(target, ...collected, ...plan, total, 0);
+  const min = Math.min(...collected, total, 0);
+  return { start, end, times, collected, plan, finish, total, max, min, axis: chartAxis(min, max) };
 }
 
 /**

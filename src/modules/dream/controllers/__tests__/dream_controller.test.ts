@@ -60,6 +60,12 @@ describe('calculateTotal', () => {
     [0, 50, 100, 0, 0],
     [1000, 250, 0, 25, 0], // no plan amount: no estimate
     [0, 0, 0, 0, 0],
+    // Restored goals the forms would refuse: a target of 0 or below has no share and nothing missing.
+    [0, -100, 100, 0, 0],
+    [-5, 100, -500, 0, 0],
+    [-5, -100, 100, 0, 0],
+    [1000, 250, -100, 25, 0], // a negative plan amount never counts down
+    [1000, 250, 0.5, 25, 1500],
   ])('target %p, total %p, plan %p → %p %%, estimate %p', (target, total, saving, percent, estimate) => {
     const { controller } = setup();
     const summary = controller.calculateTotal(goal({ target, total, saving }));

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-import { trParams } from '../../../../core/i18n';
+import { tr, trParams } from '../../../../core/i18n';
 import type { Dream } from '../../../../data/models/dream';
 import { ImageView } from '../../../../helpers/components/image_view';
 import { currency, typeSaving } from '../../../../helpers/rb_helpers';
@@ -27,7 +27,8 @@ export interface GoalSummaryProps {
 /**
  * The top of a goal's card, on the list and on the detail alike: the
  * picture (only when the goal has one), the name, then a row with the target
- * and the plan on the left and the progress ring on the right.
+ * and the plan on the left and the progress ring on the right. A target of 0
+ * or below shows as stored, with a line saying no target is set.
  */
 export const GoalSummary = observer(function GoalSummary({
   dream,
@@ -66,6 +67,12 @@ export const GoalSummary = observer(function GoalSummary({
           <Text style={styles.plan} testID={`${testIDPrefix}-plan`}>
             {`${currency(dream.saving, dream.country)} ${plan}`}
           </Text>
+          {/* A restored goal can have a target of 0 or below: shown as stored, with no share of it. */}
+          {dream.target > 0 ? null : (
+            <Text style={styles.plan} testID={`${testIDPrefix}-no-target`}>
+              {tr('Target not set')}
+            </Text>
+          )}
         </View>
         <ProgressRing percent={percent} size={ringSize} />
       </View>

@@ -8,7 +8,9 @@ import type { DreamController } from '../../controllers/dream_controller';
 
 /**
  * The total collected and the total target of the on-going goals, one line
- * per currency; nothing while there are no on-going goals.
+ * per currency; nothing while there are no on-going goals. Where the targets
+ * add up to 0 or less (restored goals can hold such targets) the line says
+ * no target is set rather than "of Rp 0".
  */
 export const HomeTotals = observer(function HomeTotals({ controller }: { controller: DreamController }) {
   const styles = useStyles();
@@ -18,7 +20,9 @@ export const HomeTotals = observer(function HomeTotals({ controller }: { control
     <View style={styles.box} testID="home-totals" accessibilityLabel={tr('Home totals label')}>
       {totals.map((t) => (
         <Text key={t.country.currency.code} style={styles.line} testID={`home-total-${t.country.currency.code}`} numberOfLines={1}>
-          {trParams('Home total', { collected: currency(t.collected, t.country), target: currency(t.target, t.country) })}
+          {t.target > 0
+            ? trParams('Home total', { collected: currency(t.collected, t.country), target: currency(t.target, t.country) })
+            : trParams('Home total no target', { collected: currency(t.collected, t.country) })}
         </Text>
       ))}
     </View>

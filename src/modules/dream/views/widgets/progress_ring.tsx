@@ -1,17 +1,18 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { trParams } from '../../../../core/i18n';
+import { shownPercent } from '../../../../helpers/money';
 import { fonts } from '../../../../helpers/themes/theme';
 import { themedStyles, useColors } from '../../../../helpers/themes/use_colors';
 
-/** The filled share of the ring: `percent` ÷ 100 kept within 0 … 1. */
+/** The filled share of the ring: `percent` ÷ 100 kept within 0 … 1 (0 for a figure that is not one). */
 export function ringFraction(percent: number): number {
-  return Math.min(Math.max(percent / 100, 0), 1);
+  return Number.isFinite(percent) ? Math.min(Math.max(percent / 100, 0), 1) : 0;
 }
 
-/** The centre text: above 100 reads as 100; a negative figure shows as it is. */
+/** The centre text: `shownPercent` followed by "%". */
 export function ringLabel(percent: number): string {
-  return `${percent > 100 ? 100 : percent}%`;
+  return `${shownPercent(percent)}%`;
 }
 
 export interface ProgressRingProps {
@@ -26,7 +27,7 @@ export interface ProgressRingProps {
 
 /** What a screen reader says for the ring: the centre figure as "N percent". */
 export function ringSpoken(percent: number): string {
-  return trParams('a11y percent', { percent: String(percent > 100 ? 100 : percent) });
+  return trParams('a11y percent', { percent: String(shownPercent(percent)) });
 }
 
 /** A circular progress indicator with the percentage in its centre. */

@@ -6,11 +6,12 @@ import { tr, trParams } from '../../../../core/i18n';
 import type { Currency } from '../../../../data/models/country';
 import type { Dream } from '../../../../data/models/dream';
 import { MyDateTime } from '../../../../helpers/ektensions/my_date_time';
+import { amountDecimalFor } from '../../../../helpers/money';
 import { currency } from '../../../../helpers/rb_helpers';
 import { fonts } from '../../../../helpers/themes/theme';
 import { themedStyles, useColors } from '../../../../helpers/themes/use_colors';
 import type { DreamDetailController } from '../../controllers/dream_detail_controller';
-import { buildSavingsChart, daysBetween, labelIndexes } from '../../logic/savings_chart';
+import { buildSavingsChart, chartHeight, daysBetween, labelIndexes } from '../../logic/savings_chart';
 
 /** Room one x-axis label needs ("16 Dec", "Dec 25"), in points. */
 const X_LABEL_WIDTH = 56;
@@ -20,8 +21,28 @@ const CHART_HEIGHT = 160;
 /** Width of one character of the y-axis labels, in points. */
 const Y_CHAR_WIDTH = 7;
 
-/** The amount without its symbol, grouped the currency's way (for the y axis). */
-function axisAmount(value: number, dream: Dream): string {
+/** Amounts from this size on label the y axis as a power of ten, so a label never takes the plot's room. */
+const AXIS_COMPACT_FROM = 1e12;
+const SUPERSCRIPT = '⁰¹²³⁴⁵⁶⁷⁸⁹';
+
+/**
+ * The amount without its symbol, grouped the currency's way (for the y
+ * axis); from a trillion on as a power of ten with one decimal
+ * ("-1,5×10¹⁵"), which keeps the labels at most 12 characters wide.
+ */
+export function axisAmount(value: number, dream: Pick<Dream, 'country'>): string {
+  if (Math.abs(value) >= AXIS_COMPACT_FROM) {
+    const exponent = Math.floor(Math.log10(Math.abs(value)));
+    let mantissa = Math.abs(value) / 10 ** exponent;
+    let power = exponent;
+    if (Math.round(mantissa * 10) >= 100) {
+      mantissa /= 10;
+      power += 1;
+    }
+    const digits = (Math.round(mantissa * 10) / 10).toFixed(1).replace('.', amountDecimalFor(dream.country.language));
+    const superscript = String(power).replace(/\d/g, (d) => SUPERSCRIPT[Number(d)]);
+    return `${value < 0 ? '-' : ''}${digits}×10${superscript}`;
+  }
   const bare = Object.assign(Object.create(Object.getPrototypeOf(dream.country.currency) as object) as Currency, dream.country.currency, {
     symbol: '',
   });
@@ -65,8 +86,10 @@ export const SavingsChart = observer(function SavingsChart({ controller }: { con
   }
 
   const longSpan = daysBetween(series.start, series.end) > 300;
-  const yTop = Math.max(series.max, 1);
-  const yLabels = [0, yTop / 2, yTop].map((v) => axisAmount(v, dream));
+  // The lines go to the chart as heights from 0 (the axis's bottom) to 100 (its top), with
+  // the axis's few ticks as its labels: finite points and a fixed number of rows for any amounts.
+  const axis = series.axis;
+  const yLabels = axis.ticks.map((v) => axisAmount(v, dream));
   const yLabelWidth = Math.max(...yLabels.map((l) => l.length)) * Y_CHAR_WIDTH + 8;
   const plotWidth = Math.max(width - yLabelWidth - 24, 0);
   const spacing = series.times.length > 1 ? plotWidth / (series.times.length - 1) : plotWidth;
@@ -87,7 +110,11 @@ export const SavingsChart = observer(function SavingsChart({ controller }: { con
       </View>
     );
   };
-  const points = (values: number[], labelled: boolean) => values.map((value, i) => (labelled ? { value, labelComponent: label(i) } : { value }));
+  const points = (values: number[], labelled: boolean) =>
+    values.map((amount, i) => {
+      const value = chartHeight(amount, axis);
+      return labelled ? { value, labelComponent: label(i) } : { value };
+    });
   const hasPlan = series.plan.length > 0;
   const plan = points(series.plan, true);
   const collected = points(series.collected, !hasPlan);
@@ -129,8 +156,8 @@ export const SavingsChart = observer(function SavingsChart({ controller }: { con
             color1={hasPlan ? c.ring : c.positive}
             color2={c.positive}
             strokeDashArray1={hasPlan ? [6, 4] : undefined}
-            maxValue={yTop}
-            noOfSections={2}
+            maxValue={100}
+            noOfSections={axis.ticks.length - 1}
             yAxisLabelTexts={yLabels}
             yAxisLabelWidth={yLabelWidth}
             yAxisTextStyle={styles.axisText}

@@ -64,3 +64,58 @@ test('a goal without entries says the chart starts with the first one', async ()
   await render(<SavingsChart controller={detailWith([])} />);
   expect(screen.getByText('Grafik dimulai dari tabungan pertama')).toBeTruthy();
 });
+
+describe('restored amounts the forms would refuse', () => {
+  /** Every path's outline and every text the chart draws. */
+  function drawn(): { paths: string[]; texts: string[] } {
+    const paths: string[] = [];
+    const texts: string[] = [];
+    const walk = (node: unknown): void => {
+      if (Array.isArray(node)) return node.forEach(walk);
+      if (typeof node === 'string') return void texts.push(node);
+      if (node && typeof node === 'object' && 'type' in node) {
+        const { type, props, children } = node as { type: string; props: Record<string, unknown>; children?: unknown };
+        if (type === 'RNSVGPath' && typeof props.d === 'string') paths.push(props.d);
+        walk(children ?? []);
+      }
+    };
+    walk(screen.toJSON());
+    return { paths, texts };
+  }
+
+  test.each([
+    ['target 0 and a negative total', 0, [{ day: '2025-03-02', net: -500 }]],
+    [
+      'a negative target and plan',
+      -5,
+      [
+        { day: '2025-03-02', net: 100 },
+        { day: '2025-03-04', net: -600 },
+      ],
+    ],
+    [
+      'deposits of 1e15 and more',
+      3_000_000,
+      [
+        { day: '2025-03-02', net: 4e15 },
+        { day: '2025-03-04', net: Number.MAX_SAFE_INTEGER },
+      ],
+    ],
+  ])('%s: a few axis rows, finite paths and no run of digits wider than a card', async (_, target, days) => {
+    const detail = detailWith(days);
+    runInAction(() => {
+      detail.dream = Object.assign(detail.dream!, { target, saving: target < 0 ? -500 : 100_000 });
+    });
+    await render(<SavingsChart controller={detail} />);
+    await act(() => fireEvent(screen.getByTestId('savings-chart-plot'), 'layout', { nativeEvent: { layout: { width: 340, height: 200 } } }));
+    const { paths, texts } = drawn();
+    expect(paths.length).toBeGreaterThan(0);
+    for (const d of paths) expect(d).not.toMatch(/NaN|Infinity/);
+    // The y axis's labels: figures without a date or a word.
+    const axis = texts.filter((t) => /^-?[\d.,]+(×10[⁰¹²³⁴⁵⁶⁷⁸⁹]+)?$/.test(t));
+    expect(axis.length).toBeGreaterThanOrEqual(3);
+    expect(axis.length).toBeLessThanOrEqual(4);
+    for (const t of texts) expect(t).not.toMatch(/NaN|Infinity|\d{17}/);
+    for (const t of axis) expect(t.length).toBeLessThanOrEqual(12);
+  });
+});
