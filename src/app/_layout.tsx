@@ -3,7 +3,11 @@ import { Stack, router } from 'expo-router';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import { i18n } from '../core/i18n';
 import { nav } from '../core/navigation';
+import { pageLanguage, pageTitle } from '../core/page_head';
+import { registry } from '../core/registry';
+import { installScreenFocus } from '../core/screen_focus';
 import { DialogHost, installDialogBack } from '../helpers/components/dialog_host';
 import { OverlayHost } from '../helpers/components/overlay_host';
 import { lockCover } from '../modules/passcode/views/lock_cover_instance';
@@ -12,12 +16,14 @@ import { APP_FONTS } from '../helpers/themes/app_fonts';
 import { PHONE_COLUMN_WIDTH } from '../helpers/themes/theme';
 import { ThemeProvider, themedStyles, useColors } from '../helpers/themes/use_colors';
 import { SplashLook } from '../modules/splash/views/splash_view';
+import { platform } from '../platform';
 import { installAppPlatform } from '../platform/install';
 import { boot } from '../shell/boot';
 import { UnreadableSettings } from '../shell/unreadable_settings';
 
 installAppPlatform();
 installDialogBack();
+installScreenFocus();
 
 nav.setNavigator({
   push: (name, params) => router.push({ pathname: name as never, params }),
@@ -77,9 +83,33 @@ function Shell() {
         )}
         <PrivacyCover />
       </View>
+      <PageHead />
     </View>
   );
 }
+
+/** The page's language and title follow the interface language and the screen on top (on the web; the phones have no page). */
+const PageHead = observer(function PageHead() {
+  const [top, setTop] = useState(() => registry.top());
+  useEffect(
+    () =>
+      nav.onTopChange(() => {
+        // Routes report their arrival while they are being built: take the new top once that is done.
+        setTimeout(() => setTop(registry.top()), 0);
+      }),
+    [],
+  );
+  const locale = i18n.locale;
+  const locked = lockCover.shown;
+  useEffect(() => {
+    const page = platform().page;
+    if (!page) return;
+    // Set once the settings are read, before the first screen.
+    if (locale) page.setLanguage(pageLanguage(locale));
+    page.setTitle(pageTitle(top?.name ?? '', top?.params ?? {}, locked));
+  }, [top, locale, locked]);
+  return null;
+});
 
 /** The routes and their dialogs; out of sight and of the accessibility tree while the lock covers them. */
 const Covered = observer(function Covered({ children }: { children: React.ReactNode }) {

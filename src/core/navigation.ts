@@ -27,6 +27,8 @@ class Nav {
   private readonly pendingPush: { name: string; resolve: Resolver }[] = [];
   private readonly results = new Map<number, Resolver>();
   private readonly topListeners = new Set<() => void>();
+  private readonly openListeners = new Set<(from: RouteEntry | null, name: string, params: Record<string, string>) => void>();
+  private closed: RouteEntry | null = null;
 
   setNavigator(n: Navigator | null): void {
     this.navigator = n;
@@ -35,6 +37,8 @@ class Nav {
   /** Opens a route on top; resolves with the result it is closed with. */
   to(name: string, params: Record<string, string> = {}): Promise<unknown> {
     return new Promise((resolve) => {
+      const from = registry.top();
+      for (const listener of [...this.openListeners]) listener(from, name, params);
       this.pendingPush.push({ name, resolve });
       this.requireNavigator().push(name, params);
     });
@@ -81,6 +85,22 @@ class Nav {
     };
   }
 
+  /**
+   * Calls `listener` when a route is about to open on top of `from` (the
+   * route on top until then), until the returned function is called.
+   */
+  onOpen(listener: (from: RouteEntry | null, name: string, params: Record<string, string>) => void): () => void {
+    this.openListeners.add(listener);
+    return () => {
+      this.openListeners.delete(listener);
+    };
+  }
+
+  /** The route that went last (with the result it was closed with), or null. */
+  lastClosed(): RouteEntry | null {
+    return this.closed;
+  }
+
   /** The parameters of the route on top ("id" and the like), as text. */
   params(): Readonly<Record<string, string>> {
     return registry.top()?.params ?? {};
@@ -108,6 +128,7 @@ class Nav {
   unmount(entry: RouteEntry): void {
     dialogs.closeOwnedBy(entry.id);
     registry.closeRoute(entry);
+    this.closed = entry;
     const resolve = this.results.get(entry.id);
     if (resolve) {
       this.results.delete(entry.id);

@@ -5,6 +5,7 @@ import { files } from './web/files';
 import { googleSignIn } from './web/google_sign_in';
 import { imagePicker } from './web/image_picker';
 import { notifications } from './web/notifications';
+import { pageDocument } from './web/page_document';
 import { appActivity, biometrics, screenCapture } from './web/lock_services';
 import { jsKeyDerivation } from './js_kdf';
 import { random } from './web/random';
@@ -39,6 +40,7 @@ export function installAppPlatform(): void {
     biometrics,
     screenCapture,
     appUpdates,
+    page: pageDocument,
     openUrl,
     exitApp,
   });

@@ -384,6 +384,40 @@ export interface AppUpdates {
   apply(): void;
 }
 
+/** Where keyboard focus may land in a screen, tried in order (see `PageDocument.focusScreen`). */
+export type FocusTarget =
+  /** A control remembered with `focusedControl`, when it (or, redrawn, the element of its test id) is still on screen. */
+  | { kind: 'control'; control: unknown }
+  /** The first control inside the element of this test id. */
+  | { kind: 'firstControlIn'; testID: string }
+  /** The first text field of the screen. */
+  | { kind: 'field' }
+  /** Of the elements whose test id is `prefix` followed by a number above `above`, the one with the highest number. */
+  | { kind: 'numberedAbove'; prefix: string; above: number }
+  /** The screen's first heading (made focusable, out of the Tab order). */
+  | { kind: 'heading' };
+
+/**
+ * The browser page around the app: its language, its title and where the
+ * keyboard focus goes when the screen changes. Absent on the phones, whose
+ * screen readers read each new screen by themselves.
+ */
+export interface PageDocument {
+  /** The page's language, a BCP 47 tag ("en", "id"). */
+  setLanguage(tag: string): void;
+  setTitle(title: string): void;
+  /** The control that has the keyboard focus now (null when focus is at the page start). */
+  focusedControl(): unknown;
+  /** The highest number N among the drawn elements of the screen whose test id is `prefix` + N; -1 when none. */
+  highestNumbered(screen: string, prefix: string): number;
+  /**
+   * Once the screen whose root has the test id `screen` is drawn, moves the
+   * focus to the first of `targets` found there, unless the focus is in that
+   * screen already (a field that took it) or outside every screen (a dialog).
+   */
+  focusScreen(screen: string, targets: FocusTarget[]): void;
+}
+
 /** What the running platform is. */
 export interface PlatformInfo {
   os: 'android' | 'ios' | 'web' | 'node';
@@ -410,6 +444,8 @@ export interface Platform {
   screenCapture: ScreenCapture;
   /** Absent where the platform's store updates the app. */
   appUpdates?: AppUpdates;
+  /** The browser page (web only). */
+  page?: PageDocument;
   /** Opens an address in the browser / a new tab. */
   openUrl(url: string): Promise<void>;
   /** Leaves the app (Android back on home); a no-op where impossible. */

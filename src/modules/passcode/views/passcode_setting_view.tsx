@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { tr } from '../../../core/i18n';
 import { nav } from '../../../core/navigation';
 import { registry } from '../../../core/registry';
+import { focusPanel } from '../../../core/screen_focus';
 import { AppBar } from '../../../helpers/components/app_bar';
 import { Form } from '../../../helpers/components/form';
 import type { OutlineIcon } from '../../../helpers/components/icons';
@@ -12,6 +13,7 @@ import { fonts } from '../../../helpers/themes/theme';
 import { PasscodeController, SettingPage } from '../controllers/passcode_controller';
 import { formFields, settingPanel } from '../controllers/passcode_forms';
 import { RELOCK_CHOICES } from '../controllers/lock_rules';
+import { Routes } from '../../../routes/route_names';
 import { LockClosedIcon } from './widgets/icons';
 import { PinFields } from './widgets/pin_fields';
 import { ScreenBack } from './widgets/screen_back';
@@ -26,6 +28,14 @@ export const PasscodeSettingView = observer(function PasscodeSettingView() {
   const back = () => {
     if (c.onWillScope()) nav.back();
   };
+  // The button that changed the panel has gone with the old one: the focus
+  // goes to the new panel's first field, or to the screen's heading.
+  const shownPanel = useRef(panel);
+  useEffect(() => {
+    if (shownPanel.current === panel) return;
+    shownPanel.current = panel;
+    focusPanel(Routes.PASSCODE_SETTING, panel === 'SetPin' || panel === 'UpdatePin' || panel === 'RemovePin' ? 'form' : 'info');
+  }, [panel]);
   return (
     <View style={styles.page}>
       <ScreenBack prevent={panel === 'SetPin' || panel === 'UpdatePin' || panel === 'RemovePin'} onBack={() => c.onWillScope()} />
