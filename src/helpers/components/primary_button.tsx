@@ -45,15 +45,18 @@ export interface ButtonIconProps {
    * uneven reaches so that their targets do not overlap.
    */
   reach?: TouchReach;
+  /** For a button that opens and closes something (a menu): whether that is open now. */
+  expanded?: boolean;
 }
 
 /** A small icon button without inner spacing; its tap target is at least 44 by 44 points. */
-export function ButtonIcon({ onPressed, width, height = 24, icon: Icon, color, accessibilityLabel, testID, reach }: ButtonIconProps) {
+export function ButtonIcon({ onPressed, width, height = 24, icon: Icon, color, accessibilityLabel, testID, reach, expanded }: ButtonIconProps) {
   const onPrimary = useColors().onPrimary;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      aria-expanded={expanded}
       testID={testID}
       onPress={onPressed}
       style={touchBox(width, height, reach)}

@@ -33,7 +33,9 @@ export const Header = observer(function Header({ controller, reminders }: Header
           height={24}
           color={c.onPrimary}
           accessibilityLabel={tr('a11y menu')}
+          expanded={controller.drawerController.isOpen}
           onPressed={() => controller.toggleDrawer()}
+          testID="menu-button"
         />
         <View style={styles.right}>
           <BellButton controller={reminders} onPress={() => openDueSheet(reminders)} />
