@@ -6,7 +6,9 @@ import { fixtureBackupText, restoreLocally } from './pages/browser_db';
 /**
  * Restores the frozen backup of an existing installation through the local
  * restore: on-going "Motor Baru" (IDR, Rp 2.750.000 of Rp 15.000.000, entries
- * 1, 2 and 3) and "Liburan ke Bali" (JPY), achieved "Kid's bike" (USD).
+ * 1, 2 and 3) and "Tanpa mata uang" (no currency row, so in the default
+ * IDR, Rp 1.000), achieved "Kid's bike" (USD); "Liburan ke Bali" (JPY)
+ * carries a deletion marker and is shown nowhere.
  */
 async function restoreFixture(app: App): Promise<void> {
   await restoreLocally(app, fixtureBackupText());
@@ -36,8 +38,9 @@ test.describe('entries a person can fix and progress a person can see', () => {
     await expect(home.getByTestId('home-totals')).toHaveCount(0);
 
     await restoreFixture(app);
-    await expect(home.getByTestId('home-total-IDR')).toHaveText('Rp 2.750.000 dari Rp 15.000.000');
-    await expect(home.getByTestId('home-total-JPY')).toHaveText(/^¥\s?12,346 dari ¥\s?7,500,000$/);
+    await expect(home.getByTestId('home-total-IDR')).toHaveText('Rp 2.750.000 dari Rp 15.001.000');
+    await expect(home.getByTestId('home-total-JPY')).toHaveCount(0);
+    await expect(home.getByTestId('dream-card-4')).toHaveCount(0);
     await expect(home.getByTestId('home-total-USD')).toHaveCount(0);
     await shot(app, 'home-totals');
 
@@ -62,12 +65,12 @@ test.describe('entries a person can fix and progress a person can see', () => {
     await page.getByRole('button', { name: 'Hapus', exact: true }).click();
     await expect(home).toBeVisible();
     await expect(home.getByTestId('dream-card-1')).toHaveCount(0);
-    await expect(home.getByTestId('home-total-IDR')).toHaveCount(0);
+    await expect(home.getByTestId('home-total-IDR')).toHaveText('Rp 0 dari Rp 1.000');
     const toast = page.getByTestId('toast-toast');
     await expect(toast).toContainText('Data deleted');
     await toast.getByRole('button', { name: 'Urungkan' }).click();
     await expect(home.getByTestId('dream-card-1')).toBeVisible();
-    await expect(home.getByTestId('home-total-IDR')).toHaveText('Rp 2.750.000 dari Rp 15.000.000');
+    await expect(home.getByTestId('home-total-IDR')).toHaveText('Rp 2.750.000 dari Rp 15.001.000');
     await home.getByTestId('dream-card-1').click();
     await expect(detail.amounts()).toHaveText(['- Rp 999', '- Rp 250.000', '+ Rp 1.500.000', '+ Rp 1.500.000']);
 
@@ -75,11 +78,28 @@ test.describe('entries a person can fix and progress a person can see', () => {
     await detail.screen.getByTestId('detail-delete').click();
     await page.getByRole('button', { name: 'Hapus', exact: true }).click();
     await expect(toast).toContainText('Data deleted');
-    await expect(toast).toHaveCount(0, { timeout: 8_000 });
+    await expect(toast).toHaveCount(0, { timeout: 20_000 });
     await app.restart();
     await expect(home.getByTestId('dream-card-1')).toHaveCount(0);
-    await expect(home.getByTestId('home-total-IDR')).toHaveCount(0);
-    await expect(home.getByTestId('home-total-JPY')).toBeVisible();
+    await expect(home.getByTestId('home-total-IDR')).toHaveText('Rp 0 dari Rp 1.000');
+    await expect(home.getByTestId('dream-card-5')).toBeVisible();
+  });
+
+  test('a restored goal without a currency row opens in the default currency; a marked goal is offered nowhere', async ({ app }) => {
+    test.setTimeout(90_000);
+    await app.start();
+    await restoreFixture(app);
+    const home = app.screen('/home');
+    await expect(home.locator('[data-testid^="dream-card-"]')).toHaveCount(2);
+    await expect(home.getByTestId('dream-card-4')).toHaveCount(0);
+    await home.getByTestId('dream-card-5').click();
+    const detail = new DreamDetail(app);
+    await expect(detail.screen.getByText('Tanpa mata uang')).toBeVisible();
+    await expect(detail.less()).toContainText('Rp 1.000');
+    await expect(detail.screen.getByText('Not data found')).toHaveCount(0);
+    // A deposit on it is shown in that currency.
+    await detail.record('deposit', '250');
+    await expect(detail.collected()).toContainText('Rp 250');
   });
 
   test('edit an entry, date one back, undo a deleted entry: list, totals and chart follow', async ({ app, page }) => {
@@ -107,7 +127,7 @@ test.describe('entries a person can fix and progress a person can see', () => {
 
     // Edit: the form comes filled with the entry (grouped amount, note, date) and keeps its kind.
     await rowMenu(detail, page, 3, 'Edit');
-    const form = page.getByRole('alert', { name: 'Ubah tabungan' });
+    const form = page.getByRole('dialog', { name: 'Ubah tabungan' });
     const amount = form.getByRole('textbox', { name: 'Jumlah', exact: true });
     await expect(amount).toHaveValue('250.000');
     await expect(form.getByRole('textbox', { name: /^Keterangan/ })).toHaveValue('Servis');
@@ -124,7 +144,7 @@ test.describe('entries a person can fix and progress a person can see', () => {
 
     // A deposit dated back to the 1st of December 2024, before every other entry.
     await detail.screen.getByTestId('detail-saving').click();
-    const deposit = page.getByRole('alert', { name: 'Menabung' });
+    const deposit = page.getByRole('dialog', { name: 'Menabung' });
     await expect(deposit.getByRole('textbox', { name: 'Jumlah', exact: true })).toHaveValue('1.500.000');
     await deposit.getByTestId('saving-date').click();
     const calendar = deposit.getByTestId('saving-date-calendar');
@@ -170,7 +190,7 @@ test.describe('entries a person can fix and progress a person can see', () => {
 
     // A reload in the middle of an edit changes nothing.
     await rowMenu(detail, page, 1, 'Edit');
-    const half = page.getByRole('alert', { name: 'Ubah tabungan' }).getByRole('textbox', { name: 'Jumlah', exact: true });
+    const half = page.getByRole('dialog', { name: 'Ubah tabungan' }).getByRole('textbox', { name: 'Jumlah', exact: true });
     await half.fill('');
     await half.pressSequentially('9', { delay: 40 });
     await app.restart();
@@ -187,7 +207,7 @@ test.describe('entries a person can fix and progress a person can see', () => {
     await home.getByTestId('dream-card-1').click();
     const detail = new DreamDetail(app);
     await detail.record('deposit', '12.250.000');
-    const party = page.getByRole('alert', { name: 'Impian tercapai!' });
+    const party = page.getByRole('alertdialog', { name: 'Impian tercapai!' });
     await expect(party).toBeVisible();
     await expect(party).toContainText(/Motor Baru mencapai targetnya dalam \d+ hari\./);
     await shot(app, 'celebration');

@@ -10,6 +10,7 @@ import type { Saving } from '../models/saving';
 import { DreamRepository } from '../repositories/dream_repository';
 import { SavingRepository } from '../repositories/saving_repository';
 import { currency } from '../../helpers/rb_helpers';
+import { LocalStorage } from '../../helpers/local_storage';
 
 // A backup written by an existing installation, loaded statement by statement.
 const backup = JSON.parse(readFileSync(path.join(__dirname, '../../../test/fixtures/backup-v1.json'), 'utf8')) as { data: string[] };
@@ -21,6 +22,7 @@ function answer(start: (onError: (m: string) => void, onSuccess: (r: ResponData)
 beforeAll(async () => {
   await DBHelper.reset();
   installNodePlatform();
+  await LocalStorage.openStorage();
   const db = await DBHelper().db;
   await db.transaction(async (tx) => {
     await tx.execMany(['DROP TABLE dream', 'DROP TABLE saving', 'DROP TABLE country']);
@@ -31,12 +33,12 @@ beforeAll(async () => {
 afterAll(() => DBHelper.reset());
 
 describe('the stores on the data of an existing installation', () => {
-  test('listings: on-going goal 4 then goal 1, achieved goal 2, with their totals and currencies', async () => {
+  test('listings: on-going goal 5 (in the default currency) then goal 1, achieved goal 2; goal 4 carries a deletion marker', async () => {
     const on = (await answer((e, s) => new DreamRepository().getData(1, e, s))) as ResponData;
     const off = (await answer((e, s) => new DreamRepository().getData(2, e, s))) as ResponData;
     const show = (r: ResponData) => (r.list as Dream[]).map((d) => [d.id, d.name, d.total, currency(d.total, d.country)]);
     expect(show(on)).toEqual([
-      [4, 'Liburan ke Bali', 12345.678, '¥ 12,346'],
+      [5, 'Tanpa mata uang', 0, 'Rp 0'],
       [1, 'Motor Baru', 2750000, 'Rp 2.750.000'],
     ]);
     expect(show(off)).toEqual([[2, "Kid's bike", 2600000, '$ 2,600,000']]);
@@ -49,7 +51,7 @@ describe('the stores on the data of an existing installation', () => {
     [1, 'Motor Baru'],
     [2, "Kid's bike"],
     [4, 'Not data found'],
-    [5, 'Not data found'],
+    [5, 'Tanpa mata uang'],
     [3, 'Not data found'],
   ])('detail of goal %p', async (id, expected) => {
     const r = await answer((e, s) => new DreamRepository().getDetail(id, e, s));

@@ -13,6 +13,7 @@ import type { ResponData } from '../models/respon_data';
 import type { Saving } from '../models/saving';
 import { DreamRepository } from '../repositories/dream_repository';
 import { SavingRepository } from '../repositories/saving_repository';
+import { LocalStorage } from '../../helpers/local_storage';
 
 type Outcome = { error?: string; response?: ResponData; calls: number };
 
@@ -302,19 +303,50 @@ describe('goal listing and the move to achieved', () => {
     expect(listed(await list(1))).toHaveLength(3);
   });
 
-  test('goals without a currency row are in no listing; a deletion marker hides a goal from its detail only', async () => {
-    const bare = await goal('No currency', '10', {}, false);
+  test('a goal without a currency row shows in the default currency, one with two rows once, a marked goal nowhere', async () => {
+    await LocalStorage.openStorage();
+    LocalStorage.setCurrencyCode('EUR');
+    LocalStorage.setCurrencySymbol('€');
+    const bare = await goal('No currency', '1000', {}, false);
+    const twice = await goal('Two rows', '1000');
+    const usd = new Country({
+      name: 'United States',
+      isoCode: 'US',
+      language: 'en',
+      currency: new Currency({ name: 'US Dollar', code: 'USD', symbol: '$' }),
+    });
+    usd.dreamId = twice;
+    await new CountryDB().add(usd);
     const marked = await goal('Marked', '1000', { deleted_at: '2025-02-06 00:00:00' });
+    const emptyMark = await goal('Empty marker', '1000', { deleted_at: '' });
+    for (const id of [bare, twice, marked, emptyMark]) await entry(id, 100, 1);
+
     const on = await outcome((e, s) => new DreamRepository().getData(1, e, s));
-    expect(listed(on)).toEqual([['Marked', 0, 1]]);
-    const d = (on.response!.list as Dream[])[0];
-    expect(d.country).toMatchObject({ name: 'Marked', isoCode: 'ID', dreamId: marked });
-    expect(d.country.currency.symbol).toBe('Rp');
-    for (const id of [bare, marked, 999]) {
-      const detail = await outcome((e, s) => new DreamRepository().getDetail(id, e, s));
-      expect(detail.calls).toBe(1);
-      expect(detail.error).toBe('Not data found\nWhile reading the goal');
-    }
+    expect(((on.response?.list ?? []) as Dream[]).map((d) => [d.name, d.total, d.country.currency.code])).toEqual([
+      ['Two rows', 100, 'USD'],
+      ['No currency', 100, 'EUR'],
+    ]);
+
+    const detail = async (id: number) => {
+      const o = await outcome((e, s) => new DreamRepository().getDetail(id, e, s));
+      return o.error ?? `${(o.response!.data as Dream).name} ${(o.response!.data as Dream).country.currency.symbol}`;
+    };
+    expect([await detail(bare), await detail(twice)]).toEqual(['No currency €', 'Two rows $']);
+    for (const id of [marked, emptyMark, 999]) expect(await detail(id)).toBe('Not data found\nWhile reading the goal');
+
+    const totals = await new DreamDB().getOngoingTotals();
+    expect(totals.map((t) => [t.country.currency.code, t.goals, t.collected, t.target])).toEqual([
+      ['EUR', 1, 100, 1000],
+      ['USD', 1, 100, 1000],
+    ]);
+  });
+
+  test('goals in the default currency join the home line of that currency', async () => {
+    await LocalStorage.openStorage();
+    await goal('Bare', '500', {}, false);
+    await goal('With row', '300');
+    const totals = await new DreamDB().getOngoingTotals();
+    expect(totals.map((t) => [t.country.currency.code, t.goals, t.target])).toEqual([['IDR', 2, 800]]);
   });
 
   test('no goal of a status reports "Not data found" and never an empty list', async () => {

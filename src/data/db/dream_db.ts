@@ -1,34 +1,44 @@
 import { tglSkrg } from '../../helpers/rb_helpers';
 import { Country } from '../models/country';
+import { defaultCountry } from '../models/default_country';
 import { Dream } from '../models/dream';
 import { readDouble, readInt } from '../models/map_reader';
-import type { AppDatabase, Values } from './database';
+import type { AppDatabase, SqlRow, Values } from './database';
 import { DBHelper } from './db_helper';
 import { allGoalTotals, goalTotal } from './totals';
 import { measured } from './measure';
 import { GOAL_DELETED, StoreRefusal } from './refusals';
+import { CURRENCY_ROW_ID, GOAL_CURRENCY_JOIN, LIVE_GOAL } from './live_rows';
 
 /** Goal status codes. */
 export const DREAM_ONGOING = 1;
 export const DREAM_ACHIEVED = 2;
 
 /**
- * Goals of one status with their currency rows, newest first. The alias at
- * the end makes "name" the goal's name (the later of the two columns).
+ * Goals of one status with their currency rows, newest first (which goals
+ * and which row: live_rows.ts). The alias at the end makes "name" the
+ * goal's name (the later of the two columns).
  */
-const LIST_QUERY = "SELECT *, dream.name as 'name' FROM dream, country WHERE   status = ?  AND dream.id = dream_id ORDER BY dream.id DESC";
+const LIST_QUERY = `SELECT *, dream.name as 'name' FROM dream ${GOAL_CURRENCY_JOIN} WHERE status = ? AND ${LIVE_GOAL} ORDER BY dream.id DESC`;
 
 /** One live goal with its currency row. */
-const DETAIL_QUERY = "SELECT *, dream.name as 'name' FROM dream, country WHERE dream.id = ? AND dream.id = dream_id AND dream.deleted_at IS NULL";
+const DETAIL_QUERY = `SELECT *, dream.name as 'name' FROM dream ${GOAL_CURRENCY_JOIN} WHERE dream.id = ? AND ${LIVE_GOAL}`;
 
 /**
  * Per currency of the on-going goals: the sum of their targets and of their
  * collected amounts (counted as the goal's total is). A goal that has
- * reached its target is achieved, whatever its stored status says yet; a
- * goal whose currency row is missing is not listed either: both are left out.
+ * reached its target is achieved, whatever its stored status says yet, and
+ * is left out. Goals without a currency row come as one line whose currency
+ * columns are NULL.
  */
-const ONGOING_TOTALS_QUERY =
-  "SELECT country.name, country.iso_code, country.language, country.currency_name, country.currency_code, country.currency_symbol, country.currency_decimal, country.currency_rounding, COUNT(*) AS goals, IFNULL(SUM(dream.target),0) AS target, IFNULL(SUM(s.total),0) AS collected FROM dream JOIN country ON country.dream_id = dream.id LEFT JOIN (SELECT dream_id, IFNULL(SUM(IIF(type=1,amount,0)),0) - IFNULL(SUM(IIF(type=2,amount,0)),0) AS total FROM saving WHERE (deleted_at IS NULL OR deleted_at = '') GROUP BY dream_id) s ON s.dream_id = dream.id WHERE dream.status = ? AND IFNULL(s.total,0) < dream.target GROUP BY country.currency_code ORDER BY MIN(dream.id)";
+const ONGOING_TOTALS_QUERY = `SELECT country.id_country, country.name, country.iso_code, country.language, country.currency_name, country.currency_code, country.currency_symbol, country.currency_decimal, country.currency_rounding, COUNT(*) AS goals, IFNULL(SUM(dream.target),0) AS target, IFNULL(SUM(s.total),0) AS collected FROM dream ${GOAL_CURRENCY_JOIN} LEFT JOIN (SELECT dream_id, IFNULL(SUM(IIF(type=1,amount,0)),0) - IFNULL(SUM(IIF(type=2,amount,0)),0) AS total FROM saving WHERE (deleted_at IS NULL OR deleted_at = '') GROUP BY dream_id) s ON s.dream_id = dream.id WHERE dream.status = ? AND ${LIVE_GOAL} AND IFNULL(s.total,0) < dream.target GROUP BY country.currency_code ORDER BY MIN(dream.id)`;
+
+/** A goal from a joined row; without a currency row, in the default currency. */
+function goalOf(row: SqlRow): Dream {
+  const dream = Dream.fromMap(row);
+  if (row[CURRENCY_ROW_ID] == null) dream.country = defaultCountry();
+  return dream;
+}
 
 /** The on-going goals' amounts in one currency. */
 export interface CurrencyTotal {
@@ -64,7 +74,7 @@ export class DreamDB {
     const { rows, totals } = read;
     const list: Dream[] = [];
     for (const row of rows) {
-      const dream = Dream.fromMap(row);
+      const dream = goalOf(row);
       dream.total = totals.of(dream.id);
       list.push(dream);
       if (status === DREAM_ONGOING && dream.total >= dream.target) {
@@ -80,7 +90,7 @@ export class DreamDB {
     const db = await this.dbHelper.db;
     const rows = await db.rawQuery(DETAIL_QUERY, [id]);
     if (rows.length === 0) throw new Error('Not data found');
-    return Dream.fromMap(rows[0]);
+    return goalOf(rows[0]);
   }
 
   /** The collected amount of a goal, on the given handle. */
@@ -152,12 +162,25 @@ export class DreamDB {
   async getOngoingTotals(): Promise<CurrencyTotal[]> {
     const db = await this.dbHelper.db;
     const rows = await db.rawQuery(ONGOING_TOTALS_QUERY, [DREAM_ONGOING]);
-    return rows.map((row) => ({
-      country: Country.fromMapDB(row),
-      collected: readDouble(row, 'collected', 0),
-      target: readDouble(row, 'target', 0),
-      goals: readInt(row, 'goals', 0),
-    }));
+    const lines: CurrencyTotal[] = [];
+    for (const row of rows) {
+      const line = {
+        country: row[CURRENCY_ROW_ID] == null ? defaultCountry() : Country.fromMapDB(row),
+        collected: readDouble(row, 'collected', 0),
+        target: readDouble(row, 'target', 0),
+        goals: readInt(row, 'goals', 0),
+      };
+      // The goals shown in the default currency join the line of that currency.
+      const same = lines.find((l) => l.country.currency.code === line.country.currency.code);
+      if (same === undefined) {
+        lines.push(line);
+      } else {
+        same.collected += line.collected;
+        same.target += line.target;
+        same.goals += line.goals;
+      }
+    }
+    return lines;
   }
 
   /** Removes goal `id` (its entries and currency row stay); true when a row went. */

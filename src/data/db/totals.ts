@@ -31,12 +31,19 @@ export const TOTALS_INDEX = 'velmora_saving_totals';
  */
 export const DEPOSITS_INDEX = 'velmora_saving_deposits';
 
+/**
+ * The index for a goal's latest currency row, which every goal query joins
+ * (live_rows.ts): one lookup per goal instead of a walk over the table.
+ */
+export const CURRENCY_INDEX = 'velmora_country_goal';
+
 /** The indexes the app keeps of its own: none is ever part of a backup. */
-export const APP_INDEXES: readonly string[] = [TOTALS_INDEX, DEPOSITS_INDEX];
+export const APP_INDEXES: readonly string[] = [TOTALS_INDEX, DEPOSITS_INDEX, CURRENCY_INDEX];
 
 const APP_INDEX_SQL = [
   `CREATE INDEX IF NOT EXISTS ${TOTALS_INDEX} ON saving (dream_id, id, type, amount, deleted_at)`,
   `CREATE INDEX IF NOT EXISTS ${DEPOSITS_INDEX} ON saving (dream_id, type, created_at, deleted_at)`,
+  `CREATE INDEX IF NOT EXISTS ${CURRENCY_INDEX} ON country (dream_id, id_country)`,
 ];
 
 /**

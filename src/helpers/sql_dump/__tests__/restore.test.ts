@@ -4,7 +4,8 @@ import type { AppDatabase } from '../../../data/db/database';
 import { DBHelper } from '../../../data/db/db_helper';
 import { DreamDB } from '../../../data/db/dream_db';
 import { SavingDB } from '../../../data/db/saving_db';
-import { DEPOSITS_INDEX, TOTALS_INDEX } from '../../../data/db/totals';
+import { CURRENCY_INDEX, DEPOSITS_INDEX, TOTALS_INDEX } from '../../../data/db/totals';
+import { LocalStorage } from '../../../helpers/local_storage';
 import { installPlatform, platform } from '../../../platform';
 import { nodeSqlEngine } from '../../../platform/node/sql';
 import { installNodePlatform, tempBase } from '../../../../test/node-platform';
@@ -29,6 +30,7 @@ async function total(db: AppDatabase, id: number): Promise<number> {
 describe('frozen backup of an existing installation', () => {
   test('restoring it gives its goals, totals, listings, counters and version', async () => {
     const db = await appDatabase();
+    await LocalStorage.openStorage();
     await restoreDatabase(db, fixture.data);
 
     expect((await db.rawQuery('SELECT id FROM dream ORDER BY id')).map((r) => r.id)).toEqual([1, 2, 4, 5]);
@@ -37,9 +39,10 @@ describe('frozen backup of an existing installation', () => {
     expect(await total(db, 2)).toBe(2600000.0);
     expect(await total(db, 4)).toBeCloseTo(12345.678, 9);
     expect(await new SavingDB().getTotal(1)).toBe(2750000.0);
-    expect((await new DreamDB().getData(1)).map((d) => [d.id, d.name, d.total])).toEqual([
-      [4, 'Liburan ke Bali', 12345.678],
-      [1, 'Motor Baru', 2750000.0],
+    // Goal 4 carries a deletion marker; goal 5 has no currency row and is shown in the default one.
+    expect((await new DreamDB().getData(1)).map((d) => [d.id, d.name, d.total, d.country.currency.code])).toEqual([
+      [5, 'Tanpa mata uang', 0, 'IDR'],
+      [1, 'Motor Baru', 2750000.0, 'IDR'],
     ]);
     expect((await new DreamDB().getData(2)).map((d) => [d.id, d.name])).toEqual([[2, "Kid's bike"]]);
     await expect(new DreamDB().getById(4)).rejects.toThrow('Not data found');
@@ -268,6 +271,7 @@ describe('a restore clears what an earlier, unguarded restore planted', () => {
       'dream',
       'saving',
       // The app's own indexes, made anew after every restore.
+      CURRENCY_INDEX,
       DEPOSITS_INDEX,
       TOTALS_INDEX,
     ]);

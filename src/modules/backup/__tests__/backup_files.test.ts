@@ -161,7 +161,7 @@ describe('export and import of the backup file', () => {
     h.pick(readFileSync(FIXTURE));
     const msg = await importAndAnswer(h, 'restore');
 
-    expect(msg).toMatch(/^Backup of 10 Februari 2025 21\.15\n2 goals and 5 entries\./);
+    expect(msg).toMatch(/^Backup of 10 Februari 2025 21\.15\n3 goals and 5 entries\./);
     expect(h.messages).toEqual(['Backup restored']);
     expect(await goalNames(h.db)).toEqual(['Motor Baru', "Kid's bike", 'Liburan ke Bali', 'Tanpa mata uang']);
     expect(await h.db.rawQuery('SELECT name, seq FROM sqlite_sequence ORDER BY name')).toEqual([
@@ -245,7 +245,7 @@ describe('passphrase-protected backup files', () => {
     h.passphrases.push('Tabungan 2025 ✓');
     const msg = await importAndAnswer(h, 'restore');
 
-    expect(msg).toMatch(/^Backup of 10 Februari 2025 21\.15\n2 goals and 5 entries\./);
+    expect(msg).toMatch(/^Backup of 10 Februari 2025 21\.15\n3 goals and 5 entries\./);
     expect(h.messages).toEqual(['Backup restored']);
     const fixture = JSON.parse(readFileSync(FIXTURE, 'utf8')) as { data: string[] };
     expect(await dbExportSql(h.db)).toEqual(fixture.data);

@@ -79,10 +79,10 @@ describe('the import preview counts what the restore brings back', () => {
     ['statements in lower case', family('lower'), 3, 5],
     ['statements in mixed case, texts holding quotes, commas and brackets', family('mixed'), 3, 5],
     [
-      'a goal without a currency row, and its entries',
-      [goal('upper', '1'), goal('upper', '2'), currency('upper', 1, '1'), entry('upper', 1, '1'), entry('upper', 2, '2')],
-      1,
-      1,
+      'a goal without a currency row (shown in the default currency) and one with two, with their entries',
+      [goal('upper', '1'), goal('upper', '2'), currency('upper', 1, '1'), currency('upper', 2, '1'), entry('upper', 1, '1'), entry('upper', 2, '2')],
+      2,
+      2,
     ],
     [
       'goals and entries with deletion markers',

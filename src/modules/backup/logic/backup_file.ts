@@ -124,21 +124,20 @@ function integerCell(value: RowValue | undefined): RowValue {
 
 const DREAM = TABLE_COLUMNS.get('dream')!;
 const SAVING = TABLE_COLUMNS.get('saving')!;
-const COUNTRY = TABLE_COLUMNS.get('country')!;
 const LISTED_STATUSES: readonly RowValue[] = [DREAM_ONGOING, DREAM_ACHIEVED];
 
 /**
  * The backup's time and what the app will show of it, read from the
  * statements as the guard reads them (any other statement is left aside).
- * A goal counts when a goal list shows it and its detail opens: it has a
- * currency row, an on-going or achieved status, and no deletion marker
- * ("deleted_at" NULL, as the goal queries read it). An entry counts when it
+ * A goal counts when a goal list shows it and its detail opens: an
+ * on-going or achieved status and no deletion marker ("deleted_at" NULL,
+ * as the goal queries read it); with or without a currency row (without
+ * one it is shown in the default currency). An entry counts when it
  * belongs to such a goal and its entry list shows it ("deleted_at" NULL). A
  * goal row with no id is given the next one, as SQLite gives it.
  */
 export function backupPreview(text: string, statements: readonly string[]): BackupPreview {
   const goals = new Map<RowValue, RowValue[]>();
-  const withCurrency = new Set<RowValue>();
   const entries: RowValue[][] = [];
   const sequence = new Map<string, number>();
   let lastGoal = 0;
@@ -153,9 +152,7 @@ export function backupPreview(text: string, statements: readonly string[]): Back
       goals.set(id, values);
     } else if (table === 'saving') {
       entries.push(values);
-    } else if (table === 'country') {
-      withCurrency.add(integerCell(values[COUNTRY.indexOf('dream_id')]));
-    } else if (typeof values[0] === 'string') {
+    } else if (table !== 'country' && typeof values[0] === 'string') {
       const seq = integerCell(values[1]);
       if (typeof seq === 'number') sequence.set(values[0], seq);
     }
@@ -165,7 +162,7 @@ export function backupPreview(text: string, statements: readonly string[]): Back
   const listed = new Set<RowValue>();
   for (const [id, values] of goals) {
     const live = (values[goalDeleted] ?? null) === null;
-    if (live && withCurrency.has(id) && LISTED_STATUSES.includes(integerCell(values[status]))) listed.add(id);
+    if (live && LISTED_STATUSES.includes(integerCell(values[status]))) listed.add(id);
   }
   const goalOf = SAVING.indexOf('dream_id');
   const entryDeleted = SAVING.indexOf('deleted_at');

@@ -1,5 +1,7 @@
 import Papa from 'papaparse';
 import type { AppDatabase } from '../../../data/db/database';
+import { GOAL_CURRENCY_JOIN, LIVE_GOAL } from '../../../data/db/live_rows';
+import { defaultCountry } from '../../../data/models/default_country';
 
 /**
  * The savings entries as a CSV file for spreadsheets: one row per entry,
@@ -53,23 +55,23 @@ export function entriesCsv(entries: readonly CsvEntry[]): string {
 
 /**
  * The entries the goals' totals count (an empty "deleted_at" is live, as
- * in the totals), of the goals the goal list shows (it does not look at a
- * goal's "deleted_at", and neither does this), goal by goal (oldest goal
- * first), each goal's entries in date order; the currency from the goal's
- * currency row. The file's sums then match the collected amounts shown.
+ * in the totals), of the goals the screens show (live_rows.ts), goal by
+ * goal (oldest goal first), each goal's entries in date order; the currency
+ * the goal is shown in (its latest currency row, else the default). The
+ * file's sums then match the collected amounts shown.
  */
 export async function csvEntries(db: AppDatabase): Promise<CsvEntry[]> {
   const rows = await db.rawQuery(
-    `SELECT dream.name AS goal,
-       (SELECT currency_code FROM country WHERE country.dream_id = dream.id ORDER BY id_country DESC LIMIT 1) AS currency,
+    `SELECT dream.name AS goal, country.currency_code AS currency, country.id_country AS id_country,
        saving.created_at AS created_at, saving.type AS type, saving.amount AS amount, saving.description AS note
-     FROM saving JOIN dream ON dream.id = saving.dream_id
-     WHERE (saving.deleted_at IS NULL OR saving.deleted_at = '')
+     FROM saving JOIN dream ON dream.id = saving.dream_id ${GOAL_CURRENCY_JOIN}
+     WHERE (saving.deleted_at IS NULL OR saving.deleted_at = '') AND ${LIVE_GOAL}
      ORDER BY dream.id, saving.created_at, saving.id`,
   );
+  const fallback = rows.some((r) => r.id_country == null) ? defaultCountry().currency.code : '';
   return rows.map((r) => ({
     goal: r.goal == null ? '' : String(r.goal),
-    currency: r.currency == null ? '' : String(r.currency),
+    currency: r.id_country == null ? fallback : r.currency == null ? '' : String(r.currency),
     createdAt: r.created_at == null ? '' : String(r.created_at),
     type: Number(r.type),
     amount: Number(r.amount),

@@ -4,6 +4,7 @@ import * as path from 'path';
 import { DBHelper } from '../../../../data/db/db_helper';
 import { restoreDatabase } from '../../../../helpers/sql_dump';
 import { installNodePlatform } from '../../../../../test/node-platform';
+import { LocalStorage } from '../../../../helpers/local_storage';
 import { csvEntries, entriesCsv, isoDateTime, type CsvEntry } from '../entries_csv';
 
 const entry = (over: Partial<CsvEntry>): CsvEntry => ({
@@ -70,7 +71,7 @@ describe('entries as CSV', () => {
 describe('the entries of a database', () => {
   afterAll(() => DBHelper.reset());
 
-  test('the frozen backup: the entries its totals count, goal by goal; no orphans, no deleted ones', async () => {
+  test('the frozen backup: the entries its totals count, goal by goal; no orphans, no deleted ones, none of a marked goal', async () => {
     await DBHelper.reset();
     installNodePlatform();
     const db = await DBHelper().db;
@@ -85,7 +86,23 @@ describe('the entries of a database', () => {
       ['Motor Baru', 'IDR', '2025-02-08 08:08:08', 3, 999, 'jenis lain'],
       ["Kid's bike", 'USD', '2025-01-03 10:00:00', 1, 2500000, 'Hadiah ulang tahun\nuntuk Budi'],
       ["Kid's bike", 'USD', '2025-01-04 10:00:00', 1, 100000, ''],
-      ['Liburan ke Bali', 'JPY', '2025-02-05 12:00:00', 1, 12345.678, 'Tiket'],
+    ]);
+  });
+
+  test('a goal without a currency row in the default currency, one with two rows in its latest', async () => {
+    await DBHelper.reset();
+    installNodePlatform();
+    await LocalStorage.openStorage();
+    LocalStorage.setCurrencyCode('EUR');
+    const db = await DBHelper().db;
+    await db.execMany([
+      "INSERT INTO dream (id, name, target, type, saving) VALUES (1, 'Bare', 100, 1, 10), (2, 'Twice', 100, 1, 10)",
+      "INSERT INTO country (dream_id, currency_code) VALUES (2, 'IDR'), (2, 'USD')",
+      "INSERT INTO saving (dream_id, amount, description, type, created_at) VALUES (1, 5, '', 1, '2025-01-01 00:00:00'), (2, 7, '', 1, '2025-01-01 00:00:00')",
+    ]);
+    expect((await csvEntries(db)).map((e) => [e.goal, e.currency, e.amount])).toEqual([
+      ['Bare', 'EUR', 5],
+      ['Twice', 'USD', 7],
     ]);
   });
 });
