@@ -20,12 +20,18 @@ async function chooseCurrency(app: App, form: DreamForm, search: string, country
   await expect(form.screen).toBeVisible();
 }
 
-/** The outline style of a field and the border colour of the box around it. */
-async function looks(field: Locator): Promise<{ outline: string; border: string }> {
-  return field.evaluate((el) => ({
-    outline: getComputedStyle(el).outlineStyle,
-    border: getComputedStyle(el.parentElement as Element).borderTopColor,
-  }));
+/** The outline style of a field, and the border colour and outline of the box around it. */
+async function looks(
+  field: Locator,
+): Promise<{ outline: string; border: string; box: { style: string; width: string; color: string; offset: string } }> {
+  return field.evaluate((el) => {
+    const box = getComputedStyle(el.parentElement as Element);
+    return {
+      outline: getComputedStyle(el).outlineStyle,
+      border: box.borderTopColor,
+      box: { style: box.outlineStyle, width: box.outlineWidth, color: box.outlineColor, offset: box.outlineOffset },
+    };
+  });
 }
 
 const LOCALES = [
@@ -80,15 +86,71 @@ test.describe('amount field under fast typing', () => {
     await expect(form.screen.getByRole('combobox', { name: 'Tipe' })).toContainText('Mingguan');
   });
 
-  test('a focused field shows its own blue border and no browser outline', async ({ app }) => {
-    const form = await openGoalForm(app);
-    const target = form.field('Target');
-    const idle = await looks(target);
-    await target.click();
-    await expect(target).toBeFocused();
-    const focused = await looks(target);
-    expect(focused.outline).toBe('none');
-    expect(focused.border).toMatch(/^rgba\(68, 116, 182, 0\.35/);
-    expect(idle.border).not.toBe(focused.border);
+  test('a focused field shows its own blue border and a 2 px outline around its box in both themes', async ({ app }) => {
+    await app.start();
+    // The outline is the theme's blue text colour: 5.25:1 on the light page, 8.34:1 on the dark one.
+    for (const [theme, outline] of [
+      ['light', 'rgb(64, 109, 172)'],
+      ['dark', 'rgb(138, 176, 230)'],
+    ] as const) {
+      if (theme === 'dark') await app.button('Ganti ke tema gelap').click();
+      await app.button('Tambah impian').click();
+      const form = new DreamForm(app);
+      await expect(form.screen).toBeVisible();
+      const target = form.field('Target');
+      const idle = await looks(target);
+      expect(idle.box).toMatchObject({ style: 'none' });
+      await target.focus();
+      await expect(target).toBeFocused();
+      const focused = await looks(target);
+      expect(focused.outline).toBe('none');
+      expect(focused.box).toEqual({ style: 'solid', width: '2px', color: outline, offset: '2px' });
+      expect(idle.border).not.toBe(focused.border);
+      await form.screen.getByRole('button', { name: 'Kembali', exact: true }).click();
+      await expect(app.screen('/home')).toBeVisible();
+    }
   });
+});
+
+// A paste reaches the field as one edit (one input event with the whole text).
+test.describe('amount field under a paste', () => {
+  const CASES: { locale: string; pasted: string; shown: string | null }[] = [
+    { locale: 'in', pasted: '1e5', shown: null },
+    { locale: 'in', pasted: '-5', shown: null },
+    { locale: 'in', pasted: '0x10', shown: null },
+    // "," is the decimal separator in Indonesian: an English grouping is not an amount there
+    { locale: 'in', pasted: '1,000,000', shown: null },
+    { locale: 'in', pasted: 'Rp 1.500.000', shown: '1.500.000' },
+    { locale: 'in', pasted: '\uFF11\uFF15\uFF10\uFF10', shown: '1.500' },
+    { locale: 'in', pasted: '\u0662\u0665\u0660\u0660\u0660', shown: '25.000' },
+    { locale: 'en', pasted: '1,000,000', shown: '1,000,000' },
+  ];
+  for (const locale of ['in', 'en']) {
+    test(`locale ${locale}: a plain amount is taken, anything else is refused with a message tied to the field`, async ({ app, page }) => {
+      const form = await openGoalForm(app);
+      const currency = LOCALES.find((l) => l.locale === locale)?.currency;
+      if (currency) await chooseCurrency(app, form, currency.search, currency.country);
+      const target = form.field('Target');
+      // The message is in the interface language (Indonesian here), whatever the currency's locale.
+      const message = 'Itu bukan jumlah uang: ketik angka saja';
+      for (const { pasted, shown } of CASES.filter((c) => c.locale === locale)) {
+        await target.fill('');
+        await target.pressSequentially('7');
+        await expect(target).toHaveValue('7');
+        await target.focus();
+        await page.keyboard.press('ControlOrMeta+A');
+        await page.keyboard.insertText(pasted);
+        if (shown === null) {
+          await expect(target, pasted).toHaveValue('7');
+          await expect(target).toHaveAttribute('aria-invalid', 'true');
+          const described = await target.getAttribute('aria-describedby');
+          expect(described).toBeTruthy();
+          await expect(page.locator(`[id="${described}"]`)).toHaveText(message);
+        } else {
+          await expect(target, pasted).toHaveValue(shown);
+          await expect(target).toHaveAttribute('aria-invalid', 'false');
+        }
+      }
+    });
+  }
 });

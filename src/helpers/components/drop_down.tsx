@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import ChevronDownIconSvg from 'react-native-heroicons/outline/ChevronDownIcon';
 import { tr } from '../../core/i18n';
 import { fonts } from '../themes/theme';
@@ -48,6 +48,9 @@ export function DropDown({ label, errorText, value, items, onChanged, testID }: 
   const menu = useMenuKeys(open, selected ? items.indexOf(selected) : 0, () => setOpen(false));
   const menuId = useId();
   const hasError = errorText !== '';
+  const errorId = useId();
+  // In the browser the box is marked invalid and points to its error line.
+  const errorTie = Platform.OS === 'web' ? { 'aria-invalid': hasError, 'aria-describedby': hasError ? errorId : undefined } : {};
   return (
     <View testID={testID}>
       <View style={styles.top} />
@@ -60,6 +63,7 @@ export function DropDown({ label, errorText, value, items, onChanged, testID }: 
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
+        {...errorTie}
         onPress={() => setOpen(true)}
         style={[fieldStyles.box, styles.box, { borderColor: fieldBorder(c, hasError) }]}
       >
@@ -68,7 +72,11 @@ export function DropDown({ label, errorText, value, items, onChanged, testID }: 
         </Text>
         <ChevronDownIcon color={c.textSecondary} size={18} />
       </Pressable>
-      {hasError ? <Text style={styles.error}>{errorText}</Text> : null}
+      {hasError ? (
+        <Text style={styles.error} nativeID={errorId}>
+          {errorText}
+        </Text>
+      ) : null}
       {/* The menu is taken away at once when it closes, with no fade-out: a
           fading menu still holds the focus and hands it back to the box when
           it is gone, which would pull it out of a field the user has moved to. */}

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { fonts } from '../themes/theme';
 import type { InputFormatter } from './amount_formatter';
-import { fieldBorder, webInput } from './field_style';
+import { tr } from '../../core/i18n';
+import { fieldBorder, focusOutline, webInput } from './field_style';
 import { useFieldStyles } from './use_field_styles';
 import { useFormKey, useFormSubmit } from './form';
 import type { FormField } from './form_key';
@@ -86,6 +87,10 @@ export const EditText = observer(function EditText({
   validatorRef.current = validator;
   const [focused, setFocused] = useState(false);
   const [editedIn, setEditedIn] = useState<number | null>(null);
+  /** The message of the last edit the formatter refused; cleared by the next edit it takes. */
+  const [refused, setRefused] = useState<string | null>(null);
+  const errorId = useId();
+  const lastError = useRef<string | null>(null);
 
   const field = useMemo<FormField>(
     () => ({
@@ -105,14 +110,34 @@ export const EditText = observer(function EditText({
   const text = controller.text;
   const edited = editedIn !== null && editedIn === (form?.generation ?? 0);
   const showError = edited || (form?.validated ?? false);
-  const error = showError && validator ? validator(text) : undefined;
+  const error = refused ?? (showError && validator ? validator(text) : undefined);
   const hasError = error != null && error !== '';
+
+  // An error that appears while the user edits is announced once (politely,
+  // through the form), not again on every key while it stays the same.
+  useEffect(() => {
+    if (!hasError) {
+      lastError.current = null;
+      return;
+    }
+    if (edited && error !== lastError.current) form?.announce(String(error));
+    lastError.current = String(error);
+  }, [hasError, error, edited, form]);
 
   function changed(typed: string) {
     const next = maxLength !== undefined ? limitLength(controller.text, typed, maxLength) : typed;
+    const refusal = inputFormat?.refusal?.(controller.text, next);
+    setEditedIn(form?.generation ?? 0);
+    if (refusal !== undefined) {
+      // The field keeps its text; the browser's input is given it back as well.
+      setRefused(tr(refusal));
+      const node = input.current as unknown as CaretNode | null;
+      if (node && typeof node.setSelectionRange === 'function' && node.value !== controller.text) node.value = controller.text;
+      return;
+    }
+    setRefused(null);
     const shown = inputFormat ? inputFormat(controller.text, next) : next;
     controller.text = shown;
-    setEditedIn(form?.generation ?? 0);
     if (inputFormat) keepCaretAtEnd();
     if (onChangeRef.current) {
       if (timer.current) clearTimeout(timer.current);
@@ -151,19 +176,22 @@ export const EditText = observer(function EditText({
   }
 
   const borderColor = fieldBorder(c, hasError, focused ? c.fieldBorderFocused : c.fieldBorder);
+  // In the browser the field is marked invalid and points to its message.
+  const errorTie = Platform.OS === 'web' ? { 'aria-invalid': hasError, 'aria-describedby': hasError ? errorId : undefined } : {};
 
   return (
     <View testID={testID}>
       <View style={{ height: padding }} />
       {caption !== '' ? <Text style={fieldStyles.caption}>{caption}</Text> : null}
       {caption !== '' ? <View style={fieldStyles.captionGap} /> : null}
-      <View style={[fieldStyles.box, { borderColor }]}>
+      <View style={[fieldStyles.box, { borderColor }, focused ? focusOutline(c.primaryText) : null]}>
         {prefix != null ? <View style={styles.prefix}>{prefix}</View> : null}
         <TextInput
           ref={input}
           accessibilityRole="text"
           accessibilityLabel={accessibilityLabel ?? caption}
           accessibilityHint={hasError ? String(error) : undefined}
+          {...errorTie}
           value={text}
           onChangeText={changed}
           onFocus={() => setFocused(true)}
@@ -183,7 +211,7 @@ export const EditText = observer(function EditText({
         {suffix != null ? <View style={styles.suffix}>{suffix}</View> : null}
       </View>
       {hasError ? (
-        <Text style={styles.error} accessibilityRole="alert">
+        <Text style={styles.error} nativeID={errorId}>
           {error}
         </Text>
       ) : null}

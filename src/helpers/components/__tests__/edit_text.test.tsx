@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { i18n } from '../../../core/i18n';
 import { amountFormatter } from '../amount_formatter';
 import { caretToEnd, CHANGE_DEBOUNCE_MS, EditText, limitLength } from '../edit_text';
 import { Form } from '../form';
@@ -169,5 +170,54 @@ describe('longest text a field takes', () => {
     await render(<EditText controller={c} caption="Name" maxLength={3} />);
     await typeKeys('Name', 'abcdef', 10);
     expect(c.text).toBe('abc');
+  });
+});
+
+describe('what a formatted field does not take, and how its errors are told', () => {
+  beforeAll(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
+  const positive = (t: string) => (t === '' ? 'Harus diisi' : t === '0' ? 'Must be greater than 0' : undefined);
+
+  test('a paste that is not an amount keeps the text and shows the message under the field until the next edit it takes', async () => {
+    const controller = new TextController('1.500');
+    await render(
+      <Form formKey={new FormKey()}>
+        <EditText controller={controller} caption="Target" inputFormat={amountFormatter('in')} validator={positive} />
+      </Form>,
+    );
+    for (const pasted of ['1e5', '-5', '1,000,000']) {
+      await fireEvent.changeText(screen.getByLabelText('Target'), pasted);
+      expect(controller.text).toBe('1.500');
+      // under the field, and as the field's own hint
+      expect(screen.getAllByText('That is not an amount: type digits only').length).toBeGreaterThan(0);
+      expect(screen.getByLabelText('Target').props.accessibilityHint).toBe('That is not an amount: type digits only');
+    }
+    await fireEvent.changeText(screen.getByLabelText('Target'), '1.5002');
+    expect(controller.text).toBe('15.002');
+    expect(screen.getByLabelText('Target').props.accessibilityHint).toBeUndefined();
+  });
+
+  test('no error is an alert; one that appears while typing is announced once, not on every key', async () => {
+    const key = new FormKey();
+    const announced: string[] = [];
+    const announce = key.announce.bind(key);
+    key.announce = (text) => {
+      announced.push(text);
+      announce(text);
+    };
+    await render(
+      <Form formKey={key}>
+        <EditText controller={new TextController()} caption="Target" inputFormat={amountFormatter('in')} validator={positive} />
+      </Form>,
+    );
+    const field = () => screen.getByLabelText('Target');
+    await fireEvent.changeText(field(), '5');
+    await fireEvent.changeText(field(), '');
+    await fireEvent.changeText(field(), 'x');
+    await fireEvent.changeText(field(), '');
+    expect(announced).toEqual(['Harus diisi']);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await fireEvent.changeText(field(), '0');
+    expect(announced).toEqual(['Harus diisi', 'Must be greater than 0']);
+    expect(String(screen.getByTestId('form-announcement').props.children).replace(/\u200B/g, '')).toBe('Must be greater than 0');
   });
 });

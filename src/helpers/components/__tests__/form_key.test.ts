@@ -1,3 +1,4 @@
+import { i18n } from '../../../core/i18n';
 import { FormKey } from '../form_key';
 
 describe('FormKey', () => {
@@ -35,5 +36,42 @@ describe('FormKey', () => {
     expect(key.focusNext(a)).toBe(true);
     expect(key.focusNext(c)).toBe(false);
     expect(focused).toEqual(['c']);
+  });
+
+  describe.each([
+    ['en', 'US', '1 field needs attention', '3 fields need attention'],
+    ['in', 'ID', '1 kolom perlu diperbaiki', '3 kolom perlu diperbaiki'],
+  ])('a submit with errors in %s', (languageCode, countryCode, one, three) => {
+    beforeAll(() => i18n.updateLocale({ languageCode, countryCode }));
+
+    test('focuses the first field in error and makes one announcement of how many need attention', () => {
+      const key = new FormKey();
+      const focused: string[] = [];
+      const errors: Record<string, string | undefined> = { name: undefined, target: 'Required', saving: 'Required' };
+      for (const name of Object.keys(errors)) key.register({ validate: () => errors[name], focus: () => focused.push(name) });
+      expect(key.validate(1)).toBe(false);
+      expect(focused).toEqual(['target']);
+      expect(key.announcement).toBe(three);
+      // The same summary again is a new text for the live region, so that it is read again.
+      errors.saving = undefined;
+      errors.target = undefined;
+      expect(key.validate(1)).toBe(true);
+      expect(key.announcement).not.toBe(one);
+      expect(key.announcement.replace(/\u200B/g, '')).toBe(one);
+      expect(focused).toEqual(['target']);
+    });
+
+    test('a valid form announces nothing and moves no focus; reset clears the announcement', () => {
+      const key = new FormKey();
+      const focus = jest.fn();
+      key.register({ validate: () => undefined, focus });
+      expect(key.validate()).toBe(true);
+      expect(key.announcement).toBe('');
+      expect(focus).not.toHaveBeenCalled();
+      key.register({ validate: () => 'bad', focus });
+      key.validate();
+      key.reset();
+      expect(key.announcement).toBe('');
+    });
   });
 });

@@ -80,9 +80,8 @@ export function ImageText({ imagePath, isEdit, fotoUrl, foto = '', imageError, o
       {imageError !== '' ? (
         <>
           <View style={styles.gap5} />
-          <Text style={styles.error} accessibilityRole="alert">
-            {imageError}
-          </Text>
+          {/* Not an alert of its own: the form announces its errors once, together. */}
+          <Text style={styles.error}>{imageError}</Text>
         </>
       ) : null}
     </View>

@@ -218,7 +218,9 @@ export class DreamAddController implements Lifecycle {
     if (this.submitMode !== SubmitMode.Normal || this.goalDeleted) return;
     // Editing, the goal has to be read first: without it the save would add a new goal.
     if (this.isEdit && this.dream === null) return;
-    const shown = this.formKey.validate();
+    // The picture and the plan are the form's own controls: they count in the form's summary.
+    const others = (this.imagePath === '' && !this.isEdit ? 1 : 0) + (this.type === '' ? 1 : 0);
+    const shown = this.formKey.validate(others);
     const errors = this.fieldErrors();
     let passed = shown && errors.name === undefined && errors.target === undefined && errors.saving === undefined;
     runInAction(() => {

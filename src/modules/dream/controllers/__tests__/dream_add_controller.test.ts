@@ -141,7 +141,10 @@ describe('creating a goal', () => {
     ['1’500', '10', NOT_A_NUMBER, undefined],
     ['1\u00A0500', '10', NOT_A_NUMBER, undefined],
     ['100', '12a', undefined, NOT_A_NUMBER],
-    ['99999999999999999999', '10', NOT_A_NUMBER, undefined],
+    // past the exact range: refused as too large, never stored rounded
+    ['99999999999999999999', '10', 'Amount too large: at most 9,007,199,254,740,991', undefined],
+    ['9.007.199.254.740.992', '10', 'Amount too large: at most 9,007,199,254,740,991', undefined],
+    ['100', '9.007.199.254.740.993', undefined, 'Amount too large: at most 9,007,199,254,740,991'],
     // a target of zero or less would make the goal achieved at once
     ['-5000', '10', NOT_POSITIVE, undefined],
     ['-5.000', '10', NOT_POSITIVE, undefined],
