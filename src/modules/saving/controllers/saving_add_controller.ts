@@ -174,9 +174,10 @@ export class SavingAddController implements Lifecycle {
   /** Validates and stores the entry; resolves when the store has answered. */
   async submit(): Promise<void> {
     if (this.submitMode !== SubmitMode.Normal) return;
-    const shown = this.formKey.validate();
     const now = new Date();
     const future = isFutureDay(this.date, now);
+    // The date field is the form's own control: it counts in the form's summary.
+    const shown = this.formKey.validate(future ? 1 : 0);
     runInAction(() => (this.dateError = future ? tr('Error future date') : ''));
     if (!shown || future || this.amountRule(this.amountText.text) !== undefined) return;
     runInAction(() => (this.submitMode = SubmitMode.Loading));

@@ -39,8 +39,8 @@ afterAll(() => DBHelper.reset());
 
 describe('an entry write that would take the goal below zero', () => {
   test.each([
-    ['en', 'US', 'This would take what the goal has collected below zero'],
-    ['id', 'ID', 'Perubahan ini membuat jumlah yang terkumpul di impian ini kurang dari nol'],
+    ['en', 'US', 'Nothing was saved: this would take what the goal has collected below zero.'],
+    ['id', 'ID', 'Tidak ada yang disimpan: perubahan ini membuat jumlah yang terkumpul di impian ini kurang dari nol.'],
   ])('deleting the deposit under a withdrawal is refused in the interface language (%s)', async (languageCode, countryCode, message) => {
     i18n.updateLocale({ languageCode, countryCode });
     const { detail, saving } = await openDetail(
@@ -80,7 +80,7 @@ describe('an entry write that would take the goal below zero', () => {
     form.amountText.text = '10';
     await form.submit();
     expect(form.submitMode).toBe(SubmitMode.Failed);
-    expect(overlay.toast).toMatchObject({ kind: 'error', message: 'This would take what the goal has collected below zero' });
+    expect(overlay.toast).toMatchObject({ kind: 'error', message: 'Nothing was saved: this would take what the goal has collected below zero.' });
     await settle(0);
     expect(saving.list.map((s) => s.amount).sort()).toEqual([100, 100]);
   });
@@ -93,7 +93,7 @@ describe('a goal deleted in another tab', () => {
     await deletedInAnotherTab(detail.id);
     expect(detail.goalDeleted).toBe(true);
     expect(detail.dream).toBeNull();
-    expect([detail.status, detail.message]).toEqual([StatusKoneksi.error, 'This goal has been deleted']);
+    expect([detail.status, detail.message]).toEqual([StatusKoneksi.error, 'This goal has been deleted, so nothing was saved.']);
   });
 
   test('a deposit typed in its open form is refused and stores nothing; the detail then says the goal is gone', async () => {
@@ -105,7 +105,7 @@ describe('a goal deleted in another tab', () => {
     // Deleted without the notice reaching this tab (it was closed, say).
     await (await DBHelper().db).delete('dream', 'id = ?', [id]);
     await form.submit();
-    expect(overlay.toast).toMatchObject({ kind: 'error', message: 'This goal has been deleted' });
+    expect(overlay.toast).toMatchObject({ kind: 'error', message: 'This goal has been deleted, so nothing was saved.' });
     expect(await (await DBHelper().db).rawQuery('SELECT * FROM saving')).toEqual([]);
     await settle(0);
     expect(detail.goalDeleted).toBe(true);
@@ -125,5 +125,34 @@ describe('a goal deleted in another tab', () => {
     expect(await (await DBHelper().db).rawQuery('SELECT * FROM dream')).toEqual([]);
     // The currency row a goal's delete leaves is not written again either.
     expect(await (await DBHelper().db).rawQuery('SELECT dream_id, currency_code FROM country')).toEqual([{ dream_id: id, currency_code: 'USD' }]);
+  });
+});
+
+describe('a deposit that would take the total past 9,007,199,254,740,991', () => {
+  test.each([
+    ['en', 'US', "This would take the goal's total past 9,007,199,254,740,991, the most the app can keep exactly"],
+    ['id', 'ID', 'Perubahan ini membuat total impian melebihi 9.007.199.254.740.991, batas yang bisa disimpan dengan tepat'],
+  ])('is refused by the form in the interface language (%s) and stores nothing', async (languageCode, countryCode, message) => {
+    i18n.updateLocale({ languageCode, countryCode });
+    const id = await seedGoal({ entries: [[1, 100]] });
+    await openDetail(id);
+    const form = registry.find(SavingAddController);
+    form.init(id, 1, usd(id));
+    form.amountText.text = '9,007,199,254,740,991';
+    await form.submit();
+    expect(form.amountRule(form.amountText.text)).toBe(message);
+    expect(form.submitMode).toBe(SubmitMode.Normal);
+    expect((await (await DBHelper().db).rawQuery('SELECT amount FROM saving')).map((r) => r.amount)).toEqual([100]);
+  });
+
+  test('editing the only deposit up to 9,007,199,254,740,991 is taken: the entry was counted already', async () => {
+    const id = await seedGoal({ entries: [[1, 100]] });
+    const { saving } = await openDetail(id);
+    const form = registry.find(SavingAddController);
+    form.init(0, 1, usd(id), undefined, undefined, saving.list[0]);
+    form.amountText.text = '9,007,199,254,740,991';
+    await form.submit();
+    expect(form.submitMode).toBe(SubmitMode.Success);
+    expect((await (await DBHelper().db).rawQuery('SELECT amount FROM saving')).map((r) => r.amount)).toEqual([Number.MAX_SAFE_INTEGER]);
   });
 });
