@@ -55,7 +55,7 @@ test.describe('backup files the user keeps', () => {
 
     const download = page.waitForEvent('download');
     await backup.button('Ekspor file backup').click();
-    const prompt = page.getByRole('alert', { name: 'Kata sandi' });
+    const prompt = page.getByRole('dialog', { name: 'Kata sandi' });
     await expect(prompt.getByText(/opsional/)).toBeVisible();
     await prompt.getByRole('button', { name: 'Ekspor', exact: true }).click();
     const file = await download;
@@ -81,7 +81,7 @@ test.describe('backup files the user keeps', () => {
 
     await backup.open();
     await importFile(app, backup, exportedPath);
-    const preview = page.getByRole('alert', { name: 'Konfirmasi' });
+    const preview = page.getByRole('alertdialog', { name: 'Konfirmasi' });
     await expect(preview.getByText(PREVIEW)).toBeVisible();
     await app.snapshot('backup-files-preview');
     await preview.getByRole('button', { name: 'Cancel', exact: true }).click();
@@ -104,7 +104,7 @@ test.describe('backup files the user keeps', () => {
     await backup.open();
     await backup.button('Urungkan restore terakhir').click();
     await expect(page.getByText(/^Kembalikan data seperti sebelum restore terakhir/)).toBeVisible();
-    await page.getByRole('alert', { name: 'Konfirmasi' }).getByRole('button', { name: 'Urungkan', exact: true }).click();
+    await page.getByRole('alertdialog', { name: 'Konfirmasi' }).getByRole('button', { name: 'Urungkan', exact: true }).click();
     await backup.closeInfo('Data sudah kembali seperti sebelum restore terakhir');
     await expect(backup.button('Urungkan restore terakhir')).toHaveCount(0);
     await backup.back();
@@ -149,7 +149,7 @@ test.describe('backup files the user keeps', () => {
     await backup.open();
     const download = page.waitForEvent('download');
     await backup.button('Ekspor file backup').click();
-    const prompt = page.getByRole('alert', { name: 'Kata sandi' });
+    const prompt = page.getByRole('dialog', { name: 'Kata sandi' });
     await prompt.getByPlaceholder('Kata sandi', { exact: true }).fill('kuda lumping');
     await prompt.getByPlaceholder('Ulangi kata sandi').fill('kuda lumpin');
     await prompt.getByRole('button', { name: 'Ekspor', exact: true }).click();
@@ -166,8 +166,8 @@ test.describe('backup files the user keeps', () => {
     await importFile(app, backup, path);
     await prompt.getByPlaceholder('Kata sandi', { exact: true }).fill('kuda');
     await prompt.getByRole('button', { name: 'Buka', exact: true }).click();
-    await backup.closeInfo('Kata sandi salah. Tidak ada yang diubah.');
-    await expect(page.getByRole('alert', { name: 'Konfirmasi' })).toHaveCount(0);
+    await backup.closeInfo('Kata sandi salah, jadi tidak ada yang diubah. Periksa kata sandinya, lalu coba lagi.');
+    await expect(page.getByRole('alertdialog', { name: 'Konfirmasi' })).toHaveCount(0);
 
     await importFile(app, backup, path);
     await prompt.getByPlaceholder('Kata sandi', { exact: true }).fill('kuda lumping');
@@ -186,7 +186,7 @@ test.describe('backup files the user keeps', () => {
     await backup.open();
     const download = page.waitForEvent('download');
     await backup.button('Ekspor file backup').click();
-    await page.getByRole('alert', { name: 'Kata sandi' }).getByRole('button', { name: 'Ekspor', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Kata sandi' }).getByRole('button', { name: 'Ekspor', exact: true }).click();
     const path = (await (await download).path())!;
     await backup.closeInfo(/^File backup disimpan/);
     await backup.back();

@@ -118,17 +118,17 @@ export const english: Record<string, string> = {
   "Undo last restore": "Undo last restore",
   "Backup file exported": "Backup file saved",
   "CSV exported": "CSV file saved",
-  "Export failed": "Export failed",
-  "Import failed": "The file could not be opened",
-  "Not a backup file": "This file is not a Velmora backup. Nothing was changed.",
-  "Backup file rejected": "This backup cannot be restored. Nothing was changed",
+  "Export failed": "The file could not be saved, so no file was made. Check that the device has free space, then try again.",
+  "Import failed": "The file could not be read, so nothing was changed. Pick the file again, or another backup file.",
+  "Not a backup file": "This file is not a Velmora backup, so nothing was changed. Pick a file exported from Velmora.",
+  "Backup file rejected": "This backup cannot be restored, so nothing was changed. Pick another backup file. The reason:",
   "Import preview": "Backup of @time\n@goals goals and @entries entries.\nYour current data will be replaced by this backup.",
   "Restore": "Restore",
   "Backup file restored": "Backup restored",
   "Undo restore confirm": "Put the data back as it was before the last restore (@time)? The current data will be replaced.",
   "Undo": "Undo",
   "Restore undone": "The data is back as it was before the last restore",
-  "Undo failed": "Undoing the restore failed. Nothing was changed",
+  "Undo failed": "Undoing the restore failed, so nothing was changed. Try again in a moment.",
   "Passphrase": "Passphrase",
   "Repeat passphrase": "Repeat passphrase",
   "Passphrase export hint": "Protect the file with a passphrase (optional). Keep it safe: without it the file cannot be opened.",
@@ -137,8 +137,10 @@ export const english: Record<string, string> = {
   "Passphrase empty": "Enter the passphrase",
   "Export": "Export",
   "Open": "Open",
-  "Wrong passphrase": "Wrong passphrase. Nothing was changed.",
-  "Backup file damaged": "The backup file is damaged or was altered. Nothing was changed.",
+  "Wrong passphrase": "Wrong passphrase, so nothing was changed. Check it and try again.",
+  "Backup file damaged": "The backup file is damaged or was altered, so nothing was changed. Use another copy of the backup.",
+  "Backup file unsupported":
+    "This backup file is protected in a way this version of Velmora cannot open, so nothing was changed. Update the app, then try again.",
   // Accessibility: names and hints for assistive technology, keyboard feedback, service failures
   "a11y menu": "Menu",
   "a11y back": "Back",
@@ -209,7 +211,7 @@ export const english: Record<string, string> = {
   // Start-up page when the settings box cannot be read
   "Settings cannot be read": "Settings cannot be read on this device",
   "Settings cannot be read detail":
-    "The app's settings on this device are damaged or their key is gone, so the app cannot start. Your goals are not shown. Nothing has been changed or deleted.",
+    "The app's settings on this device are damaged or their key is gone, so the app cannot start. Your goals are not shown, and nothing has been changed or deleted. Close Velmora and open it again. If this page comes back, keep the app installed: uninstalling it deletes your goals.",
   // Lock: biometric unlock, re-lock after leaving, waits after wrong PINs
   "Unlock Velmora": "Unlock Velmora",
   "Use PIN": "Use PIN",
@@ -237,8 +239,8 @@ export const english: Record<string, string> = {
   "Restore local backup": "Restore the local backup",
   "Restore from Google Drive": "Restore from Google Drive",
   // Writes refused because of what the goal holds now
-  "Goal deleted": "This goal has been deleted",
-  "Collected below zero": "This would take what the goal has collected below zero",
+  "Goal deleted": "This goal has been deleted, so nothing was saved.",
+  "Collected below zero": "Nothing was saved: this would take what the goal has collected below zero.",
   // The second line of a store's failure text: what it was doing
   "While listing the goals": "While listing the goals",
   "While reading the goal": "While reading the goal",

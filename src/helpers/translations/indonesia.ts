@@ -118,17 +118,17 @@ export const indonesia: Record<string, string> = {
   "Undo last restore": "Urungkan restore terakhir",
   "Backup file exported": "File backup disimpan",
   "CSV exported": "File CSV disimpan",
-  "Export failed": "Ekspor gagal",
-  "Import failed": "File tidak dapat dibuka",
-  "Not a backup file": "File ini bukan backup Velmora. Tidak ada yang diubah.",
-  "Backup file rejected": "Backup ini tidak dapat direstore. Tidak ada yang diubah",
+  "Export failed": "File tidak dapat disimpan, jadi tidak ada file yang dibuat. Pastikan ruang penyimpanan perangkat masih cukup, lalu coba lagi.",
+  "Import failed": "File tidak dapat dibaca, jadi tidak ada yang diubah. Pilih file itu lagi, atau file backup lain.",
+  "Not a backup file": "File ini bukan backup Velmora, jadi tidak ada yang diubah. Pilih file yang diekspor dari Velmora.",
+  "Backup file rejected": "Backup ini tidak dapat direstore, jadi tidak ada yang diubah. Pilih file backup lain. Alasannya:",
   "Import preview": "Backup dari @time\n@goals impian dan @entries tabungan.\nData Anda saat ini akan diganti dengan backup ini.",
   "Restore": "Restore",
   "Backup file restored": "Backup berhasil direstore",
   "Undo restore confirm": "Kembalikan data seperti sebelum restore terakhir (@time)? Data saat ini akan diganti.",
   "Undo": "Urungkan",
   "Restore undone": "Data sudah kembali seperti sebelum restore terakhir",
-  "Undo failed": "Gagal membatalkan restore. Tidak ada yang diubah",
+  "Undo failed": "Gagal membatalkan restore, jadi tidak ada yang diubah. Coba lagi sebentar lagi.",
   "Passphrase": "Kata sandi",
   "Repeat passphrase": "Ulangi kata sandi",
   "Passphrase export hint": "Lindungi file dengan kata sandi (opsional). Simpan baik-baik: tanpa kata sandi file tidak dapat dibuka.",
@@ -137,8 +137,10 @@ export const indonesia: Record<string, string> = {
   "Passphrase empty": "Masukkan kata sandi",
   "Export": "Ekspor",
   "Open": "Buka",
-  "Wrong passphrase": "Kata sandi salah. Tidak ada yang diubah.",
-  "Backup file damaged": "File backup rusak atau telah diubah. Tidak ada yang diubah.",
+  "Wrong passphrase": "Kata sandi salah, jadi tidak ada yang diubah. Periksa kata sandinya, lalu coba lagi.",
+  "Backup file damaged": "File backup rusak atau telah diubah, jadi tidak ada yang diubah. Gunakan salinan backup yang lain.",
+  "Backup file unsupported":
+    "File backup ini dilindungi dengan cara yang tidak dapat dibuka oleh versi Velmora ini, jadi tidak ada yang diubah. Perbarui aplikasinya, lalu coba lagi.",
   // Accessibility: names and hints for assistive technology, keyboard feedback, service failures
   "a11y menu": "Menu",
   "a11y back": "Kembali",
@@ -209,7 +211,7 @@ export const indonesia: Record<string, string> = {
   // Start-up page when the settings box cannot be read
   "Settings cannot be read": "Pengaturan tidak dapat dibaca di perangkat ini",
   "Settings cannot be read detail":
-    "Pengaturan aplikasi di perangkat ini rusak atau kuncinya hilang, sehingga aplikasi tidak dapat dimulai. Impian Anda tidak ditampilkan. Tidak ada yang diubah atau dihapus.",
+    "Pengaturan aplikasi di perangkat ini rusak atau kuncinya hilang, sehingga aplikasi tidak dapat dimulai. Impian Anda tidak ditampilkan, dan tidak ada yang diubah atau dihapus. Tutup Velmora lalu buka lagi. Jika halaman ini muncul lagi, jangan hapus aplikasinya: menghapus aplikasi juga menghapus impian Anda.",
   // Lock: biometric unlock, re-lock after leaving, waits after wrong PINs
   "Unlock Velmora": "Buka Velmora",
   "Use PIN": "Pakai PIN",
@@ -237,8 +239,8 @@ export const indonesia: Record<string, string> = {
   "Restore local backup": "Pulihkan backup lokal",
   "Restore from Google Drive": "Pulihkan dari Google Drive",
   // Writes refused because of what the goal holds now
-  "Goal deleted": "Impian ini sudah dihapus",
-  "Collected below zero": "Perubahan ini membuat jumlah yang terkumpul di impian ini kurang dari nol",
+  "Goal deleted": "Impian ini sudah dihapus, jadi tidak ada yang disimpan.",
+  "Collected below zero": "Tidak ada yang disimpan: perubahan ini membuat jumlah yang terkumpul di impian ini kurang dari nol.",
   // The second line of a store's failure text: what it was doing
   "While listing the goals": "Saat memuat daftar impian",
   "While reading the goal": "Saat membaca impian",

@@ -112,14 +112,30 @@ describe('export and import of the backup file', () => {
   });
 
   test.each([
-    ['a picture', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00]), 'This file is not a Velmora backup. Nothing was changed.'],
-    ['JSON of something else', '{"name":"notes","items":[1,2]}', 'This file is not a Velmora backup. Nothing was changed.'],
-    ['a "data" item that is not text', '{"data":["CREATE TABLE x (a)",5]}', 'This file is not a Velmora backup. Nothing was changed.'],
-    ['an empty statement list', '{"nama":"velmora.db","versi":1,"create":"x","data":[]}', /^This backup cannot be restored\. Nothing was changed : /],
+    [
+      'a picture',
+      new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00]),
+      'This file is not a Velmora backup, so nothing was changed. Pick a file exported from Velmora.',
+    ],
+    [
+      'JSON of something else',
+      '{"name":"notes","items":[1,2]}',
+      'This file is not a Velmora backup, so nothing was changed. Pick a file exported from Velmora.',
+    ],
+    [
+      'a "data" item that is not text',
+      '{"data":["CREATE TABLE x (a)",5]}',
+      'This file is not a Velmora backup, so nothing was changed. Pick a file exported from Velmora.',
+    ],
+    [
+      'an empty statement list',
+      '{"nama":"velmora.db","versi":1,"create":"x","data":[]}',
+      /^This backup cannot be restored, so nothing was changed\. Pick another backup file\. The reason:\nThe backup holds no statements$/,
+    ],
     [
       'a statement the guard refuses',
       '{"data":["CREATE TABLE dream (id INTEGER)","DROP TABLE saving"]}',
-      /^This backup cannot be restored\. Nothing was changed : Backup rejected: statement 1 /,
+      /^This backup cannot be restored, so nothing was changed\. Pick another backup file\. The reason:\nBackup rejected: statement 1 /,
     ],
   ])('%s: says why, shows no preview and changes nothing', async (_name, content, message) => {
     const h = await openHarness();
@@ -204,24 +220,30 @@ describe('passphrase-protected backup files', () => {
   });
 
   test.each([
-    ['a wrong passphrase', 'wrong', (w: Record<string, unknown>) => w, 'Wrong passphrase. Nothing was changed.'],
+    ['a wrong passphrase', 'wrong', (w: Record<string, unknown>) => w, 'Wrong passphrase, so nothing was changed. Check it and try again.'],
     [
       'a flipped byte in the sealed data',
       'right',
       (w: Record<string, unknown>) => ({ ...w, data: flip(w.data as string) }),
-      'The backup file is damaged or was altered. Nothing was changed.',
+      'The backup file is damaged or was altered, so nothing was changed. Use another copy of the backup.',
     ],
     [
       'an altered header field',
       'right',
       (w: Record<string, unknown>) => ({ ...w, cipher: { name: 'AES-256-GCM', nonce: flip((w.cipher as { nonce: string }).nonce) } }),
-      'The backup file is damaged or was altered. Nothing was changed.',
+      'The backup file is damaged or was altered, so nothing was changed. Use another copy of the backup.',
     ],
     [
       'a changed salt, with the right passphrase',
       'right',
       (w: Record<string, unknown>) => ({ ...w, kdf: { ...(w.kdf as object), salt: flip((w.kdf as { salt: string }).salt) } }),
-      'The backup file is damaged or was altered. Nothing was changed.',
+      'The backup file is damaged or was altered, so nothing was changed. Use another copy of the backup.',
+    ],
+    [
+      'a version this app does not know',
+      'right',
+      (w: Record<string, unknown>) => ({ ...w, version: 99 }),
+      'This backup file is protected in a way this version of Velmora cannot open, so nothing was changed. Update the app, then try again.',
     ],
   ])('%s: says so and changes nothing', async (_name, passphrase, alter, message) => {
     const h = await openHarness();
@@ -415,5 +437,49 @@ describe('undo of the other restores, and the stored times', () => {
     LocalStorage.setLastBackup(2, '2025-03-05 01:02:03');
     const again = new BackupController({ googleSignIn: () => h.signIn });
     expect([again.lastBackupLocal, again.lastBackupOnline]).toEqual(['2025-03-04 05:06:07', '2025-03-05 01:02:03']);
+  });
+});
+
+describe('a file that cannot be written or read says what happened and what to do', () => {
+  /** A failure as the browser's file code throws it, with a minified frame. */
+  const browserError = () => {
+    const e = new Error('QuotaExceededError: the quota has been exceeded');
+    e.stack = `Error: QuotaExceededError: the quota has been exceeded\n    at e.onmessage (http://127.0.0.1/_expo/static/js/web/entry-3f2a.js:971:356)`;
+    return e;
+  };
+
+  test.each([
+    [
+      'saving the exported backup',
+      (h: Harness) => {
+        h.platform.fileSaver = { saveFile: () => Promise.reject(browserError()) };
+        h.passphrases.push('');
+        return h.c.exportBackupFile();
+      },
+      'The file could not be saved, so no file was made. Check that the device has free space, then try again.',
+    ],
+    [
+      'saving the entries CSV',
+      (h: Harness) => {
+        h.platform.fileSaver = { saveFile: () => Promise.reject(browserError()) };
+        return h.c.exportCsv();
+      },
+      'The file could not be saved, so no file was made. Check that the device has free space, then try again.',
+    ],
+    [
+      'reading the picked file',
+      (h: Harness) => {
+        h.platform.filePicker = { pickFile: async () => ({ name: 'backup.json', bytes: () => Promise.reject(browserError()) }) };
+        return h.c.importBackupFile();
+      },
+      'The file could not be read, so nothing was changed. Pick the file again, or another backup file.',
+    ],
+  ])('%s', async (_name, run, message) => {
+    const h = await openHarness();
+    await addGoal(h.db, 'Mine');
+    const before = await snapshot(h.db);
+    await run(h);
+    expect(h.messages).toEqual([message]);
+    expect(await snapshot(h.db)).toEqual(before);
   });
 });

@@ -144,6 +144,11 @@ function storedTime(read: () => string | undefined): string {
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
+/** A refused backup: what happened and what to do, then the guard's reason on a line of its own. */
+function rejection(e: unknown): string {
+  return `${tr('Backup file rejected')}\n${errorText(e)}`;
+}
+
 function defaultDeps(): BackupDeps {
   return {
     ui: silentUi,
@@ -541,7 +546,7 @@ export class BackupController implements Lifecycle {
       return;
     }
     if (outcome !== 'undone') {
-      this.ui.info(`${tr('Undo failed')} : ${errorText(outcome.error)}`);
+      this.ui.info(tr('Undo failed'));
       return;
     }
     await this.loadUndo();
@@ -592,8 +597,8 @@ export class BackupController implements Lifecycle {
     let outcome: 'saved' | 'shared' | 'dismissed';
     try {
       outcome = await platform().fileSaver.saveFile(name, type, content);
-    } catch (e) {
-      this.ui.info(`${tr('Export failed')} : ${errorText(e)}`);
+    } catch {
+      this.ui.info(tr('Export failed'));
       return;
     }
     if (outcome === 'saved') this.ui.info(`${done}\n${name}`);
@@ -612,8 +617,8 @@ export class BackupController implements Lifecycle {
         const picked = await platform().filePicker.pickFile(BACKUP_FILE_TYPES);
         if (!picked) return;
         text = utf8Text(await picked.bytes());
-      } catch (e) {
-        this.ui.info(`${tr('Import failed')} : ${errorText(e)}`);
+      } catch {
+        this.ui.info(tr('Import failed'));
         return;
       }
       if (text !== null && isSealedBackup(text)) {
@@ -624,7 +629,7 @@ export class BackupController implements Lifecycle {
         } catch (e) {
           const reason = e instanceof PassphraseError ? e.reason : 'damaged';
           if (reason === 'wrong-passphrase') this.ui.info(tr('Wrong passphrase'));
-          else if (reason === 'unsupported') this.ui.info(`${tr('Backup file damaged')} : ${errorText(e)}`);
+          else if (reason === 'unsupported') this.ui.info(tr('Backup file unsupported'));
           else this.ui.info(tr('Backup file damaged'));
           return;
         }
@@ -637,7 +642,7 @@ export class BackupController implements Lifecycle {
       try {
         checkBackupStatements(statements);
       } catch (e) {
-        this.ui.info(`${tr('Backup file rejected')} : ${errorText(e)}`);
+        this.ui.info(rejection(e));
         return;
       }
       const preview = backupPreview(text, statements);
@@ -659,8 +664,7 @@ export class BackupController implements Lifecycle {
     try {
       await this.restoreOver(statements);
     } catch (e) {
-      const rejected = e instanceof BackupRejectedError;
-      this.ui.info(`${tr(rejected ? 'Backup file rejected' : 'Restore database failed')} : ${errorText(e)}`);
+      this.ui.info(e instanceof BackupRejectedError ? rejection(e) : `${tr('Restore database failed')} : ${errorText(e)}`);
       return;
     }
     this.ui.info(tr('Backup file restored'));

@@ -276,7 +276,7 @@ describe('editing a goal', () => {
     await (await db()).rawQuery('DELETE FROM dream WHERE id = ?', [id]);
     await form.submit();
     expect(form.submitMode).toBe(SubmitMode.Failed);
-    expect(overlay.toast).toMatchObject({ kind: 'error', message: 'This goal has been deleted' });
+    expect(overlay.toast).toMatchObject({ kind: 'error', message: 'This goal has been deleted, so nothing was saved.' });
     expect(form.goalDeleted).toBe(true);
     expect(await (await db()).rawQuery('SELECT id FROM dream')).toEqual([]);
     expect(readdirSync(pictureDir())).toEqual(['dream_old.jpg']);
