@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useId, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useId, useMemo, useReducer, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { fonts } from '../themes/theme';
 import type { InputFormatter } from './amount_formatter';
@@ -91,6 +91,9 @@ export const EditText = observer(function EditText({
   const [refused, setRefused] = useState<string | null>(null);
   const errorId = useId();
   const lastError = useRef<string | null>(null);
+  // A refused edit redraws the field even when nothing else changed, so the
+  // native input, which already shows the edit, is given the kept text back.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const field = useMemo<FormField>(
     () => ({
@@ -131,6 +134,7 @@ export const EditText = observer(function EditText({
     if (refusal !== undefined) {
       // The field keeps its text; the browser's input is given it back as well.
       setRefused(tr(refusal));
+      redraw();
       const node = input.current as unknown as CaretNode | null;
       if (node && typeof node.setSelectionRange === 'function' && node.value !== controller.text) node.value = controller.text;
       return;
