@@ -1,6 +1,4 @@
-import { Country, Currency } from '../data/models/country';
 import { amountDecimalSeparator, amountFormatter, type InputFormatter } from './components/amount_formatter';
-import { LocalStorage } from './local_storage';
 import { Validator } from './validator';
 
 /**
@@ -98,18 +96,4 @@ export function amountDecimalFor(language: string | null | undefined): string {
   return decimal;
 }
 
-/** The default currency from the settings. */
-export function defaultCountry(): Country {
-  return new Country({
-    name: LocalStorage.getLanguageName(),
-    isoCode: LocalStorage.getCurrencyId(),
-    language: LocalStorage.getLanguageId(),
-    currency: new Currency({
-      name: LocalStorage.getCurrencyName(),
-      code: LocalStorage.getCurrencyCode(),
-      symbol: LocalStorage.getCurrencySymbol(),
-      decimalDigit: 0,
-      rounding: 0,
-    }),
-  });
-}
+export { defaultCountry } from '../data/models/default_country';
