@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import FireIconSvg from 'react-native-heroicons/outline/FireIcon';
 import PencilIconSvg from 'react-native-heroicons/outline/PencilIcon';
 import PlusCircleIconSvg from 'react-native-heroicons/outline/PlusCircleIcon';
@@ -10,11 +10,14 @@ import { nav } from '../../../core/navigation';
 import { overlay } from '../../../core/overlay';
 import { registry } from '../../../core/registry';
 import type { Dream } from '../../../data/models/dream';
+import { StatusKoneksi } from '../../../data/models/status';
 import { AppBar } from '../../../helpers/components/app_bar';
 import { dialogConfirm, dialogDelete } from '../../../helpers/components/dialogs';
 import type { OutlineIcon } from '../../../helpers/components/icons';
+import { keepClearOf } from '../../../helpers/components/keep_clear';
 import { lazyView } from '../../../helpers/components/lazy_view';
 import { ButtonIcon } from '../../../helpers/components/primary_button';
+import { useShortWindow } from '../../../helpers/components/short_window';
 import { ShowPage } from '../../../helpers/components/show_page';
 import { fonts } from '../../../helpers/themes/theme';
 import type { SavingController } from '../../saving/controllers/saving_controller';
@@ -64,59 +67,77 @@ export const DreamDetailView = observer(function DreamDetailView({ dreamControll
     dialogDelete(trParams('Confirm delete', { name }), () => void dreamController.delete(controller.id), tr('Delete'));
   };
 
+  // In a short window the app bar and the two buttons scroll with the goal
+  // instead of taking most of the window; otherwise the buttons float over
+  // the list, and keyboard focus in the list stays clear of them.
+  const short = useShortWindow();
+  const inline = short && dream !== null && dream !== undefined && controller.status === StatusKoneksi.done;
+  const floatingRef = useRef<View>(null);
+  const keepClear = (e: { target: unknown }) => {
+    const floating = floatingRef.current as unknown as HTMLElement | null;
+    if (Platform.OS === 'web' && !inline && floating && e.target instanceof HTMLElement) keepClearOf(e.target, floating);
+  };
+
+  const appBar = (
+    <AppBar
+      title={tr('Dream')}
+      onBack={back}
+      actions={
+        controller.goalDeleted ? undefined : (
+          <View style={styles.actions}>
+            <ButtonIcon
+              icon={PencilIcon}
+              width={20}
+              height={24}
+              reach={{ left: 16, right: 8, top: 10, bottom: 10 }}
+              onPressed={() => dreamController.editData(controller.id)}
+              accessibilityLabel={`${tr('Edit')} ${tr('Dream')}`}
+              testID="detail-edit"
+            />
+            <View style={styles.actionGap} />
+            <ButtonIcon
+              icon={TrashIcon}
+              width={20}
+              height={24}
+              reach={{ left: 8, right: 16, top: 10, bottom: 10 }}
+              onPressed={confirmDelete}
+              accessibilityLabel={`${tr('Delete')} ${tr('Dream')}`}
+              testID="detail-delete"
+            />
+            <View style={styles.actionGap} />
+          </View>
+        )
+      }
+    />
+  );
+  const buttons = dream ? (
+    <View style={inline ? styles.inlineButtons : styles.floating} pointerEvents="box-none" ref={inline ? undefined : floatingRef}>
+      <OutlinedButton
+        label={tr('Saving')}
+        icon={PlusCircleIcon}
+        color={c.positive}
+        onPress={() => openSavingDialog(dream, 1)}
+        testID="detail-saving"
+      />
+      <View style={inline ? styles.inlineGap : styles.floatingGap} />
+      <OutlinedButton
+        label={tr('Take saving')}
+        icon={FireIcon}
+        color={c.negative}
+        onPress={() => openSavingDialog(dream, 2)}
+        testID="detail-take-saving"
+      />
+    </View>
+  ) : null;
+
   return (
     <View style={styles.page}>
-      <AppBar
-        title={tr('Dream')}
-        onBack={back}
-        actions={
-          controller.goalDeleted ? undefined : (
-            <View style={styles.actions}>
-              <ButtonIcon
-                icon={PencilIcon}
-                width={20}
-                height={24}
-                reach={{ left: 16, right: 8, top: 10, bottom: 10 }}
-                onPressed={() => dreamController.editData(controller.id)}
-                accessibilityLabel={`${tr('Edit')} ${tr('Dream')}`}
-                testID="detail-edit"
-              />
-              <View style={styles.actionGap} />
-              <ButtonIcon
-                icon={TrashIcon}
-                width={20}
-                height={24}
-                reach={{ left: 8, right: 16, top: 10, bottom: 10 }}
-                onPressed={confirmDelete}
-                accessibilityLabel={`${tr('Delete')} ${tr('Dream')}`}
-                testID="detail-delete"
-              />
-              <View style={styles.actionGap} />
-            </View>
-          )
-        }
-      />
-      <BodyDetail controller={controller} />
+      {inline ? null : appBar}
+      <View style={styles.body} onFocus={keepClear}>
+        <BodyDetail controller={controller} top={inline ? <View style={styles.inlineBar}>{appBar}</View> : null} bottom={inline ? buttons : null} />
+      </View>
       <Celebration controller={controller} />
-      {dream ? (
-        <View style={styles.floating} pointerEvents="box-none">
-          <OutlinedButton
-            label={tr('Saving')}
-            icon={PlusCircleIcon}
-            color={c.positive}
-            onPress={() => openSavingDialog(dream, 1)}
-            testID="detail-saving"
-          />
-          <View style={styles.floatingGap} />
-          <OutlinedButton
-            label={tr('Take saving')}
-            icon={FireIcon}
-            color={c.negative}
-            onPress={() => openSavingDialog(dream, 2)}
-            testID="detail-take-saving"
-          />
-        </View>
-      ) : null}
+      {inline ? null : buttons}
     </View>
   );
 });
@@ -134,7 +155,14 @@ const Celebration = observer(function Celebration({ controller }: { controller: 
   return null;
 });
 
-const BodyDetail = observer(function BodyDetail({ controller }: { controller: DreamDetailController }) {
+interface Around {
+  /** Scrolled with the goal, above its card (the app bar in a short window). */
+  top: React.ReactNode;
+  /** Scrolled with the goal, under its chart (the two buttons in a short window). */
+  bottom: React.ReactNode;
+}
+
+const BodyDetail = observer(function BodyDetail({ controller, top, bottom }: { controller: DreamDetailController } & Around) {
   const styles = useStyles();
   const dream = controller.dream;
   return (
@@ -143,22 +171,24 @@ const BodyDetail = observer(function BodyDetail({ controller }: { controller: Dr
         status={controller.status}
         message={controller.message}
         onRetry={() => void controller.getData()}
-        child={dream ? <ItemDetail dream={dream} controller={controller} /> : <View />}
+        child={dream ? <ItemDetail dream={dream} controller={controller} top={top} bottom={bottom} /> : <View />}
       />
     </View>
   );
 });
 
 /** The card, the chart, a small gap, then the totals and entries, scrolling together. */
-function ItemDetail({ dream, controller }: { dream: Dream; controller: DreamDetailController }) {
+function ItemDetail({ dream, controller, top, bottom }: { dream: Dream; controller: DreamDetailController } & Around) {
   const styles = useStyles();
   return (
     <SavingView
       header={
         <View>
+          {top}
           <CardDetail dream={dream} controller={controller} />
           <View style={styles.chartGap} />
           <SavingsChart.View controller={controller} />
+          {bottom}
         </View>
       }
     />
@@ -197,6 +227,10 @@ const useStyles = themedStyles((c) =>
     actionGap: { width: 16 },
     floating: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' },
     floatingGap: { height: 8 },
+    // The list's content has a 12-point padding; the app bar spans the width.
+    inlineBar: { marginHorizontal: -12, marginTop: -12, marginBottom: 12 },
+    inlineButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', rowGap: 8, marginTop: 12 },
+    inlineGap: { width: 8 },
     chartGap: { height: 8 },
     outlined: {
       flexDirection: 'row',

@@ -1,12 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import { useCallback, useEffect } from 'react';
-import { AppState, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import PlusIconSvg from 'react-native-heroicons/outline/PlusIcon';
 import { i18n, tr } from '../../../core/i18n';
 import { registry } from '../../../core/registry';
 import { AdmobBanner } from '../../../helpers/admob/admob_banner';
 import type { OutlineIcon } from '../../../helpers/components/icons';
+import { keepClearOf } from '../../../helpers/components/keep_clear';
+import { useShortWindow } from '../../../helpers/components/short_window';
 import { NOT_DATA_FOUND } from '../../../helpers/components/show_page';
 import { StatusKoneksi } from '../../../data/models/status';
 import { Routes } from '../../../routes/route_names';
@@ -96,26 +98,57 @@ export const HomePage = observer(function HomePage({ controller }: { controller:
       controller.onThemeMenu = null;
     };
   }, [controller, reminders]);
+  // In a short window the header, the totals and the tabs scroll away above
+  // the list, which keeps the window's height, and the add button sits
+  // above the list instead of floating over it; otherwise keyboard focus in
+  // the list stays clear of the floating button.
+  const short = useShortWindow();
+  const [room, setRoom] = useState(0);
+  const fabRef = useRef<View>(null);
+  const keepClear = (e: { target: unknown }) => {
+    const fab = fabRef.current as unknown as HTMLElement | null;
+    if (Platform.OS === 'web' && !short && fab && e.target instanceof HTMLElement) keepClearOf(e.target, fab);
+  };
+  const top = (
+    <>
+      <Header controller={controller} reminders={reminders} />
+      <HomeTotals controller={registry.find(DreamController)} />
+      <View style={styles.gap} />
+      <Tabs controller={controller} />
+    </>
+  );
+  const list = (
+    <View style={short ? { height: room } : styles.list} onFocus={keepClear}>
+      {controller.rescue.unreadable ? <UnreadablePage rescue={controller.rescue} /> : <DreamView />}
+    </View>
+  );
+  const fab = controller.rescue.unreadable ? null : (
+    <Pressable
+      ref={fabRef}
+      accessibilityRole="button"
+      accessibilityLabel={tr('a11y add goal')}
+      onPress={() => registry.find(DreamController).addData()}
+      style={({ pressed }) => [styles.fab, short && styles.fabInline, pressed && styles.fabPressed]}
+      testID="add-goal"
+    >
+      <PlusIcon color={c.onPrimary} size={26} />
+    </Pressable>
+  );
   return (
     <View style={styles.page}>
-      <View style={styles.main}>
-        <Header controller={controller} reminders={reminders} />
-        <HomeTotals controller={registry.find(DreamController)} />
-        <View style={styles.gap} />
-        <Tabs controller={controller} />
-        <View style={styles.list}>{controller.rescue.unreadable ? <UnreadablePage rescue={controller.rescue} /> : <DreamView />}</View>
-        {controller.rescue.unreadable ? null : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={tr('a11y add goal')}
-            onPress={() => registry.find(DreamController).addData()}
-            style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
-            testID="add-goal"
-          >
-            <PlusIcon color={c.onPrimary} size={26} />
-          </Pressable>
-        )}
-      </View>
+      {short ? (
+        <ScrollView style={styles.main} onLayout={(e) => setRoom(e.nativeEvent.layout.height)} testID="home-scroll">
+          {top}
+          {fab}
+          {list}
+        </ScrollView>
+      ) : (
+        <View style={styles.main}>
+          {top}
+          {list}
+          {fab}
+        </View>
+      )}
       <AdmobBanner />
     </View>
   );
@@ -139,6 +172,7 @@ const useStyles = themedStyles((c) =>
       justifyContent: 'center',
       boxShadow: `0px 3px 6px ${c.fabShadow}`,
     },
+    fabInline: { position: 'relative', right: 0, bottom: 0, alignSelf: 'flex-end', marginRight: 16, marginBottom: 8 },
     fabPressed: { opacity: 0.85 },
   }),
 );
