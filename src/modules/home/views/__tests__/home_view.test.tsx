@@ -195,3 +195,12 @@ test('a language switch redraws header and tabs but not the drawer titles', asyn
     expect(screen.getByRole('button', { name: title })).toBeTruthy();
   }
 });
+
+test("the phones' screen readers are kept to the drawer while it is open, and out of it while it is closed", async () => {
+  const hidden = (id: string) => screen.getByTestId(id, { includeHiddenElements: true }).props.accessibilityElementsHidden as boolean;
+  expect([hidden('drawer-menu'), hidden('drawer-page')]).toEqual([true, false]);
+  expect(screen.getByRole('button', { name: 'Menu', expanded: false })).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  expect([hidden('drawer-menu'), hidden('drawer-page')]).toEqual([false, true]);
+  expect(screen.getByRole('button', { name: 'Menu', expanded: true, includeHiddenElements: true })).toBeTruthy();
+});
