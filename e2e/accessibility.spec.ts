@@ -156,13 +156,13 @@ const STEPS: [string, (app: App, t: Texts) => Promise<void>][] = [
       await app.page.keyboard.press('Escape');
       await expect(app.page.getByRole('menuitem')).toHaveCount(0);
       await app.screen('/dream/dream-detail').getByTestId('detail-delete').click();
-      await expect(app.page.getByRole('alert')).toBeVisible();
+      await expect(app.page.getByRole('alertdialog')).toBeVisible();
     },
   ],
   [
     'currency list',
     async (app, t) => {
-      await app.page.getByRole('alert').getByRole('button', { name: t.cancel, exact: true }).click();
+      await app.page.getByRole('alertdialog').getByRole('button', { name: t.cancel, exact: true }).click();
       await backHome(app);
       await openFromDrawer(app, t, t.currency, '/country');
     },
@@ -185,13 +185,13 @@ const STEPS: [string, (app: App, t: Texts) => Promise<void>][] = [
     'information dialog',
     async (app, t) => {
       await app.screen('/backup').getByRole('button', { name: t.backupLocal, exact: true }).click();
-      await expect(app.page.getByRole('alert')).toBeVisible();
+      await expect(app.page.getByRole('alertdialog')).toBeVisible();
     },
   ],
   [
     'PIN settings',
     async (app, t) => {
-      await app.page.getByRole('alert').getByRole('button', { name: t.close, exact: true }).click();
+      await app.page.getByRole('alertdialog').getByRole('button', { name: t.close, exact: true }).click();
       await backHome(app);
       await openFromDrawer(app, t, t.pin, '/passcode_setting');
     },

@@ -51,7 +51,7 @@ test.describe('a database whose first page is damaged', () => {
       delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
     });
     await backup.button('Ekspor file backup').click();
-    await page.getByRole('alert', { name: 'Kata sandi' }).getByRole('button', { name: 'Ekspor', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Kata sandi' }).getByRole('button', { name: 'Ekspor', exact: true }).click();
     const exported = (await (await download).path())!;
     await backup.closeInfo(/^File backup disimpan/);
     await backup.back();
@@ -67,14 +67,14 @@ test.describe('a database whose first page is damaged', () => {
 
     // The local backup.
     await app.button('Pulihkan backup lokal').click();
-    await page.getByRole('alert', { name: 'Konfirmasi' }).getByRole('button', { name: 'Ya, Restore', exact: true }).click();
+    await page.getByRole('alertdialog', { name: 'Konfirmasi' }).getByRole('button', { name: 'Ya, Restore', exact: true }).click();
     await backup.closeInfo('Restore success');
     await expect(home.cards().filter({ hasText: GOAL })).toBeVisible({ timeout: 20_000 });
 
     // The undo puts the damaged file back, byte for byte: home offers the ways back again.
     await backup.open();
     await backup.button('Urungkan restore terakhir').click();
-    await page.getByRole('alert', { name: 'Konfirmasi' }).getByRole('button', { name: 'Urungkan', exact: true }).click();
+    await page.getByRole('alertdialog', { name: 'Konfirmasi' }).getByRole('button', { name: 'Urungkan', exact: true }).click();
     await backup.closeInfo('Data sudah kembali seperti sebelum restore terakhir');
     await backup.back();
     await expect(unreadablePage(page)).toBeVisible({ timeout: 20_000 });
@@ -84,7 +84,7 @@ test.describe('a database whose first page is damaged', () => {
     const chooser = page.waitForEvent('filechooser');
     await app.button('Impor file backup').click();
     await (await chooser).setFiles(exported);
-    await page.getByRole('alert', { name: 'Konfirmasi' }).getByRole('button', { name: 'Restore', exact: true }).click();
+    await page.getByRole('alertdialog', { name: 'Konfirmasi' }).getByRole('button', { name: 'Restore', exact: true }).click();
     await backup.closeInfo('Backup berhasil direstore');
     await expect(home.cards().filter({ hasText: GOAL })).toBeVisible({ timeout: 20_000 });
     await app.restart();
@@ -103,7 +103,7 @@ test.describe('a database whose first page is damaged', () => {
     await backup.shown();
     await backup.back();
     await app.button('Urungkan restore terakhir').click();
-    await page.getByRole('alert', { name: 'Konfirmasi' }).getByRole('button', { name: 'Urungkan', exact: true }).click();
+    await page.getByRole('alertdialog', { name: 'Konfirmasi' }).getByRole('button', { name: 'Urungkan', exact: true }).click();
     await backup.closeInfo('Data sudah kembali seperti sebelum restore terakhir');
     // The file the undo put back is the damaged one of before the import: readable again it is not.
     await expect(unreadablePage(page)).toBeVisible({ timeout: 20_000 });

@@ -80,7 +80,7 @@ test.describe('the road of one deposit', () => {
 
     // Reaching the target: 100 %, a celebration, and the goal moves to "Tercapai" at once.
     await detail.record('deposit', '1.400.000');
-    await page.getByRole('alert', { name: 'Impian tercapai!' }).getByRole('button', { name: 'Tutup' }).click();
+    await page.getByRole('alertdialog', { name: 'Impian tercapai!' }).getByRole('button', { name: 'Tutup' }).click();
     await expect(detail.amounts()).toHaveText(['+ Rp 1.400.000', '+ Rp 100.000']);
     await expect(detail.ring()).toHaveText('100%');
     await expect(detail.less()).toContainText('Rp 0');

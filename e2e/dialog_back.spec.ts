@@ -24,14 +24,14 @@ const CASES: DialogCase[] = [
     screen: '/dream/dream-detail',
     openScreen: openDetail,
     openDialog: (app) => app.screen('/dream/dream-detail').getByTestId('detail-saving').click(),
-    dialog: (page) => page.getByRole('alert', { name: 'Menabung' }),
+    dialog: (page) => page.getByRole('dialog', { name: 'Menabung' }),
   },
   {
     name: 'the delete confirmation',
     screen: '/dream/dream-detail',
     openScreen: openDetail,
     openDialog: (app) => app.screen('/dream/dream-detail').getByTestId('detail-delete').click(),
-    dialog: (page) => page.getByRole('alert').filter({ hasText: GOAL }),
+    dialog: (page) => page.getByRole('alertdialog').filter({ hasText: GOAL }),
   },
   {
     name: 'the picture sheet',
@@ -73,7 +73,7 @@ test.describe('Back closes the dialog, not the screen under it', () => {
       await expect(app.screen('/home')).toBeVisible();
       await expect(app.screen(c.screen)).toHaveCount(0);
       await expect(new HomeScreen(app).card(GOAL)).toBeVisible();
-      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
     });
   }
 });

@@ -83,7 +83,7 @@ test.describe('home screen', () => {
     // Reaching the target: a celebration, and the goal moves to achieved at once, at 100 % and 0 periods.
     await house.click();
     await detail.record('deposit', '600000');
-    await app.page.getByRole('alert', { name: 'Impian tercapai!' }).getByRole('button', { name: 'Tutup' }).click();
+    await app.page.getByRole('alertdialog', { name: 'Impian tercapai!' }).getByRole('button', { name: 'Tutup' }).click();
     await detail.screen.getByRole('button', { name: 'Kembali', exact: true }).click();
     await expect(home.cards()).toHaveCount(1);
     await app.snapshot('home-goals');

@@ -67,7 +67,7 @@ test.describe('keyboard', () => {
     const opener = app.screen('/dream/dream-detail').getByTestId('detail-delete');
     await opener.focus();
     await page.keyboard.press('Enter');
-    const dialog = page.getByRole('alert');
+    const dialog = page.getByRole('alertdialog');
     await expect(dialog).toBeVisible();
     // The first control of the dialog has the focus; Tab and Shift+Tab cycle through its two buttons only.
     await expect.poll(() => focused(page)).toBe('Batal');

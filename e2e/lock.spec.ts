@@ -130,7 +130,7 @@ test.describe('lock', () => {
       .getByTestId(/^dream-card-/)
       .click();
     await app.screen('/dream/dream-detail').getByTestId('detail-saving').click();
-    const amount = page.getByRole('alert', { name: 'Menabung' }).getByRole('textbox', { name: 'Jumlah', exact: true });
+    const amount = page.getByRole('dialog', { name: 'Menabung' }).getByRole('textbox', { name: 'Jumlah', exact: true });
     await amount.fill('');
     await amount.pressSequentially('75000');
     await expect(amount).toHaveValue('75.000');

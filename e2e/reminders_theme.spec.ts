@@ -53,7 +53,7 @@ test('the bell counts the due goals, its sheet lists them, and a deposit from it
   // One tap: the goal's deposit dialog, prefilled with the plan's amount.
   await due.click();
   await expect(sheet).toHaveCount(0);
-  const dialog = page.getByRole('alert', { name: 'Menabung' });
+  const dialog = page.getByRole('dialog', { name: 'Menabung' });
   await expect(dialog.getByRole('textbox', { name: 'Jumlah', exact: true })).toHaveValue('25.000');
   await dialog.getByTestId('saving-submit').click();
   await expect(page.getByTestId('toast-success')).toContainText('Data saved');
@@ -203,7 +203,7 @@ for (const theme of ['light', 'dark'] as const) {
     expect(await contrastFaults(page), 'goal detail').toEqual([]);
 
     await detail.screen.getByTestId('detail-saving').click();
-    await expect(page.getByRole('alert', { name: 'Menabung' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Menabung' })).toBeVisible();
     expect(await contrastFaults(page), 'deposit dialog').toEqual([]);
     await page.getByRole('button', { name: 'Batal' }).click();
     await page.goBack();

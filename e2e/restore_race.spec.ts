@@ -50,7 +50,7 @@ test.describe('a restore in one tab while another tab records a deposit', () => 
       const amount = 7000 + lag;
       // Tab B has its deposit typed and waits with a finger over "Simpan".
       await detail.byTestId('detail-saving').click();
-      const dialog = tabB.page.getByRole('alert', { name: 'Menabung' });
+      const dialog = tabB.page.getByRole('dialog', { name: 'Menabung' });
       const field = dialog.getByRole('textbox', { name: 'Jumlah', exact: true });
       await field.fill('');
       await field.pressSequentially(String(amount));

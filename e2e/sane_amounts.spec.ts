@@ -28,7 +28,7 @@ test.describe('money stays sane', () => {
     await expect(detail.collected()).toContainText('Rp 200.000');
 
     await detail.screen.getByTestId('detail-take-saving').click();
-    const dialog = page.getByRole('alert', { name: 'Ambil Tabungan' });
+    const dialog = page.getByRole('dialog', { name: 'Ambil Tabungan' });
     const field = dialog.getByRole('textbox', { name: 'Jumlah', exact: true });
     // The minus key is not taken; the amount is far over what was collected.
     await field.pressSequentially('-9000000', { delay: 40 });

@@ -223,7 +223,7 @@ async function openBackup(page: Page): Promise<void> {
 }
 
 async function closeInfo(page: Page, text: string): Promise<void> {
-  const dialog = page.getByRole('alert', { name: 'Informasi' });
+  const dialog = page.getByRole('alertdialog', { name: 'Informasi' });
   await dialog.getByText(text).waitFor({ timeout: 300_000 });
   await dialog.getByRole('button', { name: 'Tutup', exact: true }).click();
   await dialog.waitFor({ state: 'detached' });

@@ -172,7 +172,7 @@ export async function webRace(dist: string, scratch: string, runs: number, entri
     for (let run = 0; run < runs; run++) {
       const amount = 7000 + run;
       await detail.getByTestId('detail-saving').click();
-      const dialog = b.getByRole('alert', { name: 'Menabung' });
+      const dialog = b.getByRole('dialog', { name: 'Menabung' });
       const field = dialog.getByRole('textbox', { name: 'Jumlah', exact: true });
       await field.fill('');
       await field.pressSequentially(String(amount));

@@ -22,7 +22,7 @@ export class BackupScreen extends ScreenObject {
 
   /** Waits for the information dialog with this text and closes it. */
   async closeInfo(text: string | RegExp): Promise<void> {
-    const dialog = this.page.getByRole('alert', { name: 'Informasi' });
+    const dialog = this.page.getByRole('alertdialog', { name: 'Informasi' });
     await expect(dialog.getByText(text)).toBeVisible({ timeout: 15_000 });
     await dialog.getByRole('button', { name: 'Tutup', exact: true }).click();
     await expect(dialog).toHaveCount(0);

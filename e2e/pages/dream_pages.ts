@@ -124,7 +124,7 @@ export class DreamDetail extends ScreenObject {
   /** Records an entry through "Menabung" (deposit) or "Ambil Tabungan" (withdrawal). */
   async record(kind: 'deposit' | 'withdrawal', amount?: string): Promise<void> {
     await this.byTestId(kind === 'deposit' ? 'detail-saving' : 'detail-take-saving').click();
-    const dialog = this.page.getByRole('alert', { name: kind === 'deposit' ? 'Menabung' : 'Ambil Tabungan' });
+    const dialog = this.page.getByRole('dialog', { name: kind === 'deposit' ? 'Menabung' : 'Ambil Tabungan' });
     const field = dialog.getByRole('textbox', { name: 'Jumlah', exact: true });
     if (amount !== undefined) {
       await field.fill('');

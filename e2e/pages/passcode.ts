@@ -107,7 +107,7 @@ export class PinSettings extends ScreenObject {
 
 /** The information dialog: checks its message and closes it. */
 export async function closeInfo(page: Page, message: string): Promise<void> {
-  const dialog = page.getByRole('alert').filter({ hasText: message });
+  const dialog = page.getByRole('alertdialog').filter({ hasText: message });
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: PIN_TEXTS.close, exact: true }).click();
   await expect(dialog).toHaveCount(0);

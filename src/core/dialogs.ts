@@ -25,6 +25,8 @@ class DialogStore {
   /** While the app is locked, dialogs up to this id stay under the lock: no back action closes them. */
   heldUpTo = 0;
   private nextId = 1;
+  /** Where the focus goes when a dialog closes: the id of an element, where it is not the control that opened it. */
+  private focusTargets = new Map<number, string>();
 
   constructor() {
     makeObservable(this, {
@@ -38,7 +40,7 @@ class DialogStore {
     });
   }
 
-  open(content: unknown, options: { dismissible?: boolean; kind?: 'dialog' | 'sheet'; onCancel?: () => void } = {}): number {
+  open(content: unknown, options: { dismissible?: boolean; kind?: 'dialog' | 'sheet'; onCancel?: () => void; returnFocus?: string } = {}): number {
     const entry: DialogEntry = {
       id: this.nextId++,
       content,
@@ -48,13 +50,19 @@ class DialogStore {
       onCancel: options.onCancel,
     };
     this.entries.push(entry);
+    if (options.returnFocus) this.focusTargets.set(entry.id, options.returnFocus);
     return entry.id;
   }
 
-  /** Closes one dialog; does nothing when it is already gone. */
-  close(id: number): boolean {
+  /**
+   * Closes one dialog; does nothing when it is already gone. `returnFocus`
+   * (an element id) is where the focus goes then, instead of the control
+   * that opened it (the next row after a delete).
+   */
+  close(id: number, returnFocus?: string): boolean {
     const at = this.entries.findIndex((e) => e.id === id);
     if (at < 0) return false;
+    if (returnFocus) this.focusTargets.set(id, returnFocus);
     this.entries.splice(at, 1);
     return true;
   }
@@ -89,6 +97,13 @@ class DialogStore {
     for (let i = this.entries.length - 1; i >= 0; i--) {
       if (this.entries[i].owner === routeId) this.entries.splice(i, 1);
     }
+  }
+
+  /** Where the focus goes now that dialog `id` has closed (undefined: back to what opened it); asked once. */
+  takeFocusTarget(id: number): string | undefined {
+    const target = this.focusTargets.get(id);
+    this.focusTargets.delete(id);
+    return target;
   }
 
   isOpen(id: number): boolean {

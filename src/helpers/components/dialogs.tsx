@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useId } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { dialogs } from '../../core/dialogs';
 import { tr } from '../../core/i18n';
 import { fonts } from '../themes/theme';
@@ -30,15 +30,33 @@ export interface DialogConfirmOptions {
   onCancel?: () => void;
   /** Whether a tap outside closes the dialog. */
   dismiss?: boolean;
+  /** The id of the control the focus goes back to when it closes; the one that had the focus when it opened by default. */
+  returnFocus?: string;
 }
 
-/** Opens the dialog made by `build` (which gets the function that closes it). */
-function openDialog(build: (close: () => void) => React.ReactElement, dismissible: boolean, onCancel?: () => void): number {
+/** Where the focus goes when a delete confirmation closes. */
+export interface DialogDeleteFocus {
+  /** The control the focus goes back to (the row's menu button); the one that had the focus by default. */
+  returnFocus?: string;
+  /** Where it goes after the confirm button instead (the next row), asked at that moment. */
+  afterConfirm?: () => string | undefined;
+}
+
+/**
+ * Opens the dialog made by `build`, which gets the function that closes it
+ * (with, optionally, where the focus goes then).
+ */
+function openDialog(
+  build: (close: (returnFocus?: string) => void) => React.ReactElement,
+  dismissible: boolean,
+  onCancel?: () => void,
+  returnFocus?: string,
+): number {
   const holder = { id: 0 };
-  const close = () => {
-    dialogs.close(holder.id);
+  const close = (focus?: string) => {
+    dialogs.close(holder.id, focus);
   };
-  holder.id = dialogs.open(build(close), { dismissible, kind: 'dialog', onCancel });
+  holder.id = dialogs.open(build(close), { dismissible, kind: 'dialog', onCancel, returnFocus });
   return holder.id;
 }
 
@@ -50,12 +68,14 @@ export function dialogConfirm({
   onConfirm,
   onCancel,
   dismiss = true,
+  returnFocus,
 }: DialogConfirmOptions = {}): number {
   return openDialog(
     (close) => (
       <DialogFrame
         title={title ?? tr('Confirmation')}
-        content={contentWidget ?? <DialogMessage text={msg} />}
+        message={contentWidget ? undefined : msg}
+        content={contentWidget}
         cancel={
           onCancel
             ? {
@@ -84,28 +104,31 @@ export function dialogConfirm({
     ),
     dismiss,
     onCancel,
+    returnFocus,
   );
 }
 
 /** A destructive confirmation: `msg` is already translated by the caller. */
-export function dialogDelete(msg: string, onConfirm: () => void, textConfirm: string): number {
+export function dialogDelete(msg: string, onConfirm: () => void, textConfirm: string, focus: DialogDeleteFocus = {}): number {
   return openDialog(
     (close) => (
       <DialogFrame
         title={tr('Confirmation')}
-        content={<DialogMessage text={msg} />}
-        cancel={{ label: tr('Cancel'), onPress: close }}
+        message={msg}
+        cancel={{ label: tr('Cancel'), onPress: () => close() }}
         confirm={{
           label: textConfirm,
           tone: 'negative',
           onPress: () => {
-            close();
+            close(focus.afterConfirm?.());
             onConfirm();
           },
         }}
       />
     ),
     true,
+    undefined,
+    focus.returnFocus,
   );
 }
 
@@ -115,7 +138,7 @@ export function dialogInfo(msg: string, { press }: { press?: () => void } = {}):
     (close) => (
       <DialogFrame
         title={tr('Information')}
-        content={<DialogMessage text={msg} />}
+        message={msg}
         confirm={{
           label: tr('Close'),
           tone: 'positive',
@@ -140,21 +163,42 @@ export type DialogTone = 'positive' | 'negative';
 
 export interface DialogFrameProps {
   title: string;
-  content: React.ReactNode;
+  /** The message, shown centred and read as the dialog's description. */
+  message?: string;
+  /** Any view shown under the message (a small form). */
+  content?: React.ReactNode;
   cancel?: DialogButton;
   confirm?: DialogButton & { tone: DialogTone };
+  /**
+   * "alertdialog" asks for a decision on its message; "dialog" holds a form.
+   * By default a dialog with a message is an alert dialog.
+   */
+  role?: 'dialog' | 'alertdialog';
 }
 
-/** The common look: centred title, content, 16 points, then the buttons. */
-export const DialogFrame = observer(function DialogFrame({ title, content, cancel, confirm }: DialogFrameProps) {
+/**
+ * The common look: centred title, content, 16 points, then the buttons. A
+ * modal dialog named by its title and described by its message; its parts
+ * are read one by one, never as one alert.
+ */
+export const DialogFrame = observer(function DialogFrame({ title, message, content, cancel, confirm, role }: DialogFrameProps) {
   const c = useColors();
   const styles = useStyles();
+  const id = useId();
+  const titleId = `dialog-title-${id}`;
+  const messageId = `dialog-message-${id}`;
+  const hasMessage = message !== undefined && message !== '';
+  // Read in the browser only; on devices the dialog host marks the dialog as modal.
+  const web = Platform.OS === 'web' ? { 'aria-describedby': hasMessage ? messageId : undefined } : {};
   return (
-    <View style={styles.dialog} accessibilityRole="alert" accessibilityLabel={title}>
-      <Text style={styles.title} accessibilityRole="header">
+    <View style={styles.dialog} role={role ?? (message !== undefined ? 'alertdialog' : 'dialog')} aria-modal aria-labelledby={titleId} {...web}>
+      <Text style={styles.title} role="heading" nativeID={titleId}>
         {title}
       </Text>
-      <View style={styles.content}>{content}</View>
+      <View style={styles.content}>
+        {hasMessage ? <DialogMessage text={message} id={messageId} /> : null}
+        {content}
+      </View>
       {cancel || confirm ? (
         <View style={styles.buttons}>
           {cancel ? (
@@ -178,9 +222,13 @@ export const DialogFrame = observer(function DialogFrame({ title, content, cance
   );
 });
 
-function DialogMessage({ text }: { text: string }) {
+function DialogMessage({ text, id }: { text: string; id: string }) {
   const styles = useStyles();
-  return <Text style={styles.message}>{text}</Text>;
+  return (
+    <Text style={styles.message} nativeID={id}>
+      {text}
+    </Text>
+  );
 }
 
 const useStyles = themedStyles((c) =>

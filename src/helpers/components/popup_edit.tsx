@@ -42,10 +42,17 @@ export interface PopupEditProps {
   /** Colour and size of the "more" icon. */
   color: string;
   size: number;
+  /**
+   * The id of the "more" button: the focus comes back to it when the delete
+   * confirmation is cancelled (and, by the caller, after an edit).
+   */
+  buttonId?: string;
+  /** Where the focus goes once a delete is confirmed (the next row's button), asked at that moment. */
+  focusAfterDelete?: () => string | undefined;
 }
 
 /** The row menu: "more" icon, a menu with "Delete", then the delete confirmation. */
-export function PopupEdit({ onDelete, onEdit, name, color, size }: PopupEditProps) {
+export function PopupEdit({ onDelete, onEdit, name, color, size, buttonId, focusAfterDelete }: PopupEditProps) {
   const styles = useStyles();
   const c = useColors();
   const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
@@ -83,13 +90,14 @@ export function PopupEdit({ onDelete, onEdit, name, color, size }: PopupEditProp
 
   function chooseDelete() {
     setAnchor(null);
-    dialogDelete(trParams('Confirm delete', { name }), onDelete, 'Delete');
+    dialogDelete(trParams('Confirm delete', { name }), onDelete, 'Delete', { returnFocus: buttonId, afterConfirm: focusAfterDelete });
   }
 
   return (
     <View>
       <Pressable
         ref={button}
+        nativeID={buttonId}
         accessibilityRole="button"
         accessibilityLabel={tr('a11y more')}
         onPress={openMenu}

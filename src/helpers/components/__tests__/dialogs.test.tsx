@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 import { dialogs } from '../../../core/dialogs';
 import { i18n } from '../../../core/i18n';
 import { dialogConfirm, dialogDelete, dialogInfo } from '../dialogs';
@@ -113,5 +114,47 @@ describe('buttons present', () => {
     expect(screen.getByText('Form here')).toBeTruthy();
     expect(screen.queryByText('hidden')).toBeNull();
     expect(dialogs.entries.find((e) => e.id === id())?.dismissible).toBe(false);
+  });
+});
+
+describe('what a dialog is to assistive technology', () => {
+  test.each<[string, 'dialog' | 'alertdialog', () => number, string, string | null]>([
+    ['a confirmation', 'alertdialog', () => dialogConfirm({ msg: 'Sure?', onConfirm: () => undefined }), 'Confirmation', 'Sure?'],
+    ['a form', 'dialog', () => dialogConfirm({ title: 'Saving', contentWidget: <View testID="form" /> }), 'Saving', null],
+    ['a delete confirmation', 'alertdialog', () => dialogDelete('Delete it?', () => undefined, 'Delete'), 'Confirmation', 'Delete it?'],
+    ['an information', 'alertdialog', () => dialogInfo('Done'), 'Information', 'Done'],
+  ])('%s is a modal %s named by its title, never one alert', async (_what, role, open, title, message) => {
+    await act(() => {
+      open();
+    });
+    await render(<TestDialogHost />);
+    // The frame is the title's nearest ancestor with a role.
+    let frame = screen.getByText(title).parent;
+    while (frame && !frame.props.role) frame = frame.parent;
+    if (!frame) throw new Error('no frame');
+    expect(frame.props.role).toBe(role);
+    expect(frame.props['aria-modal']).toBe(true);
+    expect(frame.props.accessibilityLabel).toBeUndefined();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText(title).props.nativeID).toBe(frame.props['aria-labelledby']);
+    if (message) expect(screen.getByText(message).props.nativeID).toMatch(/^dialog-message-/);
+  });
+
+  test('a confirmed delete sends the focus where the caller says; a cancelled one back to its button', async () => {
+    const open = () => dialogDelete('Delete it?', () => undefined, 'Delete', { returnFocus: 'row-2-more', afterConfirm: () => 'row-1-more' });
+    let id = 0;
+    await act(() => {
+      id = open();
+    });
+    await render(<TestDialogHost />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(dialogs.takeFocusTarget(id)).toBe('row-1-more');
+    await act(() => {
+      id = open();
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(dialogs.takeFocusTarget(id)).toBe('row-2-more');
+    // Asked once.
+    expect(dialogs.takeFocusTarget(id)).toBeUndefined();
   });
 });

@@ -8,9 +8,11 @@ import { SavingAddView } from './saving_add_view';
 /**
  * Opens the saving entry form in a dialog that only its own buttons close:
  * a new deposit (prefilled with the planned amount) or withdrawal, or, with
- * `entry`, that entry to edit.
+ * `entry`, that entry to edit. `returnFocus` is the id of the control the
+ * focus goes back to when it closes, where that is not the one that opened
+ * it (the entry row's menu button, behind the menu the edit was chosen in).
  */
-export function openSavingDialog(dream: Dream, type: 1 | 2, entry?: Saving): number {
+export function openSavingDialog(dream: Dream, type: 1 | 2, entry?: Saving, returnFocus?: string): number {
   const handle: DialogHandle = { id: 0 };
   const kind = entry ? entry.type : type;
   handle.id = dialogConfirm({
@@ -26,6 +28,7 @@ export function openSavingDialog(dream: Dream, type: 1 | 2, entry?: Saving): num
       />
     ),
     dismiss: false,
+    returnFocus,
   });
   return handle.id;
 }

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../../core/i18n';
 import { registry } from '../../../core/registry';
 import type { Country } from '../../../data/models/country';
@@ -92,10 +92,30 @@ const Row = React.memo(function Row({ saving, country, controller, dream }: RowP
       saving={saving}
       country={country}
       onDelete={() => void controller.delete(saving.id)}
-      onEdit={dream ? () => openSavingDialog(dream, saving.type === 2 ? 2 : 1, saving) : undefined}
+      onEdit={dream ? () => openSavingDialog(dream, saving.type === 2 ? 2 : 1, saving, moreButtonId(saving.id)) : undefined}
+      focusAfterDelete={() => focusAfterDelete(controller.list, saving.id)}
     />
   );
 });
+
+/** The id of an entry row's menu button. */
+export function moreButtonId(entryId: number): string {
+  return `saving-${entryId}-more`;
+}
+
+/** The id of the entries' heading (the totals), where the focus goes when no entry is left. */
+export const ENTRIES_HEADING_ID = 'saving-entries-heading';
+
+/**
+ * Where the focus goes once entry `id` is deleted: the menu button of the
+ * row after it, of the one before it when it was the last, or the entries'
+ * heading when it was the only one.
+ */
+export function focusAfterDelete(list: readonly Saving[], id: number): string {
+  const at = list.findIndex((e) => e.id === id);
+  const next = at >= 0 ? (list[at + 1] ?? list[at - 1]) : undefined;
+  return next ? moreButtonId(next.id) : ENTRIES_HEADING_ID;
+}
 
 /** What the entry area shows while it has no rows: the spinner, nothing, or the error. */
 const EntriesState = observer(function EntriesState({ controller }: { controller: SavingController }) {
@@ -113,7 +133,12 @@ const Totals = observer(function Totals({ detail, country }: { detail: DreamDeta
   const c = useColors();
   const styles = useStyles();
   return (
-    <View style={styles.totals}>
+    <View
+      style={styles.totals}
+      nativeID={ENTRIES_HEADING_ID}
+      // The focus lands here when the last entry is deleted; Tab does not stop here.
+      {...(Platform.OS === 'web' ? { tabIndex: -1 } : {})}
+    >
       <ItemNominal label={tr('Collected')} value={currency(detail.collected, country)} color={c.positive} testID="total-collected" />
       <View style={styles.separator} />
       <ItemNominal label={tr('Less')} value={currency(detail.remaining, country)} color={c.negative} testID="total-less" />
@@ -145,10 +170,12 @@ export interface ItemProps {
   onDelete: () => void;
   /** Opens the entry in the saving entry form. */
   onEdit?: () => void;
+  /** Where the focus goes once its delete is confirmed (an element id). */
+  focusAfterDelete?: () => string | undefined;
 }
 
 /** One entry: date and time, note, signed amount, and the row menu. */
-export function Item({ saving, country, onDelete, onEdit }: ItemProps) {
+export function Item({ saving, country, onDelete, onEdit, focusAfterDelete: afterDelete }: ItemProps) {
   const c = useColors();
   const styles = useStyles();
   const deposit = saving.type === 1;
@@ -167,7 +194,15 @@ export function Item({ saving, country, onDelete, onEdit }: ItemProps) {
             {amount}
           </Text>
         </View>
-        <PopupEdit onDelete={onDelete} onEdit={onEdit} name="this data" color={c.iconMuted} size={20} />
+        <PopupEdit
+          onDelete={onDelete}
+          onEdit={onEdit}
+          name="this data"
+          color={c.iconMuted}
+          size={20}
+          buttonId={moreButtonId(saving.id)}
+          focusAfterDelete={afterDelete}
+        />
       </View>
       <View style={styles.divider} />
     </View>
