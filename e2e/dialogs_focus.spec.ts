@@ -117,6 +117,79 @@ test.describe('dialogs are modal', () => {
   }
 });
 
+test.describe('the entry date', () => {
+  test('the calendar moves by keys, picks with Enter or Space, and Escape closes it alone', async ({ app, page }) => {
+    // Wednesday 13 January 2027: no later day can be picked.
+    await page.clock.setFixedTime(new Date(2027, 0, 13, 10, 0));
+    await app.start();
+    const detail = await openGoal(app);
+    await detail.byTestId('detail-saving').click();
+    const dialog = page.getByRole('dialog', { name: 'Menabung' });
+    const amount = dialog.getByRole('textbox', { name: 'Jumlah', exact: true });
+    await amount.fill('');
+    await amount.pressSequentially('12345');
+    const field = dialog.getByTestId('saving-date');
+    await field.focus();
+    await page.keyboard.press('Enter');
+    const grid = dialog.getByRole('grid', { name: 'Januari 2027' });
+    await expect(grid).toBeVisible();
+    const day = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    await expect.poll(day).toBe('13 Januari 2027');
+    await expect(grid.getByRole('gridcell', { name: '14 Januari 2027' })).toHaveAttribute('aria-disabled', 'true');
+    await expect(grid.getByRole('gridcell', { name: '13 Januari 2027' })).toHaveAttribute('aria-selected', 'true');
+
+    const moves: [string, string][] = [
+      ['ArrowLeft', '12 Januari 2027'],
+      ['ArrowUp', '5 Januari 2027'],
+      ['Home', '4 Januari 2027'],
+      ['End', '10 Januari 2027'],
+      ['PageUp', '10 Desember 2026'],
+      ['ArrowRight', '11 Desember 2026'],
+      ['PageDown', '11 Januari 2027'],
+      // A week on would pass the last day that can be picked: it stops there.
+      ['ArrowDown', '13 Januari 2027'],
+      ['ArrowRight', '13 Januari 2027'],
+      ['ArrowLeft', '12 Januari 2027'],
+    ];
+    const seen: string[] = [];
+    for (const [key] of moves) {
+      await page.keyboard.press(key);
+      seen.push(await day());
+    }
+    expect(seen).toEqual(moves.map(([, to]) => to));
+    await expect(dialog.getByRole('grid', { name: 'Januari 2027' })).toBeVisible();
+
+    // Escape closes the calendar, not the dialog: what was typed stays, the field has the focus.
+    await page.keyboard.press('Escape');
+    await expect(grid).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+    await expect(amount).toHaveValue('12.345');
+    await expect(field).toBeFocused();
+
+    // Enter picks the focused day; the focus is back on the field.
+    await page.keyboard.press('Enter');
+    await expect.poll(day).toBe('13 Januari 2027');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await expect(grid).toHaveCount(0);
+    await expect(field).toContainText('11 Januari 2027');
+    await expect(field).toBeFocused();
+    // And Space.
+    await page.keyboard.press('Enter');
+    await expect.poll(day).toBe('11 Januari 2027');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press(' ');
+    await expect(grid).toHaveCount(0);
+    await expect(field).toContainText('4 Januari 2027');
+    await expect(field).toBeFocused();
+
+    // With the calendar closed, Escape closes the dialog as before.
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+  });
+});
+
 test.describe('focus after an entry dialog closes', () => {
   test('back on the edited row; after a delete on the next row, the one before, then the totals', async ({ app, page }) => {
     test.setTimeout(90_000);

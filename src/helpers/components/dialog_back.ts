@@ -18,6 +18,23 @@ export function historyStepOfOurOwn(): void {
   }, 1000);
 }
 
+/** What Escape closes before any dialog: a calendar or a menu open inside one, newest last. */
+const escapeLayers: (() => void)[] = [];
+
+/**
+ * While something open inside a dialog (a calendar) should be closed by
+ * Escape on its own, it is a layer: Escape closes the newest layer and
+ * leaves the dialog open. Returns the function that takes the layer away.
+ */
+export function pushEscapeLayer(close: () => void): () => void {
+  const layer = () => close();
+  escapeLayers.push(layer);
+  return () => {
+    const at = escapeLayers.lastIndexOf(layer);
+    if (at >= 0) escapeLayers.splice(at, 1);
+  };
+}
+
 interface NavigationEntries {
   currentEntry?: { index: number } | null;
 }
@@ -64,7 +81,15 @@ export function closeDialogsOnBrowserBack(win: Window): () => void {
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || dialogs.closableCount === 0) return;
+    if (event.key !== 'Escape') return;
+    const layer = escapeLayers.pop();
+    if (layer) {
+      event.preventDefault();
+      event.stopPropagation();
+      layer();
+      return;
+    }
+    if (dialogs.closableCount === 0) return;
     event.preventDefault();
     event.stopPropagation();
     dialogs.closeTop();
