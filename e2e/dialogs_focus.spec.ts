@@ -245,3 +245,77 @@ test.describe('focus after an entry dialog closes', () => {
     await expect.poll(() => focused(page)).toBe('saving-4-more');
   });
 });
+
+test.describe('toasts', () => {
+  /** Deletes the newest entry of the goal from its row menu, leaving `left`; the undo toast shows. */
+  async function deleteEntry(app: App, detail: DreamDetail, left: number): Promise<Locator> {
+    const page = app.page;
+    await page.locator('[id^="saving-"][id$="-more"]').first().focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('menuitem', { name: 'Edit', exact: true })).toBeFocused();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog', { name: 'Konfirmasi' }).getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(detail.amounts()).toHaveCount(left);
+    const toast = page.getByRole('region', { name: 'Pemberitahuan' });
+    await expect(toast).toContainText('Data deleted');
+    return toast;
+  }
+
+  test('the undo offer stays 10 s and its reading time, longer under the pointer or the focus; Alt+N reaches it and goes back', async ({
+    app,
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await app.start();
+    const detail = await openGoal(app);
+    for (const amount of ['1000', '2000', '3000']) await detail.record('deposit', amount);
+    await page.clock.install();
+
+    // Left alone: still there at 10 s, gone once its reading time has passed too.
+    let toast = await deleteEntry(app, detail, 2);
+    await expect(page.getByTestId('live-announcer')).toHaveText('Data deleted. Tekan Alt+N untuk menuju Urungkan');
+    await page.clock.runFor(10_000);
+    await expect(toast).toBeVisible();
+    await page.clock.runFor(1_000);
+    await expect(toast).toHaveCount(0);
+
+    // Under the pointer it stays; let go, it stays a few seconds more.
+    toast = await deleteEntry(app, detail, 1);
+    const box = (await toast.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.clock.runFor(60_000);
+    await expect(toast).toBeVisible();
+    await page.mouse.move(1, 1);
+    await page.clock.runFor(2_900);
+    await expect(toast).toBeVisible();
+    await page.clock.runFor(200);
+    await expect(toast).toHaveCount(0);
+
+    // Alt+N takes the focus to "Urungkan", where the toast stays; Escape goes back to where the focus was.
+    toast = await deleteEntry(app, detail, 0);
+    const undo = toast.getByRole('button', { name: 'Urungkan', exact: true });
+    await expect(undo).toHaveAttribute('aria-keyshortcuts', 'Alt+N');
+    const before = await focused(page);
+    await page.keyboard.press('Alt+KeyN');
+    await expect(undo).toBeFocused();
+    await page.clock.runFor(60_000);
+    await expect(toast).toBeVisible();
+    await page.keyboard.press('Escape');
+    expect(await focused(page)).toBe(before);
+    // Reached again and pressed: the entry is back, the focus where it was.
+    await page.keyboard.press('Alt+KeyN');
+    await expect(undo).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(toast).toHaveCount(0);
+    await expect(detail.amounts()).toHaveText(['+ Rp 1.000']);
+    await expect.poll(() => focused(page)).toBe(before);
+  });
+
+  test('errors are said in an alert region; other toasts in a polite status', async ({ app, page }) => {
+    await app.start();
+    await expect(page.getByTestId('live-alert')).toHaveAttribute('role', 'alert');
+    await expect(page.getByTestId('live-announcer')).toHaveAttribute('role', 'status');
+    await expect(page.getByTestId('live-announcer')).toHaveAttribute('aria-live', 'polite');
+  });
+});

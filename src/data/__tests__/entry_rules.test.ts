@@ -3,7 +3,7 @@ import { dataChanges } from '../changes';
 import type { AppDatabase, Values } from '../db/database';
 import { DBHelper } from '../db/db_helper';
 import { DreamDB } from '../db/dream_db';
-import { BELOW_ZERO, GOAL_DELETED } from '../db/refusals';
+import { AMOUNT_TOO_LARGE, BELOW_ZERO, GOAL_DELETED } from '../db/refusals';
 import { SavingDB } from '../db/saving_db';
 import { Country, Currency } from '../models/country';
 import { settled, type Answer, type ErrorCallback, type SuccessCallback } from '../repositories/callbacks';
@@ -125,5 +125,26 @@ describe('entries of a goal that is gone', () => {
     expect(error(answer)).toBe(GOAL_DELETED);
     expect(await db.rawQuery('SELECT * FROM dream')).toEqual([]);
     expect(await db.rawQuery('SELECT * FROM country')).toEqual([]);
+  });
+});
+
+describe("a goal's target and planned amount stay within the range amounts are kept exactly in", () => {
+  const idr = new Country({ name: 'ID', isoCode: 'ID', language: 'in', currency: new Currency({ name: 'Rupiah', code: 'IDR', symbol: 'Rp' }) });
+
+  test.each([
+    ['a target of 2^53 - 1', { target: '9007199254740991', saving: '1' }, null],
+    ['a target of 2^53 + 1', { target: '9007199254740993', saving: '1' }, AMOUNT_TOO_LARGE],
+    ['a planned amount past the range', { target: '5', saving: '99999999999999999999' }, AMOUNT_TOO_LARGE],
+    ['a target that is not a number', { target: '1e999', saving: '1' }, AMOUNT_TOO_LARGE],
+  ])('%s', async (_name, amounts, refused) => {
+    const before = await db.rawQuery('SELECT id, target, saving FROM dream ORDER BY id');
+    for (const id of [null, goal]) {
+      const answer = await settled((e, s) => new DreamRepository().saveWithCountry({ name: 'G', type: '1', ...amounts }, idr, id, e, s));
+      expect(error(answer)).toBe(refused);
+    }
+    if (refused !== null) {
+      expect(await db.rawQuery('SELECT id, target, saving FROM dream ORDER BY id')).toEqual(before);
+      expect(await db.rawQuery('SELECT * FROM country')).toEqual([]);
+    }
   });
 });

@@ -122,7 +122,7 @@ describe('goal totals', () => {
 });
 
 describe('goal listing and the move to achieved', () => {
-  test('a goal that reached its target is listed once more as on-going, then as achieved; nothing moves it back', async () => {
+  test('a goal that reached its target is listed once more as on-going, then as achieved; below its target again it is on-going at once', async () => {
     const reached = await goal('Reached', '1000');
     const half = await goal('Half', '1000');
     const zero = await goal('Zero target', '0');
@@ -146,8 +146,31 @@ describe('goal listing and the move to achieved', () => {
     expect(row.updated_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
     await entry(reached, 900, 2);
-    expect(listed(await outcome((e, s) => new DreamRepository().getData(2, e, s)))).toContainEqual(['Reached', 100, 2]);
+    expect(listed(await outcome((e, s) => new DreamRepository().getData(2, e, s)))).toEqual([['Zero target', 0, 2]]);
+    expect(listed(await outcome((e, s) => new DreamRepository().getData(1, e, s)))).toEqual([
+      ['Half', 500, 1],
+      ['Reached', 100, 1],
+    ]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect((await db.rawQuery('SELECT status FROM dream WHERE id = ?', [reached]))[0].status).toBe(1);
+    expect((await new DreamDB().getOngoingTotals()).map((t) => [t.goals, t.collected, t.target])).toEqual([[2, 600, 2000]]);
     expect(zero).toBeGreaterThan(half);
+  });
+
+  test.each<[string, number, number, number, 'on-going' | 'achieved']>([
+    ['stored on-going, below its target: on-going', 1, 1000, 999, 'on-going'],
+    ['stored achieved, at its target: achieved', 2, 1000, 1000, 'achieved'],
+    ['stored achieved, above its target: achieved', 2, 1000, 1500, 'achieved'],
+    ['stored achieved, one below its target: on-going', 2, 1000, 999, 'on-going'],
+    ['stored achieved, target 0, nothing collected: achieved', 2, 0, 0, 'achieved'],
+    ['stored achieved, below zero: on-going', 2, 1000, -50, 'on-going'],
+  ])('%s', async (_name, status, target, total, where) => {
+    const id = await goal('G', String(target), { status });
+    if (total !== 0) await entry(id, Math.abs(total), total > 0 ? 1 : 2);
+    const names = async (tab: number) => (await new DreamDB().getData(tab)).map((d) => d.name);
+    expect([await names(1), await names(2)]).toEqual(where === 'on-going' ? [['G'], []] : [[], ['G']]);
+    const totals = await new DreamDB().getOngoingTotals();
+    expect(totals.length).toBe(where === 'on-going' && total < target ? 1 : 0);
   });
 
   test('the listing totals equal the one-goal totals, and the same goals move to achieved', async () => {

@@ -7,7 +7,7 @@ import type { AppDatabase, SqlRow, Values } from './database';
 import { DBHelper } from './db_helper';
 import { allGoalTotals, goalTotal } from './totals';
 import { measured } from './measure';
-import { GOAL_DELETED, StoreRefusal } from './refusals';
+import { AMOUNT_TOO_LARGE, GOAL_DELETED, StoreRefusal } from './refusals';
 import { CURRENCY_ROW_ID, GOAL_CURRENCY_JOIN, LIVE_GOAL } from './live_rows';
 
 /** Goal status codes. */
@@ -21,17 +21,20 @@ export const DREAM_ACHIEVED = 2;
  */
 const LIST_QUERY = `SELECT *, dream.name as 'name' FROM dream ${GOAL_CURRENCY_JOIN} WHERE status = ? AND ${LIVE_GOAL} ORDER BY dream.id DESC`;
 
+/** The same for the on-going and achieved goals together (which list a goal is in also depends on its total). */
+const LISTED_QUERY = `SELECT *, dream.name as 'name' FROM dream ${GOAL_CURRENCY_JOIN} WHERE status IN (?, ?) AND ${LIVE_GOAL} ORDER BY dream.id DESC`;
+
 /** One live goal with its currency row. */
 const DETAIL_QUERY = `SELECT *, dream.name as 'name' FROM dream ${GOAL_CURRENCY_JOIN} WHERE dream.id = ? AND ${LIVE_GOAL}`;
 
 /**
  * Per currency of the on-going goals: the sum of their targets and of their
- * collected amounts (counted as the goal's total is). A goal that has
- * reached its target is achieved, whatever its stored status says yet, and
- * is left out. Goals without a currency row come as one line whose currency
+ * collected amounts (counted as the goal's total is). Whatever its stored
+ * status says yet, a goal below its target is on-going and one that has
+ * reached it is achieved and left out. Goals without a currency row come as one line whose currency
  * columns are NULL.
  */
-const ONGOING_TOTALS_QUERY = `SELECT country.id_country, country.name, country.iso_code, country.language, country.currency_name, country.currency_code, country.currency_symbol, country.currency_decimal, country.currency_rounding, COUNT(*) AS goals, IFNULL(SUM(dream.target),0) AS target, IFNULL(SUM(s.total),0) AS collected FROM dream ${GOAL_CURRENCY_JOIN} LEFT JOIN (SELECT dream_id, IFNULL(SUM(IIF(type=1,amount,0)),0) - IFNULL(SUM(IIF(type=2,amount,0)),0) AS total FROM saving WHERE (deleted_at IS NULL OR deleted_at = '') GROUP BY dream_id) s ON s.dream_id = dream.id WHERE dream.status = ? AND ${LIVE_GOAL} AND IFNULL(s.total,0) < dream.target GROUP BY country.currency_code ORDER BY MIN(dream.id)`;
+const ONGOING_TOTALS_QUERY = `SELECT country.id_country, country.name, country.iso_code, country.language, country.currency_name, country.currency_code, country.currency_symbol, country.currency_decimal, country.currency_rounding, COUNT(*) AS goals, IFNULL(SUM(dream.target),0) AS target, IFNULL(SUM(s.total),0) AS collected FROM dream ${GOAL_CURRENCY_JOIN} LEFT JOIN (SELECT dream_id, IFNULL(SUM(IIF(type=1,amount,0)),0) - IFNULL(SUM(IIF(type=2,amount,0)),0) AS total FROM saving WHERE (deleted_at IS NULL OR deleted_at = '') GROUP BY dream_id) s ON s.dream_id = dream.id WHERE dream.status IN (?, ?) AND ${LIVE_GOAL} AND IFNULL(s.total,0) < dream.target GROUP BY country.currency_code ORDER BY MIN(dream.id)`;
 
 /** A goal from a joined row; without a currency row, in the default currency. */
 function goalOf(row: SqlRow): Dream {
@@ -55,7 +58,10 @@ export class DreamDB {
   /**
    * The goals of a status, each with its total. In the on-going listing a
    * goal whose total has reached its target is still listed, and is moved
-   * to achieved for the listings after this one. All totals come from one
+   * to achieved for the listings after this one. An achieved goal whose
+   * total has fallen below its target again (a withdrawal, an entry edited
+   * or deleted) is on-going at once: the on-going listing shows it and the
+   * achieved one does not, and it is moved back. All totals come from one
    * grouped query rather than one query per goal.
    */
   getData(status: number): Promise<Dream[]> {
@@ -63,11 +69,12 @@ export class DreamDB {
   }
 
   private async list(status: number): Promise<Dream[]> {
+    const listed = status === DREAM_ONGOING || status === DREAM_ACHIEVED;
     const db = await this.dbHelper.db;
     // Both reads in one transaction: on the web each statement on its own
     // takes the file's lock and gives it back (an IndexedDB transaction each).
     const read = await db.transaction(async (tx) => {
-      const rows = await tx.rawQuery(LIST_QUERY, [status]);
+      const rows = listed ? await tx.rawQuery(LISTED_QUERY, [DREAM_ONGOING, DREAM_ACHIEVED]) : await tx.rawQuery(LIST_QUERY, [status]);
       return rows.length === 0 ? null : { rows, totals: await allGoalTotals(tx) };
     });
     if (read === null) return [];
@@ -76,8 +83,17 @@ export class DreamDB {
     for (const row of rows) {
       const dream = goalOf(row);
       dream.total = totals.of(dream.id);
+      // Comparisons with a value that is not a number are false: such a goal stays where it is.
+      const fellBack = dream.status === DREAM_ACHIEVED && dream.total < dream.target;
+      if (fellBack) {
+        // Not waited for, as the move to achieved; until it is stored every listing places the goal by its total.
+        this.update({ status: DREAM_ONGOING }, dream.id).catch(() => undefined);
+      }
+      const shown = !listed || (status === DREAM_ONGOING ? dream.status === DREAM_ONGOING || fellBack : dream.status === DREAM_ACHIEVED && !fellBack);
+      if (!shown) continue;
+      if (fellBack) dream.status = DREAM_ONGOING;
       list.push(dream);
-      if (status === DREAM_ONGOING && dream.total >= dream.target) {
+      if (status === DREAM_ONGOING && !fellBack && dream.total >= dream.target) {
         // Not waited for; a failure is retried at the next on-going listing.
         this.update({ status: DREAM_ACHIEVED }, dream.id).catch(() => undefined);
       }
@@ -115,10 +131,16 @@ export class DreamDB {
    * with its row, or goal `id` updated with its row replaced. Both are in
    * one transaction, so the data is wholly before or wholly after the write
    * whenever the app stops; a goal is never left without its currency row
-   * (then no listing would show it). Updating a goal that is no longer
-   * there is refused (it is not made anew). Resolves with the goal's id.
+   * (it would then show in the default currency). Updating a goal that is no longer
+   * there is refused (it is not made anew), and so is a target or planned
+   * amount past the range amounts are kept exactly in. Resolves with the
+   * goal's id.
    */
   async saveWithCountry(map: Values, country: Country, id: number | null): Promise<number> {
+    for (const column of ['target', 'saving']) {
+      const value = map[column];
+      if (value != null && value !== '' && !(Math.abs(Number(value)) <= Number.MAX_SAFE_INTEGER)) throw new StoreRefusal(AMOUNT_TOO_LARGE);
+    }
     const db = await this.dbHelper.db;
     return db.transaction(async (tx) => {
       let goal: number;
@@ -161,7 +183,7 @@ export class DreamDB {
    */
   async getOngoingTotals(): Promise<CurrencyTotal[]> {
     const db = await this.dbHelper.db;
-    const rows = await db.rawQuery(ONGOING_TOTALS_QUERY, [DREAM_ONGOING]);
+    const rows = await db.rawQuery(ONGOING_TOTALS_QUERY, [DREAM_ONGOING, DREAM_ACHIEVED]);
     const lines: CurrencyTotal[] = [];
     for (const row of rows) {
       const line = {

@@ -22,3 +22,9 @@ export const BELOW_ZERO = 'Collected below zero';
  * Number.MAX_SAFE_INTEGER, beyond which amounts are no longer kept exactly.
  */
 export const TOTAL_TOO_LARGE = 'Total too large';
+
+/**
+ * A goal's target or planned amount that is not a finite number within
+ * Number.MAX_SAFE_INTEGER: past that range it is no longer kept exactly.
+ */
+export const AMOUNT_TOO_LARGE = 'Amount too large';

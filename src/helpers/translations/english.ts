@@ -266,4 +266,7 @@ export const english: Record<string, string> = {
   "Total too large": "This would take the goal's total past 9,007,199,254,740,991, the most the app can keep exactly",
   "One field needs attention": "1 field needs attention",
   "Fields need attention": "@count fields need attention",
+  // Toasts: the region that holds a toast with a button, and how to reach that button from the keyboard
+  "a11y notification": "Notification",
+  "a11y toast reach": "Press @key to reach @action",
 };

@@ -266,4 +266,7 @@ export const indonesia: Record<string, string> = {
   "Total too large": "Perubahan ini membuat total impian melebihi 9.007.199.254.740.991, batas yang bisa disimpan dengan tepat",
   "One field needs attention": "1 kolom perlu diperbaiki",
   "Fields need attention": "@count kolom perlu diperbaiki",
+  // Toasts: the region that holds a toast with a button, and how to reach that button from the keyboard
+  "a11y notification": "Pemberitahuan",
+  "a11y toast reach": "Tekan @key untuk menuju @action",
 };
