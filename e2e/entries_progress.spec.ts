@@ -151,7 +151,7 @@ test.describe('entries a person can fix and progress a person can see', () => {
     await expect(calendar.getByRole('button', { name: 'Bulan berikutnya' })).toBeDisabled();
     const previous = calendar.getByRole('button', { name: 'Bulan sebelumnya' });
     for (let i = 0; i < 60 && !(await calendar.getByText('Desember 2024').isVisible()); i++) await previous.click();
-    await calendar.getByRole('button', { name: '1 Desember 2024', exact: true }).click();
+    await calendar.getByRole('gridcell', { name: '1 Desember 2024', exact: true }).click();
     await expect(deposit.getByRole('button', { name: /^Tanggal 1 Desember 2024/ })).toBeVisible();
     await deposit.getByTestId('saving-submit').click();
     await expect(page.getByTestId('toast-success')).toContainText('Data saved');
