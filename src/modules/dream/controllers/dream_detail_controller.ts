@@ -13,14 +13,44 @@ import { settled } from '../../../data/repositories/callbacks';
 import { DreamRepository } from '../../../data/repositories/dream_repository';
 import { estimateOf, percentOf, remainingOf } from '../../../helpers/money';
 
-const DAY_MS = 86_400_000;
+/** Calendar days from `from` to `to` (local dates; a day lost or gained to a clock change counts once). */
+function calendarDays(from: Date, to: Date): number {
+  const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
+  return Math.round(day(to) - day(from));
+}
 
 /** How long a goal took, in the interface language ("12 days"). */
 export function durationText(from: Date | null, to: Date): string {
-  const days = from ? Math.floor((to.getTime() - from.getTime()) / DAY_MS) : 0;
+  const days = from ? calendarDays(from, to) : 0;
   if (days < 1) return tr('Celebration under a day');
   if (days === 1) return tr('Celebration one day');
   return trParams('Celebration days', { count: String(days) });
+}
+
+/** A "yyyy-MM-dd" day as a local date, or null. */
+function localDay(day: string | null): Date | null {
+  const m = day === null ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+}
+
+/**
+ * When a goal's saving began and when it reached its target, by the dates
+ * its entries carry (entries may be dated back): from the first entry, or
+ * the goal's creation when that is earlier, to the day the running total
+ * first came to the target (`now` when the dates do not show it).
+ */
+export function reachingSpan(createdAt: Date | null, days: readonly DailyNet[], target: number, now: Date): { from: Date | null; to: Date } {
+  let from = createdAt;
+  let to: Date | null = null;
+  let running = 0;
+  for (const { day, net } of days) {
+    const date = localDay(day);
+    running += net;
+    if (date === null) continue;
+    if (from === null || date < from) from = date;
+    if (to === null && running >= target) to = date;
+  }
+  return { from, to: to === null || to > now ? now : to };
 }
 
 /**
@@ -177,8 +207,19 @@ export class DreamDetailController implements Lifecycle {
     new DreamDB().update({ status: DREAM_ACHIEVED }, dream.id).catch(() => undefined);
     if (LocalStorage.getCelebrated().includes(dream.id)) return;
     LocalStorage.addCelebrated(dream.id);
+    void this.celebrate(dream);
+  }
+
+  private async celebrate(dream: Dream): Promise<void> {
+    let days: DailyNet[] = [];
+    try {
+      days = await this.savingDB.getDailyNet(dream.id);
+    } catch {
+      // Without the entries' dates the span runs from the goal's creation to now.
+    }
+    const { from, to } = reachingSpan(dream.createdAt, days, dream.target, new Date());
     runInAction(() => {
-      this.celebration = trParams('Celebration message', { name: dream.name, time: durationText(dream.createdAt, new Date()) });
+      this.celebration = trParams('Celebration message', { name: dream.name, time: durationText(from, to) });
     });
   }
 

@@ -403,4 +403,17 @@ describe('reaching the target', () => {
     await detail.getData();
     expect(detail.celebration).toBeNull();
   });
+
+  test('entries dated back: the celebration counts from the first one to the one that reached the target', async () => {
+    const id = await seedGoal(1000, 100);
+    const db = await DBHelper().db;
+    await db.insert('saving', { dream_id: id, type: 1, amount: 400, description: '', created_at: '2025-11-01 09:00:00' });
+    const { detail } = await openDetail(id);
+    const form = registry.find(SavingAddController);
+    form.init(detail.id, 1, detail.dream!.country, 600, { id: dialogs.open('form') });
+    form.setDate(new Date(2025, 10, 21));
+    await form.submit();
+    await settle();
+    expect(detail.celebration).toBe('Bike reached its target in 20 days.');
+  });
 });
