@@ -45,7 +45,7 @@ export class HomeScreen extends ScreenObject {
   }
 
   async closeDrawer(): Promise<void> {
-    await this.button('Close menu').click();
+    await this.button('Tutup menu').click();
     await expect(this.drawerMenu()).toBeHidden();
   }
 

@@ -149,6 +149,7 @@ export const english: Record<string, string> = {
   "a11y add goal": "Add goal",
   "a11y more": "More",
   "a11y dismiss": "Close dialog",
+  "a11y close menu": "Close menu",
   "a11y picture": "Picture",
   "a11y picture of": "Picture of @name",
   "a11y clear search": "Clear search",

@@ -149,6 +149,7 @@ export const indonesia: Record<string, string> = {
   "a11y add goal": "Tambah impian",
   "a11y more": "Lainnya",
   "a11y dismiss": "Tutup dialog",
+  "a11y close menu": "Tutup menu",
   "a11y picture": "Foto",
   "a11y picture of": "Foto @name",
   "a11y clear search": "Hapus pencarian",

@@ -38,7 +38,7 @@ export const HomeView = observer(function HomeView() {
     <ZoomDrawer
       open={controller.drawerController.isOpen}
       menu={<DrawerMenu controller={controller} />}
-      closeLabel="Close menu"
+      closeLabel={tr('a11y close menu')}
       onClose={() => controller.toggleDrawer()}
     >
       <HomePage controller={controller} />

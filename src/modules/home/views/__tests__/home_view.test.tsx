@@ -176,7 +176,7 @@ test('the menu button opens the drawer; Beranda closes it; an entry opens its ro
   expect(navigator.stack()).toEqual(['/home']);
 
   await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
-  await fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Tutup menu' }));
   expect(home().drawerController.isOpen).toBe(false);
 
   await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
