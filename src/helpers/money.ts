@@ -1,12 +1,22 @@
 import { amountDecimalSeparator, amountFormatter, type InputFormatter } from './components/amount_formatter';
-import { Validator } from './validator';
+import { maxAmount, minorDigits, type MinorCurrency } from './minor_units';
+import { amountValue, Validator, type FieldRule } from './validator';
 
 /**
- * Amounts as the forms and the figures use them: whole numbers in a goal's
- * currency, typed grouped the way its locale groups digits.
+ * Amounts as the forms and the figures use them: in a goal's currency, with
+ * as many decimals as its minor units (`minor_units.ts`: none for the
+ * rupiah or the yen, 2 for the dollar), typed grouped the way its locale
+ * groups digits.
  */
 
 export { NOT_A_NUMBER, NOT_POSITIVE, wholeAmount } from './validator';
+export { minorDigits } from './minor_units';
+
+/** What the amount fields need of a goal's currency row (a `Country` has it). */
+export interface AmountCurrency {
+  language: string | null;
+  currency: MinorCurrency;
+}
 
 /** The largest estimate a card shows. */
 export const MAX_ESTIMATE = 9999;
@@ -65,9 +75,19 @@ export function estimateOf(remaining: number, perPeriod: number): number {
 /** The rule of the money fields, whatever the locale: required, a whole number, greater than 0. */
 export const amountRule = Validator.amount;
 
-/** A whole amount written without separators, for an amount field. */
-export function amountText(value: number): string {
-  return String(roundHalfAway(value));
+/**
+ * An amount written without grouping, for an amount field: whole, or with
+ * all `digits` decimals when it has a fraction ("12.50"; "12" for 12), with
+ * "." as the decimal mark. Rounded to the currency's minor units, halves
+ * away from zero.
+ */
+export function amountText(value: number, digits = 0): string {
+  if (digits <= 0 || !Number.isFinite(value)) return String(roundHalfAway(value));
+  const minor = roundHalfAway(value * 10 ** digits);
+  const sign = minor < 0 ? '-' : '';
+  const text = String(Math.abs(minor)).padStart(digits + 1, '0');
+  const fraction = text.slice(-digits);
+  return `${sign}${text.slice(0, -digits)}${/^0+$/.test(fraction) ? '' : `.${fraction}`}`;
 }
 
 /** The amount formatter for a currency: its language, "in" when it has none. */
@@ -79,8 +99,12 @@ export function amountFormatFor(language: string | null | undefined): InputForma
  * A whole amount grouped the way the field groups typed digits ("50.000" in
  * Indonesian), for a field the form fills in itself.
  */
-export function groupedAmountText(value: number, language: string | null | undefined): string {
-  return amountFormatFor(language)('', amountText(value));
+export function groupedAmountText(value: number, language: string | null | undefined, digits = 0): string {
+  const text = amountText(value, digits);
+  const at = text.indexOf('.');
+  const format = amountFormatFor(language);
+  if (at < 0) return format('', text);
+  return `${format('', text.slice(0, at))}${amountDecimalFor(language)}${text.slice(at + 1)}`;
 }
 
 const decimals = new Map<string, string>();
@@ -94,6 +118,35 @@ export function amountDecimalFor(language: string | null | undefined): string {
     decimals.set(locale, decimal);
   }
   return decimal;
+}
+
+/** The minor-unit digits of a goal's amounts (0 for whole units). */
+export function amountDigitsOf(country: AmountCurrency): number {
+  return minorDigits(country.currency);
+}
+
+/** The most an amount of the currency can be, grouped as its field writes it. */
+export function largestAmountText(country: AmountCurrency): string {
+  const digits = amountDigitsOf(country);
+  return groupedAmountText(maxAmount(digits), country.language, digits);
+}
+
+/**
+ * The rule of a goal's amount fields: required, greater than 0, in the
+ * currency's decimals (none: "Whole numbers only") and the locale's notation,
+ * its minor units within Number.MAX_SAFE_INTEGER.
+ */
+export function amountRuleOf(country: AmountCurrency): FieldRule {
+  const digits = amountDigitsOf(country);
+  return Validator.amountIn(amountDecimalFor(country.language), digits, digits > 0 ? largestAmountText(country) : undefined);
+}
+
+/**
+ * A typed amount as the store gets it ("1500000", "12.5" for "12,50" in
+ * Indonesian), or null when the field's rule refuses it.
+ */
+export function amountValueOf(text: string, country: AmountCurrency): string | null {
+  return amountValue(text, amountDecimalFor(country.language), amountDigitsOf(country));
 }
 
 export { defaultCountry } from '../data/models/default_country';

@@ -36,6 +36,48 @@ export function wholeAmount(text: string): string | null {
   return cleared;
 }
 
+/** Shown under an amount with more decimals than its currency has ("@count" of them at most). */
+export const TOO_MANY_DECIMALS = 'Decimals at most';
+/** Shown under an amount past the exact range of a currency with minor units, naming the most it can be. */
+export const TOO_LARGE_AT_MOST = 'Amount too large at most';
+
+/** A typed amount read: its minor units, and its value as the text the store gets ("12.5"). */
+export interface ReadAmount {
+  minor: number;
+  text: string;
+}
+
+/**
+ * Reads an amount typed in a locale whose decimal separator is `decimal`
+ * in a currency of `digits` minor-unit digits: the grouping marks of the
+ * whole part are dropped (`MyString.clearDot`), at most `digits` digits may
+ * follow the one decimal separator, and the amount in minor units must be
+ * a safe integer ("12,50" in Indonesian for a 2-digit currency is 1250 minor
+ * units, stored as 12.5). Otherwise the reason, as one of the rule's keys.
+ */
+export function readAmount(text: string, decimal: string, digits: number): ReadAmount | string {
+  const parts = decimal !== '' && digits > 0 ? text.split(decimal) : [text];
+  if (parts.length > 2) return NOT_A_NUMBER;
+  const whole = MyString.clearDot(parts[0]);
+  const fraction = parts[1] ?? '';
+  if (!/^-?[0-9]+$/.test(whole) || !/^[0-9]*$/.test(fraction)) return NOT_A_NUMBER;
+  if (fraction.length > digits) return TOO_MANY_DECIMALS;
+  const minor = Number(whole + fraction.padEnd(digits, '0'));
+  if (!Number.isSafeInteger(minor)) return TOO_LARGE;
+  // JavaScript reads the decimal text correctly rounded; its shortest form reads back the same in SQLite.
+  return { minor, text: fraction === '' ? whole : String(Number(`${whole}.${fraction}`)) };
+}
+
+/**
+ * The value of a typed amount as the store gets it ("1500000", "12.5"), or
+ * null when `readAmount` refuses it.
+ */
+export function amountValue(text: string, decimal: string, digits: number): string | null {
+  if (digits <= 0) return wholeAmount(text);
+  const read = readAmount(text, decimal, digits);
+  return typeof read === 'string' ? null : read.text;
+}
+
 export class Validator {
   /** The field must not be empty. */
   static required: FieldRule = (text) => (text == null || text === '' ? tr('Required') : undefined);
@@ -67,27 +109,41 @@ export class Validator {
   };
 
   /**
-   * An amount typed in a locale whose decimal separator is `decimal`:
-   * amounts are whole numbers, so a text holding that separator is refused
-   * ("Whole numbers only") rather than read as more digits; then
-   * `Validator.amount`.
+   * An amount typed in a locale whose decimal separator is `decimal`, in a
+   * currency with `digits` minor-unit digits (see `readAmount`): "Whole
+   * numbers only" for a decimal in a currency without minor units, more
+   * decimals than the currency has refused, and the amount in minor units
+   * within Number.MAX_SAFE_INTEGER (`largest` writes the most it can be) and
+   * greater than 0.
    */
-  static amountIn(decimal: string): FieldRule {
+  static amountIn(decimal: string, digits = 0, largest?: string): FieldRule {
     return (text) => {
-      if (text != null && decimal !== '' && text.includes(decimal)) return tr('Whole numbers only');
-      return Validator.amount(text);
+      if (digits <= 0) {
+        if (text != null && decimal !== '' && text.includes(decimal)) return tr('Whole numbers only');
+        return Validator.amount(text);
+      }
+      const required = Validator.required(text);
+      if (required !== undefined) return required;
+      const read = readAmount(text ?? '', decimal, digits);
+      if (typeof read !== 'string') return read.minor > 0 ? undefined : tr(NOT_POSITIVE);
+      if (read === TOO_MANY_DECIMALS) return trParams(TOO_MANY_DECIMALS, { count: String(digits) });
+      if (read === TOO_LARGE) return largest !== undefined ? trParams(TOO_LARGE_AT_MOST, { amount: largest }) : tr(TOO_LARGE);
+      return tr(NOT_A_NUMBER);
     };
   }
 
   /**
    * A withdrawal: an amount (`Validator.amountIn`) of at most `collected`,
-   * what the goal holds; the message names that amount as `shown` writes it.
+   * what the goal holds, compared in minor units; the message names that
+   * amount as `shown` writes it.
    */
-  static withdrawal(collected: number, shown: string, decimal = ''): FieldRule {
+  static withdrawal(collected: number, shown: string, decimal = '', digits = 0, largest?: string): FieldRule {
     return (text) => {
-      const error = Validator.amountIn(decimal)(text);
+      const error = Validator.amountIn(decimal, digits, largest)(text);
       if (error !== undefined) return error;
-      return Number(wholeAmount(text ?? '')) > collected ? trParams('Withdrawal over collected', { amount: shown }) : undefined;
+      const read = readAmount(text ?? '', decimal, digits);
+      const over = typeof read !== 'string' && read.minor > Math.round(collected * 10 ** digits);
+      return over ? trParams('Withdrawal over collected', { amount: shown }) : undefined;
     };
   }
 

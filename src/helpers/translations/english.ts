@@ -270,4 +270,9 @@ export const english: Record<string, string> = {
   // Toasts: the region that holds a toast with a button, and how to reach that button from the keyboard
   "a11y notification": "Notification",
   "a11y toast reach": "Press @key to reach @action",
+  // Amounts in a currency's minor units (cents): too many decimals, and the most an amount or a goal's total can be
+  "Decimals at most": "At most @count digits after the decimal mark",
+  "Amount too large at most": "Amount too large: at most @amount",
+  "Total too large at most": "This would take the goal's total past @amount, the most the app can keep exactly",
+  "Total too large minor": "This would take the goal's total past the most the app can keep exactly",
 };

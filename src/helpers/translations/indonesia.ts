@@ -270,4 +270,9 @@ export const indonesia: Record<string, string> = {
   // Toasts: the region that holds a toast with a button, and how to reach that button from the keyboard
   "a11y notification": "Pemberitahuan",
   "a11y toast reach": "Tekan @key untuk menuju @action",
+  // Amounts in a currency's minor units (cents): too many decimals, and the most an amount or a goal's total can be
+  "Decimals at most": "Paling banyak @count angka di belakang tanda desimal",
+  "Amount too large at most": "Jumlah terlalu besar: paling banyak @amount",
+  "Total too large at most": "Perubahan ini membuat total impian melebihi @amount, batas yang bisa disimpan dengan tepat",
+  "Total too large minor": "Perubahan ini membuat total impian melebihi batas yang bisa disimpan dengan tepat",
 };

@@ -17,7 +17,7 @@ import type { InputFormatter } from '../../../helpers/components/amount_formatte
 import { FormKey } from '../../../helpers/components/form_key';
 import { TextController } from '../../../helpers/components/text_controller';
 import { FileHelper, PICTURE_FOLDER } from '../../../helpers/file_helper';
-import { amountDecimalFor, amountFormatFor, defaultCountry, groupedAmountText, wholeAmount } from '../../../helpers/money';
+import { amountDigitsOf, amountFormatFor, amountRuleOf, amountValueOf, defaultCountry, groupedAmountText } from '../../../helpers/money';
 import { errorText, getExtension, nameFile } from '../../../helpers/rb_helpers';
 import { FAILURE_DELAY_MS, SUCCESS_DELAY_MS } from '../../../helpers/submit_delays';
 import { Validator, type FieldRule } from '../../../helpers/validator';
@@ -165,8 +165,8 @@ export class DreamAddController implements Lifecycle {
     const dream = this.dream;
     if (!dream) return;
     this.nameText.text = dream.name;
-    this.targetText.text = groupedAmountText(dream.target, dream.country.language);
-    this.savingText.text = groupedAmountText(dream.saving, dream.country.language);
+    this.targetText.text = groupedAmountText(dream.target, dream.country.language, amountDigitsOf(dream.country));
+    this.savingText.text = groupedAmountText(dream.saving, dream.country.language, amountDigitsOf(dream.country));
     this.type = String(dream.type);
   }
 
@@ -198,8 +198,8 @@ export class DreamAddController implements Lifecycle {
     this.amountFormat = amountFormatFor(country.language);
   }
 
-  /** The rule of the two amount fields: a whole number greater than 0, in the goal currency's locale. */
-  readonly amountRule: FieldRule = (text) => Validator.amountIn(amountDecimalFor(this.country.language))(text);
+  /** The rule of the two amount fields: greater than 0, in the goal currency's decimals and locale. */
+  readonly amountRule: FieldRule = (text) => amountRuleOf(this.country)(text);
 
   /** The rules of the three text fields, by field. */
   fieldErrors(): { name?: string; target?: string; saving?: string } {
@@ -241,9 +241,9 @@ export class DreamAddController implements Lifecycle {
     runInAction(() => (this.submitMode = SubmitMode.Loading));
     const row: Record<string, string> = {
       name: this.nameText.text,
-      target: wholeAmount(this.targetText.text) as string,
+      target: amountValueOf(this.targetText.text, this.country) as string,
       type: this.type,
-      saving: wholeAmount(this.savingText.text) as string,
+      saving: amountValueOf(this.savingText.text, this.country) as string,
     };
 
     const files = new FileHelper(PICTURE_FOLDER);
