@@ -84,7 +84,7 @@ test.describe('the road of one deposit', () => {
     await expect(detail.amounts()).toHaveText(['+ Rp 1.400.000', '+ Rp 100.000']);
     await expect(detail.ring()).toHaveText('100%');
     await expect(detail.less()).toContainText('Rp 0');
-    await expect(detail.screen.getByTestId('detail-estimate')).toContainText('0 Minggu');
+    await expect(detail.screen.getByTestId('detail-estimate')).toHaveText('Estimasi tercapaiTercapai');
     await detail.screen.getByRole('button', { name: 'Kembali', exact: true }).click();
     await expect(home).toBeVisible();
     await expect(card).toHaveCount(0);

@@ -92,7 +92,7 @@ test.describe('home screen', () => {
     await expect(home.cards()).toHaveCount(1);
     await expect(home.cards().nth(0)).toHaveAccessibleName('Rumah');
     await expect(house.getByTestId('ring-label')).toHaveText('100%');
-    await expect(house.getByTestId('card-estimate')).toHaveText('Estimasi 0 Bulan');
+    await expect(house.getByTestId('card-estimate')).toHaveText('Tercapai');
     await home.tab('Berlangsung').click();
     await expect(home.cards()).toHaveCount(1);
     await expect(home.cards().nth(0)).toHaveAccessibleName('Sepeda');

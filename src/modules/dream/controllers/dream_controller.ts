@@ -13,6 +13,7 @@ import { Summary } from '../../../data/models/summary';
 import { DreamRepository } from '../../../data/repositories/dream_repository';
 import { estimateOf, percentOf, remainingOf } from '../../../helpers/money';
 import { Routes } from '../../../routes/route_names';
+import { estimateWords, type EstimateWords } from '../logic/estimate_words';
 import { applyListFailed, applyListLoaded, writeBehindSpinner } from '../../../core/list_steps';
 
 /** What the goal list needs of the goal store. */
@@ -152,6 +153,12 @@ export class DreamController implements Lifecycle {
   calculateTotal(dream: Dream): Summary {
     const remaining = remainingOf(dream.total, dream.target);
     return new Summary(percentOf(dream.total, dream.target), estimateOf(remaining, dream.saving));
+  }
+
+  /** What the card's estimate line says: reached, or the periods still needed (beyond the cap said so). */
+  estimateOf(dream: Dream): EstimateWords {
+    const remaining = remainingOf(dream.total, dream.target);
+    return estimateWords(dream.target, remaining, dream.saving, estimateOf(remaining, dream.saving));
   }
 
   gotoDetail(id: number): void {

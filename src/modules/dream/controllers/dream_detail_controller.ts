@@ -12,6 +12,7 @@ import { GOAL_DELETED } from '../../../data/db/refusals';
 import { settled } from '../../../data/repositories/callbacks';
 import { DreamRepository } from '../../../data/repositories/dream_repository';
 import { estimateOf, percentOf, remainingOf } from '../../../helpers/money';
+import { estimateWords, type EstimateWords } from '../logic/estimate_words';
 
 /** Calendar days from `from` to `to` (local dates; a day lost or gained to a clock change counts once). */
 function calendarDays(from: Date, to: Date): number {
@@ -66,6 +67,8 @@ export class DreamDetailController implements Lifecycle {
   remaining = 0;
   percent = 0;
   estimate = 0;
+  /** What the estimate row says: reached, or the periods still needed. */
+  estimateWords: EstimateWords = { reached: false, count: 0, beyond: false };
   /** The goal's entries summed per day, for the chart. */
   chartDays: DailyNet[] = [];
   /** The last chart load started (tests and benchmarks wait for it). */
@@ -91,6 +94,7 @@ export class DreamDetailController implements Lifecycle {
       remaining: observable,
       percent: observable,
       estimate: observable,
+      estimateWords: observable.ref,
       chartDays: observable.ref,
       celebration: observable,
       goalDeleted: observable,
@@ -173,6 +177,7 @@ export class DreamDetailController implements Lifecycle {
       this.remaining = remainingOf(total, dream.target);
       this.percent = percentOf(total, dream.target);
       this.estimate = estimateOf(this.remaining, dream.saving);
+      this.estimateWords = estimateWords(dream.target, this.remaining, dream.saving, this.estimate);
     });
     this.onReached(dream, total);
     this.chartLoad = this.loadChart(seq);

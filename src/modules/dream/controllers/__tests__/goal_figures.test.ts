@@ -13,6 +13,7 @@ import { Dream } from '../../../../data/models/dream';
 import { shownPercent } from '../../../../helpers/money';
 import { currency } from '../../../../helpers/rb_helpers';
 import { DreamDetailBinding } from '../../bindings/dream_detail_binding';
+import type { EstimateWords } from '../../logic/estimate_words';
 import { DreamController } from '../dream_controller';
 
 const SAFE = Number.MAX_SAFE_INTEGER;
@@ -33,27 +34,57 @@ interface Shown {
   target: string;
   collected: string;
   less: string;
+  /** The estimate's words: reached, or the periods (beyond the cap said so). */
+  words: EstimateWords;
 }
+
+const periods = (count: number, beyond = false): EstimateWords => ({ reached: false, count, beyond });
+const reached: EstimateWords = { reached: true };
 
 describe('odd stored amounts give bounded figures on the card and the detail alike', () => {
   test.each<[string, number, number, [number, number][], Shown]>([
     // name, target, plan amount, entries [type, amount] → what shows
-    ['an ordinary goal', 1000, 100, [[1, 250]], { estimate: 8, ring: '25%', target: 'Rp 1.000', collected: 'Rp 250', less: 'Rp 750' }],
-    ['target 0 with a negative total', 0, 100, [[2, 100]], { estimate: 0, ring: '0%', target: 'Rp 0', collected: '-Rp 100', less: 'Rp 0' }],
-    ['a negative target and plan', -5, -500, [[1, 100]], { estimate: 0, ring: '0%', target: '-Rp 5', collected: 'Rp 100', less: 'Rp 0' }],
+    [
+      'an ordinary goal',
+      1000,
+      100,
+      [[1, 250]],
+      { estimate: 8, ring: '25%', target: 'Rp 1.000', collected: 'Rp 250', less: 'Rp 750', words: periods(8) },
+    ],
+    [
+      'target 0 with a negative total',
+      0,
+      100,
+      [[2, 100]],
+      { estimate: 0, ring: '0%', target: 'Rp 0', collected: '-Rp 100', less: 'Rp 0', words: periods(0) },
+    ],
+    [
+      'a negative target and plan',
+      -5,
+      -500,
+      [[1, 100]],
+      { estimate: 0, ring: '0%', target: '-Rp 5', collected: 'Rp 100', less: 'Rp 0', words: periods(0) },
+    ],
     [
       'a withdrawal of the whole safe range from a target of 5',
       5,
       0.5,
       [[2, SAFE]],
-      { estimate: 9999, ring: '-100%', target: 'Rp 5', collected: '-Rp 9.007.199.254.740.991', less: 'lebih dari Rp 9.007.199.254.740.991' },
+      {
+        estimate: 9999,
+        ring: '-100%',
+        target: 'Rp 5',
+        collected: '-Rp 9.007.199.254.740.991',
+        less: 'lebih dari Rp 9.007.199.254.740.991',
+        words: periods(9999, true),
+      },
     ],
     [
       'a fractional target reached many times over',
       0.5,
       0.5,
       [[1, SAFE]],
-      { estimate: 0, ring: '100%', target: 'Rp 1', collected: 'Rp 9.007.199.254.740.991', less: 'Rp 0' },
+      { estimate: 0, ring: '100%', target: 'Rp 1', collected: 'Rp 9.007.199.254.740.991', less: 'Rp 0', words: reached },
     ],
     [
       'two deposits whose sum passes the safe range',
@@ -63,7 +94,7 @@ describe('odd stored amounts give bounded figures on the card and the detail ali
         [1, SAFE],
         [1, SAFE],
       ],
-      { estimate: 0, ring: '100%', target: 'Rp 1.000', collected: 'lebih dari Rp 9.007.199.254.740.991', less: 'Rp 0' },
+      { estimate: 0, ring: '100%', target: 'Rp 1.000', collected: 'lebih dari Rp 9.007.199.254.740.991', less: 'Rp 0', words: reached },
     ],
     [
       'more withdrawn than ever deposited, past the safe range',
@@ -79,26 +110,29 @@ describe('odd stored amounts give bounded figures on the card and the detail ali
         target: 'Rp 1.000',
         collected: 'kurang dari -Rp 9.007.199.254.740.991',
         less: 'lebih dari Rp 9.007.199.254.740.991',
+        words: periods(9999, true),
       },
     ],
   ])('%s', async (_, target, saving, entries, shown) => {
     const id = await seedGoal({ fields: { name: 'Odd', target, saving, type: 2 }, country: rupiah, entries });
     const { detail } = await openDetail(id);
     const dream = detail.dream!;
-    const texts = (percent: number, estimate: number, collected: number, remaining: number): Shown => ({
+    const texts = (percent: number, estimate: number, collected: number, remaining: number, words: EstimateWords): Shown => ({
       estimate,
       ring: `${shownPercent(percent)}%`,
       target: currency(dream.target, dream.country),
       collected: currency(collected, dream.country),
       less: currency(remaining, dream.country),
+      words,
     });
-    expect(texts(detail.percent, detail.estimate, detail.collected, detail.remaining)).toEqual(shown);
+    expect(texts(detail.percent, detail.estimate, detail.collected, detail.remaining, detail.estimateWords)).toEqual(shown);
 
     // The card: the same goal as the list reads it, with its total.
     const list = new DreamController(undefined, noAds);
     const card = list.calculateTotal({ ...dream, total: detail.collected } as Dream);
     expect([shownPercent(card.percent), card.estimate]).toEqual([shownPercent(detail.percent), shown.estimate]);
-    for (const text of Object.values(shown).map(String)) {
+    expect(list.estimateOf({ ...dream, total: detail.collected } as Dream)).toEqual(shown.words);
+    for (const text of [shown.ring, shown.target, shown.collected, shown.less]) {
       expect(text).not.toMatch(/NaN|Infinity|\d{17}/);
     }
   });

@@ -66,10 +66,13 @@ describe('goal card', () => {
   });
 
   test.each([
-    ['over the target', 1500, '100%', 'Estimasi 0 Bulan'],
-    ['more withdrawn than deposited', -200, '-20%', 'Estimasi 12 Bulan'],
-  ])('%s: ring text and estimate', async (_what, total, ring, estimate) => {
-    await showList('in', [goal({ total, type: 3 })]);
+    ['over the target', 1500, 1000, '100%', 'Tercapai'],
+    ['exactly at the target', 1000, 1000, '100%', 'Tercapai'],
+    ['more withdrawn than deposited', -200, 1000, '-20%', 'Estimasi 12 Bulan'],
+    ['9999 months still needed', 0, 999_900, '0%', 'Estimasi 9999 Bulan'],
+    ['far more than 9999 months needed', 0, 100_000_000, '0%', 'Estimasi lebih dari 9999 Bulan'],
+  ])('%s: ring text and estimate', async (_what, total, target, ring, estimate) => {
+    await showList('in', [goal({ total, target, type: 3 })]);
     expect(screen.getByTestId('ring-label')).toHaveTextContent(ring);
     expect(screen.getByTestId('card-estimate')).toHaveTextContent(estimate);
     expect(screen.getByTestId('card-plan')).toHaveTextContent('Rp 100 Bulanan');

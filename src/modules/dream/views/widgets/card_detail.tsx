@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
-import { tr } from '../../../../core/i18n';
+import { tr, trParams } from '../../../../core/i18n';
 import type { Dream } from '../../../../data/models/dream';
 import { MyDateTime } from '../../../../helpers/ektensions/my_date_time';
 import { typeSavingName } from '../../../../helpers/rb_helpers';
@@ -17,6 +17,13 @@ export interface CardDetailProps {
 /** The goal's card on its detail screen; the ring and the estimate follow the totals. */
 export const CardDetail = observer(function CardDetail({ dream, controller }: CardDetailProps) {
   const goalCard = useGoalCardStyles();
+  const words = controller.estimateWords;
+  const type = typeSavingName(dream.type);
+  const estimate = words.reached
+    ? tr('Reached')
+    : words.beyond
+      ? trParams('More than periods', { count: String(controller.estimate), type })
+      : `${controller.estimate} ${type}`;
   return (
     <View style={goalCard.surface} testID="card-detail">
       <GoalSummary
@@ -29,7 +36,7 @@ export const CardDetail = observer(function CardDetail({ dream, controller }: Ca
       />
       <View style={goalCard.divider} />
       <ItemDate label={tr('Made')} value={dream.createdAt ? MyDateTime.toDate(dream.createdAt) : ''} />
-      <ItemDate label={tr('Archieved')} value={`${controller.estimate} ${typeSavingName(dream.type)}`} testID="detail-estimate" />
+      <ItemDate label={tr('Estimated reach')} value={estimate} testID="detail-estimate" />
     </View>
   );
 });

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { trParams } from '../../../../core/i18n';
+import { tr, trParams } from '../../../../core/i18n';
 import type { Dream } from '../../../../data/models/dream';
 import { typeSavingName } from '../../../../helpers/rb_helpers';
 import { fonts } from '../../../../helpers/themes/theme';
@@ -22,7 +22,10 @@ export const Item = observer(function Item({ dream, controller }: ItemProps) {
   const goalCard = useGoalCardStyles();
   const styles = useStyles();
   const summary = controller.calculateTotal(dream);
-  const estimate = trParams('Estimate', { count: String(summary.estimate), type: typeSavingName(dream.type) });
+  const words = controller.estimateOf(dream);
+  const estimate = words.reached
+    ? tr('Reached')
+    : trParams(words.beyond ? 'Estimate more than' : 'Estimate', { count: String(summary.estimate), type: typeSavingName(dream.type) });
   return (
     <Pressable
       accessibilityRole="button"
