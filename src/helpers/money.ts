@@ -1,5 +1,5 @@
 import { amountDecimalSeparator, amountFormatter, type InputFormatter } from './components/amount_formatter';
-import { maxAmount, minorDigits, type MinorCurrency } from './minor_units';
+import { maxAmount, minorDigits, type MinorCurrency } from './ektensions/minor_units';
 import { amountValue, Validator, type FieldRule } from './validator';
 
 /**
@@ -10,7 +10,7 @@ import { amountValue, Validator, type FieldRule } from './validator';
  */
 
 export { NOT_A_NUMBER, NOT_POSITIVE, wholeAmount } from './validator';
-export { minorDigits } from './minor_units';
+export { minorDigits } from './ektensions/minor_units';
 
 /** What the amount fields need of a goal's currency row (a `Country` has it). */
 export interface AmountCurrency {

@@ -1,5 +1,6 @@
 import { tr, trParams } from '../core/i18n';
 import { MyString } from './ektensions/my_string';
+import { maxMinor } from './ektensions/minor_units';
 
 /** A field rule: no message when the text is valid, else the message to show under the field. */
 export type FieldRule = (text: string | null | undefined) => string | undefined;
@@ -52,8 +53,8 @@ export interface ReadAmount {
  * in a currency of `digits` minor-unit digits: the grouping marks of the
  * whole part are dropped (`MyString.clearDot`), at most `digits` digits may
  * follow the one decimal separator, and the amount in minor units must be
- * a safe integer ("12,50" in Indonesian for a 2-digit currency is 1250 minor
- * units, stored as 12.5). Otherwise the reason, as one of the rule's keys.
+ * within `maxMinor` ("12,50" in Indonesian for a 2-digit currency is 1250
+ * minor units, stored as 12.5). Otherwise the reason, as one of the rule's keys.
  */
 export function readAmount(text: string, decimal: string, digits: number): ReadAmount | string {
   const parts = decimal !== '' && digits > 0 ? text.split(decimal) : [text];
@@ -63,7 +64,7 @@ export function readAmount(text: string, decimal: string, digits: number): ReadA
   if (!/^-?[0-9]+$/.test(whole) || !/^[0-9]*$/.test(fraction)) return NOT_A_NUMBER;
   if (fraction.length > digits) return TOO_MANY_DECIMALS;
   const minor = Number(whole + fraction.padEnd(digits, '0'));
-  if (!Number.isSafeInteger(minor)) return TOO_LARGE;
+  if (!Number.isSafeInteger(minor) || Math.abs(minor) > maxMinor(digits)) return TOO_LARGE;
   // JavaScript reads the decimal text correctly rounded; its shortest form reads back the same in SQLite.
   return { minor, text: fraction === '' ? whole : String(Number(`${whole}.${fraction}`)) };
 }
@@ -73,7 +74,7 @@ export function readAmount(text: string, decimal: string, digits: number): ReadA
  * null when `readAmount` refuses it.
  */
 export function amountValue(text: string, decimal: string, digits: number): string | null {
-  if (digits <= 0) return wholeAmount(text);
+  if (digits <= 0) return decimal !== '' && text.includes(decimal) ? null : wholeAmount(text);
   const read = readAmount(text, decimal, digits);
   return typeof read === 'string' ? null : read.text;
 }
@@ -113,8 +114,7 @@ export class Validator {
    * currency with `digits` minor-unit digits (see `readAmount`): "Whole
    * numbers only" for a decimal in a currency without minor units, more
    * decimals than the currency has refused, and the amount in minor units
-   * within Number.MAX_SAFE_INTEGER (`largest` writes the most it can be) and
-   * greater than 0.
+   * within `maxMinor` (`largest` writes the most it can be) and greater than 0.
    */
   static amountIn(decimal: string, digits = 0, largest?: string): FieldRule {
     return (text) => {

@@ -1,4 +1,5 @@
 import { i18n } from '../../core/i18n';
+import { amountRuleOf, amountValueOf, minorDigits } from '../money';
 import { Validator } from '../validator';
 
 describe.each([
@@ -131,5 +132,88 @@ describe.each([
     [-500, '1', over],
   ])('from %p collected, %p gives %p', (collected, text, message) => {
     expect(Validator.withdrawal(collected, 'Rp 200.000')(text)).toBe(message);
+  });
+});
+
+describe.each([
+  ['en', 'US'],
+  ['in', 'ID'],
+])('amounts in a currency with minor units, interface in %s_%s', (languageCode, countryCode) => {
+  beforeAll(() => i18n.updateLocale({ languageCode, countryCode }));
+  const en = languageCode === 'en';
+  const decimals = (n: number) => (en ? `At most ${n} digits after the decimal mark` : `Paling banyak ${n} angka di belakang tanda desimal`);
+  const whole = en ? 'Whole numbers only' : 'Hanya bilangan bulat';
+  const notNumber = en ? 'Must Be a Number' : 'Harus berupa angka';
+  const notPositive = en ? 'Must be greater than 0' : 'Harus lebih besar dari 0';
+  const over = (amount: string) => (en ? `Amount too large: at most ${amount}` : `Jumlah terlalu besar: paling banyak ${amount}`);
+  const of = (language: string, code: string, decimalDigit: number) => ({ language, currency: { code, decimalDigit } });
+  const usd = of('en', 'USD', 2);
+  const eurIn = of('in', 'EUR', 2);
+  const bhd = of('en', 'BHD', 3);
+  const idr = of('in', 'IDR', 2);
+  const jpy = of('ja', 'JPY', 0);
+
+  // [currency, typed, the rule's message, the value the store gets]
+  test.each<[string, ReturnType<typeof of>, string, string | undefined, string | null]>([
+    ['USD', usd, '12.50', undefined, '12.5'],
+    ['USD', usd, '1,234.05', undefined, '1234.05'],
+    ['USD', usd, '0.10', undefined, '0.1'],
+    ['USD', usd, '12.', undefined, '12'],
+    ['USD', usd, '12.505', decimals(2), null],
+    ['USD', usd, '12.5.0', notNumber, null],
+    ['USD', usd, '12,50', undefined, '1250'],
+    ['USD', usd, '0.00', notPositive, '0'],
+    ['USD', usd, '900,719,925,474.09', undefined, '900719925474.09'],
+    ['USD', usd, '900,719,925,474.10', over('900,719,925,474.09'), null],
+    ['USD', usd, '9,007,199,254,740,991', over('900,719,925,474.09'), null],
+    ['BHD', bhd, '9,007,199,254.741', over('9,007,199,254.740'), null],
+    ['EUR in Indonesian notation', eurIn, '12,50', undefined, '12.5'],
+    ['EUR in Indonesian notation', eurIn, '1.234,5', undefined, '1234.5'],
+    ['EUR in Indonesian notation', eurIn, '12,505', decimals(2), null],
+    ['BHD', bhd, '1.234', undefined, '1.234'],
+    ['BHD', bhd, '1.2345', decimals(3), null],
+    // the rupiah and the yen stay whole
+    ['IDR', idr, '12,5', whole, null],
+    ['IDR', idr, '1.500.000', undefined, '1500000'],
+    ['JPY', jpy, '12.5', whole, null],
+    ['JPY', jpy, '9,007,199,254,740,991', undefined, '9007199254740991'],
+  ])('%s: %p gives %p', (_name, country, text, message, value) => {
+    expect(amountRuleOf(country)(text)).toBe(message);
+    expect(amountValueOf(text, country)).toBe(value);
+  });
+
+  test.each([
+    [200.1, '200.10', undefined],
+    [0.3, '0.30', undefined],
+    [0.1 + 0.2, '0.30', undefined],
+    [0.3, '0.31', 'over'],
+  ])('a withdrawal from %p collected: %p gives %p', (collected, text, message) => {
+    const shown = '$ 0.30';
+    const expected =
+      message === undefined
+        ? undefined
+        : en
+          ? `You can withdraw at most ${shown}, what this goal has collected`
+          : `Penarikan paling banyak ${shown}, jumlah yang sudah terkumpul`;
+    expect(Validator.withdrawal(collected, shown, '.', 2)(text)).toBe(expected);
+  });
+});
+
+describe('minor-unit digits of a currency row', () => {
+  test.each([
+    ['USD', 2, 2],
+    ['EUR', 2, 2],
+    ['BHD', 3, 3],
+    ['JPY', 0, 0],
+    // the rupiah is listed with 2 but used whole
+    ['IDR', 2, 0],
+    ['idr', 2, 0],
+    // odd rows of a restored backup
+    ['XXX', 7, 3],
+    ['XXX', -1, 0],
+    ['XXX', 1.5, 0],
+    ['XXX', Number.NaN, 0],
+  ])('%s with %p gives %p', (code, decimalDigit, digits) => {
+    expect(minorDigits({ code, decimalDigit })).toBe(digits);
   });
 });

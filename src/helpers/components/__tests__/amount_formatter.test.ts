@@ -1,3 +1,4 @@
+import { amountFormatFor, groupedAmountText } from '../../money';
 import { amountFormatter } from '../amount_formatter';
 
 /** Types `keys` one by one into an empty field, as the field would. */
@@ -144,5 +145,37 @@ describe('an edit that puts in several characters at once (a paste, a drop, an a
   test.each(['e', '-', 'x', ','])('the single key %j typed is left out, never refused', (key) => {
     const format = amountFormatter('en');
     expect(format.refusal?.('15', `15${key}`)).toBeUndefined();
+  });
+});
+
+describe('amounts in a currency with minor units, per locale', () => {
+  // [value, locale, the currency's digits, the field's text]
+  test.each([
+    [12.5, 'en', 2, '12.50'],
+    [1234.05, 'en', 2, '1,234.05'],
+    [1234.5, 'in', 2, '1.234,50'],
+    [0.07, 'de', 2, '0,07'],
+    [0.1 + 0.2, 'en', 2, '0.30'],
+    [1500, 'en', 2, '1,500'],
+    [1234.567, 'en', 3, '1,234.567'],
+    [0.125, 'en', 2, '0.13'],
+    [1500000, 'in', 0, '1.500.000'],
+    [1234.5, 'ja', 0, '1,235'],
+    [1500000, 'en-IN', 2, '15,00,000'],
+  ])('%p in %p with %p digits fills the field with %p', (value, locale, digits, text) => {
+    expect(groupedAmountText(value, locale, digits)).toBe(text);
+  });
+
+  // Typed one key at a time: the whole part grouped as typed, the decimals kept for the field's rule.
+  test.each([
+    ['en', '1234.50', '1,234.50'],
+    ['in', '1234,50', '1.234,50'],
+    ['in', '1234.50', '123.450'],
+    ['de', '0,07', '0,07'],
+  ])('in %p, typing %p shows %p', (locale, keys, shown) => {
+    const format = amountFormatFor(locale);
+    let text = '';
+    for (const key of keys) text = format(text, text + key);
+    expect(text).toBe(shown);
   });
 });

@@ -40,10 +40,22 @@ export function minorScale(digits: number): number {
 }
 
 /**
- * The largest amount whose minor units are still exact integers
- * (Number.MAX_SAFE_INTEGER of them): 9,007,199,254,740,991 whole rupiah,
- * 90,071,992,547,409.91 dollars.
+ * The most minor units an amount, and a goal's deposits, withdrawals and
+ * total, may have: Number.MAX_SAFE_INTEGER for whole units, and
+ * Number.MAX_SAFE_INTEGER / 10^digits with minor units. Within it the sums
+ * of minor units are exact integers, and an amount stored as its REAL value
+ * (12.5) still reads back as its minor units: its value is at most
+ * 2^53 / 10^(2·digits), where a double is finer than a tenth of a minor
+ * unit, so rounding `value × 10^digits` never lands on a neighbour.
+ */
+export function maxMinor(digits: number): number {
+  return Math.floor(Number.MAX_SAFE_INTEGER / minorScale(digits));
+}
+
+/**
+ * The largest amount (`maxMinor` minor units): 9,007,199,254,740,991 in
+ * whole units, 900,719,925,474.09 with cents, 9,007,199,254.740 with 3 digits.
  */
 export function maxAmount(digits: number): number {
-  return Number.MAX_SAFE_INTEGER / minorScale(digits);
+  return maxMinor(digits) / minorScale(digits);
 }
