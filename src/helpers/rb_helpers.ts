@@ -1,6 +1,7 @@
 import { tr, trParams } from '../core/i18n';
 import { localeOrDefault, numberFormat } from './ektensions/intl_locale';
-import { formatDigits, splitNumberText } from './ektensions/intl_numbers';
+import { decimalMark, digitValue, formatDigits, splitNumberText } from './ektensions/intl_numbers';
+import { maxAmount, minorDigits, minorScale, type MinorCurrency } from './ektensions/minor_units';
 import { formatPattern, MyDateTime } from './ektensions/my_date_time';
 
 /** The current local time as "yyyy-MM-dd HH:mm:ss". */
@@ -65,25 +66,32 @@ export function typeSavingName(code: number): string {
   return key === undefined ? '' : tr(key);
 }
 
-/** Digits of the amount rounded to whole units, half away from zero. */
-function wholeDigits(amount: number): { negative: boolean; digits: string } {
+/**
+ * Digits of the amount rounded to the currency's minor units, half away
+ * from zero: the whole units and the `digits` digits of the fraction.
+ */
+function moneyDigits(amount: number, digits: number): { negative: boolean; whole: string; fraction: string } {
   if (!Number.isFinite(amount)) {
     const text = String(amount);
-    return { negative: text.startsWith('-'), digits: '' };
+    return { negative: text.startsWith('-'), whole: '', fraction: '' };
   }
   // A negative amount keeps its sign even when it rounds to 0, as
   // fixed-point formatting writes "-0.4" as "-0".
-  return { negative: amount < 0, digits: BigInt(Math.round(Math.abs(amount))).toString() };
+  const minor = BigInt(Math.round(Math.abs(amount) * minorScale(digits)));
+  if (digits === 0) return { negative: amount < 0, whole: minor.toString(), fraction: '' };
+  const scale = BigInt(minorScale(digits));
+  return { negative: amount < 0, whole: (minor / scale).toString(), fraction: (minor % scale).toString().padStart(digits, '0') };
 }
 
 /**
- * The locale's currency format with whole units. The symbol is replaced by
- * the caller; a currency whose own sign is a symbol character ("$") keeps
- * the locale from adding spacing of its own. Engines without the narrow
- * form get the ordinary one.
+ * The locale's currency format with whole units (`fraction` 0), or with one
+ * decimal to read its decimal mark off. The symbol is replaced by the
+ * caller; a currency whose own sign is a symbol character ("$") keeps the
+ * locale from adding spacing of its own. Engines without the narrow form
+ * get the ordinary one.
  */
-function moneyFormat(tag: string): Intl.NumberFormat {
-  const options: Intl.NumberFormatOptions = { style: 'currency', currency: 'USD', minimumFractionDigits: 0, maximumFractionDigits: 0 };
+function moneyFormat(tag: string, fraction = 0): Intl.NumberFormat {
+  const options: Intl.NumberFormatOptions = { style: 'currency', currency: 'USD', minimumFractionDigits: fraction, maximumFractionDigits: fraction };
   try {
     return numberFormat(tag, { ...options, currencyDisplay: 'narrowSymbol' });
   } catch {
@@ -97,32 +105,44 @@ const USD_SIGNS = ['US$', 'USD', '$'];
 /** What money formatting needs of a goal's currency row (a `Country` has it). */
 export interface MoneyLocale {
   language: string | null;
-  currency: { symbol: string };
+  currency: { symbol: string } & MinorCurrency;
 }
 
 /**
- * An amount as money in a goal's currency: whole units, the symbol and one
- * space where the locale of `country.language` puts the symbol, that
- * locale's grouping, and a minus sign in front of everything. An empty or
- * unknown locale formats as the default locale. Beyond
- * ±`Number.MAX_SAFE_INTEGER` (only a sum gets there) it reads "more than" or
+ * An amount as money in a goal's currency: its minor units (`minorDigits`:
+ * "$ 12.50", "Rp 1.500.000"), the symbol and one space where the locale of
+ * `country.language` puts the symbol, that locale's grouping and decimal
+ * mark, and a minus sign in front of everything. An empty or unknown locale
+ * formats as the default locale. Beyond the amount whose minor units are
+ * Number.MAX_SAFE_INTEGER (only a sum gets there) it reads "more than" or
  * "less than" that bound, so no text is longer than 16 digits or wrong in
  * its last ones; NaN reads as 0.
  */
 export function currency(amount: number, country: MoneyLocale): string {
-  // Amounts are whole numbers within the safe range (the forms and the
-  // backup guard keep them there), but a sum of many can pass it, and a
-  // double there is no longer the exact sum: it reads as a bound instead.
-  if (Math.abs(amount) > Number.MAX_SAFE_INTEGER) {
-    const bound = exactMoney(amount > 0 ? Number.MAX_SAFE_INTEGER : -Number.MAX_SAFE_INTEGER, country);
+  const digits = minorDigits(country.currency);
+  // The forms and the backup guard keep amounts in that range, but a sum
+  // of many can pass it, and a double there is no longer the exact sum: it
+  // reads as a bound instead.
+  const largest = maxAmount(digits);
+  if (Math.abs(amount) > largest) {
+    const bound = exactMoney(amount > 0 ? largest : -largest, country, digits);
     return trParams(amount > 0 ? 'Amount more than' : 'Amount less than', { amount: bound });
   }
-  return exactMoney(amount, country);
+  return exactMoney(amount, country, digits);
 }
 
-function exactMoney(amount: number, country: MoneyLocale): string {
-  const { negative, digits } = wholeDigits(amount);
-  const { prefix, core, suffix } = splitNumberText(formatDigits(moneyFormat(localeOrDefault(country.language)), digits === '' ? '0' : digits));
+function exactMoney(amount: number, country: MoneyLocale, digits: number): string {
+  const { negative, whole, fraction } = moneyDigits(amount, digits);
+  const tag = localeOrDefault(country.language);
+  const pieces = splitNumberText(formatDigits(moneyFormat(tag), whole === '' ? '0' : whole));
+  const { prefix, suffix } = pieces;
+  let { core } = pieces;
+  if (fraction !== '') {
+    // The fraction in the digits the whole part is written in.
+    const zero = core === '' ? 0x30 : core.charCodeAt(0) - Math.max(digitValue(core[0]), 0);
+    const shown = fraction.replace(/[0-9]/g, (d) => String.fromCharCode(zero + Number(d)));
+    core = `${core}${decimalMark(moneyFormat(tag, 1))}${shown}`;
+  }
   const symbol = `${country.currency.symbol} `;
   const before = USD_SIGNS.find((s) => prefix.includes(s));
   const after = before === undefined ? USD_SIGNS.find((s) => suffix.includes(s)) : undefined;

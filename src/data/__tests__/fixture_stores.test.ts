@@ -41,7 +41,7 @@ describe('the stores on the data of an existing installation', () => {
       [5, 'Tanpa mata uang', 0, 'Rp 0'],
       [1, 'Motor Baru', 2750000, 'Rp 2.750.000'],
     ]);
-    expect(show(off)).toEqual([[2, "Kid's bike", 2600000, '$ 2,600,000']]);
+    expect(show(off)).toEqual([[2, "Kid's bike", 2600000, '$ 2,600,000.00']]);
     const bike = (off.list as Dream[])[0];
     expect(bike.country).toMatchObject({ name: "Kid's bike", isoCode: 'US', language: 'en', dreamId: 2 });
     expect(bike.createdAt).toEqual(new Date(2025, 0, 2, 9, 30, 0));

@@ -45,6 +45,37 @@ describe('currency', () => {
   });
 });
 
+describe('currency in minor units', () => {
+  beforeAll(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
+  const of = (language: string, code: string, symbol: string, decimalDigit: number) =>
+    new Country({ language, currency: new Currency({ code, symbol, decimalDigit }) });
+
+  test.each([
+    // the currency row's digits, in the locale's decimal mark
+    [12.5, of('en', 'USD', '$', 2), '$ 12.50'],
+    [12.8, of('en', 'USD', '$', 2), '$ 12.80'],
+    [0.1 + 0.2, of('en', 'USD', '$', 2), '$ 0.30'],
+    [1500, of('en', 'USD', '$', 2), '$ 1,500.00'],
+    [-2500.05, of('en', 'USD', '$', 2), '-$ 2,500.05'],
+    [3.99, of('de', 'EUR', '€', 2), '3,99\u00a0€'],
+    [1234.5, of('in', 'EUR', '€', 2), '€ 1.234,50'],
+    [1234.567, of('en', 'BHD', 'BHD', 3), 'BHD 1,234.567'],
+    // rounded to the minor units, halves away from zero
+    [0.125, of('en', 'USD', '$', 2), '$ 0.13'],
+    [-0.004, of('en', 'USD', '$', 2), '-$ 0.00'],
+    // the rupiah stays whole whatever its row says; currencies without minor units too
+    [1500000, of('in', 'IDR', 'Rp', 2), 'Rp 1.500.000'],
+    [1500000.5, of('in', 'IDR', 'Rp', 2), 'Rp 1.500.001'],
+    [1500, of('ja', 'JPY', '¥', 0), '¥ 1,500'],
+    // the exact range is that of the minor units
+    [900719925474.09, of('en', 'USD', '$', 2), '$ 900,719,925,474.09'],
+    [900719925474.1, of('en', 'USD', '$', 2), 'more than $ 900,719,925,474.09'],
+    [-1e308, of('de', 'EUR', '€', 2), 'less than -900.719.925.474,09\u00a0€'],
+  ])('%p in %o gives %p', (amount, country, expected) => {
+    expect(currency(amount, country)).toBe(expected);
+  });
+});
+
 describe('plans', () => {
   afterEach(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
 
