@@ -23,6 +23,9 @@ export const BELOW_ZERO = 'Collected below zero';
  */
 export const TOTAL_TOO_LARGE = 'Total too large';
 
+/** The same for a currency with minor units: past Number.MAX_SAFE_INTEGER of them (cents, for the dollar). */
+export const TOTAL_TOO_LARGE_MINOR = 'Total too large minor';
+
 /**
  * A goal's target or planned amount that is not a finite number within
  * Number.MAX_SAFE_INTEGER: past that range it is no longer kept exactly.

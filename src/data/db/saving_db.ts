@@ -2,8 +2,8 @@ import { tglSkrg } from '../../helpers/rb_helpers';
 import { Saving } from '../models/saving';
 import type { AppDatabase, SqlValue, Values } from './database';
 import { DBHelper } from './db_helper';
-import { BELOW_ZERO, GOAL_DELETED, StoreRefusal, TOTAL_TOO_LARGE } from './refusals';
-import { goalTotal, TOTAL_QUERY } from './totals';
+import { BELOW_ZERO, GOAL_DELETED, StoreRefusal, TOTAL_TOO_LARGE, TOTAL_TOO_LARGE_MINOR } from './refusals';
+import { dailyNetQuery, goalDigits, goalSums, goalTotal, sumsExact } from './totals';
 
 /** One day of a goal's entries: deposits minus withdrawals made that day. */
 export interface DailyNet {
@@ -12,12 +12,6 @@ export interface DailyNet {
   net: number;
 }
 
-/**
- * A goal's entries summed per day, oldest day first; live entries count the
- * way the goal's total counts them.
- */
-export const DAILY_NET_QUERY =
-  "SELECT substr(created_at, 1, 10) AS day, IFNULL(SUM(IIF(type=1,amount,0)),0) - IFNULL(SUM(IIF(type=2,amount,0)),0) AS net FROM saving WHERE (deleted_at IS NULL OR deleted_at = '') AND dream_id = ? GROUP BY day ORDER BY day";
 /** Latest deposit (type 1) per goal; a deletion marker of NULL or "" is a live entry (see DEPOSITS_INDEX). */
 export const LAST_DEPOSITS_QUERY =
   "SELECT dream_id, MAX(created_at) AS last FROM saving WHERE type = 1 AND (deleted_at IS NULL OR deleted_at = '') GROUP BY dream_id";
@@ -36,11 +30,11 @@ interface EntryRule {
  * under the amount rules: the goal is read first when it must exist, and
  * the write is refused when it leaves the goal's collected amount below
  * zero, lower than it was (a goal already below zero from older data may
- * still be brought back up), , unless lower than
- * it was, with its deposits or withdrawals summing past
- * Number.MAX_SAFE_INTEGER (past that range sums are no longer exact; a
- * goal already past it from older data may still be brought down). The refusal rolls the write
- * back with the transaction.
+ * still be brought back up), or, unless lower than it was, with its
+ * deposits or withdrawals summing past Number.MAX_SAFE_INTEGER in the
+ * goal's minor units (past that range sums are no longer exact; a goal
+ * already past it from older data may still be brought down). The refusal
+ * rolls the write back with the transaction.
  */
 async function underRules(tx: AppDatabase, dreamId: SqlValue | undefined, rule: EntryRule, write: () => Promise<boolean>): Promise<boolean> {
   const goal = dreamId ?? null;
@@ -51,24 +45,15 @@ async function underRules(tx: AppDatabase, dreamId: SqlValue | undefined, rule: 
   const before = await goalTotal(tx, goal as number | string);
   const done = await write();
   if (!done) return false;
-  const after = await goalTotal(tx, goal as number | string);
+  const sums = await goalSums(tx, goal as number | string);
+  const after = (sums.debit - sums.kredit) / 10 ** sums.digits;
   if (after < 0 && after < before) throw new StoreRefusal(BELOW_ZERO);
-  if (!(after < before) && !(await sumsExact(tx, goal as number | string))) throw new StoreRefusal(TOTAL_TOO_LARGE);
+  if (after < before) return true;
+  // The goal's deposits, its withdrawals and so its collected amount must
+  // each stay within Number.MAX_SAFE_INTEGER minor units, where the sums
+  // are exact; past it a change may not even show (2^60 + 1 reads as 2^60).
+  if (!sumsExact(sums)) throw new StoreRefusal(sums.digits > 0 ? TOTAL_TOO_LARGE_MINOR : TOTAL_TOO_LARGE);
   return true;
-}
-
-/**
- * Whether a goal's deposits, its withdrawals and so its collected amount
- * are each within Number.MAX_SAFE_INTEGER, where the sums are exact. Past
- * it a change may not even show in the sum (2^60 + 1 reads as 2^60).
- */
-async function sumsExact(tx: AppDatabase, dreamId: number | string): Promise<boolean> {
-  const rows = await tx.rawQuery(TOTAL_QUERY, [dreamId]);
-  if (rows.length === 0) return true;
-  const debit = Number(rows[0].debit ?? 0);
-  const kredit = Number(rows[0].kredit ?? 0);
-  const exact = (x: number) => Math.abs(x) <= Number.MAX_SAFE_INTEGER;
-  return exact(debit) && exact(kredit) && exact(debit - kredit);
 }
 
 /** The goal entry `id` belongs to, read on `tx`; undefined when there is no such entry. */
@@ -108,10 +93,12 @@ export class SavingDB {
   /** The goal's entries summed per day, for the savings chart. */
   async getDailyNet(dreamId: number | string): Promise<DailyNet[]> {
     const db = await this.dbHelper.db;
-    const rows = await db.rawQuery(DAILY_NET_QUERY, [dreamId]);
+    const digits = await goalDigits(db, dreamId);
+    const rows = await db.rawQuery(dailyNetQuery(digits), [dreamId]);
+    const scale = 10 ** digits;
     return rows.map((row) => ({
       day: typeof row.day === 'string' ? row.day : null,
-      net: typeof row.net === 'number' ? row.net : Number(row.net ?? 0),
+      net: (typeof row.net === 'number' ? row.net : Number(row.net ?? 0)) / scale,
     }));
   }
 

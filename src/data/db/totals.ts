@@ -1,17 +1,103 @@
 import { readDouble } from '../models/map_reader';
+import { MAX_MINOR_DIGITS, maxMinor, minorDigits, minorScale } from '../../helpers/ektensions/minor_units';
 import type { AppDatabase, SqlRow, SqlValue } from './database';
 
-/** Deposits (type 1) minus withdrawals (type 2) of one goal. */
-export const TOTAL_QUERY =
-  "SELECT IFNULL(SUM(IIF(type=1,amount,0)),0) as debit, IFNULL(SUM(IIF(type=2,amount,0)),0) as kredit FROM saving WHERE (deleted_at IS NULL OR deleted_at = '') AND dream_id = ?";
+/**
+ * How the totals stay exact: the REAL amounts are kept as stored (12.5),
+ * and each entry counts as its amount in the goal's minor units, rounded
+ * (ROUND(amount * 100) for a currency with cents, halves away from zero),
+ * so the sums add whole numbers, which a double adds exactly up to
+ * Number.MAX_SAFE_INTEGER (the store keeps them within `maxMinor`); the
+ * difference is divided by the scale once.
+ * 0.10 + 0.20 is then 30 cents, 0.30, never 0.30000000000000004. An amount
+ * with more decimals than its currency has (only a restored backup brings
+ * one) counts rounded to them, as it is shown; in a currency without minor
+ * units the amounts are added as stored (the forms take whole numbers only,
+ * which add exactly).
+ */
+
+/** A sum of one entry type in minor units of `digits` digits. */
+function minorSum(type: number, digits: number): string {
+  // Whole units are added as stored: whole amounts add exactly as they are,
+  // and the fractions a restored backup may bring add as they always did.
+  const units = digits === 0 ? 'amount' : `ROUND(amount*${minorScale(digits)})`;
+  return `IFNULL(SUM(IIF(type=${type},${units},0)),0)`;
+}
+
+const LIVE_ENTRY = "(deleted_at IS NULL OR deleted_at = '')";
+
+/** Every scale a currency can have, each as its own pair of sums. */
+const DIGITS = Array.from({ length: MAX_MINOR_DIGITS + 1 }, (_, d) => d);
 
 /**
- * The same sums for every goal at once: one pass over `saving` instead of
- * one per goal. SQLite adds each group's rows in table order, as the
- * one-goal query does, so the sums come out bit for bit the same.
+ * Deposits (type 1) and withdrawals (type 2) of one goal in minor units of
+ * `digits` digits, as "debit" and "kredit".
  */
-export const GROUPED_TOTALS_QUERY =
-  "SELECT dream_id, IFNULL(SUM(IIF(type=1,amount,0)),0) as debit, IFNULL(SUM(IIF(type=2,amount,0)),0) as kredit FROM saving WHERE (deleted_at IS NULL OR deleted_at = '') GROUP BY dream_id";
+export function totalQuery(digits: number): string {
+  return `SELECT ${minorSum(1, digits)} as debit, ${minorSum(2, digits)} as kredit FROM saving WHERE ${LIVE_ENTRY} AND dream_id = ?`;
+}
+
+/**
+ * The same sums for every goal at once, at every scale ("debit2" and
+ * "kredit2" for cents): one pass over `saving` instead of one per goal,
+ * and each goal takes the pair of its own currency. SQLite adds each
+ * group's rows in table order, as the one-goal query does, with the same
+ * expression, so the sums come out bit for bit the same.
+ */
+export const GROUPED_TOTALS_QUERY = `SELECT dream_id, ${DIGITS.map((d) => `${minorSum(1, d)} as debit${d}, ${minorSum(2, d)} as kredit${d}`).join(', ')} FROM saving WHERE ${LIVE_ENTRY} GROUP BY dream_id`;
+
+/** A goal's entries summed per day in minor units of `digits` digits, oldest day first. */
+export function dailyNetQuery(digits: number): string {
+  return `SELECT substr(created_at, 1, 10) AS day, ${minorSum(1, digits)} - ${minorSum(2, digits)} AS net FROM saving WHERE ${LIVE_ENTRY} AND dream_id = ? GROUP BY day ORDER BY day`;
+}
+
+/**
+ * The currency of a goal's latest currency row (the one its screens show,
+ * live_rows.ts); a goal without one is shown in the default currency, whose
+ * amounts are whole.
+ */
+const GOAL_CURRENCY_QUERY = 'SELECT currency_code, currency_decimal FROM country WHERE dream_id = ? ORDER BY id_country DESC LIMIT 1';
+const ALL_CURRENCIES_QUERY =
+  'SELECT dream_id, currency_code, currency_decimal FROM country WHERE id_country IN (SELECT MAX(id_country) FROM country GROUP BY dream_id)';
+
+function digitsOfRow(row: SqlRow | undefined): number {
+  if (row === undefined) return 0;
+  const code = typeof row.currency_code === 'string' ? row.currency_code : '';
+  const decimal = typeof row.currency_decimal === 'number' ? row.currency_decimal : Number(row.currency_decimal ?? 0);
+  return minorDigits({ code, decimalDigit: decimal });
+}
+
+/** The minor-unit digits of goal `dreamId`'s amounts. */
+export async function goalDigits(db: AppDatabase, dreamId: number | string): Promise<number> {
+  return digitsOfRow((await db.rawQuery(GOAL_CURRENCY_QUERY, [dreamId]))[0]);
+}
+
+/** A goal's deposits and withdrawals in its minor units, and their digits. */
+export interface GoalSums {
+  debit: number;
+  kredit: number;
+  digits: number;
+}
+
+/**
+ * A goal's sums: entries whose deletion marker is NULL or the empty text
+ * count; entries of other types count for neither side.
+ */
+export async function goalSums(db: AppDatabase, dreamId: number | string): Promise<GoalSums> {
+  const digits = await goalDigits(db, dreamId);
+  const rows = await db.rawQuery(totalQuery(digits), [dreamId]);
+  if (rows.length === 0) return { debit: 0, kredit: 0, digits };
+  return { debit: readDouble(rows[0], 'debit', 0), kredit: readDouble(rows[0], 'kredit', 0), digits };
+}
+
+/**
+ * Whether sums in minor units are each within `maxMinor` of their digits
+ * (Number.MAX_SAFE_INTEGER for whole units), where they are exact.
+ */
+export function sumsExact({ debit, kredit, digits }: GoalSums): boolean {
+  const exact = (x: number) => Math.abs(x) <= maxMinor(digits);
+  return exact(debit) && exact(kredit) && exact(debit - kredit);
+}
 
 /**
  * The index the app keeps for the totals: the entries of each goal side by
@@ -61,8 +147,9 @@ export async function ensureAppIndexes(db: AppDatabase): Promise<void> {
   }
 }
 
-function totalOf(row: SqlRow): number {
-  return readDouble(row, 'debit', 0) - readDouble(row, 'kredit', 0);
+/** The collected amount of sums in minor units: one exact difference, divided once. */
+function collectedOf(debit: number, kredit: number, digits: number): number {
+  return (debit - kredit) / minorScale(digits);
 }
 
 /**
@@ -70,9 +157,8 @@ function totalOf(row: SqlRow): number {
  * the empty text count; entries of other types count for neither side.
  */
 export async function goalTotal(db: AppDatabase, dreamId: number | string): Promise<number> {
-  const rows = await db.rawQuery(TOTAL_QUERY, [dreamId]);
-  if (rows.length === 0) return 0.0;
-  return totalOf(rows[0]);
+  const { debit, kredit, digits } = await goalSums(db, dreamId);
+  return collectedOf(debit, kredit, digits);
 }
 
 /** Collected amounts of all goals, by goal id; a goal without entries is absent. */
@@ -85,15 +171,19 @@ export class GoalTotals {
   }
 }
 
-/** Reads the totals of every goal with one grouped query. */
+/** Reads the totals of every goal with one grouped query, each in its currency's minor units. */
 export async function allGoalTotals(db: AppDatabase): Promise<GoalTotals> {
+  const digitsById = new Map<SqlValue, number>();
+  for (const row of await db.rawQuery(ALL_CURRENCIES_QUERY)) digitsById.set(row.dream_id, digitsOfRow(row));
   const rows = await db.rawQuery(GROUPED_TOTALS_QUERY);
   const byId = new Map<SqlValue, number>();
   // Only whole-number goal ids can match a goal's id (its key column); an
   // entry pointing anywhere else belongs to no goal, as with the one-goal query.
   for (const row of rows) {
     const key = row.dream_id;
-    if (typeof key === 'number' && Number.isInteger(key)) byId.set(key, totalOf(row));
+    if (typeof key !== 'number' || !Number.isInteger(key)) continue;
+    const digits = digitsById.get(key) ?? 0;
+    byId.set(key, collectedOf(readDouble(row, `debit${digits}`, 0), readDouble(row, `kredit${digits}`, 0), digits));
   }
   return new GoalTotals(byId);
 }
