@@ -2,11 +2,11 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { dialogs } from '../../../core/dialogs';
 import { overlay } from '../../../core/overlay';
 import type { Lifecycle } from '../../../core/registry';
-import { tr } from '../../../core/i18n';
 import { dataChanges } from '../../../data/changes';
 import type { Values } from '../../../data/db/database';
 import type { Country } from '../../../data/models/country';
 import { GOAL_DELETED, TOTAL_TOO_LARGE } from '../../../data/db/refusals';
+import { maxMinor, minorScale } from '../../../helpers/ektensions/minor_units';
 import { SavingDB } from '../../../data/db/saving_db';
 import type { Saving } from '../../../data/models/saving';
 import { SubmitMode } from '../../../data/models/status';
@@ -16,8 +16,18 @@ import type { InputFormatter } from '../../../helpers/components/amount_formatte
 import { FormKey } from '../../../helpers/components/form_key';
 import { TextController } from '../../../helpers/components/text_controller';
 import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
-import { amountDecimalFor, amountFormatFor, defaultCountry, groupedAmountText, wholeAmount } from '../../../helpers/money';
+import {
+  amountDecimalFor,
+  amountDigitsOf,
+  amountFormatFor,
+  amountRuleOf,
+  amountValueOf,
+  defaultCountry,
+  groupedAmountText,
+  largestAmountText,
+} from '../../../helpers/money';
 import { currency, errorText } from '../../../helpers/rb_helpers';
+import { tr, trParams } from '../../../core/i18n';
 import { FAILURE_DELAY_MS, SUCCESS_DELAY_MS } from '../../../helpers/submit_delays';
 import { Validator, type FieldRule } from '../../../helpers/validator';
 
@@ -89,22 +99,27 @@ export class SavingAddController implements Lifecycle {
   }
 
   /**
-   * The amount field's rule: greater than 0; for a deposit, not taking what
-   * the goal has collected past Number.MAX_SAFE_INTEGER; for a withdrawal at
-   * most what the goal has collected. The goal's figure counts once known.
+   * The amount field's rule: greater than 0, in the currency's decimals;
+   * for a deposit, not taking what the goal has collected past the most its
+   * minor units may be (`maxMinor`); for a withdrawal at most what the
+   * goal has collected. The goal's figure counts once known.
    */
   readonly amountRule: FieldRule = (text) => {
-    const decimal = amountDecimalFor(this.country.language);
-    const error = Validator.amountIn(decimal)(text);
+    const country = this.country;
+    const error = amountRuleOf(country)(text);
     if (error !== undefined || this.collected === null) return error;
+    const digits = amountDigitsOf(country);
+    const scale = minorScale(digits);
     // An edited entry was already counted in the collected amount.
     const editing = this.editing;
     if (this.type === 1) {
-      const others = this.collected - (editing && editing.type === 1 ? editing.amount : 0);
-      return others + Number(wholeAmount(text ?? '')) > Number.MAX_SAFE_INTEGER ? tr(TOTAL_TOO_LARGE) : undefined;
+      const others = Math.round(this.collected * scale) - Math.round((editing && editing.type === 1 ? editing.amount : 0) * scale);
+      if (others + Math.round(Number(amountValueOf(text ?? '', country)) * scale) <= maxMinor(digits)) return undefined;
+      return digits > 0 ? trParams('Total too large at most', { amount: largestAmountText(country) }) : tr(TOTAL_TOO_LARGE);
     }
     const available = this.collected + (editing && editing.type === 2 ? editing.amount : 0);
-    return Validator.withdrawal(available, currency(available, this.country), decimal)(text);
+    const decimal = amountDecimalFor(country.language);
+    return Validator.withdrawal(available, currency(available, country), decimal, digits, digits > 0 ? largestAmountText(country) : undefined)(text);
   };
 
   /** Reads what the goal has collected now; false when it cannot be read. */
@@ -131,7 +146,7 @@ export class SavingAddController implements Lifecycle {
   init(dreamId: number, type: number, country: Country, nominal?: number, dialog?: DialogHandle, entry?: Saving): void {
     runInAction(() => {
       const start = entry ? entry.amount : nominal;
-      this.amountText.text = start !== undefined ? groupedAmountText(start, country.language) : '';
+      this.amountText.text = start !== undefined ? groupedAmountText(start, country.language, amountDigitsOf(country)) : '';
       this.descriptionText.text = entry ? entry.description : '';
       this.dreamId = entry ? entry.dreamId : dreamId;
       this.type = entry ? entry.type : type;
@@ -190,7 +205,7 @@ export class SavingAddController implements Lifecycle {
       return;
     }
     const editing = this.editing;
-    const amount = wholeAmount(this.amountText.text) as string;
+    const amount = amountValueOf(this.amountText.text, this.country) as string;
     const createdAt = this.createdAtText(now);
     // An edit changes the amount, the note and the date; the goal and the kind stay.
     const row: Values = editing

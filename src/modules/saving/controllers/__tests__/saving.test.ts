@@ -8,6 +8,7 @@ import { dataChanges } from '../../../../data/changes';
 import { DBHelper } from '../../../../data/db/db_helper';
 import { DreamDB } from '../../../../data/db/dream_db';
 import { SavingDB } from '../../../../data/db/saving_db';
+import { Country, Currency } from '../../../../data/models/country';
 import { StatusKoneksi, SubmitMode } from '../../../../data/models/status';
 import { DreamDetailBinding } from '../../../dream/bindings/dream_detail_binding';
 import { DreamController } from '../../../dream/controllers/dream_controller';
@@ -415,5 +416,64 @@ describe('reaching the target', () => {
     await form.submit();
     await settle();
     expect(detail.celebration).toBe('Bike reached its target in 20 days.');
+  });
+});
+
+describe('an entry in a currency with cents, typed the Indonesian way', () => {
+  const euro = (dreamId: number) =>
+    new Country({
+      name: 'Bike',
+      isoCode: 'ID',
+      language: 'in',
+      dreamId,
+      currency: new Currency({ name: 'Euro', code: 'EUR', symbol: '€', decimalDigit: 2 }),
+    });
+
+  beforeAll(() => i18n.updateLocale({ languageCode: 'in', countryCode: 'ID' }));
+  afterAll(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
+
+  async function form(type: number, entries: [number, number][] = []) {
+    const { detail } = await openDetail(await seed({ fields: { name: 'Bike', target: 1000, type: 2, saving: 2.5 }, country: euro, entries }));
+    const add = registry.find(SavingAddController);
+    add.init(detail.id, type, detail.dream!.country, type === 1 ? detail.dream!.saving : undefined, { id: dialogs.open('form') });
+    await settle(0);
+    return { detail, add };
+  }
+
+  test('"12,50" is stored as 12.5 and counted with the goal\'s cents', async () => {
+    const { detail, add } = await form(1, [[1, 0.1]]);
+    expect(add.amountText.text).toBe('2,50');
+    add.amountText.text = '12,50';
+    expect(add.amountRule(add.amountText.text)).toBeUndefined();
+    await add.submit();
+    await settle();
+    expect(await new SavingDB().getData(`dream_id = ${detail.id}`)).toEqual([
+      expect.objectContaining({ amount: 12.5, type: 1 }),
+      expect.objectContaining({ amount: 0.1, type: 1 }),
+    ]);
+    expect(detail.collected).toBe(12.6);
+  });
+
+  test.each([
+    ['12,505', 'Paling banyak 2 angka di belakang tanda desimal'],
+    ['12,5,0', 'Harus berupa angka'],
+    ['0,00', 'Harus lebih besar dari 0'],
+    ['900.719.925.474,10', 'Jumlah terlalu besar: paling banyak 900.719.925.474,09'],
+  ])('%p is refused: %p', async (text, message) => {
+    const { detail, add } = await form(1);
+    add.amountText.text = text;
+    expect(add.amountRule(text)).toBe(message);
+    await add.submit();
+    expect(await new SavingDB().getData(`dream_id = ${detail.id}`)).toEqual([]);
+  });
+
+  test('a withdrawal may take the collected cents, not one more', async () => {
+    const { add } = await form(2, [
+      [1, 0.1],
+      [1, 0.2],
+    ]);
+    expect(add.collected).toBe(0.3);
+    expect(add.amountRule('0,30')).toBeUndefined();
+    expect(add.amountRule('0,31')).toBe('Penarikan paling banyak € 0,30, jumlah yang sudah terkumpul');
   });
 });
