@@ -291,4 +291,22 @@ export const english: Record<string, string> = {
   "Reached": "Reached",
   "Estimate more than": "Estimate more than @count @type",
   "More than periods": "more than @count @type",
+  // Backup files: the goals' pictures, a passphrase asked again
+  "Wrong passphrase again": "Wrong passphrase, try again",
+  "Preview no pictures": "No pictures.",
+  "Preview one picture": "1 picture.",
+  "Preview pictures": "@count pictures.",
+  "Backup file exported without pictures": "Backup file saved without the goals' pictures: together they are larger than @size MB",
+  "Backup pictures rejected": "The pictures in this backup file cannot be used, so nothing was changed. Pick another backup file. The reason:",
+  "Picture list damaged": "its list of pictures is damaged",
+  "Picture entry damaged": "picture @n of the file is damaged",
+  "Picture bad name": "picture @n of the file has a name that is not a plain file name",
+  "Picture twice": "the picture @name is in the file twice",
+  "Picture of no goal": "the picture @name belongs to no goal of the backup",
+  "Picture bad type": "the picture @name is not a JPEG, PNG or WebP picture",
+  "Picture bad data": "the data of the picture @name is damaged",
+  "Picture wrong content": "the content of the picture @name does not match its type",
+  "Pictures too large": "its pictures together are larger than @size MB",
+  "Restore pictures failed":
+    "The goals' pictures could not be saved on this device, so nothing was changed. Check that the device has free space, then try again.",
 };

@@ -291,4 +291,22 @@ export const indonesia: Record<string, string> = {
   "Reached": "Tercapai",
   "Estimate more than": "Estimasi lebih dari @count @type",
   "More than periods": "lebih dari @count @type",
+  // Backup files: the goals' pictures, a passphrase asked again
+  "Wrong passphrase again": "Kata sandi salah, coba lagi",
+  "Preview no pictures": "Tanpa gambar.",
+  "Preview one picture": "1 gambar.",
+  "Preview pictures": "@count gambar.",
+  "Backup file exported without pictures": "File backup disimpan tanpa gambar impian: jika digabung, ukurannya lebih dari @size MB",
+  "Backup pictures rejected": "Gambar dalam file backup ini tidak dapat dipakai, jadi tidak ada yang diubah. Pilih file backup lain. Alasannya:",
+  "Picture list damaged": "daftar gambarnya rusak",
+  "Picture entry damaged": "gambar ke-@n dalam file rusak",
+  "Picture bad name": "nama gambar ke-@n dalam file bukan nama file biasa",
+  "Picture twice": "gambar @name ada dua kali dalam file",
+  "Picture of no goal": "gambar @name bukan milik impian mana pun dalam backup",
+  "Picture bad type": "gambar @name bukan gambar JPEG, PNG, atau WebP",
+  "Picture bad data": "data gambar @name rusak",
+  "Picture wrong content": "isi gambar @name tidak sesuai dengan jenisnya",
+  "Pictures too large": "jika digabung, ukuran gambarnya lebih dari @size MB",
+  "Restore pictures failed":
+    "Gambar impian tidak dapat disimpan di perangkat ini, jadi tidak ada yang diubah. Pastikan perangkat masih punya ruang kosong, lalu coba lagi.",
 };

@@ -56,9 +56,9 @@ describe('export and import of the backup file', () => {
     await h.c.backupAction();
 
     expect(h.saved).toHaveLength(1);
-    expect(h.saved[0]).toMatchObject({ name: 'velmora-2025-01-02-0304.json', type: 'application/json' });
+    expect(h.saved[0]).toMatchObject({ name: 'velmora-2025-01-02-03h04.json', type: 'application/json' });
     expect(text(h.saved[0].bytes)).toBe(await h.c.fileHelper.readFile());
-    expect(h.messages).toEqual(['Backup file saved\nvelmora-2025-01-02-0304.json', 'Database has been backup']);
+    expect(h.messages).toEqual(['Backup file saved\nvelmora-2025-01-02-03h04.json', 'Database has been backup']);
     const before = await snapshot(h.db);
 
     await h.db.execute("DELETE FROM dream WHERE name = 'Rumah'");
@@ -66,7 +66,7 @@ describe('export and import of the backup file', () => {
     h.pick(h.saved[0].bytes);
     const msg = await importAndAnswer(h, 'restore');
 
-    expect(msg).toBe('Backup of 2 Januari 2025 03.04\n2 goals and 2 entries.\nYour current data will be replaced by this backup.');
+    expect(msg).toBe('Backup of 2 Januari 2025 03.04\n2 goals and 2 entries.\nNo pictures.\nYour current data will be replaced by this backup.');
     expect(h.messages.slice(2)).toEqual(['Backup restored']);
     expect(h.reloads).toBe(1);
     expect(h.backs).toBe(0);
@@ -220,7 +220,6 @@ describe('passphrase-protected backup files', () => {
   });
 
   test.each([
-    ['a wrong passphrase', 'wrong', (w: Record<string, unknown>) => w, 'Wrong passphrase, so nothing was changed. Check it and try again.'],
     [
       'a flipped byte in the sealed data',
       'right',

@@ -32,6 +32,8 @@ export interface Harness {
   passphrases: (string | null)[];
   /** How many passphrase prompts were shown, by mode. */
   prompts: ('export' | 'import')[];
+  /** For each prompt, whether it said that the passphrase typed before was wrong. */
+  promptsAgain: boolean[];
   /** Files handed to the user by the exports. */
   saved: { name: string; type: string; bytes: Uint8Array }[];
   /** The file the next import picks (null: the picker was cancelled). */
@@ -67,6 +69,7 @@ export async function openHarness(deps: Partial<BackupDeps> = {}, token = 'tok-1
     reloads: 0,
     passphrases: [] as (string | null)[],
     prompts: [] as ('export' | 'import')[],
+    promptsAgain: [] as boolean[],
     saved: [] as { name: string; type: string; bytes: Uint8Array }[],
     clock: { now: new Date(2025, 0, 2, 3, 4, 5) },
     signIn: {
@@ -78,8 +81,9 @@ export async function openHarness(deps: Partial<BackupDeps> = {}, token = 'tok-1
   const ui: BackupUi = {
     info: (m) => h.messages.push(m),
     confirm: (o) => h.confirms.push(o),
-    passphrase: async (mode) => {
+    passphrase: async (mode, again) => {
       h.prompts.push(mode);
+      h.promptsAgain.push(again === true);
       return h.passphrases.length > 0 ? h.passphrases.shift()! : null;
     },
   };

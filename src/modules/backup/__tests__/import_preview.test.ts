@@ -135,7 +135,7 @@ describe("the preview's time", () => {
     expect(parseStamp(create)).toBeNull();
     const h = await openHarness();
     const msg = await importAndRestore(h, file(family('upper'), create));
-    expect(msg).toBe('Backup of an unknown date\n3 goals and 5 entries.\nYour current data will be replaced by this backup.');
+    expect(msg).toBe('Backup of an unknown date\n3 goals and 5 entries.\nNo pictures.\nYour current data will be replaced by this backup.');
   });
 
   test('a time the app writes shows in the app’s own date format', async () => {

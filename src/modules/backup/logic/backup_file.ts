@@ -15,10 +15,14 @@ export function encodeBackup(statements: readonly string[], create: string): str
   return encodeBackupJson(JSON.stringify(statements), create);
 }
 
-/** The same text around a statement list already written as JSON (the dump's `dbExportJson`). */
-export function encodeBackupJson(dataJson: string, create: string): string {
+/**
+ * The same text around a statement list already written as JSON (the
+ * dump's `dbExportJson`); `after` is written after the list, inside the
+ * object (the exported file's pictures, `picturesJson`).
+ */
+export function encodeBackupJson(dataJson: string, create: string, after = ''): string {
   const { head, tail } = backupEnvelope(create);
-  return `${head}${dataJson}${tail}`;
+  return `${head}${dataJson}${after}${tail}`;
 }
 
 /** The envelope's text before and after the statement list's JSON. */
@@ -172,8 +176,14 @@ export function backupPreview(text: string, statements: readonly string[]): Back
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "velmora-2026-12-20-0930" plus the extension: the local date and time of an exported file. */
+/**
+ * "velmora-2026-12-20-09h30" plus the extension: the local date and time of
+ * an exported file, the time written with an "h" so that it cannot read as
+ * a year; a kind ("protected", "entries") comes after "velmora-". Only
+ * letters, digits and "-" before the extension: safe in file names on
+ * Android, iOS, Windows and the web.
+ */
 export function exportFileName(now: Date, extension: string, kind = ''): string {
-  const stamp = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}-${two(now.getHours())}${two(now.getMinutes())}`;
+  const stamp = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}-${two(now.getHours())}h${two(now.getMinutes())}`;
   return `velmora-${kind === '' ? '' : `${kind}-`}${stamp}.${extension}`;
 }

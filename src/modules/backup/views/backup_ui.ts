@@ -12,14 +12,14 @@ export const backupUi: BackupUi = {
   confirm({ msg, textConfirm, onConfirm, onCancel, dismiss }) {
     dialogConfirm({ msg, textConfirm, onConfirm, onCancel, dismiss });
   },
-  passphrase(mode) {
+  passphrase(mode, again) {
     return new Promise((resolve) => {
       const holder = { id: 0 };
       const onDone = (value: string | null) => {
         dialogs.close(holder.id);
         resolve(value);
       };
-      holder.id = dialogs.open(React.createElement(PassphraseDialog, { mode, onDone }), { dismissible: false });
+      holder.id = dialogs.open(React.createElement(PassphraseDialog, { mode, again, onDone }), { dismissible: false });
     });
   },
 };

@@ -9,6 +9,8 @@ import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
 export interface PassphraseDialogProps {
   mode: 'export' | 'import';
+  /** Importing: the passphrase typed before did not open the file; the prompt says so until the field changes. */
+  again?: boolean;
   /** The passphrase ("" for none when exporting), or null for "Cancel". Called once. */
   onDone(passphrase: string | null): void;
 }
@@ -18,13 +20,13 @@ export interface PassphraseDialogProps {
  * both empty means no passphrase. Importing: the one the file was sealed
  * with, once.
  */
-export function PassphraseDialog({ mode, onDone }: PassphraseDialogProps) {
+export function PassphraseDialog({ mode, again = false, onDone }: PassphraseDialogProps) {
   const c = useColors();
   const styles = useStyles();
   const fieldStyles = useFieldStyles();
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
-  const [error, setError] = useState('');
+  const [error, setError] = useState(again ? tr('Wrong passphrase again') : '');
   const repeat = useRef<TextInput>(null);
   const done = useRef(false);
   const finish = (value: string | null) => {
