@@ -80,7 +80,18 @@ async function main(): Promise<void> {
     globDirectory: dir,
     globPatterns: ['**/*'],
     // The font package carries every Nunito face; the app loads five of them.
-    globIgnores: ['sw.js', 'workbox-*.js', 'metadata.json', '**/*.map', '**/*_Italic.*', '**/Nunito_900Black.*', '**/Nunito_*Light.*'],
+    // The .br and .gz copies beside the files are the host's (scripts/web-export.ts): the browser gets them decoded.
+    globIgnores: [
+      'sw.js',
+      'workbox-*.js',
+      'metadata.json',
+      '**/*.map',
+      '**/*.br',
+      '**/*.gz',
+      '**/*_Italic.*',
+      '**/Nunito_900Black.*',
+      '**/Nunito_*Light.*',
+    ],
     swDest: path.join(dir, 'sw.js'),
     // The engine's wasm is about 2.5 MB.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

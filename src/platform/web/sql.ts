@@ -58,6 +58,33 @@ class WorkerEngine {
 
 let worker: WorkerEngine | null | undefined;
 
+/**
+ * The database worker the page's first script started, before the app's
+ * bundles had arrived (see scripts/web-export.ts), so that its bundle and
+ * the engine's wasm were on their way while the app loaded. `failed` tells
+ * of an error before the app took it; `claimed` hands its errors to the app.
+ */
+interface EarlyWorker {
+  url: string;
+  worker: Worker | null;
+  failed: boolean;
+  claimed?: boolean;
+}
+
+const EARLY_WORKER_GLOBAL = '__velmoraDatabaseWorker';
+
+/** The worker the page already started for `url`, if it started well; taken once. */
+function earlyWorker(url: string): Worker | null {
+  const g = globalThis as unknown as Record<string, EarlyWorker | undefined>;
+  const early = g[EARLY_WORKER_GLOBAL];
+  if (!early) return null;
+  delete g[EARLY_WORKER_GLOBAL];
+  early.claimed = true;
+  if (early.worker && !early.failed && early.url === url) return early.worker;
+  early.worker?.terminate();
+  return null;
+}
+
 /** The database worker, started on first use; null where workers are not available. */
 function engineWorker(): WorkerEngine | null {
   if (worker === undefined) {
@@ -66,7 +93,8 @@ function engineWorker(): WorkerEngine | null {
       // `new Worker(new URL(...))`: the second pass of an optimised export
       // no longer recognises that form once it has rewritten it, and the
       // worker's bundle is then left out of the export.
-      worker = typeof Worker === 'undefined' ? null : new WorkerEngine(new Worker(require.unstable_resolveWorker('./sql_worker')));
+      const url = require.unstable_resolveWorker('./sql_worker');
+      worker = typeof Worker === 'undefined' ? null : new WorkerEngine(earlyWorker(url) ?? new Worker(url));
     } catch {
       worker = null;
     }

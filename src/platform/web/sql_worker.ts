@@ -16,6 +16,7 @@ import {
   keepPassphraseKeys,
   setReadAhead,
   keepAsyncifyBuild,
+  startLoading,
   waSqliteEngine,
 } from './wa_sqlite_engine';
 
@@ -44,6 +45,9 @@ function settingsFromAddress(href: string): void {
   if (m) setReadAhead({ firstPages: Math.max(1, Number(m[1])), maxPages: Math.max(1, Number(m[2])) });
 }
 settingsFromAddress((self as unknown as { location: { href: string } }).location.href);
+// The worker may start before the app needs it (the page's first script starts it):
+// the wasm comes over the network and compiles while the app's bundles load.
+startLoading();
 
 const connections = new Map<number, SqlConnection>();
 let nextConnection = 1;

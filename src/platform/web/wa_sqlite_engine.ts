@@ -130,6 +130,14 @@ function load(): Promise<Loaded> {
   return loading;
 }
 
+/**
+ * Starts loading the engine (its wasm, the VFS) ahead of the first request;
+ * a failure here is met again, and reported, by the request that needs it.
+ */
+export function startLoading(): void {
+  load().catch(() => undefined);
+}
+
 /*
  * Page cache of a connection, in KiB. SQLite's default (2 MB) holds a small
  * part of a database with many entries, so every pass over "saving" read
