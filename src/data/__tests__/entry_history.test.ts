@@ -259,7 +259,7 @@ describe('home totals of the on-going goals', () => {
     await entry(b, 999, 1, '2025-01-01 00:00:00', '2025-01-03 00:00:00');
     await entry(usd, 20, 1, '2025-01-01 00:00:00');
     await entry(reached, 100, 1, '2025-01-01 00:00:00');
-    await entry(achieved, 10, 1, '2025-01-01 00:00:00');
+    await entry(achieved, 9000, 1, '2025-01-01 00:00:00');
     const totals = await new DreamDB().getOngoingTotals();
     expect(totals.map((t) => [t.country.currency.code, t.country.currency.symbol, t.collected, t.target, t.goals])).toEqual([
       ['IDR', 'Rp', 350, 4000, 2],
@@ -268,7 +268,7 @@ describe('home totals of the on-going goals', () => {
   });
 
   test('no on-going goals: no lines', async () => {
-    await goal('Done', 10, currencyOf('IDR', 'Rp', 'in'), 2);
+    await entry(await goal('Done', 10, currencyOf('IDR', 'Rp', 'in'), 2), 10, 1, '2025-01-01 00:00:00');
     expect(await new DreamDB().getOngoingTotals()).toEqual([]);
   });
 });

@@ -10,7 +10,7 @@ import { DropDown } from '../drop_down';
 import { ImageText } from '../picture/image_text';
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const controller = { toggleDrawer: () => undefined } as unknown as HomeController;
+const controller = { toggleDrawer: () => undefined, drawerController: { isOpen: false } } as unknown as HomeController;
 const reminders = new ReminderController({ goals: async () => [], lastDeposits: async () => new Map(), settings: { on: false, time: '19:00' } });
 
 afterEach(async () => await act(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' })));

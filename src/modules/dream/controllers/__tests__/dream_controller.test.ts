@@ -188,14 +188,16 @@ describe('navigation and delete', () => {
     }
   });
 
-  test('the undo toast goes after five seconds, and without a stored row there is no undo', async () => {
+  test('the undo toast goes after its time (10 s and the reading time), and without a stored row there is no undo', async () => {
     jest.useFakeTimers();
     try {
       const withRow = setup({ id: 3 });
       navigator.push('/dream/dream-detail', { id: '3' });
       await withRow.controller.delete(3);
       withRow.store.deletes[0].onSuccess(messageOf('Data deleted'));
-      jest.advanceTimersByTime(5000);
+      jest.advanceTimersByTime(10_599);
+      expect(overlay.toast).toMatchObject({ message: 'Data deleted' });
+      jest.advanceTimersByTime(1);
       expect(overlay.toast).toBeNull();
 
       const without = setup(null);
