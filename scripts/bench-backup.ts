@@ -4,9 +4,11 @@
  * - the export (`dbExportSql`) with the SQLite shell's ".dump" of a plain copy;
  * - the restore (`restoreDatabase`: checks, import into a fresh file in one
  *   transaction) with the shell loading that dump into a new file;
- * - the on-going goal listing of the goal store with its statements run raw
- *   (one totals query per goal) on a file of the same rows without the
- *   app's totals index.
+ * - the on-going goal listing of the goal store with the same statements run
+ *   raw on the engine (the goals with their currency rows, then every goal's
+ *   totals in one grouped query, in one transaction) on a file of the same
+ *   rows with the app's own indexes (`ensureAppIndexes`), as the app's file
+ *   has them; beside it the same raw statements without those indexes.
  * The contenders run in alternation; the last line gives the median ratios.
  *
  * Run: npm run bench:backup   (needs /usr/bin/sqlite3, Debian package sqlite3)
@@ -20,6 +22,8 @@ import { DBHelper } from '../src/data/db/db_helper';
 import { dbExportSql, dbImportSql } from '../src/helpers/sql_dump/sql_dump';
 import { platform } from '../src/platform';
 import { restoreDatabase } from '../src/helpers/sql_dump/restore';
+import { ensureAppIndexes, GROUPED_TOTALS_QUERY } from '../src/data/db/totals';
+import { GOAL_CURRENCY_JOIN, LIVE_GOAL } from '../src/data/db/live_rows';
 import { installNodePlatform, tempBase } from '../test/node-platform';
 
 const GOALS = 50;
@@ -112,9 +116,10 @@ interface Listing {
 }
 
 /**
- * The raw contender reads `db`: a file of the same rows made from the
- * backup's statements alone, i.e. without the app's totals index, as the
- * per-goal statements ran before the app had that index.
+ * The raw contender runs on `db` what the store runs for the on-going tab:
+ * the goals with their latest currency row (the store's join and live-goal
+ * rule), then the totals of every goal in one grouped query, both in one
+ * transaction, without making records of the rows.
  */
 async function listing(db: AppDatabase): Promise<Listing | null> {
   let mod: Record<string, unknown>;
@@ -124,16 +129,14 @@ async function listing(db: AppDatabase): Promise<Listing | null> {
     return null;
   }
   const DreamDB = mod.DreamDB as new () => { getData(status: number): Promise<unknown> };
-  const list = "SELECT *, dream.name as 'name' FROM dream, country WHERE   status = 1  AND dream.id = dream_id ORDER BY dream.id DESC";
-  const total =
-    "SELECT IFNULL(SUM(IIF(type=1,amount,0)),0) as debit, IFNULL(SUM(IIF(type=2,amount,0)),0) as kredit FROM saving WHERE (deleted_at IS NULL OR deleted_at = '') AND dream_id = ?";
+  const list = `SELECT *, dream.name as 'name' FROM dream ${GOAL_CURRENCY_JOIN} WHERE status = ? AND ${LIVE_GOAL} ORDER BY dream.id DESC`;
   return {
     store: () => new DreamDB().getData(1),
-    raw: async () => {
-      const goals = await db.rawQuery(list);
-      for (const g of goals) await db.rawQuery(total, [g.dream_id]);
-      return goals;
-    },
+    raw: () =>
+      db.transaction(async (tx) => {
+        const goals = await tx.rawQuery(list, [1]);
+        return goals.length === 0 ? [] : [goals, await tx.rawQuery(GROUPED_TOTALS_QUERY)];
+      }),
   };
 }
 
@@ -180,26 +183,38 @@ async function main(): Promise<void> {
   );
 
   // The anchor of the listing: the same rows in a file of their own, loaded
-  // from the backup's statements only (the schema without the app's index).
+  // from the backup's statements, with the indexes the app makes on its file.
+  const bare = new ConnectionDatabase(await platform().sql.open(path.join(base, 'bare.db'), 'bench-bare'));
+  await dbImportSql(bare, statements);
   const anchor = new ConnectionDatabase(await platform().sql.open(path.join(base, 'anchor.db'), 'bench-anchor'));
   await dbImportSql(anchor, statements);
+  await ensureAppIndexes(anchor);
   const l = await listing(anchor);
   let listingRatio = 'n/a';
   if (l) {
-    // The first listing moves the reached goals to achieved; time the later ones.
+    // The first listing moves the reached goals to achieved on the app's file
+    // (without waiting for it); the anchors' goals then get the same statuses.
     await l.store();
+    await l.store();
+    const statuses = await db.rawQuery('SELECT id, status FROM dream');
+    for (const f of [anchor, bare]) {
+      await f.transaction(async (tx) => {
+        for (const g of statuses) await tx.execute('UPDATE dream SET status = ? WHERE id = ?', [g.status, g.id]);
+      });
+    }
     const lst = await compare(RUNS * 4, l.store, l.raw);
     listingRatio = `${lst.ratio.toFixed(2)}x`;
-    const own = await listing(db);
-    const withIndex = await compare(RUNS, l.store, own!.raw);
+    const withoutIndexes = await compare(RUNS, l.store, (await listing(bare))!.raw);
     console.log(
-      `listing: store ${lst.ours.toFixed(2)} ms; same statements raw ${lst.theirs.toFixed(2)} ms (without the app's index; with it ${withIndex.theirs.toFixed(2)} ms)`,
+      `listing: store ${lst.ours.toFixed(2)} ms; the same statements raw on the engine, with the app's indexes ${lst.theirs.toFixed(2)} ms` +
+        ` (without them ${withoutIndexes.theirs.toFixed(2)} ms: the store ${withoutIndexes.ratio.toFixed(2)}x that)`,
     );
   } else {
     console.log('listing: the goal store is not there yet');
   }
 
   await anchor.close();
+  await bare.close();
   await DBHelper.reset();
   rmSync(base, { recursive: true, force: true });
   console.log(`export ${exp.ratio.toFixed(2)}x, restore ${res.ratio.toFixed(2)}x, listing ${listingRatio}`);
