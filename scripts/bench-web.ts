@@ -1,34 +1,34 @@
 /**
  * Web benchmark: builds the web export and a blank Expo Router app of the
- * same SDK (bench/blank-app), serves both on loopback and drives Debian's
- * Chromium. In alternating rounds it measures, side by side:
- * - start-gap: from the moment the splash hands over to home until home
- *   shows its content (cards or the empty page), with 50 goals and 100,000
- *   entries ("heavy") and with an empty database, against the blank app's
- *   first paint;
- * - listing: the goal store's on-going listing in the browser, timed in the
- *   page while home switches to the on-going tab, against the same listing in
- *   Node on the same rows (the same work); beside it the whole switch, from
- *   the tap until the cards are drawn;
- * - restore and export of that database through the backup screen, from the
- *   tap until its message is in the page, against the backup screen's own
- *   flow in Node on the same backup and rows (the same work: the file, its
- *   envelope, for the restore the undo snapshot); beside it the figure
- *   against `restoreDatabase` / `dbExportJson` alone; for the export also
- *   its steps (the rows read, and the file, written while they are read)
- *   as the backup screen measures them, against the same steps in Node;
- * - first-paint: the page's first contentful paint (the start screen that
- *   index.html carries) against the blank app's (also on a slow link: 150 ms,
- *   1.6 Mbit/s); beside it, when the app's own splash route is on screen;
- * - js: the gzipped JavaScript the page loads before its first screen. The
- *   app is exported as every web build is (scripts/web-export.ts: Metro's
- *   graph optimisation and tree shaking), the blank app with Expo's defaults.
- * Each line gives medians; the last line the median ratios.
+ * same SDK (bench/blank-app) exported the same way (the same `expo export`
+ * and bundler options, the same compressed copies), serves both on loopback
+ * and drives Debian's Chromium. In alternating rounds it measures, side by
+ * side, what the user waits for:
+ * - navigation start to a usable home (its cards, or the empty tab, drawn,
+ *   and the main thread taking a 50 ms probe task on time), with 50 goals and
+ *   100,000 entries (a profile of its own) and with an empty database (a
+ *   fresh one), every start cold, against the blank app's usable screen plus
+ *   the splash's 2 s; without throttling and on a slow phone (CDP: the page's
+ *   CPU 4x slower, 1.6 Mbit/s down, 750 kbit/s up, 150 ms);
+ * - every byte until then as it came over the network, the page's and its
+ *   workers' (entry, chunks, worker, engine, wasm, fonts, images), against
+ *   the blank app's;
+ * - interaction to next paint (Event Timing) at CPU 4x of opening a goal
+ *   with 5,000 entries from its card and of a deposit's submit on it, against
+ *   a tap on the blank app's button;
+ * - the goal store's listing, the restore and the export through the backup
+ *   screen against the same work in Node (see the functions below), the
+ *   database opens in the worker and the tab's memory;
+ * - older figures, each labelled with what it leaves out: home's mount to its
+ *   content, the first contentful paint (index.html's static splash), the
+ *   script tags of index.html.
+ * Each line gives medians of the rounds and the median of their ratios; the
+ * last line the ratios alone. BENCH_ROUNDS sets the rounds (5).
  *
  * Run: npm run bench:web   (CHROMIUM_PATH or chromium on PATH)
  */
 import { execSync } from 'child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'fs';
 import type { AddressInfo } from 'net';
 import * as path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -39,7 +39,19 @@ import { DreamDB } from '../src/data/db/dream_db';
 import { dbExportJson, dbExportSql } from '../src/helpers/sql_dump/sql_dump';
 import { FileHelper } from '../src/helpers/file_helper';
 import { LocalStorage } from '../src/helpers/local_storage';
-import { webExport } from './web-export';
+import { precompress, WEB_EXPORT_ENV, webExport } from './web-export';
+import { SPLASH_DELAY_MS } from '../src/modules/splash/controllers/splash_controller';
+import {
+  armInteraction,
+  coldCache,
+  CPU_SLOWDOWN,
+  interactionPaint,
+  PageProbe,
+  SLOW_LINK,
+  startMarks,
+  usableScript,
+  type Throttle,
+} from './bench-web-probe';
 import { restoreDatabase } from '../src/helpers/sql_dump/restore';
 import { encodeBackup } from '../src/modules/backup/logic/backup_file';
 import { BackupController } from '../src/modules/backup/controllers/backup_controller';
@@ -51,7 +63,12 @@ import { Engine, installEngines, type OpenTime } from '../e2e/pages/engines';
 
 const GOALS = 50;
 const ENTRIES = 100_000;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+/** The newest goal (home's first card) holds this many of the entries; the others share the rest. */
+const BIG_GOAL = GOALS;
+const BIG_ENTRIES = 5_000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+/** A phone's screen, in CSS pixels. */
+const VIEWPORT = { width: 412, height: 860 };
 const ROOT = path.resolve(__dirname, '..');
 
 function median(xs: number[]): number {
@@ -69,7 +86,8 @@ async function seed(db: AppDatabase): Promise<void> {
     for (let g = 1; g <= GOALS; g++) {
       await tx.execute('INSERT INTO dream (name, target, type, saving, status, created_at) VALUES (?, ?, ?, ?, 1, ?)', [
         `Goal ${g}`,
-        g % 5 === 0 ? 1_000_000 : 1_000_000_000,
+        // The big goal stays on-going; some others are reached and move to achieved.
+        g === BIG_GOAL ? 1e12 : g % 5 === 0 ? 1_000_000 : 1_000_000_000,
         (g % 3) + 1,
         50_000 + g,
         `2025-01-${pad((g % 28) + 1)} 10:00:00`,
@@ -81,7 +99,7 @@ async function seed(db: AppDatabase): Promise<void> {
     }
     for (let i = 1; i <= ENTRIES; i++) {
       await tx.execute('INSERT INTO saving (dream_id, amount, description, type, created_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?)', [
-        (i % GOALS) + 1,
+        i <= BIG_ENTRIES ? BIG_GOAL : (i % (GOALS - 1)) + 1,
         i % 10 === 0 ? 1234.5 : 10_000 * ((i % 50) + 1),
         i % 4 === 0 ? '' : `Entry ${i}`,
         i % 9 === 0 ? 2 : 1,
@@ -92,13 +110,24 @@ async function seed(db: AppDatabase): Promise<void> {
   });
 }
 
-/** The blank app, exported with Expo's defaults. */
+/**
+ * The blank app, exported as the app is: the same `expo export` command and
+ * the same bundler options (graph optimisation, tree shaking). It has no
+ * offline step of its own (no service worker, no static splash in its page)
+ * and no early start of a database worker.
+ */
 function exportBlank(out: string): void {
-  execSync(`npx expo export --platform web --output-dir ${JSON.stringify(out)}`, { cwd: path.join(ROOT, 'bench', 'blank-app'), stdio: 'ignore' });
+  execSync(`npx expo export --platform web --output-dir ${JSON.stringify(out)}`, {
+    cwd: path.join(ROOT, 'bench', 'blank-app'),
+    stdio: 'ignore',
+    env: { ...process.env, ...WEB_EXPORT_ENV },
+  });
+  // The compressed copies the server sends, as the app's export carries them.
+  precompress(out);
 }
 
-/** Gzipped size of the scripts index.html loads. */
-function shippedJs(dir: string): number {
+/** Gzipped size of the scripts index.html names (the chunks, workers, wasm and fonts it loads later are not). */
+function scriptTagJs(dir: string): number {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   let total = 0;
   for (const m of html.matchAll(/<script src="([^"]+)"/g)) total += gzipSync(readFileSync(path.join(dir, m[1]))).length;
@@ -114,23 +143,32 @@ async function serve(dir: string): Promise<{ origin: string; close(): Promise<vo
   };
 }
 
+/**
+ * Asks the server once for every file of `dir` as Chromium asks for it, so
+ * that no timed start waits for the server compressing a file the first time.
+ */
+async function warmServer(dir: string, origin: string): Promise<void> {
+  for (const file of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+    if (/\.(br|gz)$/.test(file) || !statSync(path.join(dir, file)).isFile()) continue;
+    const res = await fetch(`${origin}/${file.split(path.sep).join('/')}`, { headers: { 'Accept-Encoding': 'gzip, deflate, br, zstd' } });
+    await res.arrayBuffer();
+  }
+}
+
 /*
  * Page-side code is given as text: the script runner wraps named functions
  * in a helper that does not exist in the page.
  */
 
-/** Marks, in page milliseconds, when the splash showed, when home came and when it showed its content. */
-const WATCH_START = `
-  window.benchMarks = {};
-  const mark = (name) => { if (window.benchMarks[name] === undefined) window.benchMarks[name] = performance.now(); };
-  new MutationObserver(() => {
-    if (document.querySelector('[data-testid="/splash"]')) mark('splash');
-    const home = document.querySelector('[data-testid="/home"]');
-    if (home && window.benchMarks.splash !== undefined) {
-      mark('home');
-      if (home.querySelector('[data-testid^="dream-card-"], [data-testid="dream-empty"]') || /Not data found/.test(home.textContent || '')) mark('content');
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+/** Home's content: its goal cards or its empty tab. */
+const HOME = '[data-testid="/home"]';
+const HOME_CONTENT = '[data-testid^="dream-card-"], [data-testid="dream-empty"]';
+
+/** When the app's own splash route came (after the static one of index.html). */
+const WATCH_SPLASH = `
+  new MutationObserver((_, watch) => {
+    if (document.querySelector('[data-testid="/splash"]')) { window.benchSplash = performance.now(); watch.disconnect(); }
+  }).observe(document, { childList: true, subtree: true });
 `;
 
 const FIRST_PAINT = `new Promise((resolve) => {
@@ -144,40 +182,116 @@ async function firstPaint(page: Page): Promise<number> {
   return (await page.evaluate(FIRST_PAINT)) as number;
 }
 
-async function slowLink(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6e6 / 8) | 0,
-    uploadThroughput: (1.6e6 / 8) | 0,
-  });
+/** One start from navigation until the usable first screen, with its bytes. */
+interface Start {
+  usable: number;
+  /** From the first screen's mount (home's, for the app) until its content. */
+  mountToContent: number;
+  paint: number;
+  splash: number;
+  bytes: number;
+  files: number;
+  serviceWorkerBytes: number;
 }
 
-async function blankPaint(browser: Browser, origin: string, slow: boolean): Promise<number> {
-  const context = await browser.newContext();
+/**
+ * A cold start in `context` (no HTTP cache, no service worker; a profile's
+ * own data stays), throttled as asked, until `selector` shows and the page
+ * takes a tap.
+ */
+async function coldStart(context: BrowserContext, origin: string, throttle: Throttle, selector: string, within?: string): Promise<Start> {
+  await coldCache(context, origin);
   const page = await context.newPage();
-  if (slow) await slowLink(context, page);
+  const probe = await PageProbe.attach(context, page, throttle);
+  await page.addInitScript(usableScript(selector, within));
+  await page.addInitScript(WATCH_SPLASH);
   await page.goto(`${origin}/`);
-  await page.locator('[data-testid="blank"]').waitFor({ timeout: 60_000 });
-  const t = await firstPaint(page);
-  await context.close();
-  return t;
-}
-
-/** A start of the app in `context`: its first paint and the gap between splash and home content. */
-async function appStart(context: BrowserContext, origin: string, slow: boolean): Promise<{ paint: number; gap: number; splash: number }> {
-  const page = await context.newPage();
-  if (slow) await slowLink(context, page);
-  await page.addInitScript(WATCH_START);
-  await page.goto(`${origin}/`);
-  await page.locator('[data-testid="/splash"]').waitFor({ timeout: 60_000 });
+  const marks = await startMarks(page);
   const paint = await firstPaint(page);
-  await page.waitForFunction('window.benchMarks.content !== undefined', null, { timeout: 300_000 });
-  const marks = (await page.evaluate('window.benchMarks')) as Record<string, number>;
+  const splash = ((await page.evaluate('window.benchSplash')) as number | undefined) ?? NaN;
+  const bytes = probe.bytesBy(marks.usable);
+  await probe.detach();
   await page.close();
-  return { paint, gap: marks.content - marks.home, splash: marks.splash };
+  return {
+    usable: marks.usable,
+    mountToContent: marks.content - (marks.mounted ?? marks.content),
+    paint,
+    splash,
+    bytes: bytes.needed,
+    files: bytes.files,
+    serviceWorkerBytes: bytes.serviceWorker,
+  };
+}
+
+/**
+ * A tap's interaction to next paint at CPU_SLOWDOWN: `prepare` brings the
+ * page to the tap, `tap` makes it and `after` waits for what it brings.
+ */
+async function tapPaint(page: Page, probe: PageProbe, tap: () => Promise<void>, after: () => Promise<void>): Promise<{ ms: number; seen: boolean }> {
+  await probe.setCpu(CPU_SLOWDOWN);
+  try {
+    await armInteraction(page);
+    await tap();
+    await after();
+    return await interactionPaint(page);
+  } finally {
+    await probe.setCpu(1);
+  }
+}
+
+/** The blank app's button, tapped at CPU_SLOWDOWN. */
+async function blankTap(browser: Browser, origin: string): Promise<{ ms: number; seen: boolean }> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const probe = await PageProbe.attach(context, page, { net: false, cpu: false });
+  await page.goto(`${origin}/`);
+  const button = page.getByTestId('blank-tap');
+  await button.waitFor();
+  const r = await tapPaint(
+    page,
+    probe,
+    () => button.click(),
+    () => page.getByText('Taps: 1', { exact: true }).waitFor(),
+  );
+  await context.close();
+  return r;
+}
+
+/**
+ * On home of the heavy profile at CPU_SLOWDOWN: the tap on the big goal's
+ * card (until its detail is on screen), then a deposit's submit (until its
+ * form has gone). Interaction to next paint of each.
+ */
+async function goalTaps(
+  context: BrowserContext,
+  origin: string,
+): Promise<{ open: { ms: number; seen: boolean }; deposit: { ms: number; seen: boolean } }> {
+  const page = await context.newPage();
+  const probe = await PageProbe.attach(context, page, { net: false, cpu: false });
+  await page.goto(`${origin}/`);
+  const card = page.locator(`${HOME} [data-testid="dream-card-${BIG_GOAL}"]`);
+  await card.waitFor({ timeout: 300_000 });
+  const detail = page.locator('[data-testid="/dream/dream-detail"]');
+  const open = await tapPaint(
+    page,
+    probe,
+    () => card.click(),
+    () => detail.waitFor({ timeout: 300_000 }),
+  );
+  // The entry list and the chart come after the first paint; the form opens over all of it.
+  await detail.getByTestId('saving-amount').first().waitFor({ timeout: 300_000 });
+  await detail.getByTestId('detail-saving').click();
+  const dialog = page.getByRole('dialog', { name: 'Menabung' });
+  await dialog.getByRole('textbox', { name: 'Jumlah', exact: true }).fill('25000');
+  const deposit = await tapPaint(
+    page,
+    probe,
+    () => dialog.getByTestId('saving-submit').click(),
+    () => dialog.waitFor({ state: 'detached', timeout: 300_000 }),
+  );
+  await probe.detach();
+  await page.close();
+  return { open, deposit };
 }
 
 /**
@@ -305,7 +419,7 @@ type BackupSteps = Record<(typeof BACKUP_STEPS)[number], number>;
  * apart), which would round the figure up by as much.
  */
 const WATCH_MESSAGE = `(text) => new Promise((resolve) => {
-  const seen = () => [...document.querySelectorAll('[role="alert"]')].some((e) => (e.textContent || '').includes(text));
+  const seen = () => [...document.querySelectorAll('[role="alertdialog"], [role="alert"]')].some((e) => (e.textContent || '').includes(text));
   if (seen()) return resolve(performance.now());
   const watch = new MutationObserver(() => { if (seen()) { watch.disconnect(); resolve(performance.now()); } });
   watch.observe(document, { childList: true, subtree: true, characterData: true });
@@ -426,6 +540,12 @@ async function workerMemory(page: Page): Promise<{ wasm: number; heap: number | 
   }
 }
 
+/** The four starts of each round and the anchor's: throttled or not, the app on the heavy profile or empty. */
+const STARTS = [
+  { name: 'fast', throttle: { net: false, cpu: false } },
+  { name: 'slow', throttle: { net: true, cpu: true } },
+] as const;
+
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tempBase('velmora-bench-web-'), 'run-'));
   const appDir = path.join(work, 'app');
@@ -447,6 +567,8 @@ async function main(): Promise<void> {
 
   const app = await serve(appDir);
   const blank = await serve(blankDir);
+  await warmServer(appDir, app.origin);
+  await warmServer(blankDir, blank.origin);
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -456,18 +578,18 @@ async function main(): Promise<void> {
   const heavy = await chromium.launchPersistentContext(profile, {
     executablePath: requireChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    viewport: { width: 412, height: 860 },
+    viewport: VIEWPORT,
   });
 
+  type Starts = Record<(typeof STARTS)[number]['name'], Start[]>;
+  const starts = () => ({ fast: [], slow: [] }) as Starts;
   const r = {
-    blankPaint: [] as number[],
-    blankSlow: [] as number[],
-    paint: [] as number[],
-    paintSlow: [] as number[],
-    splash: [] as number[],
-    splashSlow: [] as number[],
-    gapEmpty: [] as number[],
-    gapHeavy: [] as number[],
+    blank: starts(),
+    empty: starts(),
+    heavy: starts(),
+    blankTap: [] as { ms: number; seen: boolean }[],
+    openTap: [] as { ms: number; seen: boolean }[],
+    depositTap: [] as { ms: number; seen: boolean }[],
     restore: [] as number[],
     restoreNode: [] as number[],
     restoreNodeFlow: [] as number[],
@@ -497,30 +619,31 @@ async function main(): Promise<void> {
   {
     const page = await heavy.newPage();
     await page.goto(`${app.origin}/`);
-    await page.locator('[data-testid="/home"]').waitFor({ timeout: 60_000 });
+    await page.locator(HOME).waitFor({ timeout: 60_000 });
     await browserRestore(page, backup);
     await page.close();
   }
 
   for (let round = 0; round < ROUNDS; round++) {
-    r.blankPaint.push(await blankPaint(browser, blank.origin, false));
-    {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const s = await appStart(context, app.origin, false);
-      r.paint.push(s.paint);
-      r.splash.push(s.splash);
-      r.gapEmpty.push(Math.max(s.gap, 0));
-      await context.close();
+    for (const { name, throttle } of STARTS) {
+      {
+        const context = await browser.newContext({ viewport: VIEWPORT });
+        r.blank[name].push(await coldStart(context, blank.origin, throttle, '[data-testid="blank"]'));
+        await context.close();
+      }
+      {
+        const context = await browser.newContext({ viewport: VIEWPORT });
+        r.empty[name].push(await coldStart(context, app.origin, throttle, HOME_CONTENT, HOME));
+        await context.close();
+      }
+      r.heavy[name].push(await coldStart(heavy, app.origin, throttle, HOME_CONTENT, HOME));
     }
-    r.blankSlow.push(await blankPaint(browser, blank.origin, true));
+    r.blankTap.push(await blankTap(browser, blank.origin));
     {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const s = await appStart(context, app.origin, true);
-      r.paintSlow.push(s.paint);
-      r.splashSlow.push(s.splash);
-      await context.close();
+      const taps = await goalTaps(heavy, app.origin);
+      r.openTap.push(taps.open);
+      r.depositTap.push(taps.deposit);
     }
-    r.gapHeavy.push(Math.max((await appStart(heavy, app.origin, false)).gap, 0));
 
     const page = await heavy.newPage();
     await page.goto(`${app.origin}/`);
@@ -595,17 +718,127 @@ async function main(): Promise<void> {
     console.log(`round ${round + 1}/${ROUNDS} done`);
   }
 
-  const jsApp = shippedJs(appDir);
-  const jsBlank = shippedJs(blankDir);
   const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
+  const kb = (xs: number[]) => `${(median(xs) / 1024).toFixed(0)} KB`;
+  /** One figure: the app's median, the anchor's, the median of the rounds' ratios, and what the figure leaves out. */
+  const figure = (name: string, ours: number[], anchor: number[], unit: (xs: number[]) => string, anchorName: string, leavesOut: string) =>
+    console.log(`${name}: app ${unit(ours)}, ${anchorName} ${unit(anchor)}, ${ratio(ours, anchor).toFixed(2)}x (leaves out ${leavesOut})`);
+  const usable = (xs: Start[]) => xs.map((s) => s.usable);
+  const blankSplash = (xs: Start[]) => xs.map((s) => s.usable + SPLASH_DELAY_MS);
+  const bytes = (xs: Start[]) => xs.map((s) => s.bytes);
+  const SLOW = `CPU ${CPU_SLOWDOWN}x slower, ${SLOW_LINK.downloadThroughput / 125e3} Mbit/s down / ${SLOW_LINK.uploadThroughput / 125} kbit/s up / ${SLOW_LINK.latency} ms, cold cache`;
+  const COLD = 'every start is cold (no HTTP cache, no service worker): a returning visit is not measured';
+  const WORKER_CPU = "the database worker's CPU (the protocol slows only the page's main thread)";
+  const PLUS_SPLASH = `blank app + ${SPLASH_DELAY_MS} ms splash`;
   console.log(`web engine build: ${[...engineBuilds].join(', ') || 'unknown'}`);
-  console.log(`blank app first paint ${ms(r.blankPaint)} (slow link ${ms(r.blankSlow)})`);
-  console.log(`app first paint ${ms(r.paint)} (slow link ${ms(r.paintSlow)})`);
-  console.log(
-    `splash route on screen ${ms(r.splash)} (slow link ${ms(r.splashSlow)}): ${ratio(r.splash, r.blankPaint).toFixed(2)}x (slow link ${ratio(r.splashSlow, r.blankSlow).toFixed(2)}x) the blank app's first paint`,
+  figure(
+    `navigation to a usable home, ${ENTRIES} entries, no throttling`,
+    usable(r.heavy.fast),
+    blankSplash(r.blank.fast),
+    ms,
+    PLUS_SPLASH,
+    `a slow phone; ${COLD}`,
   );
-  console.log(`first paint on the slow link: ${ratio(r.paintSlow, r.blankSlow).toFixed(2)}x the blank app's`);
-  console.log(`home content after the splash: heavy ${ms(r.gapHeavy)}, empty ${ms(r.gapEmpty)}`);
+  figure(
+    'navigation to a usable home, empty database (first start), no throttling',
+    usable(r.empty.fast),
+    blankSplash(r.blank.fast),
+    ms,
+    PLUS_SPLASH,
+    `a slow phone; ${COLD}`,
+  );
+  figure(
+    `navigation to a usable home, ${ENTRIES} entries, ${SLOW}`,
+    usable(r.heavy.slow),
+    blankSplash(r.blank.slow),
+    ms,
+    PLUS_SPLASH,
+    `${WORKER_CPU}; ${COLD}`,
+  );
+  figure(
+    `navigation to a usable home, empty database (first start), ${SLOW}`,
+    usable(r.empty.slow),
+    blankSplash(r.blank.slow),
+    ms,
+    PLUS_SPLASH,
+    `${WORKER_CPU}; ${COLD}`,
+  );
+  figure(
+    `the same against the blank app alone, ${ENTRIES} entries, ${SLOW}`,
+    usable(r.heavy.slow),
+    usable(r.blank.slow),
+    ms,
+    'blank app',
+    `the ${SPLASH_DELAY_MS} ms the splash is asked to stay; ${WORKER_CPU}`,
+  );
+  const swBytes = (xs: Start[]) => kb(xs.map((s) => s.serviceWorkerBytes));
+  const files = (xs: Start[]) => median(xs.map((s) => s.files));
+  figure(
+    `bytes over the network until the usable home, ${ENTRIES} entries, cold (${files(r.heavy.slow)} responses; blank ${files(r.blank.slow)})`,
+    bytes(r.heavy.slow),
+    bytes(r.blank.slow),
+    kb,
+    'blank app',
+    `the service worker's precache meanwhile, ${swBytes(r.heavy.slow)}, which the screen does not wait for`,
+  );
+  figure(
+    `bytes over the network until the usable home, empty database, cold (${files(r.empty.slow)} responses)`,
+    bytes(r.empty.slow),
+    bytes(r.blank.slow),
+    kb,
+    'blank app',
+    `the service worker's precache meanwhile, ${swBytes(r.empty.slow)}`,
+  );
+  const taps = (xs: { ms: number; seen: boolean }[]) => xs.map((t) => t.ms);
+  const floor = (xs: { seen: boolean }[]) => {
+    const under = xs.filter((t) => !t.seen).length;
+    return under === 0 ? '' : `; ${under} of ${xs.length} taps under the API's 16 ms floor, counted as 16 ms`;
+  };
+  figure(
+    `interaction to next paint, opening a goal of ${BIG_ENTRIES} entries (its card on home), CPU ${CPU_SLOWDOWN}x`,
+    taps(r.openTap),
+    taps(r.blankTap),
+    ms,
+    'a tap on the blank app',
+    `what comes after the first paint (the entry list, the chart)${floor(r.openTap)}; blank app${floor(r.blankTap)}`,
+  );
+  figure(
+    `interaction to next paint, a deposit's submit on that goal, CPU ${CPU_SLOWDOWN}x`,
+    taps(r.depositTap),
+    taps(r.blankTap),
+    ms,
+    'a tap on the blank app',
+    `the write's own time after the paint${floor(r.depositTap)}`,
+  );
+  const field = (xs: Start[], k: keyof Start) => xs.map((s) => s[k]);
+  console.log(
+    `home mount to content (leaves out the bundles, the worker, the wasm, the database open and the splash): ${ENTRIES} entries ${ms(field(r.heavy.fast, 'mountToContent'))}` +
+      ` (throttled ${ms(field(r.heavy.slow, 'mountToContent'))}), empty ${ms(field(r.empty.fast, 'mountToContent'))} (throttled ${ms(field(r.empty.slow, 'mountToContent'))}); no anchor`,
+  );
+  figure(
+    "first contentful paint (index.html's static splash, not a screen of the app)",
+    field(r.empty.fast, 'paint'),
+    field(r.blank.fast, 'paint'),
+    ms,
+    'blank app',
+    'everything after the static markup',
+  );
+  figure(
+    `first contentful paint, ${SLOW} (index.html's static splash)`,
+    field(r.empty.slow, 'paint'),
+    field(r.blank.slow, 'paint'),
+    ms,
+    'blank app',
+    'everything after the static markup',
+  );
+  figure(
+    "the app's splash route on screen, from navigation",
+    field(r.empty.fast, 'splash'),
+    field(r.blank.fast, 'usable'),
+    ms,
+    'blank app usable',
+    `the splash's ${SPLASH_DELAY_MS} ms and home (throttled: app ${ms(field(r.empty.slow, 'splash'))}, blank ${ms(field(r.blank.slow, 'usable'))})`,
+  );
   console.log(
     `listing: browser ${ms(r.listing)} (tap to cards drawn), of it the goal store's listing ${median(r.listingStore).toFixed(1)} ms; Node engine ${median(r.listingNode).toFixed(1)} ms`,
   );
@@ -638,7 +871,12 @@ async function main(): Promise<void> {
       `the app's opens: start ${median(r.openStart).toFixed(1)} ms; restore's two (fresh file, reopen) ${median(r.openRestore).toFixed(1)} ms`,
     );
   }
-  console.log(`js before the first screen: ${(jsApp / 1024).toFixed(0)} KB gzip; blank app ${(jsBlank / 1024).toFixed(0)} KB`);
+  const jsApp = scriptTagJs(appDir);
+  const jsBlank = scriptTagJs(blankDir);
+  console.log(
+    `js in index.html's script tags: app ${(jsApp / 1024).toFixed(0)} KB gzip, blank app ${(jsBlank / 1024).toFixed(0)} KB, ${(jsApp / jsBlank).toFixed(2)}x` +
+      ' (leaves out the chunks, the worker, the engine, the wasm and the fonts: see the bytes until the usable home)',
+  );
   if (r.memory.length > 0) {
     const mb = (xs: number[]) => median(xs) / 1e6;
     const workerHeap = r.workerHeap.length > 0 ? mb(r.workerHeap) : 0;
@@ -659,13 +897,15 @@ async function main(): Promise<void> {
   const x = (v: number) => `${v.toFixed(2)}x`;
   console.log(
     [
-      `start-gap heavy ${x(ratio(r.gapHeavy, r.blankPaint))}`,
-      `start-gap empty ${x(ratio(r.gapEmpty, r.blankPaint))}`,
+      `usable home throttled ${ENTRIES} entries ${x(ratio(usable(r.heavy.slow), blankSplash(r.blank.slow)))} (blank+splash)`,
+      `empty ${x(ratio(usable(r.empty.slow), blankSplash(r.blank.slow)))}`,
+      `unthrottled ${x(ratio(usable(r.heavy.fast), blankSplash(r.blank.fast)))} / ${x(ratio(usable(r.empty.fast), blankSplash(r.blank.fast)))}`,
+      `bytes ${x(ratio(bytes(r.heavy.slow), bytes(r.blank.slow)))}`,
+      `inp open ${x(ratio(taps(r.openTap), taps(r.blankTap)))} blank tap`,
+      `inp deposit ${x(ratio(taps(r.depositTap), taps(r.blankTap)))}`,
       `listing ${x(ratio(r.listingStore, r.listingNode))} node`,
       `restore ${x(ratio(r.restore, r.restoreNodeFlow))} node`,
       `export ${x(ratio(r.exportWeb, r.exportNodeFlow))} node`,
-      `first-paint ${x(ratio(r.paint, r.blankPaint))}`,
-      `js ${x(jsApp / jsBlank)}`,
     ].join(', '),
   );
 }
