@@ -1,8 +1,8 @@
 import { readFileSync } from 'fs';
 import type { Page } from '@playwright/test';
-import { expect, test, type App } from './harness';
+import { App, expect, test } from './harness';
 import { BackupScreen } from './pages/backup';
-import { DreamDetail } from './pages/dream_pages';
+import { DreamDetail, gradientPng } from './pages/dream_pages';
 import { HomeScreen } from './pages/home';
 
 /** The local backup file as the app keeps it in the origin private file system. */
@@ -26,7 +26,9 @@ async function importFile(app: App, backup: BackupScreen, file: string): Promise
   await (await chooser).setFiles(file);
 }
 
-const PREVIEW = /^Backup dari \d{1,2} \S+ \d{4} \d\d[.:]\d\d\s+2 impian dan 1 tabungan\.\s+Data Anda saat ini akan diganti dengan backup ini\.$/;
+// Goals added within one minute share their picture's name, so the file holds one or two pictures.
+const PREVIEW =
+  /^Backup dari \d{1,2} \S+ \d{4} \d\d[.:]\d\d\s+2 impian dan 1 tabungan\.\s+[12] gambar\.\s+Data Anda saat ini akan diganti dengan backup ini\.$/;
 
 test.describe('backup files the user keeps', () => {
   test('export, import with preview (Cancel, then Restore), undo, CSV; the last-backup line survives a reload', async ({ app, page }) => {
@@ -59,12 +61,13 @@ test.describe('backup files the user keeps', () => {
     await expect(prompt.getByText(/opsional/)).toBeVisible();
     await prompt.getByRole('button', { name: 'Ekspor', exact: true }).click();
     const file = await download;
-    expect(file.suggestedFilename()).toMatch(/^velmora-\d{4}-\d\d-\d\d-\d{4}\.json$/);
+    expect(file.suggestedFilename()).toMatch(/^velmora-\d{4}-\d\d-\d\d-\d\dh\d\d\.json$/);
     const exportedPath = (await file.path())!;
     const exported = readFileSync(exportedPath, 'utf8');
     await backup.closeInfo(/^File backup disimpan\s+velmora-/);
     const create = (JSON.parse(exported) as { create: string }).create;
-    expect(exported).toBe((await localBackup(page)).replace(/"create":"[^"]*"/, `"create":"${create}"`));
+    // The local backup's envelope, with the goals' pictures after its statements.
+    expect(exported.replace(/,"pictures":\[[^\]]*\]\}$/, '}')).toBe((await localBackup(page)).replace(/"create":"[^"]*"/, `"create":"${create}"`));
 
     // The stored time is shown on the next visit, after a reload too.
     await backup.back();
@@ -133,11 +136,11 @@ test.describe('backup files the user keeps', () => {
     await backup.closeInfo(/^File CSV disimpan\s+velmora-entries-/);
     const saved = await page.evaluate(() => (window as unknown as { saved: { name: string; text: string }[] }).saved);
     expect(saved).toHaveLength(1);
-    expect(saved[0].name).toMatch(/^velmora-entries-\d{4}-\d\d-\d\d-\d{4}\.csv$/);
+    expect(saved[0].name).toMatch(/^velmora-entries-\d{4}-\d\d-\d\d-\d\dh\d\d\.csv$/);
     expect(saved[0].text).toMatch(/^\uFEFFgoal,currency,date,type,amount,note\r\nSepeda,IDR,\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d,deposit,100000,\r\n$/);
   });
 
-  test('a protected export: import asks for the passphrase; a wrong one changes nothing', async ({ app, page }) => {
+  test('a protected export has a name of its own; import asks for the passphrase, again after a wrong one', async ({ app, page }) => {
     await page.addInitScript(() => {
       delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
     });
@@ -157,7 +160,9 @@ test.describe('backup files the user keeps', () => {
     await app.snapshot('backup-files-passphrase');
     await prompt.getByPlaceholder('Ulangi kata sandi').fill('kuda lumping');
     await prompt.getByPlaceholder('Ulangi kata sandi').press('Enter');
-    const path = (await (await download).path())!;
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^velmora-protected-\d{4}-\d\d-\d\d-\d\dh\d\d\.json$/);
+    const path = (await file.path())!;
     await backup.closeInfo(/^File backup disimpan/);
     const sealed = readFileSync(path, 'utf8');
     expect(JSON.parse(sealed)).toMatchObject({ format: 'velmora-encrypted-backup', kdf: { name: 'scrypt' } });
@@ -166,10 +171,17 @@ test.describe('backup files the user keeps', () => {
     await importFile(app, backup, path);
     await prompt.getByPlaceholder('Kata sandi', { exact: true }).fill('kuda');
     await prompt.getByRole('button', { name: 'Buka', exact: true }).click();
-    await backup.closeInfo('Kata sandi salah, jadi tidak ada yang diubah. Periksa kata sandinya, lalu coba lagi.');
+    // The same file asks again; Cancel then ends the import with nothing changed.
+    await expect(prompt.getByText('Kata sandi salah, coba lagi')).toBeVisible();
+    await expect(prompt.getByPlaceholder('Kata sandi', { exact: true })).toHaveValue('');
+    await prompt.getByRole('button', { name: 'Batal', exact: true }).click();
+    await expect(prompt).toHaveCount(0);
     await expect(page.getByRole('alertdialog', { name: 'Konfirmasi' })).toHaveCount(0);
 
     await importFile(app, backup, path);
+    await prompt.getByPlaceholder('Kata sandi', { exact: true }).fill('kuda');
+    await prompt.getByRole('button', { name: 'Buka', exact: true }).click();
+    await expect(prompt.getByText('Kata sandi salah, coba lagi')).toBeVisible();
     await prompt.getByPlaceholder('Kata sandi', { exact: true }).fill('kuda lumping');
     await prompt.getByRole('button', { name: 'Buka', exact: true }).click();
     await expect(page.getByText(/1 impian dan 0 tabungan/)).toBeVisible();
@@ -200,5 +212,55 @@ test.describe('backup files the user keeps', () => {
     await expect.poll(() => cardNames(home)).toEqual(['Rumah', 'Sepeda']);
     await backup.open();
     await expect(backup.button('Urungkan restore terakhir')).toHaveCount(0);
+  });
+
+  test('the goals’ pictures travel in the file: imported in another browser, the card shows the picture, not the placeholder', async ({
+    app,
+    page,
+    browser,
+    baseURL,
+  }) => {
+    await page.addInitScript(() => {
+      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    await app.start();
+    const picture = gradientPng(40, 30);
+    await new HomeScreen(app).addGoal({ name: 'Sepeda', target: '1000000', saving: '100000', plan: 'Mingguan', picture });
+    const backup = new BackupScreen(app);
+    await backup.open();
+    const download = page.waitForEvent('download');
+    await backup.button('Ekspor file backup').click();
+    await page.getByRole('dialog', { name: 'Kata sandi' }).getByRole('button', { name: 'Ekspor', exact: true }).click();
+    const path = (await (await download).path())!;
+    await backup.closeInfo(/^File backup disimpan/);
+
+    // Another device: a browser profile of its own, without the picture.
+    const context = await browser.newContext({ baseURL });
+    try {
+      const other = new App(await context.newPage());
+      await other.start();
+      const otherBackup = new BackupScreen(other);
+      await otherBackup.open();
+      await importFile(other, otherBackup, path);
+      const preview = other.page.getByRole('alertdialog', { name: 'Konfirmasi' });
+      await expect(preview.getByText(/1 impian dan 0 tabungan\.\s+1 gambar\./)).toBeVisible();
+      await preview.getByRole('button', { name: 'Restore', exact: true }).click();
+      await otherBackup.closeInfo('Backup berhasil direstore');
+      await otherBackup.back();
+
+      const card = new HomeScreen(other).cards().first();
+      await expect(card.getByTestId('card-picture')).toBeVisible();
+      await expect(card.getByTestId('card-picture-placeholder')).toHaveCount(0);
+      const stored = await other.page.evaluate(async () => {
+        let dir = await navigator.storage.getDirectory();
+        for (const name of ['documents', 'velmora']) dir = await dir.getDirectoryHandle(name);
+        const names: string[] = [];
+        for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) if (handle.kind === 'file') names.push(name);
+        return Promise.all(names.map(async (n) => [...new Uint8Array(await (await (await dir.getFileHandle(n)).getFile()).arrayBuffer())]));
+      });
+      expect(stored).toEqual([[...picture]]);
+    } finally {
+      await context.close();
+    }
   });
 });
