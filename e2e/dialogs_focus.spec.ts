@@ -184,6 +184,15 @@ test.describe('the entry date', () => {
     await expect(field).toContainText('4 Januari 2027');
     await expect(field).toBeFocused();
 
+    // The browser's Back closes the calendar alone too; the dialog and the goal stay.
+    await page.keyboard.press('Enter');
+    await expect(grid).toBeVisible();
+    await page.goBack();
+    await expect(grid).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+    await expect(amount).toHaveValue('12.345');
+    await expect(detail.screen).toBeVisible();
+
     // With the calendar closed, Escape closes the dialog as before.
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);

@@ -18,7 +18,7 @@ export function historyStepOfOurOwn(): void {
   }, 1000);
 }
 
-/** What Escape closes before any dialog: a calendar or a menu open inside one, newest last. */
+/** What Escape and Back close before any dialog: a calendar or a menu open inside one, newest last. */
 const escapeLayers: (() => void)[] = [];
 
 /**
@@ -33,6 +33,19 @@ export function pushEscapeLayer(close: () => void): () => void {
     const at = escapeLayers.lastIndexOf(layer);
     if (at >= 0) escapeLayers.splice(at, 1);
   };
+}
+
+/**
+ * Closes what is open on top: the newest layer inside a dialog, else the
+ * top dialog that may be closed. False when there was nothing to close.
+ */
+export function closeTopLayer(): boolean {
+  const layer = escapeLayers.pop();
+  if (layer) {
+    layer();
+    return true;
+  }
+  return dialogs.closeTop();
 }
 
 interface NavigationEntries {
@@ -66,9 +79,9 @@ export function closeDialogsOnBrowserBack(win: Window): () => void {
       ownSteps -= 1;
       return;
     }
-    if (dialogs.closableCount === 0) return;
+    if (escapeLayers.length === 0 && dialogs.closableCount === 0) return;
     event.stopImmediatePropagation();
-    dialogs.closeTop();
+    closeTopLayer();
     const here = index();
     const delta = openedAt !== undefined && here !== undefined ? openedAt - here : 1;
     if (delta === 0) return;
@@ -82,17 +95,10 @@ export function closeDialogsOnBrowserBack(win: Window): () => void {
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
-    const layer = escapeLayers.pop();
-    if (layer) {
-      event.preventDefault();
-      event.stopPropagation();
-      layer();
-      return;
-    }
-    if (dialogs.closableCount === 0) return;
+    if (escapeLayers.length === 0 && dialogs.closableCount === 0) return;
     event.preventDefault();
     event.stopPropagation();
-    dialogs.closeTop();
+    closeTopLayer();
   };
 
   // The entry under the dialogs is the one the first of them opened on.

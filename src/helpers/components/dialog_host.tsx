@@ -4,7 +4,7 @@ import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native
 import { dialogs, type DialogEntry } from '../../core/dialogs';
 import { FocusTrap } from './focus_trap';
 import { themedStyles } from '../themes/use_colors';
-import { closeDialogsOnBrowserBack } from './dialog_back';
+import { closeDialogsOnBrowserBack, closeTopLayer } from './dialog_back';
 
 let browserBackInstalled = false;
 
@@ -19,14 +19,14 @@ export function installDialogBack(): void {
 }
 
 /**
- * Android's back button closes the top dialog or sheet, never the screen
- * under it: the listener is added when a dialog opens, so it is heard before
+ * Android's back button closes what is open inside the top dialog (a
+ * calendar), else the top dialog or sheet, never the screen under it: the listener is added when a dialog opens, so it is heard before
  * the navigator's.
  */
 function useDialogBack(open: boolean): void {
   useEffect(() => {
     if (Platform.OS !== 'android' || !open) return undefined;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => dialogs.closeTop());
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => closeTopLayer());
     return () => sub.remove();
   }, [open]);
 }
