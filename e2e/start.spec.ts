@@ -11,7 +11,7 @@ test.describe('start-up', () => {
     const waited = Date.now() - shownAt;
     expect(waited).toBeGreaterThan(1500);
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page).toHaveTitle('Velmora');
+    await expect(page).toHaveTitle('Beranda · Velmora');
     // Back never returns to the splash.
     await page.goBack();
     await expect(app.screen('/splash')).toHaveCount(0);
