@@ -267,6 +267,43 @@ describe('home totals of the on-going goals', () => {
     ]);
   });
 
+  test.each<[string, number, [number, number][], [number, number] | null]>([
+    [
+      'cents add up exactly: 0.10 + 0.20 of 1.00',
+      1,
+      [
+        [0.1, 1],
+        [0.2, 1],
+      ],
+      [0.3, 1],
+    ],
+    [
+      '1.00 - 0.90 has reached a target of 0.10: achieved, left out',
+      0.1,
+      [
+        [1, 1],
+        [0.9, 2],
+      ],
+      null,
+    ],
+    [
+      '1.00 - 0.91 is below a target of 0.10: on-going',
+      0.1,
+      [
+        [1, 1],
+        [0.91, 2],
+      ],
+      [0.09, 0.1],
+    ],
+  ])('a currency with cents: %s', async (_name, target, entries, line) => {
+    const usd = currencyOf('USD', '$', 'en');
+    usd.currency.decimalDigit = 2;
+    const id = await goal('Cents', target, usd);
+    for (const [amount, type] of entries) await entry(id, amount, type, '2025-01-01 00:00:00');
+    const totals = await new DreamDB().getOngoingTotals();
+    expect(totals.map((t) => [t.collected, t.target])).toEqual(line === null ? [] : [line]);
+  });
+
   test('no on-going goals: no lines', async () => {
     await entry(await goal('Done', 10, currencyOf('IDR', 'Rp', 'in'), 2), 10, 1, '2025-01-01 00:00:00');
     expect(await new DreamDB().getOngoingTotals()).toEqual([]);

@@ -2,10 +2,10 @@ import { tglSkrg } from '../../helpers/rb_helpers';
 import { Country } from '../models/country';
 import { defaultCountry } from '../models/default_country';
 import { Dream } from '../models/dream';
-import { readDouble, readInt } from '../models/map_reader';
 import type { AppDatabase, SqlRow, Values } from './database';
 import { DBHelper } from './db_helper';
 import { allGoalTotals, goalTotal } from './totals';
+import { minorDigits, minorScale } from '../../helpers/ektensions/minor_units';
 import { measured } from './measure';
 import { AMOUNT_TOO_LARGE, GOAL_DELETED, StoreRefusal } from './refusals';
 import { CURRENCY_ROW_ID, GOAL_CURRENCY_JOIN, LIVE_GOAL } from './live_rows';
@@ -26,15 +26,6 @@ const LISTED_QUERY = `SELECT *, dream.name as 'name' FROM dream ${GOAL_CURRENCY_
 
 /** One live goal with its currency row. */
 const DETAIL_QUERY = `SELECT *, dream.name as 'name' FROM dream ${GOAL_CURRENCY_JOIN} WHERE dream.id = ? AND ${LIVE_GOAL}`;
-
-/**
- * Per currency of the on-going goals: the sum of their targets and of their
- * collected amounts (counted as the goal's total is). Whatever its stored
- * status says yet, a goal below its target is on-going and one that has
- * reached it is achieved and left out. Goals without a currency row come as one line whose currency
- * columns are NULL.
- */
-const ONGOING_TOTALS_QUERY = `SELECT country.id_country, country.name, country.iso_code, country.language, country.currency_name, country.currency_code, country.currency_symbol, country.currency_decimal, country.currency_rounding, COUNT(*) AS goals, IFNULL(SUM(dream.target),0) AS target, IFNULL(SUM(s.total),0) AS collected FROM dream ${GOAL_CURRENCY_JOIN} LEFT JOIN (SELECT dream_id, IFNULL(SUM(IIF(type=1,amount,0)),0) - IFNULL(SUM(IIF(type=2,amount,0)),0) AS total FROM saving WHERE (deleted_at IS NULL OR deleted_at = '') GROUP BY dream_id) s ON s.dream_id = dream.id WHERE dream.status IN (?, ?) AND ${LIVE_GOAL} AND IFNULL(s.total,0) < dream.target GROUP BY country.currency_code ORDER BY MIN(dream.id)`;
 
 /** A goal from a joined row; without a currency row, in the default currency. */
 function goalOf(row: SqlRow): Dream {
@@ -179,30 +170,41 @@ export class DreamDB {
 
   /**
    * Collected and target amounts of the on-going goals, one line per
-   * currency code, in one query.
+   * currency code, in the order of each currency's oldest goal. A goal is
+   * on-going here by its total, whatever its stored status says yet: below
+   * its target it counts, at or above it it is achieved and left out. The
+   * goals' totals are those of the listings (exact in the currency's minor
+   * units), and the lines add them in minor units too.
    */
   async getOngoingTotals(): Promise<CurrencyTotal[]> {
     const db = await this.dbHelper.db;
-    const rows = await db.rawQuery(ONGOING_TOTALS_QUERY, [DREAM_ONGOING, DREAM_ACHIEVED]);
-    const lines: CurrencyTotal[] = [];
-    for (const row of rows) {
-      const line = {
-        country: row[CURRENCY_ROW_ID] == null ? defaultCountry() : Country.fromMapDB(row),
-        collected: readDouble(row, 'collected', 0),
-        target: readDouble(row, 'target', 0),
-        goals: readInt(row, 'goals', 0),
-      };
-      // The goals shown in the default currency join the line of that currency.
-      const same = lines.find((l) => l.country.currency.code === line.country.currency.code);
-      if (same === undefined) {
-        lines.push(line);
-      } else {
-        same.collected += line.collected;
-        same.target += line.target;
-        same.goals += line.goals;
+    const read = await db.transaction(async (tx) => {
+      const rows = await tx.rawQuery(LISTED_QUERY, [DREAM_ONGOING, DREAM_ACHIEVED]);
+      return rows.length === 0 ? null : { rows, totals: await allGoalTotals(tx) };
+    });
+    if (read === null) return [];
+    const lines = new Map<string, { country: Country; scale: number; collected: number; target: number; goals: number }>();
+    // The listing is newest first; the lines follow the oldest goal of each currency.
+    for (let i = read.rows.length - 1; i >= 0; i--) {
+      const dream = goalOf(read.rows[i]);
+      const total = read.totals.of(dream.id);
+      if (!(total < dream.target)) continue;
+      const code = dream.country.currency.code;
+      let line = lines.get(code);
+      if (line === undefined) {
+        line = { country: dream.country, scale: minorScale(minorDigits(dream.country.currency)), collected: 0, target: 0, goals: 0 };
+        lines.set(code, line);
       }
+      line.collected += Math.round(total * line.scale);
+      line.target += Math.round(dream.target * line.scale);
+      line.goals += 1;
     }
-    return lines;
+    return [...lines.values()].map(({ country, scale, collected, target, goals }) => ({
+      country,
+      collected: collected / scale,
+      target: target / scale,
+      goals,
+    }));
   }
 
   /** Removes goal `id` (its entries and currency row stay); true when a row went. */
