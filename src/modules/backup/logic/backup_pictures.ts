@@ -82,22 +82,25 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const DECODE = new Int16Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
 
+const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
+
 /** Standard base64 (RFC 4648 section 4) with "=" padding. */
 export function base64Encode(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let out = '';
+  // The characters' codes first, then texts of 8,192 characters each:
+  // adding one character at a time to a string is slow on the phones' engine.
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let o = 0;
   for (let i = 0; i < bytes.length; i += 3) {
     const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? ALPHABET[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? ALPHABET[n & 63] : '=';
-    // Short pieces keep the string building cheap on engines without ropes.
-    if (out.length >= 8192) {
-      parts.push(out);
-      out = '';
-    }
+    out[o++] = CODES[(n >> 18) & 63];
+    out[o++] = CODES[(n >> 12) & 63];
+    out[o++] = i + 1 < bytes.length ? CODES[(n >> 6) & 63] : 61;
+    out[o++] = i + 2 < bytes.length ? CODES[n & 63] : 61;
   }
-  parts.push(out);
+  const parts: string[] = [];
+  for (let i = 0; i < out.length; i += 8192) {
+    parts.push(String.fromCharCode.apply(null, out.subarray(i, i + 8192) as unknown as number[]));
+  }
   return parts.join('');
 }
 
