@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import FireIconSvg from 'react-native-heroicons/outline/FireIcon';
 import PencilIconSvg from 'react-native-heroicons/outline/PencilIcon';
 import PlusCircleIconSvg from 'react-native-heroicons/outline/PlusCircleIcon';
 import TrashIconSvg from 'react-native-heroicons/outline/TrashIcon';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr, trParams } from '../../../core/i18n';
 import { nav } from '../../../core/navigation';
 import { overlay } from '../../../core/overlay';
@@ -14,7 +15,6 @@ import { StatusKoneksi } from '../../../data/models/status';
 import { AppBar } from '../../../helpers/components/app_bar';
 import { dialogConfirm, dialogDelete } from '../../../helpers/components/dialogs';
 import type { OutlineIcon } from '../../../helpers/components/icons';
-import { keepClearOf } from '../../../helpers/components/keep_clear';
 import { lazyView } from '../../../helpers/components/lazy_view';
 import { ButtonIcon } from '../../../helpers/components/primary_button';
 import { useShortWindow } from '../../../helpers/components/short_window';
@@ -67,16 +67,13 @@ export const DreamDetailView = observer(function DreamDetailView({ dreamControll
     dialogDelete(trParams('Confirm delete', { name }), () => void dreamController.delete(controller.id), tr('Delete'));
   };
 
-  // In a short window the app bar and the two buttons scroll with the goal
-  // instead of taking most of the window; otherwise the buttons float over
-  // the list, and keyboard focus in the list stays clear of them.
+  // The two buttons sit side by side in a bar under the list, which ends
+  // above it, so nothing of the goal is ever under them. In a short window
+  // the app bar and the buttons scroll with the goal instead of taking most
+  // of the window.
   const short = useShortWindow();
+  const insets = useSafeAreaInsets();
   const inline = short && dream !== null && dream !== undefined && controller.status === StatusKoneksi.done;
-  const floatingRef = useRef<View>(null);
-  const keepClear = (e: { target: unknown }) => {
-    const floating = floatingRef.current as unknown as HTMLElement | null;
-    if (Platform.OS === 'web' && !inline && floating && e.target instanceof HTMLElement) keepClearOf(e.target, floating);
-  };
 
   const appBar = (
     <AppBar
@@ -111,20 +108,22 @@ export const DreamDetailView = observer(function DreamDetailView({ dreamControll
     />
   );
   const buttons = dream ? (
-    <View style={inline ? styles.inlineButtons : styles.floating} pointerEvents="box-none" ref={inline ? undefined : floatingRef}>
+    <View style={inline ? styles.inlineButtons : [styles.bar, { paddingBottom: BAR_PADDING + insets.bottom }]} testID="detail-buttons">
       <OutlinedButton
         label={tr('Saving')}
         icon={PlusCircleIcon}
         color={c.positive}
         onPress={() => openSavingDialog(dream, 1)}
+        wide={!inline}
         testID="detail-saving"
       />
-      <View style={inline ? styles.inlineGap : styles.floatingGap} />
+      <View style={styles.buttonGap} />
       <OutlinedButton
         label={tr('Take saving')}
         icon={FireIcon}
         color={c.negative}
         onPress={() => openSavingDialog(dream, 2)}
+        wide={!inline}
         testID="detail-take-saving"
       />
     </View>
@@ -133,7 +132,7 @@ export const DreamDetailView = observer(function DreamDetailView({ dreamControll
   return (
     <View style={styles.page}>
       {inline ? null : appBar}
-      <View style={styles.body} onFocus={keepClear}>
+      <View style={styles.body}>
         <BodyDetail controller={controller} top={inline ? <View style={styles.inlineBar}>{appBar}</View> : null} bottom={inline ? buttons : null} />
       </View>
       <Celebration controller={controller} />
@@ -200,17 +199,19 @@ interface OutlinedButtonProps {
   icon: OutlineIcon;
   color: string;
   onPress: () => void;
+  /** Shares the bar's width with the other button. */
+  wide: boolean;
   testID?: string;
 }
 
-function OutlinedButton({ label, icon: Icon, color, onPress, testID }: OutlinedButtonProps) {
+function OutlinedButton({ label, icon: Icon, color, onPress, wide, testID }: OutlinedButtonProps) {
   const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.outlined, { borderColor: color }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.outlined, wide && styles.wide, { borderColor: color }, pressed && styles.pressed]}
       testID={testID}
     >
       <Icon color={color} size={20} />
@@ -219,18 +220,28 @@ function OutlinedButton({ label, icon: Icon, color, onPress, testID }: OutlinedB
   );
 }
 
+/** Room above and under the buttons in their bar. */
+const BAR_PADDING = 8;
+
 const useStyles = themedStyles((c) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: c.detailBackground },
     body: { flex: 1 },
     actions: { flexDirection: 'row', alignItems: 'center' },
     actionGap: { width: 16 },
-    floating: { position: 'absolute', right: 16, bottom: 16, alignItems: 'flex-end' },
-    floatingGap: { height: 8 },
+    bar: {
+      flexDirection: 'row',
+      paddingHorizontal: 12,
+      paddingTop: BAR_PADDING,
+      backgroundColor: c.surface,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: c.divider,
+    },
+    wide: { flex: 1, justifyContent: 'center' },
     // The list's content has a 12-point padding; the app bar spans the width.
     inlineBar: { marginHorizontal: -12, marginTop: -12, marginBottom: 12 },
     inlineButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', rowGap: 8, marginTop: 12 },
-    inlineGap: { width: 8 },
+    buttonGap: { width: 8 },
     chartGap: { height: 8 },
     outlined: {
       flexDirection: 'row',

@@ -14,8 +14,11 @@ import { Item } from './widgets/card_dream';
 
 const SparklesIcon = SparklesIconSvg as OutlineIcon;
 
-/** Free space under the last card, so the floating add button never covers it. */
-export const LIST_BOTTOM_SPACE = 84;
+/**
+ * Free space under the last card. The home screen's add button sits in a bar
+ * under the list, not over it, so this is only the cards' own margin.
+ */
+export const LIST_BOTTOM_SPACE = 12;
 
 /** The height of the smallest card (no picture, one line of name), margins included. */
 export const CARD_MIN_HEIGHT = 140;

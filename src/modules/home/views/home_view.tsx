@@ -1,13 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { AppState, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import PlusIconSvg from 'react-native-heroicons/outline/PlusIcon';
 import { i18n, tr } from '../../../core/i18n';
 import { registry } from '../../../core/registry';
 import { AdmobBanner } from '../../../helpers/admob/admob_banner';
 import type { OutlineIcon } from '../../../helpers/components/icons';
-import { keepClearOf } from '../../../helpers/components/keep_clear';
 import { useShortWindow } from '../../../helpers/components/short_window';
 import { NOT_DATA_FOUND } from '../../../helpers/components/show_page';
 import { StatusKoneksi } from '../../../data/models/status';
@@ -98,17 +97,12 @@ export const HomePage = observer(function HomePage({ controller }: { controller:
       controller.onThemeMenu = null;
     };
   }, [controller, reminders]);
-  // In a short window the header, the totals and the tabs scroll away above
-  // the list, which keeps the window's height, and the add button sits
-  // above the list instead of floating over it; otherwise keyboard focus in
-  // the list stays clear of the floating button.
+  // The add button sits at the right of a bar under the list, which ends
+  // above it, so it never covers a card. In a short window the header, the
+  // totals and the tabs scroll away above the list, which keeps the window's
+  // height, and the add button sits above the list.
   const short = useShortWindow();
   const [room, setRoom] = useState(0);
-  const fabRef = useRef<View>(null);
-  const keepClear = (e: { target: unknown }) => {
-    const fab = fabRef.current as unknown as HTMLElement | null;
-    if (Platform.OS === 'web' && !short && fab && e.target instanceof HTMLElement) keepClearOf(e.target, fab);
-  };
   const top = (
     <>
       <Header controller={controller} reminders={reminders} />
@@ -118,13 +112,12 @@ export const HomePage = observer(function HomePage({ controller }: { controller:
     </>
   );
   const list = (
-    <View style={short ? { height: room } : styles.list} onFocus={keepClear}>
+    <View style={short ? { height: room } : styles.list}>
       {controller.rescue.unreadable ? <UnreadablePage rescue={controller.rescue} /> : <DreamView />}
     </View>
   );
   const fab = controller.rescue.unreadable ? null : (
     <Pressable
-      ref={fabRef}
       accessibilityRole="button"
       accessibilityLabel={tr('a11y add goal')}
       onPress={() => registry.find(DreamController).addData()}
@@ -146,7 +139,11 @@ export const HomePage = observer(function HomePage({ controller }: { controller:
         <View style={styles.main}>
           {top}
           {list}
-          {fab}
+          {fab ? (
+            <View style={styles.bar} testID="home-add-bar">
+              {fab}
+            </View>
+          ) : null}
         </View>
       )}
       <AdmobBanner />
@@ -160,10 +157,8 @@ const useStyles = themedStyles((c) =>
     main: { flex: 1 },
     gap: { height: 8 },
     list: { flex: 1 },
+    bar: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
     fab: {
-      position: 'absolute',
-      right: 16,
-      bottom: 16,
       width: 56,
       height: 56,
       borderRadius: 16,
@@ -172,7 +167,7 @@ const useStyles = themedStyles((c) =>
       justifyContent: 'center',
       boxShadow: `0px 3px 6px ${c.fabShadow}`,
     },
-    fabInline: { position: 'relative', right: 0, bottom: 0, alignSelf: 'flex-end', marginRight: 16, marginBottom: 8 },
+    fabInline: { alignSelf: 'flex-end', marginRight: 16, marginBottom: 8 },
     fabPressed: { opacity: 0.85 },
   }),
 );

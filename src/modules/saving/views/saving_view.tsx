@@ -18,13 +18,6 @@ import { SavingController } from '../controllers/saving_controller';
 import { openSavingDialog } from './saving_dialog';
 import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
-/**
- * Free space under the last entry for the detail screen's floating buttons:
- * two buttons of about 40 points, the gap between them, their 16-point
- * margin, and room to spare so the last row is never under them.
- */
-const BOTTOM_SPACE = 128;
-
 export interface SavingViewProps {
   /** Shown above the totals and scrolled with the entries (the goal's card on the detail screen). */
   header?: React.ReactNode;
@@ -59,12 +52,7 @@ export const SavingView = observer(function SavingView({ header }: SavingViewPro
       }
       renderItem={({ item }) => <Row saving={item} country={country} controller={saving} dream={detail?.dream ?? null} />}
       ListEmptyComponent={<EntriesState controller={saving} />}
-      ListFooterComponent={
-        <View>
-          <View style={styles.cardBottom} />
-          <View style={{ height: BOTTOM_SPACE }} />
-        </View>
-      }
+      ListFooterComponent={<View style={styles.cardBottom} />}
       contentContainerStyle={styles.content}
       initialNumToRender={12}
       maxToRenderPerBatch={16}
