@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { dialogs } from '../../../core/dialogs';
 import { tr, trParams } from '../../../core/i18n';
 import { nav } from '../../../core/navigation';
@@ -6,6 +6,7 @@ import { overlay } from '../../../core/overlay';
 import { registry, type Lifecycle, type RouteEntry } from '../../../core/registry';
 import { dataChanges, touchesGoal } from '../../../data/changes';
 import { DreamDB } from '../../../data/db/dream_db';
+import { SavingDB } from '../../../data/db/saving_db';
 import { GOAL_DELETED } from '../../../data/db/refusals';
 import type { Country } from '../../../data/models/country';
 import type { Dream } from '../../../data/models/dream';
@@ -23,6 +24,7 @@ import { FAILURE_DELAY_MS, SUCCESS_DELAY_MS } from '../../../helpers/submit_dela
 import { Validator, type FieldRule } from '../../../helpers/validator';
 import type { PickedImage } from '../../../platform/types';
 import { Routes } from '../../../routes/route_names';
+import { planFromDate, type PlanFromDate } from '../logic/plan_from_date';
 
 /** Longest goal name the name field takes (longer stored names still show). */
 export const NAME_MAX_LENGTH = 100;
@@ -40,6 +42,22 @@ export async function freePictureName(files: FileHelper, extension: string): Pro
     name = dot > 0 ? `${base.slice(0, dot)}_${n}${base.slice(dot)}` : `${base}_${n}`;
   }
   return name;
+}
+
+/** What the form holds, to tell whether anything was changed since it opened or loaded. */
+interface FormShape {
+  name: string;
+  target: number | string;
+  saving: number | string;
+  type: string;
+  planDate: string;
+  picture: boolean;
+  currency: string;
+}
+
+/** The local calendar day of a date as "yyyy-M-d" ("" for none). */
+function dayKeyOf(date: Date | null): string {
+  return date === null ? '' : `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
 /** The currency list as the form opens it: what to highlight, that the goal form asked, and its load. */
@@ -73,6 +91,21 @@ export class DreamAddController implements Lifecycle {
   goalDeleted = false;
   amountFormat: InputFormatter;
   country: Country;
+  /**
+   * The target date the amount per period is worked out from, or null when
+   * the user types that amount. Only the amount is stored: the goal's row
+   * has no date.
+   */
+  planDate: Date | null = null;
+  /** What the goal being edited has collected (0 for a new goal). */
+  collected = 0;
+  /** Set when the user chose to leave without saving: the back actions no longer ask. */
+  leaving = false;
+  /** The goal was saved: the form closes without asking. */
+  saved = false;
+
+  /** The form as it opened (or as the edited goal loaded). */
+  private shapeAtStart: FormShape;
 
   /** The picture picked in this form, copied into the folder on submit. */
   private picked: PickedImage | null = null;
@@ -86,7 +119,8 @@ export class DreamAddController implements Lifecycle {
   constructor(private readonly currencies: () => CurrencyList) {
     this.country = defaultCountry();
     this.amountFormat = amountFormatFor(this.country.language);
-    makeObservable<DreamAddController, 'picked'>(this, {
+    this.shapeAtStart = this.shape();
+    makeObservable<DreamAddController, 'picked' | 'shapeAtStart'>(this, {
       submitMode: observable,
       dream: observable.ref,
       imagePath: observable,
@@ -99,6 +133,16 @@ export class DreamAddController implements Lifecycle {
       amountFormat: observable.ref,
       country: observable.ref,
       picked: observable.ref,
+      planDate: observable.ref,
+      collected: observable,
+      leaving: observable,
+      saved: observable,
+      shapeAtStart: observable.ref,
+      datePlan: computed,
+      planDateError: computed,
+      hasChanges: computed,
+      setPlanDate: action,
+      discard: action,
       setType: action,
       setPicked: action,
       onChangeCountry: action,
@@ -156,8 +200,20 @@ export class DreamAddController implements Lifecycle {
           this.amountFormat = amountFormatFor(this.country.language);
           this.setData();
         });
+        void this.loadCollected(id);
       },
     );
+  }
+
+  /** What the edited goal has collected, for a plan worked out from a date; a failed read counts nothing. */
+  private async loadCollected(id: number): Promise<void> {
+    let total: number;
+    try {
+      total = await new SavingDB().getTotal(id);
+    } catch {
+      return;
+    }
+    runInAction(() => (this.collected = Number.isFinite(total) ? total : 0));
   }
 
   /** Fills the fields from the loaded goal. */
@@ -168,6 +224,78 @@ export class DreamAddController implements Lifecycle {
     this.targetText.text = groupedAmountText(dream.target, dream.country.language, amountDigitsOf(dream.country));
     this.savingText.text = groupedAmountText(dream.saving, dream.country.language, amountDigitsOf(dream.country));
     this.type = String(dream.type);
+    this.shapeAtStart = this.shape();
+  }
+
+  /** The value an amount text holds under `country`'s rule, or null when the rule refuses it. */
+  private amountValue(text: string, country: Country): number | null {
+    if (amountRuleOf(country)(text) !== undefined) return null;
+    const value = amountValueOf(text, country);
+    return value === null ? null : Number(value);
+  }
+
+  private shape(): FormShape {
+    const amount = (text: string) => this.amountValue(text, this.country) ?? text;
+    return {
+      name: this.nameText.text,
+      target: amount(this.targetText.text),
+      saving: this.planDate === null ? amount(this.savingText.text) : '',
+      type: this.type,
+      planDate: dayKeyOf(this.planDate),
+      picture: this.imageChanged,
+      currency: `${this.country.isoCode} ${this.country.currency.code}`,
+    };
+  }
+
+  /** Whether anything was changed since the form opened or the edited goal loaded; a saved form has none to lose. */
+  get hasChanges(): boolean {
+    if (this.saved || (this.isEdit && this.dream === null)) return false;
+    const now = this.shape();
+    const start = this.shapeAtStart;
+    return (Object.keys(now) as (keyof FormShape)[]).some((key) => now[key] !== start[key]);
+  }
+
+  /**
+   * The plan worked out from the target date: what is still missing (the
+   * target, less what the edited goal has collected) over the whole plan
+   * periods from today to the date, a whole amount a period. Null without a
+   * date, or while the target is not an amount.
+   */
+  get datePlan(): PlanFromDate | null {
+    if (this.planDate === null) return null;
+    const target = this.amountValue(this.targetText.text, this.country);
+    if (target === null) return null;
+    return planFromDate(target - (this.isEdit ? this.collected : 0), Number(this.type), new Date(), this.planDate);
+  }
+
+  /** The target date's message: why no amount can be worked out from it ("" when one can, or without a date). */
+  get planDateError(): string {
+    if (this.planDate === null) return '';
+    const plan = this.datePlan;
+    if (plan === null) return tr('Target needed first');
+    if (plan.ok) return '';
+    if (plan.refusal === 'nothing missing') return tr('Target reached already');
+    return tr(plan.refusal === 'not after today' ? 'Date after today' : 'Error dropdown');
+  }
+
+  /**
+   * Sets the target date (null: the amount per period is typed again). When
+   * the date goes, the amount field starts from the amount it gave.
+   */
+  setPlanDate(date: Date | null): void {
+    const plan = this.datePlan;
+    if (date === null && plan?.ok) this.savingText.text = groupedAmountText(plan.perPeriod, this.country.language, amountDigitsOf(this.country));
+    this.planDate = date;
+  }
+
+  /** The user chose to leave without saving: the back actions no longer ask; the screen then closes the form (`closeForm`). */
+  discard(): void {
+    this.leaving = true;
+  }
+
+  /** Closes this form (the screen calls it once its back guard has let go). */
+  closeForm(): void {
+    this.closeThisForm();
   }
 
   setType(id: string): void {
@@ -194,8 +322,14 @@ export class DreamAddController implements Lifecycle {
 
   /** The currency list's pick. */
   onChangeCountry(country: Country): void {
+    // The amounts keep their values, written the new currency's way ("1,500" in dollars is "1.500" in rupiah).
+    const target = this.amountValue(this.targetText.text, this.country);
+    const saving = this.amountValue(this.savingText.text, this.country);
     this.country = country;
     this.amountFormat = amountFormatFor(country.language);
+    const digits = amountDigitsOf(country);
+    if (target !== null) this.targetText.text = groupedAmountText(target, country.language, digits);
+    if (saving !== null) this.savingText.text = groupedAmountText(saving, country.language, digits);
   }
 
   /** The rule of the two amount fields: greater than 0, in the goal currency's decimals and locale. */
@@ -206,7 +340,8 @@ export class DreamAddController implements Lifecycle {
     return {
       name: Validator.required(this.nameText.text),
       target: this.amountRule(this.targetText.text),
-      saving: this.amountRule(this.savingText.text),
+      // With a target date the amount is worked out, not typed.
+      saving: this.planDate === null ? this.amountRule(this.savingText.text) : undefined,
     };
   }
 
@@ -219,10 +354,12 @@ export class DreamAddController implements Lifecycle {
     // Editing, the goal has to be read first: without it the save would add a new goal.
     if (this.isEdit && this.dream === null) return;
     // The picture and the plan are the form's own controls: they count in the form's summary.
-    const others = (this.imagePath === '' && !this.isEdit ? 1 : 0) + (this.type === '' ? 1 : 0);
+    const plan = this.datePlan;
+    const dateRefused = this.planDate !== null && !plan?.ok;
+    const others = (this.imagePath === '' && !this.isEdit ? 1 : 0) + (this.type === '' ? 1 : 0) + (dateRefused ? 1 : 0);
     const shown = this.formKey.validate(others);
     const errors = this.fieldErrors();
-    let passed = shown && errors.name === undefined && errors.target === undefined && errors.saving === undefined;
+    let passed = shown && errors.name === undefined && errors.target === undefined && errors.saving === undefined && !dateRefused;
     runInAction(() => {
       if (this.imagePath === '' && !this.isEdit) {
         this.imageError = trParams('Error image', { image: 'foto' });
@@ -243,7 +380,7 @@ export class DreamAddController implements Lifecycle {
       name: this.nameText.text,
       target: amountValueOf(this.targetText.text, this.country) as string,
       type: this.type,
-      saving: amountValueOf(this.savingText.text, this.country) as string,
+      saving: plan?.ok ? String(plan.perPeriod) : (amountValueOf(this.savingText.text, this.country) as string),
     };
 
     const files = new FileHelper(PICTURE_FOLDER);
@@ -280,7 +417,10 @@ export class DreamAddController implements Lifecycle {
       return;
     }
     country.dreamId = Number(answer.response.data);
-    runInAction(() => (this.submitMode = SubmitMode.Success));
+    runInAction(() => {
+      this.submitMode = SubmitMode.Success;
+      this.saved = true;
+    });
     overlay.showSuccess(answer.response.message ?? '');
     const replaced = editing && copied !== null && editing.foto !== '' && editing.foto !== copied;
     const removed = replaced ? files.remove(editing.foto) : Promise.resolve();
