@@ -117,7 +117,7 @@ test.describe('the road of one deposit', () => {
     await expect(form.screen.getByText('€', { exact: true }).first()).toBeVisible();
     await form.submit();
     await expect(form.screen).toHaveCount(0, { timeout: 5_000 });
-    await expect(detail.screen.getByTestId('detail-target')).toHaveText('1.500.000 €');
-    await expect(detail.collected()).toContainText('1.500.000 €');
+    await expect(detail.screen.getByTestId('detail-target')).toHaveText('1.500.000,00 €');
+    await expect(detail.collected()).toContainText('1.500.000,00 €');
   });
 });

@@ -219,11 +219,13 @@ test.describe('entries a person can fix and progress a person can see', () => {
     await home.getByRole('tab', { name: 'Tercapai', exact: true }).click();
     await expect(home.getByTestId('dream-card-1')).toBeVisible();
 
-    // Below the target and back over it, after a reload too: no second celebration.
+    // Below the target it is on-going again at once; back over it, after a reload too: no second celebration.
     await home.getByTestId('dream-card-1').click();
     await detail.record('withdrawal', '100.000');
     await app.restart();
     await home.getByRole('tab', { name: 'Tercapai', exact: true }).click();
+    await expect(home.getByTestId('dream-card-1')).toHaveCount(0);
+    await home.getByRole('tab', { name: 'Berlangsung', exact: true }).click();
     await home.getByTestId('dream-card-1').click();
     await detail.record('deposit', '100.000');
     await expect(detail.ring()).toHaveText('100%');

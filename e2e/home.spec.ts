@@ -116,7 +116,7 @@ test.describe('home screen', () => {
     for (const title of ['Beranda', 'Backup dan Restore', 'Kode PIN', 'Bahasa', 'Mata Uang', 'Bagikan', 'Review App']) {
       await expect(home.button(title)).toBeVisible();
     }
-    await home.closeDrawer();
+    await home.closeDrawer('Close menu');
 
     await app.restart();
     await expect(home.tab('On Going')).toBeVisible();

@@ -44,8 +44,9 @@ export class HomeScreen extends ScreenObject {
     await expect(this.drawerMenu()).toBeVisible();
   }
 
-  async closeDrawer(): Promise<void> {
-    await this.button('Tutup menu').click();
+  /** Closes the drawer by the strip beside it, named in the interface language. */
+  async closeDrawer(label = 'Tutup menu'): Promise<void> {
+    await this.button(label).click();
     await expect(this.drawerMenu()).toBeHidden();
   }
 
