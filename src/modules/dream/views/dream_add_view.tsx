@@ -65,6 +65,8 @@ export const DreamAddView = observer(function DreamAddView() {
   const shouldAsk = useCallback(() => controller.hasChanges && !controller.leaving, [controller]);
   const back = () => {
     if (shouldAsk()) askToLeave();
+    // Changes undone a moment ago can leave the browser's extra entry behind for a little while: it goes first.
+    else if (hold.current) hold.current.release(() => nav.back());
     else nav.back();
   };
   return (
