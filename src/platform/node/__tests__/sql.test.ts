@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3-multiple-ciphers';
+import { existsSync, readFileSync } from 'fs';
 import * as path from 'path';
+import { STAGED_FILE_SUFFIX } from '../../types';
 import { tempBase } from '../../../../test/node-platform';
 import { nodeSqlEngine } from '../sql';
 
@@ -18,6 +21,87 @@ describe('Node SQLCipher engine', () => {
     await db.run("INSERT INTO t VALUES (2, 'x')");
     expect(await db.query('SELECT * FROM t')).toEqual([{ a: 2, b: 'x' }]);
     expect((await db.queryTyped('SELECT * FROM t')).columns).toEqual(['a', 'b']);
+    await db.close();
+  });
+});
+
+describe('keys and staged files of the Node engine', () => {
+  const salt = (file: string) => readFileSync(file).subarray(0, 16).toString('hex');
+
+  /** Opened the way SQLCipher 4 itself opens a file with a passphrase, without this engine. */
+  function openPlainly(file: string, passphrase: string): string[] {
+    const db = new Database(file, { readonly: true });
+    try {
+      db.pragma(`cipher='sqlcipher'`);
+      db.pragma('legacy=4');
+      db.pragma(`key='${passphrase}'`);
+      return (db.prepare('SELECT v FROM t ORDER BY v').all() as { v: string }[]).map((r) => r.v);
+    } finally {
+      db.close();
+    }
+  }
+
+  test('a staged file takes the salt of the file it replaces, and both open as SQLCipher 4 files with the passphrase', async () => {
+    const base = tempBase();
+    const file = path.join(base, 'app.db');
+    const db = await nodeSqlEngine.open(file, 'pass-1');
+    await db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('old')");
+    const staged = await nodeSqlEngine.open(`${file}${STAGED_FILE_SUFFIX}`, 'pass-1');
+    await staged.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('new')");
+    await staged.close();
+    await db.close();
+    expect(salt(`${file}${STAGED_FILE_SUFFIX}`)).toBe(salt(file));
+    expect(openPlainly(file, 'pass-1')).toEqual(['old']);
+    expect(openPlainly(`${file}${STAGED_FILE_SUFFIX}`, 'pass-1')).toEqual(['new']);
+    expect(() => openPlainly(file, 'pass-2')).toThrow(/not a database/);
+
+    await nodeSqlEngine.replace!(`${file}${STAGED_FILE_SUFFIX}`, file);
+    const again = await nodeSqlEngine.open(file, 'pass-1');
+    expect(await again.query('SELECT v FROM t')).toEqual([{ v: 'new' }]);
+    await again.close();
+  });
+
+  test.each([
+    ['another passphrase than the file it replaces', 'app.db-restore', 'pass-2'],
+    ['a file that is not staged', 'other.db', 'pass-1'],
+  ])('a new file gets a salt of its own: %s', async (_case, name, passphrase) => {
+    const base = tempBase();
+    const file = path.join(base, 'app.db');
+    await (await nodeSqlEngine.open(file, 'pass-1')).exec('CREATE TABLE t (v TEXT)');
+    const fresh = await nodeSqlEngine.open(path.join(base, name), passphrase);
+    await fresh.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('x')");
+    await fresh.close();
+    expect(salt(path.join(base, name))).not.toBe(salt(file));
+    expect(openPlainly(path.join(base, name), passphrase)).toEqual(['x']);
+  });
+
+  test('a wrong passphrase is refused and leaves the file as it was', async () => {
+    const file = path.join(tempBase(), 'app.db');
+    const db = await nodeSqlEngine.open(file, 'pass-1');
+    await db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('kept')");
+    await db.close();
+    const before = readFileSync(file);
+    await expect(nodeSqlEngine.open(file, 'pass-2')).rejects.toThrow(/not a database/);
+    expect(readFileSync(file).equals(before)).toBe(true);
+    expect(openPlainly(file, 'pass-1')).toEqual(['kept']);
+  });
+
+  test('a staged file keeps its journal in memory and does not sync, and still rolls back a failed transaction', async () => {
+    const base = tempBase();
+    const file = path.join(base, 'app.db');
+    const db = await nodeSqlEngine.open(file, 'pass-1');
+    expect(await db.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'delete' }]);
+    expect(await db.query('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
+    const staged = await nodeSqlEngine.open(`${file}${STAGED_FILE_SUFFIX}`, 'pass-1');
+    expect(await staged.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'memory' }]);
+    expect(await staged.query('PRAGMA synchronous')).toEqual([{ synchronous: 0 }]);
+    await staged.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('a')");
+    await staged.exec('BEGIN');
+    await staged.exec("INSERT INTO t VALUES ('b'); DELETE FROM t WHERE v = 'a'");
+    await staged.exec('ROLLBACK');
+    expect(await staged.query('SELECT v FROM t')).toEqual([{ v: 'a' }]);
+    expect(existsSync(`${file}${STAGED_FILE_SUFFIX}-journal`)).toBe(false);
+    await staged.close();
     await db.close();
   });
 });
