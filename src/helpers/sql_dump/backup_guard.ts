@@ -126,9 +126,13 @@ function amountRefusal(table: string, row: string, column: string, value: string
   return new BackupRejectedError(say('Backup amount out of range', { table, row, column, value: shortLiteral(value) }), 'row', index, table, rowId);
 }
 
-/** The literal texts of a row statement the guard accepts, or null. */
-function rowLiterals(sql: string): { table: string; texts: string[] } | null {
-  if (!INSERT.test(sql)) return null;
+/**
+ * The literal texts of a row statement the guard accepts, or null; with
+ * `count`, only its first `count` literals (fewer when the row has fewer).
+ * A statement already known to match INSERT need not be tested again.
+ */
+function rowLiterals(sql: string, count = Infinity, matched = false): { table: string; texts: string[] } | null {
+  if (!matched && !INSERT.test(sql)) return null;
   // "INSERT INTO " and "VALUES (" are spelled with single spaces (see INSERT).
   const after = sql.indexOf(' ', 12);
   const table = sql.substring(12, after).toLowerCase();
@@ -138,8 +142,21 @@ function rowLiterals(sql: string): { table: string; texts: string[] } | null {
     const m = ROW_VALUE.exec(sql);
     if (m === null) return null;
     texts.push(m[1]);
-    if (m[2] === ')') return { table, texts };
+    if (m[2] === ')' || texts.length >= count) return { table, texts };
   }
+}
+
+/** Where each table's money columns stand in its rows, and how many literals reach the last of them. */
+let moneyPlaces: ReadonlyMap<string, { places: readonly number[]; reach: number }> | null = null;
+
+function moneyPlacesOf(table: string): { places: readonly number[]; reach: number } | undefined {
+  moneyPlaces ??= new Map(
+    [...MONEY_COLUMNS].map(([name, money]) => {
+      const places = money.map((column) => TABLE_COLUMNS.get(name)!.indexOf(column));
+      return [name, { places, reach: Math.max(...places) + 1 }];
+    }),
+  );
+  return moneyPlaces.get(table);
 }
 
 /**
@@ -150,14 +167,15 @@ function rowLiterals(sql: string): { table: string; texts: string[] } | null {
  */
 function checkRowAmounts(sql: string, index: number): void {
   const table = sql.substring(12, sql.indexOf(' ', 12)).toLowerCase();
-  const money = MONEY_COLUMNS.get(table);
+  const money = moneyPlacesOf(table);
   if (money === undefined) return;
-  const row = rowLiterals(sql);
+  // Only the literals up to the last money column are read; the statement matched INSERT.
+  const row = rowLiterals(sql, money.reach, true);
   if (row === null) return;
-  const columns = TABLE_COLUMNS.get(table)!;
-  for (const column of money) {
-    const text = row.texts[columns.indexOf(column)];
+  for (const place of money.places) {
+    const text = row.texts[place];
     if (text === undefined) continue;
+    const column = TABLE_COLUMNS.get(table)![place];
     const value = storedAmount(text);
     if (value === null || amountInRange(value)) continue;
     const id = /^\d+$/.test(row.texts[0]) ? Number(row.texts[0]) : undefined;
@@ -521,8 +539,8 @@ export async function checkRestoredRows(db: AppDatabase): Promise<void> {
         const amount = amountProblem(table, row);
         if (amount !== null) throw amountRefusal(table, String(rowId), amount.column, amount.value, undefined, rowId);
         let problem: string | null = null;
-        for (const [column, value] of Object.entries(row)) {
-          problem = cellProblem(column, value);
+        for (const column in row) {
+          problem = cellProblem(column, row[column]);
           if (problem !== null) break;
         }
         try {

@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../../data/db/database';
 import { quoteName } from '../../data/db/database';
 import { ensureAppIndexes } from '../../data/db/totals';
-import { BackupRejectedError, checkBackupStatements, checkRestoredRows, INSERT } from './backup_guard';
+import { BackupRejectedError, checkBackupStatements, checkRestoredRows } from './backup_guard';
 
 export { BackupRejectedError, checkBackupStatements, checkRestoredRows, statementProblem } from './backup_guard';
 
@@ -29,6 +29,16 @@ const ROWS_PER_STATEMENT = 200;
 const CHARS_PER_STATEMENT = 200_000;
 
 /**
+ * Whether a statement of a checked list is a row: of the statements the
+ * guard lets through only rows start with "INSERT" (in any case, at the
+ * very start), so the first letter tells them from the rest.
+ */
+function isCheckedRow(sql: string): boolean {
+  const first = sql.charCodeAt(0);
+  return first === 73 || first === 105; // "I", "i"
+}
+
+/**
  * Consecutive row statements of one table as multi-row inserts
  * ("INSERT INTO t VALUES (..),(..)"), which SQLite runs row by row in the
  * same order, with far less work per row. Only for checked statements.
@@ -45,7 +55,7 @@ function groupRows(statements: string[]): string[] {
     chars = 0;
   };
   for (const sql of statements) {
-    const at = INSERT.test(sql) ? sql.indexOf(' VALUES (') : -1;
+    const at = isCheckedRow(sql) ? sql.indexOf(' VALUES (') : -1;
     if (at === -1) {
       flush();
       prefix = '';
