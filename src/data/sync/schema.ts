@@ -1,0 +1,34 @@
+import type { AppDatabase } from '../db/database';
+
+/** Key-value state of this device's sync: its id, its clock, how far its own batches went out. */
+export const SYNC_META_TABLE = 'velmora_sync_meta';
+/** Global id of each synced row, per table, beside the row's local AUTOINCREMENT id. */
+export const SYNC_IDS_TABLE = 'velmora_sync_ids';
+/** Every change made here or taken in: (clock time, device, table, global id, column, value). */
+export const SYNC_CHANGES_TABLE = 'velmora_sync_changes';
+/** The value that holds for each field now: the change with the highest clock time. */
+export const SYNC_FIELDS_TABLE = 'velmora_sync_fields';
+/** Batches made here or applied here, with what their device had applied when it made them. */
+export const SYNC_BATCHES_TABLE = 'velmora_sync_batches';
+
+/**
+ * The tables sync keeps in the app's database. They are the app's own, like
+ * its indexes: never part of a backup, made anew where missing.
+ */
+export const SYNC_TABLES: readonly string[] = [SYNC_META_TABLE, SYNC_IDS_TABLE, SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE, SYNC_BATCHES_TABLE];
+
+const SYNC_TABLE_SQL: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS ${SYNC_META_TABLE} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS ${SYNC_IDS_TABLE} (tbl TEXT NOT NULL, gid TEXT NOT NULL, local_id INTEGER NOT NULL, PRIMARY KEY (tbl, gid), UNIQUE (tbl, local_id))`,
+  // batch: the sequence number of the batch that carries the change; NULL for a change made here and not yet put in one.
+  `CREATE TABLE IF NOT EXISTS ${SYNC_CHANGES_TABLE} (hlc TEXT NOT NULL, device TEXT NOT NULL, tbl TEXT NOT NULL, gid TEXT NOT NULL, col TEXT NOT NULL, value TEXT NOT NULL, batch INTEGER, PRIMARY KEY (device, hlc, tbl, gid, col))`,
+  `CREATE INDEX IF NOT EXISTS ${SYNC_CHANGES_TABLE}_unsent ON ${SYNC_CHANGES_TABLE} (device, batch)`,
+  `CREATE TABLE IF NOT EXISTS ${SYNC_FIELDS_TABLE} (tbl TEXT NOT NULL, gid TEXT NOT NULL, col TEXT NOT NULL, hlc TEXT NOT NULL, device TEXT NOT NULL, value TEXT NOT NULL, batch INTEGER, PRIMARY KEY (tbl, gid, col))`,
+  `CREATE INDEX IF NOT EXISTS ${SYNC_FIELDS_TABLE}_value ON ${SYNC_FIELDS_TABLE} (tbl, col, value)`,
+  `CREATE TABLE IF NOT EXISTS ${SYNC_BATCHES_TABLE} (device TEXT NOT NULL, seq INTEGER NOT NULL, seen TEXT NOT NULL, PRIMARY KEY (device, seq))`,
+];
+
+/** Makes the sync tables where they are missing. */
+export async function ensureSyncTables(db: AppDatabase): Promise<void> {
+  for (const sql of SYNC_TABLE_SQL) await db.execute(sql);
+}

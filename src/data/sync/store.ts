@@ -1,0 +1,607 @@
+import type { AppDatabase, SqlRow } from '../db/database';
+import { goalSums } from '../db/totals';
+import { HybridClock, isTimestamp, parseTimestamp, type ClockOptions } from './hlc';
+import {
+  CREATED,
+  decodeField,
+  DELETED,
+  encodeField,
+  fieldOf,
+  GOAL_REF,
+  isSyncColumn,
+  isSyncTable,
+  SYNCED_COLUMNS,
+  type FieldValue,
+  type SyncTable,
+} from './records';
+import { ensureSyncTables, SYNC_BATCHES_TABLE, SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE, SYNC_IDS_TABLE, SYNC_META_TABLE } from './schema';
+
+/** One change as a batch carries it: [clock time, table, global id, column, value as JSON text]. */
+export type WireChange = [hlc: string, table: SyncTable, gid: string, column: string, value: string];
+
+/** What one device sends in one batch. */
+export interface BatchContent {
+  device: string;
+  seq: number;
+  /** The last batch of each other device this one had applied when it made the batch. */
+  seen: Record<string, number>;
+  changes: WireChange[];
+}
+
+/** Something a merge decided that the user may want to hear about. */
+export type SyncConflict =
+  /** Two devices changed one field without knowing of each other: the later clock time holds. */
+  | { kind: 'field'; table: SyncTable; gid: string; localId: number | null; column: string; kept: FieldValue; lost: FieldValue }
+  /** An edit made without knowing of a delete: the delete holds, the edit is kept here for an undo. */
+  | { kind: 'deleted-edit'; table: SyncTable; gid: string; localId: number | null; column: string; value: FieldValue }
+  /** An entry added to a goal that another device deleted meanwhile. */
+  | { kind: 'entry-of-deleted-goal'; gid: string; goal: string }
+  /** After the merge a goal's entries take its collected amount below zero: every entry is kept. */
+  | { kind: 'below-zero'; goal: string; localId: number; debit: number; kredit: number; digits: number };
+
+export type ApplyOutcome =
+  | { status: 'applied'; changes: number; conflicts: SyncConflict[] }
+  | { status: 'duplicate' }
+  /** An earlier batch of that device is still missing here. */
+  | { status: 'waiting'; expected: number };
+
+export interface SyncStoreServices extends ClockOptions {
+  /** Random bytes for device and global ids. */
+  random: { bytes(count: number): Uint8Array };
+}
+
+const DEVICE_KEY = 'device';
+const CLOCK_KEY = 'clock';
+const MADE_KEY = 'made';
+const SENT_KEY = 'sent';
+
+/** The id column of each table (the country table's is its own name). */
+const ID_COLUMN: Readonly<Record<SyncTable, string>> = { dream: 'id', saving: 'id', country: 'id_country' };
+
+function hex(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += b.toString(16).padStart(2, '0');
+  return s;
+}
+
+function numberOf(v: unknown): number {
+  if (typeof v === 'bigint') return Number(v);
+  return typeof v === 'number' ? v : Number(v);
+}
+
+interface FieldRow {
+  col: string;
+  hlc: string;
+  device: string;
+  value: string;
+  batch: number | null;
+}
+
+/** A value's origin: which device made it, in which of its batches (null: made here, not yet in one). */
+interface Origin {
+  device: string;
+  batch: number | null;
+}
+
+/**
+ * The change log of one device and the merge of other devices' changes into
+ * the app's tables. Local writes are noted with `noteWrite` / `noteDelete`
+ * inside the write's own transaction; other devices' batches go through
+ * `applyBatch`, one transaction each.
+ *
+ * Merge rules: per field, the change with the highest clock time holds; a
+ * delete holds over every change to its row, made before or after it; the
+ * rows follow the fields, so that two devices holding the same changes hold
+ * the same rows whatever order the changes came in.
+ */
+export class SyncStore {
+  /** What this device had applied before the batch being applied. */
+  private localSeen: Record<string, number> = {};
+
+  private constructor(
+    readonly device: string,
+    readonly clock: HybridClock,
+    private readonly services: SyncStoreServices,
+  ) {}
+
+  /** Makes the sync tables where missing and reads (or makes, on first use) this device's id and clock. */
+  static async open(db: AppDatabase, services: SyncStoreServices): Promise<SyncStore> {
+    await ensureSyncTables(db);
+    return db.transaction(async (tx) => {
+      let device = await readMeta(tx, DEVICE_KEY);
+      if (device === null) {
+        device = hex(services.random.bytes(8));
+        await writeMeta(tx, DEVICE_KEY, device);
+      }
+      const clock = new HybridClock(device, services, await readMeta(tx, CLOCK_KEY));
+      return new SyncStore(device, clock, services);
+    });
+  }
+
+  // ---------------------------------------------------------------- local writes
+
+  /**
+   * Notes the row `localId` of `table` as it is now (for "country": the
+   * latest currency row of goal `localId`): every synced column that differs
+   * from what the log holds becomes a change. Call it inside the write's
+   * transaction.
+   */
+  async noteWrite(tx: AppDatabase, table: SyncTable, localId: number): Promise<void> {
+    if (table === 'country') {
+      const row = (await tx.rawQuery('SELECT * FROM country WHERE dream_id = ? ORDER BY id_country DESC LIMIT 1', [localId]))[0];
+      if (!row) return;
+      let goal = await this.gidOf(tx, 'dream', localId);
+      if (goal === null || (await this.isDeleted(tx, 'dream', goal))) {
+        await this.noteWrite(tx, 'dream', localId);
+        goal = await this.gidOf(tx, 'dream', localId);
+        if (goal === null) return;
+      }
+      await this.record(tx, 'country', goal, await this.valuesOf(tx, 'country', row), false);
+      return;
+    }
+    const row = (await tx.rawQuery(`SELECT * FROM ${table} WHERE id = ?`, [localId]))[0];
+    if (!row) return;
+    let gid = await this.gidOf(tx, table, localId);
+    let created = false;
+    if (gid !== null && (await this.isDeleted(tx, table, gid))) {
+      // A deleted row put back (an undo): a row of its own from now on.
+      await tx.execute(`DELETE FROM ${SYNC_IDS_TABLE} WHERE tbl = ? AND gid = ?`, [table, gid]);
+      gid = null;
+    }
+    if (gid === null) {
+      gid = this.newGid();
+      await tx.execute(`INSERT INTO ${SYNC_IDS_TABLE} (tbl, gid, local_id) VALUES (?, ?, ?)`, [table, gid, localId]);
+      created = true;
+    }
+    await this.record(tx, table, gid, await this.valuesOf(tx, table, row), created);
+    if (created && table === 'dream') {
+      // Its currency row and its entries now belong to the new global id.
+      await this.noteWrite(tx, 'country', localId);
+      const entries = await tx.rawQuery('SELECT id FROM saving WHERE dream_id = ?', [localId]);
+      for (const e of entries) if ((await this.gidOf(tx, 'saving', numberOf(e.id))) !== null) await this.noteWrite(tx, 'saving', numberOf(e.id));
+    }
+  }
+
+  /** Notes the delete of row `localId` of `table` (a goal or an entry). */
+  async noteDelete(tx: AppDatabase, table: 'dream' | 'saving', localId: number): Promise<void> {
+    const gid = await this.gidOf(tx, table, localId);
+    if (gid === null || (await this.isDeleted(tx, table, gid))) return;
+    await this.record(tx, table, gid, { [DELETED]: 1 }, false);
+  }
+
+  /** Notes every row already in the tables (sync switched on over existing data). */
+  async noteExisting(db: AppDatabase): Promise<void> {
+    await db.transaction(async (tx) => {
+      for (const r of await tx.rawQuery('SELECT id FROM dream ORDER BY id')) await this.noteWrite(tx, 'dream', numberOf(r.id));
+      for (const r of await tx.rawQuery('SELECT id FROM saving ORDER BY id')) await this.noteWrite(tx, 'saving', numberOf(r.id));
+    });
+  }
+
+  private async valuesOf(tx: AppDatabase, table: SyncTable, row: SqlRow): Promise<Record<string, FieldValue>> {
+    const out: Record<string, FieldValue> = {};
+    for (const col of SYNCED_COLUMNS[table]) {
+      if (table === 'saving' && col === GOAL_REF) {
+        const goalId = row.dream_id;
+        let goal: string | null = null;
+        if (goalId !== null && goalId !== undefined) {
+          const id = numberOf(goalId);
+          goal = await this.gidOf(tx, 'dream', id);
+          if (goal === null && (await tx.rawQuery('SELECT id FROM dream WHERE id = ?', [id])).length > 0) {
+            await this.noteWrite(tx, 'dream', id);
+            goal = await this.gidOf(tx, 'dream', id);
+          }
+        }
+        out[col] = goal;
+      } else {
+        out[col] = fieldOf(row[col]);
+      }
+    }
+    return out;
+  }
+
+  /** Writes the changed fields of one row as changes with one new clock time. */
+  private async record(tx: AppDatabase, table: SyncTable, gid: string, values: Record<string, FieldValue>, created: boolean): Promise<void> {
+    const current = new Map((await this.fields(tx, table, gid)).map((f) => [f.col, f.value]));
+    const changed = Object.entries(values).filter(([col, v]) => current.get(col) !== encodeField(v));
+    if (created && !current.has(CREATED)) changed.unshift([CREATED, 1]);
+    if (changed.length === 0) return;
+    const hlc = this.clock.send();
+    for (const [col, v] of changed) {
+      const value = encodeField(v);
+      await tx.execute(`INSERT OR IGNORE INTO ${SYNC_CHANGES_TABLE} (hlc, device, tbl, gid, col, value, batch) VALUES (?, ?, ?, ?, ?, ?, NULL)`, [
+        hlc,
+        this.device,
+        table,
+        gid,
+        col,
+        value,
+      ]);
+      await this.putField(tx, table, gid, col, hlc, this.device, value, null);
+    }
+    await writeMeta(tx, CLOCK_KEY, this.clock.current());
+  }
+
+  // ---------------------------------------------------------------- batches made here
+
+  /** Puts the changes made here since the last batch into a new batch; its number, or null when there were none. */
+  async makeBatch(db: AppDatabase): Promise<number | null> {
+    return db.transaction(async (tx) => {
+      const pending = await tx.rawQuery(`SELECT COUNT(*) AS n FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND batch IS NULL`, [this.device]);
+      if (numberOf(pending[0]?.n ?? 0) === 0) return null;
+      const seq = (await this.made(tx)) + 1;
+      const seen = await this.seen(tx);
+      await tx.execute(`UPDATE ${SYNC_CHANGES_TABLE} SET batch = ? WHERE device = ? AND batch IS NULL`, [seq, this.device]);
+      await tx.execute(`UPDATE ${SYNC_FIELDS_TABLE} SET batch = ? WHERE device = ? AND batch IS NULL`, [seq, this.device]);
+      await tx.execute(`INSERT INTO ${SYNC_BATCHES_TABLE} (device, seq, seen) VALUES (?, ?, ?)`, [this.device, seq, JSON.stringify(seen)]);
+      await writeMeta(tx, MADE_KEY, String(seq));
+      return seq;
+    });
+  }
+
+  /** The number of this device's last batch (0 before the first). */
+  async made(db: AppDatabase): Promise<number> {
+    return Number((await readMeta(db, MADE_KEY)) ?? 0);
+  }
+
+  /** The number of this device's last batch known to be uploaded whole. */
+  async sent(db: AppDatabase): Promise<number> {
+    return Number((await readMeta(db, SENT_KEY)) ?? 0);
+  }
+
+  async markSent(db: AppDatabase, seq: number): Promise<void> {
+    if (seq > (await this.sent(db))) await writeMeta(db, SENT_KEY, String(seq));
+  }
+
+  /** Batch `seq` of this device, as it goes out. */
+  async batchContent(db: AppDatabase, seq: number): Promise<BatchContent> {
+    const info = await db.rawQuery(`SELECT seen FROM ${SYNC_BATCHES_TABLE} WHERE device = ? AND seq = ?`, [this.device, seq]);
+    if (info.length === 0) throw new RangeError(`This device has no batch ${seq}`);
+    const rows = await db.rawQuery(
+      `SELECT hlc, tbl, gid, col, value FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND batch = ? ORDER BY hlc, tbl, gid, col`,
+      [this.device, seq],
+    );
+    return {
+      device: this.device,
+      seq,
+      seen: JSON.parse(String(info[0].seen)) as Record<string, number>,
+      changes: rows.map((r) => [String(r.hlc), r.tbl as SyncTable, String(r.gid), String(r.col), String(r.value)]),
+    };
+  }
+
+  /** For each other device, the last of its batches applied here (they are applied in order). */
+  async seen(db: AppDatabase): Promise<Record<string, number>> {
+    const rows = await db.rawQuery(`SELECT device, MAX(seq) AS seq FROM ${SYNC_BATCHES_TABLE} WHERE device != ? GROUP BY device ORDER BY device`, [
+      this.device,
+    ]);
+    const out: Record<string, number> = {};
+    for (const r of rows) out[String(r.device)] = numberOf(r.seq);
+    return out;
+  }
+
+  // ---------------------------------------------------------------- batches of other devices
+
+  /**
+   * Applies another device's batch in one transaction: the changes go into
+   * the log, each field keeps its latest value, and the rows of the app's
+   * tables follow. A batch applied before changes nothing; one that comes
+   * before an earlier batch of its device waits. Throws (changing nothing)
+   * on a batch that is not well formed or whose times lie too far ahead.
+   */
+  async applyBatch(db: AppDatabase, batch: BatchContent): Promise<ApplyOutcome> {
+    checkBatch(batch, this.device);
+    let top = '';
+    for (const c of batch.changes) if (c[0] > top) top = c[0];
+    // Refused before anything is written when its times lie too far ahead.
+    if (top !== '' && !this.clock.accepts(top)) this.clock.receive(top);
+    return db.transaction(async (tx) => {
+      const have = await tx.rawQuery(`SELECT 1 FROM ${SYNC_BATCHES_TABLE} WHERE device = ? AND seq = ?`, [batch.device, batch.seq]);
+      if (have.length > 0) return { status: 'duplicate' } as const;
+      this.localSeen = await this.seen(tx);
+      const last = this.localSeen[batch.device] ?? 0;
+      if (batch.seq !== last + 1) return { status: 'waiting', expected: last + 1 } as const;
+      await tx.execute(`INSERT INTO ${SYNC_BATCHES_TABLE} (device, seq, seen) VALUES (?, ?, ?)`, [
+        batch.device,
+        batch.seq,
+        JSON.stringify(batch.seen),
+      ]);
+      const conflicts: SyncConflict[] = [];
+      const touched = new Map<string, { table: SyncTable; gid: string }>();
+      const author = { device: batch.device, batch: batch.seq };
+      for (const [hlc, table, gid, col, value] of batch.changes) {
+        const known = await tx.rawQuery(`SELECT 1 FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND hlc = ? AND tbl = ? AND gid = ? AND col = ?`, [
+          batch.device,
+          hlc,
+          table,
+          gid,
+          col,
+        ]);
+        if (known.length > 0) continue;
+        await tx.execute(`INSERT INTO ${SYNC_CHANGES_TABLE} (hlc, device, tbl, gid, col, value, batch) VALUES (?, ?, ?, ?, ?, ?, ?)`, [
+          hlc,
+          batch.device,
+          table,
+          gid,
+          col,
+          value,
+          batch.seq,
+        ]);
+        await this.merge(tx, table, gid, col, hlc, value, author, batch.seen, conflicts);
+        touched.set(`${table}\u0000${gid}`, { table, gid });
+      }
+      const goals = new Set<string>();
+      for (const { table, gid } of touched.values()) {
+        await this.materialize(tx, table, gid, conflicts, author, batch.seen);
+        if (table === 'saving') {
+          const goal = await this.fieldValue(tx, 'saving', gid, GOAL_REF);
+          if (typeof goal === 'string') goals.add(goal);
+        } else {
+          goals.add(gid);
+        }
+      }
+      for (const goal of goals) await this.checkMoney(tx, goal, conflicts);
+      if (top !== '') this.clock.receive(top);
+      await writeMeta(tx, CLOCK_KEY, this.clock.current());
+      return { status: 'applied', changes: batch.changes.length, conflicts } as const;
+    });
+  }
+
+  /** Whether the holder of `knowledge` (a batch's seen map, made by `knower`) knew of a value of `origin`. */
+  private async knew(tx: AppDatabase, knower: Origin, knowledge: Record<string, number> | null, origin: Origin): Promise<boolean> {
+    if (origin.device === knower.device) return true;
+    if (origin.batch === null) return false;
+    let seen = knowledge;
+    if (seen === null) {
+      if (knower.batch === null) seen = this.localSeen;
+      else {
+        const r = await tx.rawQuery(`SELECT seen FROM ${SYNC_BATCHES_TABLE} WHERE device = ? AND seq = ?`, [knower.device, knower.batch]);
+        seen = r.length > 0 ? (JSON.parse(String(r[0].seen)) as Record<string, number>) : {};
+      }
+    }
+    return origin.batch <= (seen[origin.device] ?? 0);
+  }
+
+  private async merge(
+    tx: AppDatabase,
+    table: SyncTable,
+    gid: string,
+    col: string,
+    hlc: string,
+    value: string,
+    author: Origin,
+    seen: Record<string, number>,
+    conflicts: SyncConflict[],
+  ): Promise<void> {
+    const fields = await this.fields(tx, table, gid);
+    const cur = fields.find((f) => f.col === col);
+    const tomb = fields.find((f) => f.col === DELETED);
+    const localId = await this.localIdOf(tx, table, gid);
+    if (col === DELETED) {
+      if (!tomb) {
+        for (const f of fields) {
+          if (f.col === CREATED) continue;
+          if (!(await this.knew(tx, author, seen, f))) {
+            conflicts.push({ kind: 'deleted-edit', table, gid, localId, column: f.col, value: decodeField(f.value) });
+          }
+        }
+        if (table === 'dream') {
+          // Entries added to the goal by anyone who did not know of the delete.
+          const entries = await tx.rawQuery(
+            `SELECT c.gid, c.device, c.batch FROM ${SYNC_FIELDS_TABLE} r JOIN ${SYNC_FIELDS_TABLE} c ON c.tbl = r.tbl AND c.gid = r.gid AND c.col = ? WHERE r.tbl = 'saving' AND r.col = ? AND r.value = ?`,
+            [CREATED, GOAL_REF, encodeField(gid)],
+          );
+          for (const e of entries) {
+            const origin = { device: String(e.device), batch: e.batch === null ? null : numberOf(e.batch) };
+            if (!(await this.knew(tx, author, seen, origin))) conflicts.push({ kind: 'entry-of-deleted-goal', gid: String(e.gid), goal: gid });
+          }
+        }
+      }
+    } else if (col !== CREATED) {
+      if (tomb && !(await this.knew(tx, tomb, null, author))) {
+        conflicts.push({ kind: 'deleted-edit', table, gid, localId, column: col, value: decodeField(value) });
+      } else if (cur && cur.value !== value && !tomb) {
+        const wins = hlc > cur.hlc;
+        const concurrent = wins ? !(await this.knew(tx, author, seen, cur)) : !(await this.knew(tx, cur, null, author));
+        if (concurrent) {
+          conflicts.push(
+            wins
+              ? { kind: 'field', table, gid, localId, column: col, kept: decodeField(value), lost: decodeField(cur.value) }
+              : { kind: 'field', table, gid, localId, column: col, kept: decodeField(cur.value), lost: decodeField(value) },
+          );
+        }
+      }
+    }
+    if (!cur || hlc > cur.hlc) await this.putField(tx, table, gid, col, hlc, author.device, value, author.batch);
+  }
+
+  /** Brings the app's row of one record in line with its fields. */
+  private async materialize(
+    tx: AppDatabase,
+    table: SyncTable,
+    gid: string,
+    conflicts: SyncConflict[],
+    author: Origin,
+    seen: Record<string, number>,
+  ): Promise<void> {
+    const fields = new Map((await this.fields(tx, table, gid)).map((f) => [f.col, f]));
+    const values: Record<string, FieldValue> = {};
+    for (const col of SYNCED_COLUMNS[table]) values[col] = fields.has(col) ? decodeField((fields.get(col) as FieldRow).value) : null;
+
+    if (table === 'country') {
+      const goalId = await this.liveLocalId(tx, 'dream', gid);
+      if (goalId === null || fields.size === 0) return;
+      const row = (await tx.rawQuery('SELECT id_country FROM country WHERE dream_id = ? ORDER BY id_country DESC LIMIT 1', [goalId]))[0];
+      if (row) await tx.update('country', values, 'id_country = ?', [row.id_country]);
+      else await tx.insert('country', { ...values, dream_id: goalId });
+      return;
+    }
+
+    const localId = await this.localIdOf(tx, table, gid);
+    const rowThere = localId !== null && (await tx.rawQuery(`SELECT 1 FROM ${table} WHERE ${ID_COLUMN[table]} = ?`, [localId])).length > 0;
+    if (fields.has(DELETED)) {
+      if (rowThere) await tx.delete(table, `${ID_COLUMN[table]} = ?`, [localId]);
+      return;
+    }
+    if (!fields.has(CREATED)) return;
+
+    if (table === 'saving') {
+      const goal = values[GOAL_REF];
+      delete values[GOAL_REF];
+      const goalId = typeof goal === 'string' ? await this.localIdOf(tx, 'dream', goal) : null;
+      if (typeof goal === 'string' && (await this.isDeleted(tx, 'dream', goal))) {
+        const goalTomb = (await this.fields(tx, 'dream', goal)).find((f) => f.col === DELETED) as FieldRow;
+        const created = fields.get(CREATED) as FieldRow;
+        if (created.device === author.device && created.batch === author.batch && !(await this.knew(tx, goalTomb, null, created))) {
+          conflicts.push({ kind: 'entry-of-deleted-goal', gid, goal });
+        }
+      }
+      // An entry waits for its goal; an entry of a goal deleted here keeps pointing at it, as the app's own do.
+      if (goalId === null) return;
+      await this.writeRow(tx, 'saving', gid, localId, rowThere, { ...values, dream_id: goalId });
+      return;
+    }
+
+    const newId = await this.writeRow(tx, 'dream', gid, localId, rowThere, values);
+    if (newId !== localId) {
+      await this.materialize(tx, 'country', gid, conflicts, author, seen);
+      const entries = await tx.rawQuery(`SELECT gid FROM ${SYNC_FIELDS_TABLE} WHERE tbl = 'saving' AND col = ? AND value = ?`, [
+        GOAL_REF,
+        encodeField(gid),
+      ]);
+      for (const e of entries) await this.materialize(tx, 'saving', String(e.gid), conflicts, author, seen);
+    }
+  }
+
+  /** Updates or inserts a row; its local id. */
+  private async writeRow(
+    tx: AppDatabase,
+    table: 'dream' | 'saving',
+    gid: string,
+    localId: number | null,
+    rowThere: boolean,
+    values: Record<string, FieldValue>,
+  ): Promise<number> {
+    if (rowThere && localId !== null) {
+      await tx.update(table, values, 'id = ?', [localId]);
+      return localId;
+    }
+    const id = await tx.insert(table, values);
+    await tx.execute(`INSERT OR REPLACE INTO ${SYNC_IDS_TABLE} (tbl, gid, local_id) VALUES (?, ?, ?)`, [table, gid, id]);
+    return id;
+  }
+
+  private async checkMoney(tx: AppDatabase, goal: string, conflicts: SyncConflict[]): Promise<void> {
+    const localId = await this.liveLocalId(tx, 'dream', goal);
+    if (localId === null) return;
+    const sums = await goalSums(tx, localId);
+    if (sums.debit < sums.kredit) conflicts.push({ kind: 'below-zero', goal, localId, ...sums });
+  }
+
+  // ---------------------------------------------------------------- look-ups
+
+  async gidOf(db: AppDatabase, table: SyncTable, localId: number): Promise<string | null> {
+    const r = await db.rawQuery(`SELECT gid FROM ${SYNC_IDS_TABLE} WHERE tbl = ? AND local_id = ?`, [table, localId]);
+    return r.length > 0 ? String(r[0].gid) : null;
+  }
+
+  async localIdOf(db: AppDatabase, table: SyncTable, gid: string): Promise<number | null> {
+    const r = await db.rawQuery(`SELECT local_id FROM ${SYNC_IDS_TABLE} WHERE tbl = ? AND gid = ?`, [table === 'country' ? 'dream' : table, gid]);
+    return r.length > 0 ? numberOf(r[0].local_id) : null;
+  }
+
+  /** The local id of a record whose row is there and not deleted. */
+  private async liveLocalId(tx: AppDatabase, table: 'dream' | 'saving', gid: string): Promise<number | null> {
+    const id = await this.localIdOf(tx, table, gid);
+    if (id === null || (await this.isDeleted(tx, table, gid))) return null;
+    return (await tx.rawQuery(`SELECT 1 FROM ${table} WHERE id = ?`, [id])).length > 0 ? id : null;
+  }
+
+  async isDeleted(db: AppDatabase, table: SyncTable, gid: string): Promise<boolean> {
+    return (await db.rawQuery(`SELECT 1 FROM ${SYNC_FIELDS_TABLE} WHERE tbl = ? AND gid = ? AND col = ?`, [table, gid, DELETED])).length > 0;
+  }
+
+  private async fieldValue(tx: AppDatabase, table: SyncTable, gid: string, col: string): Promise<FieldValue | undefined> {
+    const r = await tx.rawQuery(`SELECT value FROM ${SYNC_FIELDS_TABLE} WHERE tbl = ? AND gid = ? AND col = ?`, [table, gid, col]);
+    return r.length > 0 ? decodeField(String(r[0].value)) : undefined;
+  }
+
+  private async fields(tx: AppDatabase, table: SyncTable, gid: string): Promise<FieldRow[]> {
+    const rows = await tx.rawQuery(`SELECT col, hlc, device, value, batch FROM ${SYNC_FIELDS_TABLE} WHERE tbl = ? AND gid = ?`, [table, gid]);
+    return rows.map((r) => ({
+      col: String(r.col),
+      hlc: String(r.hlc),
+      device: String(r.device),
+      value: String(r.value),
+      batch: r.batch === null ? null : numberOf(r.batch),
+    }));
+  }
+
+  private async putField(
+    tx: AppDatabase,
+    table: SyncTable,
+    gid: string,
+    col: string,
+    hlc: string,
+    device: string,
+    value: string,
+    batch: number | null,
+  ): Promise<void> {
+    await tx.execute(`INSERT OR REPLACE INTO ${SYNC_FIELDS_TABLE} (tbl, gid, col, hlc, device, value, batch) VALUES (?, ?, ?, ?, ?, ?, ?)`, [
+      table,
+      gid,
+      col,
+      hlc,
+      device,
+      value,
+      batch,
+    ]);
+  }
+
+  private newGid(): string {
+    return hex(this.services.random.bytes(12));
+  }
+}
+
+async function readMeta(db: AppDatabase, key: string): Promise<string | null> {
+  const r = await db.rawQuery(`SELECT value FROM ${SYNC_META_TABLE} WHERE key = ?`, [key]);
+  return r.length > 0 ? String(r[0].value) : null;
+}
+
+async function writeMeta(db: AppDatabase, key: string, value: string): Promise<void> {
+  await db.execute(`INSERT OR REPLACE INTO ${SYNC_META_TABLE} (key, value) VALUES (?, ?)`, [key, value]);
+}
+
+const GID_PATTERN = /^[0-9a-f]{24}$/;
+
+/** A batch not in the expected shape, from this device's own id, or with changes of another device. */
+export class BatchFormatError extends Error {
+  constructor(reason: string) {
+    super(`Not a sync batch: ${reason}`);
+    this.name = 'BatchFormatError';
+  }
+}
+
+/** Checks everything a batch holds before anything of it is used. */
+export function checkBatch(batch: BatchContent, ownDevice: string): void {
+  if (typeof batch !== 'object' || batch === null) throw new BatchFormatError('not an object');
+  if (typeof batch.device !== 'string' || !/^[0-9a-f]{16}$/.test(batch.device)) throw new BatchFormatError('device id');
+  if (batch.device === ownDevice) throw new BatchFormatError("this device's own batch");
+  if (!Number.isSafeInteger(batch.seq) || batch.seq < 1) throw new BatchFormatError('sequence number');
+  if (typeof batch.seen !== 'object' || batch.seen === null || Array.isArray(batch.seen)) throw new BatchFormatError('seen');
+  for (const [d, s] of Object.entries(batch.seen))
+    if (!/^[0-9a-f]{16}$/.test(d) || !Number.isSafeInteger(s) || s < 0) throw new BatchFormatError('seen');
+  if (!Array.isArray(batch.changes)) throw new BatchFormatError('changes');
+  for (const c of batch.changes) {
+    if (!Array.isArray(c) || c.length !== 5) throw new BatchFormatError('a change');
+    const [hlc, table, gid, col, value] = c as unknown[];
+    if (!isTimestamp(hlc) || parseTimestamp(hlc).device !== batch.device) throw new BatchFormatError('a clock time');
+    if (!isSyncTable(table) || typeof gid !== 'string' || !GID_PATTERN.test(gid)) throw new BatchFormatError('a row');
+    if (typeof col !== 'string' || !isSyncColumn(table, col)) throw new BatchFormatError('a column');
+    if (typeof value !== 'string') throw new BatchFormatError('a value');
+    try {
+      const v = decodeField(value);
+      if (col === GOAL_REF && table === 'saving' && v !== null && (typeof v !== 'string' || !GID_PATTERN.test(v))) throw new Error('goal');
+    } catch {
+      throw new BatchFormatError('a value');
+    }
+  }
+}

@@ -1,0 +1,92 @@
+/**
+ * Sync's files in the Drive app-data space, straight under "appDataFolder"
+ * (no folder of their own, so two devices starting at once cannot make two):
+ *
+ *   vsync-account-<salt>        the account file (salt, costs, check)
+ *   vsync-b-<device>-<seq>      one sealed batch, seq as 10 digits
+ *
+ * Names never contain the backup files' prefix and none of them is in the
+ * backup folder, so the Drive backup's listings never see them.
+ */
+
+/** The part of the Drive client (src/helpers/drive) sync uses; the caller hands one in. */
+export interface DriveFilesApi {
+  list(params: { q: string; spaces: string; pageSize?: number; orderBy?: string }): Promise<{
+    files: { id: string; name: string }[];
+    nextPageToken?: string;
+  }>;
+  upload(metadata: { name: string; parents?: string[]; mimeType?: string }, content: Uint8Array, contentType: string): Promise<{ id: string }>;
+  download(fileId: string): Promise<Uint8Array>;
+}
+
+export const APP_DATA_SPACE = 'appDataFolder';
+const ACCOUNT_PREFIX = 'vsync-account-';
+const BATCH_PREFIX = 'vsync-b-';
+const SEQ_DIGITS = 10;
+/** The most files one listing returns. */
+const PAGE_SIZE = 1000;
+const CONTENT_TYPE = 'application/octet-stream';
+
+export interface BatchFile {
+  id: string;
+  device: string;
+  seq: number;
+}
+
+/** The listing was cut at its page size: batches past it are not seen until snapshots compact them. */
+export class ListingTooLongError extends Error {
+  constructor() {
+    super(`More than ${PAGE_SIZE} sync files`);
+    this.name = 'ListingTooLongError';
+  }
+}
+
+export function batchName(device: string, seq: number): string {
+  return `${BATCH_PREFIX}${device}-${String(seq).padStart(SEQ_DIGITS, '0')}`;
+}
+
+const BATCH_NAME = new RegExp(`^${BATCH_PREFIX}([0-9a-f]{16})-(\\d{${SEQ_DIGITS}})$`);
+
+export function parseBatchName(name: string): { device: string; seq: number } | null {
+  const m = BATCH_NAME.exec(name);
+  return m ? { device: m[1], seq: Number(m[2]) } : null;
+}
+
+export class DriveSyncTransport {
+  constructor(private readonly drive: DriveFilesApi) {}
+
+  /**
+   * The account file's text, or null when there is none yet. Of two made at
+   * once the one whose name sorts first is the account, on every device.
+   */
+  async readAccount(): Promise<string | null> {
+    const { files } = await this.drive.list({ q: `name contains '${ACCOUNT_PREFIX}'`, spaces: APP_DATA_SPACE, pageSize: PAGE_SIZE });
+    const named = files.filter((f) => f.name.startsWith(ACCOUNT_PREFIX)).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    if (named.length === 0) return null;
+    return new TextDecoder().decode(await this.drive.download(named[0].id));
+  }
+
+  async writeAccount(text: string, salt: string): Promise<void> {
+    await this.drive.upload({ name: ACCOUNT_PREFIX + salt, parents: [APP_DATA_SPACE] }, new TextEncoder().encode(text), 'application/json');
+  }
+
+  async putBatch(device: string, seq: number, bytes: Uint8Array): Promise<void> {
+    await this.drive.upload({ name: batchName(device, seq), parents: [APP_DATA_SPACE] }, bytes, CONTENT_TYPE);
+  }
+
+  /** Every batch file there is (a batch uploaded twice, or half, has several). */
+  async listBatches(): Promise<BatchFile[]> {
+    const { files, nextPageToken } = await this.drive.list({ q: `name contains '${BATCH_PREFIX}'`, spaces: APP_DATA_SPACE, pageSize: PAGE_SIZE });
+    if (nextPageToken) throw new ListingTooLongError();
+    const out: BatchFile[] = [];
+    for (const f of files) {
+      const parsed = parseBatchName(f.name);
+      if (parsed) out.push({ id: f.id, ...parsed });
+    }
+    return out;
+  }
+
+  download(id: string): Promise<Uint8Array> {
+    return this.drive.download(id);
+  }
+}
