@@ -1,0 +1,366 @@
+/**
+ * Sync soak: N devices (3-5), each with its own SQLCipher file holding the
+ * app's schema, share one loopback Drive server. Each round every device
+ * makes a few random writes (goals, entries, edits, deletes, currency
+ * changes; withdrawals up to what its own copy says is collected) and some
+ * devices sync, through a Drive that sometimes uploads a batch twice,
+ * uploads a batch cut short and drops the connection, and lists files in a
+ * random order; a sync is abandoned at a random step now and then, after
+ * which the device starts over from its file (a kill). Every device's clock
+ * is off by up to three hours.
+ *
+ * At the end the faults stop and every device syncs twice. Then every
+ * device must hold the same goals, entries and totals ("diverged" counts
+ * the devices that differ from the first), and every entry made anywhere
+ * and deleted nowhere must be on every device: as a row where its goal is
+ * there, in the change log where its goal was deleted ("lost").
+ *
+ * Run: npm run soak:sync   [-- --devices 5 --rounds 120 --seed 7]
+ * Last line: "devices N, rounds N, changes N, conflicts N, diverged N, lost N"
+ */
+import * as path from 'path';
+import { rmSync } from 'fs';
+import { openDatabase, type AppDatabase, type ConnectionDatabase } from '../src/data/db/database';
+import { CREATE_TABLES, DATABASE_VERSION } from '../src/data/db/db_helper';
+import { ensureAppIndexes, goalTotal } from '../src/data/db/totals';
+import { syncOnce, openAccount, type SyncStep } from '../src/data/sync/engine';
+import { SYNCED_COLUMNS, CREATED, DELETED } from '../src/data/sync/records';
+import { SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE } from '../src/data/sync/schema';
+import type { SyncKey, SyncScrypt } from '../src/data/sync/seal';
+import { SyncStore } from '../src/data/sync/store';
+import { DriveSyncTransport, type DriveFilesApi } from '../src/data/sync/transport';
+import { DriveClient } from '../src/helpers/drive/drive_client';
+import { jsKeyDerivation } from '../src/platform/js_kdf';
+import { nodeRandom } from '../src/platform/node/random';
+import { installNodePlatform, tempBase } from '../test/node-platform';
+import { startDriveServer } from '../test/servers/drive_server';
+
+export interface SoakOptions {
+  devices: number;
+  rounds: number;
+  seed: number;
+  /** scrypt costs of the account (the tests take cheaper ones). */
+  scrypt?: SyncScrypt;
+  /** Whether uploads, listings and syncs go wrong now and then. */
+  faults?: boolean;
+}
+
+export interface SoakResult {
+  devices: number;
+  rounds: number;
+  changes: number;
+  conflicts: number;
+  diverged: number;
+  lost: number;
+  /** Counts of what was done, for the report. */
+  done: Record<string, number>;
+}
+
+/** A small seeded generator (mulberry32), so that a run can be repeated. */
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+class Killed extends Error {}
+
+const HOUR = 3600 * 1000;
+const CURRENCIES = [
+  {
+    name: 'United States',
+    iso_code: 'US',
+    language: 'en_US',
+    currency_name: 'US Dollar',
+    currency_code: 'USD',
+    currency_symbol: '$',
+    currency_decimal: 2,
+    currency_rounding: 0,
+  },
+  {
+    name: 'Indonesia',
+    iso_code: 'ID',
+    language: 'id_ID',
+    currency_name: 'Rupiah',
+    currency_code: 'IDR',
+    currency_symbol: 'Rp',
+    currency_decimal: 2,
+    currency_rounding: 0,
+  },
+  {
+    name: 'Japan',
+    iso_code: 'JP',
+    language: 'ja_JP',
+    currency_name: 'Yen',
+    currency_code: 'JPY',
+    currency_symbol: '¥',
+    currency_decimal: 0,
+    currency_rounding: 0,
+  },
+];
+
+interface Device {
+  name: string;
+  db: ConnectionDatabase;
+  store: SyncStore;
+  skew: number;
+}
+
+/** A Drive that goes wrong now and then, as a phone's connection does. */
+function faultyDrive(inner: DriveFilesApi, rand: () => number, faults: () => boolean, done: Record<string, number>): DriveFilesApi {
+  return {
+    async list(params) {
+      const out = await inner.list(params);
+      if (!faults()) return out;
+      const files = [...out.files];
+      for (let i = files.length - 1; i > 0; i--) {
+        const j = Math.floor(rand() * (i + 1));
+        [files[i], files[j]] = [files[j], files[i]];
+      }
+      return { ...out, files };
+    },
+    async upload(meta, content, type) {
+      if (faults() && rand() < 0.08) {
+        done.halfUploads = (done.halfUploads ?? 0) + 1;
+        await inner.upload(meta, content.subarray(0, Math.floor(rand() * content.length)), type);
+        throw new Error('connection lost during upload');
+      }
+      const file = await inner.upload(meta, content, type);
+      if (faults() && rand() < 0.08) {
+        done.duplicates = (done.duplicates ?? 0) + 1;
+        await inner.upload(meta, content, type);
+      }
+      return file;
+    },
+    download: (id) => inner.download(id),
+  };
+}
+
+function num(v: unknown): number {
+  return typeof v === 'bigint' ? Number(v) : Number(v);
+}
+
+export async function runSyncSoak(options: SoakOptions): Promise<SoakResult> {
+  const rand = prng(options.seed);
+  const pick = <T>(xs: T[]): T => xs[Math.floor(rand() * xs.length)];
+  const base = tempBase('velmora-sync-soak-');
+  installNodePlatform(base);
+  const server = await startDriveServer({ port: 0 });
+  const done: Record<string, number> = {};
+  const count = (k: string) => (done[k] = (done[k] ?? 0) + 1);
+  let faultsOn = false;
+  let virtual = Date.UTC(2027, 0, 3, 9, 0, 0);
+  const drive = faultyDrive(new DriveClient((url, init) => fetch(url, init), server.url), rand, () => faultsOn, done);
+  const transport = new DriveSyncTransport(drive);
+  const passphrase = 'correct horse battery staple';
+
+  // What was made and deleted anywhere, by global id.
+  const entriesMade = new Map<string, string>(); // entry -> goal
+  const entriesDeleted = new Set<string>();
+  const goalsDeleted = new Set<string>();
+  let conflicts = 0;
+
+  const devices: Device[] = [];
+  const keys = new Map<Device, SyncKey>();
+  try {
+    for (let i = 0; i < options.devices; i++) {
+      const db = await openDatabase(path.join(base, `device-${i}.db`), {
+        passphrase: `device-${i}-key`,
+        version: DATABASE_VERSION,
+        tables: ['dream', 'saving', 'country'],
+        onCreate: async (tx) => {
+          for (const sql of CREATE_TABLES) await tx.execute(sql);
+        },
+        onUpgrade: async () => undefined,
+      });
+      await ensureAppIndexes(db);
+      const skew = i === 0 ? 0 : Math.round((rand() * 6 - 3) * HOUR);
+      const device: Device = { name: `device-${i}`, db, skew, store: undefined as unknown as SyncStore };
+      device.store = await SyncStore.open(db, { random: nodeRandom, now: () => virtual + device.skew });
+      devices.push(device);
+    }
+    // The account is set up before the faults begin (its own failures are the sync screen's to report).
+    for (const d of devices) keys.set(d, await openAccount(transport, passphrase, { random: nodeRandom, kdf: jsKeyDerivation }, options.scrypt));
+    faultsOn = options.faults ?? true;
+
+    const liveGoals = async (db: AppDatabase) => (await db.rawQuery('SELECT id FROM dream ORDER BY id')).map((r) => num(r.id));
+    const stamp = () => new Date(virtual).toISOString().slice(0, 19).replace('T', ' ');
+
+    async function localWrite(d: Device): Promise<void> {
+      virtual += Math.floor(rand() * 5000);
+      const goals = await liveGoals(d.db);
+      const r = rand();
+      await d.db.transaction(async (tx) => {
+        if (goals.length === 0 || r < 0.12) {
+          const id = await tx.insert('dream', {
+            name: `Goal ${Math.floor(rand() * 1e6)}`,
+            target: 1000 + Math.floor(rand() * 9000),
+            type: 1 + Math.floor(rand() * 3),
+            saving: 50,
+            status: 1,
+            created_at: stamp(),
+          });
+          await tx.insert('country', { dream_id: id, ...pick(CURRENCIES) });
+          await d.store.noteWrite(tx, 'dream', id);
+          await d.store.noteWrite(tx, 'country', id);
+          count('goals');
+        } else if (r < 0.2) {
+          const id = pick(goals);
+          await tx.update(
+            'dream',
+            { name: `Goal ${Math.floor(rand() * 1e6)}`, target: 500 + Math.floor(rand() * 9000), updated_at: stamp() },
+            'id = ?',
+            [id],
+          );
+          await d.store.noteWrite(tx, 'dream', id);
+          count('goalEdits');
+        } else if (r < 0.23) {
+          const id = pick(goals);
+          await tx.delete('country', 'dream_id = ?', [id]);
+          await tx.insert('country', { dream_id: id, ...pick(CURRENCIES) });
+          await d.store.noteWrite(tx, 'country', id);
+          count('currencyEdits');
+        } else if (r < 0.26) {
+          const id = pick(goals);
+          const gid = (await d.store.gidOf(tx, 'dream', id)) as string;
+          await tx.delete('dream', 'id = ?', [id]);
+          await d.store.noteDelete(tx, 'dream', id);
+          goalsDeleted.add(gid);
+          count('goalDeletes');
+        } else {
+          const entries = (await tx.rawQuery('SELECT id FROM saving WHERE dream_id IN (SELECT id FROM dream)')).map((e) => num(e.id));
+          if (entries.length > 0 && r > 0.85) {
+            const id = pick(entries);
+            if (r > 0.93) {
+              const gid = (await d.store.gidOf(tx, 'saving', id)) as string;
+              await tx.delete('saving', 'id = ?', [id]);
+              await d.store.noteDelete(tx, 'saving', id);
+              entriesDeleted.add(gid);
+              count('entryDeletes');
+            } else {
+              await tx.update('saving', { description: `note ${Math.floor(rand() * 1000)}`, updated_at: stamp() }, 'id = ?', [id]);
+              await d.store.noteWrite(tx, 'saving', id);
+              count('entryEdits');
+            }
+          } else {
+            const goal = pick(goals);
+            const total = await goalTotal(tx, goal);
+            const withdraw = total > 0 && rand() < 0.3;
+            const amount = withdraw ? Math.max(1, Math.floor(total * rand())) : 1 + Math.floor(rand() * 500) + Math.floor(rand() * 100) / 100;
+            const id = await tx.insert('saving', { dream_id: goal, amount, description: '', type: withdraw ? 2 : 1, created_at: stamp() });
+            await d.store.noteWrite(tx, 'saving', id);
+            entriesMade.set((await d.store.gidOf(tx, 'saving', id)) as string, (await d.store.gidOf(tx, 'dream', goal)) as string);
+            count(withdraw ? 'withdrawals' : 'deposits');
+          }
+        }
+      });
+    }
+
+    async function sync(d: Device): Promise<void> {
+      virtual += Math.floor(rand() * 3000);
+      const killAt: SyncStep | null = faultsOn && rand() < 0.15 ? pick<SyncStep>(['made', 'uploaded', 'listed', 'downloaded', 'applied']) : null;
+      try {
+        const report = await syncOnce(d.db, d.store, transport, keys.get(d) as SyncKey, {
+          random: nodeRandom,
+          step: (at) => {
+            if (at === killAt && rand() < 0.7) throw new Killed();
+          },
+        });
+        conflicts += report.conflicts.length;
+        count('syncs');
+      } catch (e) {
+        if (!(e instanceof Killed) && !(e instanceof Error && /connection lost/.test(e.message))) throw e;
+        count(e instanceof Killed ? 'kills' : 'failedUploads');
+        // Started again from its file.
+        d.store = await SyncStore.open(d.db, { random: nodeRandom, now: () => virtual + d.skew });
+      }
+    }
+
+    for (let round = 0; round < options.rounds; round++) {
+      for (const d of devices) {
+        const writes = Math.floor(rand() * 4);
+        for (let w = 0; w < writes; w++) await localWrite(d);
+      }
+      for (const d of [...devices].sort(() => rand() - 0.5)) if (rand() < 0.6) await sync(d);
+    }
+
+    faultsOn = false;
+    for (let pass = 0; pass < 2; pass++) for (const d of devices) await sync(d);
+
+    // ------------------------------------------------------------ the checks
+    const snapshots: string[] = [];
+    let lost = 0;
+    for (const d of devices) {
+      const goals: Record<string, unknown> = {};
+      for (const g of await d.db.rawQuery('SELECT * FROM dream ORDER BY id')) {
+        const gid = await d.store.gidOf(d.db, 'dream', num(g.id));
+        const cur = (await d.db.rawQuery('SELECT * FROM country WHERE dream_id = ? ORDER BY id_country DESC LIMIT 1', [g.id]))[0] ?? {};
+        const entries: Record<string, unknown> = {};
+        for (const e of await d.db.rawQuery('SELECT * FROM saving WHERE dream_id = ?', [g.id])) {
+          entries[String(await d.store.gidOf(d.db, 'saving', num(e.id)))] = SYNCED_COLUMNS.saving.filter((c) => c !== 'dream').map((c) => e[c]);
+        }
+        goals[String(gid)] = {
+          goal: SYNCED_COLUMNS.dream.map((c) => g[c]),
+          currency: SYNCED_COLUMNS.country.map((c) => cur[c] ?? null),
+          entries: Object.fromEntries(Object.entries(entries).sort()),
+          total: await goalTotal(d.db, num(g.id)),
+        };
+      }
+      snapshots.push(JSON.stringify(Object.fromEntries(Object.entries(goals).sort())));
+      for (const [entry, goal] of entriesMade) {
+        if (entriesDeleted.has(entry)) continue;
+        if (!goalsDeleted.has(goal)) {
+          const id = await d.store.localIdOf(d.db, 'saving', entry);
+          if (id === null || (await d.db.rawQuery('SELECT 1 FROM saving WHERE id = ?', [id])).length === 0) lost++;
+        } else {
+          const inLog = await d.db.rawQuery(`SELECT 1 FROM ${SYNC_FIELDS_TABLE} WHERE tbl = 'saving' AND gid = ? AND col = ?`, [entry, CREATED]);
+          const gone = await d.db.rawQuery(`SELECT 1 FROM ${SYNC_FIELDS_TABLE} WHERE tbl = 'saving' AND gid = ? AND col = ?`, [entry, DELETED]);
+          if (inLog.length === 0 || gone.length > 0) lost++;
+        }
+      }
+    }
+    const diverged = snapshots.filter((s) => s !== snapshots[0]).length;
+    const changes = num((await devices[0].db.rawQuery(`SELECT COUNT(*) AS n FROM ${SYNC_CHANGES_TABLE}`))[0].n);
+    return { devices: options.devices, rounds: options.rounds, changes, conflicts, diverged, lost, done };
+  } finally {
+    for (const d of devices) await d.db.close().catch(() => undefined);
+    await server.close();
+    rmSync(base, { recursive: true, force: true });
+  }
+}
+
+function argNumber(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
+}
+
+if (require.main === module) {
+  const options: SoakOptions = {
+    devices: argNumber('devices', 5),
+    rounds: argNumber('rounds', 120),
+    seed: argNumber('seed', Math.floor(Math.random() * 1e9)),
+  };
+  const started = Date.now();
+  runSyncSoak(options).then(
+    (r) => {
+      process.stdout.write(
+        `seed ${options.seed}; ${Object.entries(r.done)
+          .map(([k, v]) => `${k} ${v}`)
+          .join(', ')}; ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
+      );
+      process.stdout.write(
+        `devices ${r.devices}, rounds ${r.rounds}, changes ${r.changes}, conflicts ${r.conflicts}, diverged ${r.diverged}, lost ${r.lost}\n`,
+      );
+      process.exit(r.diverged === 0 && r.lost === 0 ? 0 : 1);
+    },
+    (e: unknown) => {
+      process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+      process.exit(1);
+    },
+  );
+}
