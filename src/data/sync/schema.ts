@@ -17,14 +17,22 @@ export const SYNC_BATCHES_TABLE = 'velmora_sync_batches';
  */
 export const SYNC_TABLES: readonly string[] = [SYNC_META_TABLE, SYNC_IDS_TABLE, SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE, SYNC_BATCHES_TABLE];
 
+/** The indexes of those tables (besides their keys' own). */
+export const SYNC_INDEXES: readonly string[] = [`${SYNC_CHANGES_TABLE}_unsent`, `${SYNC_FIELDS_TABLE}_value`];
+
+/** Whether a schema object (a table or index name) is one of sync's own. */
+export function isSyncSchemaObject(name: string): boolean {
+  return SYNC_TABLES.includes(name) || SYNC_INDEXES.includes(name);
+}
+
 const SYNC_TABLE_SQL: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS ${SYNC_META_TABLE} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS ${SYNC_IDS_TABLE} (tbl TEXT NOT NULL, gid TEXT NOT NULL, local_id INTEGER NOT NULL, PRIMARY KEY (tbl, gid), UNIQUE (tbl, local_id))`,
   // batch: the sequence number of the batch that carries the change; NULL for a change made here and not yet put in one.
   `CREATE TABLE IF NOT EXISTS ${SYNC_CHANGES_TABLE} (hlc TEXT NOT NULL, device TEXT NOT NULL, tbl TEXT NOT NULL, gid TEXT NOT NULL, col TEXT NOT NULL, value TEXT NOT NULL, batch INTEGER, PRIMARY KEY (device, hlc, tbl, gid, col))`,
-  `CREATE INDEX IF NOT EXISTS ${SYNC_CHANGES_TABLE}_unsent ON ${SYNC_CHANGES_TABLE} (device, batch)`,
+  `CREATE INDEX IF NOT EXISTS ${SYNC_INDEXES[0]} ON ${SYNC_CHANGES_TABLE} (device, batch)`,
   `CREATE TABLE IF NOT EXISTS ${SYNC_FIELDS_TABLE} (tbl TEXT NOT NULL, gid TEXT NOT NULL, col TEXT NOT NULL, hlc TEXT NOT NULL, device TEXT NOT NULL, value TEXT NOT NULL, batch INTEGER, PRIMARY KEY (tbl, gid, col))`,
-  `CREATE INDEX IF NOT EXISTS ${SYNC_FIELDS_TABLE}_value ON ${SYNC_FIELDS_TABLE} (tbl, col, value)`,
+  `CREATE INDEX IF NOT EXISTS ${SYNC_INDEXES[1]} ON ${SYNC_FIELDS_TABLE} (tbl, col, value)`,
   `CREATE TABLE IF NOT EXISTS ${SYNC_BATCHES_TABLE} (device TEXT NOT NULL, seq INTEGER NOT NULL, seen TEXT NOT NULL, PRIMARY KEY (device, seq))`,
 ];
 

@@ -1,4 +1,4 @@
-import { SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE, SYNC_TABLES } from '../schema';
+import { ensureSyncTables, isSyncSchemaObject, SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE, SYNC_TABLES } from '../schema';
 import { BatchFormatError } from '../store';
 import { ClockAheadError } from '../hlc';
 import { testDevice } from './devices';
@@ -124,5 +124,17 @@ describe('applying another device’s batch', () => {
     await a.edit('dream', goal, { name: 'Bike', foto: 'bike.jpg' });
     expect(await count()).toBe(before);
     expect((await a.rows(`SELECT COUNT(*) AS n FROM ${SYNC_FIELDS_TABLE} WHERE col = 'foto'`))[0].n).toBe(0);
+  });
+
+  test('every table and index sync makes is named as its own (what a backup leaves out), and making them again changes nothing', async () => {
+    const a = await testDevice();
+    const schema = async () => a.rows("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name");
+    const before = await schema();
+    await ensureSyncTables(a.db);
+    expect(await schema()).toEqual(before);
+    const made = before.filter((o) => !['dream', 'saving', 'country'].includes(String(o.name)));
+    expect(made.length).toBeGreaterThan(SYNC_TABLES.length);
+    for (const o of made) expect([o.name, isSyncSchemaObject(String(o.name))]).toEqual([o.name, true]);
+    expect(isSyncSchemaObject('dream')).toBe(false);
   });
 });
