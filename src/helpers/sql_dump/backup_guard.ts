@@ -104,7 +104,7 @@ function storedAmount(text: string): number | null {
     const inner = text.slice(1, -1).replace(/''/g, "'");
     return NUMERIC_TEXT.test(inner) ? Number(inner.trim()) : null;
   }
-  if (first === 'x' || first === 'X' || /^null$/i.test(text)) return null;
+  if (first === 'x' || first === 'X' || first === 'n' || first === 'N') return null;
   return Number(text);
 }
 
@@ -146,6 +146,29 @@ function rowLiterals(sql: string, count = Infinity, matched = false): { table: s
   }
 }
 
+/**
+ * The first `count` literals of a row statement that matched INSERT, read
+ * without the pattern when each of them is a number or NULL: such a
+ * literal holds no comma, and the comma (or the closing bracket) right
+ * after it ends it. Null as soon as one is a text or a blob, whose quotes
+ * only the pattern reads.
+ */
+function plainLiterals(sql: string, from: number, count: number): string[] | null {
+  const texts: string[] = [];
+  const last = sql.length - 1;
+  let at = from;
+  while (texts.length < count && at < last) {
+    const c = sql.charCodeAt(at);
+    // A digit, "-", "." or the N of NULL.
+    if (!((c >= 48 && c <= 57) || c === 45 || c === 46 || c === 78 || c === 110)) return null;
+    const comma = sql.indexOf(',', at);
+    const end = comma === -1 ? last : comma;
+    texts.push(sql.substring(at, end));
+    at = end + 1;
+  }
+  return texts;
+}
+
 /** Where each table's money columns stand in its rows, and how many literals reach the last of them. */
 let moneyPlaces: ReadonlyMap<string, { places: readonly number[]; reach: number }> | null = null;
 
@@ -166,19 +189,20 @@ function moneyPlacesOf(table: string): { places: readonly number[]; reach: numbe
  * its place in the list.
  */
 function checkRowAmounts(sql: string, index: number): void {
-  const table = sql.substring(12, sql.indexOf(' ', 12)).toLowerCase();
+  const after = sql.indexOf(' ', 12);
+  const table = sql.substring(12, after).toLowerCase();
   const money = moneyPlacesOf(table);
   if (money === undefined) return;
   // Only the literals up to the last money column are read; the statement matched INSERT.
-  const row = rowLiterals(sql, money.reach, true);
-  if (row === null) return;
+  const texts = plainLiterals(sql, after + 9, money.reach) ?? rowLiterals(sql, money.reach, true)?.texts;
+  if (texts === undefined) return;
   for (const place of money.places) {
-    const text = row.texts[place];
+    const text = texts[place];
     if (text === undefined) continue;
-    const column = TABLE_COLUMNS.get(table)![place];
     const value = storedAmount(text);
     if (value === null || amountInRange(value)) continue;
-    const id = /^\d+$/.test(row.texts[0]) ? Number(row.texts[0]) : undefined;
+    const column = TABLE_COLUMNS.get(table)![place];
+    const id = /^\d+$/.test(texts[0]) ? Number(texts[0]) : undefined;
     const name = id !== undefined && Number.isSafeInteger(id) ? String(id) : say('Backup item', { n: String(index + 1) });
     throw amountRefusal(table, name, column, text, index, id);
   }

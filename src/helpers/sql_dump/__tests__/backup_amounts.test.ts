@@ -94,6 +94,40 @@ describe('amounts no screen can hold are refused, naming the row', () => {
   });
 });
 
+describe('the statement check finds the amount whatever the literals before it are', () => {
+  // The amount is the third literal of an entry; texts and blobs before it may hold commas and quotes.
+  const row = (id: string, dreamId: string, amount: string, rest = ",'',1,'2025-01-02 10:00:00',NULL,NULL") =>
+    `INSERT INTO saving VALUES (${id},${dreamId},${amount}${rest})`;
+  test.each([
+    ['an id written as a text holding a comma', row("'20,5'", '1', '1e308'), 'without an id (item 2 of the backup)'],
+    ['a goal id written as a text holding a comma and a quote', row('20', "'1,''2'", '1e308'), '20'],
+    ['a goal id written as a blob', row('20', "x'2C2C'", '-1e999'), '20'],
+    ['a lower-case null id', row('null', '1', '5e20'), 'without an id (item 2 of the backup)'],
+    ['an id of -0.5', row('-0.5', '.5', '9007199254740993'), 'without an id (item 2 of the backup)'],
+    ['the amount as the last literal of a short row', row('20', '1', '1e308', ''), '20'],
+    ['an amount in lower-case words around it', "insert into saving values (20,1,1E308,'',1,'x',null,null)", '20'],
+  ])('%s', (_, sql, name) => {
+    const refusal = (() => {
+      try {
+        checkBackupStatements(['PRAGMA user_version = 1', sql]);
+        return null;
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(refusal).toMatchObject({ reason: 'row', table: 'saving', index: 1 });
+    expect((refusal as Error).message).toMatch(`In table saving, row ${name}: amount holds `);
+  });
+
+  test.each([
+    ['a comma inside a text id before a plain amount', row("'1,1e308'", '1', '5')],
+    ['a comma inside a text goal id before a plain amount', row('1', "'2,1e308'", '5')],
+    ['an amount written as a text holding a comma', row('1', '1', "'1e308,5'")],
+  ])('%s is not taken for an amount', (_, sql) => {
+    expect(checkBackupStatements(['PRAGMA user_version = 1', sql])).toHaveLength(2);
+  });
+});
+
 describe('amounts the forms would refuse, but that the app can hold, are kept as stored', () => {
   test('negative, fractional, zero and the ends of the safe range restore exactly', async () => {
     const db = await appDatabase();
