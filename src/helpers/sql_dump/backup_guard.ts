@@ -329,6 +329,18 @@ export const TABLE_COLUMNS: ReadonlyMap<string, readonly string[]> = new Map(
   }),
 );
 
+/**
+ * The column of each app table that is its rowid (its first, declared
+ * "INTEGER PRIMARY KEY"), read from its definition.
+ */
+const ROWID_COLUMNS: ReadonlyMap<string, string> = new Map(
+  CREATE_TABLES.flatMap((sql) => {
+    const t = tokens(sql)!;
+    const key = t[4]?.kind === 'word' && t[3]?.text === '(' && ['INTEGER', 'PRIMARY', 'KEY'].every((w, i) => isWord(t[5 + i], w));
+    return key ? [[t[2].text, t[4].text] as const] : [];
+  }),
+);
+
 const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Why a CREATE INDEX statement is not acceptable, or null when it is. */
@@ -435,11 +447,21 @@ const PAGE_ROWS = 2000;
  * carry, an endless REAL, or too much for one text, is read cell by cell
  * as the stores read it.
  */
-async function readPage(db: AppDatabase, table: string, columns: readonly string[], after: number | null): Promise<SqlRow[]> {
+async function readPage(db: AppDatabase, table: string, columns: readonly string[], after: number | null): Promise<{ rows: SqlRow[]; id: string }> {
   const where = after === null ? '' : ' WHERE rowid > ?';
   const params = after === null ? [] : [after];
   const page = `SELECT rowid AS "rowid:", * FROM ${table}${where} ORDER BY rowid LIMIT ${PAGE_ROWS}`;
-  if (columns.length > 0 && platform().sql.cellsAreCostly === true) {
+  const costly = platform().sql.cellsAreCostly === true;
+  const alias = ROWID_COLUMNS.get(table);
+  if (!costly && alias !== undefined) {
+    // The row's own key column is its rowid: no cell of its own for it.
+    const rows = await db.rawQuery(
+      `SELECT * FROM ${table}${after === null ? '' : ` WHERE ${alias} > ?`} ORDER BY ${alias} LIMIT ${PAGE_ROWS}`,
+      params,
+    );
+    return { rows, id: alias };
+  }
+  if (columns.length > 0 && costly) {
     const cells = columns.map(quoteName);
     const values = cells.map((c) => `CASE WHEN typeof(${c}) = 'real' THEN json(printf('%!.17g', ${c})) ELSE ${c} END`);
     let answer: SqlRow | undefined;
@@ -459,10 +481,10 @@ async function readPage(db: AppDatabase, table: string, columns: readonly string
         return row;
       });
       // In the order of the rows, whatever order the aggregate saw them in.
-      return rows.sort((a, b) => Number(a['rowid:']) - Number(b['rowid:']));
+      return { rows: rows.sort((a, b) => Number(a['rowid:']) - Number(b['rowid:'])), id: 'rowid:' };
     }
   }
-  return db.rawQuery(page, params);
+  return { rows: await db.rawQuery(page, params), id: 'rowid:' };
 }
 
 const utf8 = new TextEncoder();
@@ -557,9 +579,9 @@ export async function checkRestoredRows(db: AppDatabase): Promise<void> {
     const columns = TABLE_COLUMNS.get(table) ?? (await columnsOf(table));
     let last: number | null = null;
     for (;;) {
-      const rows = await readPage(db, table, columns, last);
+      const { rows, id } = await readPage(db, table, columns, last);
       for (const row of rows) {
-        const rowId = Number(row['rowid:']);
+        const rowId = Number(row[id]);
         const amount = amountProblem(table, row);
         if (amount !== null) throw amountRefusal(table, String(rowId), amount.column, amount.value, undefined, rowId);
         let problem: string | null = null;

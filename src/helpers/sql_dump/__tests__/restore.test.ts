@@ -222,6 +222,17 @@ describe.each([
       20,
       'type',
     ],
+    [
+      'a row on the third page the read-back takes, in a table written from its highest id down with gaps',
+      afterTable(
+        'saving',
+        ...Array.from({ length: 4500 }, (_, i) => `INSERT INTO saving VALUES (${29000 - 2 * i},1,5.0,'n',1,NULL,NULL,NULL)`),
+        "INSERT INTO saving VALUES (28401,1,5.0,'n',1.5,NULL,NULL,NULL)",
+      ),
+      'saving',
+      28401,
+      'type',
+    ],
   ])('%s', async (_, data, table, rowId, column) => {
     const db = await appDatabase();
     const before = await snapshot(db);
