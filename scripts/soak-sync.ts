@@ -71,6 +71,8 @@ function prng(seed: number): () => number {
 class Killed extends Error {}
 
 const HOUR = 3600 * 1000;
+/** Small batches, so that one sync uploads several and a kill can fall between them. */
+const BATCH_CHANGES = 40;
 const CURRENCIES = [
   {
     name: 'United States',
@@ -181,7 +183,7 @@ export async function runSyncSoak(options: SoakOptions): Promise<SoakResult> {
       await ensureAppIndexes(db);
       const skew = i === 0 ? 0 : Math.round((rand() * 6 - 3) * HOUR);
       const device: Device = { name: `device-${i}`, db, skew, store: undefined as unknown as SyncStore };
-      device.store = await SyncStore.open(db, { random: nodeRandom, now: () => virtual + device.skew });
+      device.store = await SyncStore.open(db, { random: nodeRandom, now: () => virtual + device.skew, batchChanges: BATCH_CHANGES });
       devices.push(device);
     }
     // The account is set up before the faults begin (its own failures are the sync screen's to report).
@@ -277,7 +279,7 @@ export async function runSyncSoak(options: SoakOptions): Promise<SoakResult> {
         if (!(e instanceof Killed) && !(e instanceof Error && /connection lost/.test(e.message))) throw e;
         count(e instanceof Killed ? 'kills' : 'failedUploads');
         // Started again from its file.
-        d.store = await SyncStore.open(d.db, { random: nodeRandom, now: () => virtual + d.skew });
+        d.store = await SyncStore.open(d.db, { random: nodeRandom, now: () => virtual + d.skew, batchChanges: BATCH_CHANGES });
       }
     }
 
@@ -325,6 +327,7 @@ export async function runSyncSoak(options: SoakOptions): Promise<SoakResult> {
       }
     }
     const diverged = snapshots.filter((s) => s !== snapshots[0]).length;
+    done.driveFiles = server.files.length;
     const changes = num((await devices[0].db.rawQuery(`SELECT COUNT(*) AS n FROM ${SYNC_CHANGES_TABLE}`))[0].n);
     return { devices: options.devices, rounds: options.rounds, changes, conflicts, diverged, lost, done };
   } finally {

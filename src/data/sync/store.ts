@@ -48,7 +48,12 @@ export type ApplyOutcome =
 export interface SyncStoreServices extends ClockOptions {
   /** Random bytes for device and global ids. */
   random: { bytes(count: number): Uint8Array };
+  /** The most changes one batch holds (`MAX_BATCH_CHANGES` unless given). */
+  batchChanges?: number;
 }
+
+/** About 0.5 MB of batch (600 new entries): small enough to upload again whole after a dropped connection. */
+export const MAX_BATCH_CHANGES = 5000;
 
 const DEVICE_KEY = 'device';
 const CLOCK_KEY = 'clock';
@@ -223,18 +228,35 @@ export class SyncStore {
 
   // ---------------------------------------------------------------- batches made here
 
-  /** Puts the changes made here since the last batch into a new batch; its number, or null when there were none. */
+  /**
+   * Puts the changes made here since the last batch into new batches of at
+   * most `batchChanges` changes each (the changes of one write stay together,
+   * however many they are); the number of the last, or null when there were
+   * none.
+   */
   async makeBatch(db: AppDatabase): Promise<number | null> {
+    const limit = this.services.batchChanges ?? MAX_BATCH_CHANGES;
     return db.transaction(async (tx) => {
-      const pending = await tx.rawQuery(`SELECT COUNT(*) AS n FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND batch IS NULL`, [this.device]);
-      if (numberOf(pending[0]?.n ?? 0) === 0) return null;
-      const seq = (await this.made(tx)) + 1;
-      const seen = await this.seen(tx);
-      await tx.execute(`UPDATE ${SYNC_CHANGES_TABLE} SET batch = ? WHERE device = ? AND batch IS NULL`, [seq, this.device]);
-      await tx.execute(`UPDATE ${SYNC_FIELDS_TABLE} SET batch = ? WHERE device = ? AND batch IS NULL`, [seq, this.device]);
-      await tx.execute(`INSERT INTO ${SYNC_BATCHES_TABLE} (device, seq, seen) VALUES (?, ?, ?)`, [this.device, seq, JSON.stringify(seen)]);
-      await writeMeta(tx, MADE_KEY, String(seq));
-      return seq;
+      let seq: number | null = null;
+      for (;;) {
+        const first = await tx.rawQuery(`SELECT hlc FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND batch IS NULL ORDER BY hlc LIMIT 1`, [
+          this.device,
+        ]);
+        if (first.length === 0) return seq;
+        const cut = await tx.rawQuery(`SELECT hlc FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND batch IS NULL ORDER BY hlc LIMIT 1 OFFSET ?`, [
+          this.device,
+          limit - 1,
+        ]);
+        const all = cut.length === 0;
+        seq = (await this.made(tx)) + 1;
+        const seen = await this.seen(tx);
+        const where = `device = ? AND batch IS NULL${all ? '' : ' AND hlc <= ?'}`;
+        const params = all ? [this.device] : [this.device, String(cut[0].hlc)];
+        await tx.execute(`UPDATE ${SYNC_CHANGES_TABLE} SET batch = ? WHERE ${where}`, [seq, ...params]);
+        await tx.execute(`UPDATE ${SYNC_FIELDS_TABLE} SET batch = ? WHERE ${where}`, [seq, ...params]);
+        await tx.execute(`INSERT INTO ${SYNC_BATCHES_TABLE} (device, seq, seen) VALUES (?, ?, ?)`, [this.device, seq, JSON.stringify(seen)]);
+        await writeMeta(tx, MADE_KEY, String(seq));
+      }
     });
   }
 

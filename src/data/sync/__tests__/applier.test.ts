@@ -1,5 +1,6 @@
 import { ensureSyncTables, isSyncSchemaObject, SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE, SYNC_TABLES } from '../schema';
-import { BatchFormatError } from '../store';
+import { BatchFormatError, SyncStore } from '../store';
+import { nodeRandom } from '../../../platform/node/random';
 import { ClockAheadError } from '../hlc';
 import { testDevice } from './devices';
 
@@ -136,5 +137,26 @@ describe('applying another device’s batch', () => {
     expect(made.length).toBeGreaterThan(SYNC_TABLES.length);
     for (const o of made) expect([o.name, isSyncSchemaObject(String(o.name))]).toEqual([o.name, true]);
     expect(isSyncSchemaObject('dream')).toBe(false);
+  });
+
+  test('a long run of writes goes out in batches of bounded size, each write whole in one of them', async () => {
+    const a = await testDevice();
+    const b = await testDevice();
+    const small = await SyncStore.open(a.db, { random: nodeRandom, now: () => a.clock.now, batchChanges: 12 });
+    const goal = await a.addGoal('Bike');
+    for (const amount of [1, 2, 3, 4, 5]) await a.addEntry(goal, amount);
+    const last = (await small.makeBatch(a.db)) as number;
+    expect(last).toBeGreaterThan(2);
+    const writes = new Map<string, number>();
+    for (let seq = 1; seq <= last; seq++) {
+      const batch = await small.batchContent(a.db, seq);
+      // One write's changes share one clock time and never straddle two batches.
+      for (const [hlc] of batch.changes) expect(writes.get(hlc) ?? seq).toBe(seq);
+      for (const [hlc] of batch.changes) writes.set(hlc, seq);
+      expect(await b.apply(batch)).toMatchObject({ status: 'applied' });
+    }
+    expect(await small.makeBatch(a.db)).toBeNull();
+    expect(writes.size).toBe(7);
+    expect(await b.rows('SELECT amount FROM saving ORDER BY amount')).toEqual([1, 2, 3, 4, 5].map((amount) => ({ amount })));
   });
 });
