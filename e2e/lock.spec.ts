@@ -108,8 +108,12 @@ test.describe('lock', () => {
     await page.keyboard.type('!');
     await expect(form.field('Nama')).toHaveValue('Sepeda baru!');
 
-    // Unlocked, back leaves the form as before.
+    // Unlocked, back asks before the typed name is lost, and leaves the form once it is given up.
+    await page.waitForTimeout(600);
     await page.goBack();
+    const ask = page.getByRole('alertdialog', { name: 'Buang perubahan?' });
+    await expect(ask).toBeVisible();
+    await ask.getByRole('button', { name: 'Buang', exact: true }).click();
     await expect(form.screen).toHaveCount(0);
     await expect(app.screen('/home')).toBeVisible();
   });

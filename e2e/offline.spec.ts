@@ -5,6 +5,7 @@ import * as path from 'path';
 import { expect, test } from './harness';
 import { DreamDetail } from './pages/dream_pages';
 import { HomeScreen } from './pages/home';
+import { E2E_DIST } from './ports';
 
 /** Waits until the service worker has precached the export and controls the page. */
 async function controlled(page: import('@playwright/test').Page): Promise<void> {
@@ -121,7 +122,7 @@ test.describe('installable and offline', () => {
   test('a newly deployed version is offered as a reload, and taken only when accepted', async ({ page }) => {
     // A copy of the export on a port of its own, so it can be redeployed.
     const root = mkdtempSync(path.join(tmpdir(), 'velmora-deploy-'));
-    cpSync('dist-e2e', root, { recursive: true });
+    cpSync(E2E_DIST, root, { recursive: true });
     const { serveStatic } = (await import('../scripts/serve.mjs')) as { serveStatic(root: string, port: number): Promise<import('http').Server> };
     const server = await serveStatic(root, 0);
     try {

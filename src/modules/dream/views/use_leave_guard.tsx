@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 import { NavigationContext, usePreventRemove } from 'expo-router/react-navigation';
+import { appLock } from '../../../core/app_lock';
 import { dialogs } from '../../../core/dialogs';
 import { nav } from '../../../core/navigation';
 import { historyStepOfOurOwn } from '../../../helpers/components/dialog_back';
@@ -26,7 +27,7 @@ export interface BrowserHold {
  * of its state, so the router sees the same place): a Back of the user's
  * only leaves that extra entry, and `ask()` runs. While a dialog is open the
  * dialogs take the Back themselves, and the entry is put back once they have
- * gone. When `shouldAsk()` no longer holds (a save, a discard) the entry is
+ * gone; while the PIN covers the app, the cover does. When `shouldAsk()` no longer holds (a save, a discard) the entry is
  * taken away again, as a step of the app's own.
  */
 export function holdBrowserBack(win: Window, route: string, shouldAsk: () => boolean, ask: () => void): BrowserHold {
@@ -55,7 +56,8 @@ export function holdBrowserBack(win: Window, route: string, shouldAsk: () => boo
   };
 
   const settle = () => {
-    if (ownMove || !here()) return;
+    // While the PIN covers the app its cover keeps the history (its own extra entry): hands off.
+    if (ownMove || !here() || appLock.locked) return;
     if (shouldAsk()) {
       if (!held() && dialogs.count === 0) history.pushState({ ...state(), [HOLD_STATE]: true }, '', win.location.href);
     } else if (held()) {
@@ -71,6 +73,7 @@ export function holdBrowserBack(win: Window, route: string, shouldAsk: () => boo
       finishOwn();
       return;
     }
+    if (appLock.locked) return;
     // The user's Back left the extra entry for the screen's own (not a screen above coming back to it): ask.
     if (left && here() && !held() && dialogs.count === 0 && shouldAsk()) ask();
   };
