@@ -1,5 +1,6 @@
 import { quoteName, type AppDatabase, type SqlRow } from '../../data/db/database';
 import { APP_INDEXES } from '../../data/db/totals';
+import { isSyncSchemaObject } from '../../data/sync/schema';
 import { platform } from '../../platform';
 import { SqlParser, unescapeText } from './sql_parser';
 import { realText, textLiteral } from './value_text';
@@ -229,9 +230,11 @@ async function exportStatements(db: AppDatabase, take: (batch: string[]) => void
   await db.transaction(async (tx) => {
     const master = (await tx.rawQuery(MASTER_QUERY)) as unknown as MasterRow[];
     const tables = master.filter((r) => r.type === 'table');
-    // The app's own indexes are remade at open and after a restore; a
-    // backup holds the user's data and schema only.
-    const others = master.filter((r) => r.type !== 'table' && !(r.type === 'index' && r.name !== null && APP_INDEXES.includes(r.name)));
+    // The app's own indexes are remade at open and after a restore, and the
+    // sync state belongs to this device: a backup holds the user's data and
+    // schema only.
+    const ownObject = (name: string | null | undefined) => name != null && (APP_INDEXES.includes(name) || isSyncSchemaObject(unescapeText(name)));
+    const others = master.filter((r) => r.type !== 'table' && !(r.type === 'index' && ownObject(r.name)));
 
     // The output in order: statement texts, and the places of the tables' rows.
     const pieces: (string | RowsPiece)[] = [];
@@ -242,7 +245,7 @@ async function exportStatements(db: AppDatabase, take: (batch: string[]) => void
     for (const t of tables) {
       if (t.name === null || t.name === undefined) continue;
       const bare = unescapeText(t.name);
-      if (bare.startsWith('sqlite_') || bare === 'android_metadata' || t.sql === null || t.sql === undefined) continue;
+      if (bare.startsWith('sqlite_') || bare === 'android_metadata' || isSyncSchemaObject(bare) || t.sql === null || t.sql === undefined) continue;
       pieces.push(storedStatement(t.sql));
       rowsOf(t.name, columnList(t), t.sql);
     }

@@ -1,4 +1,5 @@
 import { DBHelper } from '../../../data/db/db_helper';
+import { ensureSyncTables } from '../../../data/sync/schema';
 import { installNodePlatform } from '../../../../test/node-platform';
 import type { AppDatabase } from '../../../data/db/database';
 import { nodeSqlEngine } from '../../../platform/node/sql';
@@ -151,6 +152,15 @@ describe('statement list', () => {
       'DELETE FROM sqlite_sequence',
       'PRAGMA user_version = 1',
     ]);
+  });
+
+  test("this device's own: the app's indexes and the sync state with its rows are never in a backup", async () => {
+    installNodePlatform();
+    const db = await DBHelper().db;
+    const plain = await dbExportSql(db);
+    await ensureSyncTables(db);
+    await db.execute("INSERT INTO velmora_sync_meta (key, value) VALUES ('device', 'abc')");
+    expect(await dbExportSql(db)).toEqual(plain);
   });
 
   test('the kinds come in order; other objects after the tables; no version line for version 0', async () => {
