@@ -11,9 +11,7 @@
  *   one card) or none (then the goal is shown in the default currency, so
  *   it does not vanish; saving it from the form writes its row).
  *
- * Entries follow two rules of their own (see totals.ts): the totals count
- * an entry whose marker is NULL or empty, the entries list shows only those
- * whose marker is NULL.
+ * Entries follow two rules of their own, below.
  */
 
 /** The condition on `dream` of a goal the screens show. */
@@ -27,3 +25,17 @@ export const GOAL_CURRENCY_JOIN = 'LEFT JOIN country ON country.id_country = (SE
 
 /** The column that tells a joined goal row without a currency row (NULL then). */
 export const CURRENCY_ROW_ID = 'id_country';
+
+/**
+ * The entries of a goal, two ways. Its total (and everything made from it:
+ * the figures, home's totals, the reminders, the CSV) counts an entry whose
+ * marker is NULL or the empty text; its entries list shows only those whose
+ * marker is NULL. The two differ on purpose: this is how the stores have
+ * always read entries, and what data already kept shows depends on it (an
+ * entry marked with the empty text is counted, not listed). Changing either
+ * side would change the totals or lists of existing data.
+ */
+export const COUNTED_ENTRY = "(saving.deleted_at IS NULL OR saving.deleted_at = '')";
+
+/** The condition on `saving` of an entry the entries list shows. */
+export const LISTED_ENTRY = 'saving.deleted_at IS NULL';

@@ -1,3 +1,4 @@
+import { COUNTED_ENTRY, LISTED_ENTRY, LIVE_GOAL } from './live_rows';
 import { tglSkrg } from '../../helpers/rb_helpers';
 import { Saving } from '../models/saving';
 import type { AppDatabase, SqlValue, Values } from './database';
@@ -13,11 +14,10 @@ export interface DailyNet {
 }
 
 /** Latest deposit (type 1) per goal; a deletion marker of NULL or "" is a live entry (see DEPOSITS_INDEX). */
-export const LAST_DEPOSITS_QUERY =
-  "SELECT dream_id, MAX(created_at) AS last FROM saving WHERE type = 1 AND (deleted_at IS NULL OR deleted_at = '') GROUP BY dream_id";
+export const LAST_DEPOSITS_QUERY = `SELECT dream_id, MAX(created_at) AS last FROM saving WHERE type = 1 AND ${COUNTED_ENTRY} GROUP BY dream_id`;
 
 /** A live goal row of that id (the one a goal's screens show). */
-const LIVE_GOAL_QUERY = 'SELECT id FROM dream WHERE id = ? AND deleted_at IS NULL';
+const LIVE_GOAL_QUERY = `SELECT id FROM dream WHERE id = ? AND ${LIVE_GOAL}`;
 
 /** What an entry write must keep true of its goal. */
 interface EntryRule {
@@ -78,7 +78,7 @@ export class SavingDB {
    * the same time.
    */
   async getData(condition: string, args: SqlValue[] = []): Promise<Saving[]> {
-    const where = condition !== '' ? `${condition} AND saving.deleted_at IS NULL` : ' saving.deleted_at IS NULL';
+    const where = condition !== '' ? `${condition} AND ${LISTED_ENTRY}` : ` ${LISTED_ENTRY}`;
     const db = await this.dbHelper.db;
     const rows = await db.query('saving', { where, whereArgs: args, orderBy: 'created_at DESC, id DESC' });
     return rows.map((row) => Saving.fromMap(row));

@@ -1,6 +1,7 @@
 import { readDouble } from '../models/map_reader';
 import { MAX_MINOR_DIGITS, maxMinor, minorDigits, minorScale } from '../../helpers/ektensions/minor_units';
 import type { AppDatabase, SqlRow, SqlValue } from './database';
+import { COUNTED_ENTRY } from './live_rows';
 
 /**
  * How the totals stay exact: the REAL amounts are kept as stored (12.5),
@@ -24,8 +25,6 @@ function minorSum(type: number, digits: number): string {
   return `IFNULL(SUM(IIF(type=${type},${units},0)),0)`;
 }
 
-const LIVE_ENTRY = "(deleted_at IS NULL OR deleted_at = '')";
-
 /** Every scale a currency can have, each as its own pair of sums. */
 const DIGITS = Array.from({ length: MAX_MINOR_DIGITS + 1 }, (_, d) => d);
 
@@ -34,7 +33,7 @@ const DIGITS = Array.from({ length: MAX_MINOR_DIGITS + 1 }, (_, d) => d);
  * `digits` digits, as "debit" and "kredit".
  */
 export function totalQuery(digits: number): string {
-  return `SELECT ${minorSum(1, digits)} as debit, ${minorSum(2, digits)} as kredit FROM saving WHERE ${LIVE_ENTRY} AND dream_id = ?`;
+  return `SELECT ${minorSum(1, digits)} as debit, ${minorSum(2, digits)} as kredit FROM saving WHERE ${COUNTED_ENTRY} AND dream_id = ?`;
 }
 
 /**
@@ -44,11 +43,11 @@ export function totalQuery(digits: number): string {
  * group's rows in table order, as the one-goal query does, with the same
  * expression, so the sums come out bit for bit the same.
  */
-export const GROUPED_TOTALS_QUERY = `SELECT dream_id, ${DIGITS.map((d) => `${minorSum(1, d)} as debit${d}, ${minorSum(2, d)} as kredit${d}`).join(', ')} FROM saving WHERE ${LIVE_ENTRY} GROUP BY dream_id`;
+export const GROUPED_TOTALS_QUERY = `SELECT dream_id, ${DIGITS.map((d) => `${minorSum(1, d)} as debit${d}, ${minorSum(2, d)} as kredit${d}`).join(', ')} FROM saving WHERE ${COUNTED_ENTRY} GROUP BY dream_id`;
 
 /** A goal's entries summed per day in minor units of `digits` digits, oldest day first. */
 export function dailyNetQuery(digits: number): string {
-  return `SELECT substr(created_at, 1, 10) AS day, ${minorSum(1, digits)} - ${minorSum(2, digits)} AS net FROM saving WHERE ${LIVE_ENTRY} AND dream_id = ? GROUP BY day ORDER BY day`;
+  return `SELECT substr(created_at, 1, 10) AS day, ${minorSum(1, digits)} - ${minorSum(2, digits)} AS net FROM saving WHERE ${COUNTED_ENTRY} AND dream_id = ? GROUP BY day ORDER BY day`;
 }
 
 /**

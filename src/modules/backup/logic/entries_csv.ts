@@ -1,6 +1,6 @@
 import Papa from 'papaparse';
 import type { AppDatabase } from '../../../data/db/database';
-import { GOAL_CURRENCY_JOIN, LIVE_GOAL } from '../../../data/db/live_rows';
+import { COUNTED_ENTRY, GOAL_CURRENCY_JOIN, LIVE_GOAL } from '../../../data/db/live_rows';
 import { defaultCountry } from '../../../data/models/default_country';
 
 /**
@@ -65,7 +65,7 @@ export async function csvEntries(db: AppDatabase): Promise<CsvEntry[]> {
     `SELECT dream.name AS goal, country.currency_code AS currency, country.id_country AS id_country,
        saving.created_at AS created_at, saving.type AS type, saving.amount AS amount, saving.description AS note
      FROM saving JOIN dream ON dream.id = saving.dream_id ${GOAL_CURRENCY_JOIN}
-     WHERE (saving.deleted_at IS NULL OR saving.deleted_at = '') AND ${LIVE_GOAL}
+     WHERE ${COUNTED_ENTRY} AND ${LIVE_GOAL}
      ORDER BY dream.id, saving.created_at, saving.id`,
   );
   const fallback = rows.some((r) => r.id_country == null) ? defaultCountry().currency.code : '';
