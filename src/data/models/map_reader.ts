@@ -101,6 +101,50 @@ const ISO = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(
  * it is that instant. Out-of-range fields roll over (Feb 30 is Mar 1).
  */
 export function parseDateTime(text: string): Date | null {
+  return storedDateTime(text) ?? generalDateTime(text);
+}
+
+const ZERO = 48;
+
+/** Two digits at `at` as a number, or -1 when either is not a digit. */
+function twoDigits(text: string, at: number): number {
+  const a = text.charCodeAt(at) - ZERO;
+  const b = text.charCodeAt(at + 1) - ZERO;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/**
+ * The form the app itself stores, "yyyy-MM-dd HH:mm:ss" (or with "T"), read
+ * by position; null for any other text, which the general reading takes.
+ * Years before 100 are left to it too (the Date constructor would put them
+ * in the 1900s).
+ */
+export function storedDateTime(text: string): Date | null {
+  if (text.length !== 19) return null;
+  const t = text.charCodeAt(10);
+  if (
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    (t !== 32 && t !== 84) || // space, T
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58
+  ) {
+    return null;
+  }
+  const century = twoDigits(text, 0);
+  const yy = twoDigits(text, 2);
+  const mo = twoDigits(text, 5);
+  const d = twoDigits(text, 8);
+  const h = twoDigits(text, 11);
+  const mi = twoDigits(text, 14);
+  const s = twoDigits(text, 17);
+  if (century < 1 || yy < 0 || mo < 0 || d < 0 || h < 0 || mi < 0 || s < 0) return null;
+  const date = new Date(century * 100 + yy, mo - 1, d, h, mi, s);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** The reading of every accepted form (the regular expression). */
+export function generalDateTime(text: string): Date | null {
   const m = ISO.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zulu, sign, oh, om = '0'] = m;

@@ -1,6 +1,6 @@
 import { Country, Currency, Flag } from '../country';
 import { Dream } from '../dream';
-import { parseDateTime } from '../map_reader';
+import { generalDateTime, parseDateTime, storedDateTime } from '../map_reader';
 import { Saving } from '../saving';
 
 const goalRow = {
@@ -134,6 +134,48 @@ describe('lenient date parse', () => {
 
   test.each(['', 'yesterday', '16/12/2024', '2024-12-1 10:00:00', '2024-12-16 14:05:09 junk'])('%p gives none', (text) => {
     expect(parseDateTime(text)).toBeNull();
+  });
+});
+
+describe('the stored form read by position', () => {
+  // Whether the positional reading takes the text; whatever it takes, it reads as the general reading does.
+  test.each([
+    ['2024-12-16 14:05:09', true],
+    ['2024-12-16T14:05:09', true],
+    ['1999-01-01 00:00:00', true],
+    ['0150-06-15 12:00:00', true],
+    ['2024-02-30 00:00:00', true],
+    ['2023-02-29 23:59:59', true],
+    ['2024-12-31 24:00:00', true],
+    ['2024-13-01 10:00:00', true],
+    ['2024-00-10 10:00:00', true],
+    ['2024-12-00 10:00:00', true],
+    ['2024-12-16 14:60:99', true],
+    ['2024-03-10 02:30:00', true],
+    ['2024-03-31 02:30:00', true],
+    ['9999-12-31 23:59:59', true],
+    // Left to the general reading: years before 100, other forms, spaces around, a lower-case "t".
+    ['0099-12-16 14:05:09', false],
+    ['0000-01-01 00:00:00', false],
+    ['2024-12-16t14:05:09', false],
+    [' 2024-12-16 14:05:09', false],
+    ['2024-12-16 14:05:09 ', false],
+    ['2024-12-16 14:05:09Z', false],
+    ['2024-12-16 14:05', false],
+    ['2024-12-16', false],
+    ['20241216 140509', false],
+    // Refused by both.
+    ['2024-12-16 14:05:0x', false],
+    ['2024/12/16 14:05:09', false],
+    ['2024-12-16_14:05:09', false],
+    ['-024-12-16 14:05:09', false],
+    ['2024-1a-16 14:05:09', false],
+  ])('%p (taken: %p)', (text, taken) => {
+    const general = generalDateTime(text);
+    const stored = storedDateTime(text);
+    expect(stored !== null).toBe(taken);
+    if (taken) expect(stored).toEqual(general);
+    expect(parseDateTime(text)).toEqual(general);
   });
 });
 
