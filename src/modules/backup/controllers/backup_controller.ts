@@ -8,12 +8,11 @@ import { DBHelper } from '../../../data/db/db_helper';
 import type { AppDatabase } from '../../../data/db/database';
 import { measured } from '../../../data/db/measure';
 import { SubmitMode } from '../../../data/models/status';
-import { connectionMessage } from '../../../helpers/connection';
-import { DRIVE_SIGN_IN_SCOPES, DriveClient, FOLDER_MIME_TYPE, type DriveFile } from '../../../helpers/drive/drive_client';
+import type { DriveFile } from '../../../helpers/drive/drive_client';
 import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
 import { FileHelper, PICTURE_FOLDER, type LocalFile } from '../../../helpers/file_helper';
 import { readAppPicture } from '../../../helpers/components/image_bytes';
-import { bearerHeaders, defaultHttpClient, GoogleAuthClient, type HttpClient } from '../../../helpers/google_http_client';
+import { defaultHttpClient, type HttpClient } from '../../../helpers/google_http_client';
 import { LocalStorage } from '../../../helpers/local_storage';
 import { errorText } from '../../../helpers/rb_helpers';
 import { BackupRejectedError, checkBackupStatements, dbExportJson, dbExportJsonTo } from '../../../helpers/sql_dump';
@@ -24,7 +23,6 @@ import {
   backupPreview,
   backupTimeFromName,
   decodeBackup,
-  driveString,
   encodeBackupJson,
   exportFileName,
   jsonObject,
@@ -45,6 +43,7 @@ import {
   type BackupPicture,
   type PlacedPicture,
 } from '../logic/backup_pictures';
+import { DRIVE_FILE_PREFIX, DRIVE_FOLDER, DriveBackup } from '../logic/drive_backup';
 import { csvEntries, entriesCsv } from '../logic/entries_csv';
 import { RestoreUndo, type DatabaseFile } from '../logic/restore_undo';
 import { isSealedBackup, openSealedBackup, PassphraseError, sealBackup } from '../logic/passphrase_file';
@@ -80,10 +79,8 @@ export interface BackupDeps {
   databaseFile: () => DatabaseFile;
 }
 
+export { DOWNLOAD_FILE_NAME } from '../logic/drive_backup';
 export { isUndoAside, UNDO_FILE_NAME, UNDO_PENDING_NAME, UNDO_UNREADABLE_NAME, undoPendingName, type DatabaseFile } from '../logic/restore_undo';
-
-/** Name of the downloaded Drive backup in the local backup folder. */
-export const DOWNLOAD_FILE_NAME = 'velmora_generator.db';
 
 /** What the import's file picker offers. */
 const BACKUP_FILE_TYPES = ['application/json', '.json'];
@@ -150,11 +147,12 @@ export class BackupController implements Lifecycle {
   isSignedIn = false;
   backupMode: SubmitMode = SubmitMode.Normal;
   restoreMode: SubmitMode = SubmitMode.Normal;
-  readonly driveFolder = 'velmora_app';
-  readonly filePrefix = 'velmora';
+  readonly driveFolder = DRIVE_FOLDER;
+  readonly filePrefix = DRIVE_FILE_PREFIX;
 
   private readonly deps: BackupDeps;
   private readonly undo: RestoreUndo;
+  private readonly driveBackup: DriveBackup;
   /** An export or import is running (a file picker or a dialog may be up). */
   private fileBusy = false;
 
@@ -167,6 +165,15 @@ export class BackupController implements Lifecycle {
       databaseFile: () => this.deps.databaseFile(),
       platform,
       now: () => this.deps.now(),
+    });
+    this.driveBackup = new DriveBackup({
+      files: this.fileHelper,
+      database: () => this.deps.database(),
+      http: this.deps.http,
+      driveBaseUrl: this.deps.driveBaseUrl,
+      now: () => this.deps.now(),
+      platform,
+      info: (message) => this.ui.info(message),
     });
     makeObservable(this, {
       lastBackupLocal: observable,
@@ -546,20 +553,12 @@ export class BackupController implements Lifecycle {
 
   /** Interactive sign-in; the account, or null when cancelled or failed. */
   async handleGoogleSignIn(): Promise<GoogleAccount | null> {
-    try {
-      const account = await this.googleSignIn.signIn(DRIVE_SIGN_IN_SCOPES);
-      runInAction(() => {
-        this.isSignedIn = true;
-      });
-      return account;
-    } catch (e) {
-      runInAction(() => {
-        this.isSignedIn = false;
-        this.backupMode = SubmitMode.Normal;
-      });
-      this.ui.info(connectionMessage(e, `${tr('Failed google signin')} : ${errorText(e)}`));
-      return null;
-    }
+    const account = await this.driveBackup.signIn(this.googleSignIn);
+    runInAction(() => {
+      this.isSignedIn = account !== null;
+      if (account === null) this.backupMode = SubmitMode.Normal;
+    });
+    return account;
   }
 
   /** Revokes the app's access and forgets the account. */
@@ -586,11 +585,6 @@ export class BackupController implements Lifecycle {
     return this.account;
   }
 
-  private async drive(account: GoogleAccount): Promise<DriveClient> {
-    const auth = new GoogleAuthClient(bearerHeaders(await account.accessToken()), this.deps.http);
-    return new DriveClient(auth.fetch, this.deps.driveBaseUrl);
-  }
-
   /**
    * The start of a Drive run: only from the normal state (a second press
    * while one runs would, on a first backup, create a second folder of the
@@ -604,72 +598,16 @@ export class BackupController implements Lifecycle {
     return account;
   }
 
-  /** A Drive client for the account, and the id of the backup folder ("" when there is none). */
-  private async findFolder(account: GoogleAccount): Promise<{ drive: DriveClient; folderId: string }> {
-    const drive = await this.drive(account);
-    const found = await drive.list({
-      q: `name=${driveString(this.driveFolder)} and mimeType=${driveString(FOLDER_MIME_TYPE)}`,
-      spaces: 'appDataFolder',
-    });
-    return { drive, folderId: found.files.length > 0 ? found.files[0].id : '' };
-  }
-
   // ---- Drive backup ------------------------------------------------------
 
   /** Writes the local backup file and uploads it as a new file into the Drive folder. */
   async backupGoogleDrive(): Promise<void> {
     const account = await this.startRun(this.backupMode, (m) => this.setBackupMode(m));
     if (!account) return;
-    const fail = (code: string, e: unknown): void => {
+    if (!(await this.driveBackup.backup(account))) {
       this.setBackupMode(SubmitMode.Normal);
-      this.ui.info(connectionMessage(e, `${tr('Failed backup database code')}${code}${errorText(e)}`));
-    };
-
-    let data: string;
-    try {
-      data = await dbExportJson(await this.deps.database());
-    } catch (e) {
-      fail(' 1: ', e);
       return;
     }
-    let file: LocalFile;
-    try {
-      file = await this.fileHelper.writeToFile(encodeBackupJson(data, this.format()));
-    } catch (e) {
-      fail(' 2: ', e);
-      this.ui.info(tr('Failed backup database, please try again'));
-      return;
-    }
-
-    let drive: DriveClient;
-    let folderId: string;
-    try {
-      ({ drive, folderId } = await this.findFolder(account));
-    } catch (e) {
-      fail(' 3: ', e);
-      return;
-    }
-    if (folderId === '') {
-      try {
-        const folder = await drive.create({
-          name: this.driveFolder,
-          mimeType: FOLDER_MIME_TYPE,
-          parents: ['appDataFolder'],
-        });
-        folderId = folder.id;
-      } catch (e) {
-        fail(' 4: ', e);
-        return;
-      }
-    }
-    try {
-      const name = `${this.filePrefix}-${MyDateTime.formatFile(this.deps.now())}.db`;
-      await drive.upload({ name, parents: [folderId] }, await file.readBytes(), 'application/octet-stream');
-    } catch (e) {
-      fail(' code 6 : ', e);
-      return;
-    }
-
     this.setBackupMode(SubmitMode.Success);
     this.ui.info(tr('Backup Success'));
     this.deps.later(RESET_DELAY_MS, () => this.setBackupMode(SubmitMode.Normal));
@@ -686,36 +624,10 @@ export class BackupController implements Lifecycle {
   async restoreGoogleDrive(): Promise<void> {
     const account = await this.startRun(this.restoreMode, (m) => this.setRestoreMode(m));
     if (!account) return;
-    const fail = (code: string, e: unknown): void => {
-      this.ui.info(connectionMessage(e, `${tr('Restore failed code')}${code}${errorText(e)}`));
+    const backup = await this.driveBackup.newest(account);
+    if (backup === 'failed') {
       this.setRestoreMode(SubmitMode.Normal);
-    };
-
-    let drive: DriveClient;
-    let folderId: string;
-    try {
-      ({ drive, folderId } = await this.findFolder(account));
-    } catch (e) {
-      fail(' 1 : ', e);
-      return;
-    }
-    let backup: DriveFile | undefined;
-    if (folderId !== '') {
-      try {
-        const found = await drive.list({
-          q: `name contains ${driveString(this.filePrefix)} and ${driveString(folderId)} in parents`,
-          spaces: 'appDataFolder',
-          pageSize: 1,
-          // Drive promises no order otherwise; the newest backup is the one to offer.
-          orderBy: 'createdTime desc',
-        });
-        backup = found.files[0];
-      } catch (e) {
-        fail(' 2 : ', e);
-        return;
-      }
-    }
-    if (backup) {
+    } else if (backup) {
       this.restoreDialogGoogleOnline(backup);
     } else {
       this.ui.info(tr('Database backup not found'));
@@ -746,15 +658,9 @@ export class BackupController implements Lifecycle {
       this.setRestoreMode(SubmitMode.Normal);
       return;
     }
-    let file: LocalFile;
-    try {
-      file = await this.fileHelper.localFile(DOWNLOAD_FILE_NAME);
-      const bytes = await (await this.drive(account)).download(fileId);
-      await platform().files.writeBytes(file.path, bytes);
-    } catch (e) {
-      await this.fileHelper.remove(DOWNLOAD_FILE_NAME);
+    const file = await this.driveBackup.download(account, fileId);
+    if (!file) {
       this.setRestoreMode(SubmitMode.Failed);
-      this.ui.info(connectionMessage(e, tr('Download db failed')));
       this.deps.later(RESET_DELAY_MS, () => this.setRestoreMode(SubmitMode.Normal));
       return;
     }
@@ -763,31 +669,10 @@ export class BackupController implements Lifecycle {
 
   /** Replaces the database by the downloaded backup; the file is deleted in every outcome. */
   async restoreFileOnline(file: LocalFile): Promise<void> {
-    const finish = async (mode: SubmitMode, message: string): Promise<void> => {
-      await this.fileHelper.remove(file.name);
-      this.setRestoreMode(mode);
-      this.ui.info(message);
-      this.deps.later(RESET_DELAY_MS, () => this.setRestoreMode(SubmitMode.Normal));
-    };
-
-    let statements: string[] | null = null;
-    try {
-      const text = utf8Text(await file.readBytes());
-      statements = text === null ? null : decodeBackup(text);
-    } catch {
-      statements = null;
-    }
-    if (!statements || statements.length === 0) {
-      await finish(SubmitMode.Failed, tr('Error restore db'));
-      return;
-    }
-    try {
-      await this.restoreOver(statements);
-    } catch {
-      await finish(SubmitMode.Failed, tr('Restore online failed'));
-      return;
-    }
-    await finish(SubmitMode.Success, tr('Restore online success'));
-    this.deps.reloadGoals();
+    const { restored, message } = await this.driveBackup.restoreDownloaded(file, (statements) => this.restoreOver(statements));
+    this.setRestoreMode(restored ? SubmitMode.Success : SubmitMode.Failed);
+    this.ui.info(message);
+    this.deps.later(RESET_DELAY_MS, () => this.setRestoreMode(SubmitMode.Normal));
+    if (restored) this.deps.reloadGoals();
   }
 }
