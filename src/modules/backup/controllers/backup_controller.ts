@@ -18,11 +18,11 @@ import { errorText } from '../../../helpers/rb_helpers';
 import { dbExportJsonTo } from '../../../helpers/sql_dump';
 import { platform } from '../../../platform';
 import type { GoogleAccount, GoogleSignIn } from '../../../platform/types';
-import { backupEnvelope, backupTimeFromName, decodeBackup, exportFileName } from '../logic/backup_file';
+import { backupEnvelope, backupTimeFromName, decodeBackup } from '../logic/backup_file';
 import type { BackupPicture } from '../logic/backup_pictures';
 import { DRIVE_FILE_PREFIX, DRIVE_FOLDER, DriveBackup } from '../logic/drive_backup';
-import { csvEntries, entriesCsv } from '../logic/entries_csv';
-import { KeptFiles, saveForUser, utf8, type BackupUi } from '../logic/kept_files';
+import { exportEntriesCsv } from '../logic/csv_export';
+import { KeptFiles, type BackupUi } from '../logic/kept_files';
 import { RestoreUndo, type DatabaseFile } from '../logic/restore_undo';
 
 /** What the controller reaches outside itself; tests replace any of it. */
@@ -303,12 +303,7 @@ export class BackupController implements Lifecycle {
 
   /** "Export CSV": the entries as a spreadsheet file. */
   exportCsv(): Promise<void> {
-    return this.fileRun(async () => {
-      const name = exportFileName(this.deps.now(), 'csv', 'entries');
-      await saveForUser({ ui: this.ui, platform }, name, 'text/csv', tr('CSV exported'), async () =>
-        utf8(entriesCsv(await csvEntries(await this.deps.database()))),
-      );
-    });
+    return this.fileRun(() => exportEntriesCsv({ ui: this.ui, database: () => this.deps.database(), now: () => this.deps.now(), platform }));
   }
 
   /** "Import backup file" (`KeptFiles.importFile`); "Restore" in its preview runs `restoreImported`. */
