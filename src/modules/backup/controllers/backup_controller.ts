@@ -6,7 +6,6 @@ import type { Lifecycle } from '../../../core/registry';
 import { dataChanges } from '../../../data/changes';
 import { DBHelper } from '../../../data/db/db_helper';
 import type { AppDatabase } from '../../../data/db/database';
-import { measured } from '../../../data/db/measure';
 import { SubmitMode } from '../../../data/models/status';
 import type { DriveFile } from '../../../helpers/drive/drive_client';
 import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
@@ -14,15 +13,14 @@ import { FileHelper, type LocalFile } from '../../../helpers/file_helper';
 import { readAppPicture } from '../../../helpers/components/image_bytes';
 import { defaultHttpClient, type HttpClient } from '../../../helpers/google_http_client';
 import { LocalStorage } from '../../../helpers/local_storage';
-import { errorText } from '../../../helpers/rb_helpers';
-import { dbExportJsonTo } from '../../../helpers/sql_dump';
 import { platform } from '../../../platform';
 import type { GoogleAccount, GoogleSignIn } from '../../../platform/types';
-import { backupEnvelope, backupTimeFromName, decodeBackup } from '../logic/backup_file';
+import { backupTimeFromName } from '../logic/backup_file';
 import type { BackupPicture } from '../logic/backup_pictures';
 import { DRIVE_FILE_PREFIX, DRIVE_FOLDER, DriveBackup } from '../logic/drive_backup';
 import { exportEntriesCsv } from '../logic/csv_export';
 import { KeptFiles, type BackupUi } from '../logic/kept_files';
+import { LocalBackup } from '../logic/local_backup';
 import { RestoreUndo, type DatabaseFile } from '../logic/restore_undo';
 
 /** What the controller reaches outside itself; tests replace any of it. */
@@ -99,6 +97,7 @@ export class BackupController implements Lifecycle {
   readonly filePrefix = DRIVE_FILE_PREFIX;
 
   private readonly deps: BackupDeps;
+  private readonly localBackup: LocalBackup;
   private readonly undo: RestoreUndo;
   private readonly driveBackup: DriveBackup;
   private readonly keptFiles: KeptFiles;
@@ -108,6 +107,12 @@ export class BackupController implements Lifecycle {
   constructor(deps: Partial<BackupDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
     this.googleSignIn = this.deps.googleSignIn();
+    this.localBackup = new LocalBackup({
+      files: this.fileHelper,
+      database: () => this.deps.database(),
+      now: () => this.deps.now(),
+      info: (message) => this.ui.info(message),
+    });
     this.undo = new RestoreUndo({
       files: this.fileHelper,
       database: () => this.deps.database(),
@@ -169,24 +174,8 @@ export class BackupController implements Lifecycle {
 
   /** Writes the whole database to the local backup file. */
   async backupAction(): Promise<void> {
-    try {
-      const db = await this.deps.database();
-      const { head, tail } = backupEnvelope(this.format());
-      // The file is written while the rows are read. The reading and the
-      // whole file leave a measure each on the timeline (the web benchmark
-      // prints them).
-      await measured('velmora:backup:file', () =>
-        this.fileHelper.writeToFileFrom(async (write) => {
-          write(head);
-          await measured('velmora:backup:read', () => dbExportJsonTo(db, write));
-          write(tail);
-        }),
-      );
-    } catch (e) {
-      this.ui.info(`${tr('Failed backup database')} : ${errorText(e)}`);
-      return;
-    }
-    const time = this.format();
+    const time = await this.localBackup.write();
+    if (time === null) return;
     runInAction(() => {
       this.lastBackupLocal = time;
     });
@@ -208,25 +197,7 @@ export class BackupController implements Lifecycle {
 
   /** Replaces the database by the local backup file. */
   async restoreAction(): Promise<void> {
-    // A file that is not a backup at all reads like a missing one: the
-    // screen has already closed, so saying nothing would leave the user
-    // believing the restore happened.
-    const statements = await measured('velmora:restore:read', async () => {
-      const text = await this.fileHelper.readFile();
-      return text ? decodeBackup(text) : null;
-    });
-    if (!statements || statements.length === 0) {
-      this.ui.info(tr('Restore failed'));
-      return;
-    }
-    try {
-      await this.restoreOver(statements);
-    } catch (e) {
-      this.ui.info(`${tr('Restore database failed')} : ${errorText(e)}`);
-      return;
-    }
-    this.ui.info('Restore success');
-    this.deps.reloadGoals();
+    if (await this.localBackup.restore((statements) => this.restoreOver(statements))) this.deps.reloadGoals();
   }
 
   // ---- snapshot before a restore -----------------------------------------
