@@ -150,6 +150,13 @@ export interface SqlConnection {
    * A text holding more than one statement fails.
    */
   runBatch(statements: string[]): Promise<void>;
+  /**
+   * Where the engine tags its files (`SqlEngine.fileTag`), both in one call:
+   * when the file at `path` carries `tag`, or no tag at all, runs `sql` as
+   * `exec` does and resolves null; when another file has been put there
+   * since, runs nothing and resolves that file's tag.
+   */
+  execOnFile?(sql: string, path: string, tag: string | null): Promise<string | null>;
   close(): Promise<void>;
 }
 
@@ -416,6 +423,8 @@ export interface PageDocument {
    * screen already (a field that took it) or outside every screen (a dialog).
    */
   focusScreen(screen: string, targets: FocusTarget[]): void;
+  /** How long ago the page first drew (index.html's static splash), in ms; 0 when it has not drawn yet or cannot tell. */
+  shownFor(): number;
 }
 
 /** What the running platform is. */

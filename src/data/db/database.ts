@@ -249,18 +249,16 @@ export class ConnectionDatabase implements AppDatabase {
     });
   }
 
-  /** The way every operation asked of this handle runs: in turn, under the shared lock. */
+  /** In turn, under the shared lock where the file may be replaced: `task` then follows the file itself. */
+  private inTurn<T>(task: () => Promise<T>): Promise<T> {
+    return this.queue.run(() => (this.source ? platform().tabs.withLock(DATABASE_LOCK, task, 'shared') : task()));
+  }
+
+  /** The way every operation asked of this handle runs: in turn, under the shared lock, on the file at the path. */
   private readonly serial: Runner = (task) =>
-    this.queue.run(() => {
-      if (!this.source) return task(this.direct);
-      return platform().tabs.withLock(
-        DATABASE_LOCK,
-        async () => {
-          await this.followFile();
-          return task(this.direct);
-        },
-        'shared',
-      );
+    this.inTurn(async () => {
+      await this.followFile();
+      return task(this.direct);
     });
 
   /**
@@ -273,9 +271,14 @@ export class ConnectionDatabase implements AppDatabase {
     const engine = platform().sql;
     const source = this.source;
     if (!source || !engine.fileTag) return;
-    const tag = await engine.fileTag(source.path);
+    await this.follow(await engine.fileTag(source.path));
+  }
+
+  /** Opens the file that carries `tag` when it is not the one this connection holds. */
+  private async follow(tag: string | null): Promise<void> {
+    const source = this.source;
     // No tag: the file was never replaced, or is not there to follow.
-    if (tag === null || tag === this.tag) return;
+    if (!source || tag === null || tag === this.tag) return;
     this.closed = true;
     await this.conn.close().catch(() => undefined);
     // When the open fails the handle stays closed; the next operation tries again.
@@ -446,16 +449,37 @@ export class ConnectionDatabase implements AppDatabase {
   }
 
   transaction<T>(action: (tx: AppDatabase) => Promise<T>): Promise<T> {
-    return this.serial(() => this.runTransaction(action));
+    return this.inTurn(() => this.runTransaction(action, () => this.beginOnFile()));
   }
 
-  private async runTransaction<T>(action: (tx: AppDatabase) => Promise<T>): Promise<T> {
+  /**
+   * BEGIN on the file at the path: where the engine can, the check for a
+   * new file there goes with the BEGIN in one call, and only a new file
+   * costs another (the open, then the BEGIN on it).
+   */
+  private async beginOnFile(): Promise<void> {
+    const source = this.source;
+    const conn = this.conn;
+    if (source && platform().sql.fileTag && conn.execOnFile && !this.closed) {
+      const replaced = await conn.execOnFile('BEGIN', source.path, this.tag);
+      if (replaced === null) return;
+      await this.follow(replaced);
+    } else {
+      await this.followFile();
+    }
     if (this.closed) throw new Error('The database is closed');
+    await this.conn.exec('BEGIN');
+  }
+
+  private async runTransaction<T>(action: (tx: AppDatabase) => Promise<T>, begin?: () => Promise<void>): Promise<T> {
+    if (!begin && this.closed) throw new Error('The database is closed');
+    if (begin) await begin();
+    else await this.conn.exec('BEGIN');
+    // After the BEGIN: it may have opened the file anew.
     let open = true;
     const tx = new Statements(this.conn, () => {
       if (!open) throw new Error('The transaction has already ended');
     });
-    await this.conn.exec('BEGIN');
     try {
       const result = await action(tx);
       await this.conn.exec('COMMIT');

@@ -132,6 +132,12 @@ function connection(db: Database.Database): SqlConnection {
         }
       });
     },
+    async execOnFile(sql, file, tag) {
+      const current = tagOf(file);
+      if (current !== null && current !== tag) return current;
+      await this.exec(sql);
+      return null;
+    },
     run(sql, params): Promise<RunResult> {
       return guarded(() => afterSchemaChange(sql, runOne(sql, params)));
     },
@@ -326,17 +332,22 @@ export const nodeSqlEngine: SqlEngine = {
     syncPath(path.dirname(to));
   },
   async fileTag(file) {
-    // rename() gives the path another file (inode); a connection opened
-    // before still has the old one.
-    try {
-      // Synchronous: asked before every operation, it costs no turn of the loop.
-      const s = statSync(file, { bigint: true });
-      return `${s.dev}:${s.ino}`;
-    } catch {
-      return null;
-    }
+    return tagOf(file);
   },
 };
+
+/** See `SqlEngine.fileTag`. */
+function tagOf(file: string): string | null {
+  // rename() gives the path another file (inode); a connection opened
+  // before still has the old one.
+  try {
+    // Synchronous: asked before every operation, it costs no turn of the loop.
+    const s = statSync(file, { bigint: true });
+    return `${s.dev}:${s.ino}`;
+  } catch {
+    return null;
+  }
+}
 
 /** fsync of a file or a folder. */
 function syncPath(target: string): void {

@@ -46,6 +46,7 @@ class WorkerEngine {
   connection(conn: number): SqlConnection {
     return {
       exec: (sql) => this.ask<void>({ op: 'exec', conn, sql }),
+      execOnFile: (sql, path, tag) => this.ask<string | null>({ op: 'execOnFile', conn, sql, path, tag }),
       run: (sql, params) => this.ask<RunResult>({ op: 'run', conn, sql, params: params ?? [] }),
       query: (sql, params) => this.ask<SqlRow[]>({ op: 'query', conn, sql, params: params ?? [] }),
       queryTyped: (sql, params) =>

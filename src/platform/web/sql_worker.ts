@@ -76,6 +76,15 @@ async function handle(req: SqlRequest): Promise<unknown> {
       return waSqliteEngine.fileTag!(req.path);
     case 'exec':
       return connection(req.conn).exec(req.sql);
+    case 'execOnFile': {
+      // The check and the statement in one message: a transaction's BEGIN
+      // costs the page no round trip of its own for the tag.
+      const c = connection(req.conn);
+      const tag = await waSqliteEngine.fileTag!(req.path);
+      if (tag !== null && tag !== req.tag) return tag;
+      await c.exec(req.sql);
+      return null;
+    }
     case 'run':
       return connection(req.conn).run(req.sql, req.params);
     case 'query':

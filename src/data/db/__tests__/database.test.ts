@@ -1,20 +1,23 @@
 import * as path from 'path';
 import { installNodePlatform, type TestPlatform } from '../../../../test/node-platform';
-import { openDatabase, type ConnectionDatabase } from '../database';
+import { openDatabase, type AppDatabase, type ConnectionDatabase } from '../database';
 
 let p: TestPlatform;
 let db: ConnectionDatabase;
 
+const SCHEMA = 'CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, i INTEGER, r REAL, x TEXT, any_col)';
+const OPTIONS = {
+  passphrase: "it's-a-key!",
+  version: 1,
+  onCreate: async (tx: AppDatabase) => {
+    await tx.execute(SCHEMA);
+  },
+  onUpgrade: async () => undefined,
+};
+
 beforeEach(async () => {
   p = installNodePlatform();
-  db = await openDatabase(path.join(p.base, 't.db'), {
-    passphrase: "it's-a-key!",
-    version: 1,
-    onCreate: async (tx) => {
-      await tx.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, i INTEGER, r REAL, x TEXT, any_col)');
-    },
-    onUpgrade: async () => undefined,
-  });
+  db = await openDatabase(path.join(p.base, 't.db'), OPTIONS);
 });
 
 afterEach(() => db.close());
@@ -102,5 +105,41 @@ describe('AppDatabase', () => {
     await expect(db.execMany(["INSERT INTO t (x) VALUES ('c'); DELETE FROM t"])).rejects.toThrow(/more than one statement/);
     await expect(db.execMany(["INSERT INTO t (x) VALUES ('d')", 'BOGUS', "INSERT INTO t (x) VALUES ('e')"])).rejects.toThrow();
     expect((await db.rawQuery('SELECT x FROM t ORDER BY id')).map((r) => r.x)).toEqual(['a', 'b', 'd']);
+  });
+});
+
+describe('a file another copy of the app put in place', () => {
+  // Another tab's restore: a second connection to the path puts a new file there.
+  async function replaceFromAnotherCopy(x: string): Promise<void> {
+    const other = await openDatabase(path.join(p.base, 't.db'), OPTIONS);
+    await other.rebuild(async (fresh) => {
+      await fresh.execute(SCHEMA);
+      await fresh.insert('t', { x });
+    });
+    await other.close();
+  }
+
+  test.each([
+    ['unchanged', false, ['old']],
+    ['replaced', true, ['new']],
+  ])('file %s: a transaction checks it with its BEGIN, in one call, and reads the file at the path', async (_, replaced, seen) => {
+    await db.insert('t', { x: 'old' });
+    if (replaced) await replaceFromAnotherCopy('new');
+    const tags = jest.spyOn(p.sql, 'fileTag');
+    const rows = await db.transaction((tx) => tx.rawQuery('SELECT x FROM t ORDER BY id'));
+    expect(rows.map((r) => r.x)).toEqual(seen);
+    expect(tags).not.toHaveBeenCalled();
+    tags.mockRestore();
+    // The statements after it stay on that file.
+    await db.insert('t', { x: 'after' });
+    expect((await db.rawQuery('SELECT x FROM t ORDER BY id')).map((r) => r.x)).toEqual([...seen, 'after']);
+  });
+
+  test('a transaction whose reopening fails leaves the handle closed, and the next one opens the new file', async () => {
+    await replaceFromAnotherCopy('new');
+    const open = jest.spyOn(p.sql, 'open').mockRejectedValueOnce(new Error('file is not a database'));
+    await expect(db.transaction((tx) => tx.rawQuery('SELECT x FROM t'))).rejects.toThrow('file is not a database');
+    open.mockRestore();
+    expect(await db.transaction((tx) => tx.rawQuery('SELECT x FROM t'))).toEqual([{ x: 'new' }]);
   });
 });
