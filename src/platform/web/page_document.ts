@@ -104,6 +104,12 @@ export const pageDocument: PageDocument = {
     const root = screenRoot(screen);
     return root ? numbered(root, prefix).reduce((max, x) => Math.max(max, x.n), -1) : -1;
   },
+  shownFor() {
+    if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return 0;
+    // The first paint is index.html's static splash, drawn before any script ran.
+    const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint' || e.name === 'first-contentful-paint');
+    return paint ? Math.max(0, performance.now() - paint.startTime) : 0;
+  },
   focusScreen(screen, targets) {
     const run = ++pending;
     const started = Date.now();
