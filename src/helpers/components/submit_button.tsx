@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import CheckIcon from 'react-native-heroicons/outline/CheckIcon';
 import XMarkIcon from 'react-native-heroicons/outline/XMarkIcon';
 import { SubmitMode } from '../../data/models/status';
-import { lightPalette, type Palette } from '../themes/palette';
+import type { Palette } from '../themes/palette';
 import { fonts } from '../themes/theme';
 import { useColors } from '../themes/use_colors';
 import type { OutlineIcon } from './icons';
@@ -31,9 +31,6 @@ export function useSubmitStyles(family: 'submit' | 'submitStatus'): Record<Submi
   return useMemo(() => submitStyles(c, family), [c, family]);
 }
 
-/** The styles of the goal form and the saving entry form (light theme). */
-export const standardSubmitStyles: Record<SubmitMode, SubmitStyle> = submitStyles(lightPalette, 'submit');
-
 /** The labels of the goal form and the saving entry form (shown as written in every language). */
 export const standardSubmitLabels: Record<SubmitMode, string> = {
   [SubmitMode.Normal]: 'Submit',
@@ -41,9 +38,6 @@ export const standardSubmitLabels: Record<SubmitMode, string> = {
   [SubmitMode.Failed]: 'Gagal',
   [SubmitMode.Success]: 'Berhasil',
 };
-
-/** The styles of the PIN reset and the Drive buttons (light theme). */
-export const statusSubmitStyles: Record<SubmitMode, SubmitStyle> = submitStyles(lightPalette, 'submitStatus');
 
 export interface SubmitButtonProps {
   /** Runs on every press, whatever the mode: owners ignore presses they do not want. */

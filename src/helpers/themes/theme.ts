@@ -18,12 +18,6 @@ export const colors = {
   black: '#000000',
 };
 
-/** "#RRGGBB" with an alpha byte (0-255) as an rgba() colour. */
-export function withAlpha(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${(alpha / 255).toFixed(3)})`;
-}
-
 /** Nunito faces as loaded at start-up, by weight (in the browser with a system fallback). */
 export const fonts = {
   regular: fontFamily('Nunito_400Regular'),

@@ -4,7 +4,12 @@ import CloudIcon from 'react-native-heroicons/outline/CloudIcon';
 import PencilIcon from 'react-native-heroicons/outline/PencilIcon';
 import { SubmitMode } from '../../../data/models/status';
 import { ButtonIcon, PrimaryButton } from '../primary_button';
-import { standardSubmitLabels, standardSubmitStyles, statusSubmitStyles, SubmitButton } from '../submit_button';
+import { lightPalette } from '../../themes/palette';
+import { standardSubmitLabels, submitStyles, SubmitButton } from '../submit_button';
+
+// The light theme's styles of the two families: the forms' and the status buttons'.
+const standardSubmitStyles = submitStyles(lightPalette, 'submit');
+const statusSubmitStyles = submitStyles(lightPalette, 'submitStatus');
 
 // The spinners turn on animation frames: keep them still.
 beforeEach(() => jest.useFakeTimers());

@@ -13,7 +13,7 @@ function views(dir = SRC): string[] {
 }
 
 /** Colour literals and uses of the light-only swatches. */
-const LITERAL = /#[0-9a-fA-F]{3,8}\b|\brgba?\(|\bcolors\.\w+|\bwithAlpha\(|'(white|black|red|green|blue|grey|gray)'/g;
+const LITERAL = /#[0-9a-fA-F]{3,8}\b|\brgba?\(|\bcolors\.\w+|'(white|black|red|green|blue|grey|gray)'/g;
 
 test('views take every colour from the theme table', () => {
   const found: string[] = [];

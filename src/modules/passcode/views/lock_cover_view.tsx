@@ -18,11 +18,6 @@ export function useRelock(): void {
   }, []);
 }
 
-/** Whether the routes beneath are covered (and so out of the accessibility tree). */
-export function coverShown(): boolean {
-  return lockCover.shown;
-}
-
 /** The PIN pad over the route that was open when the app locked again. */
 export const LockCoverView = observer(function LockCoverView() {
   if (!lockCover.shown) return null;
