@@ -73,6 +73,8 @@ export class DreamDetailController implements Lifecycle {
   chartDays: DailyNet[] = [];
   /** The last chart load started (tests and benchmarks wait for it). */
   chartLoad: Promise<void> = Promise.resolve();
+  /** The load the screen opened with; resolves when its figures are in (or it failed). */
+  firstLoad: Promise<void> = Promise.resolve();
   /** The goal is no longer in the database (deleted in another tab): nothing can be added or edited. */
   goalDeleted = false;
   /** The celebration to show, once: the goal reached its target. */
@@ -111,7 +113,7 @@ export class DreamDetailController implements Lifecycle {
     const params = nav.params();
     if (Object.keys(params).length > 0) {
       this.id = Number.parseInt(params.id ?? '', 10);
-      void this.getData();
+      this.firstLoad = this.getData();
     }
   }
 

@@ -25,6 +25,7 @@ import { openSavingDialog } from '../../saving/views/saving_dialog';
 import { SavingView } from '../../saving/views/saving_view';
 import type { DreamController } from '../controllers/dream_controller';
 import { DreamDetailController } from '../controllers/dream_detail_controller';
+import { useAfterPaint } from './widgets/after_paint';
 import { CardDetail } from './widgets/card_detail';
 import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
@@ -54,8 +55,16 @@ export const DreamDetailView = observer(function DreamDetailView({ dreamControll
   useEffect(() => {
     void SavingsChart.preload();
   }, []);
+  // The entries (thousands on an old goal) are asked for once the goal and its
+  // figures are in, so those come first.
   useEffect(() => {
-    void savingController.setDreamId(controller.id);
+    let live = true;
+    void controller.firstLoad.then(() => {
+      if (live) void savingController.setDreamId(controller.id);
+    });
+    return () => {
+      live = false;
+    };
   }, [savingController, controller]);
 
   const back = () => {
@@ -179,14 +188,19 @@ const BodyDetail = observer(function BodyDetail({ controller, top, bottom }: { c
 /** The card, the chart, a small gap, then the totals and entries, scrolling together. */
 function ItemDetail({ dream, controller, top, bottom }: { dream: Dream; controller: DreamDetailController } & Around) {
   const styles = useStyles();
+  // The card and the figures are drawn first; the chart and the entry rows
+  // (thousands on an old goal) are built after that frame, in a space of the
+  // chart's height, so the figures show at once and nothing moves.
+  const painted = useAfterPaint();
   return (
     <SavingView
+      rowsShown={painted}
       header={
         <View>
           {top}
           <CardDetail dream={dream} controller={controller} />
           <View style={styles.chartGap} />
-          <SavingsChart.View controller={controller} />
+          {painted ? <SavingsChart.View controller={controller} /> : <View style={styles.chartPending} testID="savings-chart-pending" />}
           {bottom}
         </View>
       }
@@ -220,6 +234,9 @@ function OutlinedButton({ label, icon: Icon, color, onPress, wide, testID }: Out
   );
 }
 
+/** The chart's card as drawn with its plan and finish lines, kept free while the chart is built. */
+const CHART_CARD_HEIGHT = 286;
+
 /** Room above and under the buttons in their bar. */
 const BAR_PADDING = 8;
 
@@ -243,6 +260,7 @@ const useStyles = themedStyles((c) =>
     inlineButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', rowGap: 8, marginTop: 12 },
     buttonGap: { width: 8 },
     chartGap: { height: 8 },
+    chartPending: { height: CHART_CARD_HEIGHT, marginBottom: 8, borderRadius: 12, backgroundColor: c.surface },
     outlined: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
-import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { tr } from '../../../core/i18n';
 import { registry } from '../../../core/registry';
 import type { Country } from '../../../data/models/country';
@@ -21,6 +21,11 @@ import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 export interface SavingViewProps {
   /** Shown above the totals and scrolled with the entries (the goal's card on the detail screen). */
   header?: React.ReactNode;
+  /**
+   * False keeps the rows out for now (the detail builds them after its first
+   * frame); the totals show and the card's surface stands in for the rows.
+   */
+  rowsShown?: boolean;
 }
 
 /**
@@ -28,16 +33,18 @@ export interface SavingViewProps {
  * virtualised list (only the rows near the screen are drawn), with the
  * header and the totals scrolling above them.
  */
-export const SavingView = observer(function SavingView({ header }: SavingViewProps) {
+export const SavingView = observer(function SavingView({ header, rowsShown = true }: SavingViewProps) {
   const styles = useStyles();
   const [saving] = useState(() => registry.find(SavingController));
   const [detail] = useState(() => (registry.isRegistered(DreamDetailController) ? registry.find(DreamDetailController) : null));
   const [fallbackCountry] = useState(defaultCountry);
   const country = detail?.dream?.country ?? fallbackCountry;
   const entries = saving.status === StatusKoneksi.done ? saving.list : [];
+  const { height } = useWindowDimensions();
+  const pending = !rowsShown && entries.length > 0;
   return (
     <FlatList
-      data={entries}
+      data={pending ? NO_ENTRIES : entries}
       extraData={country}
       keyExtractor={(entry) => String(entry.id)}
       ListHeaderComponent={
@@ -51,7 +58,7 @@ export const SavingView = observer(function SavingView({ header }: SavingViewPro
         </View>
       }
       renderItem={({ item }) => <Row saving={item} country={country} controller={saving} dream={detail?.dream ?? null} />}
-      ListEmptyComponent={<EntriesState controller={saving} />}
+      ListEmptyComponent={pending ? <View style={[styles.pending, { height }]} /> : <EntriesState controller={saving} />}
       ListFooterComponent={<View style={styles.cardBottom} />}
       contentContainerStyle={styles.content}
       initialNumToRender={12}
@@ -61,6 +68,8 @@ export const SavingView = observer(function SavingView({ header }: SavingViewPro
     />
   );
 });
+
+const NO_ENTRIES: readonly Saving[] = [];
 
 interface RowProps {
   saving: Saving;
@@ -221,6 +230,7 @@ const useStyles = themedStyles((c) =>
     nominalValue: { fontSize: 16, fontFamily: fonts.bold, fontWeight: '700', marginTop: 2 },
     divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.divider },
     state: { backgroundColor: c.surface, minHeight: 48, paddingHorizontal: 12 },
+    pending: { backgroundColor: c.surface },
     itemBox: { backgroundColor: c.surface, paddingHorizontal: 12 },
     itemRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
     itemText: { flex: 1 },

@@ -12,6 +12,7 @@ import { LocalStorage } from '../../../../helpers/local_storage';
 import { lightPalette } from '../../../../helpers/themes/palette';
 import { DreamDetailController } from '../../../dream/controllers/dream_detail_controller';
 import { SavingController } from '../../controllers/saving_controller';
+import { useAfterPaint } from '../../../dream/views/widgets/after_paint';
 import { SavingView } from '../saving_view';
 
 const usd = new Country({ name: 'Bike', isoCode: 'US', language: 'en', currency: new Currency({ name: 'US Dollar', code: 'USD', symbol: '$' }) });
@@ -20,7 +21,7 @@ function entry(id: number, type: number, amount: number, description = ''): Savi
   return new Saving({ id, dreamId: 1, type, amount, description, createdAt: new Date(2024, 11, 16, 14, 5, 0) });
 }
 
-function showing(list: Saving[], status = StatusKoneksi.done, message = '') {
+function showing(list: Saving[], status = StatusKoneksi.done, message = '', view = <SavingView />) {
   const saving = new SavingController();
   const detail = new DreamDetailController();
   runInAction(() => {
@@ -33,7 +34,12 @@ function showing(list: Saving[], status = StatusKoneksi.done, message = '') {
   });
   registry.put(SavingController, saving);
   registry.put(DreamDetailController, detail);
-  return render(<SavingView />);
+  return render(view);
+}
+
+/** The list as the goal's detail shows it: its rows from the frame after the first on. */
+function AfterFirstFrame() {
+  return <SavingView rowsShown={useAfterPaint()} />;
 }
 
 const colourOf = (node: { props: { style?: StyleProp<TextStyle> } }) => StyleSheet.flatten(node.props.style)?.color;
@@ -54,6 +60,17 @@ test('5,000 entries draw only the rows near the screen, newest first', async () 
   expect(rows.length).toBeGreaterThan(0);
   expect(rows.length).toBeLessThan(100);
   expect(rows[0].props.testID).toBe('saving-5000');
+});
+
+test("on the detail, the totals are in the first frame and the rows in the one after; 5,000 entries' rows are not built before it", async () => {
+  const list = Array.from({ length: 5000 }, (_, i) => entry(5000 - i, 1, 10));
+  await showing(list, StatusKoneksi.done, '', <AfterFirstFrame />);
+  expect(screen.getByTestId('total-collected').props.accessibilityLabel).toBe('Collected $ 50');
+  expect(screen.queryAllByTestId(/^saving-\d+$/)).toHaveLength(0);
+  await act(() => new Promise((next) => setTimeout(next, 50)));
+  const rows = screen.getAllByTestId(/^saving-\d+$/);
+  expect(rows[0].props.testID).toBe('saving-5000');
+  expect(rows.length).toBeLessThan(100);
 });
 
 test('rows show date, note when there is one, and the signed amount in green or red', async () => {
