@@ -11,7 +11,9 @@
  * figures (goal and totals; the chart's per-day sums load after them) and
  * then its chart, each against the goal and totals alone; the chart's series from the grouped query against the same series
  * worked out from the whole entry list; the list sorted by date against the
- * list sorted by id only.
+ * list sorted by id only; the entries' rows read as records, their stored
+ * dates by position, against the same with every date through the regular
+ * expression.
  *
  * Run: npx tsx scripts/bench-goal-detail.ts
  */
@@ -32,6 +34,7 @@ import { currency } from '../src/helpers/rb_helpers';
 import { buildSavingsChart } from '../src/modules/dream/logic/savings_chart';
 import { SavingDB } from '../src/data/db/saving_db';
 import { Saving } from '../src/data/models/saving';
+import { generalDateTime, readDouble, readInt, readText } from '../src/data/models/map_reader';
 import { installNodePlatform } from '../test/node-platform';
 
 const ENTRIES = 5_000;
@@ -101,7 +104,21 @@ async function main(): Promise<void> {
     'chart series: grouped query / from the entry list': [[], []],
     'entry list: by date / by id only': [[], []],
     'row texts of every entry: kept formatters / a formatter built per text': [[], []],
+    'entry rows read (fromMap): stored dates by position / every date by the regular expression': [[], []],
   };
+  // The rows as the store hands them over, read as records both ways.
+  const rawRows = await db.query('saving', { where: 'dream_id = ?', whereArgs: [id] });
+  const generalRead = (row: Record<string, unknown>) =>
+    new Saving({
+      id: readInt(row, 'id', 0),
+      dreamId: readInt(row, 'dream_id', 0),
+      amount: readDouble(row, 'amount', 0),
+      description: readText(row, 'description', ''),
+      type: readInt(row, 'type', 1),
+      createdAt: typeof row.created_at === 'string' ? generalDateTime(row.created_at) : null,
+      updatedAt: typeof row.updated_at === 'string' ? generalDateTime(row.updated_at) : null,
+      deletedAt: typeof row.deleted_at === 'string' ? generalDateTime(row.deleted_at) : null,
+    });
   const country = new Country({
     name: 'Rumah',
     isoCode: 'ID',
@@ -171,6 +188,12 @@ async function main(): Promise<void> {
         }),
       ),
     );
+  }
+
+  for (let r = 0; r < RUNS; r++) {
+    const pair = pairs['entry rows read (fromMap): stored dates by position / every date by the regular expression'];
+    pair[0].push(await time(async () => rawRows.map((row) => Saving.fromMap(row))));
+    pair[1].push(await time(async () => rawRows.map(generalRead)));
   }
 
   // A delete ends when the list and the figures have reloaded on the store's change signal.
