@@ -57,12 +57,25 @@ test.describe('start-up', () => {
     expect(await boxes('[data-testid="/splash"] img, [data-testid="/splash"] [role="heading"]')).toEqual(before);
   });
 
-  test('text is set in the Nunito subsets, with a sans-serif face behind them', async ({ app, page }) => {
+  test('text is set in the Nunito subsets, with a sans-serif face behind them, fetched once the splash has handed over', async ({ app, page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (/Nunito/.test(r.url())) asked.push(r.url());
+    });
     await page.goto('/');
     const name = app.screen('/splash').getByText('Velmora', { exact: true });
     await expect(name).toBeVisible();
     expect(await name.evaluate((e) => getComputedStyle(e).fontFamily)).toMatch(/^Nunito_700Bold, .*sans-serif$/);
-    await expect.poll(() => page.evaluate(() => document.fonts.check('24px Nunito_700Bold'))).toBe(true);
+    // On a slow link the faces would share it with the code and the engine home needs.
+    expect(asked).toEqual([]);
+    await expect(app.screen('/home')).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Array.from(document.fonts as unknown as Iterable<FontFace>).some((f) => f.family.includes('Nunito_700Bold') && f.status === 'loaded'),
+        ),
+      )
+      .toBe(true);
     const fonts = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Stack, router } from 'expo-router';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
@@ -12,12 +11,12 @@ import { DialogHost, installDialogBack } from '../helpers/components/dialog_host
 import { OverlayHost } from '../helpers/components/overlay_host';
 import { lockCover } from '../modules/passcode/views/lock_cover_instance';
 import { LockCoverView, PrivacyCover, useRelock } from '../modules/passcode/views/lock_cover_view';
-import { APP_FONTS } from '../helpers/themes/app_fonts';
 import { PHONE_COLUMN_WIDTH } from '../helpers/themes/theme';
 import { ThemeProvider, themedStyles, useColors } from '../helpers/themes/use_colors';
 import { SplashLook } from '../modules/splash/views/splash_view';
 import { platform } from '../platform';
 import { installAppPlatform } from '../platform/install';
+import { useAppFonts } from '../shell/app_fonts_loading';
 import { boot } from '../shell/boot';
 import { UnreadableSettings } from '../shell/unreadable_settings';
 
@@ -47,7 +46,7 @@ function Shell() {
   const styles = useStyles();
   const c = useColors();
   const [state, setState] = useState<State>('opening');
-  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  const fontsReady = useAppFonts(state === 'failed');
 
   useEffect(() => {
     boot().then(
@@ -57,9 +56,7 @@ function Shell() {
     );
   }, []);
 
-  // In the browser the text shows in a system sans-serif face until Nunito
-  // arrives (font-display: swap), so the first screen does not wait for it.
-  const ready = state === 'open' && (fontsLoaded || fontError !== null || Platform.OS === 'web');
+  const ready = state === 'open' && fontsReady;
   return (
     <View style={styles.window}>
       <View style={styles.column}>

@@ -48,7 +48,8 @@ const useStyles = themedStyles((c) =>
   StyleSheet.create({
     page: { flex: 1, justifyContent: 'center', alignItems: 'center', margin: 10, backgroundColor: c.background },
     icon: { width: 128, height: 128 },
-    name: { color: c.blueGrey, fontSize: 24, fontFamily: fonts.bold },
+    // A fixed line, as index.html's splash has: the name stays in place whichever face draws it.
+    name: { color: c.blueGrey, fontSize: 24, lineHeight: 32, fontFamily: fonts.bold },
     gap: { height: 16 },
   }),
 );
