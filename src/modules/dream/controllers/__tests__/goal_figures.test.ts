@@ -7,14 +7,17 @@
  */
 import { openDetail, rupiah, seedGoal, startControllerTest } from '../../../../../test/controller_fixture';
 import { i18n } from '../../../../core/i18n';
-import type { Binding } from '../../../../core/navigation';
+import { nav, type Binding } from '../../../../core/navigation';
+import { registry } from '../../../../core/registry';
 import { DBHelper } from '../../../../data/db/db_helper';
 import { Dream } from '../../../../data/models/dream';
+import { StatusKoneksi } from '../../../../data/models/status';
 import { shownPercent } from '../../../../helpers/money';
 import { currency } from '../../../../helpers/rb_helpers';
 import { DreamDetailBinding } from '../../bindings/dream_detail_binding';
 import type { EstimateWords } from '../../logic/estimate_words';
 import { DreamController } from '../dream_controller';
+import { DreamDetailController } from '../dream_detail_controller';
 
 const SAFE = Number.MAX_SAFE_INTEGER;
 const bindings: Record<string, Binding> = { '/dream/dream-detail': DreamDetailBinding };
@@ -135,5 +138,32 @@ describe('odd stored amounts give bounded figures on the card and the detail ali
     for (const text of [shown.ring, shown.target, shown.collected, shown.less]) {
       expect(text).not.toMatch(/NaN|Infinity|\d{17}/);
     }
+  });
+});
+
+describe('the load a goal opens with', () => {
+  // The detail asks for the entries only when this load is over, so the figures come first.
+  test('is over once the goal and its figures are in', async () => {
+    const id = await seedGoal({
+      fields: { target: 1000, saving: 100 },
+      entries: [
+        [1, 300],
+        [1, 200],
+        [2, 100],
+      ],
+    });
+    void nav.to('/dream/dream-detail', { id: String(id) });
+    const detail = registry.find(DreamDetailController);
+    expect(detail.collected).toBe(0);
+    await detail.firstLoad;
+    expect([detail.dream?.id, detail.collected, detail.remaining, detail.percent]).toEqual([id, 400, 600, 40]);
+  });
+
+  test('is over also when the goal is not found', async () => {
+    void nav.to('/dream/dream-detail', { id: '999' });
+    const detail = registry.find(DreamDetailController);
+    await detail.firstLoad;
+    expect([detail.dream, detail.collected]).toEqual([null, 0]);
+    expect(detail.status).not.toBe(StatusKoneksi.loading);
   });
 });
