@@ -57,6 +57,27 @@ test.describe('start-up', () => {
     expect(await boxes('[data-testid="/splash"] img, [data-testid="/splash"] [role="heading"]')).toEqual(before);
   });
 
+  test('the chunk with home is asked for once, beside the entry bundle, before that has run', async ({ app, page, context }) => {
+    const screens: string[] = [];
+    let chunkAsked: () => void = () => undefined;
+    const chunkSeen = new Promise<void>((done) => (chunkAsked = done));
+    // The service worker's precache fetches every file once more; those are not counted.
+    context.on('request', (r) => {
+      if (r.serviceWorker() || !/\/screens-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname)) return;
+      screens.push(r.url());
+      chunkAsked();
+    });
+    let askedWhileHeld = false;
+    await page.route(/\/entry-[0-9a-f]+\.js$/, async (route) => {
+      askedWhileHeld = await Promise.race([chunkSeen.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(false), 5_000))]);
+      await route.continue();
+    });
+    await app.start();
+    await expect(app.screen('/home')).toBeVisible();
+    expect(askedWhileHeld).toBe(true);
+    expect(screens).toHaveLength(1);
+  });
+
   test('text is set in the Nunito subsets, with a sans-serif face behind them, fetched once the splash has handed over', async ({ app, page }) => {
     const asked: string[] = [];
     page.on('request', (r) => {

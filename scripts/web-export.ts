@@ -89,6 +89,31 @@ export function writeEarlyStart(dir: string): EngineFiles {
   return files;
 }
 
+const FIRST_SCREEN_ID = 'velmora-first-screen';
+
+/**
+ * Asks for the chunk that holds home (and the PIN screen) from index.html,
+ * beside the entry bundle and at a lower priority, instead of once the entry
+ * has run and the splash is built: on a slow link that saves a round trip
+ * and the time the link would sit idle while the entry bundle runs.
+ */
+export function writeFirstScreenPreload(dir: string): string {
+  const indexFile = path.join(dir, 'index.html');
+  let html = readFileSync(indexFile, 'utf8');
+  const entries = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]).filter((src) => src.startsWith(BUNDLES));
+  const bundleText = entries.map((src) => readFileSync(path.join(dir, src), 'utf8')).join('\n');
+  const chunks = [...new Set([...bundleText.matchAll(new RegExp(`"(${BUNDLES}screens-[0-9a-f]+\\.js)"`, 'g'))].map((m) => m[1]))];
+  if (chunks.length !== 1) throw new Error(`the export's bundles name ${chunks.length} screens chunks, not one`);
+  const chunk = chunks[0];
+  if (statSync(path.join(dir, chunk), { throwIfNoEntry: false })?.isFile() !== true) throw new Error(`the export has no ${chunk}`);
+  html = html.replace(new RegExp(`<link id="${FIRST_SCREEN_ID}"[^>]*>`), '');
+  const at = html.indexOf('</head>');
+  if (at < 0) throw new Error('index.html has no </head> to put the first screen chunk before');
+  html = html.slice(0, at) + `<link id="${FIRST_SCREEN_ID}" rel="preload" as="script" fetchpriority="low" href="${chunk}"/>` + html.slice(at);
+  writeFileSync(indexFile, html);
+  return chunk;
+}
+
 /** Files a host sends compressed. */
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|wasm|svg|ttf|webmanifest|map)$/;
 
@@ -127,6 +152,7 @@ export function webExport(outDir: string, opts: { clear?: boolean; env?: Record<
     env: { ...process.env, ...opts.env, ...WEB_EXPORT_ENV },
   });
   writeEarlyStart(outDir);
+  writeFirstScreenPreload(outDir);
   execSync(`npx tsx scripts/web-offline.ts ${JSON.stringify(outDir)}`, { stdio });
   // Last: every file, index.html and the service worker included, is final.
   precompress(outDir);

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs'
 import { tmpdir } from 'os';
 import * as path from 'path';
 import { brotliDecompressSync, gunzipSync } from 'zlib';
-import { EARLY_WORKER_GLOBAL, earlyStartScript, engineFiles, precompress, writeEarlyStart } from '../web-export';
+import { EARLY_WORKER_GLOBAL, earlyStartScript, engineFiles, precompress, writeEarlyStart, writeFirstScreenPreload } from '../web-export';
 
 /*
  * A small export laid out as `expo export --platform web` writes it: the
@@ -16,6 +16,7 @@ const ENGINE = `${JS}wa_sqlite_engine-fedcba9876543210fedcba9876543210.js`;
 const JSPI = '/assets/node_modules/@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.f6df3d82a53bc711cebaa603ee7dfc9f.wasm';
 const ASYNC = '/assets/node_modules/@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.8066572e13d4e6dc8bfe8343a2fcb95d.wasm';
 const ENTRY = `${JS}entry-00112233445566778899aabbccddeeff.js`;
+const SCREENS = `${JS}screens-99887766554433221100ffeeddccbbaa.js`;
 
 const INDEX = `<!DOCTYPE html>
 <html lang="en">
@@ -35,9 +36,10 @@ function makeExport(skip: string[] = []): string {
   const files: Record<string, string> = {
     '/index.html': INDEX,
     [`${JS}__common-aa.js`]: '__d(function(){},1,[]);',
-    [ENTRY]: `__d(function(g,r,i,a,m,e,d){},882,{"0":928,"1":876,"2":929,"paths":{"928":"${WORKER}","929":"${ENGINE}"}});`,
+    [ENTRY]: `__d(function(g,r,i,a,m,e,d){},882,{"0":928,"1":876,"2":929,"paths":{"928":"${WORKER}","929":"${ENGINE}","930":"${SCREENS}"}});`,
     [WORKER]: `M??=o.locateFile?(r="mc-wa-sqlite-async.wasm"):0;var a="${ASYNC}";var j="${JSPI}";var j2="${JSPI}";`,
     [ENGINE]: `var a="${ASYNC}";var j="${JSPI}";`,
+    [SCREENS]: '__d(function(){},930,[]);',
     [JSPI]: '\0asm jspi',
     [ASYNC]: '\0asm async',
   };
@@ -138,5 +140,23 @@ describe('compressed copies', () => {
     // A second run makes no copies of copies.
     precompress(dir);
     expect(() => readFileSync(path.join(dir, 'index.html.br.br'))).toThrow();
+  });
+});
+
+describe('the first screen chunk in the export', () => {
+  test('index.html asks for the chunk the entry names, at a low priority in the head, once however often it runs', () => {
+    const dir = fresh();
+    expect(writeFirstScreenPreload(dir)).toBe(SCREENS);
+    writeFirstScreenPreload(dir);
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const links = html.match(/<link id="velmora-first-screen"[^>]*>/g) ?? [];
+    expect(links).toEqual([`<link id="velmora-first-screen" rel="preload" as="script" fetchpriority="low" href="${SCREENS}"/>`]);
+    expect(html.indexOf(links[0] ?? '')).toBeLessThan(html.indexOf('</head>'));
+  });
+
+  test('an export without that chunk is refused, index.html untouched', () => {
+    const dir = fresh([SCREENS]);
+    expect(() => writeFirstScreenPreload(dir)).toThrow(/no \/_expo\/static\/js\/web\/screens-/);
+    expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(INDEX);
   });
 });
