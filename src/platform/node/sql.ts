@@ -285,12 +285,27 @@ function newSalt(file: string, passphrase: string): Buffer {
   return randomBytes(SALT_BYTES);
 }
 
+/**
+ * The salt given to each file that is still empty: SQLCipher writes it
+ * with the first page, so until then every connection to the file (another
+ * copy of the app, a second handle) must key it with the same salt, or the
+ * first writer's salt leaves the others with a key that no longer opens it.
+ */
+const emptyFileSalts = new Map<string, Buffer>();
+
 /** better-sqlite3-multiple-ciphers keyed as SQLCipher 4. */
 export const nodeSqlEngine: SqlEngine = {
   async open(file, passphrase) {
     // A file of some bytes but less than a salt is left to the engine's own derivation.
     const size = fileSize(file);
-    const salt = size === 0 ? newSalt(file, passphrase) : saltOf(file);
+    let salt: Buffer | null;
+    if (size === 0) {
+      salt = emptyFileSalts.get(file) ?? newSalt(file, passphrase);
+      emptyFileSalts.set(file, salt);
+    } else {
+      emptyFileSalts.delete(file);
+      salt = saltOf(file);
+    }
     const key = salt ? await deriveKey(passphrase, salt) : null;
     let db: Database.Database;
     try {
@@ -321,6 +336,7 @@ export const nodeSqlEngine: SqlEngine = {
     return connection(db);
   },
   async remove(file) {
+    emptyFileSalts.delete(file);
     for (const suffix of ['', '-journal', '-wal', '-shm']) await fs.rm(file + suffix, { force: true });
   },
   async replace(from, to) {
@@ -329,6 +345,8 @@ export const nodeSqlEngine: SqlEngine = {
     syncPath(from);
     // A closed file has no journal left; rename() swaps the file atomically.
     await fs.rename(from, to);
+    emptyFileSalts.delete(from);
+    emptyFileSalts.delete(to);
     syncPath(path.dirname(to));
   },
   async fileTag(file) {

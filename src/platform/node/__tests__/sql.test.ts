@@ -75,6 +75,17 @@ describe('keys and staged files of the Node engine', () => {
     expect(openPlainly(path.join(base, name), passphrase)).toEqual(['x']);
   });
 
+  test('two connections opened on a new, still empty file key it alike: what one writes the other reads', async () => {
+    const file = path.join(tempBase(), 'app.db');
+    const [first, second] = await Promise.all([nodeSqlEngine.open(file, 'pass-1'), nodeSqlEngine.open(file, 'pass-1')]);
+    await first.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('one')");
+    expect(await second.query('SELECT v FROM t')).toEqual([{ v: 'one' }]);
+    const third = await nodeSqlEngine.open(file, 'pass-1');
+    expect(await third.query('SELECT v FROM t')).toEqual([{ v: 'one' }]);
+    for (const c of [first, second, third]) await c.close();
+    expect(openPlainly(file, 'pass-1')).toEqual(['one']);
+  });
+
   test('a wrong passphrase is refused and leaves the file as it was', async () => {
     const file = path.join(tempBase(), 'app.db');
     const db = await nodeSqlEngine.open(file, 'pass-1');
