@@ -22,7 +22,7 @@ import { DBHelper } from '../src/data/db/db_helper';
 import { dbExportSql, dbImportSql } from '../src/helpers/sql_dump/sql_dump';
 import { platform } from '../src/platform';
 import { restoreDatabase } from '../src/helpers/sql_dump/restore';
-import { ensureAppIndexes, GROUPED_TOTALS_QUERY } from '../src/data/db/totals';
+import { ALL_CURRENCIES_QUERY, digitsOfRow, ensureAppIndexes, groupedTotalsQuery } from '../src/data/db/totals';
 import { GOAL_CURRENCY_JOIN, LIVE_GOAL } from '../src/data/db/live_rows';
 import { installNodePlatform, tempBase } from '../test/node-platform';
 
@@ -118,7 +118,8 @@ interface Listing {
 /**
  * The raw contender runs on `db` what the store runs for the on-going tab:
  * the goals with their latest currency row (the store's join and live-goal
- * rule), then the totals of every goal in one grouped query, both in one
+ * rule), then the currencies' digits and the totals of every goal in one
+ * grouped query at the scales in use, all in one
  * transaction, without making records of the rows.
  */
 async function listing(db: AppDatabase): Promise<Listing | null> {
@@ -129,13 +130,16 @@ async function listing(db: AppDatabase): Promise<Listing | null> {
     return null;
   }
   const DreamDB = mod.DreamDB as new () => { getData(status: number): Promise<unknown> };
-  const list = `SELECT *, dream.name as 'name' FROM dream ${GOAL_CURRENCY_JOIN} WHERE status = ? AND ${LIVE_GOAL} ORDER BY dream.id DESC`;
+  // The store lists the on-going and achieved goals together (a goal's total decides its tab).
+  const list = `SELECT *, dream.name as 'name' FROM dream ${GOAL_CURRENCY_JOIN} WHERE status IN (?, ?) AND ${LIVE_GOAL} ORDER BY dream.id DESC`;
   return {
     store: () => new DreamDB().getData(1),
     raw: () =>
       db.transaction(async (tx) => {
-        const goals = await tx.rawQuery(list, [1]);
-        return goals.length === 0 ? [] : [goals, await tx.rawQuery(GROUPED_TOTALS_QUERY)];
+        const goals = await tx.rawQuery(list, [1, 2]);
+        if (goals.length === 0) return [];
+        const currencies = await tx.rawQuery(ALL_CURRENCIES_QUERY);
+        return [goals, currencies, await tx.rawQuery(groupedTotalsQuery([0, ...currencies.map(digitsOfRow)]))];
       }),
   };
 }

@@ -25,7 +25,7 @@ function minorSum(type: number, digits: number): string {
   return `IFNULL(SUM(IIF(type=${type},${units},0)),0)`;
 }
 
-/** Every scale a currency can have, each as its own pair of sums. */
+/** Every scale a currency can have. */
 const DIGITS = Array.from({ length: MAX_MINOR_DIGITS + 1 }, (_, d) => d);
 
 /**
@@ -37,13 +37,21 @@ export function totalQuery(digits: number): string {
 }
 
 /**
- * The same sums for every goal at once, at every scale ("debit2" and
- * "kredit2" for cents): one pass over `saving` instead of one per goal,
- * and each goal takes the pair of its own currency. SQLite adds each
- * group's rows in table order, as the one-goal query does, with the same
- * expression, so the sums come out bit for bit the same.
+ * The same sums for every goal at once, a pair per scale in `digits`
+ * ("debit2" and "kredit2" for cents): one pass over `saving` instead of one
+ * per goal, and each goal takes the pair of its own currency. SQLite adds
+ * each group's rows in table order, as the one-goal query does, with the
+ * same expression, so the sums come out bit for bit the same. Only the
+ * scales the goals use are summed: each pair costs a pass's worth of
+ * arithmetic over every entry (in the browser's engine most of a listing).
  */
-export const GROUPED_TOTALS_QUERY = `SELECT dream_id, ${DIGITS.map((d) => `${minorSum(1, d)} as debit${d}, ${minorSum(2, d)} as kredit${d}`).join(', ')} FROM saving WHERE ${COUNTED_ENTRY} GROUP BY dream_id`;
+export function groupedTotalsQuery(digits: Iterable<number> = DIGITS): string {
+  const scales = [...new Set(digits)].sort((a, b) => a - b);
+  return `SELECT dream_id, ${scales.map((d) => `${minorSum(1, d)} as debit${d}, ${minorSum(2, d)} as kredit${d}`).join(', ')} FROM saving WHERE ${COUNTED_ENTRY} GROUP BY dream_id`;
+}
+
+/** The grouped sums at every scale. */
+export const GROUPED_TOTALS_QUERY = groupedTotalsQuery();
 
 /** A goal's entries summed per day in minor units of `digits` digits, oldest day first. */
 export function dailyNetQuery(digits: number): string {
@@ -56,10 +64,10 @@ export function dailyNetQuery(digits: number): string {
  * amounts are whole.
  */
 const GOAL_CURRENCY_QUERY = 'SELECT currency_code, currency_decimal FROM country WHERE dream_id = ? ORDER BY id_country DESC LIMIT 1';
-const ALL_CURRENCIES_QUERY =
+export const ALL_CURRENCIES_QUERY =
   'SELECT dream_id, currency_code, currency_decimal FROM country WHERE id_country IN (SELECT MAX(id_country) FROM country GROUP BY dream_id)';
 
-function digitsOfRow(row: SqlRow | undefined): number {
+export function digitsOfRow(row: SqlRow | undefined): number {
   if (row === undefined) return 0;
   const code = typeof row.currency_code === 'string' ? row.currency_code : '';
   const decimal = typeof row.currency_decimal === 'number' ? row.currency_decimal : Number(row.currency_decimal ?? 0);
@@ -174,7 +182,8 @@ export class GoalTotals {
 export async function allGoalTotals(db: AppDatabase): Promise<GoalTotals> {
   const digitsById = new Map<SqlValue, number>();
   for (const row of await db.rawQuery(ALL_CURRENCIES_QUERY)) digitsById.set(row.dream_id, digitsOfRow(row));
-  const rows = await db.rawQuery(GROUPED_TOTALS_QUERY);
+  // Whole units for the entries of goals without a currency row (and of no goal).
+  const rows = await db.rawQuery(groupedTotalsQuery([0, ...digitsById.values()]));
   const byId = new Map<SqlValue, number>();
   // Only whole-number goal ids can match a goal's id (its key column); an
   // entry pointing anywhere else belongs to no goal, as with the one-goal query.
