@@ -1,5 +1,6 @@
 import { loadAsync } from 'expo-font';
 import { useEffect } from 'react';
+import { firstScreen } from '../core/first_screen';
 import { nav } from '../core/navigation';
 import { APP_FONTS } from '../helpers/themes/app_fonts';
 import { Routes } from '../routes/route_names';
@@ -16,9 +17,10 @@ function fetchFaces(): void {
 /**
  * In the browser nothing waits for the faces: text shows in the system's
  * sans-serif face (as index.html's splash does) and swaps to Nunito when it
- * arrives. The faces are fetched once the splash has handed over (or, with
- * `now`, at once: a start that stopped before it), so on a slow link they do
- * not share it with the code and the database engine the first screen needs.
+ * arrives. The faces are fetched once the splash has handed over and home
+ * has drawn its goals (or, with `now`, at once: a start that stopped before
+ * it), so on a slow link they do not share it with the code and the database
+ * engine the first screen needs.
  */
 export function useAppFonts(now = false): boolean {
   useEffect(() => {
@@ -26,14 +28,19 @@ export function useAppFonts(now = false): boolean {
       fetchFaces();
       return;
     }
+    let cancel: () => void = () => undefined;
     const stop = nav.onTopChange(() => {
       const top = nav.current();
       if (top === '' || top === Routes.SPLASH) return;
       stop();
-      // After the screen being built now has been drawn.
-      setTimeout(fetchFaces, 0);
+      // Home's list comes from the database: the faces wait until it is drawn.
+      if (top === Routes.HOME) cancel = firstScreen.whenDrawn(fetchFaces);
+      else setTimeout(fetchFaces, 0);
     });
-    return stop;
+    return () => {
+      stop();
+      cancel();
+    };
   }, [now]);
   return true;
 }

@@ -3,6 +3,7 @@ import { reaction } from 'mobx';
 import { useCallback, useEffect, useState } from 'react';
 import { AppState, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import PlusIconSvg from 'react-native-heroicons/outline/PlusIcon';
+import { firstScreen } from '../../../core/first_screen';
 import { i18n, tr } from '../../../core/i18n';
 import { registry } from '../../../core/registry';
 import { AdmobBanner } from '../../../helpers/admob/admob_banner';
@@ -63,6 +64,14 @@ export const HomePage = observer(function HomePage({ controller }: { controller:
         if (list !== null) void reminders.afterListReload();
       },
     );
+    // The start is over once the first listing has been drawn, whatever it brought.
+    const stopFirst = reaction(
+      () => goals.status !== StatusKoneksi.loading,
+      (listed) => {
+        if (listed) setTimeout(() => firstScreen.drawn(), 0);
+      },
+      { fireImmediately: true },
+    );
     // A failed load may be a database file that cannot be read: the page then offers the ways back.
     const stopRescue = reaction(
       () => (goals.status === StatusKoneksi.error && goals.message === NOT_DATA_FOUND ? StatusKoneksi.done : goals.status),
@@ -91,6 +100,7 @@ export const HomePage = observer(function HomePage({ controller }: { controller:
     return () => {
       active.remove();
       stopList();
+      stopFirst();
       stopRescue();
       stopLocale();
       stopOpen();
