@@ -118,8 +118,6 @@ describe.each([
 ])('a withdrawal in %s_%s', (languageCode, countryCode, over) => {
   beforeAll(() => i18n.updateLocale({ languageCode, countryCode }));
   const notPositive = languageCode === 'en' ? 'Must be greater than 0' : 'Harus lebih besar dari 0';
-  const tooLarge =
-    languageCode === 'en' ? 'Amount too large: at most 9,007,199,254,740,991' : 'Jumlah terlalu besar: paling banyak 9.007.199.254.740.991';
 
   test.each([
     [200000, '200.000', undefined],
