@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3-multiple-ciphers';
-import { pbkdf2, randomBytes } from 'crypto';
-import { closeSync, fsyncSync, openSync, promises as fs, readSync, statSync } from 'fs';
-import * as path from 'path';
+import { closeSync, fsyncSync, openSync, promises as fs, statSync } from 'fs';
+import * as nodePath from 'path';
 import {
   STAGED_FILE_SUFFIX,
   type RunResult,
@@ -208,119 +207,22 @@ function connection(db: Database.Database): SqlConnection {
   }
 }
 
-/*
- * SQLCipher 4 turns the passphrase into the file's AES key with
- * PBKDF2-HMAC-SHA512 over the file's salt (its first 16 bytes), 256,000
- * rounds: about 85 ms of this thread on every open. The derivation runs in
- * Node's crypto instead (off the JavaScript thread) and the engine takes
- * the result as a raw key, `x'<key>'` for a file that has its salt,
- * `x'<key><salt>'` for a new one, which then carries that salt. The file
- * stays a plain SQLCipher 4 file that opens elsewhere with the passphrase.
- * A key that opened a file is kept in this process's memory (where the
- * passphrase already is) for the next open of a file with the same salt.
- */
-const SALT_BYTES = 16;
-const KEY_BYTES = 32;
-const KDF_ITERATIONS = 256_000;
-const KEPT_KEYS = 8;
-
-/** Derived keys by salt and passphrase, the most recently used last. */
-const keptKeys = new Map<string, Buffer>();
-
-function keyId(salt: Buffer, passphrase: string): string {
-  return `${salt.toString('hex')}:${passphrase}`;
-}
-
-function keepKey(id: string, key: Buffer): void {
-  keptKeys.delete(id);
-  keptKeys.set(id, key);
-  if (keptKeys.size > KEPT_KEYS) keptKeys.delete(keptKeys.keys().next().value as string);
-}
-
-function deriveKey(passphrase: string, salt: Buffer): Promise<Buffer> {
-  const kept = keptKeys.get(keyId(salt, passphrase));
-  if (kept) return Promise.resolve(kept);
-  return new Promise((resolve, reject) =>
-    pbkdf2(Buffer.from(passphrase, 'utf8'), salt, KDF_ITERATIONS, KEY_BYTES, 'sha512', (e, key) => (e ? reject(e) : resolve(key))),
-  );
-}
-
-/** The salt at the start of the file at `file`; null when there is no file or it is shorter than one. */
-function saltOf(file: string): Buffer | null {
-  let fd: number;
-  try {
-    fd = openSync(file, 'r');
-  } catch {
-    return null;
-  }
-  try {
-    const salt = Buffer.alloc(SALT_BYTES);
-    return readSync(fd, salt, 0, SALT_BYTES, 0) === SALT_BYTES ? salt : null;
-  } finally {
-    closeSync(fd);
-  }
-}
-
-function fileSize(file: string): number {
-  try {
-    return statSync(file).size;
-  } catch {
-    return 0;
-  }
-}
-
-/**
- * The salt a new file at `file` gets. A restore's staged file takes the
- * salt of the file it is to replace when this passphrase has opened that
- * one here, so it ends up under the very key the old file had, as if that
- * file's pages had been written anew (what VACUUM does in place); pages
- * are encrypted with IVs of their own either way. Any other new file gets
- * a random salt.
- */
-function newSalt(file: string, passphrase: string): Buffer {
-  if (file.endsWith(STAGED_FILE_SUFFIX)) {
-    const salt = saltOf(file.slice(0, -STAGED_FILE_SUFFIX.length));
-    if (salt && keptKeys.has(keyId(salt, passphrase))) return salt;
-  }
-  return randomBytes(SALT_BYTES);
-}
-
-/**
- * The salt given to each file that is still empty: SQLCipher writes it
- * with the first page, so until then every connection to the file (another
- * copy of the app, a second handle) must key it with the same salt, or the
- * first writer's salt leaves the others with a key that no longer opens it.
- */
-const emptyFileSalts = new Map<string, Buffer>();
-
 /** better-sqlite3-multiple-ciphers keyed as SQLCipher 4. */
 export const nodeSqlEngine: SqlEngine = {
-  async open(file, passphrase) {
-    // A file of some bytes but less than a salt is left to the engine's own derivation.
-    const size = fileSize(file);
-    let salt: Buffer | null;
-    if (size === 0) {
-      salt = emptyFileSalts.get(file) ?? newSalt(file, passphrase);
-      emptyFileSalts.set(file, salt);
-    } else {
-      emptyFileSalts.delete(file);
-      salt = saltOf(file);
-    }
-    const key = salt ? await deriveKey(passphrase, salt) : null;
+  async open(path, passphrase) {
     let db: Database.Database;
     try {
-      db = new Database(file);
+      db = new Database(path);
     } catch (e) {
       throw localError(e);
     }
     try {
       db.pragma(`cipher='sqlcipher'`);
       db.pragma('legacy=4');
-      if (key && salt) db.pragma(`key="x'${key.toString('hex')}${size === 0 ? salt.toString('hex') : ''}'"`);
-      else db.pragma(`key=${quoteKey(passphrase)}`);
+      db.pragma(`key=${quoteKey(passphrase)}`);
       // Reading the schema proves the key.
       db.prepare('SELECT count(*) FROM sqlite_master').get();
-      if (file.endsWith(STAGED_FILE_SUFFIX)) {
+      if (path.endsWith(STAGED_FILE_SUFFIX)) {
         // Filled, checked, closed and synced before it takes another's
         // place (see replace): a staged file cut short is never used, so
         // its writes need neither a journal on disk nor syncs of their own.
@@ -332,12 +234,10 @@ export const nodeSqlEngine: SqlEngine = {
       db.close();
       throw localError(e);
     }
-    if (key && salt) keepKey(keyId(salt, passphrase), key);
     return connection(db);
   },
-  async remove(file) {
-    emptyFileSalts.delete(file);
-    for (const suffix of ['', '-journal', '-wal', '-shm']) await fs.rm(file + suffix, { force: true });
+  async remove(path) {
+    for (const suffix of ['', '-journal', '-wal', '-shm']) await fs.rm(path + suffix, { force: true });
   },
   async replace(from, to) {
     // The staged file was written without syncs: its content goes to disk
@@ -345,9 +245,7 @@ export const nodeSqlEngine: SqlEngine = {
     syncPath(from);
     // A closed file has no journal left; rename() swaps the file atomically.
     await fs.rename(from, to);
-    emptyFileSalts.delete(from);
-    emptyFileSalts.delete(to);
-    syncPath(path.dirname(to));
+    syncPath(nodePath.dirname(to));
   },
   async fileTag(file) {
     return tagOf(file);

@@ -41,26 +41,6 @@ describe('keys and staged files of the Node engine', () => {
     }
   }
 
-  test('a staged file takes the salt of the file it replaces, and both open as SQLCipher 4 files with the passphrase', async () => {
-    const base = tempBase();
-    const file = path.join(base, 'app.db');
-    const db = await nodeSqlEngine.open(file, 'pass-1');
-    await db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('old')");
-    const staged = await nodeSqlEngine.open(`${file}${STAGED_FILE_SUFFIX}`, 'pass-1');
-    await staged.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('new')");
-    await staged.close();
-    await db.close();
-    expect(salt(`${file}${STAGED_FILE_SUFFIX}`)).toBe(salt(file));
-    expect(openPlainly(file, 'pass-1')).toEqual(['old']);
-    expect(openPlainly(`${file}${STAGED_FILE_SUFFIX}`, 'pass-1')).toEqual(['new']);
-    expect(() => openPlainly(file, 'pass-2')).toThrow(/not a database/);
-
-    await nodeSqlEngine.replace!(`${file}${STAGED_FILE_SUFFIX}`, file);
-    const again = await nodeSqlEngine.open(file, 'pass-1');
-    expect(await again.query('SELECT v FROM t')).toEqual([{ v: 'new' }]);
-    await again.close();
-  });
-
   test.each([
     ['another passphrase than the file it replaces', 'app.db-restore', 'pass-2'],
     ['a file that is not staged', 'other.db', 'pass-1'],
@@ -73,17 +53,6 @@ describe('keys and staged files of the Node engine', () => {
     await fresh.close();
     expect(salt(path.join(base, name))).not.toBe(salt(file));
     expect(openPlainly(path.join(base, name), passphrase)).toEqual(['x']);
-  });
-
-  test('two connections opened on a new, still empty file key it alike: what one writes the other reads', async () => {
-    const file = path.join(tempBase(), 'app.db');
-    const [first, second] = await Promise.all([nodeSqlEngine.open(file, 'pass-1'), nodeSqlEngine.open(file, 'pass-1')]);
-    await first.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('one')");
-    expect(await second.query('SELECT v FROM t')).toEqual([{ v: 'one' }]);
-    const third = await nodeSqlEngine.open(file, 'pass-1');
-    expect(await third.query('SELECT v FROM t')).toEqual([{ v: 'one' }]);
-    for (const c of [first, second, third]) await c.close();
-    expect(openPlainly(file, 'pass-1')).toEqual(['one']);
   });
 
   test('a wrong passphrase is refused and leaves the file as it was', async () => {
