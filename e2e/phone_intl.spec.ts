@@ -52,7 +52,7 @@ test.describe("the main flows on a phone's Intl", () => {
     await expect(home.getByTestId('home-total-IDR')).toHaveText('Rp 2.750.000 dari Rp 15.001.000');
     await expect(home.getByTestId('dream-card-5').getByTestId('card-target')).toHaveText('Rp 1.000');
     await home.getByRole('tab', { name: 'Tercapai', exact: true }).click();
-    await expect(home.getByTestId('dream-card-2').getByTestId('card-target')).toHaveText('$ 2,500,000');
+    await expect(home.getByTestId('dream-card-2').getByTestId('card-target')).toHaveText('$ 2,500,000.00');
     await home.getByRole('tab', { name: 'Berlangsung', exact: true }).click();
 
     await home.getByTestId('dream-card-1').click();

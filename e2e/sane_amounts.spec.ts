@@ -41,7 +41,8 @@ test.describe('money stays sane', () => {
     await field.fill('');
     await field.pressSequentially('12,5', { delay: 40 });
     await expect(field).toHaveValue('12,5');
-    await expect(dialog.getByText('Hanya bilangan bulat')).toBeVisible();
+    // The field's own message (the form's live region says it once too).
+    await expect(field).toHaveAccessibleDescription('Hanya bilangan bulat');
 
     // Exactly what was collected may go.
     await field.fill('');
