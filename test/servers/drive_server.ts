@@ -1,8 +1,11 @@
 /**
  * A local server that speaks the subset of the Google Drive API v3 the app
- * uses: files.list (q, spaces, pageSize, orderBy), files.create with
- * metadata only, the multipart upload under /upload/drive/v3/files and
- * files.get with alt=media. Files live in memory. Every request is recorded,
+ * uses: files.list (q, spaces, pageSize, orderBy, pageToken), files.create
+ * with metadata only, the multipart upload under /upload/drive/v3/files,
+ * files.get with alt=media and files.delete. A listing comes in pages of
+ * pageSize (100 unless asked, at most 1,000) with an opaque nextPageToken
+ * while more files match; a token holds the last file of its page, so files
+ * deleted or added between two pages move no other file across a page. Files live in memory. Every request is recorded,
  * and any stage can be scripted to fail (an error status, or a dropped
  * connection).
  *
@@ -13,9 +16,9 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type DriveStage = 'listFolder' | 'listBackups' | 'createFolder' | 'upload' | 'download' | 'other';
+export type DriveStage = 'listFolder' | 'listBackups' | 'createFolder' | 'upload' | 'download' | 'delete' | 'other';
 
-export const DRIVE_STAGES: readonly DriveStage[] = ['listFolder', 'listBackups', 'createFolder', 'upload', 'download'];
+export const DRIVE_STAGES: readonly DriveStage[] = ['listFolder', 'listBackups', 'createFolder', 'upload', 'download', 'delete'];
 
 export interface MultipartPart {
   headers: Record<string, string>;
@@ -41,6 +44,8 @@ export interface StoredFile {
   space: 'appDataFolder' | 'drive';
   createdTime: string;
   content: Buffer;
+  /** Order of creation: the listing's last tie-break and what a page token points after. */
+  serial?: number;
 }
 
 export interface Failure {
@@ -81,6 +86,7 @@ export async function startDriveServer(options: DriveServerOptions = {}): Promis
   const files: StoredFile[] = [];
   const failures = new Map<DriveStage, Failure>();
   let nextId = 1;
+  let nextSerial = 1;
   let lastTime = 0;
 
   function newFile(f: Partial<StoredFile> & { name: string }): StoredFile {
@@ -96,6 +102,7 @@ export async function startDriveServer(options: DriveServerOptions = {}): Promis
       space,
       createdTime: f.createdTime ?? new Date(now).toISOString(),
       content: f.content ?? Buffer.alloc(0),
+      serial: nextSerial++,
     };
     files.push(file);
     return file;
@@ -163,6 +170,8 @@ export async function startDriveServer(options: DriveServerOptions = {}): Promis
         return upload(query, record.parts, res);
       case 'download':
         return download(url.pathname, query, res);
+      case 'delete':
+        return remove(url.pathname, res);
       default:
         send(res, 404, { error: { code: 404, message: `No such route: ${method} ${url.pathname}` } });
     }
@@ -177,36 +186,65 @@ export async function startDriveServer(options: DriveServerOptions = {}): Promis
       send(res, 400, { error: { code: 400, message: `Invalid Value: ${(e as Error).message}` } });
       return;
     }
-    let found = files.filter((f) => spaces.includes(f.space) && match(f));
-    if (query.orderBy) {
-      const keys = query.orderBy.split(',').map((k) => k.trim().split(/\s+/));
-      for (const [key] of keys) {
-        if (!['createdTime', 'name', 'modifiedTime'].includes(key)) {
-          send(res, 400, { error: { code: 400, message: `Invalid orderBy: ${key}` } });
-          return;
-        }
+    const keys = (query.orderBy ?? '')
+      .split(',')
+      .map((k) => k.trim())
+      .filter((k) => k !== '')
+      .map((k) => k.split(/\s+/));
+    for (const [key] of keys) {
+      if (!['createdTime', 'name', 'modifiedTime'].includes(key)) {
+        send(res, 400, { error: { code: 400, message: `Invalid orderBy: ${key}` } });
+        return;
       }
-      found = [...found].sort((a, b) => {
-        for (const [key, dir] of keys) {
-          const field = key === 'name' ? 'name' : 'createdTime';
-          const c = a[field] < b[field] ? -1 : a[field] > b[field] ? 1 : 0;
-          if (c !== 0) return dir === 'desc' ? -c : c;
-        }
-        return 0;
-      });
     }
     const pageSize = query.pageSize ? Number(query.pageSize) : 100;
     if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > 1000) {
       send(res, 400, { error: { code: 400, message: 'Invalid pageSize' } });
       return;
     }
-    const page = found.slice(0, pageSize).map(resource);
+    // The sort key of a file: the orderBy fields, then its order of creation.
+    const sortKey = (f: StoredFile): (string | number)[] => [...keys.map(([key]) => (key === 'name' ? f.name : f.createdTime)), f.serial ?? 0];
+    const compare = (a: (string | number)[], b: (string | number)[]): number => {
+      for (let i = 0; i < a.length; i++) {
+        const c = a[i] < b[i] ? -1 : a[i] > b[i] ? 1 : 0;
+        if (c !== 0) return i < keys.length && keys[i][1] === 'desc' ? -c : c;
+      }
+      return 0;
+    };
+    // A token is good only for the listing it came from.
+    const listing = JSON.stringify([query.q ?? '', spaces, query.orderBy ?? '']);
+    let after: (string | number)[] | null = null;
+    if (query.pageToken !== undefined) {
+      after = readPageToken(query.pageToken, listing);
+      if (after === null || after.length !== keys.length + 1) {
+        send(res, 400, { error: { code: 400, message: 'Invalid Value: pageToken' } });
+        return;
+      }
+    }
+    const found = files
+      .filter((f) => spaces.includes(f.space) && match(f))
+      .map((f) => ({ f, key: sortKey(f) }))
+      .sort((a, b) => compare(a.key, b.key))
+      .filter(({ key }) => after === null || compare(key, after) > 0);
+    const page = found.slice(0, pageSize);
     send(res, 200, {
       kind: 'drive#fileList',
       incompleteSearch: false,
-      files: page,
-      ...(found.length > pageSize ? { nextPageToken: 'more' } : {}),
+      files: page.map(({ f }) => resource(f)),
+      ...(found.length > pageSize ? { nextPageToken: pageToken(listing, page[page.length - 1].key) } : {}),
     });
+  }
+
+  function remove(path: string, res: ServerResponse): void {
+    const id = decodeURIComponent(path.slice('/drive/v3/files/'.length));
+    const at = files.findIndex((f) => f.id === id);
+    if (at < 0) {
+      send(res, 404, { error: { code: 404, message: `File not found: ${id}` } });
+      return;
+    }
+    files.splice(at, 1);
+    res.writeHead(204, corsHeaders());
+    res.end();
   }
 
   function createMeta(body: Buffer, res: ServerResponse): void {
@@ -340,6 +378,7 @@ function stageOf(method: string, path: string, query: Record<string, string>): D
   if (path === '/drive/v3/files' && method === 'POST') return 'createFolder';
   if (path === '/upload/drive/v3/files' && method === 'POST') return 'upload';
   if (path.startsWith('/drive/v3/files/') && method === 'GET') return 'download';
+  if (path.startsWith('/drive/v3/files/') && method === 'DELETE') return 'delete';
   return 'other';
 }
 
@@ -350,7 +389,7 @@ function resource(f: StoredFile): Record<string, string> {
 function corsHeaders(): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': '*',
-    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
     'Access-Control-Allow-Headers': 'Authorization, X-Goog-AuthUser, Content-Type',
     'Access-Control-Max-Age': '600',
   };
@@ -360,6 +399,21 @@ function send(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, { ...corsHeaders(), 'Content-Type': 'application/json; charset=UTF-8' });
   res.end(text);
+}
+
+/** An opaque page token: the listing it belongs to and the sort key of its page's last file. */
+function pageToken(listing: string, last: (string | number)[]): string {
+  return Buffer.from(JSON.stringify({ listing, last })).toString('base64url');
+}
+
+function readPageToken(token: string, listing: string): (string | number)[] | null {
+  try {
+    const t = JSON.parse(Buffer.from(token, 'base64url').toString('utf8')) as { listing?: unknown; last?: unknown };
+    if (t.listing !== listing || !Array.isArray(t.last)) return null;
+    return t.last.every((v) => typeof v === 'string' || typeof v === 'number') ? (t.last as (string | number)[]) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Splits a multipart/related body into its parts; null when it is not one. */

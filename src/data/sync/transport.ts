@@ -11,7 +11,7 @@
 
 /** The part of the Drive client (src/helpers/drive) sync uses; the caller hands one in. */
 export interface DriveFilesApi {
-  list(params: { q: string; spaces: string; pageSize?: number; orderBy?: string }): Promise<{
+  list(params: { q: string; spaces: string; pageSize?: number; orderBy?: string; pageToken?: string }): Promise<{
     files: { id: string; name: string }[];
     nextPageToken?: string;
   }>;
@@ -23,7 +23,7 @@ export const APP_DATA_SPACE = 'appDataFolder';
 const ACCOUNT_PREFIX = 'vsync-account-';
 const BATCH_PREFIX = 'vsync-b-';
 const SEQ_DIGITS = 10;
-/** The most files one listing returns. */
+/** The most files one page of a listing returns (Drive's ceiling). */
 const PAGE_SIZE = 1000;
 const CONTENT_TYPE = 'application/octet-stream';
 
@@ -31,14 +31,6 @@ export interface BatchFile {
   id: string;
   device: string;
   seq: number;
-}
-
-/** The listing was cut at its page size: batches past it are not seen until snapshots compact them. */
-export class ListingTooLongError extends Error {
-  constructor() {
-    super(`More than ${PAGE_SIZE} sync files`);
-    this.name = 'ListingTooLongError';
-  }
 }
 
 export function batchName(device: string, seq: number): string {
@@ -74,16 +66,30 @@ export class DriveSyncTransport {
     await this.drive.upload({ name: batchName(device, seq), parents: [APP_DATA_SPACE] }, bytes, CONTENT_TYPE);
   }
 
-  /** Every batch file there is (a batch uploaded twice, or half, has several). */
+  /** Every batch file there is, over every page of the listing (a batch uploaded twice, or half, has several). */
   async listBatches(): Promise<BatchFile[]> {
-    const { files, nextPageToken } = await this.drive.list({ q: `name contains '${BATCH_PREFIX}'`, spaces: APP_DATA_SPACE, pageSize: PAGE_SIZE });
-    if (nextPageToken) throw new ListingTooLongError();
+    const q = `name contains '${BATCH_PREFIX}'`;
+    const files = await this.listAll(q);
     const out: BatchFile[] = [];
     for (const f of files) {
       const parsed = parseBatchName(f.name);
       if (parsed) out.push({ id: f.id, ...parsed });
     }
     return out;
+  }
+
+  /** Every file the query `q` matches, page after page while Drive gives a nextPageToken. */
+  private async listAll(q: string): Promise<{ id: string; name: string }[]> {
+    const out: { id: string; name: string }[] = [];
+    let pageToken: string | undefined;
+    for (;;) {
+      const page = await this.drive.list({ q, spaces: APP_DATA_SPACE, pageSize: PAGE_SIZE, pageToken });
+      out.push(...page.files);
+      if (!page.nextPageToken) return out;
+      // A token given back unchanged would list the same page for ever.
+      if (page.nextPageToken === pageToken) throw new Error('Drive gave the same page token twice');
+      pageToken = page.nextPageToken;
+    }
   }
 
   download(id: string): Promise<Uint8Array> {

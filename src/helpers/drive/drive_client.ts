@@ -19,6 +19,8 @@ export interface ListParams {
   spaces: string;
   pageSize?: number;
   orderBy?: string;
+  /** A previous page's nextPageToken: the page after it. */
+  pageToken?: string;
 }
 
 /** File metadata sent with files.create. */
@@ -63,14 +65,21 @@ export class DriveClient {
     this.base = baseUrl.replace(/\/+$/, '');
   }
 
-  /** files.list */
+  /** files.list: one page (the first, or the one after `pageToken`). */
   async list(params: ListParams): Promise<FileList> {
     const query = new URLSearchParams({ q: params.q, spaces: params.spaces });
     if (params.pageSize !== undefined) query.set('pageSize', String(params.pageSize));
     if (params.orderBy !== undefined) query.set('orderBy', params.orderBy);
+    if (params.pageToken !== undefined) query.set('pageToken', params.pageToken);
     const res = await this.http(`${this.base}/drive/v3/files?${query.toString()}`, { method: 'GET' });
     const body = (await readJson(res)) as Partial<FileList>;
     return { files: Array.isArray(body.files) ? body.files : [], nextPageToken: body.nextPageToken };
+  }
+
+  /** files.delete: removes the file for good (app-data files have no trash). */
+  async delete(fileId: string): Promise<void> {
+    const res = await this.http(`${this.base}/drive/v3/files/${encodeURIComponent(fileId)}`, { method: 'DELETE' });
+    if (!res.ok) throw await apiError(res);
   }
 
   /** files.create without content (a folder, for instance). */
