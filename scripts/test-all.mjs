@@ -1,7 +1,8 @@
 // Runs every check and test: the dependency rules, the linter, the formatting
 // check, the type check with the web's and the phones' file suffixes, the
-// Android and iOS bundles (Hermes bytecode), the unit and component tests
-// (jest), then the browser tests against the web export.
+// Android and iOS bundles (Hermes bytecode), the build settings of web exports,
+// the unit and component tests (jest), then the browser tests against the web
+// export.
 // Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -47,6 +48,14 @@ for (const [phone, title] of [
   check(title, 'npx', ['expo', 'export', '--platform', phone, '--output-dir', out], { TMPDIR: phoneTmp, CI: '1' });
 }
 rmSync(phoneTmp, { recursive: true, force: true });
+
+// Web exports need no browser: each of these builds its own and reads its bundle or its refusal.
+for (const [name, title] of [
+  ['own-settings', 'a web build carries its own settings'],
+  ['release-refusal', 'a release build refuses development settings'],
+]) {
+  check(title, 'npx', ['tsx', 'scripts/check-build-settings.ts', name]);
+}
 
 const jestOk = run('unit and component tests', 'npx', ['jest', '--ci', '--json', '--outputFile=.tmp/jest.json']);
 if (existsSync('.tmp/jest.json')) {
