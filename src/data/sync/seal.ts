@@ -3,14 +3,16 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { base64UrlDecode, base64UrlEncode } from '../../helpers/base64';
 import type { KeyDerivation, RandomSource } from '../../platform/types';
 import type { BatchContent } from './store';
+import { fromWire, toWire } from './wire';
 
 /**
  * The sync account and its batches. The account file, kept beside the
  * batches, holds the salt and the scrypt costs (those of the protected
  * backup files) and a check value; the key is derived from the sync
- * passphrase. A batch is its JSON text sealed with AES-256-GCM under that
- * key, with its device and number as associated data, so a batch renamed,
- * cut short or changed in any byte does not open.
+ * passphrase. A batch is its wire text (wire.ts: the format's version is
+ * inside) sealed with AES-256-GCM under that key, with its device and
+ * number as associated data, so a batch renamed, cut short or changed in
+ * any byte does not open.
  */
 
 export const ACCOUNT_FORMAT = 'velmora-sync-account';
@@ -137,7 +139,7 @@ function associated(device: string, seq: number): Uint8Array {
 /** Seals batch content for the file of its device and number. */
 export function sealBatch(key: SyncKey, content: BatchContent, random: RandomSource): Uint8Array {
   const nonce = random.bytes(NONCE_BYTES);
-  const sealed = gcm(key.key, nonce, associated(content.device, content.seq)).encrypt(utf8.encode(JSON.stringify(content)));
+  const sealed = gcm(key.key, nonce, associated(content.device, content.seq)).encrypt(utf8.encode(JSON.stringify(toWire(content))));
   const out = new Uint8Array(MAGIC.length + NONCE_BYTES + sealed.length);
   out.set(MAGIC, 0);
   out.set(nonce, MAGIC.length);
@@ -158,9 +160,9 @@ export function openBatch(key: SyncKey, device: string, seq: number, bytes: Uint
   }
   let content: BatchContent;
   try {
-    content = JSON.parse(fromUtf8.decode(plain)) as BatchContent;
-  } catch {
-    throw new SealedBatchError('not JSON');
+    content = fromWire(JSON.parse(fromUtf8.decode(plain)));
+  } catch (e) {
+    throw new SealedBatchError(e instanceof Error && e.name === 'WireFormatError' ? e.message : 'not JSON');
   }
   if (typeof content !== 'object' || content === null || content.device !== device || content.seq !== seq)
     throw new SealedBatchError('another batch');

@@ -10,7 +10,7 @@ const content: BatchContent = {
   device: '0123456789abcdef',
   seq: 3,
   seen: { fedcba9876543210: 2 },
-  changes: [['000001767430800000-0000-0123456789abcdef', 'dream', 'a'.repeat(24), 'name', '"Bike"']],
+  changes: [['001767430800000-0000-0123456789abcdef', 'dream', 'a'.repeat(24), 'name', '"Bike"']],
 };
 
 describe('sync account and sealed batches', () => {
