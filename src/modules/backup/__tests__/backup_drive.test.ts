@@ -6,7 +6,7 @@ import { dbExportSql } from '../../../helpers/sql_dump';
 import { startDriveServer, type DriveServer, type DriveStage } from '../../../../test/servers/drive_server';
 import { DOWNLOAD_FILE_NAME } from '../controllers/backup_controller';
 import { backupTimeFromName } from '../logic/backup_file';
-import { addGoal, goalNames, openHarness, snapshot, type Harness } from './backup_harness';
+import { addGoal, goalNames, openHarness, restoreOnline, snapshot, type Harness } from './backup_harness';
 
 const FOLDER_MIME = 'application/vnd.google-apps.folder';
 
@@ -26,18 +26,6 @@ const stages = () => server.requests.map((r) => r.stage);
 
 async function downloadedFileExists(h: Harness): Promise<boolean> {
   return h.platform.files.exists((await h.c.fileHelper.localFile(DOWNLOAD_FILE_NAME)).path);
-}
-
-/** Presses "Restore Google Drive", then "Yes, Restore", and waits for the restore to end. */
-async function restoreOnline(h: Harness): Promise<void> {
-  await h.c.restoreGoogleDrive();
-  expect(h.c.restoreMode).toBe(SubmitMode.Loading);
-  const dialog = h.confirms[h.confirms.length - 1];
-  const download = jest.spyOn(h.c, 'downloadFileDrive');
-  dialog.onConfirm();
-  expect(h.backs).toBe(1);
-  await download.mock.results[0].value;
-  download.mockRestore();
 }
 
 describe('Drive backup', () => {
@@ -244,35 +232,6 @@ describe('Drive restore', () => {
     expect(h.c.restoreMode).toBe(SubmitMode.Normal);
     expect(h.backs).toBe(0);
     expect(stages()).not.toContain('download');
-  });
-
-  const bad: [string, string | Uint8Array, string][] = [
-    ['a file without "data"', '{"nama":"velmora.db","versi":1}', 'Restore database failed, please try again'],
-    ['a file that is not JSON', '<html>Service unavailable</html>', 'Restore database failed, please try again'],
-    ['an empty statement list', '{"data":[]}', 'Restore database failed, please try again'],
-    ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), 'Restore database failed, please try again'],
-    ['a statement of another kind', '{"data":["VACUUM INTO \'/tmp/copy.db\'"]}', 'Restore database online failed, please try again'],
-    [
-      'a statement that fails',
-      '{"data":["CREATE TABLE dream (id INTEGER)","INSERT INTO dream VALUES (1,2)"]}',
-      'Restore database online failed, please try again',
-    ],
-  ];
-  test.each(bad)('%s: its message, the database unchanged, the file deleted', async (_name, content, text) => {
-    const h = await drive();
-    await addGoal(h.db, 'Mine');
-    server.addFile({ id: 'folder-1', name: 'velmora_app', mimeType: FOLDER_MIME, parents: ['appDataFolder'] });
-    server.addFile({ name: 'velmora-20250102030405.db', parents: ['folder-1'], content: Buffer.from(content) });
-    const before = await snapshot(h.db);
-    await restoreOnline(h);
-
-    expect(h.messages).toEqual([text]);
-    expect(h.c.restoreMode).toBe(SubmitMode.Failed);
-    expect(await snapshot(h.db)).toEqual(before);
-    expect(await downloadedFileExists(h)).toBe(false);
-    expect(h.reloads).toBe(0);
-    h.runTimers();
-    expect(h.c.restoreMode).toBe(SubmitMode.Normal);
   });
 
   test('a dropped download: the connection failure, then "Download db failed"; nothing changes, no file is left', async () => {

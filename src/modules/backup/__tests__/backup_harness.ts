@@ -2,6 +2,7 @@ import { i18n } from '../../../core/i18n';
 import { dataChanges } from '../../../data/changes';
 import type { AppDatabase } from '../../../data/db/database';
 import { DBHelper } from '../../../data/db/db_helper';
+import { SubmitMode } from '../../../data/models/status';
 import { LocalStorage } from '../../../helpers/local_storage';
 import type { GoogleAccount, GoogleSignIn } from '../../../platform/types';
 import { installNodePlatform, type TestPlatform } from '../../../../test/node-platform';
@@ -128,4 +129,30 @@ export async function addGoal(db: AppDatabase, name: string): Promise<void> {
 
 export async function goalNames(db: AppDatabase): Promise<string[]> {
   return (await db.rawQuery('SELECT name FROM dream ORDER BY id')).map((r) => String(r.name));
+}
+
+/** Confirms the local restore dialog as the user would, then waits for the restore. */
+export async function confirmRestore(h: Harness): Promise<void> {
+  h.c.restoreDialog();
+  const dialog = h.confirms.pop()!;
+  expect(dialog).toMatchObject({ msg: 'Are you sure you want to restore the database to a previous backup ?', textConfirm: 'Yes, Restore' });
+  expect(dialog.onCancel).toBeUndefined();
+  const restoring = jest.spyOn(h.c, 'restoreAction');
+  dialog.onConfirm();
+  // The screen closes before the restore starts.
+  expect(h.backs).toBe(1);
+  await restoring.mock.results[0].value;
+  restoring.mockRestore();
+}
+
+/** Presses "Restore Google Drive", then "Yes, Restore", and waits for the restore to end. */
+export async function restoreOnline(h: Harness): Promise<void> {
+  await h.c.restoreGoogleDrive();
+  expect(h.c.restoreMode).toBe(SubmitMode.Loading);
+  const dialog = h.confirms[h.confirms.length - 1];
+  const download = jest.spyOn(h.c, 'downloadFileDrive');
+  dialog.onConfirm();
+  expect(h.backs).toBe(1);
+  await download.mock.results[0].value;
+  download.mockRestore();
 }

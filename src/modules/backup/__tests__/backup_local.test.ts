@@ -4,7 +4,7 @@ import type { AppDatabase } from '../../../data/db/database';
 import { DBHelper } from '../../../data/db/db_helper';
 import { LocalStorage } from '../../../helpers/local_storage';
 import { dbExportSql } from '../../../helpers/sql_dump';
-import { addGoal, openHarness, snapshot, type Harness } from './backup_harness';
+import { addGoal, confirmRestore, openHarness, snapshot, type Harness } from './backup_harness';
 
 const FIXTURE = path.join(__dirname, '../../../../test/fixtures/backup-v1.json');
 
@@ -17,20 +17,6 @@ async function backupPath(h: Harness): Promise<string> {
 async function writeBackup(h: Harness, content: string | Uint8Array): Promise<void> {
   const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
   await h.platform.files.writeBytes(await backupPath(h), bytes);
-}
-
-/** Confirms the restore dialog as the user would, then waits for the restore. */
-async function confirmRestore(h: Harness): Promise<void> {
-  h.c.restoreDialog();
-  const dialog = h.confirms.pop()!;
-  expect(dialog).toMatchObject({ msg: 'Are you sure you want to restore the database to a previous backup ?', textConfirm: 'Yes, Restore' });
-  expect(dialog.onCancel).toBeUndefined();
-  const restoring = jest.spyOn(h.c, 'restoreAction');
-  dialog.onConfirm();
-  // The screen closes before the restore starts.
-  expect(h.backs).toBe(1);
-  await restoring.mock.results[0].value;
-  restoring.mockRestore();
 }
 
 describe('local backup and restore', () => {
@@ -78,48 +64,16 @@ describe('local backup and restore', () => {
     expect(await dbExportSql(h.db)).toEqual(fixture.data);
   });
 
-  test.each([
-    ['no backup file', null],
-    ['an empty file', ''],
-    ['text that is not JSON', '{"nama":"velmora.db","data":["CREATE TABLE'],
-    ['a JSON list instead of an object', '["CREATE TABLE x (a)"]'],
-    ['an object without "data"', '{"nama":"velmora.db","versi":1}'],
-    ['"data" that is not a list', '{"data":"CREATE TABLE x (a)"}'],
-    ['"data" with an item that is not text', '{"data":["CREATE TABLE x (a)",5]}'],
-    ['an empty statement list', '{"nama":"velmora.db","versi":1,"create":"x","data":[]}'],
-    ['bytes that are not UTF-8', new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d])],
-  ])('%s: "Restore failed", and the database is untouched', async (_name, content) => {
+  // Files that are there but are no backup, or are refused: backup_bad_files.test.ts, for both targets.
+  test('no backup file: "Restore failed", and the database is untouched', async () => {
     const h = await openHarness();
     await addGoal(h.db, 'Mine');
-    if (content !== null) await writeBackup(h, content);
     const before = await snapshot(h.db);
     await confirmRestore(h);
 
     expect(h.messages).toEqual(['Restore database failed, file backup not found.']);
     expect(await snapshot(h.db)).toEqual(before);
     expect(h.reloads).toBe(0);
-  });
-
-  test.each([
-    ['a statement of another kind', "ATTACH DATABASE '/tmp/x.db' AS x", /Backup rejected/],
-    ['a statement that fails in the engine', 'INSERT INTO saving VALUES (1,1,5.0,NULL,1,NULL,NULL,NULL)', /no such table: saving/],
-    [
-      'a row the app cannot read',
-      "INSERT INTO dream VALUES (9,NULL,NULL,'x','lots',1,1.0,1,NULL,NULL,NULL)",
-      /Backup rejected: table dream, row 9: .*target/,
-    ],
-  ])('%s: "Restore database failed : <why>", and nothing changes', async (_name, bad, why) => {
-    const h = await openHarness();
-    await addGoal(h.db, 'Mine');
-    const data = await dbExportSql(h.db);
-    await writeBackup(h, JSON.stringify({ nama: 'velmora.db', versi: 1, create: 'x', data: [...data.slice(0, 2), bad, ...data.slice(2)] }));
-    const before = await snapshot(h.db);
-    await confirmRestore(h);
-
-    expect(h.messages).toHaveLength(1);
-    expect(h.messages[0]).toMatch(/^Restore database failed : /);
-    expect(h.messages[0]).toMatch(why);
-    expect(await snapshot(h.db)).toEqual(before);
   });
 
   describe('a backup that fails on the way leaves the earlier file as it was', () => {
