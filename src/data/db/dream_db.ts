@@ -9,6 +9,7 @@ import { minorDigits, minorScale } from '../../helpers/ektensions/minor_units';
 import { measured } from './measure';
 import { AMOUNT_TOO_LARGE, GOAL_DELETED, StoreRefusal } from './refusals';
 import { CURRENCY_ROW_ID, GOAL_CURRENCY_JOIN, LIVE_GOAL } from './live_rows';
+import { syncJournal, type Journal } from '../sync/journal';
 
 /** Goal status codes. */
 export const DREAM_ONGOING = 1;
@@ -42,9 +43,20 @@ export interface CurrencyTotal {
   goals: number;
 }
 
-/** The `dream` table. */
+/** Where a store takes its database from: the app's connection unless given. */
+export interface DatabaseSource {
+  readonly db: Promise<AppDatabase>;
+}
+
+/**
+ * The `dream` table. While this device syncs, each write notes the goal (and
+ * its currency row) in the sync journal inside the write's own transaction.
+ */
 export class DreamDB {
-  private readonly dbHelper = DBHelper();
+  constructor(
+    private readonly dbHelper: DatabaseSource = DBHelper(),
+    private readonly journal: Journal = syncJournal,
+  ) {}
 
   /**
    * The goals of a status, each with its total. In the on-going listing a
@@ -108,13 +120,25 @@ export class DreamDB {
   /** Inserts a goal stamped with its creation time; the new row id. */
   async save(map: Values): Promise<number> {
     const db = await this.dbHelper.db;
-    return db.insert('dream', { ...map, created_at: tglSkrg() }, 'replace');
+    return this.journal.recorded(
+      db,
+      (tx) => tx.insert('dream', { ...map, created_at: tglSkrg() }, 'replace'),
+      async (tx, store, id) => {
+        if (id >= 1) await store.noteWrite(tx, 'dream', id);
+      },
+    );
   }
 
   /** Updates goal `id` stamped with the update time; true when a row changed. */
   async update(map: Values, id: number | string): Promise<boolean> {
     const db = await this.dbHelper.db;
-    return (await db.update('dream', { ...map, updated_at: tglSkrg() }, 'id = ?', [id])) >= 1;
+    return this.journal.recorded(
+      db,
+      async (tx) => (await tx.update('dream', { ...map, updated_at: tglSkrg() }, 'id = ?', [id])) >= 1,
+      async (tx, store, changed) => {
+        if (changed) await store.noteWrite(tx, 'dream', Number(id));
+      },
+    );
   }
 
   /**
@@ -147,6 +171,10 @@ export class DreamDB {
       const row = country.toMapDB();
       row.dream_id = goal;
       await tx.insert('country', row, 'replace');
+      await this.journal.note(tx, async (t, store) => {
+        await store.noteWrite(t, 'dream', goal);
+        await store.noteWrite(t, 'country', goal);
+      });
       return goal;
     });
   }
@@ -165,7 +193,15 @@ export class DreamDB {
    */
   async restore(row: Values): Promise<boolean> {
     const db = await this.dbHelper.db;
-    return (await db.insert('dream', row, 'abort')) >= 1;
+    return this.journal
+      .recorded(
+        db,
+        (tx) => tx.insert('dream', row, 'abort'),
+        async (tx, store, id) => {
+          if (id >= 1) await store.noteWrite(tx, 'dream', id);
+        },
+      )
+      .then((id) => id >= 1);
   }
 
   /**
@@ -210,6 +246,12 @@ export class DreamDB {
   /** Removes goal `id` (its entries and currency row stay); true when a row went. */
   async delete(id: number | string): Promise<boolean> {
     const db = await this.dbHelper.db;
-    return (await db.delete('dream', 'id = ?', [id])) >= 1;
+    return this.journal.recorded(
+      db,
+      async (tx) => (await tx.delete('dream', 'id = ?', [id])) >= 1,
+      async (tx, store, gone) => {
+        if (gone) await store.noteDelete(tx, 'dream', Number(id));
+      },
+    );
   }
 }

@@ -5,6 +5,8 @@ import type { AppDatabase, SqlValue, Values } from './database';
 import { DBHelper } from './db_helper';
 import { BELOW_ZERO, GOAL_DELETED, StoreRefusal, TOTAL_TOO_LARGE, TOTAL_TOO_LARGE_MINOR } from './refusals';
 import { dailyNetQuery, goalDigits, goalSums, goalTotal, sumsExact } from './totals';
+import { syncJournal, type Journal } from '../sync/journal';
+import type { DatabaseSource } from './dream_db';
 
 /** One day of a goal's entries: deposits minus withdrawals made that day. */
 export interface DailyNet {
@@ -67,10 +69,22 @@ async function goalOfEntry(tx: AppDatabase, id: number | string): Promise<SqlVal
  * rules: an entry goes only to a goal that is still there, and no write
  * (new, edited, deleted or put back) takes a goal's collected amount below
  * zero or past Number.MAX_SAFE_INTEGER. The rule is read in the write's own transaction, so two writers
- * (two tabs) never both pass on the same old total.
+ * (two tabs) never both pass on the same old total. While this device
+ * syncs, each write notes its entry in the sync journal in that transaction.
  */
 export class SavingDB {
-  private readonly dbHelper = DBHelper();
+  constructor(
+    private readonly dbHelper: DatabaseSource = DBHelper(),
+    private readonly journal: Journal = syncJournal,
+  ) {}
+
+  /** Inserts `row` on `tx` and notes the new entry; whether it got an id. */
+  private async insertNoted(tx: AppDatabase, row: Values, conflict: 'replace' | 'abort'): Promise<boolean> {
+    const id = await tx.insert('saving', row, conflict);
+    if (id < 1) return false;
+    await this.journal.note(tx, (t, store) => store.noteWrite(t, 'saving', id));
+    return true;
+  }
 
   /**
    * The live entries matching `condition` (with "?" for each of `args`),
@@ -125,12 +139,7 @@ export class SavingDB {
     const db = await this.dbHelper.db;
     const createdAt = typeof map.created_at === 'string' && map.created_at !== '' ? map.created_at : tglSkrg();
     return db.transaction((tx) =>
-      underRules(
-        tx,
-        map.dream_id,
-        { goalMustExist: true },
-        async () => (await tx.insert('saving', { ...map, created_at: createdAt }, 'replace')) >= 1,
-      ),
+      underRules(tx, map.dream_id, { goalMustExist: true }, () => this.insertNoted(tx, { ...map, created_at: createdAt }, 'replace')),
     );
   }
 
@@ -147,7 +156,7 @@ export class SavingDB {
    */
   async restore(row: Values): Promise<boolean> {
     const db = await this.dbHelper.db;
-    return db.transaction((tx) => underRules(tx, row.dream_id, { goalMustExist: true }, async () => (await tx.insert('saving', row, 'abort')) >= 1));
+    return db.transaction((tx) => underRules(tx, row.dream_id, { goalMustExist: true }, () => this.insertNoted(tx, row, 'abort')));
   }
 
   /** Updates entry `id` stamped with the update time; true when a row changed. */
@@ -156,12 +165,11 @@ export class SavingDB {
     return db.transaction(async (tx) => {
       const goal = await goalOfEntry(tx, id);
       if (goal === undefined) return false;
-      return underRules(
-        tx,
-        goal,
-        { goalMustExist: true },
-        async () => (await tx.update('saving', { ...map, updated_at: tglSkrg() }, 'id = ?', [id])) >= 1,
-      );
+      return underRules(tx, goal, { goalMustExist: true }, async () => {
+        if ((await tx.update('saving', { ...map, updated_at: tglSkrg() }, 'id = ?', [id])) < 1) return false;
+        await this.journal.note(tx, (t, store) => store.noteWrite(t, 'saving', Number(id)));
+        return true;
+      });
     });
   }
 
@@ -175,7 +183,11 @@ export class SavingDB {
     return db.transaction(async (tx) => {
       const goal = await goalOfEntry(tx, id);
       if (goal === undefined) return false;
-      return underRules(tx, goal, { goalMustExist: false }, async () => (await tx.delete('saving', 'id = ?', [id])) >= 1);
+      return underRules(tx, goal, { goalMustExist: false }, async () => {
+        if ((await tx.delete('saving', 'id = ?', [id])) < 1) return false;
+        await this.journal.note(tx, (t, store) => store.noteDelete(t, 'saving', Number(id)));
+        return true;
+      });
     });
   }
 }

@@ -1,3 +1,4 @@
+import { dataChanges } from '../changes';
 import type { AppDatabase, SqlRow } from '../db/database';
 import { goalSums } from '../db/totals';
 import { HybridClock, isTimestamp, parseTimestamp, type ClockOptions } from './hlc';
@@ -315,7 +316,10 @@ export class SyncStore {
     for (const c of batch.changes) if (c[0] > top) top = c[0];
     // Refused before anything is written when its times lie too far ahead.
     if (top !== '' && !this.clock.accepts(top)) this.clock.receive(top);
-    return db.transaction(async (tx) => {
+    // The goals whose rows or entries the batch changed, by local id: announced once it has committed.
+    const goalRows = new Set<number>();
+    const goalEntries = new Set<number>();
+    const outcome = await db.transaction(async (tx) => {
       const have = await tx.rawQuery(`SELECT 1 FROM ${SYNC_BATCHES_TABLE} WHERE device = ? AND seq = ?`, [batch.device, batch.seq]);
       if (have.length > 0) return { status: 'duplicate' } as const;
       this.localSeen = await this.seen(tx);
@@ -353,18 +357,21 @@ export class SyncStore {
       const goals = new Set<string>();
       for (const { table, gid } of touched.values()) {
         await this.materialize(tx, table, gid, conflicts, author, batch.seen);
-        if (table === 'saving') {
-          const goal = await this.fieldValue(tx, 'saving', gid, GOAL_REF);
-          if (typeof goal === 'string') goals.add(goal);
-        } else {
-          goals.add(gid);
-        }
+        const goal = table === 'saving' ? await this.fieldValue(tx, 'saving', gid, GOAL_REF) : gid;
+        if (typeof goal !== 'string') continue;
+        goals.add(goal);
+        const localGoal = await this.localIdOf(tx, 'dream', goal);
+        if (localGoal !== null) (table === 'saving' ? goalEntries : goalRows).add(localGoal);
       }
       for (const goal of goals) await this.checkMoney(tx, goal, conflicts);
       if (top !== '') this.clock.receive(top);
       await writeMeta(tx, CLOCK_KEY, this.clock.current());
       return { status: 'applied', changes: batch.changes.length, conflicts } as const;
     });
+    // The screens showing those goals reload (in the other tabs too).
+    for (const id of goalRows) dataChanges.goalChanged(id);
+    for (const id of goalEntries) dataChanges.entriesChanged(id);
+    return outcome;
   }
 
   /** Whether the holder of `knowledge` (a batch's seen map, made by `knower`) knew of a value of `origin`. */
