@@ -19,42 +19,36 @@ const fixture = JSON.parse(readFileSync(path.join(__dirname, '../../../../test/f
 
 afterEach(() => DBHelper.reset());
 
-const TOTAL =
-  "SELECT IFNULL(SUM(IIF(type=1,amount,0)),0) as debit, IFNULL(SUM(IIF(type=2,amount,0)),0) as kredit FROM saving WHERE (deleted_at IS NULL OR deleted_at = '') AND dream_id = ?";
-
-async function total(db: AppDatabase, id: number): Promise<number> {
-  const [row] = await db.rawQuery(TOTAL, [id]);
-  return Number(row.debit) - Number(row.kredit);
-}
-
 describe('frozen backup of an existing installation', () => {
   test('restoring it gives its goals, totals, listings, counters and version', async () => {
     const db = await appDatabase();
     await LocalStorage.openStorage();
     await restoreDatabase(db, fixture.data);
+    const entries = new SavingDB();
 
     expect((await db.rawQuery('SELECT id FROM dream ORDER BY id')).map((r) => r.id)).toEqual([1, 2, 4, 5]);
-    expect(await db.rawQuery('SELECT name FROM dream WHERE id = 2')).toEqual([{ name: "Kid's bike" }]);
-    expect(await total(db, 1)).toBe(2750000.0);
-    expect(await total(db, 2)).toBe(2600000.0);
-    expect(await total(db, 4)).toBeCloseTo(12345.678, 9);
-    expect(await new SavingDB().getTotal(1)).toBe(2750000.0);
+    // Each goal's collected amount as the detail shows it: deposits less withdrawals, an entry with a
+    // deletion marker left out and one marked "" counted, an entry of another kind adding nothing.
+    expect(await entries.getTotal(1)).toBe(2750000.0);
+    expect(await entries.getTotal(2)).toBe(2600000.0);
+    expect(await entries.getTotal(4)).toBeCloseTo(12345.678, 9);
     // Goal 4 carries a deletion marker; goal 5 has no currency row and is shown in the default one.
     expect((await new DreamDB().getData(1)).map((d) => [d.id, d.name, d.total, d.country.currency.code])).toEqual([
       [5, 'Tanpa mata uang', 0, 'IDR'],
       [1, 'Motor Baru', 2750000.0, 'IDR'],
     ]);
-    expect((await new DreamDB().getData(2)).map((d) => [d.id, d.name])).toEqual([[2, "Kid's bike"]]);
+    expect((await new DreamDB().getData(2)).map((d) => [d.id, d.name, d.total, d.country.currency.symbol])).toEqual([
+      [2, "Kid's bike", 2600000.0, '$'],
+    ]);
     await expect(new DreamDB().getById(4)).rejects.toThrow('Not data found');
-    expect((await new SavingDB().getData('dream_id = ?', [2])).map((e) => e.id)).toEqual([4]);
-    expect(await db.rawQuery('SELECT description FROM saving WHERE id = 4')).toEqual([{ description: 'Hadiah ulang tahun\nuntuk Budi' }]);
+    expect((await entries.getData('dream_id = ?', [2])).map((e) => [e.id, e.description])).toEqual([[4, 'Hadiah ulang tahun\nuntuk Budi']]);
     expect(await db.rawQuery('SELECT currency_symbol FROM country WHERE id_country = 4')).toEqual([{ currency_symbol: '¥' }]);
+    expect(await db.getVersion()).toBe(1);
     expect(await db.rawQuery('SELECT name, seq FROM sqlite_sequence ORDER BY name')).toEqual([
       { name: 'country', seq: 4 },
       { name: 'dream', seq: 5 },
       { name: 'saving', seq: 9 },
     ]);
-    expect(await db.getVersion()).toBe(1);
     expect(await db.insert('dream', { name: 'next' })).toBe(6);
   });
 
