@@ -1,40 +1,13 @@
-import { installNodePlatform } from '../../../test/node-platform';
+import type { Values } from '../db/database';
 import { dataChanges } from '../changes';
-import type { AppDatabase, Values } from '../db/database';
-import { DBHelper } from '../db/db_helper';
-import { DreamDB } from '../db/dream_db';
 import { AMOUNT_TOO_LARGE, BELOW_ZERO, GOAL_DELETED } from '../db/refusals';
 import { SavingDB } from '../db/saving_db';
 import { Country, Currency } from '../models/country';
-import { settled, type Answer, type ErrorCallback, type SuccessCallback } from '../repositories/callbacks';
+import { settled } from '../repositories/callbacks';
 import { DreamRepository } from '../repositories/dream_repository';
-import { SavingRepository } from '../repositories/saving_repository';
+import { db, entries, error, goal, oneGoalEachTest, rows, stored, total, type Operation } from './one_goal';
 
-let db: AppDatabase;
-let goal: number;
-
-const entries = () => new SavingRepository();
-const total = () => new SavingDB().getTotal(goal);
-const rows = async () => (await db.rawQuery('SELECT id, type, amount FROM saving ORDER BY id')).map((r) => [r.id, r.type, r.amount]);
-
-/** An entry as stored data holds it (older data may hold anything). */
-async function stored(type: number, amount: number): Promise<number> {
-  return db.insert('saving', { dream_id: goal, type, amount, description: '', created_at: '2025-01-01 08:00:00' });
-}
-
-type Operation = (onError: ErrorCallback, onSuccess: SuccessCallback) => void;
-
-const error = (a: Answer) => (a.ok ? null : a.error);
-
-beforeEach(async () => {
-  await DBHelper.reset();
-  installNodePlatform();
-  dataChanges.reset();
-  db = await DBHelper().db;
-  goal = await new DreamDB().save({ name: 'Bike', target: 1000, type: 1, saving: 10 });
-});
-
-afterAll(() => DBHelper.reset());
+oneGoalEachTest();
 
 describe("no entry write takes a goal's collected amount below zero", () => {
   // Deposit 100 (id 1) and withdrawal 100 (id 2): collected 0.

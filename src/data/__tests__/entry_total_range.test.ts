@@ -1,43 +1,16 @@
-import { installNodePlatform } from '../../../test/node-platform';
-import { dataChanges } from '../changes';
-import type { AppDatabase } from '../db/database';
-import { DBHelper } from '../db/db_helper';
-import { DreamDB } from '../db/dream_db';
 import { TOTAL_TOO_LARGE } from '../db/refusals';
 import { SavingDB } from '../db/saving_db';
-import { settled, type Answer, type ErrorCallback, type SuccessCallback } from '../repositories/callbacks';
-import { SavingRepository } from '../repositories/saving_repository';
+import { settled, type ErrorCallback, type SuccessCallback } from '../repositories/callbacks';
+import { entries, error, goal, oneGoalEachTest, rows, stored, total, type Operation } from './one_goal';
 
 const MAX = Number.MAX_SAFE_INTEGER;
 
-let db: AppDatabase;
-let goal: number;
+oneGoalEachTest();
 
-const entries = () => new SavingRepository();
-const total = () => new SavingDB().getTotal(goal);
-const rows = async () => (await db.rawQuery('SELECT id, type, amount FROM saving ORDER BY id')).map((r) => [r.id, r.type, r.amount]);
-const error = (a: Answer) => (a.ok ? null : a.error);
-
-/** An entry as stored data holds it (older data may hold anything). */
-async function stored(type: number, amount: number): Promise<number> {
-  return db.insert('saving', { dream_id: goal, type, amount, description: '', created_at: '2025-01-01 08:00:00' });
-}
-
-type Operation = (onError: ErrorCallback, onSuccess: SuccessCallback) => void;
 const deposit =
   (amount: string): Operation =>
   (e, s) =>
     entries().save({ dream_id: goal, amount, description: '', type: 1 }, null, e, s);
-
-beforeEach(async () => {
-  await DBHelper.reset();
-  installNodePlatform();
-  dataChanges.reset();
-  db = await DBHelper().db;
-  goal = await new DreamDB().save({ name: 'Bike', target: 1000, type: 1, saving: 10 });
-});
-
-afterAll(() => DBHelper.reset());
 
 describe("no entry write takes a goal's collected amount past Number.MAX_SAFE_INTEGER", () => {
   // Deposit 100 (id 1) and withdrawal 40 (id 2): collected 60.
