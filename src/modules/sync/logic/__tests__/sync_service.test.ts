@@ -1,0 +1,383 @@
+import { ChangeSignal } from '../../../../data/changes';
+import type { AppDatabase } from '../../../../data/db/database';
+import { DreamDB } from '../../../../data/db/dream_db';
+import { SavingDB } from '../../../../data/db/saving_db';
+import { Country, Currency } from '../../../../data/models/country';
+import { Journal } from '../../../../data/sync/journal';
+import { testDevice, type TestDevice } from '../../../../data/sync/__tests__/devices';
+import { jsKeyDerivation } from '../../../../platform/js_kdf';
+import { ManualAppActivity } from '../../../../platform/node/lock_services';
+import { nodeRandom } from '../../../../platform/node/random';
+import { MemorySecureStorage } from '../../../../platform/node/secure_storage';
+import type { GoogleSignIn } from '../../../../platform/types';
+import { startDriveServer, type DriveServer } from '../../../../../test/servers/drive_server';
+import { SYNC_KEY_ENTRY } from '../sync_key';
+import { SyncService, type SyncState } from '../sync_service';
+
+const TOKEN = 'sync-test-token';
+const CHEAP = { N: 2 ** 10, r: 8, p: 1 };
+const PASSPHRASE = 'correct horse battery';
+
+let server: DriveServer;
+beforeAll(async () => {
+  server = await startDriveServer({ port: 0, token: TOKEN });
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+/** Timers run only when a test says so. */
+class ManualTimers {
+  private next = 1;
+  readonly pending = new Map<number, { fn: () => void; ms: number }>();
+  set(fn: () => void, ms: number): number {
+    const id = this.next++;
+    this.pending.set(id, { fn, ms });
+    return id;
+  }
+  clear(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+  /** Runs the timers set for `ms` (all when not given). */
+  run(ms?: number): void {
+    for (const [id, t] of [...this.pending]) {
+      if (ms !== undefined && t.ms !== ms) continue;
+      this.pending.delete(id);
+      t.fn();
+    }
+  }
+}
+
+function usd(): Country {
+  return new Country({
+    name: 'USD',
+    isoCode: 'US',
+    language: 'en',
+    currency: new Currency({ name: 'USD', code: 'USD', symbol: '$', decimalDigit: 2 }),
+  });
+}
+
+const signedIn: GoogleSignIn = {
+  signIn: async () => ({ email: 'tester@example.com', accessToken: async () => TOKEN }),
+  signOut: async () => undefined,
+  current: async () => ({ email: 'tester@example.com', accessToken: async () => TOKEN }),
+};
+
+interface Phone {
+  device: TestDevice;
+  service: SyncService;
+  secure: MemorySecureStorage;
+  journal: Journal;
+  timers: ManualTimers;
+  activity: ManualAppActivity;
+  changes: ChangeSignal;
+  goals: DreamDB;
+  entries: SavingDB;
+  clock: { now: number };
+  addGoal(name: string): Promise<number>;
+  deposit(goal: number, amount: number, type?: number): Promise<void>;
+  amounts(goalName: string): Promise<number[]>;
+  settled(): Promise<SyncState>;
+}
+
+async function phone(options: { signIn?: GoogleSignIn; secure?: MemorySecureStorage; device?: TestDevice } = {}): Promise<Phone> {
+  const device = options.device ?? (await testDevice());
+  const secure = options.secure ?? new MemorySecureStorage();
+  const journal = new Journal();
+  const timers = new ManualTimers();
+  const activity = new ManualAppActivity();
+  const changes = new ChangeSignal();
+  const clock = { now: Date.UTC(2027, 0, 3, 9, 0, 0) };
+  const source = { db: Promise.resolve<AppDatabase>(device.db) };
+  const goals = new DreamDB(source, journal);
+  const entries = new SavingDB(source, journal);
+  const service = new SyncService({
+    database: async () => device.db,
+    secure,
+    signIn: options.signIn ?? signedIn,
+    http: (url, init) => fetch(url, init),
+    driveBaseUrl: server.url,
+    random: nodeRandom,
+    kdf: jsKeyDerivation,
+    activity,
+    changes,
+    journal,
+    restoreRow: (table, row) => (table === 'dream' ? goals.restore(row) : entries.restore(row)),
+    now: () => clock.now,
+    timers,
+    scrypt: CHEAP,
+  });
+  const p: Phone = {
+    device,
+    service,
+    secure,
+    journal,
+    timers,
+    activity,
+    changes,
+    goals,
+    entries,
+    clock,
+    async addGoal(name) {
+      const id = await goals.saveWithCountry({ name, target: 1000, type: 1, saving: 10, status: 1 }, usd(), null);
+      changes.goalChanged(id);
+      return id;
+    },
+    async deposit(goal, amount, type = 1) {
+      expect(await entries.save({ dream_id: goal, amount, description: '', type })).toBe(true);
+      changes.entriesChanged(goal);
+    },
+    async amounts(goalName) {
+      const rows = await device.rows('SELECT s.amount FROM saving s JOIN dream g ON g.id = s.dream_id WHERE g.name = ? ORDER BY s.amount', [
+        goalName,
+      ]);
+      return rows.map((r) => Number(r.amount));
+    },
+    async settled() {
+      await service.syncNow();
+      return service.current;
+    },
+  };
+  return p;
+}
+
+async function setUp(p: Phone, passphrase = PASSPHRASE): Promise<void> {
+  await p.service.signIn();
+  const mode = p.service.current.passphraseMode;
+  expect(await p.service.setPassphrase(passphrase, mode === 'new' ? passphrase : undefined)).toBe(true);
+  await p.service.syncNow();
+}
+
+describe('setting sync up on a device', () => {
+  test('the first device sets the passphrase (asked twice), notes what it holds and sends it; the key is kept, never the passphrase', async () => {
+    const a = await phone();
+    const goal = await a.addGoal('Bike');
+    await a.deposit(goal, 250);
+
+    await a.service.signIn();
+    expect(a.service.current).toMatchObject({ phase: 'passphrase', passphraseMode: 'new', email: 'tester@example.com' });
+    const refused: [string, string, string][] = [
+      ['short', 'short', 'too-short'],
+      [PASSPHRASE, `${PASSPHRASE}!`, 'mismatch'],
+    ];
+    for (const [first, again, refusal] of refused) {
+      expect(await a.service.setPassphrase(first, again)).toBe(false);
+      expect(a.service.current).toMatchObject({ phase: 'passphrase', refusal });
+    }
+    expect(server.files).toHaveLength(0);
+
+    expect(await a.service.setPassphrase(PASSPHRASE, PASSPHRASE)).toBe(true);
+    const state = await a.settled();
+    expect(state).toMatchObject({ phase: 'on', problem: null, last: { received: 0 } });
+    // The goal, its currency row and the entry were already there and went out.
+    expect(state.last?.sent).toBeGreaterThan(0);
+    const kept = [...a.secure.items.entries()];
+    expect(kept.map(([k]) => k).sort()).toEqual([SYNC_KEY_ENTRY, 'syncLast'].sort());
+    for (const [, v] of kept) expect(v).not.toContain(PASSPHRASE);
+    for (const f of server.files) expect(f.content.includes(Buffer.from('Bike'))).toBe(false);
+  });
+
+  test('a further device enters the passphrase; a wrong one changes nothing here or in Drive and says so', async () => {
+    const a = await phone();
+    await a.deposit(await a.addGoal('Bike'), 250);
+    await setUp(a);
+
+    const b = await phone();
+    await b.service.signIn();
+    expect(b.service.current.passphraseMode).toBe('existing');
+    const files = server.files.map((f) => f.name);
+    expect(await b.service.setPassphrase('not the passphrase')).toBe(false);
+    expect(b.service.current).toMatchObject({ phase: 'passphrase', refusal: 'wrong-passphrase' });
+    expect(server.files.map((f) => f.name)).toEqual(files);
+    expect(b.secure.items.size).toBe(0);
+    expect(b.journal.store).toBeNull();
+    expect(await b.device.rows('SELECT * FROM dream')).toEqual([]);
+
+    expect(await b.service.setPassphrase(PASSPHRASE)).toBe(true);
+    expect(await b.settled()).toMatchObject({ phase: 'on', problem: null });
+    expect(await b.amounts('Bike')).toEqual([250]);
+  });
+});
+
+describe('syncing by itself', () => {
+  test('a change syncs once the changes stop for a moment; coming to the front syncs; the other device receives both', async () => {
+    const [a, b] = [await phone(), await phone()];
+    await setUp(a);
+    await setUp(b);
+    const goal = await a.addGoal('Car');
+    await a.deposit(goal, 40);
+    await a.deposit(goal, 60);
+    await Promise.resolve();
+    // One debounce for the three changes.
+    expect([...a.timers.pending.values()].filter((t) => t.ms === 3000)).toHaveLength(1);
+    a.timers.run(3000);
+    await a.service.syncNow();
+    expect(a.service.current.last?.sent).toBeGreaterThan(0);
+
+    b.activity.set('background');
+    b.activity.set('active');
+    await b.service.syncNow();
+    expect(await b.amounts('Car')).toEqual([40, 60]);
+    expect(b.service.current.last?.received).toBeGreaterThan(0);
+  });
+
+  test('after a restart the kept key syncs without the passphrase, and writes are journaled again', async () => {
+    const a = await phone();
+    await setUp(a);
+    const restarted = await phone({ secure: a.secure, device: a.device });
+    await restarted.service.resume();
+    expect(restarted.service.current.phase).toBe('on');
+    expect(restarted.journal.store).not.toBeNull();
+    await restarted.deposit(await restarted.addGoal('Boat'), 5);
+    const state = await restarted.settled();
+    expect(state.last?.sent).toBeGreaterThan(0);
+
+    const b = await phone();
+    await setUp(b);
+    expect(await b.amounts('Boat')).toEqual([5]);
+  });
+
+  test('one sync at a time: presses while one runs join it; a change made meanwhile gets one sync after it', async () => {
+    const a = await phone();
+    await setUp(a);
+    const listings = () => server.requests.filter((r) => r.method === 'GET' && r.query.q?.includes('vsync-b-')).length;
+    const before = listings();
+    await Promise.all([a.service.syncNow(), a.service.syncNow(), a.service.syncNow()]);
+    expect(listings() - before).toBe(1);
+
+    const running = a.service.syncNow();
+    await a.deposit(await a.addGoal('Kite'), 3);
+    await Promise.resolve();
+    a.timers.run(3000);
+    await running;
+    expect(listings() - before).toBe(3);
+    expect(a.service.current.last?.sent).toBeGreaterThan(0);
+  });
+
+  test.each([
+    ['offline', { status: 0 }, 'offline'],
+    ['a Drive error', { status: 500, message: 'backend error' }, 'drive'],
+    ['a refused token', { status: 401, message: 'invalid credentials' }, 'sign-in'],
+  ] as const)('%s is said plainly, keeps every change, and the retry sends it', async (_name, failure, problem) => {
+    const [a, b] = [await phone(), await phone()];
+    await setUp(a);
+    await setUp(b);
+    await a.deposit(await a.addGoal('Trip'), 70);
+    server.fail('upload', { ...failure, times: 1 });
+    const failed = await a.settled();
+    expect(failed).toMatchObject({ problem, syncing: false });
+    expect([...a.timers.pending.values()].some((t) => t.ms === 60_000)).toBe(true);
+    a.timers.run(60_000);
+    expect(await a.settled()).toMatchObject({ problem: null });
+    await b.service.syncNow();
+    expect(await b.amounts('Trip')).toEqual([70]);
+  });
+
+  test('a batch that does not open is held and said, and applied once a whole copy is there', async () => {
+    const [a, b] = [await phone(), await phone()];
+    await setUp(a);
+    await setUp(b);
+    await a.deposit(await a.addGoal('Piano'), 9);
+    await a.service.syncNow();
+    const file = server.files.filter((f) => f.name.startsWith('vsync-b-')).pop() as { content: Buffer };
+    const whole = file.content;
+    file.content = whole.subarray(0, whole.length - 3);
+    expect(await b.settled()).toMatchObject({ problem: 'held' });
+    expect(await b.amounts('Piano')).toEqual([]);
+    file.content = whole;
+    b.timers.run(60_000);
+    expect(await b.settled()).toMatchObject({ problem: null });
+    expect(await b.amounts('Piano')).toEqual([9]);
+  });
+
+  test('stop syncing keeps the local data, forgets the key and the journal records nothing more', async () => {
+    const a = await phone();
+    await a.deposit(await a.addGoal('Bike'), 250);
+    await setUp(a);
+    await a.service.stop();
+    expect(a.service.current.phase).toBe('off');
+    expect(a.secure.items.size).toBe(0);
+    expect(a.journal.store).toBeNull();
+    expect(await a.amounts('Bike')).toEqual([250]);
+    const uploads = server.requests.filter((r) => r.stage === 'upload').length;
+    await a.deposit(1, 5);
+    a.timers.run();
+    await a.service.syncNow();
+    expect(server.requests.filter((r) => r.stage === 'upload').length).toBe(uploads);
+  });
+});
+
+describe('what a sync says it did', () => {
+  test('edits of one field on both devices: counted as changes made on both, the later kept', async () => {
+    const [a, b] = [await phone(), await phone()];
+    await setUp(a);
+    const goal = await a.addGoal('Bike');
+    await a.service.syncNow();
+    await setUp(b);
+    const [{ id: onB }] = await b.device.rows("SELECT id FROM dream WHERE name = 'Bike'");
+    await a.goals.saveWithCountry({ name: 'Bike (red)', target: 1000, type: 1, saving: 10, status: 1 }, usd(), goal);
+    b.clock.now += 60_000;
+    await b.goals.saveWithCountry({ name: 'Bike (blue)', target: 1000, type: 1, saving: 10, status: 1 }, usd(), Number(onB));
+    await a.service.syncNow();
+    const state = await b.settled();
+    expect(state.conflicts?.both).toBeGreaterThan(0);
+    await a.service.syncNow();
+    expect(await a.device.rows('SELECT name FROM dream')).toEqual([{ name: 'Bike (blue)' }]);
+  });
+
+  test('a delete there over an edit here: the delete holds, and the undo puts the entry back with the edit', async () => {
+    const [a, b] = [await phone(), await phone()];
+    await setUp(a);
+    const goal = await a.addGoal('Bike');
+    await a.deposit(goal, 100);
+    await a.service.syncNow();
+    await setUp(b);
+    const [{ id: entryOnB }] = await b.device.rows('SELECT id FROM saving');
+    const [{ id: entryOnA }] = await a.device.rows('SELECT id FROM saving');
+    await b.entries.delete(Number(entryOnB));
+    await b.service.syncNow();
+    await a.entries.update({ amount: 120, description: 'corrected' }, Number(entryOnA));
+    const state = await a.settled();
+    expect(state.conflicts?.deletedEdits).toBe(1);
+    expect(await a.amounts('Bike')).toEqual([]);
+    expect(state.undo).toHaveLength(1);
+
+    expect(await a.service.undo(state.undo[0].id)).toBe(true);
+    expect(await a.device.rows('SELECT amount, description FROM saving')).toEqual([{ amount: 120, description: 'corrected' }]);
+    expect(a.service.current.undo).toEqual([]);
+    // The entry put back syncs as a new one.
+    await a.service.syncNow();
+    await b.service.syncNow();
+    expect(await b.amounts('Bike')).toEqual([120]);
+  });
+
+  test('an undo that has run out puts nothing back', async () => {
+    const [a, b] = [await phone(), await phone()];
+    await setUp(a);
+    await a.deposit(await a.addGoal('Bike'), 100);
+    await a.service.syncNow();
+    await setUp(b);
+    await b.entries.delete(Number((await b.device.rows('SELECT id FROM saving'))[0].id));
+    await b.service.syncNow();
+    await a.entries.update({ amount: 120 }, Number((await a.device.rows('SELECT id FROM saving'))[0].id));
+    const [offer] = (await a.settled()).undo;
+    a.clock.now = offer.until;
+    expect(await a.service.undo(offer.id)).toBe(false);
+    expect(await a.amounts('Bike')).toEqual([]);
+  });
+
+  test('two withdrawals made apart that take a goal below zero: both kept, and the goal is named', async () => {
+    const [a, b] = [await phone(), await phone()];
+    await setUp(a);
+    const goal = await a.addGoal('Bike');
+    await a.deposit(goal, 100);
+    await a.service.syncNow();
+    await setUp(b);
+    const [{ id: onB }] = await b.device.rows("SELECT id FROM dream WHERE name = 'Bike'");
+    await a.deposit(goal, 80, 2);
+    await b.deposit(Number(onB), 80, 2);
+    await a.service.syncNow();
+    const state = await b.settled();
+    expect(state.conflicts?.belowZero).toEqual([Number(onB)]);
+    expect(await b.amounts('Bike')).toEqual([80, 80, 100]);
+  });
+});
