@@ -15,6 +15,10 @@ import { DreamDB } from '../src/data/db/dream_db';
 import { Country, Currency } from '../src/data/models/country';
 import { LocalStorage } from '../src/helpers/local_storage';
 import { tglSkrg } from '../src/helpers/rb_helpers';
+import { DreamAddBinding } from '../src/modules/dream/bindings/dream_add_binding';
+import { DreamDetailBinding } from '../src/modules/dream/bindings/dream_detail_binding';
+import { DreamAddController } from '../src/modules/dream/controllers/dream_add_controller';
+import { DreamController } from '../src/modules/dream/controllers/dream_controller';
 import { DreamDetailController } from '../src/modules/dream/controllers/dream_detail_controller';
 import { SavingController } from '../src/modules/saving/controllers/saving_controller';
 import { installNodePlatform, type TestPlatform } from './node-platform';
@@ -128,4 +132,45 @@ export async function openDetail(id: number) {
   const saving = registry.find(SavingController);
   await saving.setDreamId(detail.id);
   return { detail, saving };
+}
+
+/** A 1x1 PNG, as a picked picture's bytes. */
+export const PNG_1PX = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+/** The goal list's ads step, showing none. */
+export const noAds = { showAds: () => undefined, loadAds: () => undefined };
+
+/** The routes around the goal form: home with its goal list, the form, and the goal's detail it is opened over for an edit. */
+export const goalFormRoutes: Record<string, Binding> = {
+  '/home': { dependencies: () => registry.lazyPut(DreamController, () => new DreamController(undefined, noAds)) },
+  '/dream/dream-add': DreamAddBinding,
+  '/dream/dream-detail': DreamDetailBinding,
+};
+
+/**
+ * A fresh app for a goal-form test on Tuesday 16 December 2025, 10:45 local
+ * time, with home's goal list after its first load.
+ */
+export async function startGoalFormTest(): Promise<ControllerTestApp> {
+  const app = await startControllerTest(new Date(2025, 11, 16, 10, 45, 12), goalFormRoutes);
+  await settle(0);
+  return app;
+}
+
+/**
+ * Opens the goal form (over the goal's detail when editing, as its Edit does)
+ * and looks its controller up; an edit waits until `loaded` says the form has
+ * what it reads of the goal (by default the goal itself).
+ */
+export async function openGoalForm(editId?: number, loaded = (form: DreamAddController) => form.dream !== null): Promise<DreamAddController> {
+  if (editId !== undefined) {
+    void nav.to('/dream/dream-detail', { id: String(editId) });
+    await registry.find(DreamDetailController).getData();
+  }
+  void nav.to('/dream/dream-add', editId !== undefined ? { id: String(editId) } : {});
+  const form = registry.find(DreamAddController);
+  // The edit read runs on the real database.
+  await jest.advanceTimersByTimeAsync(0);
+  for (let i = 0; i < 50 && editId !== undefined && !loaded(form); i++) await jest.advanceTimersByTimeAsync(5);
+  return form;
 }

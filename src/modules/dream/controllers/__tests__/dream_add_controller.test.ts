@@ -1,9 +1,9 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'fs';
 import * as path from 'path';
-import { seedGoal as seed, settle, startControllerTest, until } from '../../../../../test/controller_fixture';
+import { openGoalForm as openForm, PNG_1PX as PNG, seedGoal as seed, settle, startGoalFormTest, until } from '../../../../../test/controller_fixture';
 import { installNodePlatform, type TestPlatform } from '../../../../../test/node-platform';
 import { i18n } from '../../../../core/i18n';
-import { nav, type MemoryNavigator, type Binding } from '../../../../core/navigation';
+import { nav, type MemoryNavigator } from '../../../../core/navigation';
 import { overlay } from '../../../../core/overlay';
 import { registry } from '../../../../core/registry';
 import { DBHelper } from '../../../../data/db/db_helper';
@@ -12,21 +12,9 @@ import { readAppPicture } from '../../../../helpers/components/image_bytes';
 import { LocalStorage } from '../../../../helpers/local_storage';
 import { amountRule, NOT_A_NUMBER, NOT_POSITIVE } from '../../../../helpers/money';
 import type { PickedImage } from '../../../../platform/types';
-import { DreamAddBinding } from '../../bindings/dream_add_binding';
-import { DreamDetailBinding } from '../../bindings/dream_detail_binding';
 import { DreamAddController } from '../dream_add_controller';
 import { DreamController } from '../dream_controller';
 import { DreamDetailController } from '../dream_detail_controller';
-
-// A 1x1 PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
-
-const noAds = { showAds: () => undefined, loadAds: () => undefined };
-const bindings: Record<string, Binding> = {
-  '/home': { dependencies: () => registry.lazyPut(DreamController, () => new DreamController(undefined, noAds)) },
-  '/dream/dream-add': DreamAddBinding,
-  '/dream/dream-detail': DreamDetailBinding,
-};
 
 let p: TestPlatform;
 let navigator: MemoryNavigator;
@@ -50,20 +38,6 @@ async function seedGoal(fields: Record<string, string | number>, withPicture = f
   return seed({ fields: row });
 }
 
-/** Opens the form (over the detail when editing) and looks its controller up. */
-async function openForm(editId?: number): Promise<DreamAddController> {
-  if (editId !== undefined) {
-    void nav.to('/dream/dream-detail', { id: String(editId) });
-    await registry.find(DreamDetailController).getData();
-  }
-  void nav.to('/dream/dream-add', editId !== undefined ? { id: String(editId) } : {});
-  const form = registry.find(DreamAddController);
-  // The edit read runs on the real database.
-  await jest.advanceTimersByTimeAsync(0);
-  for (let i = 0; i < 50 && editId !== undefined && form.dream === null; i++) await jest.advanceTimersByTimeAsync(5);
-  return form;
-}
-
 function fill(form: DreamAddController, name: string, target: string, type: string, saving: string) {
   form.nameText.text = name;
   form.targetText.text = target;
@@ -74,11 +48,9 @@ function fill(form: DreamAddController, name: string, target: string, type: stri
 beforeAll(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
 
 beforeEach(async () => {
-  ({ platform: p, navigator } = await startControllerTest(new Date(2025, 11, 16, 10, 45, 12), bindings));
   // The goal list under the form, as on the home screen, after its first load.
-  const goals = registry.find(DreamController);
-  await settle(0);
-  list = jest.spyOn(goals, 'getData');
+  ({ platform: p, navigator } = await startGoalFormTest());
+  list = jest.spyOn(registry.find(DreamController), 'getData');
 });
 
 afterEach(() => {

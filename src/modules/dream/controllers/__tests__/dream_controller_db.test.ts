@@ -1,12 +1,10 @@
 import { when } from 'mobx';
-import { rupiah, seedGoal } from '../../../../../test/controller_fixture';
+import { noAds, rupiah, seedGoal } from '../../../../../test/controller_fixture';
 import { installNodePlatform } from '../../../../../test/node-platform';
 import { i18n } from '../../../../core/i18n';
 import { DBHelper } from '../../../../data/db/db_helper';
 import { StatusKoneksi } from '../../../../data/models/status';
 import { DreamController } from '../dream_controller';
-
-const noAds = { showAds: () => undefined, loadAds: () => undefined };
 
 /** A goal in rupiah with its deposits. */
 const addGoal = (name: string, target: number, saving: number, deposits: number[]): Promise<number> =>

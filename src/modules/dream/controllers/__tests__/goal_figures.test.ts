@@ -5,7 +5,7 @@
  * (`getTotal`) work out the same figures, and every text drawn from them is
  * finite and bounded.
  */
-import { openDetail, rupiah, seedGoal, startControllerTest } from '../../../../../test/controller_fixture';
+import { noAds, openDetail, rupiah, seedGoal, startControllerTest } from '../../../../../test/controller_fixture';
 import { i18n } from '../../../../core/i18n';
 import { nav, type Binding } from '../../../../core/navigation';
 import { registry } from '../../../../core/registry';
@@ -21,7 +21,6 @@ import { DreamDetailController } from '../dream_detail_controller';
 
 const SAFE = Number.MAX_SAFE_INTEGER;
 const bindings: Record<string, Binding> = { '/dream/dream-detail': DreamDetailBinding };
-const noAds = { showAds: () => undefined, loadAds: () => undefined };
 
 beforeEach(async () => {
   await startControllerTest(new Date(2025, 11, 16, 14, 5, 0), bindings);

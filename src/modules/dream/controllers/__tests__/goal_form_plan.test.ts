@@ -3,29 +3,19 @@
  * period out, a currency change that keeps the amounts, and whether leaving
  * would lose anything.
  */
-import { rupiah, seedGoal, settle, startControllerTest, until, usd } from '../../../../../test/controller_fixture';
+import { openGoalForm, PNG_1PX, rupiah, seedGoal, settle, startGoalFormTest, until, usd } from '../../../../../test/controller_fixture';
 import { i18n } from '../../../../core/i18n';
-import { nav, type Binding, type MemoryNavigator } from '../../../../core/navigation';
+import type { MemoryNavigator } from '../../../../core/navigation';
 import { registry } from '../../../../core/registry';
 import { DBHelper } from '../../../../data/db/db_helper';
 import { Country, Currency } from '../../../../data/models/country';
-import { DreamAddBinding } from '../../bindings/dream_add_binding';
-import { DreamDetailBinding } from '../../bindings/dream_detail_binding';
-import { DreamAddController } from '../dream_add_controller';
+import type { DreamAddController } from '../dream_add_controller';
 import { DreamController } from '../dream_controller';
 import { DreamDetailController } from '../dream_detail_controller';
 
-const noAds = { showAds: () => undefined, loadAds: () => undefined };
-const bindings: Record<string, Binding> = {
-  '/home': { dependencies: () => registry.lazyPut(DreamController, () => new DreamController(undefined, noAds)) },
-  '/dream/dream-add': DreamAddBinding,
-  '/dream/dream-detail': DreamDetailBinding,
-};
-
 let navigator: MemoryNavigator;
 const db = () => DBHelper().db;
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
-const picture = { uri: 'file:///cache/IMG_1.PNG', extension: '.png', bytes: async () => PNG };
+const picture = { uri: 'file:///cache/IMG_1.PNG', extension: '.png', bytes: async () => PNG_1PX };
 
 /** A euro row written the German way ("1.500,50"). */
 function euro(dreamId: number): Country {
@@ -38,23 +28,12 @@ function euro(dreamId: number): Country {
   });
 }
 
-async function openForm(editId?: number): Promise<DreamAddController> {
-  if (editId !== undefined) {
-    void nav.to('/dream/dream-detail', { id: String(editId) });
-    await registry.find(DreamDetailController).getData();
-  }
-  void nav.to('/dream/dream-add', editId !== undefined ? { id: String(editId) } : {});
-  const form = registry.find(DreamAddController);
-  await jest.advanceTimersByTimeAsync(0);
-  for (let i = 0; i < 50 && editId !== undefined && (form.dream === null || form.collected === 0); i++) await jest.advanceTimersByTimeAsync(5);
-  return form;
-}
+/** Opens the form; an edit waits for the goal and its collected amount too. */
+const openForm = (editId?: number): Promise<DreamAddController> => openGoalForm(editId, (form) => form.dream !== null && form.collected !== 0);
 
 beforeAll(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
 beforeEach(async () => {
-  // Tuesday 16 December 2025, 10:45 local time.
-  ({ navigator } = await startControllerTest(new Date(2025, 11, 16, 10, 45, 12), bindings));
-  await settle(0);
+  ({ navigator } = await startGoalFormTest());
 });
 afterEach(() => jest.useRealTimers());
 afterAll(() => DBHelper.reset());

@@ -4,7 +4,7 @@
  * killed app would leave it. Whatever N is, the goal is wholly as before or
  * wholly as after, and it is listed with exactly one currency row.
  */
-import { rupiah, seedGoal, settle, startControllerTest, usd } from '../../../../../test/controller_fixture';
+import { PNG_1PX, rupiah, seedGoal, settle, startControllerTest, usd } from '../../../../../test/controller_fixture';
 import { i18n } from '../../../../core/i18n';
 import { nav, type Binding } from '../../../../core/navigation';
 import { registry } from '../../../../core/registry';
@@ -21,9 +21,6 @@ const bindings: Record<string, Binding> = {
   '/dream/dream-add': DreamAddBinding,
   '/dream/dream-detail': DreamDetailBinding,
 };
-
-// A 1x1 PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 /** An engine whose connections fail the Nth write statement (run or exec) counted from `arm`. */
 class FailingEngine {
@@ -155,7 +152,7 @@ describe('a goal write stopped at any statement leaves the goal wholly before or
       form.targetText.text = '1,000';
       form.setType('1');
       form.savingText.text = '10';
-      form.setPicked({ uri: 'file:///cache/IMG_1.PNG', extension: '.png', bytes: async () => PNG });
+      form.setPicked({ uri: 'file:///cache/IMG_1.PNG', extension: '.png', bytes: async () => PNG_1PX });
       const fired = await submitFailingAt(form, n);
       if (fired) {
         const seen = await state();
