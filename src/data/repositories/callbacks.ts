@@ -39,20 +39,81 @@ function quietly(call: () => void): void {
 }
 
 /**
- * Runs a table operation and hands its result to `decide`, which calls one
- * of the callbacks. A failure of the operation, or of the deciding step and
- * the callbacks it calls, goes to `onError` as the `trace` text; a write the
- * store refused goes as its translation key alone. The promise settles once
- * a callback has been called and never rejects.
+ * How a store operation answered: its value, or its failure text (a write
+ * the store refused as its translation key alone, any other failure as the
+ * `trace` text of what it was doing). Every operation of the repositories
+ * resolves with one and never rejects.
  */
-export async function report<T>(operation: () => Promise<T>, decide: (result: T) => void, onError: ErrorCallback, doing: Doing): Promise<void> {
+export type Result<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
+
+export const succeeded = <T>(value: T): Result<T> => ({ ok: true, value });
+export const failed = <T = never>(error: string): Result<T> => ({ ok: false, error });
+
+/** Runs a store operation as a `Result`. */
+export async function attempt<T>(operation: () => Promise<T>, doing: Doing): Promise<Result<T>> {
   try {
-    const result = await operation();
-    decide(result);
+    return succeeded(await operation());
   } catch (e) {
-    quietly(() => onError(e instanceof StoreRefusal ? e.key : trace(e, doing)));
+    return failed(e instanceof StoreRefusal ? e.key : trace(e, doing));
   }
 }
+
+/**
+ * A write that succeeded or not: `done` as the value, or `failedText` as the
+ * error. `announce` tells the change signal what a successful write
+ * changed, before the result is handed on; a failed write announces nothing.
+ */
+export async function attemptWrite(
+  operation: () => Promise<boolean>,
+  done: string,
+  failedText: string,
+  doing: Doing,
+  announce: () => void = () => {},
+): Promise<Result<string>> {
+  const result = await attempt(async () => {
+    const ok = await operation();
+    if (ok) announce();
+    return ok;
+  }, doing);
+  if (!result.ok) return result;
+  return result.value ? succeeded(done) : failed(failedText);
+}
+
+/** A listing: the records when there are any, "Not data found" otherwise. */
+export async function attemptList<T>(operation: () => Promise<T[]>, doing: Doing): Promise<Result<T[]>> {
+  const result = await attempt(operation, doing);
+  if (result.ok && result.value.length === 0) return failed(NOT_FOUND);
+  return result;
+}
+
+/**
+ * The callback form of an operation: hands its result to one of the two
+ * callbacks, the value as the response `respond` makes of it. A failure of
+ * the callbacks themselves goes to `onError` as the `trace` text.
+ */
+export function deliver<T>(
+  result: Promise<Result<T>>,
+  respond: (value: T) => ResponData,
+  onError: ErrorCallback,
+  onSuccess: SuccessCallback,
+  doing: Doing,
+): void {
+  void result.then((r) => {
+    try {
+      if (r.ok) onSuccess(respond(r.value));
+      else onError(r.error);
+    } catch (e) {
+      quietly(() => onError(trace(e, doing)));
+    }
+  });
+}
+
+/** A write's message as its response. */
+export const messageResponse = (message: string): ResponData => new ResponData({ message });
+/** A listing's records as its response. */
+export const listResponse = <T>(list: T[]): ResponData => new ResponData({ list });
+/** One value (a record, a new row's id) as its response. */
+export const dataResponse = <T>(data: T): ResponData => new ResponData({ data });
 
 /**
  * `save`: `store` without an id, `update` with one. A failure while
@@ -72,53 +133,12 @@ export function storeOrUpdate(
   }
 }
 
-/**
- * A write that succeeded or not: `done` as the message, or `failed` as the
- * error. `announce` tells the change signal what a successful write changed,
- * before `onSuccess` runs; a failed write announces nothing.
- */
-export function reportWrite(
-  operation: () => Promise<boolean>,
-  done: string,
-  failed: string,
-  onError: ErrorCallback,
-  onSuccess: SuccessCallback,
-  doing: Doing,
-  announce: () => void = () => {},
-): void {
-  void report(
-    operation,
-    (ok) => {
-      if (!ok) return onError(failed);
-      announce();
-      onSuccess(new ResponData({ message: done }));
-    },
-    onError,
-    doing,
-  );
-}
-
-/** A listing: the records when there are any, "Not data found" otherwise. */
-export function reportList<T>(operation: () => Promise<T[]>, onError: ErrorCallback, onSuccess: SuccessCallback, doing: Doing): void {
-  void report(
-    operation,
-    (list) => {
-      if (list.length > 0) onSuccess(new ResponData({ list }));
-      else onError(NOT_FOUND);
-    },
-    onError,
-    doing,
-  );
-}
-
-/** How a repository operation answered: its response, or its error text. */
+/** How a callback operation answered: its response, or its error text. */
 export type Answer = { ok: true; response: ResponData } | { ok: false; error: string };
 
 /**
- * One repository operation as a promise, for code that awaits it: it
- * resolves with the first callback's answer and never rejects.
- *
- *   const answer = await settled((onError, onSuccess) => new SavingRepository().getData(id, onError, onSuccess));
+ * A callback operation as a promise, for code that holds only the callback
+ * form: it resolves with the first callback's answer and never rejects.
  */
 export function settled(operation: (onError: ErrorCallback, onSuccess: SuccessCallback) => void): Promise<Answer> {
   return new Promise((resolve) => {
