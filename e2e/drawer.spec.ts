@@ -2,7 +2,18 @@ import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './harness';
 
 /** The drawer's entries in the interface's first language, in order. */
-const ENTRIES = ['Beranda', 'Backup dan Restore', 'Kode PIN', 'Bahasa', 'Mata Uang', 'Pengingat', 'Tema', 'Bagikan', 'Review App'];
+const ENTRIES = [
+  'Beranda',
+  'Backup dan Restore',
+  'Sinkronkan antarperangkat',
+  'Kode PIN',
+  'Bahasa',
+  'Mata Uang',
+  'Pengingat',
+  'Tema',
+  'Bagikan',
+  'Review App',
+];
 
 interface Focused {
   name: string;

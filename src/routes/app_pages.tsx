@@ -119,6 +119,13 @@ export const AppPages = {
     { name: Routes.SAVING, ...lazyRoute(screens, (m) => ({ binding: m.SavingBinding, page: () => <m.SavingView /> })) },
     { name: Routes.LANGUAGE, ...lazyRoute(screens, (m) => ({ binding: m.LanguageBinding, page: () => <m.LanguageView /> })) },
     { name: Routes.REMINDER, ...lazyRoute(screens, (m) => ({ binding: m.ReminderBinding, page: () => <m.ReminderView /> })) },
+    {
+      name: Routes.SYNC,
+      ...lazyRoute(
+        chunk(() => import('../modules/sync/sync_screen')),
+        (m) => ({ binding: m.SyncBinding, page: () => <m.SyncView /> }),
+      ),
+    },
   ] as GetPage[],
 
   byName(name: string): GetPage {

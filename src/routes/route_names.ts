@@ -13,4 +13,5 @@ export const Routes = {
   SAVING: '/saving',
   LANGUAGE: '/language',
   REMINDER: '/reminder',
+  SYNC: '/sync',
 } as const;

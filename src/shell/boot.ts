@@ -3,6 +3,7 @@ import { appPrivacy } from '../core/app_privacy';
 import { i18n } from '../core/i18n';
 import { LocalStorage } from '../helpers/local_storage';
 import { themeStore } from '../helpers/themes/theme_store';
+import { resumeSyncAtStart } from '../modules/sync/logic/sync_start';
 import { platform } from '../platform';
 import { watchForUpdates } from './update_offer';
 
@@ -23,4 +24,6 @@ export async function boot(): Promise<void> {
   themeStore.load();
   i18n.updateLocale({ languageCode: LocalStorage.locale, countryCode: LocalStorage.getLanguageCountry() });
   watchForUpdates();
+  // Where this device syncs: its journal before the first write, and a first sync; a failure is shown on the sync screen.
+  void resumeSyncAtStart().catch(() => undefined);
 }

@@ -1,5 +1,5 @@
 /** Names of the outline icons the drawer entries use. */
-export type MenuIcon = 'home' | 'inbox-stack' | 'lock-closed' | 'language' | 'currency-dollar' | 'bell' | 'swatch' | 'share' | 'star';
+export type MenuIcon = 'home' | 'inbox-stack' | 'lock-closed' | 'language' | 'currency-dollar' | 'bell' | 'swatch' | 'arrow-path' | 'share' | 'star';
 
 /** One entry of the home screen's drawer menu. */
 export class MenuDrawer {

@@ -50,6 +50,7 @@ const MENU_ROUTES: Record<number, string> = {
   3: Routes.LANGUAGE,
   4: Routes.COUNTRY,
   7: Routes.REMINDER,
+  9: Routes.SYNC,
 };
 
 /** The goal list under the tabs, as the home screen drives it. */
@@ -104,6 +105,7 @@ export class HomeController implements Lifecycle {
     this.menus = [
       new MenuDrawer(tr('Home'), 'home', 0),
       new MenuDrawer(tr('Backup & Restore'), 'inbox-stack', 1),
+      new MenuDrawer(tr('Sync between devices'), 'arrow-path', 9),
       new MenuDrawer(tr('Pin Code'), 'lock-closed', 2),
       new MenuDrawer(tr('Language'), 'language', 3),
       new MenuDrawer(tr('Currency'), 'currency-dollar', 4),

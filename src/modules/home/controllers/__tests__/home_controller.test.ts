@@ -81,6 +81,7 @@ describe('drawer menu', () => {
     expect(home.menus.map((m) => [m.index, m.title, m.icon])).toEqual([
       [0, 'Beranda', 'home'],
       [1, 'Backup dan Restore', 'inbox-stack'],
+      [9, 'Sinkronkan antarperangkat', 'arrow-path'],
       [2, 'Kode PIN', 'lock-closed'],
       [3, 'Bahasa', 'language'],
       [4, 'Mata Uang', 'currency-dollar'],
@@ -98,6 +99,7 @@ describe('drawer menu', () => {
     [3, '/language'],
     [4, '/country'],
     [7, '/reminder'],
+    [9, '/sync'],
   ])('entry %p closes the drawer, runs the ad steps and opens %p', (index, route) => {
     const home = makeHome();
     home.setAdsReady(true);

@@ -10,6 +10,7 @@ import ShareIcon from 'react-native-heroicons/outline/ShareIcon';
 import StarIcon from 'react-native-heroicons/outline/StarIcon';
 import BellIcon from 'react-native-heroicons/outline/BellIcon';
 import SwatchIcon from 'react-native-heroicons/outline/SwatchIcon';
+import ArrowPathIcon from 'react-native-heroicons/outline/ArrowPathIcon';
 import { tr, trParams } from '../../../../core/i18n';
 import type { MenuIcon } from '../../../../data/models/menu_drawer';
 import type { OutlineIcon } from '../../../../helpers/components/icons';
@@ -26,6 +27,7 @@ const ICONS: Record<MenuIcon, OutlineIcon> = {
   'currency-dollar': CurrencyDollarIcon,
   bell: BellIcon,
   swatch: SwatchIcon,
+  'arrow-path': ArrowPathIcon,
   share: ShareIcon,
   star: StarIcon,
 };

@@ -1,0 +1,5 @@
+import { RouteScreen } from '../routes/route_screen';
+
+export default function Screen() {
+  return <RouteScreen name="/sync" />;
+}
