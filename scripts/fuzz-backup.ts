@@ -37,27 +37,12 @@ import { platform } from '../src/platform';
 import { BackupController, DOWNLOAD_FILE_NAME, isUndoAside, UNDO_FILE_NAME } from '../src/modules/backup/controllers/backup_controller';
 import { DATABASE_KEY_ENTRY } from '../src/data/db/database_key';
 import { installNodePlatform, tempBase } from '../test/node-platform';
+import { int, mulberry32, pick, type Rand } from './lib/random';
 
 function arg(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
   return at >= 0 ? Number(process.argv[at + 1]) : fallback;
 }
-
-/** A small deterministic generator (mulberry32), so a run can be repeated. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-type Rand = () => number;
-const int = (r: Rand, n: number) => Math.floor(r() * n);
-const pick = <T>(r: Rand, xs: readonly T[]): T => xs[int(r, xs.length)];
 
 const enc = new TextEncoder();
 
@@ -411,7 +396,7 @@ interface Outcome {
 async function main(): Promise<void> {
   const files = arg('files', 1000);
   const seed = arg('seed', 7);
-  const r = rng(seed);
+  const r = mulberry32(seed);
   const started = performance.now();
 
   const base = tempBase('velmora-fuzz-');

@@ -34,6 +34,7 @@ import { jsKeyDerivation } from '../src/platform/js_kdf';
 import { nodeRandom } from '../src/platform/node/random';
 import { installNodePlatform, tempBase } from '../test/node-platform';
 import { startDriveServer } from '../test/servers/drive_server';
+import { mulberry32 } from './lib/random';
 
 export interface SoakOptions {
   devices: number;
@@ -54,18 +55,6 @@ export interface SoakResult {
   lost: number;
   /** Counts of what was done, for the report. */
   done: Record<string, number>;
-}
-
-/** A small seeded generator (mulberry32), so that a run can be repeated. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 class Killed extends Error {}
@@ -148,7 +137,7 @@ function num(v: unknown): number {
 }
 
 export async function runSyncSoak(options: SoakOptions): Promise<SoakResult> {
-  const rand = prng(options.seed);
+  const rand = mulberry32(options.seed);
   const pick = <T>(xs: T[]): T => xs[Math.floor(rand() * xs.length)];
   const base = tempBase('velmora-sync-soak-');
   installNodePlatform(base);
