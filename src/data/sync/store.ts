@@ -89,6 +89,17 @@ interface Origin {
   batch: number | null;
 }
 
+/** A change of another device on its way in: the batch it came in and what that batch's device had applied. */
+interface IncomingChange {
+  hlc: string;
+  table: SyncTable;
+  gid: string;
+  col: string;
+  value: string;
+  author: Origin;
+  seen: Record<string, number>;
+}
+
 /**
  * The change log of one device and the merge of other devices' changes into
  * the app's tables. Local writes are noted with `noteWrite` / `noteDelete`
@@ -331,38 +342,9 @@ export class SyncStore {
         JSON.stringify(batch.seen),
       ]);
       const conflicts: SyncConflict[] = [];
-      const touched = new Map<string, { table: SyncTable; gid: string }>();
       const author = { device: batch.device, batch: batch.seq };
-      for (const [hlc, table, gid, col, value] of batch.changes) {
-        const known = await tx.rawQuery(`SELECT 1 FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND hlc = ? AND tbl = ? AND gid = ? AND col = ?`, [
-          batch.device,
-          hlc,
-          table,
-          gid,
-          col,
-        ]);
-        if (known.length > 0) continue;
-        await tx.execute(`INSERT INTO ${SYNC_CHANGES_TABLE} (hlc, device, tbl, gid, col, value, batch) VALUES (?, ?, ?, ?, ?, ?, ?)`, [
-          hlc,
-          batch.device,
-          table,
-          gid,
-          col,
-          value,
-          batch.seq,
-        ]);
-        await this.merge(tx, table, gid, col, hlc, value, author, batch.seen, conflicts);
-        touched.set(`${table}\u0000${gid}`, { table, gid });
-      }
-      const goals = new Set<string>();
-      for (const { table, gid } of touched.values()) {
-        await this.materialize(tx, table, gid, conflicts, author, batch.seen);
-        const goal = table === 'saving' ? await this.fieldValue(tx, 'saving', gid, GOAL_REF) : gid;
-        if (typeof goal !== 'string') continue;
-        goals.add(goal);
-        const localGoal = await this.localIdOf(tx, 'dream', goal);
-        if (localGoal !== null) (table === 'saving' ? goalEntries : goalRows).add(localGoal);
-      }
+      const incoming = batch.changes.map(([hlc, table, gid, col, value]) => ({ hlc, table, gid, col, value, author, seen: batch.seen }));
+      const goals = await this.mergeChanges(tx, incoming, conflicts, goalRows, goalEntries);
       for (const goal of goals) await this.checkMoney(tx, goal, conflicts);
       if (top !== '') this.clock.receive(top);
       await writeMeta(tx, CLOCK_KEY, this.clock.current());
@@ -372,6 +354,69 @@ export class SyncStore {
     for (const id of goalRows) dataChanges.goalChanged(id);
     for (const id of goalEntries) dataChanges.entriesChanged(id);
     return outcome;
+  }
+
+  /**
+   * Merges changes of other devices (each with the batch it came in and what
+   * that batch knew) into the log and the fields, then brings the rows of
+   * the records they touch in line; the goals touched, by global id. Changes
+   * already in the log are passed over. A record's fields and local id are
+   * read once for all its changes.
+   */
+  private async mergeChanges(
+    tx: AppDatabase,
+    incoming: IncomingChange[],
+    conflicts: SyncConflict[],
+    goalRows: Set<number>,
+    goalEntries: Set<number>,
+  ): Promise<Set<string>> {
+    const byRecord = new Map<string, IncomingChange[]>();
+    for (const c of incoming) {
+      const k = `${c.table}\u0000${c.gid}`;
+      const list = byRecord.get(k);
+      if (list) list.push(c);
+      else byRecord.set(k, [c]);
+    }
+    const touched: { table: SyncTable; gid: string; author: Origin; seen: Record<string, number>; fields: FieldRow[] }[] = [];
+    for (const changes of byRecord.values()) {
+      const { table, gid } = changes[0];
+      const fields = await this.fields(tx, table, gid);
+      const localId = await this.localIdOf(tx, table, gid);
+      let last: IncomingChange | null = null;
+      for (const c of changes) {
+        const known = await tx.rawQuery(`SELECT 1 FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND hlc = ? AND tbl = ? AND gid = ? AND col = ?`, [
+          c.author.device,
+          c.hlc,
+          table,
+          gid,
+          c.col,
+        ]);
+        if (known.length > 0) continue;
+        await tx.execute(`INSERT INTO ${SYNC_CHANGES_TABLE} (hlc, device, tbl, gid, col, value, batch) VALUES (?, ?, ?, ?, ?, ?, ?)`, [
+          c.hlc,
+          c.author.device,
+          table,
+          gid,
+          c.col,
+          c.value,
+          c.author.batch,
+        ]);
+        await this.merge(tx, { table, gid, fields, localId }, c.col, c.hlc, c.value, c.author, c.seen, conflicts);
+        if (last === null || c.col === CREATED) last = c;
+      }
+      if (last !== null) touched.push({ table, gid, author: last.author, seen: last.seen, fields });
+    }
+    const goals = new Set<string>();
+    for (const { table, gid, author, seen, fields } of touched) {
+      await this.materialize(tx, table, gid, conflicts, author, seen, fields);
+      const ref = table === 'saving' ? fields.find((f) => f.col === GOAL_REF) : undefined;
+      const goal = table === 'saving' ? (ref ? decodeField(ref.value) : undefined) : gid;
+      if (typeof goal !== 'string') continue;
+      goals.add(goal);
+      const localGoal = await this.localIdOf(tx, 'dream', goal);
+      if (localGoal !== null) (table === 'saving' ? goalEntries : goalRows).add(localGoal);
+    }
+    return goals;
   }
 
   /** Whether the holder of `knowledge` (a batch's seen map, made by `knower`) knew of a value of `origin`. */
@@ -389,10 +434,10 @@ export class SyncStore {
     return origin.batch <= (seen[origin.device] ?? 0);
   }
 
+  /** Merges one change into a record whose fields (kept up to date here) and local id were read before. */
   private async merge(
     tx: AppDatabase,
-    table: SyncTable,
-    gid: string,
+    record: { table: SyncTable; gid: string; fields: FieldRow[]; localId: number | null },
     col: string,
     hlc: string,
     value: string,
@@ -400,10 +445,9 @@ export class SyncStore {
     seen: Record<string, number>,
     conflicts: SyncConflict[],
   ): Promise<void> {
-    const fields = await this.fields(tx, table, gid);
+    const { table, gid, fields, localId } = record;
     const cur = fields.find((f) => f.col === col);
     const tomb = fields.find((f) => f.col === DELETED);
-    const localId = await this.localIdOf(tx, table, gid);
     if (col === DELETED) {
       if (!tomb) {
         for (const f of fields) {
@@ -439,7 +483,12 @@ export class SyncStore {
         }
       }
     }
-    if (!cur || hlc > cur.hlc) await this.putField(tx, table, gid, col, hlc, author.device, value, author.batch);
+    if (!cur || hlc > cur.hlc) {
+      await this.putField(tx, table, gid, col, hlc, author.device, value, author.batch);
+      const now = { col, hlc, device: author.device, value, batch: author.batch };
+      if (cur) Object.assign(cur, now);
+      else fields.push(now);
+    }
   }
 
   /** Brings the app's row of one record in line with its fields. */
@@ -450,8 +499,10 @@ export class SyncStore {
     conflicts: SyncConflict[],
     author: Origin,
     seen: Record<string, number>,
+    /** The record's fields, when the caller has them read already. */
+    read?: FieldRow[],
   ): Promise<void> {
-    const fields = new Map((await this.fields(tx, table, gid)).map((f) => [f.col, f]));
+    const fields = new Map((read ?? (await this.fields(tx, table, gid))).map((f) => [f.col, f]));
     const values: Record<string, FieldValue> = {};
     for (const col of SYNCED_COLUMNS[table]) values[col] = fields.has(col) ? decodeField((fields.get(col) as FieldRow).value) : null;
 
