@@ -213,6 +213,25 @@ class Statements implements AppDatabase {
  */
 export const DATABASE_LOCK = 'velmora-database';
 
+/**
+ * Work a rebuild does on the new file once `fill` has written it, before it
+ * takes the old file's place: `old` is the file being replaced, still open,
+ * and `rebuilt` the database whose file it is. A step that fails fails the
+ * rebuild, and the old file stays.
+ */
+export type RebuildStep = (rebuilt: AppDatabase, old: AppDatabase, fresh: AppDatabase) => Promise<void>;
+
+const rebuildSteps: RebuildStep[] = [];
+
+/** Adds a step every rebuild runs (in the order added), until the returned function is called. */
+export function addRebuildStep(step: RebuildStep): () => void {
+  rebuildSteps.push(step);
+  return () => {
+    const at = rebuildSteps.indexOf(step);
+    if (at !== -1) rebuildSteps.splice(at, 1);
+  };
+}
+
 /** How one operation reaches the connection. */
 type Runner = <T>(task: (s: Statements) => Promise<T>) => Promise<T>;
 
@@ -349,7 +368,15 @@ export class ConnectionDatabase implements AppDatabase {
     if (!source || !engine.replace) return false;
     const replace = engine.replace.bind(engine);
     if (this.closed) throw new Error('The database is closed');
-    const temp = await buildStagedFile(source.path, source.open, (fresh) => this.carryOver(fresh), fill);
+    const temp = await buildStagedFile(
+      source.path,
+      source.open,
+      (fresh) => this.carryOver(fresh),
+      async (fresh) => {
+        await fill(fresh);
+        for (const step of [...rebuildSteps]) await step(this, this.direct, fresh);
+      },
+    );
     // From here until the reopen nothing may use the old connection.
     this.closed = true;
     await this.conn.close();
@@ -449,7 +476,38 @@ export class ConnectionDatabase implements AppDatabase {
   }
 
   transaction<T>(action: (tx: AppDatabase) => Promise<T>): Promise<T> {
+    if (this.source && platform().sql.fileTag && this.conn.beginHeld && this.conn.endHeld) {
+      // The engine's thread holds the lock for the transaction (see beginHeld).
+      return this.queue.run(() =>
+        this.runTransaction(
+          action,
+          () => this.beginHeld(),
+          (sql) => this.conn.endHeld!(sql),
+        ),
+      );
+    }
     return this.inTurn(() => this.runTransaction(action, () => this.beginOnFile()));
+  }
+
+  /**
+   * BEGIN on the file at the path, with the database lock taken shared by
+   * the engine's own thread along with the check for a new file there
+   * (`SqlConnection.beginHeld`): one call, which does not wait for this
+   * thread to be free for the lock. A new file is opened under the lock
+   * taken here, and the BEGIN asked for again on it.
+   */
+  private async beginHeld(): Promise<void> {
+    const source = this.source!;
+    for (;;) {
+      if (!this.closed) {
+        const replaced = await this.conn.beginHeld!('BEGIN', source.path, this.tag, DATABASE_LOCK);
+        if (replaced === null) return;
+      }
+      const before = this.tag;
+      await platform().tabs.withLock(DATABASE_LOCK, () => this.followFile(), 'shared');
+      // Still closed with no new file to open: close() was called.
+      if (this.closed && this.tag === before) throw new Error('The database is closed');
+    }
   }
 
   /**
@@ -471,7 +529,11 @@ export class ConnectionDatabase implements AppDatabase {
     await this.conn.exec('BEGIN');
   }
 
-  private async runTransaction<T>(action: (tx: AppDatabase) => Promise<T>, begin?: () => Promise<void>): Promise<T> {
+  private async runTransaction<T>(
+    action: (tx: AppDatabase) => Promise<T>,
+    begin?: () => Promise<void>,
+    end: (sql: string) => Promise<void> = (sql) => this.conn.exec(sql),
+  ): Promise<T> {
     if (!begin && this.closed) throw new Error('The database is closed');
     if (begin) await begin();
     else await this.conn.exec('BEGIN');
@@ -482,11 +544,11 @@ export class ConnectionDatabase implements AppDatabase {
     });
     try {
       const result = await action(tx);
-      await this.conn.exec('COMMIT');
+      await end('COMMIT');
       return result;
     } catch (e) {
       try {
-        await this.conn.exec('ROLLBACK');
+        await end('ROLLBACK');
       } catch {
         // The engine may have rolled back already (a failed COMMIT).
       }

@@ -171,7 +171,7 @@ export class DreamDB {
       const row = country.toMapDB();
       row.dream_id = goal;
       await tx.insert('country', row, 'replace');
-      await this.journal.note(tx, async (t, store) => {
+      await this.journal.note(db, tx, async (t, store) => {
         await store.noteWrite(t, 'dream', goal);
         await store.noteWrite(t, 'country', goal);
       });

@@ -78,11 +78,11 @@ export class SavingDB {
     private readonly journal: Journal = syncJournal,
   ) {}
 
-  /** Inserts `row` on `tx` and notes the new entry; whether it got an id. */
-  private async insertNoted(tx: AppDatabase, row: Values, conflict: 'replace' | 'abort'): Promise<boolean> {
+  /** Inserts `row` on `tx` (a transaction of `db`) and notes the new entry; whether it got an id. */
+  private async insertNoted(db: AppDatabase, tx: AppDatabase, row: Values, conflict: 'replace' | 'abort'): Promise<boolean> {
     const id = await tx.insert('saving', row, conflict);
     if (id < 1) return false;
-    await this.journal.note(tx, (t, store) => store.noteWrite(t, 'saving', id));
+    await this.journal.note(db, tx, (t, store) => store.noteWrite(t, 'saving', id));
     return true;
   }
 
@@ -139,7 +139,7 @@ export class SavingDB {
     const db = await this.dbHelper.db;
     const createdAt = typeof map.created_at === 'string' && map.created_at !== '' ? map.created_at : tglSkrg();
     return db.transaction((tx) =>
-      underRules(tx, map.dream_id, { goalMustExist: true }, () => this.insertNoted(tx, { ...map, created_at: createdAt }, 'replace')),
+      underRules(tx, map.dream_id, { goalMustExist: true }, () => this.insertNoted(db, tx, { ...map, created_at: createdAt }, 'replace')),
     );
   }
 
@@ -156,7 +156,7 @@ export class SavingDB {
    */
   async restore(row: Values): Promise<boolean> {
     const db = await this.dbHelper.db;
-    return db.transaction((tx) => underRules(tx, row.dream_id, { goalMustExist: true }, () => this.insertNoted(tx, row, 'abort')));
+    return db.transaction((tx) => underRules(tx, row.dream_id, { goalMustExist: true }, () => this.insertNoted(db, tx, row, 'abort')));
   }
 
   /** Updates entry `id` stamped with the update time; true when a row changed. */
@@ -167,7 +167,7 @@ export class SavingDB {
       if (goal === undefined) return false;
       return underRules(tx, goal, { goalMustExist: true }, async () => {
         if ((await tx.update('saving', { ...map, updated_at: tglSkrg() }, 'id = ?', [id])) < 1) return false;
-        await this.journal.note(tx, (t, store) => store.noteWrite(t, 'saving', Number(id)));
+        await this.journal.note(db, tx, (t, store) => store.noteWrite(t, 'saving', Number(id)));
         return true;
       });
     });
@@ -185,7 +185,7 @@ export class SavingDB {
       if (goal === undefined) return false;
       return underRules(tx, goal, { goalMustExist: false }, async () => {
         if ((await tx.delete('saving', 'id = ?', [id])) < 1) return false;
-        await this.journal.note(tx, (t, store) => store.noteDelete(t, 'saving', Number(id)));
+        await this.journal.note(db, tx, (t, store) => store.noteDelete(t, 'saving', Number(id)));
         return true;
       });
     });

@@ -1,4 +1,5 @@
-import type { AppDatabase } from '../db/database';
+import { addRebuildStep, type AppDatabase } from '../db/database';
+import { copySyncTables } from './schema';
 import type { SyncStore } from './store';
 
 /**
@@ -7,6 +8,10 @@ import type { SyncStore } from './store';
  * rows in the change log inside the write's own transaction, so a write and
  * its changes commit or roll back together. With none attached a write runs
  * as it always did: no transaction added, nothing read or written beside it.
+ *
+ * A restore keeps the sync tables across its swap (the backup carries none)
+ * and, while a store is attached, is noted as an edit of this device in the
+ * new file before that file takes the old one's place (`SyncStore.noteReplaced`).
  */
 export interface SyncJournal {
   /** The store writes are recorded into, or null while this device does not sync. */
@@ -20,24 +25,34 @@ export interface SyncJournal {
 /** What a store notes of one write, on the write's transaction. */
 export type WriteNote = (tx: AppDatabase, store: SyncStore) => Promise<void>;
 
+/** The journals recording now. */
+const recording = new Set<Journal>();
+
 export class Journal implements SyncJournal {
-  private attached: SyncStore | null = null;
+  private attached: { db: AppDatabase; store: SyncStore } | null = null;
 
   get store(): SyncStore | null {
-    return this.attached;
+    return this.attached?.store ?? null;
   }
 
   async start(db: AppDatabase, store: SyncStore, options: { noteExisting?: boolean } = {}): Promise<void> {
     if (options.noteExisting) await store.noteExisting(db);
-    this.attached = store;
+    this.attached = { db, store };
+    recording.add(this);
   }
 
   stop(): void {
     this.attached = null;
+    recording.delete(this);
+  }
+
+  /** The store recording the writes of `db`, if any: writes of another database are not this journal's. */
+  private storeFor(db: AppDatabase): SyncStore | null {
+    return this.attached !== null && this.attached.db === db ? this.attached.store : null;
   }
 
   /**
-   * Runs `write` on `db` and, while a store is attached, `note` after it in
+   * Runs `write` on `db` and, while a store records `db`, `note` after it in
    * the same transaction (a `write` that throws notes nothing). Without a
    * store, `write` runs on `db` itself as it would without sync.
    */
@@ -46,7 +61,7 @@ export class Journal implements SyncJournal {
     write: (tx: AppDatabase) => Promise<T>,
     note: (tx: AppDatabase, store: SyncStore, result: T) => Promise<void>,
   ): Promise<T> {
-    const store = this.attached;
+    const store = this.storeFor(db);
     if (store === null) return write(db);
     return db.transaction(async (tx) => {
       const result = await write(tx);
@@ -55,12 +70,24 @@ export class Journal implements SyncJournal {
     });
   }
 
-  /** Notes a write already inside its transaction `tx`, while a store is attached. */
-  async note(tx: AppDatabase, note: WriteNote): Promise<void> {
-    const store = this.attached;
+  /** Notes a write of `db` already inside its transaction `tx`, while a store records `db`. */
+  async note(db: AppDatabase, tx: AppDatabase, note: WriteNote): Promise<void> {
+    const store = this.storeFor(db);
     if (store !== null) await note(tx, store);
   }
+
+  /** Notes a restore into `fresh`, the new file of `rebuilt`, when this journal records that database. */
+  async rebuilt(rebuilt: AppDatabase, fresh: AppDatabase): Promise<void> {
+    await this.storeFor(rebuilt)?.noteReplaced(fresh);
+  }
 }
+
+// Every rebuild of a file (a restore) carries the sync tables into the new
+// file, and the journal recording that database notes the restore there.
+addRebuildStep(async (rebuilt, old, fresh) => {
+  if (!(await copySyncTables(old, fresh))) return;
+  for (const journal of [...recording]) await journal.rebuilt(rebuilt, fresh);
+});
 
 /** The journal of the app's database. */
 export const syncJournal: Journal = new Journal();

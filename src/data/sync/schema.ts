@@ -40,3 +40,37 @@ const SYNC_TABLE_SQL: readonly string[] = [
 export async function ensureSyncTables(db: AppDatabase): Promise<void> {
   for (const sql of SYNC_TABLE_SQL) await db.execute(sql);
 }
+
+/** Rows of a sync table moved per statement when the tables go into another file. */
+const ROWS_PER_COPY = 2000;
+
+/**
+ * Copies the sync tables of `from` into `to` (made there where missing), in
+ * one transaction of `to`: a restore's new file keeps this device's sync
+ * state. False, with nothing done, when `from` holds none of them.
+ */
+export async function copySyncTables(from: AppDatabase, to: AppDatabase): Promise<boolean> {
+  const marks = SYNC_TABLES.map(() => '?').join(', ');
+  const present = await from.rawQuery(`SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${marks}) ORDER BY name`, [...SYNC_TABLES]);
+  if (present.length === 0) return false;
+  await to.transaction(async (tx) => {
+    await ensureSyncTables(tx);
+    for (const { name } of present) {
+      const table = String(name);
+      const cols = (await from.rawQuery(`PRAGMA table_info(${table})`)).map((c) => String(c.name));
+      const list = cols.join(', ');
+      const picks = cols.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ');
+      // Each step's rows come over as one JSON text and go in with one statement.
+      for (let last = 0; ;) {
+        const [step] = await from.rawQuery(
+          `SELECT json_group_array(json_array(${list})) AS rows, MAX(r) AS last, COUNT(*) AS n FROM (SELECT rowid AS r, ${list} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?)`,
+          [last, ROWS_PER_COPY],
+        );
+        if (Number(step.n) === 0) break;
+        await tx.execute(`INSERT OR REPLACE INTO ${table} (${list}) SELECT ${picks} FROM json_each(?)`, [String(step.rows)]);
+        last = Number(step.last);
+      }
+    }
+  });
+  return true;
+}

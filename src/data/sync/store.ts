@@ -194,6 +194,90 @@ export class SyncStore {
     });
   }
 
+  /**
+   * Notes a restore: the app's tables hold a backup's rows now, the log what
+   * was here before. In one transaction the restore becomes an edit of this
+   * device: fields that differ become changes, rows the backup lacks become
+   * deletes, and rows the log does not know (or whose local id another row
+   * held) get global ids of their own. What other devices made is never
+   * taken away by it: a goal or an entry made elsewhere that the backup
+   * lacks is put back (a goal also when it holds such an entry), with new
+   * local ids and its fields as the log holds them. Which records were put
+   * back and which deleted is returned.
+   */
+  async noteReplaced(db: AppDatabase): Promise<{ kept: number; removed: number }> {
+    return db.transaction(async (tx) => {
+      const outcome = { kept: 0, removed: 0 };
+      for (const table of ['dream', 'saving'] as const) {
+        const mapped = await tx.rawQuery(
+          `SELECT i.gid, i.local_id FROM ${SYNC_IDS_TABLE} i WHERE i.tbl = ? AND NOT EXISTS (SELECT 1 FROM ${SYNC_FIELDS_TABLE} f WHERE f.tbl = i.tbl AND f.gid = i.gid AND f.col = ?) ORDER BY i.local_id`,
+          [table, DELETED],
+        );
+        for (const m of mapped) {
+          const gid = String(m.gid);
+          const fields = new Map((await this.fields(tx, table, gid)).map((f) => [f.col, f]));
+          const created = fields.get(CREATED);
+          if (!created) continue;
+          const row = (await tx.rawQuery(`SELECT * FROM ${table} WHERE id = ?`, [m.local_id]))[0];
+          if (row && (await this.sameRecord(tx, table, row, fields))) continue;
+          if (
+            (created.device !== this.device || (table === 'dream' && (await this.holdsOthersEntries(tx, gid)))) &&
+            (await this.putBack(tx, table, gid, fields))
+          ) {
+            outcome.kept++;
+            continue;
+          }
+          await this.record(tx, table, gid, { [DELETED]: 1 }, false);
+          outcome.removed++;
+        }
+      }
+      for (const r of await tx.rawQuery('SELECT id FROM dream ORDER BY id')) {
+        await this.noteWrite(tx, 'dream', numberOf(r.id));
+        await this.noteWrite(tx, 'country', numberOf(r.id));
+      }
+      for (const r of await tx.rawQuery('SELECT id FROM saving ORDER BY id')) await this.noteWrite(tx, 'saving', numberOf(r.id));
+      return outcome;
+    });
+  }
+
+  /**
+   * Whether the row now at a record's local id is that record: a goal with
+   * its creation time (never edited), an entry of the same goal.
+   */
+  private async sameRecord(tx: AppDatabase, table: 'dream' | 'saving', row: SqlRow, fields: Map<string, FieldRow>): Promise<boolean> {
+    if (table === 'dream') return encodeField(fieldOf(row.created_at)) === (fields.get('created_at')?.value ?? encodeField(null));
+    const goal = row.dream_id === null || row.dream_id === undefined ? null : await this.gidOf(tx, 'dream', numberOf(row.dream_id));
+    return encodeField(goal) === (fields.get(GOAL_REF)?.value ?? encodeField(null));
+  }
+
+  /** Whether an entry made on another device, not deleted, belongs to goal `gid`. */
+  private async holdsOthersEntries(tx: AppDatabase, gid: string): Promise<boolean> {
+    const rows = await tx.rawQuery(
+      `SELECT 1 FROM ${SYNC_FIELDS_TABLE} g JOIN ${SYNC_FIELDS_TABLE} c ON c.tbl = 'saving' AND c.gid = g.gid AND c.col = ? AND c.device != ?
+       WHERE g.tbl = 'saving' AND g.col = ? AND g.value = ?
+       AND NOT EXISTS (SELECT 1 FROM ${SYNC_FIELDS_TABLE} d WHERE d.tbl = 'saving' AND d.gid = g.gid AND d.col = ?) LIMIT 1`,
+      [CREATED, this.device, GOAL_REF, encodeField(gid), DELETED],
+    );
+    return rows.length > 0;
+  }
+
+  /** Writes a record back as its fields hold it, under a new local id; false for an entry whose goal is not there. */
+  private async putBack(tx: AppDatabase, table: 'dream' | 'saving', gid: string, fields: Map<string, FieldRow>): Promise<boolean> {
+    const values: Record<string, FieldValue> = {};
+    for (const col of SYNCED_COLUMNS[table]) values[col] = fields.has(col) ? decodeField((fields.get(col) as FieldRow).value) : null;
+    if (table === 'saving') {
+      const goal = values[GOAL_REF];
+      delete values[GOAL_REF];
+      const goalId = typeof goal === 'string' ? await this.liveLocalId(tx, 'dream', goal) : null;
+      if (goalId === null) return false;
+      values.dream_id = goalId;
+    }
+    await tx.execute(`DELETE FROM ${SYNC_IDS_TABLE} WHERE tbl = ? AND gid = ?`, [table, gid]);
+    await this.writeRow(tx, table, gid, null, false, values);
+    if (table === 'dream') await this.materialize(tx, 'country', gid, [], { device: this.device, batch: null }, {});
+    return true;
+  }
+
   private async valuesOf(tx: AppDatabase, table: SyncTable, row: SqlRow): Promise<Record<string, FieldValue>> {
     const out: Record<string, FieldValue> = {};
     for (const col of SYNCED_COLUMNS[table]) {
