@@ -28,6 +28,7 @@ import { DreamDetailController } from '../controllers/dream_detail_controller';
 import { useAfterPaint } from './widgets/after_paint';
 import { CardDetail } from './widgets/card_detail';
 import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
+import { BelowZeroNotice } from '../../sync/views/below_zero_notice';
 
 const PencilIcon = PencilIconSvg as OutlineIcon;
 const TrashIcon = TrashIconSvg as OutlineIcon;
@@ -199,6 +200,7 @@ function ItemDetail({ dream, controller, top, bottom }: { dream: Dream; controll
         <View>
           {top}
           <CardDetail dream={dream} controller={controller} />
+          <BelowZeroNotice controller={controller} />
           <View style={styles.chartGap} />
           {painted ? <SavingsChart.View controller={controller} /> : <View style={styles.chartPending} testID="savings-chart-pending" />}
           {bottom}
