@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3-multiple-ciphers';
-import { closeSync, fsyncSync, openSync, promises as fs, statSync } from 'fs';
+import { pbkdf2Sync } from 'crypto';
+import { closeSync, fsyncSync, openSync, promises as fs, readSync, statSync } from 'fs';
 import * as nodePath from 'path';
 import {
   STAGED_FILE_SUFFIX,
@@ -207,32 +208,135 @@ function connection(db: Database.Database): SqlConnection {
   }
 }
 
+/*
+ * SQLCipher 4 turns the passphrase into the file's AES key with
+ * PBKDF2-HMAC-SHA512 over the file's salt (its first 16 bytes), 256,000
+ * rounds: about 85 ms of this thread on every open when the engine does
+ * it itself. Here Node's crypto derives it for a file that already has its
+ * salt, the engine takes the result as a raw key (`x'<key>'`, the salt
+ * read from the file as always), and the key is kept in memory (where the
+ * passphrase already is) for the next open of a file with that salt and
+ * passphrase: a restore's fresh file and the file it becomes open without
+ * a derivation. The file stays a plain SQLCipher 4 file that opens
+ * anywhere with the passphrase. The derivation runs on this thread, as the
+ * engine's own does: an open never yields between the read of the salt and
+ * the open itself, so no other work of this process (a second handle, a
+ * move of the file) comes in between.
+ *
+ * A new, empty file is keyed with the passphrase, so the engine takes its
+ * salt from the file at its first read: another handle may write the first
+ * page before this one does, and a salt chosen here would then not be the
+ * file's. Only a restore's staged file, which nothing else opens (it is
+ * made under the restore's exclusive lock and removed first), is given a
+ * salt here: the one of the file it is to replace, when this process holds
+ * the key of that salt and passphrase. It is then under the very key the
+ * old file had, as if its pages had been written anew (pages carry IVs of
+ * their own), and the swapped-in file opens again without a derivation.
+ * A raw key a file refuses (it changed between the read of its salt and
+ * the open) gives way to the passphrase, whose verdict is the one passed on.
+ */
+const SALT_BYTES = 16;
+const KEY_BYTES = 32;
+const KDF_ITERATIONS = 256_000;
+const KEPT_KEYS = 8;
+
+/** Derived keys by salt and passphrase, the most recently used last. */
+const keptKeys = new Map<string, Buffer>();
+
+function keyId(salt: Buffer, passphrase: string): string {
+  return `${salt.toString('hex')}:${passphrase}`;
+}
+
+function keepKey(id: string, key: Buffer): void {
+  keptKeys.delete(id);
+  keptKeys.set(id, key);
+  if (keptKeys.size > KEPT_KEYS) keptKeys.delete(keptKeys.keys().next().value as string);
+}
+
+function deriveKey(passphrase: string, salt: Buffer): Buffer {
+  return keptKeys.get(keyId(salt, passphrase)) ?? pbkdf2Sync(Buffer.from(passphrase, 'utf8'), salt, KDF_ITERATIONS, KEY_BYTES, 'sha512');
+}
+
+/** The salt at the start of the file, null when there is no file; `empty` when it holds nothing yet. */
+function headOf(file: string): { salt: Buffer | null; empty: boolean } {
+  let fd: number;
+  try {
+    fd = openSync(file, 'r');
+  } catch {
+    return { salt: null, empty: true };
+  }
+  try {
+    const salt = Buffer.alloc(SALT_BYTES);
+    const read = readSync(fd, salt, 0, SALT_BYTES, 0);
+    // A file of some bytes but less than a salt is left to the engine.
+    return { salt: read === SALT_BYTES ? salt : null, empty: read === 0 };
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** How a file is keyed: a raw key for its salt (one it is to get when `fresh`), or null for the passphrase. */
+type Keying = { key: Buffer; salt: Buffer; fresh: boolean } | null;
+
+function keyingOf(file: string, passphrase: string): Keying {
+  const head = headOf(file);
+  if (!head.empty) return head.salt ? { key: deriveKey(passphrase, head.salt), salt: head.salt, fresh: false } : null;
+  if (!file.endsWith(STAGED_FILE_SUFFIX)) return null;
+  const replaced = headOf(file.slice(0, -STAGED_FILE_SUFFIX.length)).salt;
+  const key = replaced && keptKeys.get(keyId(replaced, passphrase));
+  return key ? { key, salt: replaced, fresh: true } : null;
+}
+
+/** The file opened and its key proved (the schema read), or the engine's error. */
+function openKeyed(file: string, key: string): Database.Database {
+  let db: Database.Database;
+  try {
+    db = new Database(file);
+  } catch (e) {
+    throw localError(e);
+  }
+  try {
+    db.pragma(`cipher='sqlcipher'`);
+    db.pragma('legacy=4');
+    db.pragma(`key=${key}`);
+    db.prepare('SELECT count(*) FROM sqlite_master').get();
+    return db;
+  } catch (e) {
+    db.close();
+    throw localError(e);
+  }
+}
+
+function rawKey(keying: NonNullable<Keying>): string {
+  return `"x'${keying.key.toString('hex')}${keying.fresh ? keying.salt.toString('hex') : ''}'"`;
+}
+
 /** better-sqlite3-multiple-ciphers keyed as SQLCipher 4. */
 export const nodeSqlEngine: SqlEngine = {
   async open(path, passphrase) {
-    let db: Database.Database;
-    try {
-      db = new Database(path);
-    } catch (e) {
-      throw localError(e);
+    const keying = keyingOf(path, passphrase);
+    let db: Database.Database | null = null;
+    if (keying) {
+      try {
+        db = openKeyed(path, rawKey(keying));
+        keepKey(keyId(keying.salt, passphrase), keying.key);
+      } catch {
+        db = null;
+      }
     }
-    try {
-      db.pragma(`cipher='sqlcipher'`);
-      db.pragma('legacy=4');
-      db.pragma(`key=${quoteKey(passphrase)}`);
-      // Reading the schema proves the key.
-      db.prepare('SELECT count(*) FROM sqlite_master').get();
-      if (path.endsWith(STAGED_FILE_SUFFIX)) {
+    db ??= openKeyed(path, quoteKey(passphrase));
+    if (path.endsWith(STAGED_FILE_SUFFIX)) {
+      try {
         // Filled, checked, closed and synced before it takes another's
         // place (see replace): a staged file cut short is never used, so
         // its writes need neither a journal on disk nor syncs of their own.
         // The journal in memory still rolls back a failed transaction.
         db.pragma('journal_mode=MEMORY');
         db.pragma('synchronous=OFF');
+      } catch (e) {
+        db.close();
+        throw localError(e);
       }
-    } catch (e) {
-      db.close();
-      throw localError(e);
     }
     return connection(db);
   },

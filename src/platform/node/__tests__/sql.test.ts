@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3-multiple-ciphers';
-import { existsSync, readFileSync } from 'fs';
+import { existsSync, readFileSync, renameSync } from 'fs';
 import * as path from 'path';
 import { STAGED_FILE_SUFFIX } from '../../types';
 import { tempBase } from '../../../../test/node-platform';
@@ -53,6 +53,79 @@ describe('keys and staged files of the Node engine', () => {
     await fresh.close();
     expect(salt(path.join(base, name))).not.toBe(salt(file));
     expect(openPlainly(path.join(base, name), passphrase)).toEqual(['x']);
+  });
+
+  type Engine = typeof nodeSqlEngine;
+  /** The engine as a second copy of its module has it (another module registry), with keys of its own in memory. */
+  function engineOfAnotherCopy(): Engine {
+    let other: Engine | undefined;
+    jest.isolateModules(() => {
+      other = (jest.requireActual('../sql') as { nodeSqlEngine: Engine }).nodeSqlEngine;
+    });
+    return other!;
+  }
+
+  test.each([
+    ['of this copy of the engine', () => nodeSqlEngine],
+    ['of another copy of the engine', engineOfAnotherCopy],
+  ])('a handle opened on a file another handle has just made reads it and writes into it: %s', async (_case, second) => {
+    const file = path.join(tempBase(), 'app.db');
+    const a = await nodeSqlEngine.open(file, 'pass-1');
+    await a.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('one')");
+    const b = await second().open(file, 'pass-1');
+    expect(await b.query('SELECT v FROM t')).toEqual([{ v: 'one' }]);
+    await b.exec("INSERT INTO t VALUES ('two')");
+    expect(await a.query('SELECT v FROM t ORDER BY v')).toEqual([{ v: 'one' }, { v: 'two' }]);
+    await a.close();
+    await b.close();
+    expect(openPlainly(file, 'pass-1')).toEqual(['one', 'two']);
+  });
+
+  test('an open is over before the caller goes on: a file put in its place right after the call is not the one it opens', async () => {
+    const base = tempBase();
+    const file = path.join(base, 'app.db');
+    const other = path.join(base, 'other.db');
+    for (const [name, v] of [
+      [file, 'first'],
+      [other, 'second'],
+    ]) {
+      const c = await nodeSqlEngine.open(name, 'pass-1');
+      await c.exec(`CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('${v}')`);
+      await c.close();
+    }
+    const asked = nodeSqlEngine.open(file, 'pass-1');
+    renameSync(other, file);
+    const db = await asked;
+    expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'first' }]);
+    await db.close();
+  });
+
+  test('a staged file takes the salt of the file it replaces under the same passphrase; both open as SQLCipher 4 files, and so does the swapped-in one', async () => {
+    const base = tempBase();
+    const file = path.join(base, 'app.db');
+    const made = await nodeSqlEngine.open(file, 'pass-1');
+    await made.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('old')");
+    await made.close();
+    // Opened again once it has its salt, as the app opens its file.
+    const db = await nodeSqlEngine.open(file, 'pass-1');
+    const staged = await nodeSqlEngine.open(`${file}${STAGED_FILE_SUFFIX}`, 'pass-1');
+    await staged.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('new')");
+    await staged.close();
+    expect(salt(`${file}${STAGED_FILE_SUFFIX}`)).toBe(salt(file));
+    expect(openPlainly(file, 'pass-1')).toEqual(['old']);
+    expect(openPlainly(`${file}${STAGED_FILE_SUFFIX}`, 'pass-1')).toEqual(['new']);
+    expect(() => openPlainly(`${file}${STAGED_FILE_SUFFIX}`, 'pass-2')).toThrow(/not a database/);
+
+    await nodeSqlEngine.replace!(`${file}${STAGED_FILE_SUFFIX}`, file);
+    // The old handle still has the old file; a new one has the new file.
+    expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'old' }]);
+    await db.close();
+    for (const engine of [nodeSqlEngine, engineOfAnotherCopy()]) {
+      const again = await engine.open(file, 'pass-1');
+      expect(await again.query('SELECT v FROM t')).toEqual([{ v: 'new' }]);
+      await again.close();
+    }
+    await expect(nodeSqlEngine.open(file, 'pass-2')).rejects.toThrow(/not a database/);
   });
 
   test('a wrong passphrase is refused and leaves the file as it was', async () => {
