@@ -25,9 +25,9 @@ import { restoreDatabase } from '../src/helpers/sql_dump/restore';
 import { ALL_CURRENCIES_QUERY, digitsOfRow, ensureAppIndexes, groupedTotalsQuery } from '../src/data/db/totals';
 import { GOAL_CURRENCY_JOIN, LIVE_GOAL } from '../src/data/db/live_rows';
 import { installNodePlatform, tempBase } from '../test/node-platform';
+import { HEAVY, seedHeavy } from './lib/seed';
 
-const GOALS = 50;
-const ENTRIES = 100_000;
+const { goals: GOALS, entries: ENTRIES } = HEAVY;
 const RUNS = 11;
 const SHELL = process.env.SQLITE3 ?? '/usr/bin/sqlite3';
 
@@ -72,43 +72,6 @@ function shell(args: string[], io: { stdin?: string; stdout?: string }): void {
   }
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-async function seed(db: AppDatabase): Promise<void> {
-  await db.transaction(async (tx) => {
-    for (let g = 1; g <= GOALS; g++) {
-      await tx.execute('INSERT INTO dream (foto, foto_url, name, target, type, saving, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)', [
-        g % 3 === 0 ? null : `dream_${g}.jpg`,
-        g % 3 === 0 ? null : `/data/user/0/app/files/velmora/dream_${g}.jpg`,
-        `Goal ${g}${g % 7 === 0 ? " 'special'" : ''}`,
-        // Some goals are reached by their entries and move to achieved.
-        g % 5 === 0 ? 1_000_000 : 1_000_000_000,
-        (g % 3) + 1,
-        50_000 + g,
-        `2025-01-${pad((g % 28) + 1)} 10:00:00`,
-      ]);
-      await tx.execute(
-        'INSERT INTO country (dream_id, name, iso_code, language, currency_name, currency_code, currency_symbol, currency_decimal, currency_rounding) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [g, 'Indonesia', 'ID', 'in', 'Indonesian Rupiah', 'IDR', 'Rp', 0, 0],
-      );
-    }
-    for (let i = 1; i <= ENTRIES; i++) {
-      const amount = i % 10 === 0 ? 1234.5 + (i % 97) / 100 : 10_000 * ((i % 50) + 1);
-      await tx.execute('INSERT INTO saving (dream_id, amount, description, type, created_at, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-        (i % GOALS) + 1,
-        amount,
-        i % 4 === 0 ? '' : i % 13 === 0 ? `Note ${i}\nwith "quotes" and it's` : `Entry ${i}`,
-        i % 9 === 0 ? 2 : 1,
-        `2025-02-${pad((i % 28) + 1)} ${pad(i % 24)}:${pad(i % 60)}:${pad((i * 7) % 60)}`,
-        i % 11 === 0 ? `2025-03-01 08:00:00` : null,
-        i % 101 === 0 ? '2025-03-02 00:00:00' : null,
-      ]);
-    }
-  });
-}
-
 /** The goal store's on-going listing, and the same statements on the engine directly. */
 interface Listing {
   store: () => Promise<unknown>;
@@ -149,7 +112,7 @@ async function main(): Promise<void> {
   installNodePlatform(base);
   const db = await DBHelper().db;
   const t0 = performance.now();
-  await seed(db);
+  await seedHeavy(db);
   console.log(`seeded ${GOALS} goals and ${ENTRIES} entries in ${(performance.now() - t0).toFixed(0)} ms`);
 
   // The plain copy for the shell: the same rows, loaded by the shell itself.

@@ -31,9 +31,8 @@ import type { KeyDerivation } from '../src/platform';
 import { jsKeyDerivation } from '../src/platform/js_kdf';
 import { nodeRandom } from '../src/platform/node/random';
 import { installNodePlatform, tempBase } from '../test/node-platform';
+import { HEAVY, seedHeavy } from './lib/seed';
 
-const GOALS = 50;
-const ENTRIES = 100_000;
 const PASSPHRASE = 'kuda-lumping 7';
 
 const opensslKdf: KeyDerivation = {
@@ -46,36 +45,11 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The backup file's text of a database of GOALS goals and ENTRIES entries. */
+/** The backup file's text of the benchmarks' heavy database. */
 async function backupText(): Promise<string> {
   installNodePlatform(tempBase('velmora-bench-sealed-'));
   const db = await DBHelper().db;
-  await db.transaction(async (tx) => {
-    for (let g = 1; g <= GOALS; g++) {
-      await tx.execute('INSERT INTO dream (foto, foto_url, name, target, type, saving, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)', [
-        `dream_${g}.jpg`,
-        `/data/user/0/app/files/velmora/dream_${g}.jpg`,
-        `Goal ${g}`,
-        1_000_000_000,
-        (g % 3) + 1,
-        50_000 + g,
-        `2025-01-${pad((g % 28) + 1)} 10:00:00`,
-      ]);
-    }
-    for (let i = 1; i <= ENTRIES; i++) {
-      await tx.execute('INSERT INTO saving (dream_id, amount, description, type, created_at) VALUES (?, ?, ?, ?, ?)', [
-        (i % GOALS) + 1,
-        i % 10 === 0 ? 1234.5 + (i % 97) / 100 : 10_000 * ((i % 50) + 1),
-        i % 4 === 0 ? '' : `Entry ${i}`,
-        i % 9 === 0 ? 2 : 1,
-        `2025-02-${pad((i % 28) + 1)} ${pad(i % 24)}:${pad(i % 60)}:${pad((i * 7) % 60)}`,
-      ]);
-    }
-  });
+  await seedHeavy(db);
   return encodeBackupJson(await dbExportJson(db), '2025-03-01 08:00:00');
 }
 
@@ -126,7 +100,7 @@ async function main(): Promise<void> {
   const file = path.join(tempBase('velmora-bench-sealed-'), 'backup.json');
   writeFileSync(file, text);
   console.log(
-    `backup of ${GOALS} goals and ${ENTRIES} entries: ${(text.length / 1e6).toFixed(1)} MB of text, made in ${fmt(performance.now() - t0)}`,
+    `backup of ${HEAVY.goals} goals and ${HEAVY.entries} entries: ${(text.length / 1e6).toFixed(1)} MB of text, made in ${fmt(performance.now() - t0)}`,
   );
 
   const results: Record<string, Record<string, number>> = {};

@@ -33,7 +33,6 @@ import type { AddressInfo } from 'net';
 import * as path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { gzipSync } from 'zlib';
-import type { AppDatabase } from '../src/data/db/database';
 import { DBHelper } from '../src/data/db/db_helper';
 import { DreamDB } from '../src/data/db/dream_db';
 import { dbExportJson, dbExportSql } from '../src/helpers/sql_dump/sql_dump';
@@ -57,15 +56,16 @@ import { encodeBackup } from '../src/modules/backup/logic/backup_file';
 import { BackupController } from '../src/modules/backup/controllers/backup_controller';
 import { tr } from '../src/core/i18n';
 import { installNodePlatform, tempBase } from '../test/node-platform';
+import { HEAVY, seedHeavy, type HeavyShape } from './lib/seed';
 import { requireChromium } from './find-chromium.cjs';
 import { placeLocalBackup } from '../e2e/pages/browser_db';
 import { Engine, installEngines, type OpenTime } from '../e2e/pages/engines';
 
-const GOALS = 50;
-const ENTRIES = 100_000;
 /** The newest goal (home's first card) holds this many of the entries; the others share the rest. */
-const BIG_GOAL = GOALS;
 const BIG_ENTRIES = 5_000;
+const SHAPE: HeavyShape = { ...HEAVY, big: { entries: BIG_ENTRIES }, pictures: false };
+const { goals: GOALS, entries: ENTRIES } = SHAPE;
+const BIG_GOAL = GOALS;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 /** A phone's screen, in CSS pixels. */
 const VIEWPORT = { width: 412, height: 860 };
@@ -74,40 +74,6 @@ const ROOT = path.resolve(__dirname, '..');
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The heavy database in Node, as the bench of the backup seeds it. */
-async function seed(db: AppDatabase): Promise<void> {
-  await db.transaction(async (tx) => {
-    for (let g = 1; g <= GOALS; g++) {
-      await tx.execute('INSERT INTO dream (name, target, type, saving, status, created_at) VALUES (?, ?, ?, ?, 1, ?)', [
-        `Goal ${g}`,
-        // The big goal stays on-going; some others are reached and move to achieved.
-        g === BIG_GOAL ? 1e12 : g % 5 === 0 ? 1_000_000 : 1_000_000_000,
-        (g % 3) + 1,
-        50_000 + g,
-        `2025-01-${pad((g % 28) + 1)} 10:00:00`,
-      ]);
-      await tx.execute(
-        'INSERT INTO country (dream_id, name, iso_code, language, currency_name, currency_code, currency_symbol, currency_decimal, currency_rounding) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [g, `Goal ${g}`, 'ID', 'in', 'Indonesian Rupiah', 'IDR', 'Rp', 0, 0],
-      );
-    }
-    for (let i = 1; i <= ENTRIES; i++) {
-      await tx.execute('INSERT INTO saving (dream_id, amount, description, type, created_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?)', [
-        i <= BIG_ENTRIES ? BIG_GOAL : (i % (GOALS - 1)) + 1,
-        i % 10 === 0 ? 1234.5 : 10_000 * ((i % 50) + 1),
-        i % 4 === 0 ? '' : `Entry ${i}`,
-        i % 9 === 0 ? 2 : 1,
-        `2025-02-${pad((i % 28) + 1)} ${pad(i % 24)}:${pad(i % 60)}:00`,
-        i % 101 === 0 ? '2025-03-02 00:00:00' : null,
-      ]);
-    }
-  });
 }
 
 /**
@@ -560,7 +526,7 @@ async function main(): Promise<void> {
   // The backup screen's flows keep their times in the settings box, as in the app.
   await LocalStorage.openStorage();
   const db = await DBHelper().db;
-  await seed(db);
+  await seedHeavy(db, SHAPE);
   const statements = await dbExportSql(db);
   const backup = encodeBackup(statements, '2025-03-03 10:00:00');
   console.log(`backup: ${statements.length} statements, ${(backup.length / 1e6).toFixed(1)} MB`);
