@@ -1,7 +1,8 @@
 /**
  * Sync soak: N devices (3-5), each with its own SQLCipher file holding the
  * app's schema, share one loopback Drive server. Each round every device
- * makes a few random writes (goals, entries, edits, deletes, currency
+ * makes a few random writes through the app's stores, which note them in
+ * the device's sync journal (goals, entries, edits, deletes, currency
  * changes; withdrawals up to what its own copy says is collected) and some
  * devices sync, through a Drive that sometimes uploads a batch twice,
  * uploads a batch cut short and drops the connection, and lists files in a
@@ -21,6 +22,11 @@
 import * as path from 'path';
 import { rmSync } from 'fs';
 import { openDatabase, type AppDatabase, type ConnectionDatabase } from '../src/data/db/database';
+import { DreamDB } from '../src/data/db/dream_db';
+import { StoreRefusal } from '../src/data/db/refusals';
+import { SavingDB } from '../src/data/db/saving_db';
+import { Country } from '../src/data/models/country';
+import { Journal } from '../src/data/sync/journal';
 import { CREATE_TABLES, DATABASE_VERSION } from '../src/data/db/db_helper';
 import { ensureAppIndexes, goalTotal } from '../src/data/db/totals';
 import { syncOnce, openAccount, type SyncStep } from '../src/data/sync/engine';
@@ -100,6 +106,10 @@ interface Device {
   db: ConnectionDatabase;
   store: SyncStore;
   skew: number;
+  /** The device's stores, recording into its journal. */
+  journal: Journal;
+  dreams: DreamDB;
+  entries: SavingDB;
 }
 
 /** A Drive that goes wrong now and then, as a phone's connection does. */
@@ -171,8 +181,19 @@ export async function runSyncSoak(options: SoakOptions): Promise<SoakResult> {
       });
       await ensureAppIndexes(db);
       const skew = i === 0 ? 0 : Math.round((rand() * 6 - 3) * HOUR);
-      const device: Device = { name: `device-${i}`, db, skew, store: undefined as unknown as SyncStore };
+      const source = { db: Promise.resolve<AppDatabase>(db) };
+      const journal = new Journal();
+      const device: Device = {
+        name: `device-${i}`,
+        db,
+        skew,
+        store: undefined as unknown as SyncStore,
+        journal,
+        dreams: new DreamDB(source, journal),
+        entries: new SavingDB(source, journal),
+      };
       device.store = await SyncStore.open(db, { random: nodeRandom, now: () => virtual + device.skew, batchChanges: BATCH_CHANGES });
+      await journal.start(db, device.store);
       devices.push(device);
     }
     // The account is set up before the faults begin (its own failures are the sync screen's to report).
@@ -182,74 +203,65 @@ export async function runSyncSoak(options: SoakOptions): Promise<SoakResult> {
     const liveGoals = async (db: AppDatabase) => (await db.rawQuery('SELECT id FROM dream ORDER BY id')).map((r) => num(r.id));
     const stamp = () => new Date(virtual).toISOString().slice(0, 19).replace('T', ' ');
 
+    const currency = () => Country.fromMapDB({ ...pick(CURRENCIES), dream_id: null });
+
     async function localWrite(d: Device): Promise<void> {
       virtual += Math.floor(rand() * 5000);
       const goals = await liveGoals(d.db);
       const r = rand();
-      await d.db.transaction(async (tx) => {
+      try {
         if (goals.length === 0 || r < 0.12) {
-          const id = await tx.insert('dream', {
+          const map = {
             name: `Goal ${Math.floor(rand() * 1e6)}`,
             target: 1000 + Math.floor(rand() * 9000),
             type: 1 + Math.floor(rand() * 3),
             saving: 50,
             status: 1,
-            created_at: stamp(),
-          });
-          await tx.insert('country', { dream_id: id, ...pick(CURRENCIES) });
-          await d.store.noteWrite(tx, 'dream', id);
-          await d.store.noteWrite(tx, 'country', id);
+          };
+          await d.dreams.saveWithCountry(map, currency(), null);
           count('goals');
         } else if (r < 0.2) {
-          const id = pick(goals);
-          await tx.update(
-            'dream',
-            { name: `Goal ${Math.floor(rand() * 1e6)}`, target: 500 + Math.floor(rand() * 9000), updated_at: stamp() },
-            'id = ?',
-            [id],
-          );
-          await d.store.noteWrite(tx, 'dream', id);
+          await d.dreams.update({ name: `Goal ${Math.floor(rand() * 1e6)}`, target: 500 + Math.floor(rand() * 9000) }, pick(goals));
           count('goalEdits');
         } else if (r < 0.23) {
-          const id = pick(goals);
-          await tx.delete('country', 'dream_id = ?', [id]);
-          await tx.insert('country', { dream_id: id, ...pick(CURRENCIES) });
-          await d.store.noteWrite(tx, 'country', id);
+          // The goal form's save: the goal and a new currency row in one change.
+          await d.dreams.saveWithCountry({}, currency(), pick(goals));
           count('currencyEdits');
         } else if (r < 0.26) {
           const id = pick(goals);
-          const gid = (await d.store.gidOf(tx, 'dream', id)) as string;
-          await tx.delete('dream', 'id = ?', [id]);
-          await d.store.noteDelete(tx, 'dream', id);
+          const gid = (await d.store.gidOf(d.db, 'dream', id)) as string;
+          await d.dreams.delete(id);
           goalsDeleted.add(gid);
           count('goalDeletes');
         } else {
-          const entries = (await tx.rawQuery('SELECT id FROM saving WHERE dream_id IN (SELECT id FROM dream)')).map((e) => num(e.id));
+          const entries = (await d.db.rawQuery('SELECT id FROM saving WHERE dream_id IN (SELECT id FROM dream)')).map((e) => num(e.id));
           if (entries.length > 0 && r > 0.85) {
             const id = pick(entries);
             if (r > 0.93) {
-              const gid = (await d.store.gidOf(tx, 'saving', id)) as string;
-              await tx.delete('saving', 'id = ?', [id]);
-              await d.store.noteDelete(tx, 'saving', id);
+              const gid = (await d.store.gidOf(d.db, 'saving', id)) as string;
+              await d.entries.delete(id);
               entriesDeleted.add(gid);
               count('entryDeletes');
             } else {
-              await tx.update('saving', { description: `note ${Math.floor(rand() * 1000)}`, updated_at: stamp() }, 'id = ?', [id]);
-              await d.store.noteWrite(tx, 'saving', id);
+              await d.entries.update({ description: `note ${Math.floor(rand() * 1000)}` }, id);
               count('entryEdits');
             }
           } else {
             const goal = pick(goals);
-            const total = await goalTotal(tx, goal);
+            const total = await goalTotal(d.db, goal);
             const withdraw = total > 0 && rand() < 0.3;
             const amount = withdraw ? Math.max(1, Math.floor(total * rand())) : 1 + Math.floor(rand() * 500) + Math.floor(rand() * 100) / 100;
-            const id = await tx.insert('saving', { dream_id: goal, amount, description: '', type: withdraw ? 2 : 1, created_at: stamp() });
-            await d.store.noteWrite(tx, 'saving', id);
-            entriesMade.set((await d.store.gidOf(tx, 'saving', id)) as string, (await d.store.gidOf(tx, 'dream', goal)) as string);
+            await d.entries.save({ dream_id: goal, amount, description: '', type: withdraw ? 2 : 1, created_at: stamp() });
+            const id = num((await d.db.rawQuery('SELECT MAX(id) AS id FROM saving'))[0].id);
+            entriesMade.set((await d.store.gidOf(d.db, 'saving', id)) as string, (await d.store.gidOf(d.db, 'dream', goal)) as string);
             count(withdraw ? 'withdrawals' : 'deposits');
           }
         }
-      });
+      } catch (e) {
+        // The stores' own rules (a delete that would take a goal below zero) refuse a write as in the app.
+        if (!(e instanceof StoreRefusal)) throw e;
+        count('refused');
+      }
     }
 
     async function sync(d: Device): Promise<void> {
@@ -269,6 +281,7 @@ export async function runSyncSoak(options: SoakOptions): Promise<SoakResult> {
         count(e instanceof Killed ? 'kills' : 'failedUploads');
         // Started again from its file.
         d.store = await SyncStore.open(d.db, { random: nodeRandom, now: () => virtual + d.skew, batchChanges: BATCH_CHANGES });
+        await d.journal.start(d.db, d.store);
       }
     }
 
