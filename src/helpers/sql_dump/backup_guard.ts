@@ -447,18 +447,24 @@ const PAGE_ROWS = 2000;
  * carry, an endless REAL, or too much for one text, is read cell by cell
  * as the stores read it.
  */
-async function readPage(db: AppDatabase, table: string, columns: readonly string[], after: number | null): Promise<{ rows: SqlRow[]; id: string }> {
-  const where = after === null ? '' : ' WHERE rowid > ?';
+async function readPage(
+  db: AppDatabase,
+  table: string,
+  columns: readonly string[],
+  after: number | null,
+  unsure: string | null,
+): Promise<{ rows: SqlRow[]; id: string }> {
   const params = after === null ? [] : [after];
-  const page = `SELECT rowid AS "rowid:", * FROM ${table}${where} ORDER BY rowid LIMIT ${PAGE_ROWS}`;
+  const where = (key: string) => {
+    const terms = [...(after === null ? [] : [`${key} > ?`]), ...(unsure === null ? [] : [unsure])];
+    return terms.length === 0 ? '' : ` WHERE ${terms.join(' AND ')}`;
+  };
+  const page = `SELECT rowid AS "rowid:", * FROM ${table}${where('rowid')} ORDER BY rowid LIMIT ${PAGE_ROWS}`;
   const costly = platform().sql.cellsAreCostly === true;
   const alias = ROWID_COLUMNS.get(table);
   if (!costly && alias !== undefined) {
     // The row's own key column is its rowid: no cell of its own for it.
-    const rows = await db.rawQuery(
-      `SELECT * FROM ${table}${after === null ? '' : ` WHERE ${alias} > ?`} ORDER BY ${alias} LIMIT ${PAGE_ROWS}`,
-      params,
-    );
+    const rows = await db.rawQuery(`SELECT * FROM ${table}${where(alias)} ORDER BY ${alias} LIMIT ${PAGE_ROWS}`, params);
     return { rows, id: alias };
   }
   if (columns.length > 0 && costly) {
@@ -519,6 +525,100 @@ function idProblem(row: SqlRow, key: string): string | null {
   return Number.isSafeInteger(id) && id >= 0 ? null : `column ${key} holds an id out of range`;
 }
 
+/*
+ * What each column's reader takes without fail, whatever the row's other
+ * cells (see READERS, cellProblem, amountProblem and idProblem):
+ * - "id": NULL or a whole number from 0 to MAX_SAFE_INTEGER (readInt,
+ *   readIntOrNull, idProblem);
+ * - "whole": NULL or a whole number within ±MAX_SAFE_INTEGER (readInt);
+ * - "amount": NULL or any number within ±MAX_SAFE_INTEGER (readDouble,
+ *   amountProblem);
+ * - "text": NULL or a text of at most a third of MAX_CELL_BYTES in UTF-8,
+ *   which no decoding makes longer than MAX_CELL_BYTES (readText, readDate,
+ *   whose reading of a text never fails).
+ */
+type CellKind = 'id' | 'whole' | 'amount' | 'text';
+
+const CELL_KINDS: ReadonlyMap<string, Readonly<Record<string, CellKind>>> = new Map([
+  [
+    'dream',
+    {
+      id: 'id',
+      foto: 'text',
+      foto_url: 'text',
+      name: 'text',
+      target: 'amount',
+      type: 'whole',
+      saving: 'amount',
+      status: 'whole',
+      created_at: 'text',
+      updated_at: 'text',
+      deleted_at: 'text',
+    },
+  ],
+  [
+    'saving',
+    {
+      id: 'id',
+      dream_id: 'id',
+      amount: 'amount',
+      description: 'text',
+      type: 'whole',
+      created_at: 'text',
+      updated_at: 'text',
+      deleted_at: 'text',
+    },
+  ],
+  [
+    'country',
+    {
+      id_country: 'id',
+      dream_id: 'id',
+      name: 'text',
+      iso_code: 'text',
+      language: 'text',
+      flag_emoji: 'text',
+      flag_unicode: 'text',
+      currency_name: 'text',
+      currency_code: 'text',
+      currency_symbol: 'text',
+      currency_decimal: 'whole',
+      currency_rounding: 'whole',
+    },
+  ],
+]);
+
+/*
+ * The kinds as SQL, with plain operators where SQLite has them: its values
+ * order as NULL < numbers < texts < blobs, so a BETWEEN of two numbers
+ * holds only numbers, and ">= '' AND < x''" only texts. A number equal to
+ * its CAST to INTEGER is whole. None of them is NULL for a cell that is not.
+ */
+const MAX = Number.MAX_SAFE_INTEGER;
+const KIND_SQL: Record<CellKind, (c: string) => string> = {
+  id: (c) => `(${c} IS NULL OR (${c} BETWEEN 0 AND ${MAX} AND ${c} = CAST(${c} AS INTEGER)))`,
+  whole: (c) => `(${c} IS NULL OR (${c} BETWEEN -${MAX} AND ${MAX} AND ${c} = CAST(${c} AS INTEGER)))`,
+  amount: (c) => `(${c} IS NULL OR ${c} BETWEEN -${MAX} AND ${MAX})`,
+  text: (c) => `(${c} IS NULL OR (${c} >= '' AND ${c} < x'' AND length(CAST(${c} AS BLOB)) <= ${Math.floor(MAX_CELL_BYTES / 3)}))`,
+};
+
+/**
+ * The condition of the rows of `table` whose reading could fail: every
+ * other row holds only cells of its columns' kinds, which their readers
+ * take. Null (read every row) for a table without kinds for all of its
+ * columns.
+ */
+function unsureRows(table: string, columns: readonly string[]): string | null {
+  const kinds = CELL_KINDS.get(table);
+  if (kinds === undefined || columns.length === 0 || columns.some((c) => kinds[c] === undefined)) return null;
+  return `NOT (${columns.map((c) => KIND_SQL[kinds[c]](quoteName(c))).join(' AND ')})`;
+}
+
+export interface ReadBackOptions {
+  /** Read every row, not only those the engine cannot vouch for (to check that first pass against the readers). */
+  everyRow?: boolean;
+}
+
 /** How the app reads a row of each table; throws or gives a problem text. */
 const READERS: Record<string, (row: SqlRow) => string | null> = {
   dream: (row) => {
@@ -546,8 +646,13 @@ const READERS: Record<string, (row: SqlRow) => string | null> = {
  * must read as the stores read it, with no text over `MAX_CELL_BYTES`.
  * Throws `BackupRejectedError` naming the table and row otherwise, so the
  * caller's transaction rolls back and nothing changes.
+ *
+ * The engine first sets aside, in one pass over each app table, the rows
+ * whose every cell is of a kind its reader takes (`CELL_KINDS`): only the
+ * others come over and are read as the stores read them, in the order of
+ * their ids, so the first that does not read is the one named.
  */
-export async function checkRestoredRows(db: AppDatabase): Promise<void> {
+export async function checkRestoredRows(db: AppDatabase, options: ReadBackOptions = {}): Promise<void> {
   const master = await db.rawQuery('SELECT type, name, tbl_name FROM sqlite_master');
   for (const row of master) {
     const type = String(row.type);
@@ -577,9 +682,10 @@ export async function checkRestoredRows(db: AppDatabase): Promise<void> {
   for (const table of tables) {
     // The app's tables were just checked to have exactly the app's columns.
     const columns = TABLE_COLUMNS.get(table) ?? (await columnsOf(table));
+    const unsure = options.everyRow ? null : unsureRows(table, columns);
     let last: number | null = null;
     for (;;) {
-      const { rows, id } = await readPage(db, table, columns, last);
+      const { rows, id } = await readPage(db, table, columns, last, unsure);
       for (const row of rows) {
         const rowId = Number(row[id]);
         const amount = amountProblem(table, row);
