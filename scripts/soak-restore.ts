@@ -94,18 +94,29 @@ async function fingerprint(query: Query): Promise<string> {
   return JSON.stringify({ master, tables, saving, sequence, version });
 }
 
-async function seed(db: AppDatabase, goals: number, entries: number, tag: string): Promise<void> {
+/**
+ * Fills an empty database with `goals` goals (one rupiah row each) and
+ * `entries` entries spread over them, their texts named after `tag`. By
+ * default with fractions, every fifth entry a withdrawal and a quote in
+ * every note; `plain` gives whole deposits only, under targets they never
+ * reach, and notes without quotes.
+ */
+async function seed(db: AppDatabase, goals: number, entries: number, tag: string, plain = false): Promise<void> {
+  const target = (g: number) => (plain ? `${g}000000000000.0` : `${g * 1000}.0`);
+  const amount = (i: number) => (plain ? `${(i % 977) + 1}.0` : `${(i % 977) + 0.5}`);
+  const type = (i: number) => (!plain && i % 5 === 0 ? 2 : 1);
+  const note = (i: number) => (plain ? `${tag} entry ${i}` : `${tag} entry ${i} it''s`);
   await db.transaction(async (tx) => {
     const rows: string[] = [];
     for (let g = 1; g <= goals; g++) {
       rows.push(
-        `INSERT INTO dream (name, target, type, saving, status, created_at) VALUES ('${tag} goal ${g}', ${g * 1000}.0, ${(g % 3) + 1}, 10.0, 1, '2025-01-01 10:00:00')`,
-        `INSERT INTO country (dream_id, name, iso_code, language, currency_code, currency_symbol) VALUES (${g}, 'Indonesia', 'ID', 'id', 'IDR', 'Rp')`,
+        `INSERT INTO dream (name, target, type, saving, status, created_at) VALUES ('${tag} goal ${g}', ${target(g)}, ${(g % 3) + 1}, 10.0, 1, '2025-01-01 10:00:00')`,
+        `INSERT INTO country (dream_id, name, iso_code, language, currency_code, currency_symbol) VALUES (${g}, 'Indonesia', 'ID', 'in', 'IDR', 'Rp')`,
       );
     }
     for (let i = 0; i < entries; i++) {
       rows.push(
-        `INSERT INTO saving (dream_id, amount, description, type, created_at) VALUES (${(i % goals) + 1}, ${(i % 977) + 0.5}, '${tag} entry ${i} it''s', ${i % 5 === 0 ? 2 : 1}, '2025-02-03 04:05:06')`,
+        `INSERT INTO saving (dream_id, amount, description, type, created_at) VALUES (${(i % goals) + 1}, ${amount(i)}, '${note(i)}', ${type(i)}, '2025-02-03 04:05:06')`,
       );
     }
     await tx.execMany(rows);
@@ -665,25 +676,10 @@ async function webSoak(root: string, want: number, wantDamaged: number): Promise
   mkdirSync(dir, { recursive: true });
 
   // The state before (a small database of its own) and the backup, made in Node.
-  const big = (g: number) => `${g}000000000000.0`;
   const seedWeb = async (base: string, goals: number, entries: number, tag: string) => {
     installNodePlatform(base);
     const db = await DBHelper().db;
-    await db.transaction(async (tx) => {
-      const rows: string[] = [];
-      for (let g = 1; g <= goals; g++) {
-        rows.push(
-          `INSERT INTO dream (name, target, type, saving, status, created_at) VALUES ('${tag} goal ${g}', ${big(g)}, ${(g % 3) + 1}, 10.0, 1, '2025-01-01 10:00:00')`,
-          `INSERT INTO country (dream_id, name, iso_code, language, currency_code, currency_symbol) VALUES (${g}, 'Indonesia', 'ID', 'in', 'IDR', 'Rp')`,
-        );
-      }
-      for (let i = 0; i < entries; i++) {
-        rows.push(
-          `INSERT INTO saving (dream_id, amount, description, type, created_at) VALUES (${(i % goals) + 1}, ${(i % 977) + 1}.0, '${tag} entry ${i}', 1, '2025-02-03 04:05:06')`,
-        );
-      }
-      await tx.execMany(rows);
-    });
+    await seed(db, goals, entries, tag, true);
     const statements = await dbExportSql(db);
     const print = await fingerprint((sql) => db.rawQuery(sql));
     await DBHelper.reset();
