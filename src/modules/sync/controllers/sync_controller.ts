@@ -56,6 +56,8 @@ export class SyncController implements Lifecycle {
   onClose(): void {
     this.stop?.();
     this.stop = null;
+    // Leaving the screen while the passphrase is asked abandons the set-up.
+    if (this.service.current.phase === 'passphrase') this.service.cancel();
   }
 
   setState(s: SyncState): void {
