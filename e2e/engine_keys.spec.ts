@@ -4,7 +4,7 @@ import { Engine, installEngines, workerAddress } from './pages/engines';
 /*
  * The web engine's worker derives a file's key itself (WebCrypto) and hands
  * it to SQLCipher raw; "kdf=engine" in its address hands the passphrase to
- * SQLCipher as before. Both ways must make and open the same files.
+ * SQLCipher, which derives the key. Both ways must make and open the same files.
  */
 
 const FILE = '/documents/engine-keys.db';

@@ -55,7 +55,8 @@ test('a goal with 5,000 entries opens at once with only the rows near the screen
   await shot(app, 'detail-5000');
 
   // A person flinging down through the list on a phone four times slower than this machine: rows keep
-  // coming, and only a window of them is drawn. (Rows used to come only when the page was idle, which a busy page seldom is.)
+  // coming, and only a window of them is drawn. The list's queued work runs from timers, not only when the
+  // page is idle, which a busy page seldom is.
   const cpu = await page.context().newCDPSession(page);
   await cpu.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const list = detail.screen.getByTestId('saving-list');

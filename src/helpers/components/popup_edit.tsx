@@ -101,7 +101,7 @@ export function PopupEdit({ onDelete, onEdit, name, color, size, buttonId, focus
         accessibilityRole="button"
         accessibilityLabel={tr('a11y more')}
         onPress={openMenu}
-        // Drawn 4 points around the icon, as before; the tap target reaches further.
+        // Drawn 4 points around the icon; the tap target reaches further.
         style={touchBox(size + 8, size + 8)}
       >
         <EllipsisVerticalIcon color={color} size={size} />

@@ -25,9 +25,9 @@ export function storedStatement(sql: string): string {
  * (which form depends on SQLite's version); a blob as X'..' with upper-case
  * digits. Reading the rows here, every REAL is then written in its shortest
  * form (see realText) and every blob with a lower-case x. quote() is the
- * cheapest way to have SQLite tell the storage classes apart: with a CASE
- * on typeof() per cell the rows query took about 40% longer, more than
- * this walk over the rows costs.
+ * cheapest way to have SQLite tell the storage classes apart: a CASE on
+ * typeof() per cell costs the rows query more than this walk over the rows
+ * costs here.
  */
 /** The two characters that separate the row statements in the one text SQLite hands over per table. */
 const SEPARATOR_FIRST = 1;

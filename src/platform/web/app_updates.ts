@@ -31,7 +31,7 @@ export const appUpdates: AppUpdates = {
           });
         });
       },
-      // No offline start then; the app works as before.
+      // No offline start then; the app works online as it does without a service worker.
       () => undefined,
     );
   },

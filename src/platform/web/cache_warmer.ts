@@ -3,10 +3,10 @@
  * worker has nothing else to do.
  *
  * In the browser a page that is not in the cache is fetched from IndexedDB
- * and decrypted in WebAssembly, about 0.2 ms a page: the first backup after
- * a start spent most of its time reading "saving" that way (about 1,300
- * pages for 100,000 entries), and so did the undo copy a restore makes and
- * the first opening of a goal with many entries. Here those pages are read
+ * and decrypted in WebAssembly, so without this the first backup after a
+ * start would spend most of its time reading "saving" that way, and so
+ * would the undo copy a restore makes and the first opening of a goal with
+ * many entries. Here those pages are read
  * in small steps once the worker has been idle for a while, each step one
  * short statement queued like any request, and a request that arrives
  * meanwhile runs before the next step. Only reads are made; a file that
@@ -17,9 +17,10 @@
  * printf(), group_concat(): what a backup and a restore's undo copy build
  * their texts with) is run a few steps over made-up rows, once per worker.
  * The browser compiles WebAssembly in a quick baseline tier first and
- * optimises a function only once it has run for a while: the first 10,000
- * entries of the first backup after a start took about 60 ms in the worker
- * where the next ones took 40. After these steps they take what the others do.
+ * optimises a function only once it has run for a while, so without these
+ * steps the first rows of the first backup after a start would be built by
+ * the slower baseline code; after them every row is built by the optimised
+ * code.
  */
 import type { SqlConnection } from '../types';
 
@@ -34,8 +35,8 @@ export interface WarmOptions {
 
 /*
  * The first idle time is usually the rest of the splash, after the start's
- * listing: a heavy file is read there before home shows. A step is about
- * 20-30 ms, so a tap that comes during one waits at most that long.
+ * listing: a heavy file is read there before home shows. A step reads few
+ * enough rows to stay short, since a tap that comes during one waits for it.
  */
 export const WARM: WarmOptions = { idleMs: 250, rowsPerStep: 8000, exerciseSteps: 8 };
 

@@ -88,11 +88,11 @@ export interface ReadAheadOptions {
 }
 
 /**
- * Measured in headless Chromium on a file of 25,000 rows (7.5 MB, cold
- * page cache): a full scan took 1.5 s page by page, 1.1 s with windows of
- * two pages, 0.35-0.5 s with windows growing to 16-1024 pages; 300 point
- * reads took the same or less with a first window of 4 or 16 pages. A
- * window holds at most 1 MB of pages.
+ * Each IndexedDB request costs far more than the pages it carries, so a
+ * scan (reads in file order) is fetched in windows that grow to 256 pages
+ * (1 MB of 4 KB pages), while a read after a jump fetches 16: enough for a
+ * scan to get going, few enough that a point read costs no more than one
+ * page would.
  */
 export const READ_AHEAD: ReadAheadOptions = { firstPages: 16, maxPages: 256 };
 

@@ -140,8 +140,8 @@ export function startLoading(): void {
 
 /*
  * Page cache of a connection, in KiB. SQLite's default (2 MB) holds a small
- * part of a database with many entries, so every pass over "saving" read
- * and decrypted its pages from IndexedDB again. 32 MB keeps a database of
+ * part of a database with many entries, so every pass over "saving" would
+ * read and decrypt its pages from IndexedDB again. 32 MB keeps a database of
  * 100,000 entries (about 8 MB) in memory after its first read; SQLite only
  * takes what the file needs. Sort and GROUP BY scratch space stays in memory
  * too instead of temporary files in IndexedDB.
@@ -365,8 +365,8 @@ async function inOneTransaction(target: string, fill: (blocks: IDBObjectStore, m
  * Keys: derived here with WebCrypto (native, and off the page's thread in
  * the worker) and handed to the engine raw, so that no open runs SQLCipher's
  * 256,000 PBKDF2 rounds in WebAssembly. Where WebCrypto is missing, or a raw
- * key does not open the file, the passphrase goes to the engine as before,
- * which decides alone whether it is right.
+ * key does not open the file, the passphrase goes to the engine, which
+ * derives the key itself and decides alone whether it is right.
  */
 let passphraseKeysOnly = false;
 let rawKeys: RawKeys | null | undefined;
