@@ -1,6 +1,5 @@
-import type { ResponData } from '../data/models/respon_data';
 import { StatusKoneksi } from '../data/models/status';
-import type { ErrorCallback, SuccessCallback } from '../data/repositories/callbacks';
+import type { Result } from '../data/repositories/callbacks';
 import { tr } from './i18n';
 import { overlay } from './overlay';
 
@@ -34,30 +33,23 @@ export function applyListFailed(page: Pick<ListPage<unknown>, 'status' | 'messag
 /**
  * Runs one store write behind the overlay's spinner. A failure hides the
  * spinner and shows the error notice, then runs `failed`; a success hides
- * it and shows the store's message as the success notice, then runs `done`.
- * Both run within the store's answer; the promise settles right after.
+ * it and shows the store's message as the success notice, then runs `done`
+ * with that message. The promise settles right after.
  */
-export function writeBehindSpinner(
-  write: (onError: ErrorCallback, onSuccess: SuccessCallback) => void,
-  done: (res: ResponData) => void,
+export async function writeBehindSpinner(
+  write: () => Promise<Result<string>>,
+  done: (message: string) => void,
   failed: () => void = () => {},
 ): Promise<void> {
   overlay.show();
-  return new Promise((settle) =>
-    write(
-      (error) => {
-        overlay.dismiss();
-        // A refused write comes as a translation key; other failures as their text.
-        overlay.showError(tr(error));
-        failed();
-        settle();
-      },
-      (res) => {
-        overlay.dismiss();
-        overlay.showSuccess(res.message ?? '');
-        done(res);
-        settle();
-      },
-    ),
-  );
+  const answer = await write();
+  overlay.dismiss();
+  if (!answer.ok) {
+    // A refused write comes as a translation key; other failures as their text.
+    overlay.showError(tr(answer.error));
+    failed();
+    return;
+  }
+  overlay.showSuccess(answer.value);
+  done(answer.value);
 }

@@ -1,9 +1,15 @@
 import { dialogs } from './dialogs';
 import { registry, type RouteEntry } from './registry';
 
-/** A binding registers the controllers of its route (factories only). */
+/** A route's parameters ("id" and the like), as text. */
+export type RouteParams = Readonly<Record<string, string>>;
+
+/**
+ * A binding registers the controllers of its route (factories only) and
+ * hands them their inputs, the route's parameters (none: `{}`).
+ */
 export interface Binding {
-  dependencies(): void;
+  dependencies(params?: RouteParams): void;
 }
 
 /** What the platform's router must do for us. */
@@ -119,7 +125,7 @@ class Nav {
       this.results.set(entry.id, this.pendingPush[at].resolve);
       this.pendingPush.splice(at, 1);
     }
-    binding.dependencies();
+    binding.dependencies(entry.params);
     this.topChanged();
     return entry;
   }

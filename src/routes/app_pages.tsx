@@ -1,5 +1,5 @@
 import React from 'react';
-import type { Binding } from '../core/navigation';
+import type { Binding, RouteParams } from '../core/navigation';
 import { registry } from '../core/registry';
 import { lazyView } from '../helpers/components/lazy_view';
 import { PasscodeBinding } from '../modules/passcode/bindings/passcode_binding';
@@ -62,7 +62,7 @@ function lazyRoute<M>(code: Chunk<M>, parts: (m: M) => { binding: Binding; page:
     return m;
   };
   return {
-    binding: { dependencies: () => parts(loaded()).binding.dependencies() },
+    binding: { dependencies: (params?: RouteParams) => parts(loaded()).binding.dependencies(params) },
     page: () => parts(loaded()).page(),
     load: () => code.load().then(() => undefined),
     ready: () => code.current() !== null,
@@ -112,7 +112,7 @@ export const AppPages = {
       name: childName(Routes.DREAM, '/dream-detail'),
       ...lazyRoute(screens, (m) => ({
         binding: m.DreamDetailBinding,
-        page: () => <m.DreamDetailView dreamController={registry.find(m.DreamController)} savingController={registry.find(m.SavingController)} />,
+        page: () => <m.DreamDetailView />,
       })),
     },
     { name: childName(Routes.DREAM, '/dream-add'), ...lazyRoute(screens, (m) => ({ binding: m.DreamAddBinding, page: () => <m.DreamAddView /> })) },

@@ -1,7 +1,6 @@
 import { overlay } from '../overlay';
-import { ResponData } from '../../data/models/respon_data';
 import { StatusKoneksi } from '../../data/models/status';
-import type { ErrorCallback, SuccessCallback } from '../../data/repositories/callbacks';
+import { failed, succeeded, type Result } from '../../data/repositories/callbacks';
 import { applyListFailed, applyListLoaded, writeBehindSpinner, type ListPage } from '../list_steps';
 
 const page = (list: number[] = [], message = ''): ListPage<number> => ({ list, status: StatusKoneksi.loading, message });
@@ -31,28 +30,30 @@ describe('writeBehindSpinner', () => {
 
   function start() {
     const steps: string[] = [];
-    let answer: { onError: ErrorCallback; onSuccess: SuccessCallback } | undefined;
-    void writeBehindSpinner(
-      (onError, onSuccess) => {
+    let answer: ((result: Result<string>) => void) | undefined;
+    const written = writeBehindSpinner(
+      () => {
         steps.push(`write, spinner ${overlay.loading}`);
-        answer = { onError, onSuccess };
+        return new Promise<Result<string>>((resolve) => (answer = resolve));
       },
-      () => steps.push(`done, spinner ${overlay.loading}, ${overlay.toast?.kind}`),
+      (message) => steps.push(`done ${message}, spinner ${overlay.loading}, ${overlay.toast?.kind}`),
       () => steps.push(`failed, spinner ${overlay.loading}, ${overlay.toast?.kind}`),
     );
-    return { steps, answer: answer! };
+    return { steps, answer: answer!, written };
   }
 
-  test('a success hides the spinner, shows the message, then goes on', () => {
-    const { steps, answer } = start();
-    answer.onSuccess(new ResponData({ message: 'Data deleted' }));
-    expect(steps).toEqual(['write, spinner true', 'done, spinner false, success']);
+  test('a success hides the spinner, shows the message, then goes on', async () => {
+    const { steps, answer, written } = start();
+    answer(succeeded('Data deleted'));
+    await written;
+    expect(steps).toEqual(['write, spinner true', 'done Data deleted, spinner false, success']);
     expect(overlay.toast?.message).toBe('Data deleted');
   });
 
-  test('a failure hides the spinner, shows the error and does not go on', () => {
-    const { steps, answer } = start();
-    answer.onError('Delete data failed');
+  test('a failure hides the spinner, shows the error and does not go on', async () => {
+    const { steps, answer, written } = start();
+    answer(failed('Delete data failed'));
+    await written;
     expect(steps).toEqual(['write, spinner true', 'failed, spinner false, error']);
     expect(overlay.toast?.message).toBe('Delete data failed');
   });

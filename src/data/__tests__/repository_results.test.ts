@@ -38,12 +38,12 @@ beforeEach(async () => {
 afterAll(() => DBHelper.reset());
 
 /** A result as plain data, with the goals and entries its write announced. */
-async function outcome<T>(run: () => Promise<Result<T>>, pick: (value: T) => unknown = (v) => v) {
+async function outcome(run: () => Promise<Result<unknown>>, pick: (value: never) => unknown) {
   heard = [];
   const r = await run();
   await new Promise((next) => setTimeout(next, 0));
   return {
-    result: r.ok ? { ok: true, value: pick(r.value) } : r,
+    result: r.ok ? { ok: true, value: pick(r.value as never) } : r,
     goals: heard.flatMap((c) => [...c.goals]),
     entries: heard.flatMap((c) => [...c.entries]),
   };

@@ -1,29 +1,22 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { tr } from '../../../core/i18n';
+import { applyListFailed, applyListLoaded } from '../../../core/list_steps';
 import { nav } from '../../../core/navigation';
-import { overlay } from '../../../core/overlay';
-import { dataChanges, touchesAnyGoal } from '../../../data/changes';
-import type { Values } from '../../../data/db/database';
-import { DreamDB, type CurrencyTotal } from '../../../data/db/dream_db';
 import { registry, type Lifecycle, type RouteEntry } from '../../../core/registry';
+import { dataChanges, touchesAnyGoal } from '../../../data/changes';
+import type { CurrencyTotal } from '../../../data/db/dream_db';
 import type { Dream } from '../../../data/models/dream';
-import type { ResponData } from '../../../data/models/respon_data';
 import { StatusKoneksi } from '../../../data/models/status';
 import { Summary } from '../../../data/models/summary';
 import { DreamRepository } from '../../../data/repositories/dream_repository';
 import { estimateOf, percentOf, remainingOf } from '../../../helpers/money';
 import { Routes } from '../../../routes/route_names';
 import { estimateWords, type EstimateWords } from '../logic/estimate_words';
-import { applyListFailed, applyListLoaded, writeBehindSpinner } from '../../../core/list_steps';
+import type { AdSteps } from './dream_detail_controller';
 
 /** What the goal list needs of the goal store. */
-export type DreamStore = Pick<DreamRepository, 'getData' | 'delete'> & Partial<Pick<DreamRepository, 'restore'>>;
+export type DreamStore = Pick<DreamRepository, 'list' | 'ongoingTotals'>;
 
-/** The home screen's ad steps around a navigation (the binding hands over the home controller). */
-export interface AdSteps {
-  showAds(): void;
-  loadAds(): void;
-}
+export type { AdSteps };
 
 /**
  * State and actions of the goal list: the goals of one status (1 on-going,
@@ -54,7 +47,6 @@ export class DreamController implements Lifecycle {
   constructor(
     private readonly store: () => DreamStore = () => new DreamRepository(),
     homeController: AdSteps,
-    private readonly rows: () => Pick<DreamDB, 'getRow' | 'getOngoingTotals'> = () => new DreamDB(),
   ) {
     // The binding hands over the home screen's controller.
     this.homeController = homeController;
@@ -80,15 +72,15 @@ export class DreamController implements Lifecycle {
     this.stopChanges = dataChanges.subscribe((change) => {
       if (!touchesAnyGoal(change)) return;
       this.totalsStale = true;
-      if (this.onTop()) this.getData();
+      if (this.onTop()) void this.getData();
       else this.stale = true;
     });
     this.stopTop = nav.onTopChange(() => {
       if (!this.stale || !this.onTop()) return;
       this.stale = false;
-      this.getData();
+      void this.getData();
     });
-    this.getData();
+    void this.getData();
   }
 
   onClose(): void {
@@ -106,48 +98,37 @@ export class DreamController implements Lifecycle {
   /**
    * Reloads the list for the current tab. When another load starts before
    * this one answers, this one's answer is dropped, so the list never mixes
-   * two loads or shows a tab it no longer is on.
+   * two loads or shows a tab it no longer is on. Resolves when the load
+   * has been answered.
    */
-  getData(): void {
+  async getData(): Promise<void> {
     this.stale = false;
     const seq = ++this.loadSeq;
     this.list = [];
     this.status = StatusKoneksi.loading;
+    const answer = await this.store().list(this.tab);
+    if (seq === this.loadSeq) {
+      if (answer.ok) this.applyLoaded(answer.value);
+      else this.applyFailed(answer.error);
+    }
     // The home totals do not depend on the tab: they are read again after a
     // change only, and behind the list's own reads, so the cards come first.
-    const thenTotals = () => {
-      if (this.totalsStale) void this.loadTotals();
-    };
-    this.store().getData(
-      this.tab,
-      (error) => {
-        if (seq === this.loadSeq) this.applyFailed(error);
-        thenTotals();
-      },
-      (res) => {
-        if (seq === this.loadSeq) this.applyLoaded(res);
-        thenTotals();
-      },
-    );
+    if (this.totalsStale) void this.loadTotals();
   }
 
   /** Reads the home totals; a failed query keeps the last ones, and the next load tries again. */
   private async loadTotals(): Promise<void> {
     this.totalsStale = false;
     const seq = ++this.totalsSeq;
-    let totals: CurrencyTotal[];
-    try {
-      totals = await this.rows().getOngoingTotals();
-    } catch {
-      if (seq === this.totalsSeq) this.totalsStale = true;
-      return;
-    }
-    if (seq === this.totalsSeq) runInAction(() => (this.totals = totals));
+    const totals = await this.store().ongoingTotals();
+    if (seq !== this.totalsSeq) return;
+    if (totals.ok) runInAction(() => (this.totals = totals.value));
+    else this.totalsStale = true;
   }
 
   changeTab(tab: number): void {
     this.tab = tab;
-    this.getData();
+    void this.getData();
   }
 
   calculateTotal(dream: Dream): Summary {
@@ -169,55 +150,14 @@ export class DreamController implements Lifecycle {
     this.navigate(Routes.DREAM_ADD, {});
   }
 
-  editData(id: number): void {
-    this.navigate(Routes.DREAM_ADD, { id: String(id) });
-  }
-
-  /**
-   * Deletes a goal and goes back to the list (which reloads on the store's
-   * change signal). The toast that confirms it offers to undo it for a few
-   * seconds: the goal row comes back as it was (its entries, currency row
-   * and picture file are never removed).
-   */
-  async delete(id: number): Promise<void> {
-    overlay.show();
-    // Read before the delete, so that the undo puts back exactly this row.
-    let row: Values | null = null;
-    try {
-      row = await this.rows().getRow(id);
-    } catch {
-      row = null;
-    }
-    void writeBehindSpinner(
-      (onError, onSuccess) => this.store().delete(id, onError, onSuccess),
-      (res) => {
-        nav.back(true);
-        if (row) {
-          const deleted = row;
-          overlay.showUndo(res.message ?? '', tr('Undo'), () => this.restore(deleted));
-        }
-      },
-    );
-  }
-
-  /** Puts a deleted goal back; the list reloads on the change signal. */
-  restore(row: Values): void {
-    const store = this.store();
-    (store.restore ? store : new DreamRepository()).restore!(
-      row,
-      (error) => overlay.showError(error),
-      () => undefined,
-    );
-  }
-
   private navigate(route: string, params: Record<string, string>): void {
     this.homeController.showAds();
     void nav.to(route, params);
     this.homeController.loadAds();
   }
 
-  private applyLoaded(res: ResponData): void {
-    applyListLoaded(this, (res.list ?? []) as Dream[]);
+  private applyLoaded(goals: Dream[]): void {
+    applyListLoaded(this, goals);
   }
 
   private applyFailed(error: string): void {

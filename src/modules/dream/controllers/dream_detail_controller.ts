@@ -1,17 +1,21 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { nav } from '../../../core/navigation';
-import type { Lifecycle } from '../../../core/registry';
 import { tr, trParams } from '../../../core/i18n';
+import { writeBehindSpinner } from '../../../core/list_steps';
+import { nav } from '../../../core/navigation';
+import { overlay } from '../../../core/overlay';
+import type { Lifecycle } from '../../../core/registry';
 import { dataChanges, touchesEntriesOf, touchesGoal } from '../../../data/changes';
-import { DREAM_ACHIEVED, DREAM_ONGOING, DreamDB } from '../../../data/db/dream_db';
-import { SavingDB, type DailyNet } from '../../../data/db/saving_db';
-import { LocalStorage } from '../../../helpers/local_storage';
+import type { Values } from '../../../data/db/database';
+import { DREAM_ACHIEVED, DREAM_ONGOING } from '../../../data/db/dream_db';
+import { GOAL_DELETED } from '../../../data/db/refusals';
+import type { DailyNet } from '../../../data/db/saving_db';
 import type { Dream } from '../../../data/models/dream';
 import { StatusKoneksi } from '../../../data/models/status';
-import { GOAL_DELETED } from '../../../data/db/refusals';
-import { settled } from '../../../data/repositories/callbacks';
 import { DreamRepository } from '../../../data/repositories/dream_repository';
+import { SavingRepository } from '../../../data/repositories/saving_repository';
+import { LocalStorage } from '../../../helpers/local_storage';
 import { estimateOf, percentOf, remainingOf } from '../../../helpers/money';
+import { Routes } from '../../../routes/route_names';
 import { estimateWords, type EstimateWords } from '../logic/estimate_words';
 
 /** Calendar days from `from` to `to` (local dates; a day lost or gained to a clock change counts once). */
@@ -54,9 +58,32 @@ export function reachingSpan(createdAt: Date | null, days: readonly DailyNet[], 
   return { from, to: to === null || to > now ? now : to };
 }
 
+/** What the detail needs of the goal store. */
+export type GoalStore = Pick<DreamRepository, 'find' | 'row' | 'remove' | 'putBack' | 'setStatus'>;
+/** What the detail needs of the saving store. */
+export type GoalEntries = Pick<SavingRepository, 'total' | 'dailyNet'>;
+
+/** The ad steps around a navigation from the goal (the home screen's pacing). */
+export interface AdSteps {
+  showAds(): void;
+  loadAds(): void;
+}
+
+/** What the goal's screen hands its controller. */
+export interface DetailInput {
+  /** The goal shown (route parameter "id"); without it nothing is loaded. */
+  id?: number;
+  ads?: AdSteps;
+  goals?: () => GoalStore;
+  entries?: () => GoalEntries;
+}
+
+const noAds: AdSteps = { showAds: () => undefined, loadAds: () => undefined };
+
 /**
  * One goal with its figures: collected, still missing, percentage and the
- * plan periods still needed.
+ * plan periods still needed; its edit, its delete (with the undo) and its
+ * move to achieved.
  */
 export class DreamDetailController implements Lifecycle {
   id = 0;
@@ -79,14 +106,25 @@ export class DreamDetailController implements Lifecycle {
   goalDeleted = false;
   /** The celebration to show, once: the goal reached its target. */
   celebration: string | null = null;
-  readonly savingDB = new SavingDB();
-
+  /** The last move to achieved started; the goal list hears of it once it is written. */
+  statusWrite: Promise<void> = Promise.resolve();
   /** Counts loads; an older answer never overwrites a newer one. */
   private loadSeq = 0;
   private totalSeq = 0;
   private stopChanges: (() => void) | null = null;
+  /** This screen's move to achieved has been written and its announcement not yet heard. */
+  private ownStatusWrite = false;
+  private readonly shown: boolean;
+  private readonly ads: AdSteps;
+  private readonly goals: () => GoalStore;
+  private readonly entries: () => GoalEntries;
 
-  constructor() {
+  constructor(input: DetailInput = {}) {
+    this.shown = input.id !== undefined;
+    this.id = input.id ?? 0;
+    this.ads = input.ads ?? noAds;
+    this.goals = input.goals ?? (() => new DreamRepository());
+    this.entries = input.entries ?? (() => new SavingRepository());
     makeObservable(this, {
       id: observable,
       message: observable,
@@ -106,15 +144,14 @@ export class DreamDetailController implements Lifecycle {
 
   onInit(): void {
     // The goal edited: goal and figures again; only its entries: the figures.
+    // The move to achieved this screen wrote itself is no reason to load again.
     this.stopChanges = dataChanges.subscribe((change) => {
-      if (touchesGoal(change, this.id)) void this.getData();
+      const own = this.ownStatusWrite && !change.everything && change.goals.has(this.id);
+      if (own) this.ownStatusWrite = false;
+      if (touchesGoal(change, this.id) && !own) void this.getData();
       else if (touchesEntriesOf(change, this.id)) void this.getTotal();
     });
-    const params = nav.params();
-    if (Object.keys(params).length > 0) {
-      this.id = Number.parseInt(params.id ?? '', 10);
-      this.firstLoad = this.getData();
-    }
+    if (this.shown) this.firstLoad = this.getData();
   }
 
   onClose(): void {
@@ -128,7 +165,7 @@ export class DreamDetailController implements Lifecycle {
   async getData(): Promise<void> {
     this.status = StatusKoneksi.loading;
     const seq = ++this.loadSeq;
-    const answer = await settled((onError, onSuccess) => new DreamRepository().getDetail(this.id, onError, onSuccess));
+    const answer = await this.goals().find(this.id);
     if (seq !== this.loadSeq) return;
     if (!answer.ok) {
       // The goal shown here lost its row: it was deleted (in another tab).
@@ -144,7 +181,7 @@ export class DreamDetailController implements Lifecycle {
       return;
     }
     runInAction(() => {
-      this.dream = answer.response.data as Dream;
+      this.dream = answer.value;
       this.status = StatusKoneksi.done;
     });
     await this.getTotal();
@@ -152,26 +189,21 @@ export class DreamDetailController implements Lifecycle {
 
   /** Whether the goal's row is gone (not merely unreadable or without its currency row). */
   private async isGone(): Promise<boolean> {
-    try {
-      return (await new DreamDB().getRow(this.id)) === null;
-    } catch {
-      return false;
-    }
+    const row = await this.goals().row(this.id);
+    return row.ok && row.value === null;
   }
 
   /**
    * Reloads the goal's total and works the figures out, then the chart's
    * per-day sums (the figures never wait for the chart); a failed query
-   * keeps the old ones. Resolves when the figures are in.
+   * keeps the old ones. Resolves when the figures are in, and a move to
+   * achieved they led to is written.
    */
   async getTotal(): Promise<void> {
     const seq = ++this.totalSeq;
-    let total: number;
-    try {
-      total = await this.savingDB.getTotal(this.id);
-    } catch {
-      return;
-    }
+    const read = await this.entries().total(this.id);
+    if (!read.ok) return;
+    const total = read.value;
     const dream = this.dream;
     if (seq !== this.totalSeq || !dream) return;
     runInAction(() => {
@@ -183,6 +215,7 @@ export class DreamDetailController implements Lifecycle {
     });
     this.onReached(dream, total);
     this.chartLoad = this.loadChart(seq);
+    await this.statusWrite;
   }
 
   /**
@@ -193,13 +226,8 @@ export class DreamDetailController implements Lifecycle {
   private async loadChart(seq: number): Promise<void> {
     await new Promise((next) => setTimeout(next, 0));
     if (seq !== this.totalSeq) return;
-    let days: DailyNet[];
-    try {
-      days = await this.savingDB.getDailyNet(this.id);
-    } catch {
-      return;
-    }
-    if (seq === this.totalSeq) runInAction(() => (this.chartDays = days));
+    const days = await this.entries().dailyNet(this.id);
+    if (days.ok && seq === this.totalSeq) runInAction(() => (this.chartDays = days.value));
   }
 
   /**
@@ -209,21 +237,23 @@ export class DreamDetailController implements Lifecycle {
   private onReached(dream: Dream, total: number): void {
     if (dream.status !== DREAM_ONGOING || !(dream.target > 0) || total < dream.target) return;
     dream.status = DREAM_ACHIEVED;
-    // Not waited for, and not announced: the goal list reloads on the entry
-    // that got here, and an on-going listing moves a reached goal itself.
-    new DreamDB().update({ status: DREAM_ACHIEVED }, dream.id).catch(() => undefined);
+    // Announced, so the goal lists move it; a failed write leaves it on-going
+    // in the store, and an on-going listing moves a reached goal itself.
+    this.ownStatusWrite = true;
+    this.statusWrite = this.goals()
+      .setStatus(dream.id, DREAM_ACHIEVED)
+      .then((written) => {
+        if (!written.ok) this.ownStatusWrite = false;
+      });
     if (LocalStorage.getCelebrated().includes(dream.id)) return;
     LocalStorage.addCelebrated(dream.id);
     void this.celebrate(dream);
   }
 
   private async celebrate(dream: Dream): Promise<void> {
-    let days: DailyNet[] = [];
-    try {
-      days = await this.savingDB.getDailyNet(dream.id);
-    } catch {
-      // Without the entries' dates the span runs from the goal's creation to now.
-    }
+    const read = await this.entries().dailyNet(dream.id);
+    // Without the entries' dates the span runs from the goal's creation to now.
+    const days = read.ok ? read.value : [];
     const { from, to } = reachingSpan(dream.createdAt, days, dream.target, new Date());
     runInAction(() => {
       this.celebration = trParams('Celebration message', { name: dream.name, time: durationText(from, to) });
@@ -238,5 +268,40 @@ export class DreamDetailController implements Lifecycle {
   /** The user leaves with back: the screen may close. */
   onBack(): boolean {
     return true;
+  }
+
+  /** Opens the goal form on this goal. */
+  edit(): void {
+    this.ads.showAds();
+    void nav.to(Routes.DREAM_ADD, { id: String(this.id) });
+    this.ads.loadAds();
+  }
+
+  /**
+   * Deletes the goal and closes the screen with true (the goal list reloads
+   * on the store's change signal). The toast that confirms it offers to undo
+   * it for a few seconds: the goal row comes back as it was (its entries,
+   * currency row and picture file are never removed). A delete that fails
+   * shows the error and keeps the screen.
+   */
+  async delete(): Promise<void> {
+    overlay.show();
+    const id = this.id;
+    // Read before the delete, so that the undo puts back exactly this row.
+    const read = await this.goals().row(id);
+    const row = read.ok ? read.value : null;
+    await writeBehindSpinner(
+      () => this.goals().remove(id),
+      (message) => {
+        nav.back(true);
+        if (row) overlay.showUndo(message, tr('Undo'), () => void this.restore(row));
+      },
+    );
+  }
+
+  /** Puts a deleted goal back; the goal list reloads on the change signal. */
+  private async restore(row: Values): Promise<void> {
+    const answer = await this.goals().putBack(row);
+    if (!answer.ok) overlay.showError(answer.error);
   }
 }

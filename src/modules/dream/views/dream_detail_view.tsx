@@ -20,10 +20,9 @@ import { ButtonIcon } from '../../../helpers/components/primary_button';
 import { useShortWindow } from '../../../helpers/components/short_window';
 import { ShowPage } from '../../../helpers/components/show_page';
 import { fonts } from '../../../helpers/themes/theme';
-import type { SavingController } from '../../saving/controllers/saving_controller';
+import { SavingController } from '../../saving/controllers/saving_controller';
 import { openSavingDialog } from '../../saving/views/saving_dialog';
 import { SavingView } from '../../saving/views/saving_view';
-import type { DreamController } from '../controllers/dream_controller';
 import { DreamDetailController } from '../controllers/dream_detail_controller';
 import { useAfterPaint } from './widgets/after_paint';
 import { CardDetail } from './widgets/card_detail';
@@ -41,18 +40,14 @@ const FireIcon = FireIconSvg as OutlineIcon;
 // goal's data loads.
 const SavingsChart = lazyView(() => import('./widgets/savings_chart').then((m) => m.SavingsChart), true);
 
-export interface DreamDetailViewProps {
-  dreamController: DreamController;
-  savingController: SavingController;
-}
-
 export { openSavingDialog };
 
 /** One goal: its card, totals and entries, with edit, delete, deposit and withdrawal. */
-export const DreamDetailView = observer(function DreamDetailView({ dreamController, savingController }: DreamDetailViewProps) {
+export const DreamDetailView = observer(function DreamDetailView() {
   const c = useColors();
   const styles = useStyles();
   const [controller] = useState(() => registry.find(DreamDetailController));
+  const [entries] = useState(() => registry.find(SavingController));
   useEffect(() => {
     void SavingsChart.preload();
   }, []);
@@ -61,12 +56,12 @@ export const DreamDetailView = observer(function DreamDetailView({ dreamControll
   useEffect(() => {
     let live = true;
     void controller.firstLoad.then(() => {
-      if (live) void savingController.setDreamId(controller.id);
+      if (live) void entries.getData();
     });
     return () => {
       live = false;
     };
-  }, [savingController, controller]);
+  }, [entries, controller]);
 
   const back = () => {
     if (controller.onBack()) nav.back();
@@ -74,7 +69,7 @@ export const DreamDetailView = observer(function DreamDetailView({ dreamControll
   const dream = controller.dream;
   const confirmDelete = () => {
     const name = `${tr('dream')} ${dream?.name ?? ''}`;
-    dialogDelete(trParams('Confirm delete', { name }), () => void dreamController.delete(controller.id), tr('Delete'));
+    dialogDelete(trParams('Confirm delete', { name }), () => void controller.delete(), tr('Delete'));
   };
 
   // The two buttons sit side by side in a bar under the list, which ends
@@ -97,7 +92,7 @@ export const DreamDetailView = observer(function DreamDetailView({ dreamControll
               width={20}
               height={24}
               reach={{ left: 16, right: 8, top: 10, bottom: 10 }}
-              onPressed={() => dreamController.editData(controller.id)}
+              onPressed={() => controller.edit()}
               accessibilityLabel={`${tr('Edit')} ${tr('Dream')}`}
               testID="detail-edit"
             />

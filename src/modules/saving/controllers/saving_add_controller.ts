@@ -7,10 +7,8 @@ import type { Values } from '../../../data/db/database';
 import type { Country } from '../../../data/models/country';
 import { GOAL_DELETED, TOTAL_TOO_LARGE } from '../../../data/db/refusals';
 import { maxMinor, minorScale } from '../../../helpers/ektensions/minor_units';
-import { SavingDB } from '../../../data/db/saving_db';
 import type { Saving } from '../../../data/models/saving';
 import { SubmitMode } from '../../../data/models/status';
-import { settled } from '../../../data/repositories/callbacks';
 import { SavingRepository } from '../../../data/repositories/saving_repository';
 import type { InputFormatter } from '../../../helpers/components/amount_formatter';
 import { FormKey } from '../../../helpers/components/form_key';
@@ -26,7 +24,7 @@ import {
   groupedAmountText,
   largestAmountText,
 } from '../../../helpers/money';
-import { currency, errorText } from '../../../helpers/rb_helpers';
+import { currency } from '../../../helpers/rb_helpers';
 import { tr, trParams } from '../../../core/i18n';
 import { FAILURE_DELAY_MS, SUCCESS_DELAY_MS } from '../../../helpers/submit_delays';
 import { Validator, type FieldRule } from '../../../helpers/validator';
@@ -82,7 +80,7 @@ export class SavingAddController implements Lifecycle {
   /** The dialog of the form shown now; the delayed close closes only that one. */
   private dialog: DialogHandle | null = null;
 
-  constructor() {
+  constructor(private readonly store: () => Pick<SavingRepository, 'total' | 'write'> = () => new SavingRepository()) {
     this.country = defaultCountry();
     this.amountFormat = amountFormatFor(this.country.language);
     makeObservable(this, {
@@ -125,15 +123,14 @@ export class SavingAddController implements Lifecycle {
   /** Reads what the goal has collected now; false when it cannot be read. */
   private async readCollected(): Promise<boolean> {
     const dreamId = this.dreamId;
-    try {
-      const total = await new SavingDB().getTotal(dreamId);
-      // A form opened for another goal meanwhile keeps its own figure.
-      if (this.dreamId === dreamId) runInAction(() => (this.collected = total));
-      return true;
-    } catch (e) {
-      overlay.showError(errorText(e));
+    const total = await this.store().total(dreamId);
+    if (!total.ok) {
+      overlay.showError(total.error);
       return false;
     }
+    // A form opened for another goal meanwhile keeps its own figure.
+    if (this.dreamId === dreamId) runInAction(() => (this.collected = total.value));
+    return true;
   }
 
   onInit(): void {}
@@ -214,7 +211,7 @@ export class SavingAddController implements Lifecycle {
     const dialog = this.dialog;
     // The entries list and the goal's figures hear of the entry when its dialog closes.
     const release = dataChanges.hold();
-    const answer = await settled((onError, onSuccess) => new SavingRepository().save(row, editing ? editing.id : null, onError, onSuccess));
+    const answer = await this.store().write(row, editing ? editing.id : null);
     if (!answer.ok) {
       release();
       // The goal's screens learn from the refusal that the goal is gone.
@@ -225,7 +222,7 @@ export class SavingAddController implements Lifecycle {
       return;
     }
     runInAction(() => (this.submitMode = SubmitMode.Success));
-    overlay.showSuccess(answer.response.message ?? '');
+    overlay.showSuccess(answer.value);
     setTimeout(() => {
       runInAction(() => (this.submitMode = SubmitMode.Normal));
       // Only the dialog this entry was typed in; when it is gone already, nothing.

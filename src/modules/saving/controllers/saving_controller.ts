@@ -5,11 +5,12 @@ import { applyListFailed, applyListLoaded, writeBehindSpinner } from '../../../c
 import type { Lifecycle } from '../../../core/registry';
 import { dataChanges, touchesEntriesOf } from '../../../data/changes';
 import type { Values } from '../../../data/db/database';
-import { SavingDB } from '../../../data/db/saving_db';
 import type { Saving } from '../../../data/models/saving';
 import { StatusKoneksi } from '../../../data/models/status';
-import { settled } from '../../../data/repositories/callbacks';
 import { SavingRepository } from '../../../data/repositories/saving_repository';
+
+/** What the entries list needs of the saving store. */
+export type EntryStore = Pick<SavingRepository, 'list' | 'row' | 'remove' | 'putBack'>;
 
 /**
  * The savings entries of one goal, newest first. They reload whenever the
@@ -25,7 +26,12 @@ export class SavingController implements Lifecycle {
   private loadSeq = 0;
   private stopChanges: (() => void) | null = null;
 
-  constructor() {
+  /** `dreamId` is the goal whose entries are listed (0: none yet, see `setDreamId`). */
+  constructor(
+    dreamId = 0,
+    private readonly store: () => EntryStore = () => new SavingRepository(),
+  ) {
+    this.dreamId = dreamId;
     makeObservable<SavingController, 'applyLoaded' | 'applyFailed'>(this, {
       message: observable,
       status: observable,
@@ -39,8 +45,9 @@ export class SavingController implements Lifecycle {
   }
 
   onInit(): void {
+    // Once the entries have been asked for, a change to them loads them again.
     this.stopChanges = dataChanges.subscribe((change) => {
-      if (this.dreamId !== 0 && touchesEntriesOf(change, this.dreamId)) void this.getData();
+      if (this.loadSeq > 0 && this.dreamId !== 0 && touchesEntriesOf(change, this.dreamId)) void this.getData();
     });
   }
 
@@ -60,9 +67,9 @@ export class SavingController implements Lifecycle {
     const seq = ++this.loadSeq;
     this.list = [];
     this.status = StatusKoneksi.loading;
-    const answer = await settled((onError, onSuccess) => new SavingRepository().getData(this.dreamId, onError, onSuccess));
+    const answer = await this.store().list(this.dreamId);
     if (seq !== this.loadSeq) return;
-    if (answer.ok) this.applyLoaded((answer.response.list ?? []) as Saving[]);
+    if (answer.ok) this.applyLoaded(answer.value);
     else this.applyFailed(answer.error);
   }
 
@@ -73,25 +80,19 @@ export class SavingController implements Lifecycle {
    */
   async delete(id: number): Promise<void> {
     // Read before the delete, so that the undo puts back exactly this row.
-    let row: Values | null = null;
-    try {
-      row = await new SavingDB().getRow(id);
-    } catch {
-      row = null;
-    }
+    const read = await this.store().row(id);
+    const row = read.ok ? read.value : null;
     await writeBehindSpinner(
-      (onError, onSuccess) => new SavingRepository().delete(id, onError, onSuccess),
-      (res) => {
-        if (!row) return;
-        const deleted = row;
-        overlay.showUndo(res.message ?? '', tr('Undo'), () => void this.restore(deleted));
+      () => this.store().remove(id),
+      (message) => {
+        if (row) overlay.showUndo(message, tr('Undo'), () => void this.restore(row));
       },
     );
   }
 
   /** Puts a deleted entry back (same id and values); it reloads as a delete does. */
   async restore(row: Values): Promise<void> {
-    const answer = await settled((onError, onSuccess) => new SavingRepository().restore(row, onError, onSuccess));
+    const answer = await this.store().putBack(row);
     if (!answer.ok) overlay.showError(tr(answer.error));
   }
 

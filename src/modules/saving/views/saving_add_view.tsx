@@ -31,8 +31,8 @@ export interface SavingAddViewProps {
 export const SavingAddView = observer(function SavingAddView({ country, dreamId, type, nominal, dialog, entry }: SavingAddViewProps) {
   const styles = useStyles();
   const [controller] = useState(() => {
-    // Registered only when none is yet; the registered one is used either way.
-    const c = registry.put(SavingAddController, new SavingAddController());
+    // The screen the form is opened on registers it; the form hands it its inputs.
+    const c = registry.find(SavingAddController);
     c.init(dreamId, type, country, nominal, dialog, entry);
     return c;
   });

@@ -2,7 +2,8 @@ import { MemoryNavigator, nav, type Binding } from '../../../../core/navigation'
 import { overlay } from '../../../../core/overlay';
 import { registry } from '../../../../core/registry';
 import { Dream } from '../../../../data/models/dream';
-import { ResponData } from '../../../../data/models/respon_data';
+import type { CurrencyTotal } from '../../../../data/db/dream_db';
+import { failed, succeeded, type Result } from '../../../../data/repositories/callbacks';
 import { StatusKoneksi } from '../../../../data/models/status';
 import { dataChanges } from '../../../../data/changes';
 import { estimateOf, percentOf } from '../../../../helpers/money';
@@ -14,33 +15,27 @@ function goal(fields: Partial<Dream>): Dream {
 
 /** A goal store whose answers the test gives by hand. */
 class ScriptedStore implements DreamStore {
-  readonly loads: { status: number; onError: (e: string) => void; onSuccess: (r: ResponData) => void }[] = [];
-  readonly deletes: { id: number; onError: (e: string) => void; onSuccess: (r: ResponData) => void }[] = [];
-  getData(status: number, onError: (e: string) => void, onSuccess: (r: ResponData) => void): void {
-    this.loads.push({ status, onError, onSuccess });
+  readonly loads: { status: number; onError: (e: string) => void; onSuccess: (goals: Dream[]) => void }[] = [];
+  totals: () => Promise<Result<CurrencyTotal[]>> = () => Promise.resolve(succeeded([]));
+  list(status: number): Promise<Result<Dream[]>> {
+    return new Promise((resolve) => this.loads.push({ status, onError: (e) => resolve(failed(e)), onSuccess: (goals) => resolve(succeeded(goals)) }));
   }
-  delete(id: number, onError: (e: string) => void, onSuccess: (r: ResponData) => void): void {
-    this.deletes.push({ id, onError, onSuccess });
-  }
-  readonly restores: { row: Record<string, unknown>; onError: (e: string) => void; onSuccess: (r: ResponData) => void }[] = [];
-  restore(row: Record<string, unknown>, onError: (e: string) => void, onSuccess: (r: ResponData) => void): void {
-    this.restores.push({ row, onError, onSuccess });
+  ongoingTotals(): Promise<Result<CurrencyTotal[]>> {
+    return this.totals();
   }
 }
 
-const listOf = (...dreams: Dream[]) => new ResponData({ list: dreams });
-const messageOf = (text: string) => new ResponData({ message: text });
+const listOf = (...dreams: Dream[]) => dreams;
+/** Lets the answers given so far reach the controller. */
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
 
-/** A stored goal row, as read before a delete; none when `row` is null. */
-function setup(row: Record<string, string | number | null> | null = null) {
+function setup() {
   const steps: string[] = [];
   const home = { showAds: () => steps.push('showAds'), loadAds: () => steps.push('loadAds') };
   const store = new ScriptedStore();
-  const controller = new DreamController(
-    () => store,
-    home,
-    () => ({ getRow: () => Promise.resolve(row), getOngoingTotals: () => Promise.resolve([]) }),
-  );
+  const controller = new DreamController(() => store, home);
   return { steps, store, controller };
 }
 
@@ -87,12 +82,13 @@ describe('calculateTotal', () => {
 });
 
 describe('loading the list', () => {
-  test('fills the list and ends in done; an empty tab ends in the error state with the store text', () => {
+  test('fills the list and ends in done; an empty tab ends in the error state with the store text', async () => {
     const { store, controller } = setup();
-    controller.getData();
+    void controller.getData();
     expect(controller.status).toBe(StatusKoneksi.loading);
     expect(store.loads[0].status).toBe(1);
     store.loads[0].onSuccess(listOf(goal({ id: 2 }), goal({ id: 1 })));
+    await flush();
     expect(controller.status).toBe(StatusKoneksi.done);
     expect(controller.list.map((d) => d.id)).toEqual([2, 1]);
 
@@ -101,26 +97,29 @@ describe('loading the list', () => {
     expect(controller.status).toBe(StatusKoneksi.loading);
     expect(store.loads[1].status).toBe(2);
     store.loads[1].onError('Not data found');
+    await flush();
     expect(controller.status).toBe(StatusKoneksi.error);
     expect(controller.message).toBe('Not data found');
   });
 
-  test('an answer to a load that a newer load superseded is dropped', () => {
+  test('an answer to a load that a newer load superseded is dropped', async () => {
     const { store, controller } = setup();
-    controller.getData(); // tab 1
+    void controller.getData(); // tab 1
     controller.changeTab(2); // before tab 1 answered
     store.loads[0].onSuccess(listOf(goal({ id: 1, status: 1 })));
+    await flush();
     expect(controller.status).toBe(StatusKoneksi.loading);
     expect(controller.list).toEqual([]);
     store.loads[1].onSuccess(listOf(goal({ id: 5, status: 2 })));
     store.loads[0].onError('late failure');
+    await flush();
     expect(controller.status).toBe(StatusKoneksi.done);
     expect(controller.list.map((d) => d.id)).toEqual([5]);
     expect(controller.message).toBe('');
   });
 });
 
-describe('navigation and delete', () => {
+describe('navigation', () => {
   let navigator: MemoryNavigator;
   const none: Binding = { dependencies() {} };
 
@@ -134,7 +133,6 @@ describe('navigation and delete', () => {
 
   test.each([
     ['gotoDetail', (c: DreamController) => c.gotoDetail(7), '/dream/dream-detail', { id: '7' }],
-    ['editData', (c: DreamController) => c.editData(7), '/dream/dream-add', { id: '7' }],
     ['addData', (c: DreamController) => c.addData(), '/dream/dream-add', {}],
   ])('%s: ad shown, route opened, next ad loaded', (_name, run, route, params) => {
     const { steps, controller } = setup();
@@ -148,81 +146,6 @@ describe('navigation and delete', () => {
     run(controller);
     expect(steps).toEqual(['showAds', `open ${route}`, 'loadAds']);
     expect(opened).toEqual([JSON.stringify(params)]);
-  });
-
-  test('a delete that succeeds reports it and closes the detail with true (the list follows the store signal)', async () => {
-    const { store, controller } = setup();
-    const closed = nav.to('/dream/dream-detail', { id: '3' });
-    const started = controller.delete(3);
-    expect(overlay.loading).toBe(true);
-    await started;
-    expect(store.deletes[0].id).toBe(3);
-    store.deletes[0].onSuccess(messageOf('Data deleted'));
-    expect(overlay.loading).toBe(false);
-    expect(overlay.toast).toMatchObject({ kind: 'success', message: 'Data deleted' });
-    expect(store.loads).toHaveLength(0);
-    expect(navigator.stack()).toEqual(['/home']);
-    await expect(closed).resolves.toBe(true);
-  });
-
-  test('the toast of a delete offers the undo for five seconds; the undo puts the row back once', async () => {
-    jest.useFakeTimers();
-    try {
-      const row = { id: 3, name: 'Bike', foto: 'a.jpg', target: 1000, status: 1, created_at: '2025-01-01 00:00:00' };
-      const { store, controller } = setup(row);
-      navigator.push('/dream/dream-detail', { id: '3' });
-      await controller.delete(3);
-      store.deletes[0].onSuccess(messageOf('Data deleted'));
-      expect(overlay.toast).toMatchObject({ kind: 'toast', message: 'Data deleted', action: { label: 'Undo' } });
-      const action = overlay.toast!.action!;
-      jest.advanceTimersByTime(4900);
-      expect(overlay.toast?.action).toBe(action);
-      action.run();
-      action.run();
-      expect(overlay.toast).toBeNull();
-      expect(store.restores.map((r) => r.row)).toEqual([row]);
-      store.restores[0].onSuccess(messageOf('Data saved'));
-      expect(overlay.toast).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
-  test('the undo toast goes after its time (10 s and the reading time), and without a stored row there is no undo', async () => {
-    jest.useFakeTimers();
-    try {
-      const withRow = setup({ id: 3 });
-      navigator.push('/dream/dream-detail', { id: '3' });
-      await withRow.controller.delete(3);
-      withRow.store.deletes[0].onSuccess(messageOf('Data deleted'));
-      jest.advanceTimersByTime(10_599);
-      expect(overlay.toast).toMatchObject({ message: 'Data deleted' });
-      jest.advanceTimersByTime(1);
-      expect(overlay.toast).toBeNull();
-
-      const without = setup(null);
-      navigator.push('/dream/dream-detail', { id: '3' });
-      await without.controller.delete(3);
-      without.store.deletes[0].onSuccess(messageOf('Data deleted'));
-      expect(overlay.toast).toMatchObject({ kind: 'success', message: 'Data deleted' });
-      expect(overlay.toast?.action).toBeUndefined();
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
-  test('a delete that fails shows the error and keeps the list and the screen', async () => {
-    const { store, controller } = setup();
-    controller.getData();
-    store.loads[0].onSuccess(listOf(goal({ id: 3 })));
-    navigator.push('/dream/dream-detail', { id: '3' });
-    await controller.delete(3);
-    store.deletes[0].onError('Delete data failed');
-    expect(overlay.loading).toBe(false);
-    expect(overlay.toast).toMatchObject({ kind: 'error', message: 'Delete data failed' });
-    expect(controller.list.map((d) => d.id)).toEqual([3]);
-    expect(store.loads).toHaveLength(1);
-    expect(navigator.stack()).toEqual(['/home', '/dream/dream-detail']);
   });
 });
 
@@ -256,44 +179,41 @@ describe('the store change signal', () => {
     const store = new ScriptedStore();
     let reads = 0;
     let failing = false;
-    const controller = new DreamController(
-      () => store,
-      { showAds: () => undefined, loadAds: () => undefined },
-      () => ({
-        getRow: () => Promise.resolve(null),
-        getOngoingTotals: () => {
-          reads++;
-          return failing ? Promise.reject(new Error('disk gone')) : Promise.resolve([]);
-        },
-      }),
-    );
-    const answer = () => store.loads[store.loads.length - 1].onSuccess(listOf(goal({})));
+    store.totals = () => {
+      reads++;
+      return Promise.resolve(failing ? failed('disk gone\nWhile listing the goals') : succeeded([]));
+    };
+    const controller = new DreamController(() => store, { showAds: () => undefined, loadAds: () => undefined });
+    const answer = async () => {
+      store.loads[store.loads.length - 1].onSuccess(listOf(goal({})));
+      await flush();
+    };
     const settled = () => new Promise((r) => setImmediate(r));
     controller.onInit();
     // The cards' reads go first.
     expect(reads).toBe(0);
-    answer();
+    await answer();
     expect(reads).toBe(1);
     // A tab switch changes nothing the totals show.
     controller.changeTab(2);
-    answer();
+    await answer();
     controller.changeTab(1);
-    answer();
+    await answer();
     expect([store.loads.length, reads]).toEqual([3, 1]);
 
     failing = true;
     dataChanges.entriesChanged(1);
     await settled();
-    answer();
+    await answer();
     await settled();
     expect([store.loads.length, reads]).toEqual([4, 2]);
     // The failed read is tried again at the next load, and then not again.
     failing = false;
     controller.changeTab(2);
-    answer();
+    await answer();
     await settled();
     controller.changeTab(1);
-    answer();
+    await answer();
     expect([store.loads.length, reads]).toEqual([6, 3]);
     controller.onClose();
   });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { i18n } from '../../../../core/i18n';
 import { Country, Currency } from '../../../../data/models/country';
 import { Dream } from '../../../../data/models/dream';
-import { ResponData } from '../../../../data/models/respon_data';
+import { failed, succeeded, type Result } from '../../../../data/repositories/callbacks';
 import { installPlatform } from '../../../../platform';
 import type { Platform } from '../../../../platform/types';
 import { DreamController, type DreamStore } from '../../controllers/dream_controller';
@@ -32,23 +32,25 @@ function goal(fields: Partial<Dream>): Dream {
 }
 
 class ScriptedStore implements DreamStore {
-  answer: (onError: (e: string) => void, onSuccess: (r: ResponData) => void) => void = (e) => e('Not data found');
+  answer: () => Result<Dream[]> = () => failed('Not data found');
   loads = 0;
-  getData(_s: number, onError: (e: string) => void, onSuccess: (r: ResponData) => void): void {
+  list(): Promise<Result<Dream[]>> {
     this.loads++;
-    this.answer(onError, onSuccess);
+    return Promise.resolve(this.answer());
   }
-  delete(): void {}
+  ongoingTotals() {
+    return Promise.resolve(succeeded([]));
+  }
 }
 
 async function showList(locale: 'en' | 'in', dreams: Dream[]) {
   await act(() => i18n.updateLocale({ languageCode: locale, countryCode: locale === 'en' ? 'US' : 'ID' }));
   const store = new ScriptedStore();
-  store.answer = (onError, onSuccess) => (dreams.length ? onSuccess(new ResponData({ list: dreams })) : onError('Not data found'));
+  store.answer = () => (dreams.length ? succeeded(dreams) : failed('Not data found'));
   const opened: number[] = [];
   const controller = new DreamController(() => store, { showAds: () => undefined, loadAds: () => undefined });
   controller.gotoDetail = (id: number) => void opened.push(id);
-  controller.getData();
+  await controller.getData();
   await render(<Body controller={controller} />);
   return { controller, store, opened };
 }
@@ -101,7 +103,7 @@ test.each([
   const store = new ScriptedStore();
   const controller = new DreamController(() => store, { showAds: () => undefined, loadAds: () => undefined });
   controller.tab = tab;
-  controller.getData();
+  await controller.getData();
   await render(<Body controller={controller} />);
   expect(screen.getByTestId('dream-empty')).toBeTruthy();
   expect(screen.getByRole('header', { name: title })).toBeTruthy();
@@ -114,9 +116,9 @@ test.each([
 test('any other failure still shows the error layout with a retry that reloads', async () => {
   await act(() => i18n.updateLocale({ languageCode: 'in', countryCode: 'ID' }));
   const store = new ScriptedStore();
-  store.answer = (onError) => onError('file is not a database\nat open');
+  store.answer = () => failed('file is not a database\nat open');
   const controller = new DreamController(() => store, { showAds: () => undefined, loadAds: () => undefined });
-  controller.getData();
+  await controller.getData();
   await render(<Body controller={controller} />);
   expect(screen.getByText('Informasi')).toBeTruthy();
   expect(screen.getByText('file is not a database\nat open')).toBeTruthy();

@@ -3,6 +3,9 @@ import { i18n } from '../../../../core/i18n';
 import { MemoryNavigator, nav, type Binding } from '../../../../core/navigation';
 import { overlay } from '../../../../core/overlay';
 import { registry } from '../../../../core/registry';
+import type { CurrencyTotal } from '../../../../data/db/dream_db';
+import type { Dream } from '../../../../data/models/dream';
+import { failed, succeeded } from '../../../../data/repositories/callbacks';
 import { LocalStorage } from '../../../../helpers/local_storage';
 import { DreamController } from '../../../dream/controllers/dream_controller';
 import type { HomeAds } from '../home_ads';
@@ -195,19 +198,16 @@ describe('app-open pacing', () => {
 
 test('changeTab sets the current tab and reloads the goal list for it', () => {
   const loads: number[] = [];
-  const store = { getData: (status: number) => void loads.push(status), delete: () => undefined };
-  registry.lazyPut(HomeController, () => makeHome());
   // The totals come from a stub too: a query of the real database would still be opening it after the test.
-  const rows = { getRow: async () => null, getOngoingTotals: async () => [] };
-  registry.lazyPut(
-    DreamController,
-    () =>
-      new DreamController(
-        () => store,
-        registry.find(HomeController),
-        () => rows,
-      ),
-  );
+  const store = {
+    list: (status: number) => {
+      loads.push(status);
+      return Promise.resolve(failed<Dream[]>('Not data found'));
+    },
+    ongoingTotals: () => Promise.resolve(succeeded<CurrencyTotal[]>([])),
+  };
+  registry.lazyPut(HomeController, () => makeHome());
+  registry.lazyPut(DreamController, () => new DreamController(() => store, registry.find(HomeController)));
   const home = registry.find(HomeController);
   registry.find(DreamController); // first load, tab 1
   home.changeTab(2);

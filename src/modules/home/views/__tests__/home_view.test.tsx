@@ -5,6 +5,7 @@ import { i18n } from '../../../../core/i18n';
 import { MemoryNavigator, nav, type Binding } from '../../../../core/navigation';
 import { registry } from '../../../../core/registry';
 import { dataChanges } from '../../../../data/changes';
+import { failed, succeeded } from '../../../../data/repositories/callbacks';
 import { installPlatform } from '../../../../platform';
 import type { Platform } from '../../../../platform/types';
 import { DreamController } from '../../../dream/controllers/dream_controller';
@@ -55,12 +56,12 @@ beforeEach(async () => {
     DreamController,
     new DreamController(
       () => ({
-        getData: (s, onError) => {
+        list: (s) => {
           loads.push(s);
-          if (holdAnswers) heldAnswer = () => onError('Not data found');
-          else onError('Not data found');
+          if (!holdAnswers) return Promise.resolve(failed('Not data found'));
+          return new Promise((answer) => (heldAnswer = () => answer(failed('Not data found'))));
         },
-        delete: () => undefined,
+        ongoingTotals: () => Promise.resolve(succeeded([])),
       }),
       home,
     ),
