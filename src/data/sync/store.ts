@@ -15,6 +15,7 @@ import {
   type FieldValue,
   type SyncTable,
 } from './records';
+import type { SnapshotContent } from './wire';
 import { ensureSyncTables, SYNC_BATCHES_TABLE, SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE, SYNC_IDS_TABLE, SYNC_META_TABLE } from './schema';
 
 /** One change as a batch carries it: [clock time, table, global id, column, value as JSON text]. */
@@ -52,6 +53,9 @@ export interface SyncStoreServices extends ClockOptions {
   /** The most changes one batch holds (`MAX_BATCH_CHANGES` unless given). */
   batchChanges?: number;
 }
+
+/** Rows read per step when a restore's rows are compared with the log. */
+const ROWS_PER_SCAN = 2000;
 
 /** About 0.5 MB of batch (600 new entries): small enough to upload again whole after a dropped connection. */
 export const MAX_BATCH_CHANGES = 5000;
@@ -208,46 +212,105 @@ export class SyncStore {
   async noteReplaced(db: AppDatabase): Promise<{ kept: number; removed: number }> {
     return db.transaction(async (tx) => {
       const outcome = { kept: 0, removed: 0 };
+      // Goals first: an entry is the same record when its goal is.
       for (const table of ['dream', 'saving'] as const) {
-        const mapped = await tx.rawQuery(
-          `SELECT i.gid, i.local_id FROM ${SYNC_IDS_TABLE} i WHERE i.tbl = ? AND NOT EXISTS (SELECT 1 FROM ${SYNC_FIELDS_TABLE} f WHERE f.tbl = i.tbl AND f.gid = i.gid AND f.col = ?) ORDER BY i.local_id`,
-          [table, DELETED],
-        );
-        for (const m of mapped) {
-          const gid = String(m.gid);
+        const goals = new Map<number, string>();
+        if (table === 'saving') {
+          for (const r of await tx.rawQuery(`SELECT local_id, gid FROM ${SYNC_IDS_TABLE} WHERE tbl = 'dream'`))
+            goals.set(numberOf(r.local_id), String(r.gid));
+        }
+        const gone = await this.recordsGone(tx, table);
+        const differ: number[] = [];
+        await this.scanRecords(tx, table, (row, record) => {
+          if (record !== null && !this.sameRecord(table, row, record.fields, goals)) gone.push(record.gid);
+          if (record === null || !this.sameRecord(table, row, record.fields, goals) || this.differs(table, row, record.fields, goals))
+            differ.push(numberOf(row.id));
+        });
+        for (const gid of gone) {
           const fields = new Map((await this.fields(tx, table, gid)).map((f) => [f.col, f]));
           const created = fields.get(CREATED);
-          if (!created) continue;
-          const row = (await tx.rawQuery(`SELECT * FROM ${table} WHERE id = ?`, [m.local_id]))[0];
-          if (row && (await this.sameRecord(tx, table, row, fields))) continue;
-          if (
-            (created.device !== this.device || (table === 'dream' && (await this.holdsOthersEntries(tx, gid)))) &&
-            (await this.putBack(tx, table, gid, fields))
-          ) {
+          if (!created || fields.has(DELETED)) continue;
+          const othersMade = created.device !== this.device || (table === 'dream' && (await this.holdsOthersEntries(tx, gid)));
+          if (othersMade && (await this.putBack(tx, table, gid, fields))) {
             outcome.kept++;
-            continue;
+          } else {
+            await this.record(tx, table, gid, { [DELETED]: 1 }, false);
+            outcome.removed++;
           }
-          await this.record(tx, table, gid, { [DELETED]: 1 }, false);
-          outcome.removed++;
         }
+        for (const id of differ) await this.noteWrite(tx, table, id);
+        if (table === 'dream')
+          for (const r of await tx.rawQuery('SELECT id FROM dream ORDER BY id')) await this.noteWrite(tx, 'country', numberOf(r.id));
       }
-      for (const r of await tx.rawQuery('SELECT id FROM dream ORDER BY id')) {
-        await this.noteWrite(tx, 'dream', numberOf(r.id));
-        await this.noteWrite(tx, 'country', numberOf(r.id));
-      }
-      for (const r of await tx.rawQuery('SELECT id FROM saving ORDER BY id')) await this.noteWrite(tx, 'saving', numberOf(r.id));
       return outcome;
     });
+  }
+
+  /** Records of `table` that are not deleted and whose local id no row holds. */
+  private async recordsGone(tx: AppDatabase, table: 'dream' | 'saving'): Promise<string[]> {
+    const rows = await tx.rawQuery(
+      `SELECT i.gid FROM ${SYNC_IDS_TABLE} i LEFT JOIN ${table} t ON t.id = i.local_id WHERE i.tbl = ? AND t.id IS NULL
+       AND NOT EXISTS (SELECT 1 FROM ${SYNC_FIELDS_TABLE} f WHERE f.tbl = i.tbl AND f.gid = i.gid AND f.col = ?) ORDER BY i.local_id`,
+      [table, DELETED],
+    );
+    return rows.map((r) => String(r.gid));
+  }
+
+  /**
+   * Every row of `table` with the record its local id maps to (its fields),
+   * or null where it maps to none or to a deleted one; read a few thousand
+   * rows at a time, in two statements each.
+   */
+  private async scanRecords(
+    tx: AppDatabase,
+    table: 'dream' | 'saving',
+    visit: (row: SqlRow, record: { gid: string; fields: Map<string, string> } | null) => void,
+  ): Promise<void> {
+    for (let last = 0; ;) {
+      const rows = await tx.rawQuery(`SELECT * FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`, [last, ROWS_PER_SCAN]);
+      if (rows.length === 0) return;
+      const top = numberOf(rows[rows.length - 1].id);
+      const records = new Map<number, { gid: string; fields: Map<string, string> }>();
+      const fields = await tx.rawQuery(
+        `SELECT i.local_id, i.gid, f.col, f.value FROM ${SYNC_IDS_TABLE} i JOIN ${SYNC_FIELDS_TABLE} f ON f.tbl = i.tbl AND f.gid = i.gid
+         WHERE i.tbl = ? AND i.local_id > ? AND i.local_id <= ?`,
+        [table, last, top],
+      );
+      for (const f of fields) {
+        const id = numberOf(f.local_id);
+        let record = records.get(id);
+        if (record === undefined) records.set(id, (record = { gid: String(f.gid), fields: new Map() }));
+        record.fields.set(String(f.col), String(f.value));
+      }
+      for (const row of rows) {
+        const record = records.get(numberOf(row.id));
+        visit(row, record === undefined || record.fields.has(DELETED) || !record.fields.has(CREATED) ? null : record);
+      }
+      last = top;
+    }
+  }
+
+  /** The field value of a row's column as the log would hold it (an entry's goal by its global id). */
+  private cellField(table: 'dream' | 'saving', row: SqlRow, col: string, goals: Map<number, string>): string {
+    if (table === 'saving' && col === GOAL_REF) {
+      const goal = row.dream_id === null || row.dream_id === undefined ? null : (goals.get(numberOf(row.dream_id)) ?? null);
+      return encodeField(goal);
+    }
+    return encodeField(fieldOf(row[col]));
   }
 
   /**
    * Whether the row now at a record's local id is that record: a goal with
    * its creation time (never edited), an entry of the same goal.
    */
-  private async sameRecord(tx: AppDatabase, table: 'dream' | 'saving', row: SqlRow, fields: Map<string, FieldRow>): Promise<boolean> {
-    if (table === 'dream') return encodeField(fieldOf(row.created_at)) === (fields.get('created_at')?.value ?? encodeField(null));
-    const goal = row.dream_id === null || row.dream_id === undefined ? null : await this.gidOf(tx, 'dream', numberOf(row.dream_id));
-    return encodeField(goal) === (fields.get(GOAL_REF)?.value ?? encodeField(null));
+  private sameRecord(table: 'dream' | 'saving', row: SqlRow, fields: Map<string, string>, goals: Map<number, string>): boolean {
+    const col = table === 'dream' ? 'created_at' : GOAL_REF;
+    return this.cellField(table, row, col, goals) === (fields.get(col) ?? encodeField(null));
+  }
+
+  /** Whether any synced column of a row differs from its record's fields. */
+  private differs(table: 'dream' | 'saving', row: SqlRow, fields: Map<string, string>, goals: Map<number, string>): boolean {
+    return SYNCED_COLUMNS[table].some((col) => this.cellField(table, row, col, goals) !== fields.get(col));
   }
 
   /** Whether an entry made on another device, not deleted, belongs to goal `gid`. */
@@ -435,6 +498,63 @@ export class SyncStore {
       return { status: 'applied', changes: batch.changes.length, conflicts } as const;
     });
     // The screens showing those goals reload (in the other tabs too).
+    for (const id of goalRows) dataChanges.goalChanged(id);
+    for (const id of goalEntries) dataChanges.entriesChanged(id);
+    return outcome;
+  }
+
+  /**
+   * Applies another device's snapshot in one transaction, as the batches it
+   * covers that are not applied here would be: each field it holds from such
+   * a batch is merged as that batch's change (with what that batch knew), and
+   * each device's batches up to what it covers count as applied here. Fields
+   * from batches applied here already, and this device's own, are passed
+   * over. Throws (changing nothing) on a snapshot that is not well formed or
+   * whose times lie too far ahead.
+   */
+  async applySnapshot(db: AppDatabase, snap: SnapshotContent): Promise<{ changes: number; conflicts: SyncConflict[] }> {
+    const knowledge = new Map(snap.batches.map(([d, s, seen]) => [`${d}/${s}`, seen]));
+    const byOrigin = new Map<string, BatchContent>();
+    for (const [hlc, table, gid, col, value, device, batch] of snap.fields) {
+      if (device === this.device) continue;
+      if (batch > (snap.covers[device] ?? 0)) throw new BatchFormatError('a field from past what the snapshot covers');
+      const k = `${device}/${batch}`;
+      let group = byOrigin.get(k);
+      if (!group) byOrigin.set(k, (group = { device, seq: batch, seen: knowledge.get(k) ?? {}, changes: [] }));
+      group.changes.push([hlc, table, gid, col, value]);
+    }
+    for (const group of byOrigin.values()) checkBatch(group, this.device);
+    const goalRows = new Set<number>();
+    const goalEntries = new Set<number>();
+    const outcome = await db.transaction(async (tx) => {
+      this.localSeen = await this.seen(tx);
+      const incoming: IncomingChange[] = [];
+      let top = '';
+      for (const group of byOrigin.values()) {
+        if (group.seq <= (this.localSeen[group.device] ?? 0)) continue;
+        const author = { device: group.device, batch: group.seq };
+        for (const [hlc, table, gid, col, value] of group.changes) {
+          incoming.push({ hlc, table, gid, col, value, author, seen: group.seen });
+          if (hlc > top) top = hlc;
+        }
+      }
+      if (top !== '' && !this.clock.accepts(top)) this.clock.receive(top);
+      // What each device had applied for its batches, then how far each device's batches count as applied here.
+      for (const [d, s, seen] of snap.batches) {
+        if (d !== this.device && s > (this.localSeen[d] ?? 0) && s <= (snap.covers[d] ?? 0))
+          await tx.execute(`INSERT OR IGNORE INTO ${SYNC_BATCHES_TABLE} (device, seq, seen) VALUES (?, ?, ?)`, [d, s, JSON.stringify(seen)]);
+      }
+      for (const [d, s] of Object.entries(snap.covers)) {
+        if (d !== this.device && s > (this.localSeen[d] ?? 0))
+          await tx.execute(`INSERT OR IGNORE INTO ${SYNC_BATCHES_TABLE} (device, seq, seen) VALUES (?, ?, ?)`, [d, s, '{}']);
+      }
+      const conflicts: SyncConflict[] = [];
+      const goals = await this.mergeChanges(tx, incoming, conflicts, goalRows, goalEntries);
+      for (const goal of goals) await this.checkMoney(tx, goal, conflicts);
+      if (top !== '') this.clock.receive(top);
+      await writeMeta(tx, CLOCK_KEY, this.clock.current());
+      return { changes: incoming.length, conflicts };
+    });
     for (const id of goalRows) dataChanges.goalChanged(id);
     for (const id of goalEntries) dataChanges.entriesChanged(id);
     return outcome;
