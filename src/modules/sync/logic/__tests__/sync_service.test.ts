@@ -239,7 +239,9 @@ describe('syncing by itself', () => {
   test('one sync at a time: presses while one runs join it; a change made meanwhile gets one sync after it', async () => {
     const a = await phone();
     await setUp(a);
-    const listings = () => server.requests.filter((r) => r.method === 'GET' && r.query.q?.includes('vsync-b-')).length;
+    // Every sync lists the batch files once (the account file's listing comes only with the passphrase).
+    const listings = () =>
+      server.requests.filter((r) => r.method === 'GET' && /vsync-/.test(r.query.q ?? '') && !/vsync-account/.test(r.query.q ?? '')).length;
     const before = listings();
     await Promise.all([a.service.syncNow(), a.service.syncNow(), a.service.syncNow()]);
     expect(listings() - before).toBe(1);
@@ -283,6 +285,7 @@ describe('syncing by itself', () => {
     file.content = whole.subarray(0, whole.length - 3);
     expect(await b.settled()).toMatchObject({ problem: 'held' });
     expect(await b.amounts('Piano')).toEqual([]);
+    expect([...b.timers.pending.values()].some((t) => t.ms === 60_000)).toBe(true);
     file.content = whole;
     b.timers.run(60_000);
     expect(await b.settled()).toMatchObject({ problem: null });
