@@ -1,11 +1,11 @@
 import { useId, useState } from 'react';
 import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import ChevronDownIconSvg from 'react-native-heroicons/outline/ChevronDownIcon';
-import { tr } from '../../core/i18n';
 import { fonts } from '../themes/theme';
 import { fieldBorder } from './field_style';
 import { useFieldStyles } from './use_field_styles';
 import type { OutlineIcon } from './icons';
+import { MenuBackdrop } from './menu_backdrop';
 import { useMenuKeys } from './menu_keys';
 import { themedStyles, useColors } from '../themes/use_colors';
 
@@ -83,14 +83,7 @@ export function DropDown({ label, errorText, value, items, onChanged, testID }: 
       {open ? (
         <Modal visible transparent animationType="fade" onRequestClose={() => setOpen(false)} {...{ 'aria-label': label }}>
           <View style={styles.scrim}>
-            {/* The backdrop is a sibling of the menu, not around it: a button may not hold other controls. */}
-            <Pressable
-              style={StyleSheet.absoluteFill}
-              accessibilityRole="button"
-              accessibilityLabel={tr('Close')}
-              focusable={false}
-              onPress={() => setOpen(false)}
-            />
+            <MenuBackdrop onClose={() => setOpen(false)} />
             <View ref={menu} nativeID={menuId} style={styles.menu} accessibilityRole="menu" accessibilityLabel={label}>
               <FlatList
                 data={items as DropDownItem[]}

@@ -7,6 +7,7 @@ import { fonts } from '../themes/theme';
 import { dialogDelete } from './dialogs';
 import { SvgIcon } from './svg_icon';
 import type { OutlineIcon } from './icons';
+import { MenuBackdrop } from './menu_backdrop';
 import { useMenuKeys } from './menu_keys';
 import { touchBox } from './touch_target';
 import { themedStyles, useColors } from '../themes/use_colors';
@@ -108,14 +109,7 @@ export function PopupEdit({ onDelete, onEdit, name, color, size, buttonId, focus
       </Pressable>
       <Modal visible={anchor !== null} transparent animationType="none" onRequestClose={() => setAnchor(null)} {...{ 'aria-label': tr('a11y more') }}>
         <View style={StyleSheet.absoluteFill}>
-          {/* The backdrop is a sibling of the menu, not around it: a button may not hold other controls. */}
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            accessibilityRole="button"
-            accessibilityLabel={tr('Close')}
-            focusable={false}
-            onPress={() => setAnchor(null)}
-          />
+          <MenuBackdrop onClose={() => setAnchor(null)} />
           <View ref={menu} accessibilityRole="menu" style={[styles.menu, anchor ? { top, left: Math.max(anchor.x - 160, 8) } : null]}>
             {onEdit ? (
               <Pressable accessibilityRole="menuitem" accessibilityLabel={tr('Edit')} onPress={chooseEdit} style={styles.entry}>
