@@ -28,6 +28,9 @@ const REFUSALS: Record<Exclude<SyncRefusal, 'too-short'>, string> = {
   failed: 'Sync setup failed',
 };
 
+/** What the screen asks of the sync service. */
+export type SyncRunner = Pick<SyncService, 'current' | 'subscribe' | 'signIn' | 'setPassphrase' | 'cancel' | 'syncNow' | 'stop' | 'undo'>;
+
 /** One text or the other by a count: the tables give "1 ..." and "@count ...". */
 function counted(n: number, one: string, many: string): string {
   return n === 1 ? tr(one) : trParams(many, { count: String(n) });
@@ -41,7 +44,7 @@ export class SyncController implements Lifecycle {
   private stop: (() => void) | null = null;
 
   constructor(
-    private readonly service: SyncService,
+    private readonly service: SyncRunner,
     private readonly ui: SyncUi,
   ) {
     this.state = service.current;

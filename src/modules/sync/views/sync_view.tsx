@@ -42,6 +42,7 @@ export const SyncView = observer(function SyncView() {
         </View>
         {s.progress !== null ? (
           <View
+            accessible
             accessibilityRole="progressbar"
             accessibilityLabel={tr('Sync progress')}
             accessibilityValue={{ min: 0, max: 100, now: Math.round(s.progress * 100) }}
