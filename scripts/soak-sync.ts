@@ -8,7 +8,9 @@
  * uploads a batch cut short and drops the connection, and lists files in a
  * random order; a sync is abandoned at a random step now and then, after
  * which the device starts over from its file (a kill). Every device's clock
- * is off by up to three hours.
+ * is off by up to three hours. A sync now and then compacts (a snapshot,
+ * then the batches and snapshots it makes needless removed), and the last
+ * device joins halfway, so it starts from a snapshot.
  *
  * At the end the faults stop and every device syncs twice. Then every
  * device must hold the same goals, entries and totals ("diverged" counts
@@ -139,6 +141,7 @@ function faultyDrive(inner: DriveFilesApi, rand: () => number, faults: () => boo
       return file;
     },
     download: (id) => inner.download(id),
+    delete: (id) => inner.delete(id),
   };
 }
 
@@ -266,16 +269,24 @@ export async function runSyncSoak(options: SoakOptions): Promise<SoakResult> {
 
     async function sync(d: Device): Promise<void> {
       virtual += Math.floor(rand() * 3000);
-      const killAt: SyncStep | null = faultsOn && rand() < 0.15 ? pick<SyncStep>(['made', 'uploaded', 'listed', 'downloaded', 'applied']) : null;
+      const killAt: SyncStep | null =
+        faultsOn && rand() < 0.15 ? pick<SyncStep>(['made', 'uploaded', 'listed', 'downloaded', 'applied', 'snapshot', 'compacted']) : null;
       try {
         const report = await syncOnce(d.db, d.store, transport, keys.get(d) as SyncKey, {
           random: nodeRandom,
           step: (at) => {
             if (at === killAt && rand() < 0.7) throw new Killed();
           },
+          // Now and then a sync compacts after a few new batches.
+          compactAfter: rand() < 0.2 ? 1 + Math.floor(rand() * 20) : 0,
         });
         conflicts += report.conflicts.length;
         count('syncs');
+        if (report.compacted) {
+          count('compactions');
+          done.filesRemoved = (done.filesRemoved ?? 0) + report.compacted.removed;
+        }
+        if (report.snapshotRead) count('snapshotsRead');
       } catch (e) {
         if (!(e instanceof Killed) && !(e instanceof Error && /connection lost/.test(e.message))) throw e;
         count(e instanceof Killed ? 'kills' : 'failedUploads');
@@ -285,12 +296,15 @@ export async function runSyncSoak(options: SoakOptions): Promise<SoakResult> {
       }
     }
 
+    // The last device joins halfway: it starts from what the others compacted.
+    const joined = (d: Device, round: number) => d !== devices[devices.length - 1] || round >= Math.floor(options.rounds / 2);
     for (let round = 0; round < options.rounds; round++) {
       for (const d of devices) {
+        if (!joined(d, round)) continue;
         const writes = Math.floor(rand() * 4);
         for (let w = 0; w < writes; w++) await localWrite(d);
       }
-      for (const d of [...devices].sort(() => rand() - 0.5)) if (rand() < 0.6) await sync(d);
+      for (const d of [...devices].sort(() => rand() - 0.5)) if (joined(d, round) && rand() < 0.6) await sync(d);
     }
 
     faultsOn = false;

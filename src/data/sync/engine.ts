@@ -2,11 +2,16 @@ import type { AppDatabase } from '../db/database';
 import type { KeyDerivation, RandomSource } from '../../platform/types';
 import { ClockAheadError } from './hlc';
 import { createAccount, openBatch, sealBatch, SealedBatchError, unlockAccount, type SyncKey, type SyncScrypt } from './seal';
+import { compact, pickSnapshot, wantsSnapshot, type CompactOutcome } from './compaction';
 import { BatchFormatError, type SyncConflict, type SyncStore } from './store';
-import type { DriveSyncTransport } from './transport';
+import { isGone, type DriveSyncTransport } from './transport';
 
-/** Why a batch of another device was left for a later sync. */
-export type HeldReason = 'damaged' | 'clock-ahead';
+/**
+ * Why a batch of another device was left for a later sync: it does not
+ * open, its times lie too far ahead, or it is no longer in Drive and no
+ * snapshot holds it yet.
+ */
+export type HeldReason = 'damaged' | 'clock-ahead' | 'missing';
 
 export interface SyncReport {
   /** Changes of this device's batches uploaded in this sync. */
@@ -16,15 +21,24 @@ export interface SyncReport {
   conflicts: SyncConflict[];
   /** Batches that did not open or were refused; tried again at the next sync. */
   held: { device: string; seq: number; reason: HeldReason }[];
+  /** A snapshot was read instead of the batches it covers. */
+  snapshotRead?: boolean;
+  /** A snapshot was written at the end, and what it made needless removed. */
+  compacted?: CompactOutcome;
 }
 
 /** Points where a sync may be cut off (the soak abandons syncs there). */
-export type SyncStep = 'made' | 'uploaded' | 'listed' | 'downloaded' | 'applied';
+export type SyncStep = 'made' | 'uploaded' | 'listed' | 'downloaded' | 'applied' | 'snapshot' | 'compacted';
 
 export interface SyncOptions {
   random: RandomSource;
   /** Called at each step; a throw there abandons the sync as a kill would. */
   step?: (at: SyncStep) => Promise<void> | void;
+  /**
+   * New batches since the latest snapshot after which this sync writes one
+   * (`COMPACT_AFTER` unless given); 0 never.
+   */
+  compactAfter?: number;
 }
 
 /**
@@ -49,8 +63,11 @@ export async function openAccount(
 
 /**
  * One sync: this device's new changes go out as its next batch (with any
- * earlier batch not yet known to be uploaded), then every batch of the
- * other devices not applied here yet is applied, in each device's order.
+ * earlier batch not yet known to be uploaded); a device that starts, lacks
+ * a batch removed from Drive or is far behind reads a snapshot first
+ * (compaction.ts); then every batch of the other devices not applied here
+ * yet is applied, in each device's order. Now and then, when nothing was
+ * held, it ends by writing a snapshot and removing what that makes needless.
  * Cut off at any point, it leaves the database before or after each batch,
  * never in between; what was not done is done by the next sync.
  */
@@ -75,18 +92,36 @@ export async function syncOnce(
     await step('uploaded');
   }
 
-  const files = await transport.listBatches();
+  const listing = await transport.listFiles();
   await step('listed');
+  let seen = await store.seen(db);
+  if (wantsSnapshot(listing, store.device, seen)) {
+    const snap = await pickSnapshot(transport, key, listing, store.device, seen);
+    if (snap !== null) {
+      await step('downloaded');
+      try {
+        const outcome = await store.applySnapshot(db, snap);
+        report.received += outcome.changes;
+        report.conflicts.push(...outcome.conflicts);
+        report.snapshotRead = true;
+        await step('applied');
+        seen = await store.seen(db);
+      } catch (e) {
+        // A snapshot refused whole: the batches are tried as ever, what they lack is held.
+        if (!(e instanceof ClockAheadError) && !(e instanceof BatchFormatError)) throw e;
+      }
+    }
+  }
   const byBatch = new Map<string, string[]>();
-  for (const f of files) {
+  for (const f of listing.batches) {
     if (f.device === store.device) continue;
     const k = `${f.device}/${f.seq}`;
     byBatch.set(k, [...(byBatch.get(k) ?? []), f.id]);
   }
-  const devices = [...new Set(files.map((f) => f.device))].filter((d) => d !== store.device).sort();
-  const seen = await store.seen(db);
+  const devices = [...new Set(listing.batches.map((f) => f.device))].filter((d) => d !== store.device).sort();
   for (const device of devices) {
-    for (let seq = (seen[device] ?? 0) + 1; byBatch.has(`${device}/${seq}`); seq++) {
+    let seq = (seen[device] ?? 0) + 1;
+    for (; byBatch.has(`${device}/${seq}`); seq++) {
       const outcome = await applyOne(db, store, transport, key, device, seq, byBatch.get(`${device}/${seq}`) as string[], step);
       if (outcome.held) {
         report.held.push({ device, seq, reason: outcome.held });
@@ -95,6 +130,15 @@ export async function syncOnce(
       report.received += outcome.changes;
       report.conflicts.push(...outcome.conflicts);
     }
+    // Later batches of the device are there but this one is not: removed before this device saw it.
+    if (!report.held.some((h) => h.device === device) && listing.batches.some((b) => b.device === device && b.seq > seq))
+      report.held.push({ device, seq, reason: 'missing' });
+  }
+
+  const after = options.compactAfter;
+  if (report.held.length === 0 && after !== 0) {
+    const outcome = await compact(db, store, transport, key, listing, { random: options.random, after, step });
+    if (outcome) report.compacted = outcome;
   }
   return report;
 }
@@ -110,12 +154,14 @@ async function applyOne(
   step: (at: SyncStep) => Promise<void> | void,
 ): Promise<{ held?: HeldReason; changes: number; conflicts: SyncConflict[] }> {
   // Several files of one batch: a copy uploaded twice, or one cut short and uploaded again.
+  let gone = 0;
   for (const id of ids) {
     let content;
     try {
       content = openBatch(key, device, seq, await transport.download(id));
     } catch (e) {
-      if (e instanceof SealedBatchError) continue;
+      if (isGone(e)) gone++;
+      if (e instanceof SealedBatchError || isGone(e)) continue;
       throw e;
     }
     await step('downloaded');
@@ -129,5 +175,5 @@ async function applyOne(
       throw e;
     }
   }
-  return { held: 'damaged', changes: 0, conflicts: [] };
+  return { held: gone === ids.length ? 'missing' : 'damaged', changes: 0, conflicts: [] };
 }

@@ -3,7 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { base64UrlDecode, base64UrlEncode } from '../../helpers/base64';
 import type { KeyDerivation, RandomSource } from '../../platform/types';
 import type { BatchContent } from './store';
-import { fromWire, toWire } from './wire';
+import { fromWire, snapshotFromWire, snapshotToWire, toWire, type SnapshotContent } from './wire';
 
 /**
  * The sync account and its batches. The account file, kept beside the
@@ -136,10 +136,14 @@ function associated(device: string, seq: number): Uint8Array {
   return utf8.encode(`vsync|1|${device}|${seq}`);
 }
 
-/** Seals batch content for the file of its device and number. */
-export function sealBatch(key: SyncKey, content: BatchContent, random: RandomSource): Uint8Array {
+/** A snapshot's associated data: the device that made it and how many batches it covers, as its file's name says. */
+function snapshotAssociated(device: string, total: number): Uint8Array {
+  return utf8.encode(`vsync|s|${device}|${total}`);
+}
+
+function seal(key: SyncKey, aad: Uint8Array, text: string, random: RandomSource): Uint8Array {
   const nonce = random.bytes(NONCE_BYTES);
-  const sealed = gcm(key.key, nonce, associated(content.device, content.seq)).encrypt(utf8.encode(JSON.stringify(toWire(content))));
+  const sealed = gcm(key.key, nonce, aad).encrypt(utf8.encode(text));
   const out = new Uint8Array(MAGIC.length + NONCE_BYTES + sealed.length);
   out.set(MAGIC, 0);
   out.set(nonce, MAGIC.length);
@@ -147,24 +151,50 @@ export function sealBatch(key: SyncKey, content: BatchContent, random: RandomSou
   return out;
 }
 
-/** Opens the file of batch `seq` of `device`; throws `SealedBatchError` unless it is whole and unchanged. */
-export function openBatch(key: SyncKey, device: string, seq: number, bytes: Uint8Array): BatchContent {
+/** The parsed text of a sealed file, read by `read`; throws `SealedBatchError` unless it is whole and unchanged. */
+function open<T>(key: SyncKey, aad: Uint8Array, bytes: Uint8Array, read: (parsed: unknown) => T): T {
   if (bytes.length < MAGIC.length + NONCE_BYTES + 16) throw new SealedBatchError('too short');
   for (let i = 0; i < MAGIC.length; i++) if (bytes[i] !== MAGIC[i]) throw new SealedBatchError('not a batch');
   const nonce = bytes.subarray(MAGIC.length, MAGIC.length + NONCE_BYTES);
   let plain: Uint8Array;
   try {
-    plain = gcm(key.key, nonce, associated(device, seq)).decrypt(bytes.subarray(MAGIC.length + NONCE_BYTES));
+    plain = gcm(key.key, nonce, aad).decrypt(bytes.subarray(MAGIC.length + NONCE_BYTES));
   } catch {
     throw new SealedBatchError('cut short or changed');
   }
-  let content: BatchContent;
   try {
-    content = fromWire(JSON.parse(fromUtf8.decode(plain)));
+    return read(JSON.parse(fromUtf8.decode(plain)));
   } catch (e) {
     throw new SealedBatchError(e instanceof Error && e.name === 'WireFormatError' ? e.message : 'not JSON');
   }
+}
+
+/** Seals batch content for the file of its device and number. */
+export function sealBatch(key: SyncKey, content: BatchContent, random: RandomSource): Uint8Array {
+  return seal(key, associated(content.device, content.seq), JSON.stringify(toWire(content)), random);
+}
+
+/** Opens the file of batch `seq` of `device`; throws `SealedBatchError` unless it is whole and unchanged. */
+export function openBatch(key: SyncKey, device: string, seq: number, bytes: Uint8Array): BatchContent {
+  const content = open(key, associated(device, seq), bytes, fromWire);
   if (typeof content !== 'object' || content === null || content.device !== device || content.seq !== seq)
     throw new SealedBatchError('another batch');
   return content;
+}
+
+/** How many batches a snapshot covers: the sum over the devices (its file's name carries it). */
+export function coveredCount(covers: Record<string, number>): number {
+  return Object.values(covers).reduce((n, s) => n + s, 0);
+}
+
+/** Seals a snapshot for the file named by its device and `coveredCount`. */
+export function sealSnapshot(key: SyncKey, snap: SnapshotContent, random: RandomSource): Uint8Array {
+  return seal(key, snapshotAssociated(snap.device, coveredCount(snap.covers)), JSON.stringify(snapshotToWire(snap)), random);
+}
+
+/** Opens the snapshot file of `device` covering `total` batches; throws `SealedBatchError` unless it is whole, unchanged and that one. */
+export function openSnapshot(key: SyncKey, device: string, total: number, bytes: Uint8Array): SnapshotContent {
+  const snap = open(key, snapshotAssociated(device, total), bytes, snapshotFromWire);
+  if (snap.device !== device || coveredCount(snap.covers) !== total) throw new SealedBatchError('another snapshot');
+  return snap;
 }

@@ -15,6 +15,7 @@ import {
   type FieldValue,
   type SyncTable,
 } from './records';
+import type { SnapshotContent } from './wire';
 import { ensureSyncTables, SYNC_BATCHES_TABLE, SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE, SYNC_IDS_TABLE, SYNC_META_TABLE } from './schema';
 
 /** One change as a batch carries it: [clock time, table, global id, column, value as JSON text]. */
@@ -497,6 +498,63 @@ export class SyncStore {
       return { status: 'applied', changes: batch.changes.length, conflicts } as const;
     });
     // The screens showing those goals reload (in the other tabs too).
+    for (const id of goalRows) dataChanges.goalChanged(id);
+    for (const id of goalEntries) dataChanges.entriesChanged(id);
+    return outcome;
+  }
+
+  /**
+   * Applies another device's snapshot in one transaction, as the batches it
+   * covers that are not applied here would be: each field it holds from such
+   * a batch is merged as that batch's change (with what that batch knew), and
+   * each device's batches up to what it covers count as applied here. Fields
+   * from batches applied here already, and this device's own, are passed
+   * over. Throws (changing nothing) on a snapshot that is not well formed or
+   * whose times lie too far ahead.
+   */
+  async applySnapshot(db: AppDatabase, snap: SnapshotContent): Promise<{ changes: number; conflicts: SyncConflict[] }> {
+    const knowledge = new Map(snap.batches.map(([d, s, seen]) => [`${d}/${s}`, seen]));
+    const byOrigin = new Map<string, BatchContent>();
+    for (const [hlc, table, gid, col, value, device, batch] of snap.fields) {
+      if (device === this.device) continue;
+      if (batch > (snap.covers[device] ?? 0)) throw new BatchFormatError('a field from past what the snapshot covers');
+      const k = `${device}/${batch}`;
+      let group = byOrigin.get(k);
+      if (!group) byOrigin.set(k, (group = { device, seq: batch, seen: knowledge.get(k) ?? {}, changes: [] }));
+      group.changes.push([hlc, table, gid, col, value]);
+    }
+    for (const group of byOrigin.values()) checkBatch(group, this.device);
+    const goalRows = new Set<number>();
+    const goalEntries = new Set<number>();
+    const outcome = await db.transaction(async (tx) => {
+      this.localSeen = await this.seen(tx);
+      const incoming: IncomingChange[] = [];
+      let top = '';
+      for (const group of byOrigin.values()) {
+        if (group.seq <= (this.localSeen[group.device] ?? 0)) continue;
+        const author = { device: group.device, batch: group.seq };
+        for (const [hlc, table, gid, col, value] of group.changes) {
+          incoming.push({ hlc, table, gid, col, value, author, seen: group.seen });
+          if (hlc > top) top = hlc;
+        }
+      }
+      if (top !== '' && !this.clock.accepts(top)) this.clock.receive(top);
+      // What each device had applied for its batches, then how far each device's batches count as applied here.
+      for (const [d, s, seen] of snap.batches) {
+        if (d !== this.device && s > (this.localSeen[d] ?? 0) && s <= (snap.covers[d] ?? 0))
+          await tx.execute(`INSERT OR IGNORE INTO ${SYNC_BATCHES_TABLE} (device, seq, seen) VALUES (?, ?, ?)`, [d, s, JSON.stringify(seen)]);
+      }
+      for (const [d, s] of Object.entries(snap.covers)) {
+        if (d !== this.device && s > (this.localSeen[d] ?? 0))
+          await tx.execute(`INSERT OR IGNORE INTO ${SYNC_BATCHES_TABLE} (device, seq, seen) VALUES (?, ?, ?)`, [d, s, '{}']);
+      }
+      const conflicts: SyncConflict[] = [];
+      const goals = await this.mergeChanges(tx, incoming, conflicts, goalRows, goalEntries);
+      for (const goal of goals) await this.checkMoney(tx, goal, conflicts);
+      if (top !== '') this.clock.receive(top);
+      await writeMeta(tx, CLOCK_KEY, this.clock.current());
+      return { changes: incoming.length, conflicts };
+    });
     for (const id of goalRows) dataChanges.goalChanged(id);
     for (const id of goalEntries) dataChanges.entriesChanged(id);
     return outcome;

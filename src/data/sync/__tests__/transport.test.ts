@@ -61,6 +61,7 @@ describe('listings past one page', () => {
       list: async () => ({ files: [{ id: '1', name: batchName(DEVICE, 1) }], nextPageToken: 'again' }),
       upload: () => Promise.reject(new Error('no uploads')),
       download: () => Promise.reject(new Error('no downloads')),
+      delete: () => Promise.reject(new Error('no deletes')),
     });
     await expect(looping.listBatches()).rejects.toThrow(/same page token/);
   });
