@@ -305,19 +305,20 @@ export class SyncService {
 
   /** A sync once the changes have stopped for a moment. */
   private later(): void {
-    if (this.debounce !== null) this.deps.timers.clear(this.debounce);
-    this.debounce = this.deps.timers.set(() => {
-      this.debounce = null;
-      void this.requestSync();
-    }, this.deps.debounceMs ?? SYNC_DEBOUNCE_MS);
+    this.debounce = this.timer(this.debounce, this.deps.debounceMs ?? SYNC_DEBOUNCE_MS, () => (this.debounce = null));
   }
 
   private retryLater(): void {
-    if (this.retry !== null) this.deps.timers.clear(this.retry);
-    this.retry = this.deps.timers.set(() => {
-      this.retry = null;
+    this.retry = this.timer(this.retry, this.deps.retryMs ?? SYNC_RETRY_MS, () => (this.retry = null));
+  }
+
+  /** Replaces the timer `old` by one that syncs after `ms` (`fired` forgets it first). */
+  private timer(old: unknown, ms: number, fired: () => void): unknown {
+    if (old !== null) this.deps.timers.clear(old);
+    return this.deps.timers.set(() => {
+      fired();
       void this.requestSync();
-    }, this.deps.retryMs ?? SYNC_RETRY_MS);
+    }, ms);
   }
 
   /** A sync; one asked for with `again` while another runs follows it (a change made meanwhile may have missed it). */

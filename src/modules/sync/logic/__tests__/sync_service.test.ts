@@ -327,19 +327,21 @@ describe('what a sync says it did', () => {
     expect(await a.device.rows('SELECT name FROM dream')).toEqual([{ name: 'Bike (blue)' }]);
   });
 
-  test('a delete there over an edit here: the delete holds, and the undo puts the entry back with the edit', async () => {
+  /** An entry deleted on b while a edits it, a's sync after b's: the state a's sync leaves. */
+  async function deletedThereEditedHere(edit: Record<string, string | number>) {
     const [a, b] = [await phone(), await phone()];
     await setUp(a);
-    const goal = await a.addGoal('Bike');
-    await a.deposit(goal, 100);
+    await a.deposit(await a.addGoal('Bike'), 100);
     await a.service.syncNow();
     await setUp(b);
-    const [{ id: entryOnB }] = await b.device.rows('SELECT id FROM saving');
-    const [{ id: entryOnA }] = await a.device.rows('SELECT id FROM saving');
-    await b.entries.delete(Number(entryOnB));
+    await b.entries.delete(Number((await b.device.rows('SELECT id FROM saving'))[0].id));
     await b.service.syncNow();
-    await a.entries.update({ amount: 120, description: 'corrected' }, Number(entryOnA));
-    const state = await a.settled();
+    await a.entries.update(edit, Number((await a.device.rows('SELECT id FROM saving'))[0].id));
+    return { a, b, state: await a.settled() };
+  }
+
+  test('a delete there over an edit here: the delete holds, and the undo puts the entry back with the edit', async () => {
+    const { a, b, state } = await deletedThereEditedHere({ amount: 120, description: 'corrected' });
     expect(state.conflicts?.deletedEdits).toBe(1);
     expect(await a.amounts('Bike')).toEqual([]);
     expect(state.undo).toHaveLength(1);
@@ -354,15 +356,8 @@ describe('what a sync says it did', () => {
   });
 
   test('an undo that has run out puts nothing back', async () => {
-    const [a, b] = [await phone(), await phone()];
-    await setUp(a);
-    await a.deposit(await a.addGoal('Bike'), 100);
-    await a.service.syncNow();
-    await setUp(b);
-    await b.entries.delete(Number((await b.device.rows('SELECT id FROM saving'))[0].id));
-    await b.service.syncNow();
-    await a.entries.update({ amount: 120 }, Number((await a.device.rows('SELECT id FROM saving'))[0].id));
-    const [offer] = (await a.settled()).undo;
+    const { a, state } = await deletedThereEditedHere({ amount: 120 });
+    const [offer] = state.undo;
     a.clock.now = offer.until;
     expect(await a.service.undo(offer.id)).toBe(false);
     expect(await a.amounts('Bike')).toEqual([]);
