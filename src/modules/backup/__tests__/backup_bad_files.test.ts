@@ -1,19 +1,19 @@
-import { DBHelper } from '../../../data/db/db_helper';
 import { SubmitMode } from '../../../data/models/status';
 import { dbExportSql } from '../../../helpers/sql_dump';
-import { startDriveServer, type DriveServer } from '../../../../test/servers/drive_server';
 import { DOWNLOAD_FILE_NAME } from '../controllers/backup_controller';
-import { addGoal, confirmRestore, openHarness, restoreOnline, snapshot, type Harness } from './backup_harness';
+import {
+  addGoal,
+  confirmRestore,
+  FOLDER_MIME,
+  loopbackDriveEachTest,
+  openHarness,
+  restoreOnline,
+  server,
+  snapshot,
+  type Harness,
+} from './backup_harness';
 
-const FOLDER_MIME = 'application/vnd.google-apps.folder';
-
-let server: DriveServer;
-beforeAll(async () => {
-  server = await startDriveServer({ token: 'tok-1' });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-afterEach(() => DBHelper.reset());
+loopbackDriveEachTest();
 
 /** Where a backup is kept and how the screen restores it. */
 interface Target {

@@ -1,22 +1,13 @@
 import { readFileSync } from 'fs';
-import { DBHelper } from '../../../data/db/db_helper';
 import { SubmitMode } from '../../../data/models/status';
 import { LocalStorage } from '../../../helpers/local_storage';
 import { dbExportSql } from '../../../helpers/sql_dump';
-import { startDriveServer, type DriveServer, type DriveStage } from '../../../../test/servers/drive_server';
+import type { DriveStage } from '../../../../test/servers/drive_server';
 import { DOWNLOAD_FILE_NAME } from '../controllers/backup_controller';
 import { backupTimeFromName } from '../logic/backup_file';
-import { addGoal, goalNames, openHarness, restoreOnline, snapshot, type Harness } from './backup_harness';
+import { addGoal, FOLDER_MIME, goalNames, loopbackDriveEachTest, openHarness, restoreOnline, server, snapshot, type Harness } from './backup_harness';
 
-const FOLDER_MIME = 'application/vnd.google-apps.folder';
-
-let server: DriveServer;
-beforeAll(async () => {
-  server = await startDriveServer({ token: 'tok-1' });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
-afterEach(() => DBHelper.reset());
+loopbackDriveEachTest();
 
 function drive(deps = {}): Promise<Harness> {
   return openHarness({ driveBaseUrl: server.url, ...deps });

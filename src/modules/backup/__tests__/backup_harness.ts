@@ -6,6 +6,7 @@ import { SubmitMode } from '../../../data/models/status';
 import { LocalStorage } from '../../../helpers/local_storage';
 import type { GoogleAccount, GoogleSignIn } from '../../../platform/types';
 import { installNodePlatform, type TestPlatform } from '../../../../test/node-platform';
+import { startDriveServer, type DriveServer } from '../../../../test/servers/drive_server';
 import { BackupController, type BackupDeps, type BackupUi } from '../controllers/backup_controller';
 
 export { snapshot } from '../../../helpers/sql_dump/__tests__/test_db';
@@ -155,4 +156,24 @@ export async function restoreOnline(h: Harness): Promise<void> {
   expect(h.backs).toBe(1);
   await download.mock.results[0].value;
   download.mockRestore();
+}
+
+/** Drive's folder type, as the app's folder "velmora_app" carries it. */
+export const FOLDER_MIME = 'application/vnd.google-apps.folder';
+
+/** The loopback Drive server of the running file (set by `loopbackDriveEachTest`), token "tok-1". */
+export let server: DriveServer;
+
+/**
+ * Starts a loopback Drive server in `server` for the calling file's tests,
+ * with no files and no requests at the start of each, and a fresh database
+ * after each.
+ */
+export function loopbackDriveEachTest(): void {
+  beforeAll(async () => {
+    server = await startDriveServer({ token: 'tok-1' });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => server.reset());
+  afterEach(() => DBHelper.reset());
 }
