@@ -2,6 +2,7 @@ import type { AppDatabase } from '../../../data/db/database';
 import type { DBHelperInstance } from '../../../data/db/db_helper';
 import { measured } from '../../../data/db/measure';
 import { isUnreadableDatabase } from '../../../data/db/unreadable';
+import { syncJournal } from '../../../data/sync/journal';
 import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
 import type { FileHelper } from '../../../helpers/file_helper';
 import { BackupRejectedError, checkBackupStatements, dbExportJsonTo, restoreDatabase, restoreMark } from '../../../helpers/sql_dump';
@@ -204,9 +205,21 @@ export class RestoreUndo {
       else await this.fileHelper.remove(UNDO_UNREADABLE_NAME).catch(() => undefined);
       throw e;
     }
+    this.fileSwapped();
     // The snapshot of an earlier restore is older than the file just kept.
     await this.fileHelper.remove(UNDO_FILE_NAME).catch(() => undefined);
     return create || '-';
+  }
+
+  /**
+   * Another file took the database's place whole (a fresh one, or the
+   * unreadable one put back): it holds none of this device's sync state
+   * that can be read, so sync stops recording on this device until it is
+   * set up again (an edit noted into it would go out under batch numbers
+   * this device has used already).
+   */
+  private fileSwapped(): void {
+    syncJournal.stop();
   }
 
   /** The time of the kept unreadable file when it is the undo (newer than the snapshot), else null. */
@@ -298,6 +311,7 @@ export class RestoreUndo {
         if ((await this.unreadableUndoTime(await this.snapshotTime().catch(() => null))) !== null) {
           // The file a restore replaced because it could not be read, put back as it was.
           await this.deps.databaseFile().putAsideBack();
+          this.fileSwapped();
           await this.fileHelper.remove(UNDO_UNREADABLE_NAME);
           return 'undone';
         }
