@@ -55,6 +55,7 @@ describe('the repositories answer with a Result, and a write that succeeded anno
   test.each<[string, () => Promise<Result<unknown>>, (v: never) => unknown, unknown, number[], number[]]>([
     ['goal listing', () => goals().list(1), (list: { name: string }[]) => list.map((d) => d.name), { ok: true, value: ['Bike'] }, [], []],
     ['empty listing', () => goals().list(2), (v) => v, { ok: false, error: 'Not data found' }, [], []],
+    ['goals of a status, none', () => goals().goalsOf(2), (v) => v, { ok: true, value: [] }, [], []],
     ['goal detail', () => goals().find(goal), (d: { name: string }) => d.name, { ok: true, value: 'Bike' }, [], []],
     ['status write', () => goals().setStatus(goal, DREAM_ACHIEVED), (v) => v, { ok: true, value: 'Data saved' }, [1], []],
     ['goal gone', () => goals().remove(42), (v) => v, { ok: false, error: 'Delete data failed' }, [], []],

@@ -86,6 +86,11 @@ export class DreamRepository {
     return attemptList(() => list ?? this.dreamDB.getData(status), DOING.listGoals);
   }
 
+  /** The goals of a status, none included (a read of its own, never the listing started ahead). */
+  goalsOf(status: number): Promise<Result<Dream[]>> {
+    return attempt(() => this.dreamDB.getData(status), DOING.listGoals);
+  }
+
   /** One goal with its currency. */
   find(id: number | string): Promise<Result<Dream>> {
     return attempt(() => this.dreamDB.getById(id), DOING.readGoal);

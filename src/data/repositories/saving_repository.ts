@@ -42,6 +42,11 @@ export class SavingRepository {
     return attempt(() => this.savingDB.getTotal(dreamId), DOING.listEntries);
   }
 
+  /** The time of each goal's latest live deposit, by goal. */
+  lastDeposits(): Promise<Result<Map<number, string>>> {
+    return attempt(() => this.savingDB.lastDeposits(), DOING.listEntries);
+  }
+
   /** A goal's entries summed per day. */
   dailyNet(dreamId: number | string): Promise<Result<DailyNet[]>> {
     return attempt(() => this.savingDB.getDailyNet(dreamId), DOING.listEntries);

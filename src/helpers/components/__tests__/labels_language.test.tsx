@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { i18n } from '../../../core/i18n';
+import { succeeded } from '../../../data/repositories/callbacks';
 import { ProgressRing } from '../../../modules/dream/views/widgets/progress_ring';
 import type { HomeController } from '../../../modules/home/controllers/home_controller';
 import { Header } from '../../../modules/home/views/widgets/header';
@@ -11,7 +12,11 @@ import { ImageText } from '../picture/image_text';
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const controller = { toggleDrawer: () => undefined, drawerController: { isOpen: false } } as unknown as HomeController;
-const reminders = new ReminderController({ goals: async () => [], lastDeposits: async () => new Map(), settings: { on: false, time: '19:00' } });
+const reminders = new ReminderController({
+  goals: async () => succeeded([]),
+  lastDeposits: async () => succeeded(new Map()),
+  settings: { on: false, time: '19:00' },
+});
 
 afterEach(async () => await act(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' })));
 

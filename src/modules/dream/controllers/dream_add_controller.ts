@@ -5,15 +5,12 @@ import { nav } from '../../../core/navigation';
 import { overlay } from '../../../core/overlay';
 import { registry, type Lifecycle, type RouteEntry } from '../../../core/registry';
 import { dataChanges, touchesGoal } from '../../../data/changes';
-import { DreamDB } from '../../../data/db/dream_db';
-import { SavingDB } from '../../../data/db/saving_db';
 import { GOAL_DELETED } from '../../../data/db/refusals';
 import type { Country } from '../../../data/models/country';
 import type { Dream } from '../../../data/models/dream';
-import type { ResponData } from '../../../data/models/respon_data';
 import { SubmitMode } from '../../../data/models/status';
-import { settled } from '../../../data/repositories/callbacks';
 import { DreamRepository } from '../../../data/repositories/dream_repository';
+import { SavingRepository } from '../../../data/repositories/saving_repository';
 import type { InputFormatter } from '../../../helpers/components/amount_formatter';
 import { FormKey } from '../../../helpers/components/form_key';
 import { TextController } from '../../../helpers/components/text_controller';
@@ -115,8 +112,15 @@ export class DreamAddController implements Lifecycle {
   pickSheetId: number | null = null;
   private stopChanges: (() => void) | null = null;
 
-  /** `currencies` is the currency list the form opens (the bindings pass its registry look-up). */
-  constructor(private readonly currencies: () => CurrencyList) {
+  /**
+   * `currencies` is the currency list the form opens (the bindings pass its
+   * registry look-up); `goal` the goal edited (route parameter "id"), none
+   * for a new goal.
+   */
+  constructor(
+    private readonly currencies: () => CurrencyList,
+    private readonly goal: { id?: number } = {},
+  ) {
     this.country = defaultCountry();
     this.amountFormat = amountFormatFor(this.country.language);
     this.shapeAtStart = this.shape();
@@ -152,11 +156,10 @@ export class DreamAddController implements Lifecycle {
 
   onInit(): void {
     this.route = registry.top();
-    const params = nav.params();
-    if (params.id !== undefined) {
-      const id = Number.parseInt(params.id, 10);
+    const id = this.goal.id;
+    if (id !== undefined) {
       this.isEdit = true;
-      this.getData(id);
+      void this.getData(id);
       // Another tab may delete the goal while it is being edited.
       this.stopChanges = dataChanges.subscribe((change) => {
         if (touchesGoal(change, id)) void this.checkStillThere(id);
@@ -166,13 +169,8 @@ export class DreamAddController implements Lifecycle {
 
   /** Marks the form when goal `id` is no longer in the database. */
   private async checkStillThere(id: number): Promise<void> {
-    let row: unknown;
-    try {
-      row = await new DreamDB().getRow(id);
-    } catch {
-      return;
-    }
-    if (row === null) runInAction(() => (this.goalDeleted = true));
+    const row = await new DreamRepository().row(id);
+    if (row.ok && row.value === null) runInAction(() => (this.goalDeleted = true));
   }
 
   onClose(): void {
@@ -183,37 +181,29 @@ export class DreamAddController implements Lifecycle {
   }
 
   /** Reads the goal to edit; a failed read closes the form. */
-  getData(id: number): void {
+  async getData(id: number): Promise<void> {
     overlay.show();
-    new DreamRepository().getDetail(
-      id,
-      (error) => {
-        overlay.dismiss();
-        overlay.showError(error);
-        this.closeThisForm();
-      },
-      (res: ResponData) => {
-        overlay.dismiss();
-        runInAction(() => {
-          this.dream = res.data as Dream;
-          this.country = this.dream.country;
-          this.amountFormat = amountFormatFor(this.country.language);
-          this.setData();
-        });
-        void this.loadCollected(id);
-      },
-    );
+    const answer = await new DreamRepository().find(id);
+    overlay.dismiss();
+    if (!answer.ok) {
+      overlay.showError(answer.error);
+      this.closeThisForm();
+      return;
+    }
+    runInAction(() => {
+      this.dream = answer.value;
+      this.country = answer.value.country;
+      this.amountFormat = amountFormatFor(this.country.language);
+      this.setData();
+    });
+    await this.loadCollected(id);
   }
 
   /** What the edited goal has collected, for a plan worked out from a date; a failed read counts nothing. */
   private async loadCollected(id: number): Promise<void> {
-    let total: number;
-    try {
-      total = await new SavingDB().getTotal(id);
-    } catch {
-      return;
-    }
-    runInAction(() => (this.collected = Number.isFinite(total) ? total : 0));
+    const total = await new SavingRepository().total(id);
+    if (!total.ok) return;
+    runInAction(() => (this.collected = Number.isFinite(total.value) ? total.value : 0));
   }
 
   /** Fills the fields from the loaded goal. */
@@ -405,9 +395,7 @@ export class DreamAddController implements Lifecycle {
     // screens that show them: they hear of it when the form closes.
     const release = dataChanges.hold();
     const country = this.country;
-    const answer = await settled((onError, onSuccess) =>
-      new DreamRepository().saveWithCountry(row, country, editing ? editing.id : null, onError, onSuccess),
-    );
+    const answer = await new DreamRepository().saveGoal(row, country, editing ? editing.id : null);
     if (!answer.ok) {
       release();
       const removed = copied !== null ? files.remove(copied) : Promise.resolve();
@@ -416,12 +404,12 @@ export class DreamAddController implements Lifecycle {
       await removed;
       return;
     }
-    country.dreamId = Number(answer.response.data);
+    country.dreamId = answer.value.id;
     runInAction(() => {
       this.submitMode = SubmitMode.Success;
       this.saved = true;
     });
-    overlay.showSuccess(answer.response.message ?? '');
+    overlay.showSuccess(answer.value.message);
     const replaced = editing && copied !== null && editing.foto !== '' && editing.foto !== copied;
     const removed = replaced ? files.remove(editing.foto) : Promise.resolve();
     this.afterSave(release);

@@ -2,8 +2,10 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { tr, trParams } from '../../../core/i18n';
 import type { Lifecycle } from '../../../core/registry';
 import { dataChanges, touchesAnyGoal } from '../../../data/changes';
-import { DREAM_ONGOING, DreamDB } from '../../../data/db/dream_db';
-import { SavingDB } from '../../../data/db/saving_db';
+import { DREAM_ONGOING } from '../../../data/db/dream_db';
+import type { Result } from '../../../data/repositories/callbacks';
+import { DreamRepository } from '../../../data/repositories/dream_repository';
+import { SavingRepository } from '../../../data/repositories/saving_repository';
 import type { Dream } from '../../../data/models/dream';
 import { LocalStorage } from '../../../helpers/local_storage';
 import { currency } from '../../../helpers/rb_helpers';
@@ -17,8 +19,8 @@ export interface ReminderControllerDeps {
   /** The device's zone when not given. */
   timeZone?: () => string | undefined;
   /** Reads the on-going goals (with their totals) and the latest deposit of each. */
-  goals?: () => Promise<Dream[]>;
-  lastDeposits?: () => Promise<Map<number, string>>;
+  goals?: () => Promise<Result<Dream[]>>;
+  lastDeposits?: () => Promise<Result<Map<number, string>>>;
   /** The stored reminder settings when not given. */
   settings?: { on: boolean; time: string };
 }
@@ -47,8 +49,8 @@ export class ReminderController implements Lifecycle {
 
   private readonly now: () => Date;
   private readonly timeZone: () => string | undefined;
-  private readonly readGoals: () => Promise<Dream[]>;
-  private readonly readLastDeposits: () => Promise<Map<number, string>>;
+  private readonly readGoals: () => Promise<Result<Dream[]>>;
+  private readonly readLastDeposits: () => Promise<Result<Map<number, string>>>;
   private open: Dream[] = [];
   private loadSeq = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -60,8 +62,8 @@ export class ReminderController implements Lifecycle {
   constructor(deps: ReminderControllerDeps = {}) {
     this.now = deps.now ?? (() => new Date());
     this.timeZone = deps.timeZone ?? (() => undefined);
-    this.readGoals = deps.goals ?? (() => new DreamDB().getData(DREAM_ONGOING));
-    this.readLastDeposits = deps.lastDeposits ?? (() => new SavingDB().lastDeposits());
+    this.readGoals = deps.goals ?? (() => new DreamRepository().goalsOf(DREAM_ONGOING));
+    this.readLastDeposits = deps.lastDeposits ?? (() => new SavingRepository().lastDeposits());
     this.on = deps.settings?.on ?? LocalStorage.isReminderOn();
     const stored = deps.settings?.time ?? LocalStorage.getReminderTime();
     this.time = parseTimeOfDay(stored) ? stored : '19:00';
@@ -129,16 +131,15 @@ export class ReminderController implements Lifecycle {
   async load(): Promise<void> {
     const seq = ++this.loadSeq;
     this.stale = false;
-    let goals: Dream[];
-    let last: Map<number, string>;
-    try {
-      [goals, last] = await Promise.all([this.readGoals(), this.readLastDeposits()]);
-    } catch {
+    const [read, lastRead] = await Promise.all([this.readGoals(), this.readLastDeposits()]);
+    if (!read.ok || !lastRead.ok) {
       // The next reload of the goal list tries again.
       if (seq === this.loadSeq) this.stale = true;
       return;
     }
     if (seq !== this.loadSeq) return;
+    const goals = read.value;
+    const last = lastRead.value;
     const open = goals.filter((g) => isOpen(g));
     runInAction(() => {
       this.open = open;

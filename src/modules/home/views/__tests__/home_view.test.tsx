@@ -79,8 +79,8 @@ beforeEach(async () => {
   registry.put(
     ReminderController,
     new ReminderController({
-      goals: async () => goals,
-      lastDeposits: async () => new Map([[2, '2999-01-01 00:00:00']]),
+      goals: async () => succeeded(goals),
+      lastDeposits: async () => succeeded(new Map([[2, '2999-01-01 00:00:00']])),
       settings: { on: false, time: '19:00' },
     }),
   );

@@ -5,6 +5,7 @@ import type { AppDatabase } from '../../../../data/db/database';
 import { dataChanges } from '../../../../data/changes';
 import { DBHelper } from '../../../../data/db/db_helper';
 import { DreamDB } from '../../../../data/db/dream_db';
+import { failed, succeeded } from '../../../../data/repositories/callbacks';
 import { LocalStorage } from '../../../../helpers/local_storage';
 import { ScriptedNotifications } from '../../../../platform/node/notifications';
 import { ReminderController } from '../reminder_controller';
@@ -77,8 +78,8 @@ describe('due goals from the database', () => {
       timeZone: () => JKT,
       goals: async () => {
         reads++;
-        if (failing) throw new Error('disk gone');
-        return new DreamDB().getData(1);
+        if (failing) return failed('disk gone\nWhile listing the goals');
+        return succeeded(await new DreamDB().getData(1));
       },
     });
     // Announcements reach their listeners in a promise job.
