@@ -1,5 +1,5 @@
 import { addRebuildStep, type AppDatabase } from '../db/database';
-import { copySyncTables } from './schema';
+import { copySyncTables, SYNC_IDS_TABLE } from './schema';
 import type { SyncStore } from './store';
 
 /**
@@ -16,7 +16,10 @@ import type { SyncStore } from './store';
 export interface SyncJournal {
   /** The store writes are recorded into, or null while this device does not sync. */
   readonly store: SyncStore | null;
-  /** Starts recording this database's writes; with noteExisting, first notes every row already there (one transaction). */
+  /**
+   * Starts recording this database's writes; with noteExisting, first notes every row already there (one transaction).
+   * Rows are noted so too when the log holds no record yet (a file that took the database's place whole).
+   */
   start(db: AppDatabase, store: SyncStore, options?: { noteExisting?: boolean }): Promise<void>;
   /** Stops recording; the local data and the sync tables stay. */
   stop(): void;
@@ -24,6 +27,12 @@ export interface SyncJournal {
 
 /** What a store notes of one write, on the write's transaction. */
 export type WriteNote = (tx: AppDatabase, store: SyncStore) => Promise<void>;
+
+/** Whether the database holds goals while the log knows of no record. */
+async function unnoted(db: AppDatabase): Promise<boolean> {
+  if ((await db.rawQuery(`SELECT 1 FROM ${SYNC_IDS_TABLE} LIMIT 1`)).length > 0) return false;
+  return (await db.rawQuery('SELECT 1 FROM dream LIMIT 1')).length > 0;
+}
 
 /** The journals recording now. */
 const recording = new Set<Journal>();
@@ -36,7 +45,7 @@ export class Journal implements SyncJournal {
   }
 
   async start(db: AppDatabase, store: SyncStore, options: { noteExisting?: boolean } = {}): Promise<void> {
-    if (options.noteExisting) await store.noteExisting(db);
+    if (options.noteExisting || (await unnoted(db))) await store.noteExisting(db);
     this.attached = { db, store };
     recording.add(this);
   }

@@ -232,3 +232,32 @@ describe('another device’s batch', () => {
     }
   });
 });
+
+describe('starting the journal', () => {
+  const recordCount = async (d: TestDevice) => Number((await d.rows('SELECT COUNT(*) AS n FROM velmora_sync_ids'))[0].n);
+
+  test.each([
+    ['asked to', { noteExisting: true }, 2],
+    // A file that took the database's place whole carries goals but no log.
+    ['not asked to, over goals the log knows nothing of', {}, 2],
+  ])('notes the rows already there when %s', async (_name, options, records) => {
+    const d = await testDevice();
+    await d.db.insert('dream', { name: 'Bike', target: 100, type: 1, saving: 1, status: 1 });
+    await d.db.insert('saving', { dream_id: 1, amount: 5, type: 1, description: '' });
+    await new Journal().start(d.db, d.store, options);
+    expect(await recordCount(d)).toBe(records);
+  });
+
+  test('does not note them again when the log knows of records already', async () => {
+    const d = await testDevice();
+    const journal = new Journal();
+    await journal.start(d.db, d.store);
+    await storesOf(d, journal).dreams.save({ name: 'Bike', target: 100, type: 1, saving: 1, status: 1 });
+    journal.stop();
+    // Written while not recording: not noted by a later start.
+    await d.db.insert('saving', { dream_id: 1, amount: 5, type: 1, description: '' });
+    const changes = await changeCount(d);
+    await journal.start(d.db, d.store);
+    expect(await changeCount(d)).toBe(changes);
+  });
+});
