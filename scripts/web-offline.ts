@@ -20,6 +20,20 @@ import { SYSTEM_SANS } from '../src/helpers/themes/font_family.web';
 const APP_NAME = 'Velmora';
 const THEME = '#4474B6';
 const START_ID = 'velmora-start';
+/** The app's icon as the export carries it (the manifest's, the start screen's and the tab's). */
+const ICON = '/icons/icon-256.png';
+
+/**
+ * Names the app's 256-pixel PNG as the page's icon (1.6 KB, the start
+ * screen's picture already) in place of the favicon.ico Expo writes (15 KB of
+ * uncompressed bitmaps). The browser asks for the page's icon once the page
+ * has loaded, when on a slow link the database engine's wasm is still coming.
+ */
+export function withPageIcon(html: string): string {
+  const link = `<link rel="icon" type="image/png" href="${ICON}"/>`;
+  const replaced = html.replace(/<link rel="icon"[^>]*>/, link);
+  return replaced.includes(link) ? replaced : replaced.replace('</head>', `${link}</head>`);
+}
 
 /**
  * The splash as static markup inside the root element, where the app's first
@@ -39,14 +53,14 @@ export function startScreen(): { style: string; markup: string } {
     colours(palettes.light) +
     `@media (prefers-color-scheme: dark){${colours(palettes.dark)}}` +
     `</style>`;
-  const markup = `<div id="${START_ID}" aria-hidden="true"><div class="col"><img src="/icons/icon-256.png" alt=""/><div class="name">${APP_NAME}</div><div class="gap"></div></div></div>`;
+  const markup = `<div id="${START_ID}" aria-hidden="true"><div class="col"><img src="${ICON}" alt=""/><div class="name">${APP_NAME}</div><div class="gap"></div></div></div>`;
   return { style, markup };
 }
 
 async function main(): Promise<void> {
   const dir = path.resolve(process.argv[2] ?? 'dist');
   mkdirSync(path.join(dir, 'icons'), { recursive: true });
-  copyFileSync(path.join(__dirname, '..', 'assets', 'images', 'icon.png'), path.join(dir, 'icons', 'icon-256.png'));
+  copyFileSync(path.join(__dirname, '..', 'assets', 'images', 'icon.png'), path.join(dir, ICON));
   const manifest = {
     name: APP_NAME,
     short_name: APP_NAME,
@@ -56,16 +70,17 @@ async function main(): Promise<void> {
     orientation: 'portrait',
     background_color: '#FFFFFF',
     theme_color: THEME,
-    icons: [{ src: '/icons/icon-256.png', sizes: '256x256', type: 'image/png', purpose: 'any' }],
+    icons: [{ src: ICON, sizes: '256x256', type: 'image/png', purpose: 'any' }],
   };
   writeFileSync(path.join(dir, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2));
 
   const indexFile = path.join(dir, 'index.html');
-  let html = readFileSync(indexFile, 'utf8');
+  let html = withPageIcon(readFileSync(indexFile, 'utf8'));
+  writeFileSync(indexFile, html);
   if (!html.includes('rel="manifest"')) {
     html = html.replace(
       '</head>',
-      `<link rel="manifest" href="/manifest.webmanifest"/><meta name="theme-color" content="${THEME}"/><link rel="apple-touch-icon" href="/icons/icon-256.png"/></head>`,
+      `<link rel="manifest" href="/manifest.webmanifest"/><meta name="theme-color" content="${THEME}"/><link rel="apple-touch-icon" href="${ICON}"/></head>`,
     );
     writeFileSync(indexFile, html);
   }
