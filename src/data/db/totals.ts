@@ -178,10 +178,21 @@ export class GoalTotals {
   }
 }
 
-/** Reads the totals of every goal with one grouped query, each in its currency's minor units. */
-export async function allGoalTotals(db: AppDatabase): Promise<GoalTotals> {
+/**
+ * Reads the totals of every goal with one grouped query, each in its
+ * currency's minor units. Given `goals`, rows of a goal query joined with
+ * their currency rows (`GOAL_CURRENCY_JOIN`, live_rows.ts), the digits are
+ * those rows' and the totals those of these goals alone; otherwise each
+ * goal's latest currency row is read for its digits.
+ */
+export async function allGoalTotals(db: AppDatabase, goals?: readonly SqlRow[]): Promise<GoalTotals> {
   const digitsById = new Map<SqlValue, number>();
-  for (const row of await db.rawQuery(ALL_CURRENCIES_QUERY)) digitsById.set(row.dream_id, digitsOfRow(row));
+  if (goals) {
+    // A joined row's "id" is the goal's (the currency table has no such column).
+    for (const row of goals) digitsById.set(row.id, digitsOfRow(row));
+  } else {
+    for (const row of await db.rawQuery(ALL_CURRENCIES_QUERY)) digitsById.set(row.dream_id, digitsOfRow(row));
+  }
   // Whole units for the entries of goals without a currency row (and of no goal).
   const rows = await db.rawQuery(groupedTotalsQuery([0, ...digitsById.values()]));
   const byId = new Map<SqlValue, number>();
@@ -190,6 +201,7 @@ export async function allGoalTotals(db: AppDatabase): Promise<GoalTotals> {
   for (const row of rows) {
     const key = row.dream_id;
     if (typeof key !== 'number' || !Number.isInteger(key)) continue;
+    if (goals && !digitsById.has(key)) continue;
     const digits = digitsById.get(key) ?? 0;
     byId.set(key, collectedOf(readDouble(row, `debit${digits}`, 0), readDouble(row, `kredit${digits}`, 0), digits));
   }
