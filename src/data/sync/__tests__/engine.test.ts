@@ -68,11 +68,14 @@ describe('sync through the Drive app-data space', () => {
     expect(await b.rows('SELECT amount FROM saving')).toEqual([{ amount: 40 }]);
   });
 
-  test('random writes, duplicated, reordered and cut short files, skewed clocks and abandoned syncs end the same on three devices', async () => {
-    const result = await runSyncSoak({ devices: 3, rounds: 25, seed: 20270103, scrypt: CHEAP });
+  test('random writes, duplicated, reordered and cut short files, skewed clocks, abandoned syncs and compactions end the same on three devices', async () => {
+    const result = await runSyncSoak({ devices: 3, rounds: 40, seed: 20270103, scrypt: CHEAP });
     expect(result).toMatchObject({ devices: 3, diverged: 0, lost: 0 });
     expect(result.done.kills ?? 0).toBeGreaterThan(0);
     expect(result.done.halfUploads ?? 0).toBeGreaterThan(0);
+    // Compactions happened, and the device that joined late started from a snapshot.
+    expect(result.done.compactions ?? 0).toBeGreaterThan(0);
+    expect(result.done.snapshotsRead ?? 0).toBeGreaterThan(0);
     expect(result.done.goals).toBeGreaterThan(0);
   }, 60_000);
 });
