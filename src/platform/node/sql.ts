@@ -232,8 +232,8 @@ function connection(db: Database.Database): SqlConnection {
  * the key of that salt and passphrase. It is then under the very key the
  * old file had, as if its pages had been written anew (pages carry IVs of
  * their own), and the swapped-in file opens again without a derivation.
- * A raw key a file refuses (it changed between the read of its salt and
- * the open) gives way to the passphrase, whose verdict is the one passed on.
+ * A raw key refused by a file whose salt is no longer the one read (another
+ * process put a file there in between) gives way to the passphrase.
  */
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
@@ -320,7 +320,12 @@ export const nodeSqlEngine: SqlEngine = {
       try {
         db = openKeyed(path, rawKey(keying));
         keepKey(keyId(keying.salt, passphrase), keying.key);
-      } catch {
+      } catch (e) {
+        // The key of the file's own salt is the one the engine would
+        // derive: its refusal stands (a wrong passphrase, a damaged first
+        // page) without a second derivation.
+        const salt = headOf(path).salt;
+        if (!keying.fresh && salt !== null && salt.equals(keying.salt)) throw e;
         db = null;
       }
     }
