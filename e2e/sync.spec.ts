@@ -1,3 +1,5 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import { openAccount, syncOnce } from '../src/data/sync/engine';
 import type { SyncKey } from '../src/data/sync/seal';
 import { DriveSyncTransport } from '../src/data/sync/transport';
@@ -29,6 +31,14 @@ async function nodeDevice(): Promise<{ device: TestDevice; transport: DriveSyncT
 
 const services = { random: nodeRandom, kdf: jsKeyDerivation };
 
+/** Serious and critical findings of axe on the page as it is now. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 async function amountsOf(device: TestDevice, goal: string): Promise<number[]> {
   const rows = await device.rows('SELECT s.amount FROM saving s JOIN dream g ON g.id = s.dream_id WHERE g.name = ? ORDER BY s.amount', [goal]);
   return rows.map((r) => Number(r.amount));
@@ -45,8 +55,14 @@ test.describe('sync between devices', () => {
 
     await sync.open();
     await expect(sync.status()).toHaveText('Sinkronisasi mati di perangkat ini.');
-    await sync.setUp(PASSPHRASE, 'new');
+    await expect(app.page).toHaveTitle('Sinkronkan antarperangkat · Velmora');
+    expect(await seriousFindings(app.page)).toEqual([]);
+    await sync.button('Masuk dengan Google').click();
+    await expect(sync.textbox('Ulangi frasa sandi sinkronisasi')).toBeVisible();
+    expect(await seriousFindings(app.page)).toEqual([]);
+    await sync.enter(PASSPHRASE, PASSPHRASE);
     await sync.synced();
+    expect(await seriousFindings(app.page)).toEqual([]);
     await expect(sync.counts()).toHaveText(/^[1-9]\d* dikirim, 0 diterima$/);
     await app.snapshot('sync-first-device');
     await sync.back();

@@ -19,6 +19,7 @@ const SCREEN_KEYS: Record<string, string> = {
   [Routes.SAVING]: 'Saving',
   [Routes.LANGUAGE]: 'Language',
   [Routes.REMINDER]: 'Reminders',
+  [Routes.SYNC]: 'Sync between devices',
 };
 
 /**

@@ -9,7 +9,7 @@ const GOAL_CARD = 'dream-card-';
 /** The part of home that holds its header and list (the drawer's menu lies beside it). */
 const HOME_PAGE = 'drawer-page';
 /** Screens the drawer opens: back from them, the focus returns to the drawer's button. */
-const DRAWER_ROUTES: readonly string[] = [Routes.BACKUP, Routes.PASSCODE_SETTING, Routes.LANGUAGE, Routes.COUNTRY, Routes.REMINDER];
+const DRAWER_ROUTES: readonly string[] = [Routes.BACKUP, Routes.PASSCODE_SETTING, Routes.LANGUAGE, Routes.COUNTRY, Routes.REMINDER, Routes.SYNC];
 
 /** What was focused on a screen when another opened over it. */
 export interface Opener {
