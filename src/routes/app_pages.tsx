@@ -116,7 +116,10 @@ export const AppPages = {
       })),
     },
     { name: childName(Routes.DREAM, '/dream-add'), ...lazyRoute(screens, (m) => ({ binding: m.DreamAddBinding, page: () => <m.DreamAddView /> })) },
-    { name: Routes.SAVING, ...lazyRoute(screens, (m) => ({ binding: m.SavingBinding, page: () => <m.SavingView /> })) },
+    {
+      name: Routes.SAVING,
+      ...lazyRoute(screens, (m) => ({ binding: m.SavingBinding, page: () => <m.SavingView entries={registry.find(m.SavingController)} /> })),
+    },
     { name: Routes.LANGUAGE, ...lazyRoute(screens, (m) => ({ binding: m.LanguageBinding, page: () => <m.LanguageView /> })) },
     { name: Routes.REMINDER, ...lazyRoute(screens, (m) => ({ binding: m.ReminderBinding, page: () => <m.ReminderView /> })) },
     {

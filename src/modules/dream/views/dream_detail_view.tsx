@@ -138,7 +138,12 @@ export const DreamDetailView = observer(function DreamDetailView() {
     <View style={styles.page}>
       {inline ? null : appBar}
       <View style={styles.body}>
-        <BodyDetail controller={controller} top={inline ? <View style={styles.inlineBar}>{appBar}</View> : null} bottom={inline ? buttons : null} />
+        <BodyDetail
+          controller={controller}
+          entries={entries}
+          top={inline ? <View style={styles.inlineBar}>{appBar}</View> : null}
+          bottom={inline ? buttons : null}
+        />
       </View>
       <Celebration controller={controller} />
       {inline ? null : buttons}
@@ -166,7 +171,12 @@ interface Around {
   bottom: React.ReactNode;
 }
 
-const BodyDetail = observer(function BodyDetail({ controller, top, bottom }: { controller: DreamDetailController } & Around) {
+interface Controllers {
+  controller: DreamDetailController;
+  entries: SavingController;
+}
+
+const BodyDetail = observer(function BodyDetail({ controller, entries, top, bottom }: Controllers & Around) {
   const styles = useStyles();
   const dream = controller.dream;
   return (
@@ -175,14 +185,14 @@ const BodyDetail = observer(function BodyDetail({ controller, top, bottom }: { c
         status={controller.status}
         message={controller.message}
         onRetry={() => void controller.getData()}
-        child={dream ? <ItemDetail dream={dream} controller={controller} top={top} bottom={bottom} /> : <View />}
+        child={dream ? <ItemDetail dream={dream} controller={controller} entries={entries} top={top} bottom={bottom} /> : <View />}
       />
     </View>
   );
 });
 
 /** The card, the chart, a small gap, then the totals and entries, scrolling together. */
-function ItemDetail({ dream, controller, top, bottom }: { dream: Dream; controller: DreamDetailController } & Around) {
+function ItemDetail({ dream, controller, entries, top, bottom }: { dream: Dream } & Controllers & Around) {
   const styles = useStyles();
   // The card and the figures are drawn first; the chart and the entry rows
   // (thousands on an old goal) are built after that frame, in a space of the
@@ -190,6 +200,8 @@ function ItemDetail({ dream, controller, top, bottom }: { dream: Dream; controll
   const painted = useAfterPaint();
   return (
     <SavingView
+      entries={entries}
+      goal={controller}
       rowsShown={painted}
       header={
         <View>

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { tr } from '../../../core/i18n';
-import { registry } from '../../../core/registry';
 import type { Country } from '../../../data/models/country';
 import type { Dream } from '../../../data/models/dream';
 import type { Saving } from '../../../data/models/saving';
@@ -13,12 +12,16 @@ import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
 import { currency } from '../../../helpers/rb_helpers';
 import { fonts } from '../../../helpers/themes/theme';
 import { defaultCountry } from '../../../helpers/money';
-import { DreamDetailController } from '../../dream/controllers/dream_detail_controller';
-import { SavingController } from '../controllers/saving_controller';
+import type { DreamDetailController } from '../../dream/controllers/dream_detail_controller';
+import type { SavingController } from '../controllers/saving_controller';
 import { openSavingDialog } from './saving_dialog';
 import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
 
 export interface SavingViewProps {
+  /** The goal's entries. */
+  entries: SavingController;
+  /** The goal with its figures, shown in the totals; none: no totals. */
+  goal?: DreamDetailController | null;
   /** Shown above the totals and scrolled with the entries (the goal's card on the detail screen). */
   header?: React.ReactNode;
   /**
@@ -33,10 +36,8 @@ export interface SavingViewProps {
  * virtualised list (only the rows near the screen are drawn), with the
  * header and the totals scrolling above them.
  */
-export const SavingView = observer(function SavingView({ header, rowsShown = true }: SavingViewProps) {
+export const SavingView = observer(function SavingView({ entries: saving, goal: detail = null, header, rowsShown = true }: SavingViewProps) {
   const styles = useStyles();
-  const [saving] = useState(() => registry.find(SavingController));
-  const [detail] = useState(() => (registry.isRegistered(DreamDetailController) ? registry.find(DreamDetailController) : null));
   const [fallbackCountry] = useState(defaultCountry);
   const country = detail?.dream?.country ?? fallbackCountry;
   const entries = saving.status === StatusKoneksi.done ? saving.list : [];

@@ -21,7 +21,9 @@ function entry(id: number, type: number, amount: number, description = ''): Savi
   return new Saving({ id, dreamId: 1, type, amount, description, createdAt: new Date(2024, 11, 16, 14, 5, 0) });
 }
 
-function showing(list: Saving[], status = StatusKoneksi.done, message = '', view = <SavingView />) {
+type Shown = { entries: SavingController; goal: DreamDetailController };
+
+function showing(list: Saving[], status = StatusKoneksi.done, message = '', view = (props: Shown) => <SavingView {...props} />) {
   const saving = new SavingController();
   const detail = new DreamDetailController();
   runInAction(() => {
@@ -32,14 +34,12 @@ function showing(list: Saving[], status = StatusKoneksi.done, message = '', view
     detail.collected = 50;
     detail.remaining = 950;
   });
-  registry.put(SavingController, saving);
-  registry.put(DreamDetailController, detail);
-  return render(view);
+  return render(view({ entries: saving, goal: detail }));
 }
 
 /** The list as the goal's detail shows it: its rows from the frame after the first on. */
-function AfterFirstFrame() {
-  return <SavingView rowsShown={useAfterPaint()} />;
+function AfterFirstFrame(props: Shown) {
+  return <SavingView {...props} rowsShown={useAfterPaint()} />;
 }
 
 const colourOf = (node: { props: { style?: StyleProp<TextStyle> } }) => StyleSheet.flatten(node.props.style)?.color;
@@ -64,7 +64,7 @@ test('5,000 entries draw only the rows near the screen, newest first', async () 
 
 test("on the detail, the totals are in the first frame and the rows in the one after; 5,000 entries' rows are not built before it", async () => {
   const list = Array.from({ length: 5000 }, (_, i) => entry(5000 - i, 1, 10));
-  await showing(list, StatusKoneksi.done, '', <AfterFirstFrame />);
+  await showing(list, StatusKoneksi.done, '', (props) => <AfterFirstFrame {...props} />);
   expect(screen.getByTestId('total-collected').props.accessibilityLabel).toBe('Collected $ 50');
   expect(screen.queryAllByTestId(/^saving-\d+$/)).toHaveLength(0);
   await act(() => new Promise((next) => setTimeout(next, 50)));
