@@ -104,11 +104,14 @@ export async function compact(
   listing: SyncListing,
   options: { random: RandomSource; after?: number; step?: (at: 'snapshot' | 'compacted') => Promise<void> | void },
 ): Promise<CompactOutcome | null> {
+  // Counted before the whole state is read: most syncs stop here.
+  const newest = listing.snapshots.reduce((n, s) => Math.max(n, s.total), 0);
+  const after = Math.max(1, options.after ?? COMPACT_AFTER);
+  if (coveredCount({ ...(await store.seen(db)), [store.device]: await store.made(db) }) - newest < after) return null;
   const snap = await takeSnapshot(db, store);
   if (snap === null) return null;
   const total = coveredCount(snap.covers);
-  const newest = listing.snapshots.reduce((n, s) => Math.max(n, s.total), 0);
-  if (total - newest < Math.max(1, options.after ?? COMPACT_AFTER)) return null;
+  if (total - newest < after) return null;
   const id = await transport.putSnapshot(store.device, total, sealSnapshot(key, snap, options.random));
   await options.step?.('snapshot');
 

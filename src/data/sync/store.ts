@@ -398,11 +398,12 @@ export class SyncStore {
     return db.transaction(async (tx) => {
       let seq: number | null = null;
       for (;;) {
-        const first = await tx.rawQuery(`SELECT hlc FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND batch IS NULL ORDER BY hlc LIMIT 1`, [
+        // "+hlc": found through the index of changes by batch and sorted, not by walking every change of this device in clock order.
+        const first = await tx.rawQuery(`SELECT hlc FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND batch IS NULL ORDER BY +hlc LIMIT 1`, [
           this.device,
         ]);
         if (first.length === 0) return seq;
-        const cut = await tx.rawQuery(`SELECT hlc FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND batch IS NULL ORDER BY hlc LIMIT 1 OFFSET ?`, [
+        const cut = await tx.rawQuery(`SELECT hlc FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND batch IS NULL ORDER BY +hlc LIMIT 1 OFFSET ?`, [
           this.device,
           limit - 1,
         ]);
@@ -412,7 +413,11 @@ export class SyncStore {
         const where = `device = ? AND batch IS NULL${all ? '' : ' AND hlc <= ?'}`;
         const params = all ? [this.device] : [this.device, String(cut[0].hlc)];
         await tx.execute(`UPDATE ${SYNC_CHANGES_TABLE} SET batch = ? WHERE ${where}`, [seq, ...params]);
-        await tx.execute(`UPDATE ${SYNC_FIELDS_TABLE} SET batch = ? WHERE ${where}`, [seq, ...params]);
+        // The fields whose value is one of those changes, found through the batch's changes (no scan of every field).
+        await tx.execute(
+          `UPDATE ${SYNC_FIELDS_TABLE} SET batch = ? WHERE batch IS NULL AND device = ? AND (tbl, gid, col, hlc) IN (SELECT tbl, gid, col, hlc FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND batch = ?)`,
+          [seq, this.device, this.device, seq],
+        );
         await tx.execute(`INSERT INTO ${SYNC_BATCHES_TABLE} (device, seq, seen) VALUES (?, ?, ?)`, [this.device, seq, JSON.stringify(seen)]);
         await writeMeta(tx, MADE_KEY, String(seq));
       }
@@ -438,7 +443,7 @@ export class SyncStore {
     const info = await db.rawQuery(`SELECT seen FROM ${SYNC_BATCHES_TABLE} WHERE device = ? AND seq = ?`, [this.device, seq]);
     if (info.length === 0) throw new RangeError(`This device has no batch ${seq}`);
     const rows = await db.rawQuery(
-      `SELECT hlc, tbl, gid, col, value FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND batch = ? ORDER BY hlc, tbl, gid, col`,
+      `SELECT hlc, tbl, gid, col, value FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND batch = ? ORDER BY +hlc, tbl, gid, col`,
       [this.device, seq],
     );
     return {
