@@ -391,6 +391,9 @@ export class SyncService {
       undo: [...this.state.undo.filter((u) => u.until > now && !undo.some((n) => n.id === u.id)), ...undo],
     });
     if (report.held.length > 0) this.retryLater();
+    // The undo goes from the screen once its time is up.
+    if (undo.length > 0)
+      this.deps.timers.set(() => this.set({ undo: this.state.undo.filter((u) => u.until > this.deps.now()) }), this.deps.undoMs ?? SYNC_UNDO_MS);
     await keepLastSync(this.deps.secure, last).catch(() => undefined);
     if (report.received > 0) {
       this.echo = true;

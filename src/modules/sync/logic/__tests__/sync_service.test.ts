@@ -236,6 +236,50 @@ describe('syncing by itself', () => {
     expect(await b.amounts('Boat')).toEqual([5]);
   });
 
+  test('a sign-in that did not outlast the restart: asks for it, and the sign-in goes on syncing', async () => {
+    const a = await phone();
+    await setUp(a);
+    let held = false;
+    const forgetful: GoogleSignIn = {
+      ...signedIn,
+      current: async () => (held ? signedIn.current([]) : null),
+      signIn: async (s) => ((held = true), signedIn.signIn(s)),
+    };
+    const restarted = await phone({ secure: a.secure, device: a.device, signIn: forgetful });
+    await restarted.service.resume();
+    expect(await restarted.settled()).toMatchObject({ phase: 'on', problem: 'sign-in' });
+    await restarted.deposit(await restarted.addGoal('Drum'), 8);
+    await restarted.service.signIn();
+    const state = await restarted.settled();
+    expect(state).toMatchObject({ phase: 'on', problem: null });
+    expect(state.last?.sent).toBeGreaterThan(0);
+  });
+
+  test('a first sync of many batches shows its progress, up and down, and none once done', async () => {
+    const a = await phone();
+    const goal = await a.addGoal('Big');
+    // About 7 changes an entry: 2,200 entries make 4 batches of 5,000.
+    await a.device.db.transaction(async (tx) => {
+      for (let i = 0; i < 2200; i++)
+        await tx.insert('saving', { dream_id: goal, amount: i + 1, description: '', type: 1, created_at: '2027-01-03 09:00:00' });
+    });
+    const seen: (number | null)[] = [];
+    a.service.subscribe((s) => seen.push(s.progress));
+    await setUp(a);
+    const shown = seen.filter((p): p is number => p !== null);
+    expect(shown.length).toBeGreaterThanOrEqual(3);
+    expect(shown).toEqual([...shown].sort((x, y) => x - y));
+    expect(shown.at(-1)).toBe(1);
+    expect(a.service.current.progress).toBeNull();
+
+    const b = await phone();
+    const onB: (number | null)[] = [];
+    b.service.subscribe((s) => onB.push(s.progress));
+    await setUp(b);
+    expect(onB.filter((p) => p !== null).at(-1)).toBe(1);
+    expect((await b.amounts('Big')).length).toBe(2200);
+  }, 60_000);
+
   test('one sync at a time: presses while one runs join it; a change made meanwhile gets one sync after it', async () => {
     const a = await phone();
     await setUp(a);
@@ -355,10 +399,12 @@ describe('what a sync says it did', () => {
     expect(await b.amounts('Bike')).toEqual([120]);
   });
 
-  test('an undo that has run out puts nothing back', async () => {
+  test('an undo that has run out leaves the screen, and puts nothing back', async () => {
     const { a, state } = await deletedThereEditedHere({ amount: 120 });
     const [offer] = state.undo;
     a.clock.now = offer.until;
+    a.timers.run(60_000);
+    expect(a.service.current.undo).toEqual([]);
     expect(await a.service.undo(offer.id)).toBe(false);
     expect(await a.amounts('Bike')).toEqual([]);
   });
