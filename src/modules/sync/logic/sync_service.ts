@@ -82,7 +82,8 @@ export interface SyncServiceDeps {
   random: RandomSource;
   kdf: KeyDerivation;
   activity: AppActivitySource;
-  changes: { subscribe(listener: (change: DataChange) => void): () => void; everythingChanged(): void };
+  /** The stores' change signal (an applied batch announces its goals there too). */
+  changes: { subscribe(listener: (change: DataChange) => void): () => void };
   journal: SyncJournal;
   /** Puts a row deleted by a sync back (through the stores, so the put-back syncs too). */
   restoreRow: (table: 'dream' | 'saving', row: Record<string, SqlValue>) => Promise<boolean>;
@@ -160,8 +161,6 @@ export class SyncService {
   private debounce: unknown = null;
   private retry: unknown = null;
   private stops: (() => void)[] = [];
-  /** Our own "everything changed" after a sync: not a change to sync. */
-  private echo = false;
 
   constructor(private readonly deps: SyncServiceDeps) {}
 
@@ -283,14 +282,8 @@ export class SyncService {
     await this.deps.journal.start(db, this.store, { noteExisting });
     this.detach();
     this.stops.push(
-      this.deps.changes.subscribe((change) => {
-        if (this.echo && change.goals.size === 0 && change.entries.size === 0) {
-          this.echo = false;
-          return;
-        }
-        this.echo = false;
-        this.later();
-      }),
+      // A batch applied here announces its goals too: that costs one sync more, which finds nothing new.
+      this.deps.changes.subscribe(() => this.later()),
       this.deps.activity.subscribe((a) => {
         if (a === 'active') void this.requestSync();
       }),
@@ -395,10 +388,6 @@ export class SyncService {
     if (undo.length > 0)
       this.deps.timers.set(() => this.set({ undo: this.state.undo.filter((u) => u.until > this.deps.now()) }), this.deps.undoMs ?? SYNC_UNDO_MS);
     await keepLastSync(this.deps.secure, last).catch(() => undefined);
-    if (report.received > 0) {
-      this.echo = true;
-      this.deps.changes.everythingChanged();
-    }
   }
 
   /** The rows a sync deleted over an edit, with their edits, to offer back. */
