@@ -299,6 +299,7 @@ function openKeyed(file: string, key: string): Database.Database {
     db.pragma(`cipher='sqlcipher'`);
     db.pragma('legacy=4');
     db.pragma(`key=${key}`);
+    // Reading the schema proves the key.
     db.prepare('SELECT count(*) FROM sqlite_master').get();
     return db;
   } catch (e) {
