@@ -107,11 +107,6 @@ class Nav {
     return this.closed;
   }
 
-  /** The parameters of the route on top ("id" and the like), as text. */
-  params(): Readonly<Record<string, string>> {
-    return registry.top()?.params ?? {};
-  }
-
   /** Name of the route on top, or "" before the first route. */
   current(): string {
     return registry.top()?.name ?? '';

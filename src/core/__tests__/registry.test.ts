@@ -17,7 +17,9 @@ class HomeCtl extends Tracked {}
 class ListCtl extends Tracked {}
 class FormCtl extends Tracked {}
 class CurrencyCtl extends Tracked {}
-class DetailCtl extends Tracked {}
+class DetailCtl extends Tracked {
+  goal: string | undefined;
+}
 class SplashCtl extends Tracked {}
 class PinCtl extends Tracked {}
 
@@ -35,7 +37,12 @@ const bindings: Record<string, Binding> = {
   '/reset_passcode': put(PinCtl),
   '/country': put(CurrencyCtl, FormCtl),
   '/dream/dream-add': put(FormCtl, CurrencyCtl),
-  '/dream/dream-detail': put(DetailCtl),
+  // The detail's binding hands its controller the route's goal.
+  '/dream/dream-detail': {
+    dependencies(params = {}) {
+      registry.lazyPut(DetailCtl, () => Object.assign(new DetailCtl(), { goal: params.id }));
+    },
+  },
 };
 
 let navigator: MemoryNavigator;
@@ -77,7 +84,7 @@ describe('controller registry', () => {
     registry.find(HomeCtl);
     void nav.to('/dream/dream-detail', { id: '7' });
     const detail = registry.find(DetailCtl);
-    expect(nav.params()).toEqual({ id: '7' });
+    expect(detail.goal).toBe('7');
     nav.back();
     expect(events).toContain(`close DetailCtl#${detail.serial}`);
     expect(registry.isRegistered(DetailCtl)).toBe(false);
