@@ -156,6 +156,8 @@ export class SyncService {
   private account: GoogleAccount | null = null;
   private key: SyncKey | null = null;
   private store: SyncStore | null = null;
+  /** The database the journal was started on. */
+  private recorded: AppDatabase | null = null;
   private running: Promise<void> | null = null;
   private again = false;
   private debounce: unknown = null;
@@ -267,6 +269,7 @@ export class SyncService {
     this.deps.journal.stop();
     this.key = null;
     this.store = null;
+    this.recorded = null;
     await forgetSync(this.deps.secure);
     this.set({ ...OFF_STATE });
   }
@@ -277,9 +280,7 @@ export class SyncService {
   }
 
   private async attach(noteExisting: boolean): Promise<void> {
-    const db = await this.deps.database();
-    this.store = await SyncStore.open(db, { random: this.deps.random, now: this.deps.now });
-    await this.deps.journal.start(db, this.store, { noteExisting });
+    await this.record(noteExisting);
     this.detach();
     this.stops.push(
       // A batch applied here announces its goals too: that costs one sync more, which finds nothing new.
@@ -288,6 +289,27 @@ export class SyncService {
         if (a === 'active') void this.requestSync();
       }),
     );
+  }
+
+  /** Opens the sync store of the database as it is now and has the journal record its writes into it. */
+  private async record(noteExisting: boolean): Promise<SyncStore> {
+    const db = await this.deps.database();
+    const store = await SyncStore.open(db, { random: this.deps.random, now: this.deps.now });
+    await this.deps.journal.start(db, store, { noteExisting });
+    this.store = store;
+    this.recorded = db;
+    return store;
+  }
+
+  /**
+   * The store the journal records into, started again where it no longer does
+   * (a restore put another file in the database's place and stopped it, or the
+   * connection was opened anew).
+   */
+  private async recording(): Promise<SyncStore> {
+    const db = await this.deps.database();
+    if (this.store !== null && this.deps.journal.store === this.store && this.recorded === db) return this.store;
+    return this.record(false);
   }
 
   private detach(): void {
@@ -334,8 +356,7 @@ export class SyncService {
 
   private async runOne(): Promise<void> {
     const key = this.key;
-    const store = this.store;
-    if (key === null || store === null) return;
+    if (key === null) return;
     const account = this.account ?? (await this.deps.signIn.current(DRIVE_SIGN_IN_SCOPES).catch(() => null));
     if (account === null) {
       this.set({ problem: 'sign-in' });
@@ -346,7 +367,7 @@ export class SyncService {
     this.retry = null;
     this.set({ syncing: true, progress: null, email: account.email || this.state.email });
     const lock = this.deps.tabs;
-    const task = () => this.syncWith(store, key);
+    const task = async () => this.syncWith(await this.recording(), key);
     try {
       const report = lock ? await lock.withLock(SYNC_LOCK, task) : await task();
       await this.reported(report);

@@ -11,6 +11,7 @@ import { nodeRandom } from '../../../../platform/node/random';
 import { MemorySecureStorage } from '../../../../platform/node/secure_storage';
 import type { GoogleSignIn } from '../../../../platform/types';
 import { startDriveServer, type DriveServer } from '../../../../../test/servers/drive_server';
+import { SYNC_CHANGES_TABLE } from '../../../../data/sync/schema';
 import { SYNC_KEY_ENTRY } from '../sync_key';
 import { SyncService, type SyncState } from '../sync_service';
 
@@ -280,6 +281,19 @@ describe('syncing by itself', () => {
     expect((await b.amounts('Big')).length).toBe(2200);
   }, 60_000);
 
+  test('a journal stopped under it (a restore that put another file in place) is started again by the next sync, and writes go out again', async () => {
+    const [a, b] = [await phone(), await phone()];
+    await setUp(a);
+    await setUp(b);
+    a.journal.stop();
+    await a.service.syncNow();
+    expect(a.journal.store).not.toBeNull();
+    await a.deposit(await a.addGoal('Harp'), 12);
+    await a.service.syncNow();
+    await b.service.syncNow();
+    expect(await b.amounts('Harp')).toEqual([12]);
+  });
+
   test('one sync at a time: presses while one runs join it; a change made meanwhile gets one sync after it', async () => {
     const a = await phone();
     await setUp(a);
@@ -296,7 +310,9 @@ describe('syncing by itself', () => {
     a.timers.run(3000);
     await running;
     expect(listings() - before).toBe(3);
-    expect(a.service.current.last?.sent).toBeGreaterThan(0);
+    // Whichever of the two took the deposit, it is in a batch that went out.
+    expect(await a.device.rows(`SELECT COUNT(*) AS n FROM ${SYNC_CHANGES_TABLE} WHERE batch IS NULL`)).toEqual([{ n: 0 }]);
+    expect(await a.device.store.sent(a.device.db)).toBe(await a.device.store.made(a.device.db));
   });
 
   test.each([
