@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { Engine, installEngines, workerAddress } from './pages/engines';
 
@@ -66,6 +67,94 @@ test.describe('the check of the file with a BEGIN, in the worker', () => {
     await tab.openFile(FILE, KEY);
     expect(await tab.query('SELECT v FROM t')).toEqual([{ v: 'second' }]);
     expect(await beginOnFile(tab, second)).toEqual({ answer: null, began: true });
+    await tab.close();
+  });
+});
+
+/** Whether the page gets the lock `lock` exclusive within `ms` (and gives it back at once). */
+function exclusiveWithin(page: Page, lock: string, ms: number): Promise<boolean> {
+  return page.evaluate(
+    async ([name, wait]) => {
+      try {
+        await navigator.locks.request(name, { mode: 'exclusive', signal: AbortSignal.timeout(wait) }, async () => undefined);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    [lock, ms] as const,
+  );
+}
+
+test.describe('a transaction whose BEGIN takes the database lock in the worker', () => {
+  const LOCK = 'velmora-database-test';
+  const held = (engine: Engine, sql: string, tag: string | null) =>
+    engine.ask<string | null>({ op: 'beginHeld', conn: (engine as unknown as { conn: number }).conn, sql, path: FILE, tag, lock: LOCK });
+  const end = (engine: Engine, sql: string) => engine.ask({ op: 'endHeld', conn: (engine as unknown as { conn: number }).conn, sql });
+
+  test('holds it from the BEGIN to the end of the transaction, waits for an exclusive holder, and gives it back at once on a new file', async ({
+    page,
+  }) => {
+    const address = await workerAddress(page);
+    await installEngines(page);
+    const tab = await Engine.start(page, address);
+    const restorer = await Engine.start(page, address);
+    await putInPlace(restorer, 'first');
+    const first = await tab.ask<string | null>({ op: 'fileTag', path: FILE });
+    await tab.openFile(FILE, KEY);
+
+    // Held from the BEGIN until the COMMIT: an exclusive holder waits for it.
+    expect(await held(tab, 'BEGIN', first)).toBeNull();
+    expect(await tab.query('SELECT v FROM t')).toEqual([{ v: 'first' }]);
+    expect(await exclusiveWithin(page, LOCK, 300)).toBe(false);
+    await end(tab, 'COMMIT');
+    expect(await exclusiveWithin(page, LOCK, 300)).toBe(true);
+
+    // A COMMIT that fails keeps it for the ROLLBACK, which gives it back.
+    await tab.exec(
+      'PRAGMA foreign_keys = ON; CREATE TABLE p (id INTEGER PRIMARY KEY); CREATE TABLE c (x INTEGER REFERENCES p (id) DEFERRABLE INITIALLY DEFERRED)',
+    );
+    expect(await held(tab, 'BEGIN', first)).toBeNull();
+    await tab.exec('INSERT INTO c VALUES (5)');
+    await expect(end(tab, 'COMMIT')).rejects.toThrow(/FOREIGN KEY/);
+    expect(await exclusiveWithin(page, LOCK, 300)).toBe(false);
+    await end(tab, 'ROLLBACK');
+    expect(await exclusiveWithin(page, LOCK, 300)).toBe(true);
+
+    // A text that began the transaction and then failed leaves none open, and the lock free.
+    await expect(held(tab, 'BEGIN; SELECT * FROM no_such_table', first)).rejects.toThrow(/no_such_table/);
+    expect(await exclusiveWithin(page, LOCK, 300)).toBe(true);
+    expect(await held(tab, 'BEGIN', first)).toBeNull();
+    await end(tab, 'COMMIT');
+
+    // While the page holds it exclusive the BEGIN waits, and the worker
+    // goes on serving its other connections meanwhile.
+    const release = await page.evaluateHandle(
+      (name) =>
+        new Promise<() => void>((granted) => {
+          void navigator.locks.request(name, { mode: 'exclusive' }, () => new Promise<void>((done) => granted(() => done())));
+        }),
+      LOCK,
+    );
+    let answered = false;
+    const waiting = held(tab, 'BEGIN', first).then((a) => {
+      answered = true;
+      return a;
+    });
+    await restorer.openFile(FILE, KEY);
+    expect(await restorer.query('SELECT v FROM t')).toEqual([{ v: 'first' }]);
+    await restorer.close();
+    expect(answered).toBe(false);
+    await release.evaluate((done) => done());
+    expect(await waiting).toBeNull();
+    await end(tab, 'COMMIT');
+
+    // Another file put in place: the answer is its tag, nothing ran, and the lock is free.
+    await putInPlace(restorer, 'second');
+    const second = await restorer.ask<string | null>({ op: 'fileTag', path: FILE });
+    expect(await held(tab, 'BEGIN', first)).toBe(second);
+    expect(await exclusiveWithin(page, LOCK, 300)).toBe(true);
+    await expect(tab.exec('COMMIT')).rejects.toThrow();
     await tab.close();
   });
 });

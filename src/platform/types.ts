@@ -157,6 +157,22 @@ export interface SqlConnection {
    * since, runs nothing and resolves that file's tag.
    */
   execOnFile?(sql: string, path: string, tag: string | null): Promise<string | null>;
+  /**
+   * `execOnFile` with the tabs' lock `lock` (see `TabSync.withLock`) taken
+   * shared by the engine's own thread, where it has one (the browser's
+   * worker): the page's thread need not be free for the lock to be granted,
+   * so a transaction begins while the page draws. The lock is held before
+   * the tag is read and, once `sql` (a BEGIN) has run, until `endHeld`; when
+   * another file has been put at `path`, or `sql` fails, it is given back at
+   * once.
+   */
+  beginHeld?(sql: string, path: string, tag: string | null, lock: string): Promise<string | null>;
+  /**
+   * Runs `sql` (the COMMIT or ROLLBACK of the transaction `beginHeld` began)
+   * and gives its lock back; after a COMMIT that failed the lock stays held
+   * for the ROLLBACK that follows.
+   */
+  endHeld?(sql: string): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -232,6 +232,13 @@ export function addRebuildStep(step: RebuildStep): () => void {
   };
 }
 
+/**
+ * A BEGIN that also reads the file's header, so that the file's own read
+ * lock (in the browser an IndexedDB transaction, a few milliseconds) is
+ * taken with it rather than by the transaction's first statement.
+ */
+const BEGIN_READING = 'BEGIN; PRAGMA schema_version';
+
 /** How one operation reaches the connection. */
 type Runner = <T>(task: (s: Statements) => Promise<T>) => Promise<T>;
 
@@ -500,7 +507,7 @@ export class ConnectionDatabase implements AppDatabase {
     const source = this.source!;
     for (;;) {
       if (!this.closed) {
-        const replaced = await this.conn.beginHeld!('BEGIN', source.path, this.tag, DATABASE_LOCK);
+        const replaced = await this.conn.beginHeld!(BEGIN_READING, source.path, this.tag, DATABASE_LOCK);
         if (replaced === null) return;
       }
       const before = this.tag;

@@ -6,6 +6,10 @@ type Engine = typeof import('./wa_sqlite_engine');
 // Distributes Omit over the request kinds, so each keeps its own fields.
 type Ask = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never;
 
+function pageHasLocks(): boolean {
+  return typeof (globalThis.navigator as { locks?: unknown } | undefined)?.locks === 'object';
+}
+
 /** The page's side of the database worker (./sql_worker). */
 class WorkerEngine {
   private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
@@ -47,6 +51,14 @@ class WorkerEngine {
     return {
       exec: (sql) => this.ask<void>({ op: 'exec', conn, sql }),
       execOnFile: (sql, path, tag) => this.ask<string | null>({ op: 'execOnFile', conn, sql, path, tag }),
+      // A worker has the Web Locks wherever the page has them.
+      ...(pageHasLocks()
+        ? {
+            beginHeld: (sql: string, path: string, tag: string | null, lock: string) =>
+              this.ask<string | null>({ op: 'beginHeld', conn, sql, path, tag, lock }),
+            endHeld: (sql: string) => this.ask<void>({ op: 'endHeld', conn, sql }),
+          }
+        : {}),
       run: (sql, params) => this.ask<RunResult>({ op: 'run', conn, sql, params: params ?? [] }),
       query: (sql, params) => this.ask<SqlRow[]>({ op: 'query', conn, sql, params: params ?? [] }),
       queryTyped: (sql, params) =>

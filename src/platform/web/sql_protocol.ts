@@ -8,6 +8,8 @@ export type SqlRequest =
   | { id: number; op: 'fileTag'; path: string }
   | { id: number; op: 'exec'; conn: number; sql: string }
   | { id: number; op: 'execOnFile'; conn: number; sql: string; path: string; tag: string | null }
+  | { id: number; op: 'beginHeld'; conn: number; sql: string; path: string; tag: string | null; lock: string }
+  | { id: number; op: 'endHeld'; conn: number; sql: string }
   | { id: number; op: 'run' | 'query' | 'queryTyped'; conn: number; sql: string; params: SqlValue[] }
   | { id: number; op: 'runBatch'; conn: number; statements: string[] }
   | { id: number; op: 'close'; conn: number };

@@ -58,7 +58,31 @@ function connection(id: number): SqlConnection {
   return c;
 }
 
-async function handle(req: SqlRequest): Promise<unknown> {
+interface WorkerLocks {
+  request(name: string, options: { mode: 'shared' }, task: () => Promise<void>): Promise<void>;
+}
+
+/**
+ * Takes the tabs' lock `name` shared in this thread; resolves, once it is
+ * granted, the way to give it back.
+ */
+function holdShared(name: string): Promise<() => void> {
+  const locks = (self as unknown as { navigator: { locks: WorkerLocks } }).navigator.locks;
+  return new Promise((granted, failed) => {
+    locks.request(name, { mode: 'shared' }, () => new Promise<void>((release) => granted(release))).catch(failed);
+  });
+}
+
+/** The lock each connection's transaction holds (see 'beginHeld'), and how to give it back. */
+const heldLocks = new Map<number, () => void>();
+
+function giveBack(conn: number): void {
+  const release = heldLocks.get(conn);
+  heldLocks.delete(conn);
+  release?.();
+}
+
+async function handle(req: SqlRequest, granted?: () => void): Promise<unknown> {
   switch (req.op) {
     case 'open': {
       const c = await waSqliteEngine.open(req.path, req.passphrase);
@@ -85,6 +109,43 @@ async function handle(req: SqlRequest): Promise<unknown> {
       await c.exec(req.sql);
       return null;
     }
+    case 'beginHeld': {
+      // The lock was granted before this request was queued (see onmessage).
+      const release = granted ?? (() => undefined);
+      try {
+        const c = connection(req.conn);
+        const tag = await waSqliteEngine.fileTag!(req.path);
+        if (tag !== null && tag !== req.tag) {
+          release();
+          return tag;
+        }
+        try {
+          await c.exec(req.sql);
+        } catch (e) {
+          // A text that began the transaction and then failed (a file that
+          // cannot be read) leaves none open.
+          await c.exec('ROLLBACK').catch(() => undefined);
+          throw e;
+        }
+      } catch (e) {
+        release();
+        throw e;
+      }
+      giveBack(req.conn);
+      heldLocks.set(req.conn, release);
+      return null;
+    }
+    case 'endHeld': {
+      let ended = false;
+      try {
+        await connection(req.conn).exec(req.sql);
+        ended = true;
+      } finally {
+        // A COMMIT that failed leaves the transaction to its ROLLBACK, under the lock.
+        if (ended || !/^\s*COMMIT\b/i.test(req.sql)) giveBack(req.conn);
+      }
+      return undefined;
+    }
     case 'run':
       return connection(req.conn).run(req.sql, req.params);
     case 'query':
@@ -97,6 +158,7 @@ async function handle(req: SqlRequest): Promise<unknown> {
       const c = connection(req.conn);
       connections.delete(req.conn);
       warmer.remove(req.conn);
+      giveBack(req.conn);
       return c.close();
     }
   }
@@ -126,25 +188,45 @@ function enqueue(task: () => Promise<void>): void {
 // Between requests, the open files' tables are read into the page cache.
 const warmer = new CacheWarmer(enqueue);
 
-scope.onmessage = (ev) => {
-  const req = ev.data;
-  warmer.requestStarted();
+function answerError(req: SqlRequest, e: unknown): void {
+  const err = e as { name?: unknown; message?: unknown; code?: unknown };
+  scope.postMessage({
+    id: req.id,
+    ok: false,
+    error: {
+      name: typeof err?.name === 'string' ? err.name : 'Error',
+      message: typeof err?.message === 'string' ? err.message : String(e),
+      code: err?.code,
+    },
+  });
+}
+
+function received(req: SqlRequest, granted?: () => void): void {
   enqueue(async () => {
     try {
-      scope.postMessage({ id: req.id, ok: true, result: await handle(req) });
+      scope.postMessage({ id: req.id, ok: true, result: await handle(req, granted) });
     } catch (e) {
-      const err = e as { name?: unknown; message?: unknown; code?: unknown };
-      scope.postMessage({
-        id: req.id,
-        ok: false,
-        error: {
-          name: typeof err?.name === 'string' ? err.name : 'Error',
-          message: typeof err?.message === 'string' ? err.message : String(e),
-          code: err?.code,
-        },
-      });
+      answerError(req, e);
     } finally {
       warmer.requestEnded();
     }
   });
+}
+
+scope.onmessage = (ev) => {
+  const req = ev.data;
+  warmer.requestStarted();
+  if (req.op === 'beginHeld') {
+    // The lock is waited for outside the queue: while another tab's restore
+    // holds it, this worker's other connections go on being served.
+    holdShared(req.lock).then(
+      (release) => received(req, release),
+      (e: unknown) => {
+        answerError(req, e);
+        warmer.requestEnded();
+      },
+    );
+    return;
+  }
+  received(req);
 };
