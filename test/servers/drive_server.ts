@@ -338,6 +338,9 @@ export async function startDriveServer(options: DriveServerOptions = {}): Promis
     }
   }
 
+  // Google's front ends keep an idle connection open for minutes. With Node's 5 s a client whose event
+  // loop was held by a long transaction reused a connection the server had just closed (ECONNRESET).
+  server.keepAliveTimeout = 120_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => resolve());
