@@ -353,5 +353,7 @@ export const english: Record<string, string> = {
   "Sync undo": "Undo the delete and keep the change",
   "Sync undone": "Put back with the change.",
   "Sync undo failed": "It can no longer be put back.",
+  "Sync replaced":
+    "Sync stopped on this device: its data was replaced by a restore. Set sync up again to go on; the restored goals then go to your other devices.",
   "Goal below zero": "More has been taken out of this goal than saved in it (entries made on two devices at the same time). Check its withdrawals.",
 };

@@ -354,6 +354,8 @@ export const indonesia: Record<string, string> = {
   "Sync undo": "Batalkan penghapusan dan simpan perubahannya",
   "Sync undone": "Dikembalikan beserta perubahannya.",
   "Sync undo failed": "Sudah tidak dapat dikembalikan.",
+  "Sync replaced":
+    "Sinkronisasi berhenti di perangkat ini: datanya diganti oleh restore. Siapkan sinkronisasi lagi untuk melanjutkan; impian hasil restore lalu dikirim ke perangkat lain Anda.",
   "Goal below zero":
     "Pengambilan dari impian ini lebih besar dari yang ditabung (catatan dibuat di dua perangkat pada waktu yang sama). Periksa pengambilannya.",
 };

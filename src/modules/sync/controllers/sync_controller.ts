@@ -17,6 +17,7 @@ const PROBLEMS: Record<SyncProblem, string> = {
   'sign-in': 'Sync needs sign in',
   held: 'Sync held',
   failed: 'Sync failed',
+  replaced: 'Sync replaced',
 };
 
 const REFUSALS: Record<Exclude<SyncRefusal, 'too-short'>, string> = {

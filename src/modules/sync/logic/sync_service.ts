@@ -23,7 +23,8 @@ export type SyncPhase =
   | 'on';
 
 /** Why the last sync did not go through (it is tried again later; nothing is lost). */
-export type SyncProblem = 'offline' | 'drive' | 'sign-in' | 'held' | 'failed';
+/** ('replaced': a restore put another file in the database's place; sync is off here until set up again.) */
+export type SyncProblem = 'offline' | 'drive' | 'sign-in' | 'held' | 'failed' | 'replaced';
 
 /** What the user hears about a step they took (a passphrase, a sign-in). */
 export type SyncRefusal = 'wrong-passphrase' | 'mismatch' | 'too-short' | 'sign-in-failed' | 'offline' | 'damaged' | 'failed';
@@ -274,6 +275,16 @@ export class SyncService {
     this.set({ ...OFF_STATE });
   }
 
+  /** The database was replaced whole under sync: off on this device, and said. */
+  private async replaced(): Promise<void> {
+    this.detach();
+    this.key = null;
+    this.store = null;
+    this.recorded = null;
+    await forgetSync(this.deps.secure).catch(() => undefined);
+    this.set({ ...OFF_STATE, problem: 'replaced' });
+  }
+
   /** Syncs now (the button); while one runs, that one is it. */
   syncNow(): Promise<void> {
     return this.requestSync(false);
@@ -302,13 +313,14 @@ export class SyncService {
   }
 
   /**
-   * The store the journal records into, started again where it no longer does
-   * (a restore put another file in the database's place and stopped it, or the
-   * connection was opened anew).
+   * The store the journal records into, on the connection as it is now (one
+   * opened anew gets the journal again). Null when the journal was stopped
+   * under the service: a restore put a file in the database's place whole,
+   * which holds no sync state of this device, and sync is off here from then on.
    */
-  private async recording(): Promise<SyncStore> {
-    const db = await this.deps.database();
-    if (this.store !== null && this.deps.journal.store === this.store && this.recorded === db) return this.store;
+  private async recording(): Promise<SyncStore | null> {
+    if (this.store === null || this.deps.journal.store !== this.store) return null;
+    if (this.recorded === (await this.deps.database())) return this.store;
     return this.record(false);
   }
 
@@ -367,10 +379,14 @@ export class SyncService {
     this.retry = null;
     this.set({ syncing: true, progress: null, email: account.email || this.state.email });
     const lock = this.deps.tabs;
-    const task = async () => this.syncWith(await this.recording(), key);
+    const task = async () => {
+      const store = await this.recording();
+      return store === null ? null : this.syncWith(store, key);
+    };
     try {
       const report = lock ? await lock.withLock(SYNC_LOCK, task) : await task();
-      await this.reported(report);
+      if (report === null) await this.replaced();
+      else await this.reported(report);
     } catch (e) {
       const problem = problemOf(e);
       if (problem === 'sign-in') this.account = null;

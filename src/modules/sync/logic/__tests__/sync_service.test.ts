@@ -281,17 +281,14 @@ describe('syncing by itself', () => {
     expect((await b.amounts('Big')).length).toBe(2200);
   }, 60_000);
 
-  test('a journal stopped under it (a restore that put another file in place) is started again by the next sync, and writes go out again', async () => {
-    const [a, b] = [await phone(), await phone()];
+  test('a journal stopped under it (a restore put another file in place): sync goes off here and says so; the data stays', async () => {
+    const a = await phone();
     await setUp(a);
-    await setUp(b);
-    a.journal.stop();
-    await a.service.syncNow();
-    expect(a.journal.store).not.toBeNull();
     await a.deposit(await a.addGoal('Harp'), 12);
-    await a.service.syncNow();
-    await b.service.syncNow();
-    expect(await b.amounts('Harp')).toEqual([12]);
+    a.journal.stop();
+    expect(await a.settled()).toMatchObject({ phase: 'off', problem: 'replaced' });
+    expect(a.secure.items.size).toBe(0);
+    expect(await a.amounts('Harp')).toEqual([12]);
   });
 
   test('one sync at a time: presses while one runs join it; a change made meanwhile gets one sync after it', async () => {
