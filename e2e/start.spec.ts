@@ -78,6 +78,21 @@ test.describe('start-up', () => {
     expect(screens).toHaveLength(1);
   });
 
+  test('the scripts of the start carry none of the backup’s code: it comes with the backup screen’s chunk', async ({ page }) => {
+    const text = async (url: string) => (await page.request.get(url)).text();
+    const html = await text('/');
+    const start = [...html.matchAll(/<(?:script src|link [^>]*href)="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((m) => m[1]);
+    const scripts = await Promise.all(start.map(text));
+    const backup = scripts.join('\n').match(/\/_expo\/static\/js\/web\/backup_screen-[0-9a-f]+\.js/)?.[0];
+    expect(backup).toBeDefined();
+    // A refusal of the restore's statement check, which only the backup screen and home's ways back use.
+    const refusal = 'statement kind not allowed';
+    expect(await text(backup ?? '')).toContain(refusal);
+    expect(start.length).toBeGreaterThan(2);
+    for (const [i, code] of scripts.entries())
+      expect({ script: start[i], carries: code.includes(refusal) }).toEqual({ script: start[i], carries: false });
+  });
+
   test('text is set in the Nunito subsets, with a sans-serif face behind them, fetched once the splash has handed over', async ({ app, page }) => {
     const asked: string[] = [];
     page.on('request', (r) => {

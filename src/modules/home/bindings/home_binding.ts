@@ -15,9 +15,7 @@ function rescueFlows(): () => Promise<RescueBackup> {
   let made: Promise<RescueBackup> | null = null;
   return () => {
     if (!made) {
-      made = Promise.all([import('../../backup/controllers/backup_controller'), import('../../backup/views/backup_ui')]).then(
-        ([m, views]) => new m.BackupController({ ui: views.backupUi, back: () => undefined }),
-      );
+      made = import('../../backup/backup_screen').then((m) => new m.BackupController({ ui: m.backupUi, back: () => undefined }));
       made.catch(() => {
         made = null;
       });
