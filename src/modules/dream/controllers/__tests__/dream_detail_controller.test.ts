@@ -4,6 +4,7 @@ import { overlay } from '../../../../core/overlay';
 import { registry } from '../../../../core/registry';
 import { dataChanges } from '../../../../data/changes';
 import type { Values } from '../../../../data/db/database';
+import { DBHelper } from '../../../../data/db/db_helper';
 import type { DailyNet } from '../../../../data/db/saving_db';
 import { Country, Currency } from '../../../../data/models/country';
 import { Dream } from '../../../../data/models/dream';
@@ -53,9 +54,11 @@ const flush = async () => {
 };
 
 beforeAll(async () => {
+  await DBHelper.reset();
   installNodePlatform();
   await LocalStorage.openStorage();
 });
+afterAll(() => DBHelper.reset());
 
 let navigator: MemoryNavigator;
 const none: Binding = { dependencies() {} };
@@ -87,10 +90,14 @@ describe('the route hands the detail its goal', () => {
   test.each([
     [{ id: '7' }, 7],
     [{}, 0],
-  ])('params %j: goal %s', (params, id) => {
+  ])('params %j: goal %s', async (params, id) => {
     navigator.push('/dream/dream-detail', params);
     DreamDetailBinding.dependencies(params);
-    expect(registry.find(DreamDetailController).id).toBe(id);
+    const detail = registry.find(DreamDetailController);
+    expect(detail.id).toBe(id);
+    // With a goal it loads it (from the empty database: not found).
+    await detail.firstLoad;
+    detail.onClose();
   });
 });
 
