@@ -130,4 +130,30 @@ test.describe('sync between devices', () => {
     await sync.back();
     await expect(home.card('Rumah')).toBeVisible();
   });
+  test('after a restart the web keeps syncing: its writes are recorded from the start, and go out once signed in again', async ({ app }) => {
+    test.setTimeout(120_000);
+    await app.start();
+    const home = new HomeScreen(app);
+    const sync = new SyncScreen(app);
+    await sync.open();
+    await sync.setUp(PASSPHRASE, 'new');
+    await sync.synced();
+    await sync.back();
+
+    await app.restart();
+    // The page's sign-in did not outlast the reload; the journal did start.
+    await home.addGoal({ name: 'Kamera', target: '300000', saving: '10000', plan: 'Harian' });
+    await sync.open();
+    await expect(sync.byTestId('sync-problem')).toHaveText(
+      'Masuk lagi dengan Google untuk melanjutkan sinkronisasi. Perubahan Anda tetap tersimpan di perangkat ini.',
+    );
+    await sync.button('Masuk dengan Google').click();
+    await expect(sync.byTestId('sync-problem')).toHaveCount(0, { timeout: 20_000 });
+    await sync.synced();
+
+    const { device, transport } = await nodeDevice();
+    const key = await openAccount(transport, PASSPHRASE, services);
+    await syncOnce(device.db, device.store, transport, key, { random: nodeRandom });
+    expect(await device.rows("SELECT name FROM dream WHERE name = 'Kamera'")).toEqual([{ name: 'Kamera' }]);
+  });
 });
