@@ -412,6 +412,27 @@ describe('what a sync says it did', () => {
     expect(await b.amounts('Bike')).toEqual([120]);
   });
 
+  test('a goal deleted there while renamed here: the undo puts the goal back renamed, with its entries, and it syncs again', async () => {
+    const [a, b] = [await phone(), await phone()];
+    await setUp(a);
+    const goal = await a.addGoal('Bike');
+    await a.deposit(goal, 100);
+    await a.service.syncNow();
+    await setUp(b);
+    await b.goals.delete(Number((await b.device.rows('SELECT id FROM dream'))[0].id));
+    await b.service.syncNow();
+    await a.goals.saveWithCountry({ name: 'Red bike', target: 1000, type: 1, saving: 10, status: 1 }, usd(), goal);
+    const state = await a.settled();
+    expect(await a.device.rows('SELECT id FROM dream')).toEqual([]);
+    expect(state.undo.map((u) => u.table)).toEqual(['dream']);
+
+    expect(await a.service.undo(state.undo[0].id)).toBe(true);
+    expect(await a.amounts('Red bike')).toEqual([100]);
+    await a.service.syncNow();
+    await b.service.syncNow();
+    expect(await b.amounts('Red bike')).toEqual([100]);
+  });
+
   test('an undo that has run out leaves the screen, and puts nothing back', async () => {
     const { a, state } = await deletedThereEditedHere({ amount: 120 });
     const [offer] = state.undo;
