@@ -396,31 +396,34 @@ export class SyncStore {
   async makeBatch(db: AppDatabase): Promise<number | null> {
     const limit = this.services.batchChanges ?? MAX_BATCH_CHANGES;
     return db.transaction(async (tx) => {
-      let seq: number | null = null;
-      for (;;) {
-        // "+hlc": found through the index of changes by batch and sorted, not by walking every change of this device in clock order.
-        const first = await tx.rawQuery(`SELECT hlc FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND batch IS NULL ORDER BY +hlc LIMIT 1`, [
-          this.device,
-        ]);
-        if (first.length === 0) return seq;
-        const cut = await tx.rawQuery(`SELECT hlc FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND batch IS NULL ORDER BY +hlc LIMIT 1 OFFSET ?`, [
-          this.device,
-          limit - 1,
-        ]);
-        const all = cut.length === 0;
-        seq = (await this.made(tx)) + 1;
-        const seen = await this.seen(tx);
-        const where = `device = ? AND batch IS NULL${all ? '' : ' AND hlc <= ?'}`;
-        const params = all ? [this.device] : [this.device, String(cut[0].hlc)];
+      const unbatched = `SELECT 1 FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND batch IS NULL LIMIT 1`;
+      if ((await tx.rawQuery(unbatched, [this.device])).length === 0) return null;
+      // Where the batches end, in one pass over the unbatched changes in clock order: every limit-th one's
+      // time (a write's changes share one, so a write is never split).
+      const cuts = await tx.rawQuery(
+        `SELECT DISTINCT hlc FROM (SELECT hlc, ROW_NUMBER() OVER (ORDER BY hlc) AS n FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND batch IS NULL) WHERE n % ? = 0 ORDER BY hlc`,
+        [this.device, limit],
+      );
+      const seen = JSON.stringify(await this.seen(tx));
+      let seq = await this.made(tx);
+      let from: string | null = null;
+      for (const cut of [...cuts.map((r) => String(r.hlc)), null]) {
+        if (cut === null && (await tx.rawQuery(unbatched, [this.device])).length === 0) break;
+        seq++;
+        // The changes in (from, cut], through the key's clock order ("+batch": not the batch index, which would scan them all).
+        const where = `device = ? AND +batch IS NULL${from === null ? '' : ' AND hlc > ?'}${cut === null ? '' : ' AND hlc <= ?'}`;
+        const params = [this.device, ...(from === null ? [] : [from]), ...(cut === null ? [] : [cut])];
         await tx.execute(`UPDATE ${SYNC_CHANGES_TABLE} SET batch = ? WHERE ${where}`, [seq, ...params]);
         // The fields whose value is one of those changes, found through the batch's changes (no scan of every field).
         await tx.execute(
           `UPDATE ${SYNC_FIELDS_TABLE} SET batch = ? WHERE batch IS NULL AND device = ? AND (tbl, gid, col, hlc) IN (SELECT tbl, gid, col, hlc FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND batch = ?)`,
           [seq, this.device, this.device, seq],
         );
-        await tx.execute(`INSERT INTO ${SYNC_BATCHES_TABLE} (device, seq, seen) VALUES (?, ?, ?)`, [this.device, seq, JSON.stringify(seen)]);
+        await tx.execute(`INSERT INTO ${SYNC_BATCHES_TABLE} (device, seq, seen) VALUES (?, ?, ?)`, [this.device, seq, seen]);
         await writeMeta(tx, MADE_KEY, String(seq));
+        from = cut;
       }
+      return seq;
     });
   }
 
