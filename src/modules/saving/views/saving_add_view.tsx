@@ -31,8 +31,12 @@ export interface SavingAddViewProps {
 export const SavingAddView = observer(function SavingAddView({ country, dreamId, type, nominal, dialog, entry }: SavingAddViewProps) {
   const styles = useStyles();
   const [controller] = useState(() => {
-    // The screen the form is opened on registers it; the form hands it its inputs.
-    const c = registry.find(SavingAddController);
+    // The screen the form is opened on registers it. Where the route that
+    // first used it has gone (and the form's controller with it), the form
+    // registers one of its own; it hands either its inputs.
+    const c = registry.isRegistered(SavingAddController)
+      ? registry.find(SavingAddController)
+      : registry.put(SavingAddController, new SavingAddController());
     c.init(dreamId, type, country, nominal, dialog, entry);
     return c;
   });
