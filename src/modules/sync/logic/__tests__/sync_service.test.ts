@@ -384,13 +384,20 @@ describe('what a sync says it did', () => {
     expect(await a.device.rows('SELECT name FROM dream')).toEqual([{ name: 'Bike (blue)' }]);
   });
 
-  /** An entry deleted on b while a edits it, a's sync after b's: the state a's sync leaves. */
-  async function deletedThereEditedHere(edit: Record<string, string | number>) {
+  /** Two devices set up on one account, both holding the goal "Bike" with a deposit of 100 made on a. */
+  async function bikeOnBoth() {
     const [a, b] = [await phone(), await phone()];
     await setUp(a);
-    await a.deposit(await a.addGoal('Bike'), 100);
+    const goal = await a.addGoal('Bike');
+    await a.deposit(goal, 100);
     await a.service.syncNow();
     await setUp(b);
+    return { a, b, goal };
+  }
+
+  /** An entry deleted on b while a edits it, a's sync after b's: the state a's sync leaves. */
+  async function deletedThereEditedHere(edit: Record<string, string | number>) {
+    const { a, b } = await bikeOnBoth();
     await b.entries.delete(Number((await b.device.rows('SELECT id FROM saving'))[0].id));
     await b.service.syncNow();
     await a.entries.update(edit, Number((await a.device.rows('SELECT id FROM saving'))[0].id));
@@ -413,12 +420,7 @@ describe('what a sync says it did', () => {
   });
 
   test('a goal deleted there while renamed here: the undo puts the goal back renamed, with its entries, and it syncs again', async () => {
-    const [a, b] = [await phone(), await phone()];
-    await setUp(a);
-    const goal = await a.addGoal('Bike');
-    await a.deposit(goal, 100);
-    await a.service.syncNow();
-    await setUp(b);
+    const { a, b, goal } = await bikeOnBoth();
     await b.goals.delete(Number((await b.device.rows('SELECT id FROM dream'))[0].id));
     await b.service.syncNow();
     await a.goals.saveWithCountry({ name: 'Red bike', target: 1000, type: 1, saving: 10, status: 1 }, usd(), goal);
@@ -444,12 +446,7 @@ describe('what a sync says it did', () => {
   });
 
   test('two withdrawals made apart that take a goal below zero: both kept, and the goal is named', async () => {
-    const [a, b] = [await phone(), await phone()];
-    await setUp(a);
-    const goal = await a.addGoal('Bike');
-    await a.deposit(goal, 100);
-    await a.service.syncNow();
-    await setUp(b);
+    const { a, b, goal } = await bikeOnBoth();
     const [{ id: onB }] = await b.device.rows("SELECT id FROM dream WHERE name = 'Bike'");
     await a.deposit(goal, 80, 2);
     await b.deposit(Number(onB), 80, 2);
