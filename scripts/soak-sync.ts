@@ -7,8 +7,9 @@
  * devices sync, through a Drive that sometimes uploads a batch twice,
  * uploads a batch cut short and drops the connection, and lists files in a
  * random order; a sync is abandoned at a random step now and then, after
- * which the device starts over from its file (a kill). Every device's clock
- * is off by up to three hours. A sync now and then compacts (a snapshot,
+ * which the device starts over from its file (a kill). Now and then a device
+ * takes a backup and later restores it. Every device's clock is off by up
+ * to three hours. A sync now and then compacts (a snapshot,
  * then the batches and snapshots it makes needless removed), and the last
  * device joins halfway, so it starts from a snapshot.
  *
@@ -38,6 +39,7 @@ import type { SyncKey, SyncScrypt } from '../src/data/sync/seal';
 import { SyncStore } from '../src/data/sync/store';
 import { DriveSyncTransport, type DriveFilesApi } from '../src/data/sync/transport';
 import { DriveClient } from '../src/helpers/drive/drive_client';
+import { dbExportSql, restoreDatabase } from '../src/helpers/sql_dump';
 import { jsKeyDerivation } from '../src/platform/js_kdf';
 import { nodeRandom } from '../src/platform/node/random';
 import { installNodePlatform, tempBase } from '../test/node-platform';
@@ -112,6 +114,8 @@ interface Device {
   journal: Journal;
   dreams: DreamDB;
   entries: SavingDB;
+  /** The device's last backup, which it restores now and then. */
+  backup: string[] | null;
 }
 
 /** A Drive that goes wrong now and then, as a phone's connection does. */
@@ -194,6 +198,7 @@ export async function runSyncSoak(options: SoakOptions): Promise<SoakResult> {
         journal,
         dreams: new DreamDB(source, journal),
         entries: new SavingDB(source, journal),
+        backup: null,
       };
       device.store = await SyncStore.open(db, { random: nodeRandom, now: () => virtual + device.skew, batchChanges: BATCH_CHANGES });
       await journal.start(db, device.store);
@@ -298,11 +303,27 @@ export async function runSyncSoak(options: SoakOptions): Promise<SoakResult> {
 
     // The last device joins halfway: it starts from what the others compacted.
     const joined = (d: Device, round: number) => d !== devices[devices.length - 1] || round >= Math.floor(options.rounds / 2);
+    /** A backup taken now and then, restored later: the restore goes out as an edit of the device. */
+    async function backupOrRestore(d: Device): Promise<void> {
+      const r = rand();
+      if (r < 0.02) {
+        d.backup = await dbExportSql(d.db);
+        count('backups');
+      } else if (r < 0.035 && d.backup !== null) {
+        await restoreDatabase(d.db, d.backup);
+        count('restores');
+        // What it took away (this device's own goals and entries made since the backup) counts as deleted.
+        for (const r of await d.db.rawQuery(`SELECT tbl, gid FROM ${SYNC_FIELDS_TABLE} WHERE col = ?`, [DELETED]))
+          (r.tbl === 'dream' ? goalsDeleted : entriesDeleted).add(String(r.gid));
+      }
+    }
+
     for (let round = 0; round < options.rounds; round++) {
       for (const d of devices) {
         if (!joined(d, round)) continue;
         const writes = Math.floor(rand() * 4);
         for (let w = 0; w < writes; w++) await localWrite(d);
+        await backupOrRestore(d);
       }
       for (const d of [...devices].sort(() => rand() - 0.5)) if (joined(d, round) && rand() < 0.6) await sync(d);
     }

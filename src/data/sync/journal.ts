@@ -1,5 +1,5 @@
 import { addRebuildStep, type AppDatabase } from '../db/database';
-import { copySyncTables, SYNC_IDS_TABLE } from './schema';
+import { copySyncTables, keepCounters, SYNC_IDS_TABLE } from './schema';
 import type { SyncStore } from './store';
 
 /**
@@ -92,9 +92,11 @@ export class Journal implements SyncJournal {
 }
 
 // Every rebuild of a file (a restore) carries the sync tables into the new
-// file, and the journal recording that database notes the restore there.
+// file with counters that never give a local id again, and the journal
+// recording that database notes the restore there.
 addRebuildStep(async (rebuilt, old, fresh) => {
   if (!(await copySyncTables(old, fresh))) return;
+  await keepCounters(old, fresh);
   for (const journal of [...recording]) await journal.rebuilt(rebuilt, fresh);
 });
 

@@ -74,3 +74,25 @@ export async function copySyncTables(from: AppDatabase, to: AppDatabase): Promis
   });
   return true;
 }
+
+/**
+ * Raises the AUTOINCREMENT counters of the app's tables in `to` to those of
+ * `from` (and past every local id the log maps): a restore brings the
+ * backup's lower counters, and a local id used again would take over what
+ * the log still ties to it (the entries of a goal deleted here keep
+ * pointing at its id).
+ */
+export async function keepCounters(from: AppDatabase, to: AppDatabase): Promise<void> {
+  const floors = new Map<string, number>();
+  const raise = (name: string, value: unknown) => floors.set(name, Math.max(floors.get(name) ?? 0, Number(value ?? 0)));
+  for (const r of await from.rawQuery("SELECT name, seq FROM sqlite_sequence WHERE name IN ('dream', 'saving', 'country')"))
+    raise(String(r.name), r.seq);
+  for (const r of await from.rawQuery(`SELECT tbl, MAX(local_id) AS top FROM ${SYNC_IDS_TABLE} GROUP BY tbl`)) raise(String(r.tbl), r.top);
+  await to.transaction(async (tx) => {
+    for (const [name, floor] of floors) {
+      const [row] = await tx.rawQuery('SELECT seq FROM sqlite_sequence WHERE name = ?', [name]);
+      if (row === undefined) await tx.execute('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [name, floor]);
+      else if (Number(row.seq) < floor) await tx.execute('UPDATE sqlite_sequence SET seq = ? WHERE name = ?', [floor, name]);
+    }
+  });
+}

@@ -239,11 +239,26 @@ export class SyncStore {
           }
         }
         for (const id of differ) await this.noteWrite(tx, table, id);
-        if (table === 'dream')
-          for (const r of await tx.rawQuery('SELECT id FROM dream ORDER BY id')) await this.noteWrite(tx, 'country', numberOf(r.id));
+        if (table === 'dream') await this.noteCurrencies(tx);
       }
       return outcome;
     });
+  }
+
+  /**
+   * Each goal's currency row after a restore: one that differs from the log
+   * is noted; a goal without one gets the log's back (sync has no delete of
+   * a currency row, and the other devices keep theirs).
+   */
+  private async noteCurrencies(tx: AppDatabase): Promise<void> {
+    const goals = await tx.rawQuery(
+      `SELECT d.id, i.gid, EXISTS (SELECT 1 FROM country c WHERE c.dream_id = d.id) AS has FROM dream d LEFT JOIN ${SYNC_IDS_TABLE} i ON i.tbl = 'dream' AND i.local_id = d.id ORDER BY d.id`,
+    );
+    for (const g of goals) {
+      if (numberOf(g.has) === 1) await this.noteWrite(tx, 'country', numberOf(g.id));
+      else if (g.gid !== null && g.gid !== undefined)
+        await this.materialize(tx, 'country', String(g.gid), [], { device: this.device, batch: null }, {});
+    }
   }
 
   /** Records of `table` that are not deleted and whose local id no row holds. */

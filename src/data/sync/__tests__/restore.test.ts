@@ -141,4 +141,37 @@ describe('a restore on a device that syncs', () => {
     expect(await view(a)).toEqual({ Bike: { currency: 'USD', entries: [5] } });
     expect(await tables()).toEqual(before);
   });
+
+  test('a goal whose currency row came after the backup keeps it (sync has no delete of one)', async () => {
+    const [a, b] = [await appDevice(), await appDevice()];
+    // B's goal goes out before its currency row, in a batch of its own.
+    const onB = await b.dreams.save({ name: 'Bike', target: 1000, type: 1, saving: 10, status: 1 });
+    await sync(a, b);
+    const backup = await dbExportSql(a.db);
+    await b.countries.add(Object.assign(usd(), { dreamId: onB }));
+    await sync(a, b);
+    await restoreDatabase(a.db, backup);
+    await sync(a, b);
+    expect(await view(a)).toEqual({ Bike: { currency: 'USD', entries: [] } });
+    expect(await view(b)).toEqual(await view(a));
+  });
+
+  test('no local id comes again after it: an entry of a goal deleted here stays off a goal made after the restore', async () => {
+    const [a, b] = [await appDevice(), await appDevice()];
+    await addGoal(a, 'Bike');
+    const backup = await dbExportSql(a.db);
+    const old = await addGoal(a, 'Old');
+    await sync(a, b);
+    // B deposits to the goal while A deletes it.
+    await deposit(b, 'Old', 30);
+    await a.dreams.delete(old);
+    await restoreDatabase(a.db, backup);
+    const made = await addGoal(a, 'New');
+    expect(made).toBeGreaterThan(old);
+    await sync(a, b);
+    await sync(a, b);
+    const expected = { Bike: { currency: 'USD', entries: [] }, New: { currency: 'USD', entries: [] } };
+    expect(await view(a)).toEqual(expected);
+    expect(await view(b)).toEqual(expected);
+  });
 });
