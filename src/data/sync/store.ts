@@ -16,7 +16,7 @@ import {
   type SyncTable,
 } from './records';
 import type { SnapshotContent } from './wire';
-import { ensureSyncTables, SYNC_BATCHES_TABLE, SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE, SYNC_IDS_TABLE, SYNC_META_TABLE } from './schema';
+import { ensureSyncTables, SYNC_INDEXES, SYNC_BATCHES_TABLE, SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE, SYNC_IDS_TABLE, SYNC_META_TABLE } from './schema';
 
 /** One change as a batch carries it: [clock time, table, global id, column, value as JSON text]. */
 export type WireChange = [hlc: string, table: SyncTable, gid: string, column: string, value: string];
@@ -416,7 +416,7 @@ export class SyncStore {
       // Where the batches end, in one pass over the unbatched changes in clock order: every limit-th one's
       // time (a write's changes share one, so a write is never split).
       const cuts = await tx.rawQuery(
-        `SELECT DISTINCT hlc FROM (SELECT hlc, ROW_NUMBER() OVER (ORDER BY hlc) AS n FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND batch IS NULL) WHERE n % ? = 0 ORDER BY hlc`,
+        `SELECT DISTINCT hlc FROM (SELECT hlc, ROW_NUMBER() OVER (ORDER BY hlc) AS n FROM ${SYNC_CHANGES_TABLE} INDEXED BY ${SYNC_INDEXES[0]} WHERE device = ? AND batch IS NULL) WHERE n % ? = 0 ORDER BY hlc`,
         [this.device, limit],
       );
       const seen = JSON.stringify(await this.seen(tx));
@@ -425,8 +425,9 @@ export class SyncStore {
       for (const cut of [...cuts.map((r) => String(r.hlc)), null]) {
         if (cut === null && (await tx.rawQuery(unbatched, [this.device])).length === 0) break;
         seq++;
-        // The changes in (from, cut], through the key's clock order ("+batch": not the batch index, which would scan them all).
-        const where = `device = ? AND +batch IS NULL${from === null ? '' : ' AND hlc > ?'}${cut === null ? '' : ' AND hlc <= ?'}`;
+        // The changes in (from, cut]: the first batch's through the batch index (every unbatched change), the
+        // others' through the key's clock range ("+batch": not the batch index, which would walk them all again).
+        const where = `device = ? AND ${from === null ? 'batch IS NULL' : '+batch IS NULL AND hlc > ?'}${cut === null ? '' : ' AND hlc <= ?'}`;
         const params = [this.device, ...(from === null ? [] : [from]), ...(cut === null ? [] : [cut])];
         await tx.execute(`UPDATE ${SYNC_CHANGES_TABLE} SET batch = ? WHERE ${where}`, [seq, ...params]);
         // The fields whose value is one of those changes, found through the batch's changes (no scan of every field).
