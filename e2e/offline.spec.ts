@@ -91,9 +91,9 @@ test.describe('installable and offline', () => {
     // The first visit's page is not yet under the worker, so its fetches reach the network.
     let screensBlocked = true;
     let chartBlocked = false;
-    await page.route(/\/screens-[0-9a-f]+\.js$/, (route) => (screensBlocked ? route.abort('internetdisconnected') : route.continue()));
+    await page.route(/\/home_screen-[0-9a-f]+\.js$/, (route) => (screensBlocked ? route.abort('internetdisconnected') : route.continue()));
     await page.route(/\/savings_chart-[0-9a-f]+\.js$/, (route) => (chartBlocked ? route.abort('internetdisconnected') : route.continue()));
-    // The screens' code is fetched while the splash shows; without it the screen the splash hands over to says so.
+    // Home's code is fetched while the splash shows; without it the screen the splash hands over to says so.
     await page.goto('/');
     await expect(app.screen('/splash')).toBeVisible({ timeout: 20_000 });
     const retry = app.button('Coba lagi');

@@ -1,4 +1,5 @@
 import { expect, test } from './harness';
+import { HomeScreen } from './pages/home';
 
 test.describe('start-up', () => {
   test('a fresh profile shows the splash with the app name and reaches home after about 2 s', async ({ app, page }) => {
@@ -58,13 +59,13 @@ test.describe('start-up', () => {
   });
 
   test('the chunk with home is asked for once, beside the entry bundle, before that has run', async ({ app, page, context }) => {
-    const screens: string[] = [];
+    const homes: string[] = [];
     let chunkAsked: () => void = () => undefined;
     const chunkSeen = new Promise<void>((done) => (chunkAsked = done));
     // The service worker's precache fetches every file once more; those are not counted.
     context.on('request', (r) => {
-      if (r.serviceWorker() || !/\/screens-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname)) return;
-      screens.push(r.url());
+      if (r.serviceWorker() || !/\/home_screen-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname)) return;
+      homes.push(r.url());
       chunkAsked();
     });
     let askedWhileHeld = false;
@@ -75,23 +76,46 @@ test.describe('start-up', () => {
     await app.start();
     await expect(app.screen('/home')).toBeVisible();
     expect(askedWhileHeld).toBe(true);
-    expect(screens).toHaveLength(1);
+    expect(homes).toHaveLength(1);
   });
 
-  test('the scripts of the start carry none of the backup’s code: it comes with the backup screen’s chunk', async ({ page }) => {
-    const text = async (url: string) => (await page.request.get(url)).text();
-    const html = await text('/');
-    const start = [...html.matchAll(/<(?:script src|link [^>]*href)="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((m) => m[1]);
-    const scripts = await Promise.all(start.map(text));
-    const backup = scripts.join('\n').match(/\/_expo\/static\/js\/web\/backup_screen-[0-9a-f]+\.js/)?.[0];
-    expect(backup).toBeDefined();
-    // A refusal of the restore's statement check, which only the backup screen and home's ways back use.
-    const refusal = 'statement kind not allowed';
-    expect(await text(backup ?? '')).toContain(refusal);
-    expect(start.length).toBeGreaterThan(2);
-    for (const [i, code] of scripts.entries())
-      expect({ script: start[i], carries: code.includes(refusal) }).toEqual({ script: start[i], carries: false });
+  test('home draws its goals while the other screens’ chunk is held; that chunk is asked for once they are drawn', async ({ app, page }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    let asked = false;
+    await page.route(/\/screens-[0-9a-f]+\.js$/, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await app.start();
+    await expect(app.screen('/home').getByTestId('dream-empty')).toBeVisible();
+    await expect.poll(() => asked).toBe(true);
+    release();
+    // A screen of that chunk opens once it has come.
+    await new HomeScreen(app).button(/^(Tambah impian|Add goal)$/).click();
+    await expect(app.screen('/dream/dream-add')).toBeVisible({ timeout: 10_000 });
   });
+
+  for (const [what, chunk, marker] of [
+    // A refusal of the restore's statement check: the backup screen and home's ways back use it.
+    ['backup', 'backup_screen', 'statement kind not allowed'],
+    // The sealed batches' error: the sync screen and the start of a device that syncs use it.
+    ['sync', 'sync_screen', 'SealedBatchError'],
+  ]) {
+    test(`the scripts of the start carry none of the ${what} code: it comes with the ${chunk} chunk`, async ({ page }) => {
+      const text = async (url: string) => (await page.request.get(url)).text();
+      const html = await text('/');
+      const start = [...html.matchAll(/<(?:script src|link [^>]*href)="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((m) => m[1]);
+      const scripts = await Promise.all(start.map(text));
+      const named = scripts.join('\n').match(new RegExp(`/_expo/static/js/web/${chunk}-[0-9a-f]+\\.js`))?.[0];
+      expect(named).toBeDefined();
+      expect(await text(named ?? '')).toContain(marker);
+      expect(start.length).toBeGreaterThan(2);
+      for (const [i, code] of scripts.entries())
+        expect({ script: start[i], carries: code.includes(marker) }).toEqual({ script: start[i], carries: false });
+    });
+  }
 
   test('text is set in the Nunito subsets, with a sans-serif face behind them, fetched once the splash has handed over', async ({ app, page }) => {
     const asked: string[] = [];

@@ -92,18 +92,19 @@ export function writeEarlyStart(dir: string): EngineFiles {
 const FIRST_SCREEN_ID = 'velmora-first-screen';
 
 /**
- * Asks for the chunk that holds home (and the PIN screen) from index.html,
- * beside the entry bundle and at a lower priority, instead of once the entry
- * has run and the splash is built: on a slow link that saves a round trip
- * and the time the link would sit idle while the entry bundle runs.
+ * Asks for the chunk that holds home from index.html, beside the entry
+ * bundle and at a lower priority, instead of once the entry has run and the
+ * splash is built: on a slow link that saves a round trip and the time the
+ * link would sit idle while the entry bundle runs. (The other screens' chunk
+ * waits until home has drawn its goals.)
  */
 export function writeFirstScreenPreload(dir: string): string {
   const indexFile = path.join(dir, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
   const entries = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]).filter((src) => src.startsWith(BUNDLES));
   const bundleText = entries.map((src) => readFileSync(path.join(dir, src), 'utf8')).join('\n');
-  const chunks = [...new Set([...bundleText.matchAll(new RegExp(`"(${BUNDLES}screens-[0-9a-f]+\\.js)"`, 'g'))].map((m) => m[1]))];
-  if (chunks.length !== 1) throw new Error(`the export's bundles name ${chunks.length} screens chunks, not one`);
+  const chunks = [...new Set([...bundleText.matchAll(new RegExp(`"(${BUNDLES}home_screen-[0-9a-f]+\\.js)"`, 'g'))].map((m) => m[1]))];
+  if (chunks.length !== 1) throw new Error(`the export's bundles name ${chunks.length} home chunks, not one`);
   const chunk = chunks[0];
   if (statSync(path.join(dir, chunk), { throwIfNoEntry: false })?.isFile() !== true) throw new Error(`the export has no ${chunk}`);
   html = html.replace(new RegExp(`<link id="${FIRST_SCREEN_ID}"[^>]*>`), '');

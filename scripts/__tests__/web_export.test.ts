@@ -16,7 +16,8 @@ const ENGINE = `${JS}wa_sqlite_engine-fedcba9876543210fedcba9876543210.js`;
 const JSPI = '/assets/node_modules/@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.f6df3d82a53bc711cebaa603ee7dfc9f.wasm';
 const ASYNC = '/assets/node_modules/@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.8066572e13d4e6dc8bfe8343a2fcb95d.wasm';
 const ENTRY = `${JS}entry-00112233445566778899aabbccddeeff.js`;
-const SCREENS = `${JS}screens-99887766554433221100ffeeddccbbaa.js`;
+const HOME = `${JS}home_screen-99887766554433221100ffeeddccbbaa.js`;
+const SCREENS = `${JS}screens-0123456789abcdef0123456789abcdef.js`;
 
 const INDEX = `<!DOCTYPE html>
 <html lang="en">
@@ -36,10 +37,11 @@ function makeExport(skip: string[] = []): string {
   const files: Record<string, string> = {
     '/index.html': INDEX,
     [`${JS}__common-aa.js`]: '__d(function(){},1,[]);',
-    [ENTRY]: `__d(function(g,r,i,a,m,e,d){},882,{"0":928,"1":876,"2":929,"paths":{"928":"${WORKER}","929":"${ENGINE}","930":"${SCREENS}"}});`,
+    [ENTRY]: `__d(function(g,r,i,a,m,e,d){},882,{"0":928,"1":876,"2":929,"paths":{"928":"${WORKER}","929":"${ENGINE}","930":"${HOME}","931":"${SCREENS}"}});`,
     [WORKER]: `M??=o.locateFile?(r="mc-wa-sqlite-async.wasm"):0;var a="${ASYNC}";var j="${JSPI}";var j2="${JSPI}";`,
     [ENGINE]: `var a="${ASYNC}";var j="${JSPI}";`,
-    [SCREENS]: '__d(function(){},930,[]);',
+    [HOME]: '__d(function(){},930,[]);',
+    [SCREENS]: '__d(function(){},931,[]);',
     [JSPI]: '\0asm jspi',
     [ASYNC]: '\0asm async',
   };
@@ -144,19 +146,19 @@ describe('compressed copies', () => {
 });
 
 describe('the first screen chunk in the export', () => {
-  test('index.html asks for the chunk the entry names, at a low priority in the head, once however often it runs', () => {
+  test('index.html asks for the home chunk the entry names, at a low priority in the head, once however often it runs', () => {
     const dir = fresh();
-    expect(writeFirstScreenPreload(dir)).toBe(SCREENS);
+    expect(writeFirstScreenPreload(dir)).toBe(HOME);
     writeFirstScreenPreload(dir);
     const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
     const links = html.match(/<link id="velmora-first-screen"[^>]*>/g) ?? [];
-    expect(links).toEqual([`<link id="velmora-first-screen" rel="preload" as="script" fetchpriority="low" href="${SCREENS}"/>`]);
+    expect(links).toEqual([`<link id="velmora-first-screen" rel="preload" as="script" fetchpriority="low" href="${HOME}"/>`]);
     expect(html.indexOf(links[0] ?? '')).toBeLessThan(html.indexOf('</head>'));
   });
 
   test('an export without that chunk is refused, index.html untouched', () => {
-    const dir = fresh([SCREENS]);
-    expect(() => writeFirstScreenPreload(dir)).toThrow(/no \/_expo\/static\/js\/web\/screens-/);
+    const dir = fresh([HOME]);
+    expect(() => writeFirstScreenPreload(dir)).toThrow(/no \/_expo\/static\/js\/web\/home_screen-/);
     expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(INDEX);
   });
 });

@@ -1,4 +1,6 @@
 import React from 'react';
+import { appLock } from '../core/app_lock';
+import { firstScreen } from '../core/first_screen';
 import type { Binding, RouteParams } from '../core/navigation';
 import { registry } from '../core/registry';
 import { lazyView } from '../helpers/components/lazy_view';
@@ -34,11 +36,14 @@ function chunk<M>(fetch: () => Promise<M>): Chunk<M> {
 }
 
 /*
- * Every screen but the splash is fetched on first use, all in one chunk
- * (./screens); the splash starts that fetch, so the screen it hands over to
- * is ready when it is due.
+ * Every screen but the splash is fetched on first use: home in a chunk of
+ * its own (./home_screen), the others all in one (./screens). The splash
+ * starts the fetch of the screen it hands over to, so that one is ready when
+ * it is due; the others follow once home has drawn its goals.
  */
+const home = chunk(() => import('./home_screen'));
 const screens = chunk(() => import('./screens'));
+firstScreen.whenDrawn(() => void screens.load().catch(() => undefined));
 const PasscodeView = lazyView(() => screens.load().then((m) => m.PasscodeView));
 const PasscodeSettingView = lazyView(() => screens.load().then((m) => m.PasscodeSettingView));
 const ResetPasscode = lazyView(() => screens.load().then((m) => m.ResetPasscode));
@@ -79,7 +84,7 @@ export const AppPages = {
   routes: [
     {
       name: Routes.HOME,
-      ...lazyRoute(screens, (m) => ({
+      ...lazyRoute(home, (m) => ({
         binding: m.HomeBinding,
         page: () => {
           registry.find(m.DreamController);
@@ -91,8 +96,9 @@ export const AppPages = {
       name: Routes.SPLASH,
       binding: SplashBinding,
       page: () => {
-        // Home, or the PIN screen of a locked start, and everything after them.
-        void PasscodeView.preload();
+        // Home, and the PIN screen of a locked start.
+        void home.load().catch(() => undefined);
+        if (appLock.locked) void PasscodeView.preload();
         return <SplashView />;
       },
     },

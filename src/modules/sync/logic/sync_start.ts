@@ -9,6 +9,6 @@ import { SYNC_KEY_ENTRY } from './sync_key';
  */
 export async function resumeSyncAtStart(): Promise<void> {
   if ((await platform().secureStorage.getItem(SYNC_KEY_ENTRY)) === null) return;
-  const { appSync } = await import('./sync_app');
+  const { appSync } = await import('../sync_screen');
   await appSync().resume();
 }
