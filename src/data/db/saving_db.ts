@@ -1,6 +1,6 @@
 import { COUNTED_ENTRY, LISTED_ENTRY, LIVE_GOAL } from './live_rows';
 import { tglSkrg } from '../../helpers/rb_helpers';
-import { Saving } from '../models/saving';
+import { EntryKind, Saving } from '../models/saving';
 import type { AppDatabase, SqlValue, Values } from './database';
 import { DBHelper } from './db_helper';
 import { BELOW_ZERO, GOAL_DELETED, StoreRefusal, TOTAL_TOO_LARGE, TOTAL_TOO_LARGE_MINOR } from './refusals';
@@ -15,8 +15,8 @@ export interface DailyNet {
   net: number;
 }
 
-/** Latest deposit (type 1) per goal; a deletion marker of NULL or "" is a live entry (see DEPOSITS_INDEX). */
-export const LAST_DEPOSITS_QUERY = `SELECT dream_id, MAX(created_at) AS last FROM saving WHERE type = 1 AND ${COUNTED_ENTRY} GROUP BY dream_id`;
+/** Latest deposit per goal; a deletion marker of NULL or "" is a live entry (see DEPOSITS_INDEX). */
+export const LAST_DEPOSITS_QUERY = `SELECT dream_id, MAX(created_at) AS last FROM saving WHERE type = ${EntryKind.Deposit} AND ${COUNTED_ENTRY} GROUP BY dream_id`;
 
 /** A live goal row of that id (the one a goal's screens show). */
 const LIVE_GOAL_QUERY = `SELECT id FROM dream WHERE id = ? AND ${LIVE_GOAL}`;

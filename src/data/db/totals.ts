@@ -1,4 +1,5 @@
 import { readDouble } from '../models/map_reader';
+import { EntryKind } from '../models/saving';
 import { MAX_MINOR_DIGITS, maxMinor, minorDigits, minorScale } from '../../helpers/ektensions/minor_units';
 import type { AppDatabase, SqlRow, SqlValue } from './database';
 import { COUNTED_ENTRY } from './live_rows';
@@ -22,7 +23,7 @@ import { COUNTED_ENTRY } from './live_rows';
  * adds the same rows in the same order as a sum of IIF(type = n, units, 0)
  * would (its zeros change no sum), with a fifth less work per entry.
  */
-function minorSum(type: number, digits: number): string {
+function minorSum(type: EntryKind, digits: number): string {
   // Whole units are added as stored: whole amounts add exactly as they are,
   // and the fractions a restored backup may bring add as they always did.
   const units = digits === 0 ? 'amount' : `ROUND(amount*${minorScale(digits)})`;
@@ -33,11 +34,11 @@ function minorSum(type: number, digits: number): string {
 const DIGITS = Array.from({ length: MAX_MINOR_DIGITS + 1 }, (_, d) => d);
 
 /**
- * Deposits (type 1) and withdrawals (type 2) of one goal in minor units of
+ * Deposits and withdrawals of one goal in minor units of
  * `digits` digits, as "debit" and "kredit".
  */
 export function totalQuery(digits: number): string {
-  return `SELECT ${minorSum(1, digits)} as debit, ${minorSum(2, digits)} as kredit FROM saving WHERE ${COUNTED_ENTRY} AND dream_id = ?`;
+  return `SELECT ${minorSum(EntryKind.Deposit, digits)} as debit, ${minorSum(EntryKind.Withdrawal, digits)} as kredit FROM saving WHERE ${COUNTED_ENTRY} AND dream_id = ?`;
 }
 
 /**
@@ -51,7 +52,7 @@ export function totalQuery(digits: number): string {
  */
 export function groupedTotalsQuery(digits: Iterable<number> = DIGITS): string {
   const scales = [...new Set(digits)].sort((a, b) => a - b);
-  return `SELECT dream_id, ${scales.map((d) => `${minorSum(1, d)} as debit${d}, ${minorSum(2, d)} as kredit${d}`).join(', ')} FROM saving WHERE ${COUNTED_ENTRY} GROUP BY dream_id`;
+  return `SELECT dream_id, ${scales.map((d) => `${minorSum(EntryKind.Deposit, d)} as debit${d}, ${minorSum(EntryKind.Withdrawal, d)} as kredit${d}`).join(', ')} FROM saving WHERE ${COUNTED_ENTRY} GROUP BY dream_id`;
 }
 
 /** The grouped sums at every scale. */
@@ -59,7 +60,7 @@ export const GROUPED_TOTALS_QUERY = groupedTotalsQuery();
 
 /** A goal's entries summed per day in minor units of `digits` digits, oldest day first. */
 export function dailyNetQuery(digits: number): string {
-  return `SELECT substr(created_at, 1, 10) AS day, ${minorSum(1, digits)} - ${minorSum(2, digits)} AS net FROM saving WHERE ${COUNTED_ENTRY} AND dream_id = ? GROUP BY day ORDER BY day`;
+  return `SELECT substr(created_at, 1, 10) AS day, ${minorSum(EntryKind.Deposit, digits)} - ${minorSum(EntryKind.Withdrawal, digits)} AS net FROM saving WHERE ${COUNTED_ENTRY} AND dream_id = ? GROUP BY day ORDER BY day`;
 }
 
 /**

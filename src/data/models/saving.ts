@@ -2,6 +2,13 @@ import { asMap, readDate, readDouble, readInt, readText, type AnyMap } from './m
 
 type SavingFields = Omit<Saving, 'toMap'>;
 
+/**
+ * What an entry does to its goal, as the "type" column stores it. A row of
+ * another code (only a backup brings one) counts for neither side.
+ */
+export const EntryKind = { Deposit: 1, Withdrawal: 2 } as const;
+export type EntryKind = (typeof EntryKind)[keyof typeof EntryKind];
+
 /** A savings entry: a deposit or a withdrawal against a goal. */
 export class Saving {
   id: number;
@@ -9,7 +16,7 @@ export class Saving {
   /** Always positive; `type` gives the direction. */
   amount: number;
   description: string;
-  /** 1 deposit, 2 withdrawal. */
+  /** An `EntryKind` code as stored: 1 deposit, 2 withdrawal. */
   type: number;
   createdAt: Date | null;
   updatedAt: Date | null;
@@ -20,7 +27,7 @@ export class Saving {
     this.dreamId = init.dreamId ?? 0;
     this.amount = init.amount ?? 0;
     this.description = init.description ?? '';
-    this.type = init.type ?? 1;
+    this.type = init.type ?? EntryKind.Deposit;
     this.createdAt = init.createdAt ?? null;
     this.updatedAt = init.updatedAt ?? null;
     this.deletedAt = init.deletedAt ?? null;
@@ -33,7 +40,7 @@ export class Saving {
       dreamId: readInt(map, 'dream_id', 0),
       amount: readDouble(map, 'amount', 0),
       description: readText(map, 'description', ''),
-      type: readInt(map, 'type', 1),
+      type: readInt(map, 'type', EntryKind.Deposit),
       createdAt: readDate(map, 'created_at'),
       updatedAt: readDate(map, 'updated_at'),
       deletedAt: readDate(map, 'deleted_at'),

@@ -2,6 +2,7 @@ import Papa from 'papaparse';
 import type { AppDatabase } from '../../../data/db/database';
 import { COUNTED_ENTRY, GOAL_CURRENCY_JOIN, LIVE_GOAL } from '../../../data/db/live_rows';
 import { defaultCountry } from '../../../data/models/default_country';
+import { EntryKind } from '../../../data/models/saving';
 
 /**
  * The savings entries as a CSV file for spreadsheets: one row per entry,
@@ -40,8 +41,8 @@ export function isoDateTime(text: string): string {
 }
 
 function typeName(type: number): string {
-  if (type === 1) return 'deposit';
-  if (type === 2) return 'withdrawal';
+  if (type === EntryKind.Deposit) return 'deposit';
+  if (type === EntryKind.Withdrawal) return 'withdrawal';
   return String(type);
 }
 

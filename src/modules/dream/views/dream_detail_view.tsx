@@ -11,6 +11,7 @@ import { nav } from '../../../core/navigation';
 import { overlay } from '../../../core/overlay';
 import { registry } from '../../../core/registry';
 import type { Dream } from '../../../data/models/dream';
+import { EntryKind } from '../../../data/models/saving';
 import { StatusKoneksi } from '../../../data/models/status';
 import { AppBar } from '../../../helpers/components/app_bar';
 import { dialogConfirm, dialogDelete } from '../../../helpers/components/dialogs';
@@ -118,7 +119,7 @@ export const DreamDetailView = observer(function DreamDetailView() {
         label={tr('Saving')}
         icon={PlusCircleIcon}
         color={c.positive}
-        onPress={() => openSavingDialog(dream, 1)}
+        onPress={() => openSavingDialog(dream, EntryKind.Deposit)}
         wide={!inline}
         testID="detail-saving"
       />
@@ -127,7 +128,7 @@ export const DreamDetailView = observer(function DreamDetailView() {
         label={tr('Take saving')}
         icon={FireIcon}
         color={c.negative}
-        onPress={() => openSavingDialog(dream, 2)}
+        onPress={() => openSavingDialog(dream, EntryKind.Withdrawal)}
         wide={!inline}
         testID="detail-take-saving"
       />

@@ -5,6 +5,7 @@ import PlusCircleIconSvg from 'react-native-heroicons/outline/PlusCircleIcon';
 import { dialogs } from '../../../core/dialogs';
 import { tr, trParams } from '../../../core/i18n';
 import type { Dream } from '../../../data/models/dream';
+import { EntryKind } from '../../../data/models/saving';
 import type { OutlineIcon } from '../../../helpers/components/icons';
 import { fonts } from '../../../helpers/themes/theme';
 import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
@@ -23,7 +24,7 @@ export function openDueSheet(controller: ReminderController): number {
   const holder = { id: 0 };
   const deposit = (dream: Dream) => {
     dialogs.close(holder.id);
-    const dialogId = openSavingDialog(dream, 1);
+    const dialogId = openSavingDialog(dream, EntryKind.Deposit);
     const stop = reaction(
       () => dialogs.isOpen(dialogId),
       (open) => {

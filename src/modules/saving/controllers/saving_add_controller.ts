@@ -7,7 +7,7 @@ import type { Values } from '../../../data/db/database';
 import type { Country } from '../../../data/models/country';
 import { GOAL_DELETED, TOTAL_TOO_LARGE } from '../../../data/db/refusals';
 import { maxMinor, minorScale } from '../../../helpers/ektensions/minor_units';
-import type { Saving } from '../../../data/models/saving';
+import { EntryKind, type Saving } from '../../../data/models/saving';
 import { SubmitMode } from '../../../data/models/status';
 import { SavingRepository } from '../../../data/repositories/saving_repository';
 import type { InputFormatter } from '../../../helpers/components/amount_formatter';
@@ -63,7 +63,7 @@ export class SavingAddController implements Lifecycle {
   readonly amountText = new TextController();
   readonly descriptionText = new TextController();
   dreamId = 0;
-  type = 1;
+  type: number = EntryKind.Deposit;
   amountFormat: InputFormatter;
   country: Country;
   /** The day the entry is dated; today for a new one. */
@@ -110,12 +110,12 @@ export class SavingAddController implements Lifecycle {
     const scale = minorScale(digits);
     // An edited entry was already counted in the collected amount.
     const editing = this.editing;
-    if (this.type === 1) {
-      const others = Math.round(this.collected * scale) - Math.round((editing && editing.type === 1 ? editing.amount : 0) * scale);
+    if (this.type === EntryKind.Deposit) {
+      const others = Math.round(this.collected * scale) - Math.round((editing && editing.type === EntryKind.Deposit ? editing.amount : 0) * scale);
       if (others + Math.round(Number(amountValueOf(text ?? '', country)) * scale) <= maxMinor(digits)) return undefined;
       return digits > 0 ? trParams('Total too large at most', { amount: largestAmountText(country) }) : tr(TOTAL_TOO_LARGE);
     }
-    const available = this.collected + (editing && editing.type === 2 ? editing.amount : 0);
+    const available = this.collected + (editing && editing.type === EntryKind.Withdrawal ? editing.amount : 0);
     const decimal = amountDecimalFor(country.language);
     return Validator.withdrawal(available, currency(available, country), decimal, digits, digits > 0 ? largestAmountText(country) : undefined)(text);
   };

@@ -1,6 +1,6 @@
 import { tr } from '../../../core/i18n';
 import type { Dream } from '../../../data/models/dream';
-import type { Saving } from '../../../data/models/saving';
+import type { EntryKind, Saving } from '../../../data/models/saving';
 import { dialogConfirm } from '../../../helpers/components/dialogs';
 import type { DialogHandle } from '../controllers/saving_add_controller';
 import { SavingAddView } from './saving_add_view';
@@ -12,7 +12,7 @@ import { SavingAddView } from './saving_add_view';
  * focus goes back to when it closes, where that is not the one that opened
  * it (the entry row's menu button, behind the menu the edit was chosen in).
  */
-export function openSavingDialog(dream: Dream, type: 1 | 2, entry?: Saving, returnFocus?: string): number {
+export function openSavingDialog(dream: Dream, type: EntryKind, entry?: Saving, returnFocus?: string): number {
   const handle: DialogHandle = { id: 0 };
   const kind = entry ? entry.type : type;
   handle.id = dialogConfirm({

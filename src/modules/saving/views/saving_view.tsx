@@ -4,7 +4,7 @@ import { FlatList, Platform, StyleSheet, Text, View, useWindowDimensions } from 
 import { tr } from '../../../core/i18n';
 import type { Country } from '../../../data/models/country';
 import type { Dream } from '../../../data/models/dream';
-import type { Saving } from '../../../data/models/saving';
+import { EntryKind, type Saving } from '../../../data/models/saving';
 import { StatusKoneksi } from '../../../data/models/status';
 import { PopupEdit } from '../../../helpers/components/popup_edit';
 import { NOT_DATA_FOUND, ShowPage } from '../../../helpers/components/show_page';
@@ -90,7 +90,17 @@ const Row = React.memo(function Row({ saving, country, controller, dream }: RowP
       saving={saving}
       country={country}
       onDelete={() => void controller.delete(saving.id)}
-      onEdit={dream ? () => openSavingDialog(dream, saving.type === 2 ? 2 : 1, saving, moreButtonId(saving.id)) : undefined}
+      onEdit={
+        dream
+          ? () =>
+              openSavingDialog(
+                dream,
+                saving.type === EntryKind.Withdrawal ? EntryKind.Withdrawal : EntryKind.Deposit,
+                saving,
+                moreButtonId(saving.id),
+              )
+          : undefined
+      }
       focusAfterDelete={() => focusAfterDelete(controller.list, saving.id)}
     />
   );
@@ -176,7 +186,7 @@ export interface ItemProps {
 export function Item({ saving, country, onDelete, onEdit, focusAfterDelete: afterDelete }: ItemProps) {
   const c = useColors();
   const styles = useStyles();
-  const deposit = saving.type === 1;
+  const deposit = saving.type === EntryKind.Deposit;
   const amount = `${deposit ? '+' : '-'} ${currency(saving.amount, country)}`;
   return (
     <View style={styles.itemBox} testID={`saving-${saving.id}`}>
