@@ -539,7 +539,7 @@ function idProblem(row: SqlRow, key: string): string | null {
  */
 type CellKind = 'id' | 'whole' | 'amount' | 'text';
 
-const CELL_KINDS: ReadonlyMap<string, Readonly<Record<string, CellKind>>> = new Map([
+const CELL_KINDS: ReadonlyMap<string, Readonly<Record<string, CellKind>>> = new Map<string, Readonly<Record<string, CellKind>>>([
   [
     'dream',
     {
