@@ -45,15 +45,16 @@ test('a restore in the browser while it syncs: the other device gets the restore
   const node = await testDevice(Date.now());
   const key = await openAccount(transport, PASSPHRASE, { random: nodeRandom, kdf: jsKeyDerivation });
   const names = async () => (await node.rows('SELECT name FROM dream ORDER BY name')).map((r) => r.name);
-  await expect
-    .poll(
+  /** The Node device's goals once it has synced (again until they are as expected). */
+  const nodeGoals = () =>
+    expect.poll(
       async () => {
         await syncOnce(node.db, node.store, transport, key, { random: nodeRandom });
         return names();
       },
       { timeout: 20_000, intervals: [500] },
-    )
-    .toEqual(['Rumah', 'Sepeda']);
+    );
+  await nodeGoals().toEqual(['Rumah', 'Sepeda']);
   // Made on the Node device after the backup, and known to the browser before its restore.
   const [{ id: bike }] = await node.rows("SELECT id FROM dream WHERE name = 'Sepeda'");
   await node.addEntry(Number(bike), 250);
@@ -74,15 +75,7 @@ test('a restore in the browser while it syncs: the other device gets the restore
   await sync.button('Sinkronkan sekarang').click();
   await sync.synced();
   await sync.back();
-  await expect
-    .poll(
-      async () => {
-        await syncOnce(node.db, node.store, transport, key, { random: nodeRandom });
-        return names();
-      },
-      { timeout: 20_000, intervals: [500] },
-    )
-    .toEqual(['Sepeda']);
+  await nodeGoals().toEqual(['Sepeda']);
   expect((await node.rows('SELECT amount FROM saving')).map((r) => Number(r.amount))).toEqual([250]);
   await home.card('Sepeda').click();
   const detail = new DreamDetail(app);
