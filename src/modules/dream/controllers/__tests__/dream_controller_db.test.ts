@@ -23,7 +23,7 @@ afterAll(() => DBHelper.reset());
 
 test('an empty database shows "Not data found" on both tabs', async () => {
   const controller = new DreamController(undefined, noAds);
-  controller.getData();
+  void controller.getData();
   await loaded(controller);
   expect([controller.status, controller.message]).toEqual([StatusKoneksi.error, 'Not data found']);
   controller.changeTab(2);
@@ -36,7 +36,7 @@ test('goals list newest first with their totals; one that reached its target mov
   const house = await addGoal('House', 500, 50, [500]);
   const controller = new DreamController(undefined, noAds);
 
-  controller.getData();
+  void controller.getData();
   await loaded(controller);
   expect(controller.list.map((d) => [d.id, d.name, d.total])).toEqual([
     [house, 'House', 500],
@@ -47,7 +47,7 @@ test('goals list newest first with their totals; one that reached its target mov
 
   // The status update runs in the background of that load.
   await new Promise((r) => setTimeout(r, 50));
-  controller.getData();
+  void controller.getData();
   await loaded(controller);
   expect(controller.list.map((d) => d.id)).toEqual([bike]);
 
@@ -59,7 +59,7 @@ test('goals list newest first with their totals; one that reached its target mov
 test('a quick tab switch while the first load runs shows only the second tab', async () => {
   await addGoal('Bike', 1000, 100, [100]);
   const controller = new DreamController(undefined, noAds);
-  controller.getData();
+  void controller.getData();
   controller.changeTab(2);
   await loaded(controller);
   await new Promise((r) => setTimeout(r, 50));
