@@ -90,18 +90,24 @@ function entryRow(goal: number, i: number) {
   };
 }
 
+/** A goal and its currency row, inserted; the goal's id. */
+async function insertGoal(tx: AppDatabase, name: string): Promise<number> {
+  const id = await tx.insert('dream', { name, target: 5_000_000, type: 1, saving: 100, status: 1, created_at: '2027-01-03 09:00:00' });
+  await tx.insert('country', {
+    dream_id: id,
+    name: 'United States',
+    iso_code: 'US',
+    currency_code: 'USD',
+    currency_decimal: 2,
+    currency_symbol: '$',
+  });
+  return id;
+}
+
 /** A goal with its currency row, noted when `store` is given. */
 async function addGoal(db: ConnectionDatabase, store: SyncStore | null, name: string): Promise<number> {
   return db.transaction(async (tx) => {
-    const id = await tx.insert('dream', { name, target: 5_000_000, type: 1, saving: 100, status: 1, created_at: '2027-01-03 09:00:00' });
-    await tx.insert('country', {
-      dream_id: id,
-      name: 'United States',
-      iso_code: 'US',
-      currency_code: 'USD',
-      currency_decimal: 2,
-      currency_symbol: '$',
-    });
+    const id = await insertGoal(tx, name);
     if (store) {
       await store.noteWrite(tx, 'dream', id);
       await store.noteWrite(tx, 'country', id);
@@ -163,15 +169,7 @@ async function writeCosts(): Promise<{ record: number; apply: number; bytes: num
     raw.push(
       (await time(() =>
         d.transaction(async (tx) => {
-          const id = await tx.insert('dream', { name: 'Raw', target: 5_000_000, type: 1, saving: 100, status: 1, created_at: '2027-01-03 09:00:00' });
-          await tx.insert('country', {
-            dream_id: id,
-            name: 'United States',
-            iso_code: 'US',
-            currency_code: 'USD',
-            currency_decimal: 2,
-            currency_symbol: '$',
-          });
+          const id = await insertGoal(tx, 'Raw');
           for (let i = 0; i < 2 * SMALL; i++) await tx.insert('saving', entryRow(id, i));
         }),
       )) /
