@@ -186,15 +186,22 @@ export function gapsOf(listing: SyncListing, own: string, seen: Record<string, n
 /**
  * Whether this device should read a snapshot before the batches: it has
  * applied nothing of any other device yet (it starts), it lacks a batch
- * that is no longer in Drive, or it has many batches to apply.
+ * that is no longer in Drive, a snapshot covers more batches than this
+ * device holds and can still get as batches (some of a device's batches
+ * were all removed before this device, which never uploaded one, saw
+ * them), or it has many batches to apply. `made` is this device's own
+ * batch count.
  */
-export function wantsSnapshot(listing: SyncListing, own: string, seen: Record<string, number>): boolean {
-  if (listing.snapshots.length === 0) return false;
+export function wantsSnapshot(listing: SyncListing, own: string, seen: Record<string, number>, made = 0): boolean {
+  const others = listing.snapshots.filter((s) => s.device !== own);
+  if (others.length === 0) return false;
   if (Object.keys(seen).length === 0) return true;
   if (gapsOf(listing, own, seen).size > 0) return true;
-  let behind = 0;
-  for (const b of listing.batches) if (b.device !== own && b.seq > (seen[b.device] ?? 0)) behind++;
-  return behind >= FAR_BEHIND;
+  const due = new Set<string>();
+  for (const b of listing.batches) if (b.device !== own && b.seq > (seen[b.device] ?? 0)) due.add(`${b.device}/${b.seq}`);
+  if (due.size >= FAR_BEHIND) return true;
+  const reachable = coveredCount({ ...seen, [own]: made }) + due.size;
+  return others.some((s) => s.total > reachable);
 }
 
 /**
@@ -209,7 +216,8 @@ export async function pickSnapshot(
   seen: Record<string, number>,
 ): Promise<SnapshotContent | null> {
   const gaps = gapsOf(listing, own, seen);
-  const candidates = [...listing.snapshots].sort((a, b) => b.total - a.total || (a.device < b.device ? -1 : 1));
+  // A snapshot of this device's own holds nothing it lacks.
+  const candidates = listing.snapshots.filter((s) => s.device !== own).sort((a, b) => b.total - a.total || (a.device < b.device ? -1 : 1));
   for (const file of candidates) {
     const snap = await readSnapshot(transport, key, file);
     if (snap === null || snap === 'gone') continue;

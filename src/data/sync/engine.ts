@@ -95,7 +95,7 @@ export async function syncOnce(
   const listing = await transport.listFiles();
   await step('listed');
   let seen = await store.seen(db);
-  if (wantsSnapshot(listing, store.device, seen)) {
+  if (wantsSnapshot(listing, store.device, seen, await store.made(db))) {
     const snap = await pickSnapshot(transport, key, listing, store.device, seen);
     if (snap !== null) {
       await step('downloaded');

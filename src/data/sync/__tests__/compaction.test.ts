@@ -143,6 +143,30 @@ describe('compaction into snapshots', () => {
     expect(await d.rows('SELECT * FROM saving')).toEqual([]);
   });
 
+  test('a device that never uploads gets what was removed before it saw it from the snapshot', async () => {
+    const [a, b] = await twoDevices();
+    const reader = await testDevice();
+    await sync(reader);
+    expect(await state(reader)).toBe(await state(a));
+    // The reader made no batch, so no one knows what it has seen: A's new batches go with the next compaction.
+    const goal = Number((await a.rows('SELECT id FROM dream ORDER BY id'))[0].id);
+    await a.addEntry(goal, 77);
+    await sync(a);
+    await sync(b);
+    // B's next batch tells that it saw A's.
+    await b.addEntry(Number((await b.rows('SELECT id FROM dream ORDER BY id'))[0].id), 78);
+    await sync(b);
+    await sync(a);
+    await compactNow(a);
+    expect(batchFiles()).toEqual([]);
+    expect(await sync(reader)).toMatchObject({ snapshotRead: true, held: [] });
+    expect(await state(reader)).toBe(await state(a));
+    // Once it holds what the snapshot holds, it does not read it again.
+    const before = downloads();
+    expect((await sync(reader)).snapshotRead).toBeUndefined();
+    expect(downloads()).toBe(before);
+  });
+
   test('a newer snapshot replaces the one it holds; a snapshot cut short is passed over and removed', async () => {
     const [a, b] = await twoDevices();
     await compactNow(a);
