@@ -107,7 +107,7 @@ const useStyles = themedStyles((c) =>
     label: { color: c.text, fontSize: 16, fontFamily: fonts.semibold, fontWeight: '600' },
     refusal: { color: c.error, fontSize: 14, fontFamily: fonts.regular },
     desc: { color: c.textSecondary, fontSize: 14, lineHeight: 20, fontFamily: fonts.regular },
-    buttonText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', fontFamily: fonts.semibold, fontWeight: '600' },
+    buttonText: { color: c.onPrimary, fontSize: 16, textAlign: 'center', fontFamily: fonts.semibold, fontWeight: '600' },
     track: { height: 8, borderRadius: 4, backgroundColor: c.surface, overflow: 'hidden' },
     bar: { height: 8, backgroundColor: c.submit.normal },
   }),
