@@ -110,7 +110,7 @@ test.describe('start-up', () => {
       const scripts = await Promise.all(start.map(text));
       const named = scripts.join('\n').match(new RegExp(`/_expo/static/js/web/${chunk}-[0-9a-f]+\\.js`))?.[0];
       expect(named).toBeDefined();
-      expect(await text(named ?? '')).toContain(marker);
+      expect({ script: named, carries: (await text(named ?? '')).includes(marker) }).toEqual({ script: named, carries: true });
       expect(start.length).toBeGreaterThan(2);
       for (const [i, code] of scripts.entries())
         expect({ script: start[i], carries: code.includes(marker) }).toEqual({ script: start[i], carries: false });
