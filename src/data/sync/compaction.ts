@@ -35,6 +35,13 @@ export const COMPACT_AFTER = 200;
 export const RETAIN_BEHIND = 100;
 /** A device with at least this many batches of others to apply reads a snapshot that covers them instead. */
 export const FAR_BEHIND = 200;
+/**
+ * The most fields a snapshot holds (about 12,000 entries). A snapshot is
+ * made and read whole in memory, about 650 bytes of heap a field in Node (100,000
+ * entries: 800,000 fields, 515 MB); past this a state is not compacted and
+ * its batches stay.
+ */
+export const MAX_SNAPSHOT_FIELDS = 100_000;
 
 /**
  * The merged state of this device as a snapshot, or null when it cannot be
@@ -102,12 +109,20 @@ export async function compact(
   transport: DriveSyncTransport,
   key: SyncKey,
   listing: SyncListing,
-  options: { random: RandomSource; after?: number; step?: (at: 'snapshot' | 'compacted') => Promise<void> | void },
+  options: {
+    random: RandomSource;
+    after?: number;
+    /** `MAX_SNAPSHOT_FIELDS` unless given. */
+    maxFields?: number;
+    step?: (at: 'snapshot' | 'compacted') => Promise<void> | void;
+  },
 ): Promise<CompactOutcome | null> {
   // Counted before the whole state is read: most syncs stop here.
   const newest = listing.snapshots.reduce((n, s) => Math.max(n, s.total), 0);
   const after = Math.max(1, options.after ?? COMPACT_AFTER);
   if (coveredCount({ ...(await store.seen(db)), [store.device]: await store.made(db) }) - newest < after) return null;
+  const [{ n }] = await db.rawQuery(`SELECT COUNT(*) AS n FROM ${SYNC_FIELDS_TABLE}`);
+  if (Number(n) > (options.maxFields ?? MAX_SNAPSHOT_FIELDS)) return null;
   const snap = await takeSnapshot(db, store);
   if (snap === null) return null;
   const total = coveredCount(snap.covers);

@@ -2,7 +2,7 @@ import { DriveClient } from '../../../helpers/drive/drive_client';
 import { jsKeyDerivation } from '../../../platform/js_kdf';
 import { nodeRandom } from '../../../platform/node/random';
 import { startDriveServer, type DriveServer } from '../../../../test/servers/drive_server';
-import { RETAIN_BEHIND, takeSnapshot } from '../compaction';
+import { compact, RETAIN_BEHIND, takeSnapshot } from '../compaction';
 import { openAccount, syncOnce, type SyncOptions } from '../engine';
 import { openSnapshot, sealSnapshot, SealedBatchError, type SyncKey } from '../seal';
 import { DriveSyncTransport, parseSnapshotName } from '../transport';
@@ -207,6 +207,17 @@ describe('compaction into snapshots', () => {
     const flipped = sealed.slice();
     flipped[30] ^= 1;
     expect(() => openSnapshot(key, device, total, flipped)).toThrow(SealedBatchError);
+  });
+
+  test('a state of more fields than a snapshot may hold is not compacted: its batches stay', async () => {
+    const [a] = await twoDevices();
+    const files = batchFiles().length;
+    const fields = Number((await a.rows('SELECT COUNT(*) AS n FROM velmora_sync_fields'))[0].n);
+    const listing = await transport.listFiles();
+    const options = { random: nodeRandom, after: 1 };
+    expect(await compact(a.db, a.store, transport, key, listing, { ...options, maxFields: fields - 1 })).toBeNull();
+    expect([snapshotFiles().length, batchFiles().length]).toEqual([0, files]);
+    expect(await compact(a.db, a.store, transport, key, listing, { ...options, maxFields: fields })).toMatchObject({ total: 5 });
   });
 
   test('no snapshot is taken while changes made here are not in an uploaded batch', async () => {
