@@ -2,7 +2,7 @@ import { gcm } from '@noble/ciphers/aes.js';
 import { nodeRandom } from '../../../platform/node/random';
 import { openBatch, sealBatch, SealedBatchError, type SyncKey } from '../seal';
 import type { BatchContent } from '../store';
-import { fromWire, toWire, WireFormatError } from '../wire';
+import { fromWire, snapshotFromWire, snapshotToWire, toWire, WireFormatError, type SnapshotContent } from '../wire';
 import { testDevice } from './devices';
 
 const key: SyncKey = { key: new Uint8Array(32).fill(7), salt: 'salt' };
@@ -80,5 +80,31 @@ describe('the wire format of a batch', () => {
     const text = JSON.stringify({ ...toWire(content), v: 3 });
     const sealed = gcm(key.key, nonce, new TextEncoder().encode(`vsync|1|${D}|4`)).encrypt(new TextEncoder().encode(text));
     expect(() => openBatch(key, D, 4, new Uint8Array([0x56, 0x53, 0x42, 0x01, ...nonce, ...sealed]))).toThrow(SealedBatchError);
+  });
+
+  const E = 'fedcba9876543210';
+  const snapshot: SnapshotContent = {
+    device: E,
+    covers: { [D]: 4, [E]: 2 },
+    // One write's fields came in one batch: the batch by the write's clock time.
+    fields: content.changes.map((c) => [...c, D, 1 + ([...new Set(content.changes.map((x) => x[0]))].indexOf(c[0]) % 4)]),
+    batches: [[D, 4, { [E]: 2 }]],
+  };
+  const sw = () => JSON.parse(JSON.stringify(snapshotToWire(snapshot))) as Record<string, unknown> & { rows: unknown[][]; devices: string[] };
+  const inOrder = (x: SnapshotContent) => ({ ...x, fields: [...x.fields].sort((p, q) => (JSON.stringify(p) < JSON.stringify(q) ? -1 : 1)) });
+
+  test('a snapshot comes back with every field’s origin', () => {
+    expect(inOrder(snapshotFromWire(sw()))).toEqual(inOrder(snapshot));
+  });
+
+  test.each<[string, (x: ReturnType<typeof sw>) => unknown]>([
+    ['a row from a device it does not list', (x) => ((x.rows[0][2] = 5), x)],
+    ['a field from batch 0', (x) => ((x.rows[0][3] = 0), x)],
+    ['a device id that is not one', (x) => ((x.devices[0] = 'phone'), x)],
+    ['what it covers not counts', (x) => ({ ...x, snapshot: { device: E, covers: { [D]: -1 } } })],
+    ['a batch’s knowledge that is not a map', (x) => ({ ...x, batches: [[D, 4, 'all']] })],
+    ['a batch’s rows of the wrong shape', (x) => ((x.rows[0] = x.rows[0].slice(0, 4)), x)],
+  ])('a snapshot with %s is refused', (_what, spoil) => {
+    expect(() => snapshotFromWire(spoil(sw()))).toThrow(WireFormatError);
   });
 });
