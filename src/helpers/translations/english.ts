@@ -337,7 +337,7 @@ export const english: Record<string, string> = {
   "Sync on": "Sync is on",
   "Sync never": "Not synced yet",
   "Sync last": "Last synced at @time",
-  "Sync counts": "@sent sent, @received received",
+  "Sync counts": "Sent @sent; received @received",
   "Sync now": "Sync now",
   "Sync stop": "Stop syncing on this device",
   "Sync stop confirm": "Stop syncing on this device? Your goals and entries stay here, and your other devices go on syncing.",
@@ -356,4 +356,11 @@ export const english: Record<string, string> = {
   "Sync replaced":
     "Sync stopped on this device: its data was replaced by a restore. Set sync up again to go on; the restored goals then go to your other devices.",
   "Goal below zero": "More has been taken out of this goal than saved in it (entries made on two devices at the same time). Check its withdrawals.",
+  // Sync: what went each way
+  "Sync goal one": "1 goal",
+  "Sync goals": "@count goals",
+  "Sync entry one": "1 entry",
+  "Sync entries": "@count entries",
+  "Sync both kinds": "@goals and @entries",
+  "Sync nothing": "nothing",
 };

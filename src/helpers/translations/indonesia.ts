@@ -337,7 +337,7 @@ export const indonesia: Record<string, string> = {
   "Sync on": "Sinkronisasi aktif",
   "Sync never": "Belum pernah disinkronkan",
   "Sync last": "Terakhir disinkronkan @time",
-  "Sync counts": "@sent dikirim, @received diterima",
+  "Sync counts": "Dikirim @sent; diterima @received",
   "Sync now": "Sinkronkan sekarang",
   "Sync stop": "Hentikan sinkronisasi di perangkat ini",
   "Sync stop confirm":
@@ -358,4 +358,11 @@ export const indonesia: Record<string, string> = {
     "Sinkronisasi berhenti di perangkat ini: datanya diganti oleh restore. Siapkan sinkronisasi lagi untuk melanjutkan; impian hasil restore lalu dikirim ke perangkat lain Anda.",
   "Goal below zero":
     "Pengambilan dari impian ini lebih besar dari yang ditabung (catatan dibuat di dua perangkat pada waktu yang sama). Periksa pengambilannya.",
+  // Sync: what went each way
+  "Sync goal one": "1 impian",
+  "Sync goals": "@count impian",
+  "Sync entry one": "1 catatan",
+  "Sync entries": "@count catatan",
+  "Sync both kinds": "@goals dan @entries",
+  "Sync nothing": "tidak ada",
 };

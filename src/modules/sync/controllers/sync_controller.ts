@@ -3,6 +3,7 @@ import { tr, trParams } from '../../../core/i18n';
 import type { Lifecycle } from '../../../core/registry';
 import { TextController } from '../../../helpers/components/text_controller';
 import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
+import type { RecordCounts } from '../logic/sync_key';
 import { MIN_PASSPHRASE, type SyncProblem, type SyncRefusal, type SyncService, type SyncState } from '../logic/sync_service';
 
 /** What the screen asks of the dialogs and toasts. */
@@ -35,6 +36,16 @@ export type SyncRunner = Pick<SyncService, 'current' | 'subscribe' | 'signIn' | 
 /** One text or the other by a count: the tables give "1 ..." and "@count ...". */
 function counted(n: number, one: string, many: string): string {
   return n === 1 ? tr(one) : trParams(many, { count: String(n) });
+}
+
+/** Goals and entries in words: "1 goal and 3 entries", "2 goals", "nothing". */
+function records(c: RecordCounts): string {
+  const parts = [
+    ...(c.goals > 0 ? [counted(c.goals, 'Sync goal one', 'Sync goals')] : []),
+    ...(c.entries > 0 ? [counted(c.entries, 'Sync entry one', 'Sync entries')] : []),
+  ];
+  if (parts.length === 0) return tr('Sync nothing');
+  return parts.length === 1 ? parts[0] : trParams('Sync both kinds', { goals: parts[0], entries: parts[1] });
 }
 
 /** The screen "Sync between devices": the service's state as texts, and the user's actions. */
@@ -78,10 +89,11 @@ export class SyncController implements Lifecycle {
     return trParams('Sync last', { time: MyDateTime.format(new Date(s.last.at)) });
   }
 
-  /** "N sent, N received" of the last sync; "" before the first. */
+  /** The goals and entries the last sync sent and received, in words; "" before the first. */
   get countsLine(): string {
     const last = this.state.last;
-    return last ? trParams('Sync counts', { sent: String(last.sent), received: String(last.received) }) : '';
+    if (last === null || last.sent === null || last.received === null) return '';
+    return trParams('Sync counts', { sent: records(last.sent), received: records(last.received) });
   }
 
   /** What the last sync decided that the user should hear, one line each. */

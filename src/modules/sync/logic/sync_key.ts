@@ -16,11 +16,23 @@ export interface KeptSync {
   email: string;
 }
 
-/** The last sync that went through: when, and how many changes went each way. */
+/** Goals (with their currency rows) and entries that one sync carried one way. */
+export interface RecordCounts {
+  goals: number;
+  entries: number;
+}
+
+/** The last sync that went through: when, and how many goals and entries went each way (null: kept before counts were). */
 export interface LastSync {
   at: string;
-  sent: number;
-  received: number;
+  sent: RecordCounts | null;
+  received: RecordCounts | null;
+}
+
+function recordCounts(v: unknown): RecordCounts | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const { goals, entries } = v as Partial<RecordCounts>;
+  return Number.isInteger(goals) && Number.isInteger(entries) ? { goals: goals as number, entries: entries as number } : null;
 }
 
 export async function readKeptSync(secure: SecureStorage): Promise<KeptSync | null> {
@@ -50,8 +62,10 @@ export async function readLastSync(secure: SecureStorage): Promise<LastSync | nu
   const text = await secure.getItem(SYNC_LAST_ENTRY);
   if (text === null) return null;
   try {
-    const v = JSON.parse(text) as Partial<LastSync>;
-    return typeof v.at === 'string' && Number.isInteger(v.sent) && Number.isInteger(v.received) ? (v as LastSync) : null;
+    const v = JSON.parse(text) as { at?: unknown; sent?: unknown; received?: unknown };
+    if (typeof v.at !== 'string') return null;
+    const [sent, received] = [recordCounts(v.sent), recordCounts(v.received)];
+    return sent !== null && received !== null ? { at: v.at, sent, received } : { at: v.at, sent: null, received: null };
   } catch {
     return null;
   }

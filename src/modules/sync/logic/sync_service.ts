@@ -3,7 +3,7 @@ import type { AppDatabase, SqlValue } from '../../../data/db/database';
 import { openAccount, syncOnce, type SyncReport } from '../../../data/sync/engine';
 import type { SyncJournal } from '../../../data/sync/journal';
 import { decodeField, GOAL_REF, SYNCED_COLUMNS, type FieldValue } from '../../../data/sync/records';
-import { SYNC_FIELDS_TABLE, SYNC_IDS_TABLE } from '../../../data/sync/schema';
+import { SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE, SYNC_IDS_TABLE } from '../../../data/sync/schema';
 import { SyncKeyError, type SyncKey, type SyncScrypt } from '../../../data/sync/seal';
 import { SyncStore, type SyncConflict } from '../../../data/sync/store';
 import { DriveSyncTransport, parseBatchName, type DriveFilesApi } from '../../../data/sync/transport';
@@ -11,7 +11,7 @@ import { isConnectionFailure } from '../../../helpers/connection';
 import { DRIVE_SIGN_IN_SCOPES, DriveApiError, DriveClient } from '../../../helpers/drive/drive_client';
 import { bearerHeaders, GoogleAuthClient, type HttpClient } from '../../../helpers/google_http_client';
 import type { AppActivitySource, GoogleAccount, GoogleSignIn, KeyDerivation, RandomSource, SecureStorage, TabSync } from '../../../platform/types';
-import { forgetSync, keepLastSync, keepSync, readKeptSync, readLastSync, type LastSync } from './sync_key';
+import { forgetSync, keepLastSync, keepSync, readKeptSync, readLastSync, type LastSync, type RecordCounts } from './sync_key';
 
 /** Where sync stands on this device. */
 export type SyncPhase =
@@ -142,6 +142,37 @@ export function summarize(conflicts: SyncConflict[]): ConflictSummary | null {
     entriesOfDeletedGoals: rows('entry-of-deleted-goal'),
     belowZero,
   };
+}
+
+/** A sync's report with the goals and entries that went each way. */
+interface SyncOutcome {
+  report: SyncReport;
+  sent: RecordCounts;
+  received: RecordCounts;
+}
+
+/** Batches of one device, by their numbers: those after `after`, up to `upto` (every later one when not given). */
+interface BatchRange {
+  device: string;
+  after: number;
+  upto?: number;
+}
+
+/**
+ * The goals and entries whose changes the batches of `ranges` carry, each
+ * counted once (a goal's currency row is the goal's).
+ */
+async function recordsIn(db: AppDatabase, ranges: BatchRange[]): Promise<RecordCounts> {
+  if (ranges.length === 0) return { goals: 0, entries: 0 };
+  const parts = ranges.map(
+    (r) => `SELECT tbl, gid FROM ${SYNC_CHANGES_TABLE} WHERE device = ? AND batch > ?${r.upto === undefined ? '' : ' AND batch <= ?'}`,
+  );
+  const params = ranges.flatMap((r) => [r.device, r.after, ...(r.upto === undefined ? [] : [r.upto])]);
+  const rows = await db.rawQuery(
+    `SELECT COUNT(DISTINCT IIF(tbl = 'saving', NULL, gid)) AS goals, COUNT(DISTINCT IIF(tbl = 'saving', gid, NULL)) AS entries FROM (${parts.join(' UNION ALL ')})`,
+    params,
+  );
+  return { goals: Number(rows[0].goals), entries: Number(rows[0].entries) };
 }
 
 /**
@@ -384,9 +415,9 @@ export class SyncService {
       return store === null ? null : this.syncWith(store, key);
     };
     try {
-      const report = lock ? await lock.withLock(SYNC_LOCK, task) : await task();
-      if (report === null) await this.replaced();
-      else await this.reported(report);
+      const outcome = lock ? await lock.withLock(SYNC_LOCK, task) : await task();
+      if (outcome === null) await this.replaced();
+      else await this.reported(outcome);
     } catch (e) {
       const problem = problemOf(e);
       if (problem === 'sign-in') this.account = null;
@@ -395,21 +426,31 @@ export class SyncService {
     }
   }
 
-  private async syncWith(store: SyncStore, key: SyncKey): Promise<SyncReport> {
+  private async syncWith(store: SyncStore, key: SyncKey): Promise<SyncOutcome> {
     const db = await this.deps.database();
-    const counter = new ProgressCounter(store.device, await store.seen(db), (p) => this.set({ progress: p }));
+    const seen = await store.seen(db);
+    const sentBefore = await store.sent(db);
+    const counter = new ProgressCounter(store.device, seen, (p) => this.set({ progress: p }));
     const transport = await this.transport(counter);
-    return syncOnce(db, store, transport, key, {
+    const report = await syncOnce(db, store, transport, key, {
       random: this.deps.random,
       step: async (at) => {
         if (at === 'made') counter.toSend((await store.made(db)) - (await store.sent(db)));
         else if (at === 'uploaded' || at === 'applied') counter.done();
       },
     });
+    // What went each way, in records: this device's batches uploaded now, the other devices' applied now.
+    const sent = await recordsIn(db, [{ device: store.device, after: sentBefore, upto: await store.sent(db) }]);
+    const others = Object.keys(await store.seen(db));
+    const received = await recordsIn(
+      db,
+      others.map((device) => ({ device, after: seen[device] ?? 0 })),
+    );
+    return { report, sent, received };
   }
 
-  private async reported(report: SyncReport): Promise<void> {
-    const last: LastSync = { at: new Date(this.deps.now()).toISOString(), sent: report.sent, received: report.received };
+  private async reported({ report, sent, received }: SyncOutcome): Promise<void> {
+    const last: LastSync = { at: new Date(this.deps.now()).toISOString(), sent, received };
     const undo = await this.undoOffers(report.conflicts);
     const now = this.deps.now();
     this.set({

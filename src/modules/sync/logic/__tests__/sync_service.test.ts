@@ -168,9 +168,8 @@ describe('setting sync up on a device', () => {
 
     expect(await a.service.setPassphrase(PASSPHRASE, PASSPHRASE)).toBe(true);
     const state = await a.settled();
-    expect(state).toMatchObject({ phase: 'on', problem: null, last: { received: 0 } });
-    // The goal, its currency row and the entry were already there and went out.
-    expect(state.last?.sent).toBeGreaterThan(0);
+    // The goal (with its currency row) and the entry were already there and went out: counted as the user made them.
+    expect(state).toMatchObject({ phase: 'on', problem: null, last: { sent: { goals: 1, entries: 1 }, received: { goals: 0, entries: 0 } } });
     const kept = [...a.secure.items.entries()];
     expect(kept.map(([k]) => k).sort()).toEqual([SYNC_KEY_ENTRY, 'syncLast'].sort());
     for (const [, v] of kept) expect(v).not.toContain(PASSPHRASE);
@@ -194,7 +193,7 @@ describe('setting sync up on a device', () => {
     expect(await b.device.rows('SELECT * FROM dream')).toEqual([]);
 
     expect(await b.service.setPassphrase(PASSPHRASE)).toBe(true);
-    expect(await b.settled()).toMatchObject({ phase: 'on', problem: null });
+    expect(await b.settled()).toMatchObject({ phase: 'on', problem: null, last: { received: { goals: 1, entries: 1 } } });
     expect(await b.amounts('Bike')).toEqual([250]);
   });
 });
@@ -212,13 +211,13 @@ describe('syncing by itself', () => {
     expect([...a.timers.pending.values()].filter((t) => t.ms === 3000)).toHaveLength(1);
     a.timers.run(3000);
     await a.service.syncNow();
-    expect(a.service.current.last?.sent).toBeGreaterThan(0);
+    expect(a.service.current.last).toMatchObject({ sent: { goals: 1, entries: 2 }, received: { goals: 0, entries: 0 } });
 
     b.activity.set('background');
     b.activity.set('active');
     await b.service.syncNow();
     expect(await b.amounts('Car')).toEqual([40, 60]);
-    expect(b.service.current.last?.received).toBeGreaterThan(0);
+    expect(b.service.current.last).toMatchObject({ sent: { goals: 0, entries: 0 }, received: { goals: 1, entries: 2 } });
   });
 
   test('after a restart the kept key syncs without the passphrase, and writes are journaled again', async () => {
@@ -230,7 +229,7 @@ describe('syncing by itself', () => {
     expect(restarted.journal.store).not.toBeNull();
     await restarted.deposit(await restarted.addGoal('Boat'), 5);
     const state = await restarted.settled();
-    expect(state.last?.sent).toBeGreaterThan(0);
+    expect(state.last?.sent).toEqual({ goals: 1, entries: 1 });
 
     const b = await phone();
     await setUp(b);
@@ -253,7 +252,7 @@ describe('syncing by itself', () => {
     await restarted.service.signIn();
     const state = await restarted.settled();
     expect(state).toMatchObject({ phase: 'on', problem: null });
-    expect(state.last?.sent).toBeGreaterThan(0);
+    expect(state.last?.sent).toEqual({ goals: 1, entries: 1 });
   });
 
   test('a first sync of many batches shows its progress, up and down, and none once done', async () => {

@@ -90,13 +90,13 @@ describe('the sync screen', () => {
       sync.show({
         phase: 'on',
         email: 'tester@example.com',
-        last: { at: '2027-01-03T09:30:00.000Z', sent: 3, received: 5 },
+        last: { at: '2027-01-03T09:30:00.000Z', sent: { goals: 1, entries: 1 }, received: { goals: 0, entries: 0 } },
         conflicts: { both: 2, deletedEdits: 1, entriesOfDeletedGoals: 0, belowZero: [4] },
         undo: [{ id: 'saving:abc', table: 'saving', gid: 'abc', localId: 7, edits: { amount: 5 }, until: Date.now() + 60_000 }],
       }),
     );
     expect(screen.getByTestId('sync-status')).toHaveTextContent(/^Sync is on: Last synced at 2027-01-03 \d\d:30:00$/);
-    expect(screen.getByTestId('sync-counts')).toHaveTextContent('3 sent, 5 received');
+    expect(screen.getByTestId('sync-counts')).toHaveTextContent('Sent 1 goal and 1 entry; received nothing');
     expect(screen.getByText('2 changes made on both devices: the later one was kept')).toBeTruthy();
     expect(screen.getByText('1 change was made to something deleted on another device: the delete was kept')).toBeTruthy();
     expect(screen.getByText('After the sync, 1 goal has more taken out than saved: see its card')).toBeTruthy();
@@ -114,11 +114,28 @@ describe('the sync screen', () => {
     expect(sync.calls.slice(-2)).toEqual([['syncNow'], ['stop']]);
   });
 
+  test.each([
+    [{ goals: 0, entries: 3 }, { goals: 2, entries: 0 }, 'Sent 3 entries; received 2 goals'],
+    [{ goals: 2, entries: 1 }, { goals: 1, entries: 40 }, 'Sent 2 goals and 1 entry; received 1 goal and 40 entries'],
+  ])('the last sync says the goals and entries that went each way: %j sent, %j received', async (sent, received, line) => {
+    const { sync } = await mount();
+    await act(() => sync.show({ phase: 'on', last: { at: '2027-01-03T09:30:00.000Z', sent, received } }));
+    expect(screen.getByTestId('sync-counts')).toHaveTextContent(line);
+  });
+
+  test('a last sync kept before its counts were records: when, without counts', async () => {
+    const { sync } = await mount();
+    await act(() => sync.show({ phase: 'on', last: { at: '2027-01-03T09:30:00.000Z', sent: null, received: null } }));
+    expect(screen.getByTestId('sync-status')).toHaveTextContent(/Last synced at/);
+    expect(screen.queryByTestId('sync-counts')).toBeNull();
+  });
+
   test('in Indonesian', async () => {
     const { sync } = await mount('in');
     expect(screen.getByText('Sinkronkan antarperangkat')).toBeTruthy();
-    await act(() => sync.show({ phase: 'on', last: { at: '2027-01-03T09:30:00.000Z', sent: 0, received: 2 }, problem: 'held' }));
-    expect(screen.getByTestId('sync-counts')).toHaveTextContent('0 dikirim, 2 diterima');
+    const last = { at: '2027-01-03T09:30:00.000Z', sent: { goals: 0, entries: 0 }, received: { goals: 2, entries: 3 } };
+    await act(() => sync.show({ phase: 'on', last, problem: 'held' }));
+    expect(screen.getByTestId('sync-counts')).toHaveTextContent('Dikirim tidak ada; diterima 2 impian dan 3 catatan');
     expect(screen.getByRole('alert')).toHaveTextContent(/^Beberapa perubahan dari perangkat lain belum dapat dibaca/);
   });
 });
