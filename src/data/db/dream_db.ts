@@ -78,7 +78,7 @@ export class DreamDB {
     // takes the file's lock and gives it back (an IndexedDB transaction each).
     const read = await db.transaction(async (tx) => {
       const rows = listed ? await tx.rawQuery(LISTED_QUERY, [DREAM_ONGOING, DREAM_ACHIEVED]) : await tx.rawQuery(LIST_QUERY, [status]);
-      return rows.length === 0 ? null : { rows, totals: await allGoalTotals(tx) };
+      return rows.length === 0 ? null : { rows, totals: await allGoalTotals(tx, rows) };
     });
     if (read === null) return [];
     const { rows, totals } = read;
@@ -216,7 +216,7 @@ export class DreamDB {
     const db = await this.dbHelper.db;
     const read = await db.transaction(async (tx) => {
       const rows = await tx.rawQuery(LISTED_QUERY, [DREAM_ONGOING, DREAM_ACHIEVED]);
-      return rows.length === 0 ? null : { rows, totals: await allGoalTotals(tx) };
+      return rows.length === 0 ? null : { rows, totals: await allGoalTotals(tx, rows) };
     });
     if (read === null) return [];
     const lines = new Map<string, { country: Country; scale: number; collected: number; target: number; goals: number }>();
