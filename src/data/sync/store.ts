@@ -190,11 +190,20 @@ export class SyncStore {
     await this.record(tx, table, gid, { [DELETED]: 1 }, false);
   }
 
-  /** Notes every row already in the tables (sync switched on over existing data). */
+  /**
+   * Notes the tables as they are now against the log, in one transaction:
+   * sync switched on over existing data, or on again after a stop. Rows the
+   * log does not know get records of their own (a few thousand rows a
+   * statement, each row under a clock time of its own), rows that differ
+   * from their record become changes, and records whose row is gone (deleted
+   * while nothing recorded) become deletes.
+   */
   async noteExisting(db: AppDatabase): Promise<void> {
     await db.transaction(async (tx) => {
-      for (const r of await tx.rawQuery('SELECT id FROM dream ORDER BY id')) await this.noteWrite(tx, 'dream', numberOf(r.id));
-      for (const r of await tx.rawQuery('SELECT id FROM saving ORDER BY id')) await this.noteWrite(tx, 'saving', numberOf(r.id));
+      for (const table of ['dream', 'saving'] as const) {
+        await this.noteRows(tx, table, (gid) => this.record(tx, table, gid, { [DELETED]: 1 }, false));
+        if (table === 'dream') await this.noteCurrencies(tx);
+      }
     });
   }
 
@@ -214,22 +223,10 @@ export class SyncStore {
       const outcome = { kept: 0, removed: 0 };
       // Goals first: an entry is the same record when its goal is.
       for (const table of ['dream', 'saving'] as const) {
-        const goals = new Map<number, string>();
-        if (table === 'saving') {
-          for (const r of await tx.rawQuery(`SELECT local_id, gid FROM ${SYNC_IDS_TABLE} WHERE tbl = 'dream'`))
-            goals.set(numberOf(r.local_id), String(r.gid));
-        }
-        const gone = await this.recordsGone(tx, table);
-        const differ: number[] = [];
-        await this.scanRecords(tx, table, (row, record) => {
-          if (record !== null && !this.sameRecord(table, row, record.fields, goals)) gone.push(record.gid);
-          if (record === null || !this.sameRecord(table, row, record.fields, goals) || this.differs(table, row, record.fields, goals))
-            differ.push(numberOf(row.id));
-        });
-        for (const gid of gone) {
+        await this.noteRows(tx, table, async (gid) => {
           const fields = new Map((await this.fields(tx, table, gid)).map((f) => [f.col, f]));
           const created = fields.get(CREATED);
-          if (!created || fields.has(DELETED)) continue;
+          if (!created || fields.has(DELETED)) return;
           const othersMade = created.device !== this.device || (table === 'dream' && (await this.holdsOthersEntries(tx, gid)));
           if (othersMade && (await this.putBack(tx, table, gid, fields))) {
             outcome.kept++;
@@ -237,12 +234,76 @@ export class SyncStore {
             await this.record(tx, table, gid, { [DELETED]: 1 }, false);
             outcome.removed++;
           }
-        }
-        for (const id of differ) await this.noteWrite(tx, table, id);
+        });
         if (table === 'dream') await this.noteCurrencies(tx);
       }
       return outcome;
     });
+  }
+
+  /**
+   * Compares the rows of `table` with the log: rows it does not know get
+   * records of their own; the records (made, not deleted) whose row is gone,
+   * or whose local id another row holds now, go to `settle` (to be deleted
+   * or put back); then the rows that differ from their record are noted (a
+   * row that took another record's local id gets a record of its own).
+   */
+  private async noteRows(tx: AppDatabase, table: 'dream' | 'saving', settle: (gid: string) => Promise<void>): Promise<void> {
+    const goals = new Map<number, string>();
+    if (table === 'saving') {
+      for (const r of await tx.rawQuery(`SELECT local_id, gid FROM ${SYNC_IDS_TABLE} WHERE tbl = 'dream'`))
+        goals.set(numberOf(r.local_id), String(r.gid));
+    }
+    const gone = await this.recordsGone(tx, table);
+    const differ: number[] = [];
+    const gids = this.gidRun();
+    await this.scanRecords(tx, table, async (rows) => {
+      const fresh: SqlRow[] = [];
+      for (const { row, record } of rows) {
+        if (record === undefined) fresh.push(row);
+        else if (record.fields.has(DELETED) || !record.fields.has(CREATED)) differ.push(numberOf(row.id));
+        else if (!this.sameRecord(table, row, record.fields, goals)) {
+          gone.push(record.gid);
+          differ.push(numberOf(row.id));
+        } else if (this.differs(table, row, record.fields, goals)) differ.push(numberOf(row.id));
+      }
+      await this.noteFresh(tx, table, fresh, goals, gids);
+    });
+    for (const gid of gone) await settle(gid);
+    for (const id of differ) await this.noteWrite(tx, table, id);
+  }
+
+  /**
+   * Rows the log does not know, noted as new records in three statements:
+   * their global ids, their changes (each row under a clock time of its own,
+   * so that batches still end between rows) and their fields.
+   */
+  private async noteFresh(tx: AppDatabase, table: 'dream' | 'saving', rows: SqlRow[], goals: Map<number, string>, gids: () => string): Promise<void> {
+    if (rows.length === 0) return;
+    const ids: [string, number][] = [];
+    const changes: [string, string, string, string][] = [];
+    for (const row of rows) {
+      const gid = gids();
+      const hlc = this.clock.send();
+      ids.push([gid, numberOf(row.id)]);
+      changes.push([hlc, gid, CREATED, encodeField(1)]);
+      for (const col of SYNCED_COLUMNS[table]) changes.push([hlc, gid, col, this.cellField(table, row, col, goals)]);
+    }
+    await tx.execute(
+      `INSERT INTO ${SYNC_IDS_TABLE} (tbl, gid, local_id) SELECT ?, json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)`,
+      [table, JSON.stringify(ids)],
+    );
+    const list = JSON.stringify(changes);
+    await tx.execute(
+      `INSERT INTO ${SYNC_CHANGES_TABLE} (hlc, device, tbl, gid, col, value, batch) SELECT json_extract(value, '$[0]'), ?, ?, json_extract(value, '$[1]'), json_extract(value, '$[2]'), json_extract(value, '$[3]'), NULL FROM json_each(?)`,
+      [this.device, table, list],
+    );
+    await tx.execute(
+      `INSERT INTO ${SYNC_FIELDS_TABLE} (tbl, gid, col, hlc, device, value, batch) SELECT ?, json_extract(value, '$[1]'), json_extract(value, '$[2]'), json_extract(value, '$[0]'), ?, json_extract(value, '$[3]'), NULL FROM json_each(?)`,
+      [table, this.device, list],
+    );
+    if (table === 'dream') for (const [gid, id] of ids) goals.set(id, gid);
+    await writeMeta(tx, CLOCK_KEY, this.clock.current());
   }
 
   /**
@@ -272,14 +333,14 @@ export class SyncStore {
   }
 
   /**
-   * Every row of `table` with the record its local id maps to (its fields),
-   * or null where it maps to none or to a deleted one; read a few thousand
-   * rows at a time, in two statements each.
+   * Every row of `table` with the record its local id maps to (its global id
+   * and fields), if any; read a few thousand rows at a time, in two
+   * statements each, and handed to `visit` a step at a time.
    */
   private async scanRecords(
     tx: AppDatabase,
     table: 'dream' | 'saving',
-    visit: (row: SqlRow, record: { gid: string; fields: Map<string, string> } | null) => void,
+    visit: (rows: { row: SqlRow; record: { gid: string; fields: Map<string, string> } | undefined }[]) => Promise<void>,
   ): Promise<void> {
     for (let last = 0; ;) {
       const rows = await tx.rawQuery(`SELECT * FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`, [last, ROWS_PER_SCAN]);
@@ -297,10 +358,7 @@ export class SyncStore {
         if (record === undefined) records.set(id, (record = { gid: String(f.gid), fields: new Map() }));
         record.fields.set(String(f.col), String(f.value));
       }
-      for (const row of rows) {
-        const record = records.get(numberOf(row.id));
-        visit(row, record === undefined || record.fields.has(DELETED) || !record.fields.has(CREATED) ? null : record);
-      }
+      await visit(rows.map((row) => ({ row, record: records.get(numberOf(row.id)) })));
       last = top;
     }
   }
@@ -866,6 +924,18 @@ export class SyncStore {
 
   private newGid(): string {
     return hex(this.services.random.bytes(12));
+  }
+
+  /**
+   * Global ids for many new records at once: a random prefix of 8 bytes and
+   * a counter, so that they go into the keys of the sync tables in order
+   * (random ones put each in a page of its own, and those tables' pages no
+   * longer fit in the page cache at 100,000 entries).
+   */
+  private gidRun(): () => string {
+    const prefix = hex(this.services.random.bytes(8));
+    let n = 0;
+    return () => prefix + (n++).toString(16).padStart(8, '0');
   }
 }
 

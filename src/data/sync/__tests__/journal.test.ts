@@ -248,6 +248,58 @@ describe('starting the journal', () => {
     expect(await recordCount(d)).toBe(records);
   });
 
+  test('a first start notes each row whole under a clock time of its own, and another device gets the same rows', async () => {
+    const [a, b] = [await testDevice(), await testDevice()];
+    const goal = await a.db.insert('dream', {
+      name: 'Café "Bike"',
+      target: 1000.5,
+      type: 1,
+      saving: 10,
+      status: 1,
+      created_at: '2027-01-03 09:00:00',
+    });
+    await a.db.insert('country', { dream_id: goal, name: 'X', iso_code: 'US', currency_code: 'USD', currency_decimal: 2, currency_symbol: '$' });
+    await a.db.insert('saving', { dream_id: goal, amount: 12.5, type: 1, description: 'line\nbreak', created_at: '2027-01-03 09:00:00' });
+    await a.db.insert('saving', { dream_id: goal, amount: 100, type: 2, description: '', created_at: '2027-01-03 10:00:00' });
+    await new Journal().start(a.db, a.store, { noteExisting: true });
+    const byTable = columnsByTable(await changesAfter(a, 0));
+    expect(byTable).toEqual({ dream: [ALL_DREAM], country: [ALL_COUNTRY], saving: [ALL_SAVING, ALL_SAVING] });
+    expect(new Set((await changesAfter(a, 0)).map((c) => c.hlc)).size).toBe(4);
+    await b.apply(await a.batch());
+    const rows = (d: TestDevice) =>
+      d.rows(
+        `SELECT d.name, d.target, d.created_at, c.currency_code, s.amount, s.type, s.description, s.updated_at
+         FROM saving s JOIN dream d ON d.id = s.dream_id JOIN country c ON c.dream_id = d.id ORDER BY s.amount`,
+      );
+    expect(await rows(b)).toEqual(await rows(a));
+    expect(await rows(b)).toHaveLength(2);
+  });
+
+  test('asked to over a log: edits and deletes made while it was stopped reach the other device', async () => {
+    const [a, b] = [await testDevice(), await testDevice()];
+    const journal = new Journal();
+    await journal.start(a.db, a.store);
+    const stores = storesOf(a, journal);
+    const bike = await stores.dreams.saveWithCountry({ name: 'Bike', target: 1000, type: 1, saving: 10, status: 1 }, currency('USD'), null);
+    const boat = await stores.dreams.saveWithCountry({ name: 'Boat', target: 500, type: 1, saving: 5, status: 1 }, currency('EUR'), null);
+    for (const [goal, amount] of [
+      [bike, 10],
+      [bike, 20],
+      [boat, 30],
+    ])
+      await stores.entries.save({ dream_id: goal, amount, type: 1, description: '' });
+    await b.apply(await a.batch());
+    journal.stop();
+    await stores.dreams.update({ name: 'Bicycle' }, bike);
+    await stores.entries.delete(Number((await a.rows('SELECT id FROM saving WHERE amount = 10'))[0].id));
+    await stores.dreams.delete(boat);
+
+    await journal.start(a.db, a.store, { noteExisting: true });
+    expect(await b.apply(await a.batch())).toMatchObject({ status: 'applied' });
+    expect(await b.rows('SELECT name FROM dream ORDER BY id')).toEqual([{ name: 'Bicycle' }]);
+    expect(await b.rows('SELECT s.amount FROM saving s JOIN dream d ON d.id = s.dream_id ORDER BY s.amount')).toEqual([{ amount: 20 }]);
+  });
+
   test('does not note them again when the log knows of records already', async () => {
     const d = await testDevice();
     const journal = new Journal();
