@@ -9,13 +9,17 @@ const uiTransformIgnore = [
   `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?(-[^/]+)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-heroicons|react-native-gifted-charts|gifted-charts-core|${esm})/)`,
 ];
 
+// The path aliases of tsconfig.json.
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1', '^@scripts/(.*)$': '<rootDir>/scripts/$1' };
+
 const logic = {
   testEnvironment: 'node',
+  moduleNameMapper,
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: [`node_modules/(?!(${esm})/)`],
 };
 
-const ui = { preset: 'jest-expo/ios', transformIgnorePatterns: uiTransformIgnore };
+const ui = { preset: 'jest-expo/ios', transformIgnorePatterns: uiTransformIgnore, moduleNameMapper };
 
 // What a phone formats: the formatting helpers, the amount field, the goal
 // form, the entry form, the goal list and home totals, the chart, the reminders.
