@@ -23,6 +23,11 @@ export interface SyncJournal {
   start(db: AppDatabase, store: SyncStore, options?: { noteExisting?: boolean }): Promise<void>;
   /** Stops recording; the local data and the sync tables stay. */
   stop(): void;
+  /**
+   * Calls `listener` after each write of this device noted (a store's write once its transaction has
+   * committed, a restore once noted); never for another device's batch applied. Returns the way to stop.
+   */
+  subscribe(listener: () => void): () => void;
 }
 
 /** What a store notes of one write, on the write's transaction. */
@@ -39,6 +44,7 @@ const recording = new Set<Journal>();
 
 export class Journal implements SyncJournal {
   private attached: { db: AppDatabase; store: SyncStore } | null = null;
+  private readonly listeners = new Set<() => void>();
 
   get store(): SyncStore | null {
     return this.attached?.store ?? null;
@@ -53,6 +59,15 @@ export class Journal implements SyncJournal {
   stop(): void {
     this.attached = null;
     recording.delete(this);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private tell(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** The store recording the writes of `db`, if any: writes of another database are not this journal's. */
@@ -72,22 +87,30 @@ export class Journal implements SyncJournal {
   ): Promise<T> {
     const store = this.storeFor(db);
     if (store === null) return write(db);
-    return db.transaction(async (tx) => {
-      const result = await write(tx);
-      await note(tx, store, result);
-      return result;
+    const result = await db.transaction(async (tx) => {
+      const written = await write(tx);
+      await note(tx, store, written);
+      return written;
     });
+    this.tell();
+    return result;
   }
 
   /** Notes a write of `db` already inside its transaction `tx`, while a store records `db`. */
   async note(db: AppDatabase, tx: AppDatabase, note: WriteNote): Promise<void> {
     const store = this.storeFor(db);
-    if (store !== null) await note(tx, store);
+    if (store === null) return;
+    await note(tx, store);
+    // Inside the caller's transaction: what listens waits a moment before it reads the log.
+    this.tell();
   }
 
   /** Notes a restore into `fresh`, the new file of `rebuilt`, when this journal records that database. */
   async rebuilt(rebuilt: AppDatabase, fresh: AppDatabase): Promise<void> {
-    await this.storeFor(rebuilt)?.noteReplaced(fresh);
+    const store = this.storeFor(rebuilt);
+    if (store === null) return;
+    await store.noteReplaced(fresh);
+    this.tell();
   }
 }
 

@@ -1,5 +1,4 @@
 import { config } from '../../../config/config';
-import { dataChanges } from '../../../data/changes';
 import { DBHelper } from '../../../data/db/db_helper';
 import { DreamDB } from '../../../data/db/dream_db';
 import { SavingDB } from '../../../data/db/saving_db';
@@ -23,7 +22,6 @@ export function appSync(): SyncService {
     random: p.random,
     kdf: p.kdf,
     activity: p.appActivity,
-    changes: dataChanges,
     journal: syncJournal,
     restoreRow: (table, row) => (table === 'dream' ? new DreamDB().restore(row) : new SavingDB().restore(row)),
     tabs: p.tabs,

@@ -1,4 +1,3 @@
-import type { DataChange } from '../../../data/changes';
 import type { AppDatabase, SqlValue } from '../../../data/db/database';
 import { openAccount, syncOnce, type SyncReport } from '../../../data/sync/engine';
 import type { SyncJournal } from '../../../data/sync/journal';
@@ -83,8 +82,7 @@ export interface SyncServiceDeps {
   random: RandomSource;
   kdf: KeyDerivation;
   activity: AppActivitySource;
-  /** The stores' change signal (an applied batch announces its goals there too). */
-  changes: { subscribe(listener: (change: DataChange) => void): () => void };
+  /** Records this device's writes; a sync follows a while after the last. */
   journal: SyncJournal;
   /** Puts a row deleted by a sync back (through the stores, so the put-back syncs too). */
   restoreRow: (table: 'dream' | 'saving', row: Record<string, SqlValue>) => Promise<boolean>;
@@ -325,8 +323,8 @@ export class SyncService {
     await this.record(noteExisting);
     this.detach();
     this.stops.push(
-      // A batch applied here announces its goals too: that costs one sync more, which finds nothing new.
-      this.deps.changes.subscribe(() => this.later()),
+      // This device's own writes only: the goals an applied batch announces are no change to send.
+      this.deps.journal.subscribe(() => this.later()),
       this.deps.activity.subscribe((a) => {
         if (a === 'active') void this.requestSync();
       }),

@@ -1,4 +1,3 @@
-import { ChangeSignal } from '../../../../data/changes';
 import type { AppDatabase } from '../../../../data/db/database';
 import { DreamDB } from '../../../../data/db/dream_db';
 import { SavingDB } from '../../../../data/db/saving_db';
@@ -70,7 +69,6 @@ interface Phone {
   journal: Journal;
   timers: ManualTimers;
   activity: ManualAppActivity;
-  changes: ChangeSignal;
   goals: DreamDB;
   entries: SavingDB;
   clock: { now: number };
@@ -86,7 +84,6 @@ async function phone(options: { signIn?: GoogleSignIn; secure?: MemorySecureStor
   const journal = new Journal();
   const timers = new ManualTimers();
   const activity = new ManualAppActivity();
-  const changes = new ChangeSignal();
   const clock = { now: Date.UTC(2027, 0, 3, 9, 0, 0) };
   const source = { db: Promise.resolve<AppDatabase>(device.db) };
   const goals = new DreamDB(source, journal);
@@ -100,7 +97,6 @@ async function phone(options: { signIn?: GoogleSignIn; secure?: MemorySecureStor
     random: nodeRandom,
     kdf: jsKeyDerivation,
     activity,
-    changes,
     journal,
     restoreRow: (table, row) => (table === 'dream' ? goals.restore(row) : entries.restore(row)),
     now: () => clock.now,
@@ -114,18 +110,14 @@ async function phone(options: { signIn?: GoogleSignIn; secure?: MemorySecureStor
     journal,
     timers,
     activity,
-    changes,
     goals,
     entries,
     clock,
     async addGoal(name) {
-      const id = await goals.saveWithCountry({ name, target: 1000, type: 1, saving: 10, status: 1 }, usd(), null);
-      changes.goalChanged(id);
-      return id;
+      return goals.saveWithCountry({ name, target: 1000, type: 1, saving: 10, status: 1 }, usd(), null);
     },
     async deposit(goal, amount, type = 1) {
       expect(await entries.save({ dream_id: goal, amount, description: '', type })).toBe(true);
-      changes.entriesChanged(goal);
     },
     async amounts(goalName) {
       const rows = await device.rows('SELECT s.amount FROM saving s JOIN dream g ON g.id = s.dream_id WHERE g.name = ? ORDER BY s.amount', [
@@ -218,6 +210,22 @@ describe('syncing by itself', () => {
     await b.service.syncNow();
     expect(await b.amounts('Car')).toEqual([40, 60]);
     expect(b.service.current.last).toMatchObject({ sent: { goals: 0, entries: 0 }, received: { goals: 1, entries: 2 } });
+  });
+
+  test('a sync that receives changes asks for no sync after it (the goals it announces are not changes made here); a write here does', async () => {
+    const [a, b] = [await phone(), await phone()];
+    await setUp(a);
+    await setUp(b);
+    await a.deposit(await a.addGoal('Sled'), 9);
+    await a.service.syncNow();
+    await b.service.syncNow();
+    expect(await b.amounts('Sled')).toEqual([9]);
+    // The goal's reload is announced once the batch has committed, and delivered a step later.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const debounces = () => [...b.timers.pending.values()].filter((t) => t.ms === 3000).length;
+    expect(debounces()).toBe(0);
+    await b.deposit(Number((await b.device.rows("SELECT id FROM dream WHERE name = 'Sled'"))[0].id), 4);
+    expect(debounces()).toBe(1);
   });
 
   test('after a restart the kept key syncs without the passphrase, and writes are journaled again', async () => {
