@@ -19,6 +19,12 @@ export interface QueryOptions {
 /** What to do when an insert meets an existing key. */
 export type ConflictAlgorithm = 'rollback' | 'abort' | 'fail' | 'ignore' | 'replace';
 
+/** A query of `AppDatabase.readTogether`. */
+export interface ReadQuery {
+  sql: string;
+  params?: SqlValue[];
+}
+
 export interface TypedResult {
   columns: string[];
   rows: TypedCell[][];
@@ -54,6 +60,13 @@ export interface AppDatabase {
   setVersion(version: number): Promise<void>;
   /** A query whose cells keep their storage class (INTEGER 5 vs REAL 5.0). */
   queryTyped(sql: string, params?: SqlValue[]): Promise<TypedResult>;
+  /**
+   * Runs `queries` in order in one transaction and resolves the rows of
+   * each. None waits for the answer of the one before: where the engine's
+   * thread takes the database lock (the browser's worker), the BEGIN, the
+   * queries and the COMMIT go to it at once.
+   */
+  readTogether(queries: readonly ReadQuery[]): Promise<SqlRow[][]>;
   /**
    * Runs each text as exactly one statement without parameters, in order,
    * with as few calls into the engine as possible; stops at the first
@@ -201,6 +214,14 @@ class Statements implements AppDatabase {
   async execMany(statements: string[]): Promise<void> {
     this.guard();
     if (statements.length > 0) await this.conn.runBatch(statements);
+  }
+
+  readTogether(queries: readonly ReadQuery[]): Promise<SqlRow[][]> {
+    return this.transaction(async (tx) => {
+      const rows: SqlRow[][] = [];
+      for (const q of queries) rows.push(await tx.rawQuery(q.sql, q.params));
+      return rows;
+    });
   }
 }
 
@@ -359,6 +380,7 @@ export class ConnectionDatabase implements AppDatabase {
       setVersion: (version) => run((s) => s.setVersion(version)),
       queryTyped: (sql, params) => run((s) => s.queryTyped(sql, params)),
       execMany: (statements) => run((s) => s.execMany(statements)),
+      readTogether: (queries) => run((s) => s.readTogether(queries)),
     };
   }
 
@@ -482,8 +504,61 @@ export class ConnectionDatabase implements AppDatabase {
     return this.serial((s) => s.execMany(statements));
   }
 
+  readTogether(queries: readonly ReadQuery[]): Promise<SqlRow[][]> {
+    if (this.holdsInEngine()) return this.queue.run(() => this.readHeld(queries));
+    return this.transaction((tx) => tx.readTogether(queries));
+  }
+
+  /** Whether the engine's thread takes the lock for a transaction (see beginHeld). */
+  private holdsInEngine(): boolean {
+    return Boolean(this.source && platform().sql.fileTag && this.conn.beginHeld && this.conn.endHeld);
+  }
+
+  /**
+   * `readTogether` where the engine holds the lock: the BEGIN (with the
+   * check for a new file), the queries and the COMMIT are asked for at once,
+   * and the engine runs the queries only once its BEGIN has begun the
+   * transaction (see `SqlConnection.beginHeld`). A new file is opened under
+   * the lock taken here, and everything asked for again on it.
+   */
+  private async readHeld(queries: readonly ReadQuery[]): Promise<SqlRow[][]> {
+    const source = this.source!;
+    for (;;) {
+      if (this.closed) {
+        const before = this.tag;
+        await platform().tabs.withLock(DATABASE_LOCK, () => this.followFile(), 'shared');
+        if (this.closed && this.tag === before) throw new Error('The database is closed');
+        continue;
+      }
+      const conn = this.conn;
+      const begun = conn.beginHeld!(BEGIN_READING, source.path, this.tag, DATABASE_LOCK);
+      const reads = queries.map((q) => conn.query(q.sql, q.params ?? []));
+      const ended = conn.endHeld!('COMMIT');
+      // Every answer is waited for, so none is left unheard.
+      const [begin, ...rest] = await Promise.allSettled([begun, ...reads]);
+      const end = await ended.then(
+        () => null,
+        (e: unknown) => ({ e }),
+      );
+      if (begin.status === 'rejected') throw begin.reason;
+      if (begin.value !== null) {
+        // Another file is at the path: nothing ran; open it and ask again.
+        await platform().tabs.withLock(DATABASE_LOCK, () => this.followFile(), 'shared');
+        continue;
+      }
+      if (end !== null) {
+        // A COMMIT that failed keeps the lock for the ROLLBACK.
+        await conn.endHeld!('ROLLBACK').catch(() => undefined);
+      }
+      const failed = rest.find((r) => r.status === 'rejected');
+      if (failed) throw failed.reason;
+      if (end !== null) throw end.e;
+      return rest.map((r) => (r as PromiseFulfilledResult<SqlRow[]>).value);
+    }
+  }
+
   transaction<T>(action: (tx: AppDatabase) => Promise<T>): Promise<T> {
-    if (this.source && platform().sql.fileTag && this.conn.beginHeld && this.conn.endHeld) {
+    if (this.holdsInEngine()) {
       // The engine's thread holds the lock for the transaction (see beginHeld).
       return this.queue.run(() =>
         this.runTransaction(

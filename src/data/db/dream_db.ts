@@ -2,9 +2,9 @@ import { tglSkrg } from '../../helpers/rb_helpers';
 import { Country } from '../models/country';
 import { defaultCountry } from '../models/default_country';
 import { Dream } from '../models/dream';
-import type { AppDatabase, SqlRow, Values } from './database';
+import type { AppDatabase, SqlRow, SqlValue, Values } from './database';
 import { DBHelper } from './db_helper';
-import { allGoalTotals, goalTotal } from './totals';
+import { allGoalTotals, goalTotal, goalsTotalsOf, goalsTotalsQuery, type GoalTotals } from './totals';
 import { minorDigits, minorScale } from '../../helpers/ektensions/minor_units';
 import { measured } from './measure';
 import { AMOUNT_TOO_LARGE, GOAL_DELETED, StoreRefusal } from './refusals';
@@ -20,10 +20,13 @@ export const DREAM_ACHIEVED = 2;
  * and which row: live_rows.ts). The alias at the end makes "name" the
  * goal's name (the later of the two columns).
  */
-const LIST_QUERY = `SELECT *, dream.name as 'name' FROM dream ${GOAL_CURRENCY_JOIN} WHERE status = ? AND ${LIVE_GOAL} ORDER BY dream.id DESC`;
+function goalsQuery(goals: string): string {
+  return `SELECT *, dream.name as 'name' ${goals} ORDER BY dream.id DESC`;
+}
+const LIST_GOALS = `FROM dream ${GOAL_CURRENCY_JOIN} WHERE status = ? AND ${LIVE_GOAL}`;
 
 /** The same for the on-going and achieved goals together (which list a goal is in also depends on its total). */
-const LISTED_QUERY = `SELECT *, dream.name as 'name' FROM dream ${GOAL_CURRENCY_JOIN} WHERE status IN (?, ?) AND ${LIVE_GOAL} ORDER BY dream.id DESC`;
+const LISTED_GOALS = `FROM dream ${GOAL_CURRENCY_JOIN} WHERE status IN (?, ?) AND ${LIVE_GOAL}`;
 
 /** One live goal with its currency row. */
 const DETAIL_QUERY = `SELECT *, dream.name as 'name' FROM dream ${GOAL_CURRENCY_JOIN} WHERE dream.id = ? AND ${LIVE_GOAL}`;
@@ -33,6 +36,28 @@ function goalOf(row: SqlRow): Dream {
   const dream = Dream.fromMap(row);
   if (row[CURRENCY_ROW_ID] == null) dream.country = defaultCountry();
   return dream;
+}
+
+/**
+ * The goals `goals` picks (the text after the columns of a goal query, see
+ * LISTED_GOALS) with their currency rows, newest first, and their totals;
+ * null when there is none. Both are read in one transaction, asked for
+ * together: the totals statement needs no answer of the goal query's. Where
+ * a goal's digits there differ from the rule's (odd counts a restored backup
+ * brings), the totals are read again from the goal rows themselves.
+ */
+async function readListing(db: AppDatabase, goals: string, params: SqlValue[]): Promise<{ rows: SqlRow[]; totals: GoalTotals } | null> {
+  const [rows, sums] = await db.readTogether([
+    { sql: goalsQuery(goals), params },
+    { sql: goalsTotalsQuery(goals), params },
+  ]);
+  if (rows.length === 0) return null;
+  const totals = goalsTotalsOf(rows, sums);
+  if (totals !== null) return { rows, totals };
+  return db.transaction(async (tx) => {
+    const again = await tx.rawQuery(goalsQuery(goals), params);
+    return again.length === 0 ? null : { rows: again, totals: await allGoalTotals(tx, again) };
+  });
 }
 
 /** The on-going goals' amounts in one currency. */
@@ -74,12 +99,7 @@ export class DreamDB {
   private async list(status: number): Promise<Dream[]> {
     const listed = status === DREAM_ONGOING || status === DREAM_ACHIEVED;
     const db = await this.dbHelper.db;
-    // Both reads in one transaction: on the web each statement on its own
-    // takes the file's lock and gives it back (an IndexedDB transaction each).
-    const read = await db.transaction(async (tx) => {
-      const rows = listed ? await tx.rawQuery(LISTED_QUERY, [DREAM_ONGOING, DREAM_ACHIEVED]) : await tx.rawQuery(LIST_QUERY, [status]);
-      return rows.length === 0 ? null : { rows, totals: await allGoalTotals(tx, rows) };
-    });
+    const read = await readListing(db, listed ? LISTED_GOALS : LIST_GOALS, listed ? [DREAM_ONGOING, DREAM_ACHIEVED] : [status]);
     if (read === null) return [];
     const { rows, totals } = read;
     const list: Dream[] = [];
@@ -214,10 +234,7 @@ export class DreamDB {
    */
   async getOngoingTotals(): Promise<CurrencyTotal[]> {
     const db = await this.dbHelper.db;
-    const read = await db.transaction(async (tx) => {
-      const rows = await tx.rawQuery(LISTED_QUERY, [DREAM_ONGOING, DREAM_ACHIEVED]);
-      return rows.length === 0 ? null : { rows, totals: await allGoalTotals(tx, rows) };
-    });
+    const read = await readListing(db, LISTED_GOALS, [DREAM_ONGOING, DREAM_ACHIEVED]);
     if (read === null) return [];
     const lines = new Map<string, { country: Country; scale: number; collected: number; target: number; goals: number }>();
     // The listing is newest first; the lines follow the oldest goal of each currency.

@@ -1,6 +1,6 @@
 import { readDouble } from '../models/map_reader';
 import { EntryKind } from '../models/saving';
-import { MAX_MINOR_DIGITS, maxMinor, minorDigits, minorScale } from '../../helpers/ektensions/minor_units';
+import { MAX_MINOR_DIGITS, WHOLE_CURRENCIES, maxMinor, minorDigits, minorScale } from '../../helpers/ektensions/minor_units';
 import type { AppDatabase, SqlRow, SqlValue } from './database';
 import { COUNTED_ENTRY } from './live_rows';
 
@@ -53,6 +53,34 @@ export function totalQuery(digits: number): string {
 export function groupedTotalsQuery(digits: Iterable<number> = DIGITS): string {
   const scales = [...new Set(digits)].sort((a, b) => a - b);
   return `SELECT dream_id, ${scales.map((d) => `${minorSum(EntryKind.Deposit, d)} as debit${d}, ${minorSum(EntryKind.Withdrawal, d)} as kredit${d}`).join(', ')} FROM saving WHERE ${COUNTED_ENTRY} GROUP BY dream_id`;
+}
+
+/**
+ * The minor-unit digits of a goal row joined with its currency row
+ * (`GOAL_CURRENCY_JOIN`), as SQL reads them for the rows the app writes:
+ * no row or no count: 0; a whole-unit currency: 0; else the whole count
+ * kept within 0 … MAX_MINOR_DIGITS. Any other count (a text or a fraction
+ * a restored backup may hold) reads as NULL, and the caller works such a
+ * goal out with `digitsOfRow`, which also checks every digit read here.
+ */
+const JOINED_DIGITS = `CASE WHEN upper(trim(country.currency_code)) IN (${[...WHOLE_CURRENCIES].map((c) => `'${c}'`).join(', ')}) THEN 0 WHEN country.currency_decimal IS NULL THEN 0 WHEN typeof(country.currency_decimal) = 'integer' THEN max(0, min(country.currency_decimal, ${MAX_MINOR_DIGITS})) END`;
+
+/**
+ * The sums of the goals `goals` picks (the text after SELECT's columns of a
+ * goal query joined with `GOAL_CURRENCY_JOIN`: "FROM dream LEFT JOIN …
+ * WHERE …", taking the same parameters), each goal's entries at its own
+ * digits, as "debit" and "kredit" with the "digits" they are in: one row per
+ * goal with counted entries, and one with NULL sums and digits for each goal
+ * whose digits SQL does not read. It needs no answer before it: it can go to
+ * the engine with the goal query itself. Each entry is summed at one scale
+ * only, with the one-goal query's expression, walked in the same order.
+ */
+export function goalsTotalsQuery(goals: string): string {
+  const scales = DIGITS.map(
+    (d) =>
+      `SELECT dream_id, ${d} AS digits, ${minorSum(EntryKind.Deposit, d)} AS debit, ${minorSum(EntryKind.Withdrawal, d)} AS kredit FROM saving WHERE ${COUNTED_ENTRY} AND dream_id IN (SELECT id FROM listed_digits WHERE d = ${d}) GROUP BY dream_id`,
+  );
+  return `WITH listed_digits AS MATERIALIZED (SELECT dream.id AS id, ${JOINED_DIGITS} AS d ${goals}) ${scales.join(' UNION ALL ')} UNION ALL SELECT id, NULL, NULL, NULL FROM listed_digits WHERE d IS NULL`;
 }
 
 /** The grouped sums at every scale. */
@@ -209,6 +237,26 @@ export async function allGoalTotals(db: AppDatabase, goals?: readonly SqlRow[]):
     if (goals && !digitsById.has(key)) continue;
     const digits = digitsById.get(key) ?? 0;
     byId.set(key, collectedOf(readDouble(row, `debit${digits}`, 0), readDouble(row, `kredit${digits}`, 0), digits));
+  }
+  return new GoalTotals(byId);
+}
+
+/**
+ * The totals of the goal rows `goals` (joined with their currency rows) from
+ * the rows of `goalsTotalsQuery` over the same goals, read in the same
+ * transaction; null when a goal's digits there are not the ones
+ * `digitsOfRow` gives (then `allGoalTotals` works them out).
+ */
+export function goalsTotalsOf(goals: readonly SqlRow[], sums: readonly SqlRow[]): GoalTotals | null {
+  const digitsById = new Map<SqlValue, number>();
+  for (const row of goals) digitsById.set(row.id, digitsOfRow(row));
+  const byId = new Map<SqlValue, number>();
+  for (const row of sums) {
+    const key = row.dream_id;
+    if (typeof key !== 'number' || !Number.isInteger(key) || !digitsById.has(key)) continue;
+    const digits = digitsById.get(key)!;
+    if (row.digits !== digits) return null;
+    byId.set(key, collectedOf(readDouble(row, 'debit', 0), readDouble(row, 'kredit', 0), digits));
   }
   return new GoalTotals(byId);
 }

@@ -201,9 +201,11 @@ function answerError(req: SqlRequest, e: unknown): void {
   });
 }
 
-function received(req: SqlRequest, granted?: () => void): void {
+function received(req: SqlRequest, granted?: () => void, inTransactionOf?: number): void {
   enqueue(async () => {
     try {
+      // A BEGIN that met a new file, or failed, holds no lock: what followed it does not run.
+      if (inTransactionOf !== undefined && !heldLocks.has(inTransactionOf)) throw new Error('The transaction did not begin');
       scope.postMessage({ id: req.id, ok: true, result: await handle(req, granted) });
     } catch (e) {
       answerError(req, e);
@@ -213,17 +215,45 @@ function received(req: SqlRequest, granted?: () => void): void {
   });
 }
 
+/**
+ * The requests on a connection asked for after its 'beginHeld' while that
+ * waits for its lock: they are part of its transaction (the page asks for
+ * nothing else on a connection while a transaction of it begins), so they
+ * run after it, and only if it began.
+ */
+const afterBegin = new Map<number, SqlRequest[]>();
+
+/** Answers a request of a transaction that did not begin without running it. */
+function notBegun(req: SqlRequest): void {
+  answerError(req, new Error('The transaction did not begin'));
+  warmer.requestEnded();
+}
+
 scope.onmessage = (ev) => {
   const req = ev.data;
   warmer.requestStarted();
+  const waiting = 'conn' in req ? afterBegin.get(req.conn) : undefined;
+  if (waiting) {
+    waiting.push(req);
+    return;
+  }
   if (req.op === 'beginHeld') {
     // The lock is waited for outside the queue: while another tab's restore
     // holds it, this worker's other connections go on being served.
+    const followers: SqlRequest[] = [];
+    afterBegin.set(req.conn, followers);
     holdShared(req.lock).then(
-      (release) => received(req, release),
+      (release) => {
+        afterBegin.delete(req.conn);
+        received(req, release);
+        // Queued behind the BEGIN; each runs only while the transaction it began holds its lock.
+        for (const next of followers) received(next, undefined, req.conn);
+      },
       (e: unknown) => {
+        afterBegin.delete(req.conn);
         answerError(req, e);
         warmer.requestEnded();
+        for (const next of followers) notBegun(next);
       },
     );
     return;

@@ -2,7 +2,8 @@ import { installNodePlatform } from '../../../../test/node-platform';
 import type { AppDatabase, SqlRow, SqlValue } from '../database';
 import { DBHelper } from '../db_helper';
 import { GOAL_CURRENCY_JOIN, LIVE_GOAL } from '../live_rows';
-import { allGoalTotals } from '../totals';
+import { DreamDB } from '../dream_db';
+import { allGoalTotals, goalTotal, goalsTotalsOf, goalsTotalsQuery } from '../totals';
 
 // The goals' totals from the rows of a goal listing: the digits of each goal
 // come from its joined currency row, as a second read of the currency rows
@@ -94,5 +95,65 @@ describe('the totals of a listing, with the digits of its joined rows', () => {
     expect(ids.map((id) => joined.of(id))).toEqual([0.26, 1000.8, -1.098, 0.5, 0]);
     // Only the listed goals are in it: an entry of no listed goal counts nowhere.
     expect(joined.of(9999)).toBe(0);
+  });
+});
+
+describe('the totals asked for with the listing, before its rows are there', () => {
+  const GOALS = `FROM dream ${GOAL_CURRENCY_JOIN} WHERE ${LIVE_GOAL}`;
+  const ENTRIES: [number, number][] = [
+    [0.1, 1],
+    [0.2, 1],
+    [0.0005, 1],
+    [0.25, 2],
+    [7, 3],
+  ];
+
+  // [currency code, currency_decimal, whether SQL reads these digits itself]
+  test.each<[SqlValue, SqlValue, boolean]>([
+    ['USD', 2, true],
+    ['KWD', 3, true],
+    ['JPY', 0, true],
+    ['XXX', 7, true],
+    ['XXX', -1, true],
+    ['IDR', 2, true],
+    [' idr ', 2, true],
+    [null, null, true],
+    // Texts the column keeps as texts; the rule reads Number() of them.
+    ['USD', '0x2', false],
+    ['USD', '2x', false],
+  ])('a goal in %p with %p decimals sums as its one-goal total (read in SQL: %p)', async (code, decimal, inSql) => {
+    const id = await goal('goal', [[code, decimal]], ENTRIES);
+    const other = await goal('other', [['USD', 2]], [[1.5, 1]]);
+    const [rows, sums] = await db.readTogether([
+      { sql: `SELECT *, dream.name as 'name' ${GOALS} ORDER BY dream.id DESC`, params: [] },
+      { sql: goalsTotalsQuery(GOALS), params: [] },
+    ]);
+    const totals = goalsTotalsOf(rows, sums);
+    if (inSql) {
+      expect(totals).not.toBeNull();
+      expect([totals!.of(id), totals!.of(other)]).toEqual([await goalTotal(db, id), 1.5]);
+      // The store's listing gives the one-goal totals.
+      const listed = await new DreamDB().getData(1);
+      expect(listed.map((d) => [d.id, d.total])).toEqual([
+        [other, 1.5],
+        [id, await goalTotal(db, id)],
+      ]);
+    } else {
+      // Digits SQL does not read send the caller to the rule's own reading
+      // (the goal reader itself refuses such a row).
+      expect(totals).toBeNull();
+      expect((await allGoalTotals(db, rows)).of(id)).toBe(await goalTotal(db, id));
+    }
+  });
+
+  test('a goal without entries is absent from the sums and totals 0; entries of no listed goal count nowhere', async () => {
+    const empty = await goal('no entries', [['USD', 2]], []);
+    await db.insert('saving', { dream_id: 9999, amount: 1, type: 1, description: '' });
+    const [rows, sums] = await db.readTogether([
+      { sql: `SELECT *, dream.name as 'name' ${GOALS}`, params: [] },
+      { sql: goalsTotalsQuery(GOALS), params: [] },
+    ]);
+    expect(sums).toEqual([]);
+    expect(goalsTotalsOf(rows, sums)!.of(empty)).toBe(0);
   });
 });
