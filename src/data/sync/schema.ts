@@ -25,6 +25,10 @@ export function isSyncSchemaObject(name: string): boolean {
   return SYNC_TABLES.includes(name) || SYNC_INDEXES.includes(name);
 }
 
+/** The meta keys of this device's id and of its last batch known to be uploaded whole. */
+export const DEVICE_KEY = 'device';
+export const SENT_KEY = 'sent';
+
 const SYNC_TABLE_SQL: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS ${SYNC_META_TABLE} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS ${SYNC_IDS_TABLE} (tbl TEXT NOT NULL, gid TEXT NOT NULL, local_id INTEGER NOT NULL, PRIMARY KEY (tbl, gid), UNIQUE (tbl, local_id))`,
@@ -36,10 +40,25 @@ const SYNC_TABLE_SQL: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS ${SYNC_BATCHES_TABLE} (device TEXT NOT NULL, seq INTEGER NOT NULL, seen TEXT NOT NULL, PRIMARY KEY (device, seq))`,
 ];
 
-/** Makes the sync tables where they are missing. */
-export async function ensureSyncTables(db: AppDatabase): Promise<void> {
-  for (const sql of SYNC_TABLE_SQL) await db.execute(sql);
+const isIndex = (sql: string) => sql.startsWith('CREATE INDEX');
+
+/** Makes the sync tables where they are missing (with their indexes unless `indexes` is false). */
+export async function ensureSyncTables(db: AppDatabase, indexes = true): Promise<void> {
+  for (const sql of SYNC_TABLE_SQL) if (indexes || !isIndex(sql)) await db.execute(sql);
 }
+
+/**
+ * The rows of a sync table that a restore's new file takes (every row where
+ * none is given). Of the log only this device's changes not known to be
+ * uploaded whole: the others (uploaded, or another device's, applied here)
+ * are read by nothing after their batch. Each field's value is in the
+ * fields table, what each batch knew in the batches table, and a batch
+ * applied here is never applied again.
+ */
+const ROWS_KEPT: Readonly<Record<string, string>> = {
+  [SYNC_CHANGES_TABLE]: `device = (SELECT value FROM ${SYNC_META_TABLE} WHERE key = '${DEVICE_KEY}')
+    AND (batch IS NULL OR batch > COALESCE((SELECT CAST(value AS INTEGER) FROM ${SYNC_META_TABLE} WHERE key = '${SENT_KEY}'), 0))`,
+};
 
 /** Rows of a sync table moved per statement when the tables go into another file. */
 const ROWS_PER_COPY = 2000;
@@ -47,23 +66,25 @@ const ROWS_PER_COPY = 2000;
 /**
  * Copies the sync tables of `from` into `to` (made there where missing), in
  * one transaction of `to`: a restore's new file keeps this device's sync
- * state. False, with nothing done, when `from` holds none of them.
+ * state (of the log, what is still to go out). The indexes are made once
+ * the rows are in. False, with nothing done, when `from` holds none of them.
  */
 export async function copySyncTables(from: AppDatabase, to: AppDatabase): Promise<boolean> {
   const marks = SYNC_TABLES.map(() => '?').join(', ');
   const present = await from.rawQuery(`SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${marks}) ORDER BY name`, [...SYNC_TABLES]);
   if (present.length === 0) return false;
   await to.transaction(async (tx) => {
-    await ensureSyncTables(tx);
+    await ensureSyncTables(tx, false);
     for (const { name } of present) {
       const table = String(name);
       const cols = (await from.rawQuery(`PRAGMA table_info(${table})`)).map((c) => String(c.name));
       const list = cols.join(', ');
       const picks = cols.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ');
+      const kept = ROWS_KEPT[table] === undefined ? '' : ` AND ${ROWS_KEPT[table]}`;
       // Each step's rows come over as one JSON text and go in with one statement.
       for (let last = 0; ;) {
         const [step] = await from.rawQuery(
-          `SELECT json_group_array(json_array(${list})) AS rows, MAX(r) AS last, COUNT(*) AS n FROM (SELECT rowid AS r, ${list} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?)`,
+          `SELECT json_group_array(json_array(${list})) AS rows, MAX(r) AS last, COUNT(*) AS n FROM (SELECT rowid AS r, ${list} FROM ${table} WHERE rowid > ?${kept} ORDER BY rowid LIMIT ?)`,
           [last, ROWS_PER_COPY],
         );
         if (Number(step.n) === 0) break;
@@ -71,6 +92,7 @@ export async function copySyncTables(from: AppDatabase, to: AppDatabase): Promis
         last = Number(step.last);
       }
     }
+    await ensureSyncTables(tx);
   });
   return true;
 }

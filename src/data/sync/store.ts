@@ -16,7 +16,17 @@ import {
   type SyncTable,
 } from './records';
 import type { SnapshotContent } from './wire';
-import { ensureSyncTables, SYNC_INDEXES, SYNC_BATCHES_TABLE, SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE, SYNC_IDS_TABLE, SYNC_META_TABLE } from './schema';
+import {
+  DEVICE_KEY,
+  ensureSyncTables,
+  SENT_KEY,
+  SYNC_INDEXES,
+  SYNC_BATCHES_TABLE,
+  SYNC_CHANGES_TABLE,
+  SYNC_FIELDS_TABLE,
+  SYNC_IDS_TABLE,
+  SYNC_META_TABLE,
+} from './schema';
 
 /** One change as a batch carries it: [clock time, table, global id, column, value as JSON text]. */
 export type WireChange = [hlc: string, table: SyncTable, gid: string, column: string, value: string];
@@ -60,10 +70,8 @@ const ROWS_PER_SCAN = 2000;
 /** About 0.5 MB of batch (600 new entries): small enough to upload again whole after a dropped connection. */
 export const MAX_BATCH_CHANGES = 5000;
 
-const DEVICE_KEY = 'device';
 const CLOCK_KEY = 'clock';
 const MADE_KEY = 'made';
-const SENT_KEY = 'sent';
 
 /** The id column of each table (the country table's is its own name). */
 const ID_COLUMN: Readonly<Record<SyncTable, string>> = { dream: 'id', saving: 'id', country: 'id_country' };

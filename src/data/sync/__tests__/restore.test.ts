@@ -5,7 +5,8 @@ import { SavingDB } from '../../db/saving_db';
 import { Country, Currency } from '../../models/country';
 import { dbExportSql, restoreDatabase } from '../../../helpers/sql_dump';
 import { Journal } from '../journal';
-import { SYNC_META_TABLE, SYNC_TABLES } from '../schema';
+import { DELETED } from '../records';
+import { SYNC_BATCHES_TABLE, SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE, SYNC_META_TABLE, SYNC_TABLES } from '../schema';
 import type { BatchContent } from '../store';
 import { testDevice, type TestDevice } from './devices';
 
@@ -122,6 +123,37 @@ describe('a restore on a device that syncs', () => {
     expect(await view(b)).toEqual(both);
     // The goal the backup holds is the same record on both devices.
     expect(await gid(b, 'Bike')).toBe(bike);
+  });
+
+  test('the new file takes of the log only what is still to go out; what was uploaded or applied is not sent again', async () => {
+    const [a, b] = [await appDevice(), await appDevice()];
+    await addGoal(a, 'Bike');
+    await deposit(a, 'Bike', 100);
+    await addGoal(b, 'Boat');
+    await sync(a, b);
+    await a.store.markSent(a.db, 1);
+    const backup = await dbExportSql(a.db);
+    await deposit(a, 'Bike', 5);
+    const unsent = await a.rows(`SELECT hlc, tbl, gid, col, value FROM ${SYNC_CHANGES_TABLE} WHERE batch IS NULL ORDER BY hlc, col`);
+    const kept = async () => ({
+      fields: await a.rows(`SELECT * FROM ${SYNC_FIELDS_TABLE} ORDER BY tbl, gid, col`),
+      batches: await a.rows(`SELECT * FROM ${SYNC_BATCHES_TABLE} ORDER BY device, seq`),
+    });
+    const before = await kept();
+    a.journal.stop();
+    await restoreDatabase(a.db, backup);
+    // Not recording: nothing of the restore noted, the fields and batches as they were, of the log only the deposit's changes.
+    expect(await kept()).toEqual(before);
+    expect(await a.rows(`SELECT hlc, tbl, gid, col, value FROM ${SYNC_CHANGES_TABLE} ORDER BY hlc, col`)).toEqual(unsent);
+    await a.journal.start(a.db, a.store, { noteExisting: true });
+    // The deposit, deleted by the restore, goes out with its delete; nothing of batch 1 again.
+    const out = await a.store.batchContent(a.db, (await a.store.makeBatch(a.db)) as number);
+    expect(out.seq).toBe(2);
+    expect(new Set(out.changes.map(([, table, gid]) => `${table} ${gid}`)).size).toBe(1);
+    expect(out.changes.map(([, , , col]) => col)).toContain(DELETED);
+    await b.apply(out);
+    expect(await view(b)).toEqual(await view(a));
+    expect(Object.keys(await view(b)).sort()).toEqual(['Bike', 'Boat']);
   });
 
   test('while the device does not record, the sync tables are kept across the swap as they were', async () => {
