@@ -1,4 +1,3 @@
-import { when } from 'mobx';
 import { noAds, rupiah, seedGoal } from '../../../../../test/controller_fixture';
 import { installNodePlatform } from '../../../../../test/node-platform';
 import { i18n } from '../../../../core/i18n';
@@ -10,10 +9,6 @@ import { DreamController } from '../dream_controller';
 const addGoal = (name: string, target: number, saving: number, deposits: number[]): Promise<number> =>
   seedGoal({ fields: { name, target, type: 2, saving }, country: rupiah, entries: deposits.map((amount) => [1, amount]) });
 
-async function loaded(controller: DreamController): Promise<void> {
-  await when(() => controller.status !== StatusKoneksi.loading);
-}
-
 beforeEach(async () => {
   await DBHelper.reset();
   installNodePlatform();
@@ -23,11 +18,9 @@ afterAll(() => DBHelper.reset());
 
 test('an empty database shows "Not data found" on both tabs', async () => {
   const controller = new DreamController(undefined, noAds);
-  void controller.getData();
-  await loaded(controller);
+  await controller.getData();
   expect([controller.status, controller.message]).toEqual([StatusKoneksi.error, 'Not data found']);
-  controller.changeTab(2);
-  await loaded(controller);
+  await controller.changeTab(2);
   expect(controller.message).toBe('Not data found');
 });
 
@@ -36,8 +29,7 @@ test('goals list newest first with their totals; one that reached its target mov
   const house = await addGoal('House', 500, 50, [500]);
   const controller = new DreamController(undefined, noAds);
 
-  void controller.getData();
-  await loaded(controller);
+  await controller.getData();
   expect(controller.list.map((d) => [d.id, d.name, d.total])).toEqual([
     [house, 'House', 500],
     [bike, 'Bike', 500],
@@ -47,12 +39,10 @@ test('goals list newest first with their totals; one that reached its target mov
 
   // The status update runs in the background of that load.
   await new Promise((r) => setTimeout(r, 50));
-  void controller.getData();
-  await loaded(controller);
+  await controller.getData();
   expect(controller.list.map((d) => d.id)).toEqual([bike]);
 
-  controller.changeTab(2);
-  await loaded(controller);
+  await controller.changeTab(2);
   expect(controller.list.map((d) => [d.id, d.status])).toEqual([[house, 2]]);
 });
 
@@ -60,8 +50,7 @@ test('a quick tab switch while the first load runs shows only the second tab', a
   await addGoal('Bike', 1000, 100, [100]);
   const controller = new DreamController(undefined, noAds);
   void controller.getData();
-  controller.changeTab(2);
-  await loaded(controller);
+  await controller.changeTab(2);
   await new Promise((r) => setTimeout(r, 50));
   expect(controller.tab).toBe(2);
   expect([controller.status, controller.list.length]).toEqual([StatusKoneksi.error, 0]);
