@@ -63,7 +63,7 @@ test.describe('sync between devices', () => {
     await sync.enter(PASSPHRASE, PASSPHRASE);
     await sync.synced();
     expect(await seriousFindings(app.page)).toEqual([]);
-    await expect(sync.counts()).toHaveText(/^[1-9]\d* dikirim, 0 diterima$/);
+    await expect(sync.counts()).toHaveText('Dikirim 1 impian; diterima tidak ada');
     await app.snapshot('sync-first-device');
     await sync.back();
 
@@ -94,7 +94,7 @@ test.describe('sync between devices', () => {
     await detail.button('Kembali').click();
     await sync.open();
     await sync.button('Sinkronkan sekarang').click();
-    await expect(sync.counts()).toHaveText(/^\d+ dikirim, [1-9]\d* diterima$/, { timeout: 20_000 });
+    await expect(sync.counts()).toHaveText(/^Dikirim .+; diterima [1-9]\d* (impian|catatan)/, { timeout: 20_000 });
     await sync.back();
     await home.card('Sepeda').click();
     await detail.shown();
@@ -126,7 +126,7 @@ test.describe('sync between devices', () => {
     await sync.open();
     await sync.setUp(PASSPHRASE, 'existing');
     await sync.synced();
-    await expect(sync.counts()).toHaveText(/^\d+ dikirim, [1-9]\d* diterima$/);
+    await expect(sync.counts()).toHaveText('Dikirim tidak ada; diterima 1 impian dan 1 catatan');
     await sync.back();
     await expect(home.card('Rumah')).toBeVisible();
   });

@@ -61,7 +61,7 @@ test('a restore in the browser while it syncs: the other device gets the restore
   await syncOnce(node.db, node.store, transport, key, { random: nodeRandom });
   await sync.open();
   await sync.button('Sinkronkan sekarang').click();
-  await expect(sync.counts()).toHaveText(/^\d+ dikirim, [1-9]\d* diterima$/, { timeout: 20_000 });
+  await expect(sync.counts()).toHaveText(/^Dikirim .+; diterima [1-9]\d* (impian|catatan)/, { timeout: 20_000 });
   await sync.back();
 
   await backup.open();
