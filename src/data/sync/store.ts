@@ -355,16 +355,15 @@ export class SyncStore {
       if (rows.length === 0) return;
       const top = numberOf(rows[rows.length - 1].id);
       const records = new Map<number, { gid: string; fields: Map<string, string> }>();
-      const fields = await tx.rawQuery(
-        `SELECT i.local_id, i.gid, f.col, f.value FROM ${SYNC_IDS_TABLE} i JOIN ${SYNC_FIELDS_TABLE} f ON f.tbl = i.tbl AND f.gid = i.gid
-         WHERE i.tbl = ? AND i.local_id > ? AND i.local_id <= ?`,
+      // A record's fields come as one JSON object (its values are the fields' texts): a row a record, not a row a field.
+      const found = await tx.rawQuery(
+        `SELECT i.local_id, i.gid, json_group_object(f.col, f.value) AS fields FROM ${SYNC_IDS_TABLE} i
+         JOIN ${SYNC_FIELDS_TABLE} f ON f.tbl = i.tbl AND f.gid = i.gid WHERE i.tbl = ? AND i.local_id > ? AND i.local_id <= ? GROUP BY i.local_id`,
         [table, last, top],
       );
-      for (const f of fields) {
-        const id = numberOf(f.local_id);
-        let record = records.get(id);
-        if (record === undefined) records.set(id, (record = { gid: String(f.gid), fields: new Map() }));
-        record.fields.set(String(f.col), String(f.value));
+      for (const r of found) {
+        const fields = new Map(Object.entries(JSON.parse(String(r.fields)) as Record<string, string>));
+        records.set(numberOf(r.local_id), { gid: String(r.gid), fields });
       }
       await visit(rows.map((row) => ({ row, record: records.get(numberOf(row.id)) })));
       last = top;
