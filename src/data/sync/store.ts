@@ -203,16 +203,13 @@ export class SyncStore {
    * sync switched on over existing data, or on again after a stop. Rows the
    * log does not know get records of their own (a few thousand rows a
    * statement, each row under a clock time of its own), rows that differ
-   * from their record become changes, and records whose row is gone (deleted
-   * while nothing recorded) become deletes.
+   * from their record become changes, and records whose row is gone (deleted,
+   * or a backup restored, while nothing recorded) are settled as a restore
+   * settles them: this device's own become deletes, what other devices made
+   * is put back, so that no other device loses a goal or an entry by it.
    */
   async noteExisting(db: AppDatabase): Promise<void> {
-    await db.transaction(async (tx) => {
-      for (const table of ['dream', 'saving'] as const) {
-        await this.noteRows(tx, table, (gid) => this.record(tx, table, gid, { [DELETED]: 1 }, false));
-        if (table === 'dream') await this.noteCurrencies(tx);
-      }
-    });
+    await this.noteReplaced(db);
   }
 
   /**

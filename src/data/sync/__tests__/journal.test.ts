@@ -300,6 +300,30 @@ describe('starting the journal', () => {
     expect(await b.rows('SELECT s.amount FROM saving s JOIN dream d ON d.id = s.dream_id ORDER BY s.amount')).toEqual([{ amount: 20 }]);
   });
 
+  test('asked to over a log: what another device made and went missing while it was stopped is put back, not deleted everywhere', async () => {
+    const [a, b] = [await testDevice(), await testDevice()];
+    const [journalA, journalB] = [new Journal(), new Journal()];
+    await journalB.start(b.db, b.store);
+    const made = storesOf(b, journalB);
+    const car = await made.dreams.saveWithCountry({ name: 'Car', target: 900, type: 1, saving: 9, status: 1 }, currency('USD'), null);
+    await made.entries.save({ dream_id: car, amount: 40, type: 1, description: '' });
+    await a.apply(await b.batch());
+    await journalA.start(a.db, a.store);
+    journalA.stop();
+    // Gone here while nothing recorded (deleted, or an older backup restored).
+    await a.db.execute('DELETE FROM saving');
+    await a.db.execute('DELETE FROM country');
+    await a.db.execute('DELETE FROM dream');
+
+    await journalA.start(a.db, a.store, { noteExisting: true });
+    expect(await a.rows('SELECT name FROM dream')).toEqual([{ name: 'Car' }]);
+    expect(await a.rows('SELECT amount FROM saving')).toEqual([{ amount: 40 }]);
+    const seq = await a.store.makeBatch(a.db);
+    if (seq !== null) await b.apply(await a.store.batchContent(a.db, seq));
+    expect(await b.rows('SELECT name FROM dream')).toEqual([{ name: 'Car' }]);
+    expect(await b.rows('SELECT amount FROM saving')).toEqual([{ amount: 40 }]);
+  });
+
   test('does not note them again when the log knows of records already', async () => {
     const d = await testDevice();
     const journal = new Journal();
