@@ -13,13 +13,6 @@ import { Routes } from '../../../routes/route_names';
 import { estimateWords, type EstimateWords } from '../logic/estimate_words';
 import type { AdSteps } from './dream_detail_controller';
 
-/**
- * How long a reload may take before the list shows its spinner (about two
- * frames): until then the cards shown stay, so a quick answer replaces them
- * without a frame of spinner and empty list drawn in between.
- */
-export const SPINNER_AFTER_MS = 32;
-
 /** What the goal list needs of the goal store. */
 export type DreamStore = Pick<DreamRepository, 'list' | 'ongoingTotals'>;
 
@@ -57,7 +50,7 @@ export class DreamController implements Lifecycle {
   ) {
     // The binding hands over the home screen's controller.
     this.homeController = homeController;
-    makeObservable<DreamController, 'applyLoaded' | 'applyFailed' | 'showLoading'>(this, {
+    makeObservable<DreamController, 'applyLoaded' | 'applyFailed'>(this, {
       message: observable,
       status: observable,
       list: observable.ref,
@@ -67,7 +60,6 @@ export class DreamController implements Lifecycle {
       changeTab: action,
       applyLoaded: action,
       applyFailed: action,
-      showLoading: action,
     });
   }
 
@@ -112,12 +104,9 @@ export class DreamController implements Lifecycle {
   async getData(): Promise<void> {
     this.stale = false;
     const seq = ++this.loadSeq;
-    // What is shown (cards, the empty tab, an error) stays for SPINNER_AFTER_MS
-    // at most; a load that takes longer shows the spinner over an emptied list.
-    const spinner = this.status === StatusKoneksi.loading ? null : setTimeout(() => this.showLoading(seq), SPINNER_AFTER_MS);
-    if (spinner === null) this.showLoading(seq);
+    this.list = [];
+    this.status = StatusKoneksi.loading;
     const answer = await this.store().list(this.tab);
-    if (spinner !== null) clearTimeout(spinner);
     if (seq === this.loadSeq) {
       if (answer.ok) this.applyLoaded(answer.value);
       else this.applyFailed(answer.error);
@@ -137,10 +126,9 @@ export class DreamController implements Lifecycle {
     else this.totalsStale = true;
   }
 
-  /** Shows tab `tab`'s goals; resolves when its load has been answered. */
-  changeTab(tab: number): Promise<void> {
+  changeTab(tab: number): void {
     this.tab = tab;
-    return this.getData();
+    void this.getData();
   }
 
   calculateTotal(dream: Dream): Summary {
@@ -168,21 +156,11 @@ export class DreamController implements Lifecycle {
     this.homeController.loadAds();
   }
 
-  /** The spinner over an emptied list, while load `seq` is the latest. */
-  private showLoading(seq: number): void {
-    if (seq !== this.loadSeq) return;
-    this.list = [];
-    this.status = StatusKoneksi.loading;
-  }
-
   private applyLoaded(goals: Dream[]): void {
-    // The cards of the load before may still be shown: the answer takes their place.
-    this.list = [];
     applyListLoaded(this, goals);
   }
 
   private applyFailed(error: string): void {
-    this.list = [];
     applyListFailed(this, error);
   }
 }

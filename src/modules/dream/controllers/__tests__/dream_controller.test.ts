@@ -7,7 +7,7 @@ import { failed, succeeded, type Result } from '../../../../data/repositories/ca
 import { StatusKoneksi } from '../../../../data/models/status';
 import { dataChanges } from '../../../../data/changes';
 import { estimateOf, percentOf } from '../../../../helpers/money';
-import { DreamController, SPINNER_AFTER_MS, type DreamStore } from '../dream_controller';
+import { DreamController, type DreamStore } from '../dream_controller';
 
 function goal(fields: Partial<Dream>): Dream {
   return Object.assign(Dream.fromMap({ id: 1, name: 'Bike', target: 1000, type: 2, saving: 100 }), fields);
@@ -92,7 +92,9 @@ describe('loading the list', () => {
     expect(controller.status).toBe(StatusKoneksi.done);
     expect(controller.list.map((d) => d.id)).toEqual([2, 1]);
 
-    void controller.changeTab(2);
+    controller.changeTab(2);
+    expect(controller.list).toEqual([]);
+    expect(controller.status).toBe(StatusKoneksi.loading);
     expect(store.loads[1].status).toBe(2);
     store.loads[1].onError('Not data found');
     await flush();
@@ -100,34 +102,10 @@ describe('loading the list', () => {
     expect(controller.message).toBe('Not data found');
   });
 
-  test('a reload keeps what is shown for SPINNER_AFTER_MS at most: a quick answer takes its place, a slow one shows the spinner over an emptied list first', async () => {
-    const { store, controller } = setup();
-    void controller.getData();
-    store.loads[0].onSuccess(listOf(goal({ id: 2 }), goal({ id: 1 })));
-    await flush();
-
-    // Quick: the on-going cards stay until the achieved ones replace them.
-    void controller.changeTab(2);
-    expect([controller.status, controller.list.map((d) => d.id)]).toEqual([StatusKoneksi.done, [2, 1]]);
-    store.loads[1].onSuccess(listOf(goal({ id: 7, status: 2 })));
-    await flush();
-    expect([controller.status, controller.list.map((d) => d.id)]).toEqual([StatusKoneksi.done, [7]]);
-    await new Promise((r) => setTimeout(r, SPINNER_AFTER_MS + 10));
-    expect(controller.list.map((d) => d.id)).toEqual([7]);
-
-    // Slow: past SPINNER_AFTER_MS the other tab's cards are gone and the spinner shows.
-    void controller.changeTab(1);
-    await new Promise((r) => setTimeout(r, SPINNER_AFTER_MS + 10));
-    expect([controller.status, controller.list]).toEqual([StatusKoneksi.loading, []]);
-    store.loads[2].onSuccess(listOf(goal({ id: 2 })));
-    await flush();
-    expect([controller.status, controller.list.map((d) => d.id)]).toEqual([StatusKoneksi.done, [2]]);
-  });
-
   test('an answer to a load that a newer load superseded is dropped', async () => {
     const { store, controller } = setup();
     void controller.getData(); // tab 1
-    void controller.changeTab(2); // before tab 1 answered
+    controller.changeTab(2); // before tab 1 answered
     store.loads[0].onSuccess(listOf(goal({ id: 1, status: 1 })));
     await flush();
     expect(controller.status).toBe(StatusKoneksi.loading);
@@ -217,9 +195,9 @@ describe('the store change signal', () => {
     await answer();
     expect(reads).toBe(1);
     // A tab switch changes nothing the totals show.
-    void controller.changeTab(2);
+    controller.changeTab(2);
     await answer();
-    void controller.changeTab(1);
+    controller.changeTab(1);
     await answer();
     expect([store.loads.length, reads]).toEqual([3, 1]);
 
@@ -231,10 +209,10 @@ describe('the store change signal', () => {
     expect([store.loads.length, reads]).toEqual([4, 2]);
     // The failed read is tried again at the next load, and then not again.
     failing = false;
-    void controller.changeTab(2);
+    controller.changeTab(2);
     await answer();
     await settled();
-    void controller.changeTab(1);
+    controller.changeTab(1);
     await answer();
     expect([store.loads.length, reads]).toEqual([6, 3]);
     controller.onClose();

@@ -1,3 +1,4 @@
+import { when } from 'mobx';
 import { noAds, rupiah, seedGoal } from '../../../../../test/controller_fixture';
 import { installNodePlatform } from '../../../../../test/node-platform';
 import { i18n } from '../../../../core/i18n';
@@ -9,6 +10,10 @@ import { DreamController } from '../dream_controller';
 const addGoal = (name: string, target: number, saving: number, deposits: number[]): Promise<number> =>
   seedGoal({ fields: { name, target, type: 2, saving }, country: rupiah, entries: deposits.map((amount) => [1, amount]) });
 
+async function loaded(controller: DreamController): Promise<void> {
+  await when(() => controller.status !== StatusKoneksi.loading);
+}
+
 beforeEach(async () => {
   await DBHelper.reset();
   installNodePlatform();
@@ -18,9 +23,11 @@ afterAll(() => DBHelper.reset());
 
 test('an empty database shows "Not data found" on both tabs', async () => {
   const controller = new DreamController(undefined, noAds);
-  await controller.getData();
+  void controller.getData();
+  await loaded(controller);
   expect([controller.status, controller.message]).toEqual([StatusKoneksi.error, 'Not data found']);
-  await controller.changeTab(2);
+  controller.changeTab(2);
+  await loaded(controller);
   expect(controller.message).toBe('Not data found');
 });
 
@@ -29,7 +36,8 @@ test('goals list newest first with their totals; one that reached its target mov
   const house = await addGoal('House', 500, 50, [500]);
   const controller = new DreamController(undefined, noAds);
 
-  await controller.getData();
+  void controller.getData();
+  await loaded(controller);
   expect(controller.list.map((d) => [d.id, d.name, d.total])).toEqual([
     [house, 'House', 500],
     [bike, 'Bike', 500],
@@ -39,10 +47,12 @@ test('goals list newest first with their totals; one that reached its target mov
 
   // The status update runs in the background of that load.
   await new Promise((r) => setTimeout(r, 50));
-  await controller.getData();
+  void controller.getData();
+  await loaded(controller);
   expect(controller.list.map((d) => d.id)).toEqual([bike]);
 
-  await controller.changeTab(2);
+  controller.changeTab(2);
+  await loaded(controller);
   expect(controller.list.map((d) => [d.id, d.status])).toEqual([[house, 2]]);
 });
 
@@ -50,7 +60,8 @@ test('a quick tab switch while the first load runs shows only the second tab', a
   await addGoal('Bike', 1000, 100, [100]);
   const controller = new DreamController(undefined, noAds);
   void controller.getData();
-  await controller.changeTab(2);
+  controller.changeTab(2);
+  await loaded(controller);
   await new Promise((r) => setTimeout(r, 50));
   expect(controller.tab).toBe(2);
   expect([controller.status, controller.list.length]).toEqual([StatusKoneksi.error, 0]);

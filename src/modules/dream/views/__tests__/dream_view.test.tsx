@@ -5,7 +5,7 @@ import { Dream } from '../../../../data/models/dream';
 import { failed, succeeded, type Result } from '../../../../data/repositories/callbacks';
 import { installPlatform } from '../../../../platform';
 import type { Platform } from '../../../../platform/types';
-import { DreamController, SPINNER_AFTER_MS, type DreamStore } from '../../controllers/dream_controller';
+import { DreamController, type DreamStore } from '../../controllers/dream_controller';
 import { Dimensions } from 'react-native';
 import { Body, CARD_MIN_HEIGHT, firstScreenCards } from '../dream_view';
 
@@ -159,22 +159,4 @@ test('a tab with many goals draws its first screenful first, in order, and the r
   } finally {
     Dimensions.set({ window: before, screen: Dimensions.get('screen') });
   }
-});
-
-describe('switching tabs', () => {
-  test('the cards stay while the other tab loads quickly; a slow listing shows the spinner and no cards', async () => {
-    const { controller, store } = await showList('en', [goal({ id: 4 })]);
-    let answer: (r: Result<Dream[]>) => void = () => undefined;
-    store.list = () => new Promise((resolve) => (answer = resolve));
-    await act(async () => void controller.changeTab(2));
-    // Within SPINNER_AFTER_MS nothing is drawn in between.
-    expect(screen.queryByTestId('show-page-loading')).toBeNull();
-    expect(screen.getByTestId('dream-card-4')).toBeTruthy();
-    await act(async () => void jest.advanceTimersByTime(SPINNER_AFTER_MS));
-    expect(screen.getByTestId('show-page-loading')).toBeTruthy();
-    expect(screen.queryByTestId('dream-card-4')).toBeNull();
-    await act(async () => answer(succeeded([goal({ id: 9, status: 2 })])));
-    expect(screen.queryByTestId('show-page-loading')).toBeNull();
-    expect(screen.getByTestId('dream-card-9')).toBeTruthy();
-  });
 });

@@ -11,6 +11,7 @@ import type { Platform } from '../../../../platform/types';
 import { DreamController } from '../../../dream/controllers/dream_controller';
 import { Country, Currency } from '../../../../data/models/country';
 import { Dream } from '../../../../data/models/dream';
+import { StatusKoneksi } from '../../../../data/models/status';
 import { DialogHost } from '../../../../helpers/components/dialog_host';
 import { LocalStorage } from '../../../../helpers/local_storage';
 import { themeStore } from '../../../../helpers/themes/theme_store';
@@ -130,6 +131,7 @@ test('a reload after a change reads the due goals once, after the list has come;
   holdAnswers = true;
   await act(async () => dataChanges.entriesChanged(3));
   expect(loads).toEqual([1, 2, 1, 1]);
+  expect(registry.find(DreamController).status).toBe(StatusKoneksi.loading);
   expect(reads).not.toHaveBeenCalled();
   // A failed or empty reload has finished too.
   await act(async () => heldAnswer!());
