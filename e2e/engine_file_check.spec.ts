@@ -86,6 +86,29 @@ function exclusiveWithin(page: Page, lock: string, ms: number): Promise<boolean>
   );
 }
 
+/** Two tabs' engines, the second having put a file in place, which the first has open: with its tag. */
+async function openedOnFirst(page: Page): Promise<{ tab: Engine; restorer: Engine; first: string | null }> {
+  const address = await workerAddress(page);
+  await installEngines(page);
+  const tab = await Engine.start(page, address);
+  const restorer = await Engine.start(page, address);
+  await putInPlace(restorer, 'first');
+  const first = await tab.ask<string | null>({ op: 'fileTag', path: FILE });
+  await tab.openFile(FILE, KEY);
+  return { tab, restorer, first };
+}
+
+/** The page takes the lock `lock` exclusive; the handle of the function that gives it back. */
+function holdExclusive(page: Page, lock: string) {
+  return page.evaluateHandle(
+    (name) =>
+      new Promise<() => void>((granted) => {
+        void navigator.locks.request(name, { mode: 'exclusive' }, () => new Promise<void>((done) => granted(() => done())));
+      }),
+    lock,
+  );
+}
+
 test.describe('a transaction whose BEGIN takes the database lock in the worker', () => {
   const LOCK = 'velmora-database-test';
   const held = (engine: Engine, sql: string, tag: string | null) =>
@@ -95,13 +118,7 @@ test.describe('a transaction whose BEGIN takes the database lock in the worker',
   test('holds it from the BEGIN to the end of the transaction, waits for an exclusive holder, and gives it back at once on a new file', async ({
     page,
   }) => {
-    const address = await workerAddress(page);
-    await installEngines(page);
-    const tab = await Engine.start(page, address);
-    const restorer = await Engine.start(page, address);
-    await putInPlace(restorer, 'first');
-    const first = await tab.ask<string | null>({ op: 'fileTag', path: FILE });
-    await tab.openFile(FILE, KEY);
+    const { tab, restorer, first } = await openedOnFirst(page);
 
     // Held from the BEGIN until the COMMIT: an exclusive holder waits for it.
     expect(await held(tab, 'BEGIN', first)).toBeNull();
@@ -129,13 +146,7 @@ test.describe('a transaction whose BEGIN takes the database lock in the worker',
 
     // While the page holds it exclusive the BEGIN waits, and the worker
     // goes on serving its other connections meanwhile.
-    const release = await page.evaluateHandle(
-      (name) =>
-        new Promise<() => void>((granted) => {
-          void navigator.locks.request(name, { mode: 'exclusive' }, () => new Promise<void>((done) => granted(() => done())));
-        }),
-      LOCK,
-    );
+    const release = await holdExclusive(page, LOCK);
     let answered = false;
     const waiting = held(tab, 'BEGIN', first).then((a) => {
       answered = true;
@@ -155,6 +166,40 @@ test.describe('a transaction whose BEGIN takes the database lock in the worker',
     expect(await held(tab, 'BEGIN', first)).toBe(second);
     expect(await exclusiveWithin(page, LOCK, 300)).toBe(true);
     await expect(tab.exec('COMMIT')).rejects.toThrow();
+    await tab.close();
+  });
+
+  test('what is asked for on the connection behind a waiting BEGIN runs after it, in its transaction, and not at all on a new file', async ({
+    page,
+  }) => {
+    const { tab, restorer, first } = await openedOnFirst(page);
+
+    // The BEGIN, a read and the COMMIT asked for at once while the page
+    // holds the lock exclusive: none is answered before the lock is free.
+    const release = await holdExclusive(page, LOCK);
+    const answered: string[] = [];
+    const begun = held(tab, 'BEGIN', first).then((a) => (answered.push('begin'), a));
+    const read = tab.query('SELECT v FROM t').then((rows) => (answered.push('read'), rows));
+    const ended = end(tab, 'COMMIT').then(() => answered.push('commit'));
+    expect(await restorer.ask<string | null>({ op: 'fileTag', path: FILE })).toBe(first);
+    expect(answered).toEqual([]);
+    await release.evaluate((done) => done());
+    expect(await begun).toBeNull();
+    expect(await read).toEqual([{ v: 'first' }]);
+    await ended;
+    expect(answered).toEqual(['begin', 'read', 'commit']);
+    expect(await exclusiveWithin(page, LOCK, 300)).toBe(true);
+
+    // A new file at the path: the BEGIN answers its tag, and what was asked behind it does not run.
+    await putInPlace(restorer, 'second');
+    const second = await restorer.ask<string | null>({ op: 'fileTag', path: FILE });
+    const stale = held(tab, 'BEGIN', first);
+    const staleRead = tab.query('SELECT v FROM t');
+    const staleEnd = end(tab, 'COMMIT');
+    expect(await stale).toBe(second);
+    await expect(staleRead).rejects.toThrow(/did not begin/);
+    await expect(staleEnd).rejects.toThrow(/did not begin/);
+    expect(await exclusiveWithin(page, LOCK, 300)).toBe(true);
     await tab.close();
   });
 });
