@@ -139,24 +139,25 @@ test.describe('drawer', () => {
       await page.emulateMedia({ reducedMotion: motion });
       await app.start();
       await tabToMenu(page);
-      // Every frame's transform of the page from the key press on, for longer than the animation.
-      const frames = page.evaluate(
-        () =>
-          new Promise<string[]>((done) => {
-            const el = document.querySelector('[data-testid="drawer-page"]') as HTMLElement;
-            // The first entry is the closed page's, read before the key press arrives.
-            const seen: string[] = [getComputedStyle(el).transform];
-            const start = performance.now();
-            const tick = () => {
-              seen.push(getComputedStyle(el).transform);
-              if (performance.now() - start < 600) requestAnimationFrame(tick);
-              else done(seen);
-            };
-            requestAnimationFrame(tick);
-          }),
-      );
+      // Every frame's transform of the page from the key press on, for longer than the animation. The
+      // recorder is in place, with the closed page's transform read, before the key is pressed.
+      await page.evaluate(() => {
+        const el = document.querySelector('[data-testid="drawer-page"]') as HTMLElement;
+        const seen: string[] = [getComputedStyle(el).transform];
+        const w = window as unknown as { drawerFrames: Promise<string[]> };
+        w.drawerFrames = new Promise<string[]>((done) => {
+          let start = -1;
+          const tick = (now: number) => {
+            if (start < 0) start = now;
+            seen.push(getComputedStyle(el).transform);
+            if (now - start < 600) requestAnimationFrame(tick);
+            else done(seen);
+          };
+          requestAnimationFrame(tick);
+        });
+      });
       await page.keyboard.press('Enter');
-      const seen = await frames;
+      const seen = await page.evaluate(() => (window as unknown as { drawerFrames: Promise<string[]> }).drawerFrames);
       const final = seen[seen.length - 1];
       expect(final).not.toBe(seen[0]);
       // The transforms between the closed page's and the open one's.
