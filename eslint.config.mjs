@@ -102,6 +102,24 @@ export default tseslint.config(
     },
   },
   {
+    // Inside the app an import from two folders up or more starts at the
+    // alias of its root folder instead of climbing.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./\\.\\./',
+              message: 'Import from two folders up or more through @/ (src/), @test/ (test/) or @scripts/ (scripts/).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // CommonJS config files.
     files: ['**/*.cjs', '*.config.js', 'bench/blank-app/*.js'],
     languageOptions: { sourceType: 'commonjs' },

@@ -1,4 +1,4 @@
-import { RouteScreen } from '../../routes/route_screen';
+import { RouteScreen } from '@/routes/route_screen';
 
 export default function Screen() {
   return <RouteScreen name="/dream/dream-add" />;

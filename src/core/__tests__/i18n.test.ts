@@ -1,6 +1,6 @@
 import { canonicalLocale, fillParams, lookup } from '../i18n';
-import { english } from '../../helpers/translations/english';
-import { indonesia } from '../../helpers/translations/indonesia';
+import { english } from '@/helpers/translations/english';
+import { indonesia } from '@/helpers/translations/indonesia';
 
 const en = { languageCode: 'en', countryCode: 'US' };
 const idUS = { languageCode: 'in', countryCode: 'US' };

@@ -1,6 +1,6 @@
 import { overlay } from '../overlay';
-import { StatusKoneksi } from '../../data/models/status';
-import { failed, succeeded, type Result } from '../../data/repositories/callbacks';
+import { StatusKoneksi } from '@/data/models/status';
+import { failed, succeeded, type Result } from '@/data/repositories/callbacks';
 import { applyListFailed, applyListLoaded, writeBehindSpinner, type ListPage } from '../list_steps';
 
 const page = (list: number[] = [], message = ''): ListPage<number> => ({ list, status: StatusKoneksi.loading, message });

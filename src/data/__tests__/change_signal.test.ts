@@ -1,5 +1,5 @@
-import { installNodePlatform } from '../../../test/node-platform';
-import { nodeTabs } from '../../platform/node/tabs';
+import { installNodePlatform } from '@test/node-platform';
+import { nodeTabs } from '@/platform/node/tabs';
 import { CHANGES_CHANNEL, ChangeSignal, dataChanges, type DataChange } from '../changes';
 import type { Values } from '../db/database';
 import { DBHelper } from '../db/db_helper';

@@ -1,5 +1,5 @@
-import { installNodePlatform } from '../../../test/node-platform';
-import { buildSavingsChart, labelIndexes } from '../../modules/dream/logic/savings_chart';
+import { installNodePlatform } from '@test/node-platform';
+import { buildSavingsChart, labelIndexes } from '@/modules/dream/logic/savings_chart';
 import type { AppDatabase } from '../db/database';
 import { DBHelper } from '../db/db_helper';
 import { CountryDB } from '../db/country_db';

@@ -1,4 +1,4 @@
-import { installNodePlatform } from '../../../test/node-platform';
+import { installNodePlatform } from '@test/node-platform';
 import type { AppDatabase } from '../db/database';
 import { DBHelper } from '../db/db_helper';
 import { CountryDB } from '../db/country_db';

@@ -1,5 +1,5 @@
-import { installNodePlatform } from '../../../test/node-platform';
-import { LocalStorage } from '../../helpers/local_storage';
+import { installNodePlatform } from '@test/node-platform';
+import { LocalStorage } from '@/helpers/local_storage';
 import { CountryDB } from '../db/country_db';
 import { Country, Currency } from '../models/country';
 import { dataChanges, type DataChange } from '../changes';

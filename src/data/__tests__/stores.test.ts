@@ -1,5 +1,5 @@
-import { installNodePlatform } from '../../../test/node-platform';
-import { platform } from '../../platform';
+import { installNodePlatform } from '@test/node-platform';
+import { platform } from '@/platform';
 import { DATABASE_KEY_ENTRY } from '../db/database_key';
 import type { AppDatabase } from '../db/database';
 import { DBHelper } from '../db/db_helper';
@@ -13,7 +13,7 @@ import type { ResponData } from '../models/respon_data';
 import type { Saving } from '../models/saving';
 import { DreamRepository } from '../repositories/dream_repository';
 import { SavingRepository } from '../repositories/saving_repository';
-import { LocalStorage } from '../../helpers/local_storage';
+import { LocalStorage } from '@/helpers/local_storage';
 
 type Outcome = { error?: string; response?: ResponData; calls: number };
 

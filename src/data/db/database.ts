@@ -1,7 +1,7 @@
-import { platform } from '../../platform';
-import { STAGED_FILE_SUFFIX, type SqlConnection, type SqlRow, type SqlValue, type TypedCell } from '../../platform/types';
+import { platform } from '@/platform';
+import { STAGED_FILE_SUFFIX, type SqlConnection, type SqlRow, type SqlValue, type TypedCell } from '@/platform/types';
 
-export type { SqlRow, SqlValue, TypedCell } from '../../platform/types';
+export type { SqlRow, SqlValue, TypedCell } from '@/platform/types';
 
 /** Column values of an insert or update, in column order. */
 export type Values = Record<string, SqlValue>;

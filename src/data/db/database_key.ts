@@ -1,6 +1,6 @@
-import { base64UrlEncode } from '../../helpers/base64';
-import { platform } from '../../platform';
-import type { SqlConnection } from '../../platform/types';
+import { base64UrlEncode } from '@/helpers/base64';
+import { platform } from '@/platform';
+import type { SqlConnection } from '@/platform/types';
 
 /** Secure-storage entry holding this installation's database key, beside the settings key. */
 export const DATABASE_KEY_ENTRY = 'dbKey';

@@ -1,5 +1,5 @@
-import { config } from '../../config/config';
-import { platform } from '../../platform';
+import { config } from '@/config/config';
+import { platform } from '@/platform';
 import { dataChanges } from '../changes';
 import { DATABASE_CHANNEL, DATABASE_LOCK, openDatabase, replacedMessage, type AppDatabase, type ConnectionDatabase } from './database';
 import { openWithInstallationKey } from './database_key';

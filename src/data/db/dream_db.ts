@@ -1,11 +1,11 @@
-import { tglSkrg } from '../../helpers/rb_helpers';
+import { tglSkrg } from '@/helpers/rb_helpers';
 import { Country } from '../models/country';
 import { defaultCountry } from '../models/default_country';
 import { Dream } from '../models/dream';
 import type { AppDatabase, SqlRow, SqlValue, Values } from './database';
 import { DBHelper } from './db_helper';
 import { allGoalTotals, goalTotal, goalsTotalsOf, goalsTotalsQuery, type GoalTotals } from './totals';
-import { minorDigits, minorScale } from '../../helpers/ektensions/minor_units';
+import { minorDigits, minorScale } from '@/helpers/ektensions/minor_units';
 import { measured } from './measure';
 import { AMOUNT_TOO_LARGE, GOAL_DELETED, StoreRefusal } from './refusals';
 import { CURRENCY_ROW_ID, GOAL_CURRENCY_JOIN, LIVE_GOAL } from './live_rows';

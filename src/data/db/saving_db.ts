@@ -1,5 +1,5 @@
 import { COUNTED_ENTRY, LISTED_ENTRY, LIVE_GOAL } from './live_rows';
-import { tglSkrg } from '../../helpers/rb_helpers';
+import { tglSkrg } from '@/helpers/rb_helpers';
 import { EntryKind, Saving } from '../models/saving';
 import type { AppDatabase, SqlValue, Values } from './database';
 import { DBHelper } from './db_helper';

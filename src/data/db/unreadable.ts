@@ -1,5 +1,5 @@
-import { platform } from '../../platform';
-import type { SqlConnection } from '../../platform/types';
+import { platform } from '@/platform';
+import type { SqlConnection } from '@/platform/types';
 import { buildStagedFile, type AppDatabase } from './database';
 
 /**

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../platform/types';
+import type { SqlValue } from '@/platform/types';
 import { asMap, identityHash, readInt, readIntOrNull, readObject, readText, readTruncated, textHash, type AnyMap } from './map_reader';
 
 /** The two texts of a country's flag. */

@@ -1,4 +1,4 @@
-import { LocalStorage } from '../../helpers/local_storage';
+import { LocalStorage } from '@/helpers/local_storage';
 import { Country, Currency } from './country';
 
 /** The default currency from the settings. */

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../db/database';
-import type { RandomSource } from '../../platform/types';
+import type { RandomSource } from '@/platform/types';
 import { SYNC_BATCHES_TABLE, SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE } from './schema';
 import { coveredCount, openSnapshot, SealedBatchError, sealSnapshot, type SyncKey } from './seal';
 import type { SyncStore } from './store';

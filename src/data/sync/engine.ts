@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../db/database';
-import type { KeyDerivation, RandomSource } from '../../platform/types';
+import type { KeyDerivation, RandomSource } from '@/platform/types';
 import { ClockAheadError } from './hlc';
 import { createAccount, openBatch, sealBatch, SealedBatchError, unlockAccount, type SyncKey, type SyncScrypt } from './seal';
 import { compact, pickSnapshot, wantsSnapshot, type CompactOutcome } from './compaction';

@@ -1,5 +1,5 @@
-import { i18n } from '../../core/i18n';
-import { refusedBaseUrl } from '../../../test/servers/pin_reset_server';
+import { i18n } from '@/core/i18n';
+import { refusedBaseUrl } from '@test/servers/pin_reset_server';
 import { connectionMessage, ConnectionError, isConnectionFailure } from '../connection';
 
 afterEach(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));

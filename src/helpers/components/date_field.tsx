@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import CalendarDaysIconSvg from 'react-native-heroicons/outline/CalendarDaysIcon';
 import ChevronLeftIconSvg from 'react-native-heroicons/outline/ChevronLeftIcon';
 import ChevronRightIconSvg from 'react-native-heroicons/outline/ChevronRightIcon';
-import { tr } from '../../core/i18n';
+import { tr } from '@/core/i18n';
 import { MyDateTime } from '../ektensions/my_date_time';
 import { fonts } from '../themes/theme';
 import { themedStyles, useColors } from '../themes/use_colors';

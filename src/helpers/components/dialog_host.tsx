@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { dialogs, type DialogEntry } from '../../core/dialogs';
+import { dialogs, type DialogEntry } from '@/core/dialogs';
 import { FocusTrap } from './focus_trap';
 import { themedStyles } from '../themes/use_colors';
 import { closeDialogsOnBrowserBack, closeTopLayer } from './dialog_back';

@@ -3,7 +3,7 @@ import React, { useEffect, useId, useMemo, useReducer, useRef, useState } from '
 import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { fonts } from '../themes/theme';
 import type { InputFormatter } from './amount_formatter';
-import { tr } from '../../core/i18n';
+import { tr } from '@/core/i18n';
 import { fieldBorder, focusOutline, webInput } from './field_style';
 import { useFieldStyles } from './use_field_styles';
 import { useFormKey, useFormSubmit } from './form';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import PhotoIconSvg from 'react-native-heroicons/outline/PhotoIcon';
-import { tr } from '../../core/i18n';
-import { platform } from '../../platform';
+import { tr } from '@/core/i18n';
+import { platform } from '@/platform';
 import { dataUri, imageMimeType, readAppPicture } from './image_bytes';
 import type { OutlineIcon } from './icons';
 import { themedStyles, useColors } from '../themes/use_colors';

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet } from 'react-native';
-import { tr } from '../../core/i18n';
+import { tr } from '@/core/i18n';
 
 /**
  * The area around a menu in a modal: a tap there closes the menu. Put it

@@ -4,8 +4,8 @@ import { AccessibilityInfo, ActivityIndicator, Platform, Pressable, StyleSheet, 
 import CheckCircleIcon from 'react-native-heroicons/outline/CheckCircleIcon';
 import InformationCircleIcon from 'react-native-heroicons/outline/InformationCircleIcon';
 import XCircleIcon from 'react-native-heroicons/outline/XCircleIcon';
-import { tr, trParams } from '../../core/i18n';
-import { overlay, type Toast } from '../../core/overlay';
+import { tr, trParams } from '@/core/i18n';
+import { overlay, type Toast } from '@/core/overlay';
 import { focusElementById } from './focus_trap';
 import { fonts } from '../themes/theme';
 import type { OutlineIcon } from './icons';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
-import { tr } from '../../core/i18n';
+import { tr } from '@/core/i18n';
 import { AppBar } from './app_bar';
 import { themedStyles } from '../themes/use_colors';
 

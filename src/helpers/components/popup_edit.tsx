@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
 import EllipsisVerticalIconSvg from 'react-native-heroicons/outline/EllipsisVerticalIcon';
 import PencilIconSvg from 'react-native-heroicons/outline/PencilIcon';
-import { tr, trParams } from '../../core/i18n';
+import { tr, trParams } from '@/core/i18n';
 import { fonts } from '../themes/theme';
 import { dialogDelete } from './dialogs';
 import { SvgIcon } from './svg_icon';

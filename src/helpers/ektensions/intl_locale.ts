@@ -1,4 +1,4 @@
-import { canonicalTag, FALLBACK_LOCALE } from '../../core/i18n';
+import { canonicalTag, FALLBACK_LOCALE } from '@/core/i18n';
 
 /** The locale used when a locale text is empty or unknown to the formatters. */
 export const DEFAULT_LOCALE = `${FALLBACK_LOCALE.languageCode}-${FALLBACK_LOCALE.countryCode}`;

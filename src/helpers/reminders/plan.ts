@@ -1,8 +1,8 @@
 import { isOpen, PLAN_DAILY, PLAN_MONTHLY, PLAN_WEEKLY, type ReminderGoal } from './due';
-import type { PlannedReminder, ReminderTrigger } from '../../platform/types';
+import type { PlannedReminder, ReminderTrigger } from '@/platform/types';
 import { dayText, parseTimeOfDay, wallClock } from './local_time';
 
-export type { PlannedReminder, ReminderTrigger } from '../../platform/types';
+export type { PlannedReminder, ReminderTrigger } from '@/platform/types';
 
 export interface ReminderTexts {
   title(goal: ReminderGoal): string;

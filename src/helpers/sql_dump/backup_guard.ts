@@ -1,11 +1,11 @@
-import { quoteName, type AppDatabase, type SqlRow } from '../../data/db/database';
-import { fillParams, FALLBACK_LOCALE, i18n, lookup } from '../../core/i18n';
-import { CREATE_TABLES, DATABASE_VERSION } from '../../data/db/db_helper';
-import { Country } from '../../data/models/country';
-import { Dream } from '../../data/models/dream';
-import { readInt, readText } from '../../data/models/map_reader';
-import { Saving } from '../../data/models/saving';
-import { platform } from '../../platform';
+import { quoteName, type AppDatabase, type SqlRow } from '@/data/db/database';
+import { fillParams, FALLBACK_LOCALE, i18n, lookup } from '@/core/i18n';
+import { CREATE_TABLES, DATABASE_VERSION } from '@/data/db/db_helper';
+import { Country } from '@/data/models/country';
+import { Dream } from '@/data/models/dream';
+import { readInt, readText } from '@/data/models/map_reader';
+import { Saving } from '@/data/models/saving';
+import { platform } from '@/platform';
 
 /**
  * A backup that is not what this app writes. Nothing of the database has

@@ -1,4 +1,4 @@
-import type { SqlValue, StorageClass, TypedCell } from '../../platform/types';
+import type { SqlValue, StorageClass, TypedCell } from '@/platform/types';
 
 /**
  * The literal of a REAL in a row statement: the shortest decimal text that

@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
-import { tr } from '../../core/i18n';
-import { overlay } from '../../core/overlay';
+import { tr } from '@/core/i18n';
+import { overlay } from '@/core/overlay';
 import { LocalStorage, SETTING_NOT_SAVED } from '../local_storage';
 import { palettes, type Palette, type Scheme } from './palette';
 

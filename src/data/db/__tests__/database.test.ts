@@ -1,5 +1,5 @@
 import * as path from 'path';
-import { installNodePlatform, type TestPlatform } from '../../../../test/node-platform';
+import { installNodePlatform, type TestPlatform } from '@test/node-platform';
 import { openDatabase, type AppDatabase, type ConnectionDatabase } from '../database';
 
 let p: TestPlatform;

@@ -1,4 +1,4 @@
-import { installNodePlatform } from '../../../../test/node-platform';
+import { installNodePlatform } from '@test/node-platform';
 import type { AppDatabase, SqlRow, SqlValue } from '../database';
 import { DBHelper } from '../db_helper';
 import { GOAL_CURRENCY_JOIN, LIVE_GOAL } from '../live_rows';

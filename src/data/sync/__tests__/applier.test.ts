@@ -1,6 +1,6 @@
 import { ensureSyncTables, isSyncSchemaObject, SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE, SYNC_TABLES } from '../schema';
 import { BatchFormatError, SyncStore } from '../store';
-import { nodeRandom } from '../../../platform/node/random';
+import { nodeRandom } from '@/platform/node/random';
 import { ClockAheadError } from '../hlc';
 import { testDevice } from './devices';
 

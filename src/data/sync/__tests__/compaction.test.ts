@@ -1,7 +1,7 @@
-import { DriveClient } from '../../../helpers/drive/drive_client';
-import { jsKeyDerivation } from '../../../platform/js_kdf';
-import { nodeRandom } from '../../../platform/node/random';
-import { startDriveServer, type DriveServer } from '../../../../test/servers/drive_server';
+import { DriveClient } from '@/helpers/drive/drive_client';
+import { jsKeyDerivation } from '@/platform/js_kdf';
+import { nodeRandom } from '@/platform/node/random';
+import { startDriveServer, type DriveServer } from '@test/servers/drive_server';
 import { compact, RETAIN_BEHIND, takeSnapshot } from '../compaction';
 import { openAccount, syncOnce, type SyncOptions } from '../engine';
 import { openSnapshot, sealSnapshot, SealedBatchError, type SyncKey } from '../seal';

@@ -1,8 +1,8 @@
-import { DriveClient } from '../../../helpers/drive/drive_client';
-import { jsKeyDerivation } from '../../../platform/js_kdf';
-import { nodeRandom } from '../../../platform/node/random';
-import { startDriveServer, type DriveServer } from '../../../../test/servers/drive_server';
-import { runSyncSoak } from '../../../../scripts/soak-sync';
+import { DriveClient } from '@/helpers/drive/drive_client';
+import { jsKeyDerivation } from '@/platform/js_kdf';
+import { nodeRandom } from '@/platform/node/random';
+import { startDriveServer, type DriveServer } from '@test/servers/drive_server';
+import { runSyncSoak } from '@scripts/soak-sync';
 import { openAccount, syncOnce } from '../engine';
 import { SyncKeyError, type SyncKey } from '../seal';
 import { DriveSyncTransport } from '../transport';

@@ -1,9 +1,9 @@
-import { dataChanges, type DataChange } from '../../changes';
-import type { AppDatabase, Values } from '../../db/database';
-import { CountryDB } from '../../db/country_db';
-import { DreamDB } from '../../db/dream_db';
-import { SavingDB } from '../../db/saving_db';
-import { Country, Currency } from '../../models/country';
+import { dataChanges, type DataChange } from '@/data/changes';
+import type { AppDatabase, Values } from '@/data/db/database';
+import { CountryDB } from '@/data/db/country_db';
+import { DreamDB } from '@/data/db/dream_db';
+import { SavingDB } from '@/data/db/saving_db';
+import { Country, Currency } from '@/data/models/country';
 import { Journal } from '../journal';
 import { CREATED, DELETED, SYNCED_COLUMNS } from '../records';
 import { SYNC_CHANGES_TABLE, SYNC_TABLES } from '../schema';

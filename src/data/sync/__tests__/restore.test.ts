@@ -1,9 +1,9 @@
-import type { AppDatabase } from '../../db/database';
-import { CountryDB } from '../../db/country_db';
-import { DreamDB } from '../../db/dream_db';
-import { SavingDB } from '../../db/saving_db';
-import { Country, Currency } from '../../models/country';
-import { dbExportSql, restoreDatabase } from '../../../helpers/sql_dump';
+import type { AppDatabase } from '@/data/db/database';
+import { CountryDB } from '@/data/db/country_db';
+import { DreamDB } from '@/data/db/dream_db';
+import { SavingDB } from '@/data/db/saving_db';
+import { Country, Currency } from '@/data/models/country';
+import { dbExportSql, restoreDatabase } from '@/helpers/sql_dump';
 import { Journal } from '../journal';
 import { DELETED } from '../records';
 import { SYNC_BATCHES_TABLE, SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE, SYNC_META_TABLE, SYNC_TABLES } from '../schema';

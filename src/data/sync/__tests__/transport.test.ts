@@ -1,5 +1,5 @@
-import { DriveApiError, DriveClient } from '../../../helpers/drive/drive_client';
-import { startDriveServer, type DriveServer } from '../../../../test/servers/drive_server';
+import { DriveApiError, DriveClient } from '@/helpers/drive/drive_client';
+import { startDriveServer, type DriveServer } from '@test/servers/drive_server';
 import { batchName, DriveSyncTransport } from '../transport';
 
 let server: DriveServer;

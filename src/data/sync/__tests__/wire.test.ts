@@ -1,5 +1,5 @@
 import { gcm } from '@noble/ciphers/aes.js';
-import { nodeRandom } from '../../../platform/node/random';
+import { nodeRandom } from '@/platform/node/random';
 import { openBatch, sealBatch, SealedBatchError, type SyncKey } from '../seal';
 import type { BatchContent } from '../store';
 import { fromWire, snapshotFromWire, snapshotToWire, toWire, WireFormatError, type SnapshotContent } from '../wire';

@@ -1,4 +1,4 @@
-import type { AdsSdk, FullScreenAd } from '../../../platform/types';
+import type { AdsSdk, FullScreenAd } from '@/platform/types';
 import { AdmobOpenning, InterstitialAds, MAX_LOAD_RETRIES, nextAdsCounter, type AdsDeps } from '../admob_ads';
 
 type Outcome = 'ok' | 'fail' | 'throw';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { installNodePlatform } from '../../../../test/node-platform';
-import { i18n } from '../../../core/i18n';
-import { LocalStorage } from '../../local_storage';
+import { installNodePlatform } from '@test/node-platform';
+import { i18n } from '@/core/i18n';
+import { LocalStorage } from '@/helpers/local_storage';
 import { DateField, monthGrid } from '../date_field';
 
 beforeAll(async () => {

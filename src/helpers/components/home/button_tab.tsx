@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { fonts } from '../../themes/theme';
-import { useColors } from '../../themes/use_colors';
+import { fonts } from '@/helpers/themes/theme';
+import { useColors } from '@/helpers/themes/use_colors';
 
 export interface ButtonTabProps {
   title: string;

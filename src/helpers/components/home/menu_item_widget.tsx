@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
-import { fonts } from '../../themes/theme';
-import { themedStyles, useColors } from '../../themes/use_colors';
+import { fonts } from '@/helpers/themes/theme';
+import { themedStyles, useColors } from '@/helpers/themes/use_colors';
 
 export interface MenuItemWidgetProps {
   title: string;

@@ -1,5 +1,5 @@
-import { startDriveServer, type DriveServer } from '../../../../test/servers/drive_server';
-import { bearerHeaders, GoogleAuthClient } from '../../google_http_client';
+import { startDriveServer, type DriveServer } from '@test/servers/drive_server';
+import { bearerHeaders, GoogleAuthClient } from '@/helpers/google_http_client';
 import { DriveApiError, DriveClient, FOLDER_MIME_TYPE } from '../drive_client';
 
 let server: DriveServer;

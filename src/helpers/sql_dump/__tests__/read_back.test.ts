@@ -1,8 +1,8 @@
-import type { AppDatabase } from '../../../data/db/database';
-import { CREATE_TABLES } from '../../../data/db/db_helper';
+import type { AppDatabase } from '@/data/db/database';
+import { CREATE_TABLES } from '@/data/db/db_helper';
 import { BackupRejectedError, checkRestoredRows, TABLE_COLUMNS } from '../backup_guard';
-import { nodeSqlEngine } from '../../../platform/node/sql';
-import { installNodePlatform } from '../../../../test/node-platform';
+import { nodeSqlEngine } from '@/platform/node/sql';
+import { installNodePlatform } from '@test/node-platform';
 import { closeAll, emptyDatabase } from './test_db';
 
 afterAll(closeAll);

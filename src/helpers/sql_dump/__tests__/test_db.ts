@@ -1,7 +1,7 @@
 import * as path from 'path';
-import { openDatabase, type AppDatabase, type ConnectionDatabase } from '../../../data/db/database';
-import { DBHelper } from '../../../data/db/db_helper';
-import { installNodePlatform, tempBase } from '../../../../test/node-platform';
+import { openDatabase, type AppDatabase, type ConnectionDatabase } from '@/data/db/database';
+import { DBHelper } from '@/data/db/db_helper';
+import { installNodePlatform, tempBase } from '@test/node-platform';
 
 export const PASSPHRASE = 'Dump-Test#12';
 

@@ -1,5 +1,5 @@
-import { SubmitMode } from '../../../data/models/status';
-import { dbExportSql } from '../../../helpers/sql_dump';
+import { SubmitMode } from '@/data/models/status';
+import { dbExportSql } from '@/helpers/sql_dump';
 import { DOWNLOAD_FILE_NAME } from '../controllers/backup_controller';
 import {
   addGoal,

@@ -1,10 +1,10 @@
 import { readFileSync } from 'fs';
 import * as path from 'path';
-import { base64UrlDecode, base64UrlEncode } from '../../../helpers/base64';
-import { DBHelper } from '../../../data/db/db_helper';
-import { LocalStorage } from '../../../helpers/local_storage';
-import { dbExportSql } from '../../../helpers/sql_dump';
-import { platform } from '../../../platform';
+import { base64UrlDecode, base64UrlEncode } from '@/helpers/base64';
+import { DBHelper } from '@/data/db/db_helper';
+import { LocalStorage } from '@/helpers/local_storage';
+import { dbExportSql } from '@/helpers/sql_dump';
+import { platform } from '@/platform';
 import { BackupController, UNDO_FILE_NAME, UNDO_PENDING_NAME, undoPendingName } from '../controllers/backup_controller';
 import { sealBackup } from '../logic/passphrase_file';
 import { addGoal, goalNames, openHarness, snapshot, type Harness } from './backup_harness';

@@ -1,5 +1,5 @@
-import { DBHelperInstance } from '../../../data/db/db_helper';
-import { dbExportSql } from '../../../helpers/sql_dump/sql_dump';
+import { DBHelperInstance } from '@/data/db/db_helper';
+import { dbExportSql } from '@/helpers/sql_dump/sql_dump';
 import { addGoal, goalNames, openHarness, type Harness } from './backup_harness';
 
 /*

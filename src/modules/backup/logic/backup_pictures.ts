@@ -7,8 +7,8 @@
  * with pictures still restores (without them) in older versions.
  */
 
-import { backupRow, TABLE_COLUMNS } from '../../../helpers/sql_dump/backup_guard';
-import { textLiteral } from '../../../helpers/sql_dump/value_text';
+import { backupRow, TABLE_COLUMNS } from '@/helpers/sql_dump/backup_guard';
+import { textLiteral } from '@/helpers/sql_dump/value_text';
 
 /** The most picture bytes (before base64) one backup file may carry: 50 MB. */
 export const MAX_PICTURE_BYTES = 50 * 1024 * 1024;

@@ -1,6 +1,6 @@
-import { tr } from '../../../core/i18n';
-import type { AppDatabase } from '../../../data/db/database';
-import type { Platform } from '../../../platform';
+import { tr } from '@/core/i18n';
+import type { AppDatabase } from '@/data/db/database';
+import type { Platform } from '@/platform';
 import { exportFileName } from './backup_file';
 import { csvEntries, entriesCsv } from './entries_csv';
 import { saveForUser, utf8, type BackupUi } from './kept_files';

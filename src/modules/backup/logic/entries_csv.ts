@@ -1,8 +1,8 @@
 import Papa from 'papaparse';
-import type { AppDatabase } from '../../../data/db/database';
-import { COUNTED_ENTRY, GOAL_CURRENCY_JOIN, LIVE_GOAL } from '../../../data/db/live_rows';
-import { defaultCountry } from '../../../data/models/default_country';
-import { EntryKind } from '../../../data/models/saving';
+import type { AppDatabase } from '@/data/db/database';
+import { COUNTED_ENTRY, GOAL_CURRENCY_JOIN, LIVE_GOAL } from '@/data/db/live_rows';
+import { defaultCountry } from '@/data/models/default_country';
+import { EntryKind } from '@/data/models/saving';
 
 /**
  * The savings entries as a CSV file for spreadsheets: one row per entry,

@@ -1,10 +1,10 @@
-import { tr, trParams } from '../../../core/i18n';
-import type { AppDatabase } from '../../../data/db/database';
-import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
-import { FileHelper, PICTURE_FOLDER } from '../../../helpers/file_helper';
-import { errorText } from '../../../helpers/rb_helpers';
-import { BackupRejectedError, checkBackupStatements, dbExportJson } from '../../../helpers/sql_dump';
-import type { FileSystem, Platform } from '../../../platform';
+import { tr, trParams } from '@/core/i18n';
+import type { AppDatabase } from '@/data/db/database';
+import { MyDateTime } from '@/helpers/ektensions/my_date_time';
+import { FileHelper, PICTURE_FOLDER } from '@/helpers/file_helper';
+import { errorText } from '@/helpers/rb_helpers';
+import { BackupRejectedError, checkBackupStatements, dbExportJson } from '@/helpers/sql_dump';
+import type { FileSystem, Platform } from '@/platform';
 import { backupPreview, decodeBackup, encodeBackupJson, exportFileName, jsonObject, utf8Text } from './backup_file';
 import {
   goalPicture,

@@ -1,10 +1,10 @@
-import { tr } from '../../../core/i18n';
-import type { AppDatabase } from '../../../data/db/database';
-import { measured } from '../../../data/db/measure';
-import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
-import type { FileHelper } from '../../../helpers/file_helper';
-import { errorText } from '../../../helpers/rb_helpers';
-import { dbExportJsonTo } from '../../../helpers/sql_dump';
+import { tr } from '@/core/i18n';
+import type { AppDatabase } from '@/data/db/database';
+import { measured } from '@/data/db/measure';
+import { MyDateTime } from '@/helpers/ektensions/my_date_time';
+import type { FileHelper } from '@/helpers/file_helper';
+import { errorText } from '@/helpers/rb_helpers';
+import { dbExportJsonTo } from '@/helpers/sql_dump';
 import { backupEnvelope, decodeBackup } from './backup_file';
 
 /** What the local backup reaches outside itself. */

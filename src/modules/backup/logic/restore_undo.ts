@@ -1,12 +1,12 @@
-import type { AppDatabase } from '../../../data/db/database';
-import type { DBHelperInstance } from '../../../data/db/db_helper';
-import { measured } from '../../../data/db/measure';
-import { isUnreadableDatabase } from '../../../data/db/unreadable';
-import { syncJournal } from '../../../data/sync/journal';
-import { MyDateTime } from '../../../helpers/ektensions/my_date_time';
-import type { FileHelper } from '../../../helpers/file_helper';
-import { BackupRejectedError, checkBackupStatements, dbExportJsonTo, restoreDatabase, restoreMark } from '../../../helpers/sql_dump';
-import type { Platform } from '../../../platform';
+import type { AppDatabase } from '@/data/db/database';
+import type { DBHelperInstance } from '@/data/db/db_helper';
+import { measured } from '@/data/db/measure';
+import { isUnreadableDatabase } from '@/data/db/unreadable';
+import { syncJournal } from '@/data/sync/journal';
+import { MyDateTime } from '@/helpers/ektensions/my_date_time';
+import type { FileHelper } from '@/helpers/file_helper';
+import { BackupRejectedError, checkBackupStatements, dbExportJsonTo, restoreDatabase, restoreMark } from '@/helpers/sql_dump';
+import type { Platform } from '@/platform';
 import { backupCreate, backupEnvelope, decodeBackup, utf8Text } from './backup_file';
 
 /**

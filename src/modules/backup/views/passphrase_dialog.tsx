@@ -1,11 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { tr } from '../../../core/i18n';
-import { DialogFrame } from '../../../helpers/components/dialogs';
-import { fieldBorder, webInput } from '../../../helpers/components/field_style';
-import { useFieldStyles } from '../../../helpers/components/use_field_styles';
-import { fonts } from '../../../helpers/themes/theme';
-import { themedStyles, useColors } from '../../../helpers/themes/use_colors';
+import { tr } from '@/core/i18n';
+import { DialogFrame } from '@/helpers/components/dialogs';
+import { fieldBorder, webInput } from '@/helpers/components/field_style';
+import { useFieldStyles } from '@/helpers/components/use_field_styles';
+import { fonts } from '@/helpers/themes/theme';
+import { themedStyles, useColors } from '@/helpers/themes/use_colors';
 
 export interface PassphraseDialogProps {
   mode: 'export' | 'import';

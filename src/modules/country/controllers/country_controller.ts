@@ -1,13 +1,13 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { trParams } from '../../../core/i18n';
-import { nav } from '../../../core/navigation';
-import { overlay } from '../../../core/overlay';
-import type { Lifecycle } from '../../../core/registry';
-import { Country } from '../../../data/models/country';
-import { StatusKoneksi } from '../../../data/models/status';
-import { TextController } from '../../../helpers/components/text_controller';
-import { LocalStorage } from '../../../helpers/local_storage';
-import { errorText } from '../../../helpers/rb_helpers';
+import { trParams } from '@/core/i18n';
+import { nav } from '@/core/navigation';
+import { overlay } from '@/core/overlay';
+import type { Lifecycle } from '@/core/registry';
+import { Country } from '@/data/models/country';
+import { StatusKoneksi } from '@/data/models/status';
+import { TextController } from '@/helpers/components/text_controller';
+import { LocalStorage } from '@/helpers/local_storage';
+import { errorText } from '@/helpers/rb_helpers';
 import { packagedCountryAssets, type CountryAssets } from './country_assets';
 
 /** The first language code of every ISO code of the language table. */

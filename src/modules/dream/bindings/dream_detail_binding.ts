@@ -1,8 +1,8 @@
-import type { Binding } from '../../../core/navigation';
-import { registry } from '../../../core/registry';
-import { HomeController } from '../../home/controllers/home_controller';
-import { SavingAddController } from '../../saving/controllers/saving_add_controller';
-import { SavingController } from '../../saving/controllers/saving_controller';
+import type { Binding } from '@/core/navigation';
+import { registry } from '@/core/registry';
+import { HomeController } from '@/modules/home/controllers/home_controller';
+import { SavingAddController } from '@/modules/saving/controllers/saving_add_controller';
+import { SavingController } from '@/modules/saving/controllers/saving_controller';
 import { DreamDetailController } from '../controllers/dream_detail_controller';
 
 /**

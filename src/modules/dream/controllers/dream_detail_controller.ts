@@ -1,21 +1,21 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { tr, trParams } from '../../../core/i18n';
-import { writeBehindSpinner } from '../../../core/list_steps';
-import { nav } from '../../../core/navigation';
-import { overlay } from '../../../core/overlay';
-import type { Lifecycle } from '../../../core/registry';
-import { dataChanges, touchesEntriesOf, touchesGoal } from '../../../data/changes';
-import type { Values } from '../../../data/db/database';
-import { DREAM_ACHIEVED, DREAM_ONGOING } from '../../../data/db/dream_db';
-import { GOAL_DELETED } from '../../../data/db/refusals';
-import type { DailyNet } from '../../../data/db/saving_db';
-import type { Dream } from '../../../data/models/dream';
-import { StatusKoneksi } from '../../../data/models/status';
-import { DreamRepository } from '../../../data/repositories/dream_repository';
-import { SavingRepository } from '../../../data/repositories/saving_repository';
-import { LocalStorage } from '../../../helpers/local_storage';
-import { estimateOf, percentOf, remainingOf } from '../../../helpers/money';
-import { Routes } from '../../../routes/route_names';
+import { tr, trParams } from '@/core/i18n';
+import { writeBehindSpinner } from '@/core/list_steps';
+import { nav } from '@/core/navigation';
+import { overlay } from '@/core/overlay';
+import type { Lifecycle } from '@/core/registry';
+import { dataChanges, touchesEntriesOf, touchesGoal } from '@/data/changes';
+import type { Values } from '@/data/db/database';
+import { DREAM_ACHIEVED, DREAM_ONGOING } from '@/data/db/dream_db';
+import { GOAL_DELETED } from '@/data/db/refusals';
+import type { DailyNet } from '@/data/db/saving_db';
+import type { Dream } from '@/data/models/dream';
+import { StatusKoneksi } from '@/data/models/status';
+import { DreamRepository } from '@/data/repositories/dream_repository';
+import { SavingRepository } from '@/data/repositories/saving_repository';
+import { LocalStorage } from '@/helpers/local_storage';
+import { estimateOf, percentOf, remainingOf } from '@/helpers/money';
+import { Routes } from '@/routes/route_names';
 import { estimateWords, type EstimateWords } from '../logic/estimate_words';
 
 /** Calendar days from `from` to `to` (local dates; a day lost or gained to a clock change counts once). */

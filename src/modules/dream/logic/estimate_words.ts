@@ -1,4 +1,4 @@
-import { MAX_ESTIMATE, roundHalfAway } from '../../../helpers/money';
+import { MAX_ESTIMATE, roundHalfAway } from '@/helpers/money';
 
 /**
  * What a goal's estimate says: the goal has reached its target, or the plan

@@ -1,4 +1,4 @@
-import type { DailyNet } from '../../../data/db/saving_db';
+import type { DailyNet } from '@/data/db/saving_db';
 
 const DAY_MS = 86_400_000;
 /** Average days in a month, for a monthly plan drawn as a straight line. */

@@ -2,10 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 import { NavigationContext, usePreventRemove } from 'expo-router/react-navigation';
-import { appLock } from '../../../core/app_lock';
-import { dialogs } from '../../../core/dialogs';
-import { nav } from '../../../core/navigation';
-import { historyStepOfOurOwn } from '../../../helpers/components/dialog_back';
+import { appLock } from '@/core/app_lock';
+import { dialogs } from '@/core/dialogs';
+import { nav } from '@/core/navigation';
+import { historyStepOfOurOwn } from '@/helpers/components/dialog_back';
 
 /** Marks the extra history entry that holds the screen while leaving it would lose something. */
 const HOLD_STATE = '__velmoraKeepForm';

@@ -1,10 +1,10 @@
-import type { Binding } from '../../../core/navigation';
-import { registry } from '../../../core/registry';
+import type { Binding } from '@/core/navigation';
+import { registry } from '@/core/registry';
 import type { RescueBackup } from '../controllers/database_rescue';
 import { HomeController } from '../controllers/home_controller';
-import { DreamController } from '../../dream/controllers/dream_controller';
-import { ReminderController } from '../../reminder/controllers/reminder_controller';
-import { SavingAddController } from '../../saving/controllers/saving_add_controller';
+import { DreamController } from '@/modules/dream/controllers/dream_controller';
+import { ReminderController } from '@/modules/reminder/controllers/reminder_controller';
+import { SavingAddController } from '@/modules/saving/controllers/saving_add_controller';
 
 /**
  * The backup screen's flows over its dialogs, for the home page's ways back
@@ -15,7 +15,7 @@ function rescueFlows(): () => Promise<RescueBackup> {
   let made: Promise<RescueBackup> | null = null;
   return () => {
     if (!made) {
-      made = import('../../backup/backup_screen').then((m) => new m.BackupController({ ui: m.backupUi, back: () => undefined }));
+      made = import('@/modules/backup/backup_screen').then((m) => new m.BackupController({ ui: m.backupUi, back: () => undefined }));
       made.catch(() => {
         made = null;
       });

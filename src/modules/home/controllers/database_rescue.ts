@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { nav } from '../../../core/navigation';
-import { DBHelper } from '../../../data/db/db_helper';
-import { isUnreadableDatabase } from '../../../data/db/unreadable';
-import { FileHelper } from '../../../helpers/file_helper';
-import { Routes } from '../../../routes/route_names';
+import { nav } from '@/core/navigation';
+import { DBHelper } from '@/data/db/db_helper';
+import { isUnreadableDatabase } from '@/data/db/unreadable';
+import { FileHelper } from '@/helpers/file_helper';
+import { Routes } from '@/routes/route_names';
 
 /** The backup screen's flows the ways back run (the binding hands them over, loaded when first needed). */
 export interface RescueBackup {

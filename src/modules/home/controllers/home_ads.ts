@@ -1,4 +1,4 @@
-import { admobHomeAds } from '../../../helpers/admob/admob_ads';
+import { admobHomeAds } from '@/helpers/admob/admob_ads';
 
 /** The ad steps the home screen starts (the ads module does the pacing and the SDK work). */
 export interface HomeAds {

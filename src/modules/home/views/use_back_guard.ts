@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { BackHandler, Platform } from 'react-native';
-import { dialogs } from '../../../core/dialogs';
-import { nav } from '../../../core/navigation';
-import { platform } from '../../../platform';
+import { dialogs } from '@/core/dialogs';
+import { nav } from '@/core/navigation';
+import { platform } from '@/platform';
 
 /** Marks the extra browser history entry that lets the page catch a back press. */
 const GUARD_STATE = '__velmoraBackGuard';

@@ -1,13 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
-import { tr } from '../../../core/i18n';
-import { overlay } from '../../../core/overlay';
-import { applyListFailed, applyListLoaded, writeBehindSpinner } from '../../../core/list_steps';
-import type { Lifecycle } from '../../../core/registry';
-import { dataChanges, touchesEntriesOf } from '../../../data/changes';
-import type { Values } from '../../../data/db/database';
-import type { Saving } from '../../../data/models/saving';
-import { StatusKoneksi } from '../../../data/models/status';
-import { SavingRepository } from '../../../data/repositories/saving_repository';
+import { tr } from '@/core/i18n';
+import { overlay } from '@/core/overlay';
+import { applyListFailed, applyListLoaded, writeBehindSpinner } from '@/core/list_steps';
+import type { Lifecycle } from '@/core/registry';
+import { dataChanges, touchesEntriesOf } from '@/data/changes';
+import type { Values } from '@/data/db/database';
+import type { Saving } from '@/data/models/saving';
+import { StatusKoneksi } from '@/data/models/status';
+import { SavingRepository } from '@/data/repositories/saving_repository';
 
 /** What the entries list needs of the saving store. */
 export type EntryStore = Pick<SavingRepository, 'list' | 'row' | 'remove' | 'putBack'>;

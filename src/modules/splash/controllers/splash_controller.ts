@@ -1,10 +1,10 @@
-import { appLock } from '../../../core/app_lock';
-import { nav } from '../../../core/navigation';
-import { dataChanges, touchesAnyGoal } from '../../../data/changes';
-import { DREAM_ONGOING } from '../../../data/db/dream_db';
-import { DreamRepository } from '../../../data/repositories/dream_repository';
-import { platform } from '../../../platform';
-import { Routes } from '../../../routes/route_names';
+import { appLock } from '@/core/app_lock';
+import { nav } from '@/core/navigation';
+import { dataChanges, touchesAnyGoal } from '@/data/changes';
+import { DREAM_ONGOING } from '@/data/db/dream_db';
+import { DreamRepository } from '@/data/repositories/dream_repository';
+import { platform } from '@/platform';
+import { Routes } from '@/routes/route_names';
 
 export const SPLASH_DELAY_MS = 2000;
 

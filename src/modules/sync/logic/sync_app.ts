@@ -1,10 +1,10 @@
-import { config } from '../../../config/config';
-import { DBHelper } from '../../../data/db/db_helper';
-import { DreamDB } from '../../../data/db/dream_db';
-import { SavingDB } from '../../../data/db/saving_db';
-import { syncJournal } from '../../../data/sync/journal';
-import { defaultHttpClient } from '../../../helpers/google_http_client';
-import { platform } from '../../../platform';
+import { config } from '@/config/config';
+import { DBHelper } from '@/data/db/db_helper';
+import { DreamDB } from '@/data/db/dream_db';
+import { SavingDB } from '@/data/db/saving_db';
+import { syncJournal } from '@/data/sync/journal';
+import { defaultHttpClient } from '@/helpers/google_http_client';
+import { platform } from '@/platform';
 import { SyncService } from './sync_service';
 
 let service: SyncService | null = null;

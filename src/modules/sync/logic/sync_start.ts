@@ -1,4 +1,4 @@
-import { platform } from '../../../platform';
+import { platform } from '@/platform';
 import { SYNC_KEY_ENTRY } from './sync_key';
 
 /**

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text } from 'react-native';
-import { tr } from '../../../core/i18n';
-import { fonts } from '../../../helpers/themes/theme';
-import { themedStyles } from '../../../helpers/themes/use_colors';
+import { tr } from '@/core/i18n';
+import { fonts } from '@/helpers/themes/theme';
+import { themedStyles } from '@/helpers/themes/use_colors';
 
 /**
  * A goal whose entries take it below zero says so. The forms never let that

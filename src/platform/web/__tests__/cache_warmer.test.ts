@@ -1,7 +1,7 @@
 import * as path from 'path';
-import { tempBase } from '../../../../test/node-platform';
-import { nodeSqlEngine } from '../../node/sql';
-import type { SqlConnection, SqlRow, SqlValue } from '../../types';
+import { tempBase } from '@test/node-platform';
+import { nodeSqlEngine } from '@/platform/node/sql';
+import type { SqlConnection, SqlRow, SqlValue } from '@/platform/types';
 import { CacheWarmer, EXERCISE } from '../cache_warmer';
 
 /** The connection, with every statement it is asked to run written down with its answer. */

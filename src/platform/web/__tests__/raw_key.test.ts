@@ -2,8 +2,8 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { readFileSync } from 'fs';
 import * as path from 'path';
 import { webcrypto } from 'crypto';
-import { tempBase } from '../../../../test/node-platform';
-import { nodeSqlEngine } from '../../node/sql';
+import { tempBase } from '@test/node-platform';
+import { nodeSqlEngine } from '@/platform/node/sql';
 import { KEY_BYTES, RawKeys, SALT_BYTES, rawKeyText, webCryptoDerive, type DeriveKey } from '../raw_key';
 
 const PASSPHRASE = "Velmora's key ü-1";

@@ -1,10 +1,10 @@
 import { readFileSync } from 'fs';
 import Papa from 'papaparse';
 import * as path from 'path';
-import { DBHelper } from '../../../../data/db/db_helper';
-import { restoreDatabase } from '../../../../helpers/sql_dump';
-import { installNodePlatform } from '../../../../../test/node-platform';
-import { LocalStorage } from '../../../../helpers/local_storage';
+import { DBHelper } from '@/data/db/db_helper';
+import { restoreDatabase } from '@/helpers/sql_dump';
+import { installNodePlatform } from '@test/node-platform';
+import { LocalStorage } from '@/helpers/local_storage';
 import { csvEntries, entriesCsv, isoDateTime, type CsvEntry } from '../entries_csv';
 
 const entry = (over: Partial<CsvEntry>): CsvEntry => ({

@@ -1,12 +1,12 @@
-import { MemoryNavigator, nav, type Binding } from '../../../../core/navigation';
-import { overlay } from '../../../../core/overlay';
-import { registry } from '../../../../core/registry';
-import { Dream } from '../../../../data/models/dream';
-import type { CurrencyTotal } from '../../../../data/db/dream_db';
-import { failed, succeeded, type Result } from '../../../../data/repositories/callbacks';
-import { StatusKoneksi } from '../../../../data/models/status';
-import { dataChanges } from '../../../../data/changes';
-import { estimateOf, percentOf } from '../../../../helpers/money';
+import { MemoryNavigator, nav, type Binding } from '@/core/navigation';
+import { overlay } from '@/core/overlay';
+import { registry } from '@/core/registry';
+import { Dream } from '@/data/models/dream';
+import type { CurrencyTotal } from '@/data/db/dream_db';
+import { failed, succeeded, type Result } from '@/data/repositories/callbacks';
+import { StatusKoneksi } from '@/data/models/status';
+import { dataChanges } from '@/data/changes';
+import { estimateOf, percentOf } from '@/helpers/money';
 import { DreamController, type DreamStore } from '../dream_controller';
 
 function goal(fields: Partial<Dream>): Dream {

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { i18n } from '../../../../core/i18n';
-import { Country, Currency } from '../../../../data/models/country';
-import { Dream } from '../../../../data/models/dream';
-import { failed, succeeded, type Result } from '../../../../data/repositories/callbacks';
-import { installPlatform } from '../../../../platform';
-import type { Platform } from '../../../../platform/types';
-import { DreamController, type DreamStore } from '../../controllers/dream_controller';
+import { i18n } from '@/core/i18n';
+import { Country, Currency } from '@/data/models/country';
+import { Dream } from '@/data/models/dream';
+import { failed, succeeded, type Result } from '@/data/repositories/callbacks';
+import { installPlatform } from '@/platform';
+import type { Platform } from '@/platform/types';
+import { DreamController, type DreamStore } from '@/modules/dream/controllers/dream_controller';
 import { Dimensions } from 'react-native';
 import { Body, CARD_MIN_HEIGHT, firstScreenCards } from '../dream_view';
 

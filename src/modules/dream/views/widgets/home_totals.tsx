@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
-import { tr, trParams } from '../../../../core/i18n';
-import { currency } from '../../../../helpers/rb_helpers';
-import { fonts } from '../../../../helpers/themes/theme';
-import { themedStyles } from '../../../../helpers/themes/use_colors';
-import type { DreamController } from '../../controllers/dream_controller';
+import { tr, trParams } from '@/core/i18n';
+import { currency } from '@/helpers/rb_helpers';
+import { fonts } from '@/helpers/themes/theme';
+import { themedStyles } from '@/helpers/themes/use_colors';
+import type { DreamController } from '@/modules/dream/controllers/dream_controller';
 
 /**
  * The total collected and the total target of the on-going goals, one line

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { fonts } from '../../../../helpers/themes/theme';
-import { themedStyles } from '../../../../helpers/themes/use_colors';
+import { fonts } from '@/helpers/themes/theme';
+import { themedStyles } from '@/helpers/themes/use_colors';
 
 export interface ItemDateProps {
   label: string;

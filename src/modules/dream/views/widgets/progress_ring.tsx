@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { trParams } from '../../../../core/i18n';
-import { shownPercent } from '../../../../helpers/money';
-import { fonts } from '../../../../helpers/themes/theme';
-import { themedStyles, useColors } from '../../../../helpers/themes/use_colors';
+import { trParams } from '@/core/i18n';
+import { shownPercent } from '@/helpers/money';
+import { fonts } from '@/helpers/themes/theme';
+import { themedStyles, useColors } from '@/helpers/themes/use_colors';
 
 /** The filled share of the ring: `percent` ÷ 100 kept within 0 … 1 (0 for a figure that is not one). */
 export function ringFraction(percent: number): number {

@@ -2,16 +2,16 @@ import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
-import { tr, trParams } from '../../../../core/i18n';
-import type { Currency } from '../../../../data/models/country';
-import type { Dream } from '../../../../data/models/dream';
-import { MyDateTime } from '../../../../helpers/ektensions/my_date_time';
-import { amountDecimalFor } from '../../../../helpers/money';
-import { currency } from '../../../../helpers/rb_helpers';
-import { fonts } from '../../../../helpers/themes/theme';
-import { themedStyles, useColors } from '../../../../helpers/themes/use_colors';
-import type { DreamDetailController } from '../../controllers/dream_detail_controller';
-import { buildSavingsChart, chartHeight, daysBetween, labelIndexes } from '../../logic/savings_chart';
+import { tr, trParams } from '@/core/i18n';
+import type { Currency } from '@/data/models/country';
+import type { Dream } from '@/data/models/dream';
+import { MyDateTime } from '@/helpers/ektensions/my_date_time';
+import { amountDecimalFor } from '@/helpers/money';
+import { currency } from '@/helpers/rb_helpers';
+import { fonts } from '@/helpers/themes/theme';
+import { themedStyles, useColors } from '@/helpers/themes/use_colors';
+import type { DreamDetailController } from '@/modules/dream/controllers/dream_detail_controller';
+import { buildSavingsChart, chartHeight, daysBetween, labelIndexes } from '@/modules/dream/logic/savings_chart';
 
 /** Room one x-axis label needs ("16 Dec", "Dec 25"), in points. */
 const X_LABEL_WIDTH = 56;

@@ -11,13 +11,13 @@ import StarIcon from 'react-native-heroicons/outline/StarIcon';
 import BellIcon from 'react-native-heroicons/outline/BellIcon';
 import SwatchIcon from 'react-native-heroicons/outline/SwatchIcon';
 import ArrowPathIcon from 'react-native-heroicons/outline/ArrowPathIcon';
-import { tr, trParams } from '../../../../core/i18n';
-import type { MenuIcon } from '../../../../data/models/menu_drawer';
-import type { OutlineIcon } from '../../../../helpers/components/icons';
-import { MenuItemWidget } from '../../../../helpers/components/home/menu_item_widget';
-import { fonts } from '../../../../helpers/themes/theme';
-import type { HomeController } from '../../controllers/home_controller';
-import { themedStyles, useColors } from '../../../../helpers/themes/use_colors';
+import { tr, trParams } from '@/core/i18n';
+import type { MenuIcon } from '@/data/models/menu_drawer';
+import type { OutlineIcon } from '@/helpers/components/icons';
+import { MenuItemWidget } from '@/helpers/components/home/menu_item_widget';
+import { fonts } from '@/helpers/themes/theme';
+import type { HomeController } from '@/modules/home/controllers/home_controller';
+import { themedStyles, useColors } from '@/helpers/themes/use_colors';
 
 const ICONS: Record<MenuIcon, OutlineIcon> = {
   home: HomeIcon,

@@ -1,9 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { dialogs } from '../../../../core/dialogs';
-import { FocusTrap } from '../../../../helpers/components/focus_trap';
-import { useReducedMotion } from '../../../../helpers/components/use_reduced_motion';
-import { themedStyles } from '../../../../helpers/themes/use_colors';
+import { dialogs } from '@/core/dialogs';
+import { FocusTrap } from '@/helpers/components/focus_trap';
+import { useReducedMotion } from '@/helpers/components/use_reduced_motion';
+import { themedStyles } from '@/helpers/themes/use_colors';
 
 /** How long opening or closing takes. */
 export const DRAWER_DURATION_MS = 250;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { nav, type Navigator } from '../../../../core/navigation';
-import { registry } from '../../../../core/registry';
-import { BroadcastSignal } from '../../controllers/verify_signal';
+import { nav, type Navigator } from '@/core/navigation';
+import { registry } from '@/core/registry';
+import { BroadcastSignal } from '@/modules/passcode/controllers/verify_signal';
 import { SHAKE_MS } from '../widgets/pin_pad_model';
 import { PinPad } from '../widgets/pin_pad';
 

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import { nav } from '../../../../core/navigation';
-import { registry } from '../../../../core/registry';
+import { nav } from '@/core/navigation';
+import { registry } from '@/core/registry';
 
 /** How long the pad shakes after a rejected code. */
 export const SHAKE_MS = 500;

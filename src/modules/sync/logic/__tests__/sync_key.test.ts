@@ -1,4 +1,4 @@
-import { MemorySecureStorage } from '../../../../platform/node/secure_storage';
+import { MemorySecureStorage } from '@/platform/node/secure_storage';
 import { keepLastSync, readLastSync, SYNC_LAST_ENTRY, type LastSync } from '../sync_key';
 
 describe('the last sync kept in secure storage', () => {
