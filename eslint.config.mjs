@@ -5,6 +5,7 @@ import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import reactNative from 'eslint-plugin-react-native';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
@@ -99,6 +100,16 @@ export default tseslint.config(
       'react-native/no-inline-styles': 'error',
       'react-native/split-platform-components': 'error',
       'react-native/no-single-element-style-arrays': 'error',
+    },
+  },
+  {
+    // Imports in one order everywhere: packages, then the app's own by
+    // alias, then relative ones; side-effect imports stay first.
+    files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
     },
   },
   {

@@ -1,8 +1,9 @@
 import { defineConfig } from '@playwright/test';
+
 import type { HarnessOptions } from './e2e/harness';
-import { HERMES_PROFILES } from './test/hermes_intl';
 import { E2E_DIST, E2E_PORTS } from './e2e/ports';
 import { findChromium } from './scripts/find-chromium.cjs';
+import { HERMES_PROFILES } from './test/hermes_intl';
 
 // Never downloads a browser; scripts/find-chromium.cjs says how to get one.
 const executablePath = findChromium() ?? undefined;

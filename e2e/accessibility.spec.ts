@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test, type App } from './harness';
+
+import { type App, expect, test } from './harness';
 import { gradientPng } from './pages/dream_pages';
 import { HomeScreen } from './pages/home';
 

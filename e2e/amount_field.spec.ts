@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
-import { expect, test, type App } from './harness';
+
+import { type App, expect, test } from './harness';
 import { DreamForm } from './pages/dream_pages';
 
 /** Opens the goal form from home through the add button. */

@@ -1,4 +1,4 @@
-import { startDriveServer, type DriveServer } from '../test/servers/drive_server';
+import { type DriveServer, startDriveServer } from '../test/servers/drive_server';
 import { type App, E2E_PORTS, E2E_SIGNIN_TOKEN, expect, test } from './harness';
 import { BackupScreen } from './pages/backup';
 import { HomeScreen } from './pages/home';

@@ -1,5 +1,6 @@
-import { readFileSync } from 'fs';
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'fs';
+
 import { App, expect, test } from './harness';
 import { BackupScreen } from './pages/backup';
 import { DreamDetail, gradientPng } from './pages/dream_pages';

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type App } from './harness';
+
+import { type App, expect, test } from './harness';
 import { fixtureBackupText, restoreLocally } from './pages/browser_db';
 
 /**

@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import * as path from 'path';
+
 import { config } from '../src/config/config';
 import { ConnectionDatabase } from '../src/data/db/database';
 import { CREATE_TABLES } from '../src/data/db/db_helper';

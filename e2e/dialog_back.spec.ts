@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type App } from './harness';
+
+import { type App, expect, test } from './harness';
 import { HomeScreen } from './pages/home';
 
 const GOAL = 'Kamera Baru';

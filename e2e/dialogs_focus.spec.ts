@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type App } from './harness';
+
+import { type App, expect, test } from './harness';
 import { DreamDetail } from './pages/dream_pages';
 import { HomeScreen } from './pages/home';
 

@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
+
 import { expect, test } from './harness';
 
 /** The drawer's entries in the interface's first language, in order. */

@@ -1,4 +1,5 @@
 import * as path from 'path';
+
 import { nodeSqlEngine } from '../src/platform/node/sql';
 import { tempBase } from '../test/node-platform';
 import { expect, test } from './harness';

@@ -1,4 +1,5 @@
 import type { Request } from '@playwright/test';
+
 import { expect, test } from './harness';
 
 /*

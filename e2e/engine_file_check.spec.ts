@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, test } from './harness';
 import { Engine, installEngines, workerAddress } from './pages/engines';
 

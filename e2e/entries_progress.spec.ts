@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type App } from './harness';
-import { DreamDetail, shot } from './pages/dream_pages';
+
+import { type App, expect, test } from './harness';
 import { fixtureBackupText, restoreLocally } from './pages/browser_db';
+import { DreamDetail, shot } from './pages/dream_pages';
 
 /**
  * Restores the frozen backup of an existing installation through the local

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type App } from './harness';
+
+import { type App, expect, test } from './harness';
 import { fixtureBackupText, restoreLocally } from './pages/browser_db';
 
 /** The frozen backup with this many more entries on goal 1, so its rows run past the floating buttons. */

@@ -1,4 +1,4 @@
-import { expect, test, type App } from './harness';
+import { type App, expect, test } from './harness';
 import { DreamForm } from './pages/dream_pages';
 
 /** Picks the goal's currency on the currency screen by a search word and the country's code. */

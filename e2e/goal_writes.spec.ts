@@ -1,6 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import * as path from 'path';
+
 import { nodeSqlEngine } from '../src/platform/node/sql';
 import { App, expect, test } from './harness';
 import { installationKey, readFromBrowser } from './pages/browser_db';

@@ -1,8 +1,9 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test as base } from '@playwright/test';
+
 import { applyHermesIntl, type HermesProfile } from '../test/hermes_intl';
 import { E2E_PORTS, E2E_SIGNIN_TOKEN } from './ports';
 
-export { expect, E2E_PORTS, E2E_SIGNIN_TOKEN };
+export { E2E_PORTS, E2E_SIGNIN_TOKEN, expect };
 
 /**
  * The app in one fresh browser profile (Playwright gives every test its own

@@ -1,4 +1,5 @@
 import type { Locator } from '@playwright/test';
+
 import { expect, test } from './harness';
 import { DreamDetail } from './pages/dream_pages';
 import { HomeScreen } from './pages/home';

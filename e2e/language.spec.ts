@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, test } from './harness';
 
 /** A drawer entry or a tab of the home screen, whichever role it carries. */

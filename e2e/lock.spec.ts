@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, test } from './harness';
 import { DreamForm } from './pages/dream_pages';
 import { HomeScreen } from './pages/home';

@@ -1,7 +1,8 @@
-import { expect, test, type App } from './harness';
+import type { Page } from '@playwright/test';
+
+import { type App, expect, test } from './harness';
 import { HomeScreen } from './pages/home';
 import { LockScreen, PinSettings } from './pages/passcode';
-import type { Page } from '@playwright/test';
 
 const PIN = '314159';
 const GOAL = 'Rumah Pantai Lombok';

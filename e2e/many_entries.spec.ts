@@ -1,6 +1,6 @@
 import { expect, test } from './harness';
-import { DreamDetail, shot } from './pages/dream_pages';
 import { fixtureBackupText, restoreLocally } from './pages/browser_db';
+import { DreamDetail, shot } from './pages/dream_pages';
 
 const ENTRIES = 5_000;
 

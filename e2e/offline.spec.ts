@@ -2,6 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import type { AddressInfo } from 'net';
 import { tmpdir } from 'os';
 import * as path from 'path';
+
 import { expect, test } from './harness';
 import { DreamDetail } from './pages/dream_pages';
 import { HomeScreen } from './pages/home';

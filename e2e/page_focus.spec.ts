@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type App } from './harness';
+
+import { type App, expect, test } from './harness';
 import { gradientPng } from './pages/dream_pages';
 
 /** Where the keyboard focus is: its screen (the route of the screen root around it), role, name and test id. */

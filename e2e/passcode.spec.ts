@@ -1,6 +1,6 @@
-import { expect, test, E2E_PORTS } from './harness';
+import { json, type PinResetServer, resetService, start } from '../test/servers/pin_reset_server';
+import { E2E_PORTS, expect, test } from './harness';
 import { closeInfo, LockScreen, PIN_TEXTS, PinSettings } from './pages/passcode';
-import { json, resetService, start, type PinResetServer } from '../test/servers/pin_reset_server';
 
 const PIN = '482913';
 const EMAIL = 'owner@example.com';

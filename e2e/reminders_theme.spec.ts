@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test, type App } from './harness';
+
+import { type App, expect, test } from './harness';
 import { DreamDetail, DreamForm } from './pages/dream_pages';
 
 /** Creates a daily goal through the form and waits until it is listed. */

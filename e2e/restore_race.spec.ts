@@ -1,8 +1,9 @@
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import * as path from 'path';
+
 import { nodeSqlEngine } from '../src/platform/node/sql';
-import { expect, test, App } from './harness';
+import { App, expect, test } from './harness';
 import { backupFolderTexts, fixtureBackupText, installationKey, placeLocalBackup, readFromBrowser, restoreLocally } from './pages/browser_db';
 import { DreamDetail } from './pages/dream_pages';
 import { HomeScreen } from './pages/home';

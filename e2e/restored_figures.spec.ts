@@ -1,5 +1,6 @@
 import { writeFileSync } from 'fs';
-import { expect, test, type App } from './harness';
+
+import { type App, expect, test } from './harness';
 import { BackupScreen } from './pages/backup';
 import { DreamDetail } from './pages/dream_pages';
 import { HomeScreen } from './pages/home';

@@ -1,4 +1,4 @@
-import { expect, test, type App } from './harness';
+import { type App, expect, test } from './harness';
 import { DreamDetail, DreamForm } from './pages/dream_pages';
 
 /** Creates a goal through the form (the interface starts in Indonesian) and opens its detail. */

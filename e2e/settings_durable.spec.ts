@@ -1,4 +1,4 @@
-import { expect, test, App } from './harness';
+import { App, expect, test } from './harness';
 import { HomeScreen } from './pages/home';
 import { LockScreen, PIN_TEXTS, PinSettings } from './pages/passcode';
 

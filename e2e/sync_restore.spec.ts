@@ -1,11 +1,11 @@
+import { testDevice } from '../src/data/sync/__tests__/devices';
 import { openAccount, syncOnce } from '../src/data/sync/engine';
 import { DriveSyncTransport } from '../src/data/sync/transport';
-import { testDevice } from '../src/data/sync/__tests__/devices';
 import { DriveClient } from '../src/helpers/drive/drive_client';
 import { bearerHeaders, GoogleAuthClient } from '../src/helpers/google_http_client';
 import { jsKeyDerivation } from '../src/platform/js_kdf';
 import { nodeRandom } from '../src/platform/node/random';
-import { startDriveServer, type DriveServer } from '../test/servers/drive_server';
+import { type DriveServer, startDriveServer } from '../test/servers/drive_server';
 import { E2E_PORTS, E2E_SIGNIN_TOKEN, expect, test } from './harness';
 import { BackupScreen } from './pages/backup';
 import { DreamDetail } from './pages/dream_pages';

@@ -1,8 +1,9 @@
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import * as path from 'path';
+
 import { nodeSqlEngine } from '../src/platform/node/sql';
-import { expect, test, App } from './harness';
+import { App, expect, test } from './harness';
 import { BackupScreen } from './pages/backup';
 import { installationKey, readFromBrowser } from './pages/browser_db';
 import { HomeScreen } from './pages/home';

@@ -1,6 +1,7 @@
+import type { Page } from '@playwright/test';
 import { buildSync } from 'esbuild';
 import * as path from 'path';
-import type { Page } from '@playwright/test';
+
 import { expect, test } from './harness';
 
 /**

@@ -17,13 +17,14 @@ import { spawnSync } from 'child_process';
 import { closeSync, openSync, rmSync, statSync, writeFileSync } from 'fs';
 import * as path from 'path';
 import { performance } from 'perf_hooks';
-import { ConnectionDatabase, type AppDatabase } from '../src/data/db/database';
+
+import { type AppDatabase, ConnectionDatabase } from '../src/data/db/database';
 import { DBHelper } from '../src/data/db/db_helper';
+import { GOAL_CURRENCY_JOIN, LIVE_GOAL } from '../src/data/db/live_rows';
+import { ALL_CURRENCIES_QUERY, digitsOfRow, ensureAppIndexes, groupedTotalsQuery } from '../src/data/db/totals';
+import { restoreDatabase } from '../src/helpers/sql_dump/restore';
 import { dbExportSql, dbImportSql } from '../src/helpers/sql_dump/sql_dump';
 import { platform } from '../src/platform';
-import { restoreDatabase } from '../src/helpers/sql_dump/restore';
-import { ALL_CURRENCIES_QUERY, digitsOfRow, ensureAppIndexes, groupedTotalsQuery } from '../src/data/db/totals';
-import { GOAL_CURRENCY_JOIN, LIVE_GOAL } from '../src/data/db/live_rows';
 import { installNodePlatform, tempBase } from '../test/node-platform';
 import { HEAVY, seedHeavy } from './lib/seed';
 

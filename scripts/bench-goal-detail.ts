@@ -19,22 +19,23 @@
  */
 import { when } from 'mobx';
 import { performance } from 'perf_hooks';
+
 import { registry } from '../src/core/registry';
 import { dataChanges } from '../src/data/changes';
 import { CountryDB } from '../src/data/db/country_db';
 import { DBHelper } from '../src/data/db/db_helper';
 import { DreamDB } from '../src/data/db/dream_db';
-import { Country, Currency } from '../src/data/models/country';
-import { StatusKoneksi } from '../src/data/models/status';
-import { LocalStorage } from '../src/helpers/local_storage';
-import { DreamDetailController } from '../src/modules/dream/controllers/dream_detail_controller';
-import { SavingController } from '../src/modules/saving/controllers/saving_controller';
-import { MyDateTime } from '../src/helpers/ektensions/my_date_time';
-import { currency } from '../src/helpers/rb_helpers';
-import { buildSavingsChart } from '../src/modules/dream/logic/savings_chart';
 import { SavingDB } from '../src/data/db/saving_db';
-import { Saving } from '../src/data/models/saving';
+import { Country, Currency } from '../src/data/models/country';
 import { generalDateTime, readDouble, readInt, readText } from '../src/data/models/map_reader';
+import { Saving } from '../src/data/models/saving';
+import { StatusKoneksi } from '../src/data/models/status';
+import { MyDateTime } from '../src/helpers/ektensions/my_date_time';
+import { LocalStorage } from '../src/helpers/local_storage';
+import { currency } from '../src/helpers/rb_helpers';
+import { DreamDetailController } from '../src/modules/dream/controllers/dream_detail_controller';
+import { buildSavingsChart } from '../src/modules/dream/logic/savings_chart';
+import { SavingController } from '../src/modules/saving/controllers/saving_controller';
 import { installNodePlatform } from '../test/node-platform';
 
 const ENTRIES = 5_000;

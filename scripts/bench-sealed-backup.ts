@@ -23,6 +23,7 @@ import { scrypt } from 'crypto';
 import { readFileSync, writeFileSync } from 'fs';
 import * as path from 'path';
 import { performance } from 'perf_hooks';
+
 import { DBHelper } from '../src/data/db/db_helper';
 import { dbExportJson } from '../src/helpers/sql_dump/sql_dump';
 import { decodeBackup, encodeBackupJson, utf8Text } from '../src/modules/backup/logic/backup_file';

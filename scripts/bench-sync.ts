@@ -19,21 +19,22 @@
  *
  * Run: npm run bench:sync   [-- --entries 100000 --rounds 3]
  */
-import * as path from 'path';
 import { copyFileSync, rmSync } from 'fs';
+import * as path from 'path';
 import { performance } from 'perf_hooks';
-import { openDatabase, type AppDatabase, type ConnectionDatabase } from '../src/data/db/database';
+
+import { type AppDatabase, type ConnectionDatabase, openDatabase } from '../src/data/db/database';
 import { CREATE_TABLES, DATABASE_VERSION } from '../src/data/db/db_helper';
 import { ensureAppIndexes } from '../src/data/db/totals';
 import { openAccount, syncOnce } from '../src/data/sync/engine';
 import { sealBatch, type SyncKey } from '../src/data/sync/seal';
-import { SyncStore, type BatchContent } from '../src/data/sync/store';
+import { type BatchContent, SyncStore } from '../src/data/sync/store';
 import { DriveSyncTransport } from '../src/data/sync/transport';
 import { DriveClient } from '../src/helpers/drive/drive_client';
 import { jsKeyDerivation } from '../src/platform/js_kdf';
 import { nodeRandom } from '../src/platform/node/random';
 import { installNodePlatform, tempBase } from '../test/node-platform';
-import { startDriveServer, type DriveServer } from '../test/servers/drive_server';
+import { type DriveServer, startDriveServer } from '../test/servers/drive_server';
 import { HEAVY, seedHeavy } from './lib/seed';
 
 function argNumber(name: string, fallback: number): number {

@@ -31,15 +31,22 @@ import { execSync } from 'child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'fs';
 import type { AddressInfo } from 'net';
 import * as path from 'path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { gzipSync } from 'zlib';
+
+import { placeLocalBackup } from '../e2e/pages/browser_db';
+import { Engine, installEngines, type OpenTime } from '../e2e/pages/engines';
+import { tr } from '../src/core/i18n';
 import { DBHelper } from '../src/data/db/db_helper';
 import { DreamDB } from '../src/data/db/dream_db';
-import { dbExportJson, dbExportSql } from '../src/helpers/sql_dump/sql_dump';
 import { FileHelper } from '../src/helpers/file_helper';
 import { LocalStorage } from '../src/helpers/local_storage';
-import { precompress, WEB_EXPORT_ENV, webExport } from './web-export';
+import { restoreDatabase } from '../src/helpers/sql_dump/restore';
+import { dbExportJson, dbExportSql } from '../src/helpers/sql_dump/sql_dump';
+import { BackupController } from '../src/modules/backup/controllers/backup_controller';
+import { encodeBackup } from '../src/modules/backup/logic/backup_file';
 import { SPLASH_DELAY_MS } from '../src/modules/splash/controllers/splash_controller';
+import { installNodePlatform, tempBase } from '../test/node-platform';
 import {
   armInteraction,
   coldCache,
@@ -48,18 +55,12 @@ import {
   PageProbe,
   SLOW_LINK,
   startMarks,
-  usableScript,
   type Throttle,
+  usableScript,
 } from './bench-web-probe';
-import { restoreDatabase } from '../src/helpers/sql_dump/restore';
-import { encodeBackup } from '../src/modules/backup/logic/backup_file';
-import { BackupController } from '../src/modules/backup/controllers/backup_controller';
-import { tr } from '../src/core/i18n';
-import { installNodePlatform, tempBase } from '../test/node-platform';
-import { HEAVY, seedHeavy, type HeavyShape } from './lib/seed';
 import { requireChromium } from './find-chromium.cjs';
-import { placeLocalBackup } from '../e2e/pages/browser_db';
-import { Engine, installEngines, type OpenTime } from '../e2e/pages/engines';
+import { HEAVY, type HeavyShape, seedHeavy } from './lib/seed';
+import { precompress, WEB_EXPORT_ENV, webExport } from './web-export';
 
 /** The newest goal (home's first card) holds this many of the entries; the others share the rest. */
 const BIG_ENTRIES = 5_000;

@@ -1,6 +1,7 @@
 // What a web or device bundle is built with: the EXPO_PUBLIC_* values of the
 // environment, inlined by the bundler. Used by metro.config.js.
 import { createHash } from 'crypto';
+
 import { DEV_DB_PASSPHRASE } from '../src/config/config';
 
 type Env = Record<string, string | undefined>;

@@ -10,6 +10,7 @@ import { execFileSync, spawnSync } from 'child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import * as path from 'path';
+
 import { WEB_EXPORT_ENV } from './web-export';
 
 type Env = Record<string, string>;

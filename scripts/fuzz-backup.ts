@@ -24,18 +24,19 @@
 import { readdirSync, statSync } from 'fs';
 import * as path from 'path';
 import { performance } from 'perf_hooks';
+
 import { config } from '../src/config/config';
+import { i18n } from '../src/core/i18n';
 import { CountryDB } from '../src/data/db/country_db';
-import { ConnectionDatabase, type AppDatabase } from '../src/data/db/database';
+import { type AppDatabase, ConnectionDatabase } from '../src/data/db/database';
+import { DATABASE_KEY_ENTRY } from '../src/data/db/database_key';
 import { DBHelper } from '../src/data/db/db_helper';
 import { DREAM_ACHIEVED, DREAM_ONGOING, DreamDB } from '../src/data/db/dream_db';
 import { SavingDB } from '../src/data/db/saving_db';
 import { Country, Currency } from '../src/data/models/country';
-import { i18n } from '../src/core/i18n';
 import { dbExportSql, dropUserTables, restoreDatabase } from '../src/helpers/sql_dump';
-import { platform } from '../src/platform';
 import { BackupController, DOWNLOAD_FILE_NAME, isUndoAside, UNDO_FILE_NAME } from '../src/modules/backup/controllers/backup_controller';
-import { DATABASE_KEY_ENTRY } from '../src/data/db/database_key';
+import { platform } from '../src/platform';
 import { installNodePlatform, tempBase } from '../test/node-platform';
 import { int, mulberry32, pick, type Rand } from './lib/random';
 

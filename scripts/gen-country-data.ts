@@ -21,10 +21,10 @@
  * that formats the same. Indonesian keeps the legacy code "in" that the
  * app's settings use as their default.
  */
-import { mkdirSync, writeFileSync } from 'fs';
-import * as path from 'path';
 import { countries, getEmojiFlag, type TCountryCode } from 'countries-list';
 import { currencies } from 'countries-list/currencies';
+import { mkdirSync, writeFileSync } from 'fs';
+import * as path from 'path';
 
 interface CurrencyJson {
   name: string;

@@ -20,10 +20,11 @@
  * the bundles and the wasm with each coding.
  */
 import { readdirSync, statSync } from 'fs';
-import { createServer, request, type IncomingHttpHeaders, type Server } from 'http';
+import { createServer, type IncomingHttpHeaders, request, type Server } from 'http';
 import type { AddressInfo } from 'net';
 import * as path from 'path';
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
+
 import { findChromium } from './find-chromium.cjs';
 
 const BYTES_PER_SECOND = 1.6e6 / 8;

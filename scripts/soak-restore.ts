@@ -39,25 +39,13 @@
  * backup, the undo snapshot and one set aside, must be a whole backup, or
  * empty: made by a write the kill cut short, it reads as no backup).
  */
-import { spawn, type ChildProcess } from 'child_process';
-import { cpSync, copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import { type ChildProcess, spawn } from 'child_process';
+import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import type { Server } from 'http';
 import { cpus } from 'os';
 import * as path from 'path';
 import { performance } from 'perf_hooks';
-import { config } from '../src/config/config';
-import type { AppDatabase } from '../src/data/db/database';
-import { DBHelper } from '../src/data/db/db_helper';
-import { DATABASE_KEY_ENTRY } from '../src/data/db/database_key';
-import { dbExportSql } from '../src/helpers/sql_dump';
-import { BackupController, UNDO_UNREADABLE_NAME } from '../src/modules/backup/controllers/backup_controller';
-import { decodeBackup, encodeBackup } from '../src/modules/backup/logic/backup_file';
-import { UNREADABLE_FILE_SUFFIX } from '../src/data/db/unreadable';
-import { nodeSqlEngine } from '../src/platform/node/sql';
-import type { SqlConnection } from '../src/platform/types';
-import { installNodePlatform, tempBase } from '../test/node-platform';
-import { requireChromium } from './find-chromium.cjs';
-import { nodeRace, raceLine, webRace } from './soak_race';
+
 import {
   backupFolderTexts,
   damagePageOneInBrowser,
@@ -66,6 +54,19 @@ import {
   readSecureEntry,
   writeIntoBrowser,
 } from '../e2e/pages/browser_db';
+import { config } from '../src/config/config';
+import type { AppDatabase } from '../src/data/db/database';
+import { DATABASE_KEY_ENTRY } from '../src/data/db/database_key';
+import { DBHelper } from '../src/data/db/db_helper';
+import { UNREADABLE_FILE_SUFFIX } from '../src/data/db/unreadable';
+import { dbExportSql } from '../src/helpers/sql_dump';
+import { BackupController, UNDO_UNREADABLE_NAME } from '../src/modules/backup/controllers/backup_controller';
+import { decodeBackup, encodeBackup } from '../src/modules/backup/logic/backup_file';
+import { nodeSqlEngine } from '../src/platform/node/sql';
+import type { SqlConnection } from '../src/platform/types';
+import { installNodePlatform, tempBase } from '../test/node-platform';
+import { requireChromium } from './find-chromium.cjs';
+import { nodeRace, raceLine, webRace } from './soak_race';
 
 const ENTRIES = 100_000;
 const BACKUP_GOALS = 50;

@@ -22,22 +22,23 @@
  * Run: npm run soak:sync   [-- --devices 5 --rounds 120 --seed 7]
  * Last line: "devices N, rounds N, changes N, conflicts N, diverged N, lost N"
  */
-import * as path from 'path';
 import { rmSync } from 'fs';
-import { openDatabase, type AppDatabase, type ConnectionDatabase } from '../src/data/db/database';
+import * as path from 'path';
+
+import { type AppDatabase, type ConnectionDatabase, openDatabase } from '../src/data/db/database';
+import { CREATE_TABLES, DATABASE_VERSION } from '../src/data/db/db_helper';
 import { DreamDB } from '../src/data/db/dream_db';
 import { StoreRefusal } from '../src/data/db/refusals';
 import { SavingDB } from '../src/data/db/saving_db';
-import { Country } from '../src/data/models/country';
-import { Journal } from '../src/data/sync/journal';
-import { CREATE_TABLES, DATABASE_VERSION } from '../src/data/db/db_helper';
 import { ensureAppIndexes, goalTotal } from '../src/data/db/totals';
-import { syncOnce, openAccount, type SyncStep } from '../src/data/sync/engine';
-import { SYNCED_COLUMNS, CREATED, DELETED } from '../src/data/sync/records';
+import { Country } from '../src/data/models/country';
+import { openAccount, syncOnce, type SyncStep } from '../src/data/sync/engine';
+import { Journal } from '../src/data/sync/journal';
+import { CREATED, DELETED, SYNCED_COLUMNS } from '../src/data/sync/records';
 import { SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE } from '../src/data/sync/schema';
 import type { SyncKey, SyncScrypt } from '../src/data/sync/seal';
 import { SyncStore } from '../src/data/sync/store';
-import { DriveSyncTransport, type DriveFilesApi } from '../src/data/sync/transport';
+import { type DriveFilesApi, DriveSyncTransport } from '../src/data/sync/transport';
 import { DriveClient } from '../src/helpers/drive/drive_client';
 import { dbExportSql, restoreDatabase } from '../src/helpers/sql_dump';
 import { jsKeyDerivation } from '../src/platform/js_kdf';

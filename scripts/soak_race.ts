@@ -15,13 +15,14 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import type { Server } from 'http';
 import * as path from 'path';
+
+import { backupFolderTexts, installationKey, placeLocalBackup, readFromBrowser } from '../e2e/pages/browser_db';
 import { DBHelper, DBHelperInstance } from '../src/data/db/db_helper';
 import { dbExportSql } from '../src/helpers/sql_dump';
 import { BackupController, UNDO_FILE_NAME } from '../src/modules/backup/controllers/backup_controller';
 import { encodeBackup } from '../src/modules/backup/logic/backup_file';
-import { installNodePlatform } from '../test/node-platform';
-import { backupFolderTexts, installationKey, placeLocalBackup, readFromBrowser } from '../e2e/pages/browser_db';
 import { nodeSqlEngine } from '../src/platform/node/sql';
+import { installNodePlatform } from '../test/node-platform';
 import { requireChromium } from './find-chromium.cjs';
 
 export interface RaceTally {

@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { CHROMIUM_HELP, findChromium } from './find-chromium.cjs';
 
 mkdirSync('.tmp', { recursive: true });

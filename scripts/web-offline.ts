@@ -14,8 +14,9 @@
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'fs';
 import * as path from 'path';
 import { generateSW } from 'workbox-build';
-import { palettes } from '../src/helpers/themes/palette';
+
 import { SYSTEM_SANS } from '../src/helpers/themes/font_family.web';
+import { palettes } from '../src/helpers/themes/palette';
 
 const APP_NAME = 'Velmora';
 const THEME = '#4474B6';

@@ -5,7 +5,7 @@
  * the steps that let fake timers and real database work run.
  */
 import { dialogs } from '../src/core/dialogs';
-import { MemoryNavigator, nav, type Binding } from '../src/core/navigation';
+import { type Binding, MemoryNavigator, nav } from '../src/core/navigation';
 import { overlay } from '../src/core/overlay';
 import { registry } from '../src/core/registry';
 import { dataChanges } from '../src/data/changes';

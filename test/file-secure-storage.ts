@@ -1,5 +1,6 @@
 import { promises as fs } from 'fs';
 import * as path from 'path';
+
 import type { SecureStorage } from '../src/platform';
 
 /** A keychain stand-in kept in a JSON file, so that child processes share it. */

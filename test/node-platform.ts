@@ -1,11 +1,12 @@
 import { mkdtempSync } from 'fs';
 import { tmpdir } from 'os';
 import * as path from 'path';
+
 import { installPlatform, type Platform } from '../src/platform';
-import { nodeFileSystem } from '../src/platform/node/files';
-import { ScriptedNotifications } from '../src/platform/node/notifications';
-import { ManualAppActivity, RecordingScreenCapture, ScriptedBiometrics } from '../src/platform/node/lock_services';
 import { jsKeyDerivation } from '../src/platform/js_kdf';
+import { nodeFileSystem } from '../src/platform/node/files';
+import { ManualAppActivity, RecordingScreenCapture, ScriptedBiometrics } from '../src/platform/node/lock_services';
+import { ScriptedNotifications } from '../src/platform/node/notifications';
 import { nodeRandom } from '../src/platform/node/random';
 import { MemorySecureStorage } from '../src/platform/node/secure_storage';
 import { nodeSqlEngine } from '../src/platform/node/sql';

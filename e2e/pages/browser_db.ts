@@ -1,7 +1,8 @@
+import type { Page } from '@playwright/test';
 import { readFileSync } from 'fs';
 import * as path from 'path';
-import type { Page } from '@playwright/test';
-import { expect, type App } from '../harness';
+
+import { type App, expect } from '../harness';
 
 /**
  * The browser keeps the database as SQLCipher pages in IndexedDB (the VFS of

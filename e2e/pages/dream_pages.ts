@@ -1,7 +1,8 @@
 import { tmpdir } from 'os';
 import * as path from 'path';
 import { deflateSync } from 'zlib';
-import { expect, type App } from '../harness';
+
+import { type App, expect } from '../harness';
 import { ScreenObject } from './screen_object';
 
 /** Saves a screenshot under the system's temporary folder (velmora-e2e/NAME.png) for a person to look at. */

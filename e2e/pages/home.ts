@@ -1,4 +1,5 @@
 import type { Locator } from '@playwright/test';
+
 import { expect } from '../harness';
 import { gradientPng } from './dream_pages';
 import { ScreenObject } from './screen_object';

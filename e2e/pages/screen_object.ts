@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, type App } from '../harness';
+
+import { type App, expect } from '../harness';
 
 type Role = Parameters<Page['getByRole']>[0];
 

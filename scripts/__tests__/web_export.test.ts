@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs'
 import { tmpdir } from 'os';
 import * as path from 'path';
 import { brotliDecompressSync, gunzipSync } from 'zlib';
+
 import { EARLY_WORKER_GLOBAL, earlyStartScript, engineFiles, precompress, writeEarlyStart, writeFirstScreenPreload } from '../web-export';
 
 /*

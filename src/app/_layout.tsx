@@ -1,7 +1,8 @@
-import { Stack, router } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+
 import { i18n } from '../core/i18n';
 import { nav } from '../core/navigation';
 import { pageLanguage, pageTitle } from '../core/page_head';
@@ -9,10 +10,10 @@ import { registry } from '../core/registry';
 import { installScreenFocus } from '../core/screen_focus';
 import { DialogHost, installDialogBack } from '../helpers/components/dialog_host';
 import { OverlayHost } from '../helpers/components/overlay_host';
+import { PHONE_COLUMN_WIDTH } from '../helpers/themes/theme';
+import { themedStyles, ThemeProvider, useColors } from '../helpers/themes/use_colors';
 import { lockCover } from '../modules/passcode/views/lock_cover_instance';
 import { LockCoverView, PrivacyCover, useRelock } from '../modules/passcode/views/lock_cover_view';
-import { PHONE_COLUMN_WIDTH } from '../helpers/themes/theme';
-import { ThemeProvider, themedStyles, useColors } from '../helpers/themes/use_colors';
 import { SplashLook } from '../modules/splash/views/splash_view';
 import { platform } from '../platform';
 import { installAppPlatform } from '../platform/install';

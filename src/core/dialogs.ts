@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { appLock } from './app_lock';
 import { registry } from './registry';
 

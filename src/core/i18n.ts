@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { AppTranslation } from '../helpers/translations/app_translation';
 
 export interface Locale {

@@ -1,5 +1,5 @@
 import { Routes } from '../routes/route_names';
-import { canonicalLocale, tr, type Locale } from './i18n';
+import { canonicalLocale, type Locale, tr } from './i18n';
 
 /** The page language: the BCP 47 language subtag of the interface locale ("in" reads as "id"). */
 export function pageLanguage(locale: Locale): string {

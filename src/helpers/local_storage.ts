@@ -1,4 +1,5 @@
 import { gcm } from '@noble/ciphers/aes.js';
+
 import { platform } from '../platform';
 import { base64UrlDecode, base64UrlEncode } from './base64';
 

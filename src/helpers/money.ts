@@ -1,6 +1,6 @@
 import { amountDecimalSeparator, amountFormatter, type InputFormatter } from './components/amount_formatter';
-import { maxAmount, minorDigits, type MinorCurrency } from './ektensions/minor_units';
-import { amountValue, Validator, type FieldRule } from './validator';
+import { maxAmount, type MinorCurrency, minorDigits } from './ektensions/minor_units';
+import { amountValue, type FieldRule, Validator } from './validator';
 
 /**
  * Amounts as the forms and the figures use them: in a goal's currency, with
@@ -9,8 +9,8 @@ import { amountValue, Validator, type FieldRule } from './validator';
  * groups digits.
  */
 
-export { NOT_A_NUMBER, NOT_POSITIVE, wholeAmount } from './validator';
 export { minorDigits } from './ektensions/minor_units';
+export { NOT_A_NUMBER, NOT_POSITIVE, wholeAmount } from './validator';
 
 /** What the amount fields need of a goal's currency row (a `Country` has it). */
 export interface AmountCurrency {

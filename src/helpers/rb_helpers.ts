@@ -1,7 +1,7 @@
 import { tr, trParams } from '../core/i18n';
 import { localeOrDefault, numberFormat } from './ektensions/intl_locale';
 import { decimalMark, digitValue, formatDigits, splitNumberText } from './ektensions/intl_numbers';
-import { maxAmount, minorDigits, minorScale, type MinorCurrency } from './ektensions/minor_units';
+import { maxAmount, type MinorCurrency, minorDigits, minorScale } from './ektensions/minor_units';
 import { formatPattern, MyDateTime } from './ektensions/my_date_time';
 
 /** The current local time as "yyyy-MM-dd HH:mm:ss". */

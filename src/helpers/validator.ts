@@ -1,6 +1,6 @@
 import { tr, trParams } from '../core/i18n';
-import { MyString } from './ektensions/my_string';
 import { maxMinor } from './ektensions/minor_units';
+import { MyString } from './ektensions/my_string';
 
 /** A field rule: no message when the text is valid, else the message to show under the field. */
 export type FieldRule = (text: string | null | undefined) => string | undefined;

@@ -1,4 +1,5 @@
 import React from 'react';
+
 import { appLock } from '../core/app_lock';
 import { firstScreen } from '../core/first_screen';
 import type { Binding, RouteParams } from '../core/navigation';

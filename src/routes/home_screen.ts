@@ -6,6 +6,6 @@
  * with what home waits for. Widgets home shares with the other screens go
  * to the common chunk the page loads at start.
  */
-export { HomeView } from '../modules/home/views/home_view';
-export { HomeBinding } from '../modules/home/bindings/home_binding';
 export { DreamController } from '../modules/dream/controllers/dream_controller';
+export { HomeBinding } from '../modules/home/bindings/home_binding';
+export { HomeView } from '../modules/home/views/home_view';

@@ -2,13 +2,14 @@ import { Redirect, useLocalSearchParams } from 'expo-router';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { appLock } from '../core/app_lock';
 import { nav } from '../core/navigation';
-import { lazyView, type LazyView } from '../helpers/components/lazy_view';
+import { type LazyView, lazyView } from '../helpers/components/lazy_view';
 import { themedStyles } from '../helpers/themes/use_colors';
 import { AppPages } from './app_pages';
-import { Routes } from './route_names';
 import { admit, isGuarded } from './route_gate';
+import { Routes } from './route_names';
 
 /** Whether the splash has run in this page load. */
 let started = false;

@@ -1,4 +1,5 @@
 import { useFonts } from 'expo-font';
+
 import { APP_FONTS } from '../helpers/themes/app_fonts';
 
 /**

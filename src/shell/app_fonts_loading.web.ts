@@ -1,5 +1,6 @@
 import { loadAsync } from 'expo-font';
 import { useEffect } from 'react';
+
 import { firstScreen } from '../core/first_screen';
 import { nav } from '../core/navigation';
 import { APP_FONTS } from '../helpers/themes/app_fonts';

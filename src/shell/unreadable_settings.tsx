@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { lookup } from '../core/i18n';
 import { lightPalette } from '../helpers/themes/palette';
 import { fonts } from '../helpers/themes/theme';

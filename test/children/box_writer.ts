@@ -1,8 +1,8 @@
 // Opens the settings box in `base` and writes settings as fast as it can,
 // until it is killed. Prints "ready" once the first write has finished.
-import { installNodePlatform } from '../node-platform';
-import { fileSecureStorage } from '../file-secure-storage';
 import { LocalStorage } from '../../src/helpers/local_storage';
+import { fileSecureStorage } from '../file-secure-storage';
+import { installNodePlatform } from '../node-platform';
 
 async function main() {
   const base = process.argv[2];

@@ -3,9 +3,9 @@
 // "rekey" when the move begins (a copy opened beside the file, or the
 // in-place statement) and "rekeyed" when its last step is done, and "moved"
 // when the open is done; the parent kills it at a moment of its choosing.
-import { installNodePlatform } from '../node-platform';
 import { DBHelper } from '../../src/data/db/db_helper';
 import type { SqlEngine } from '../../src/platform/types';
+import { installNodePlatform } from '../node-platform';
 
 async function main() {
   const p = installNodePlatform(process.argv[2]);

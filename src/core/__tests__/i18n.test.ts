@@ -1,6 +1,7 @@
-import { canonicalLocale, fillParams, lookup } from '../i18n';
 import { english } from '@/helpers/translations/english';
 import { indonesia } from '@/helpers/translations/indonesia';
+
+import { canonicalLocale, fillParams, lookup } from '../i18n';
 
 const en = { languageCode: 'en', countryCode: 'US' };
 const idUS = { languageCode: 'in', countryCode: 'US' };

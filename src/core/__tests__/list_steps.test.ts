@@ -1,7 +1,8 @@
-import { overlay } from '../overlay';
 import { StatusKoneksi } from '@/data/models/status';
-import { failed, succeeded, type Result } from '@/data/repositories/callbacks';
-import { applyListFailed, applyListLoaded, writeBehindSpinner, type ListPage } from '../list_steps';
+import { failed, type Result, succeeded } from '@/data/repositories/callbacks';
+
+import { applyListFailed, applyListLoaded, type ListPage, writeBehindSpinner } from '../list_steps';
+import { overlay } from '../overlay';
 
 const page = (list: number[] = [], message = ''): ListPage<number> => ({ list, status: StatusKoneksi.loading, message });
 

@@ -1,4 +1,4 @@
-import { overlay, toastDuration, TOAST_AFTER_HOLD } from '../overlay';
+import { overlay, TOAST_AFTER_HOLD, toastDuration } from '../overlay';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,4 +1,4 @@
-import { MemoryNavigator, nav, type Binding } from '../navigation';
+import { type Binding, MemoryNavigator, nav } from '../navigation';
 import { registry, RegistryError } from '../registry';
 
 const events: string[] = [];

@@ -1,6 +1,8 @@
 import { installNodePlatform } from '@test/node-platform';
+
 import { nodeTabs } from '@/platform/node/tabs';
-import { CHANGES_CHANNEL, ChangeSignal, dataChanges, type DataChange } from '../changes';
+
+import { CHANGES_CHANNEL, ChangeSignal, type DataChange, dataChanges } from '../changes';
 import type { Values } from '../db/database';
 import { DBHelper } from '../db/db_helper';
 import { DreamDB } from '../db/dream_db';

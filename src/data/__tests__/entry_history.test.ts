@@ -1,8 +1,10 @@
 import { installNodePlatform } from '@test/node-platform';
+
 import { buildSavingsChart, labelIndexes } from '@/modules/dream/logic/savings_chart';
+
+import { CountryDB } from '../db/country_db';
 import type { AppDatabase } from '../db/database';
 import { DBHelper } from '../db/db_helper';
-import { CountryDB } from '../db/country_db';
 import { DreamDB } from '../db/dream_db';
 import { SavingDB } from '../db/saving_db';
 import { Country, Currency } from '../models/country';

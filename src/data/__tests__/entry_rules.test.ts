@@ -1,11 +1,11 @@
-import type { Values } from '../db/database';
 import { dataChanges } from '../changes';
+import type { Values } from '../db/database';
 import { AMOUNT_TOO_LARGE, BELOW_ZERO, GOAL_DELETED } from '../db/refusals';
 import { SavingDB } from '../db/saving_db';
 import { Country, Currency } from '../models/country';
 import { settled } from '../repositories/callbacks';
 import { DreamRepository } from '../repositories/dream_repository';
-import { db, entries, error, goal, oneGoalEachTest, rows, stored, total, type Operation } from './one_goal';
+import { db, entries, error, goal, oneGoalEachTest, type Operation, rows, stored, total } from './one_goal';
 
 oneGoalEachTest();
 

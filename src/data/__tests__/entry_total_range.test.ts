@@ -1,7 +1,7 @@
 import { TOTAL_TOO_LARGE } from '../db/refusals';
 import { SavingDB } from '../db/saving_db';
-import { settled, type ErrorCallback, type SuccessCallback } from '../repositories/callbacks';
-import { entries, error, goal, oneGoalEachTest, rows, stored, total, type Operation } from './one_goal';
+import { type ErrorCallback, settled, type SuccessCallback } from '../repositories/callbacks';
+import { entries, error, goal, oneGoalEachTest, type Operation, rows, stored, total } from './one_goal';
 
 const MAX = Number.MAX_SAFE_INTEGER;
 

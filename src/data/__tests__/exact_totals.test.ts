@@ -1,14 +1,15 @@
 import { installNodePlatform } from '@test/node-platform';
+
+import { CountryDB } from '../db/country_db';
 import type { AppDatabase } from '../db/database';
 import { DBHelper } from '../db/db_helper';
-import { CountryDB } from '../db/country_db';
 import { DreamDB } from '../db/dream_db';
 import { StoreRefusal, TOTAL_TOO_LARGE, TOTAL_TOO_LARGE_MINOR } from '../db/refusals';
 import { SavingDB } from '../db/saving_db';
 import { Country, Currency } from '../models/country';
 import type { Dream } from '../models/dream';
-import { DreamRepository } from '../repositories/dream_repository';
 import type { ResponData } from '../models/respon_data';
+import { DreamRepository } from '../repositories/dream_repository';
 
 // Sums through the real Node engine, as the saving store writes entries and
 // every store reads totals: in the goal's minor units, never binary-fraction drift.

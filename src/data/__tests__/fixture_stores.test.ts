@@ -1,6 +1,10 @@
+import { installNodePlatform } from '@test/node-platform';
 import { readFileSync } from 'fs';
 import * as path from 'path';
-import { installNodePlatform } from '@test/node-platform';
+
+import { LocalStorage } from '@/helpers/local_storage';
+import { currency } from '@/helpers/rb_helpers';
+
 import { DBHelper } from '../db/db_helper';
 import { DreamDB } from '../db/dream_db';
 import { SavingDB } from '../db/saving_db';
@@ -9,8 +13,6 @@ import type { ResponData } from '../models/respon_data';
 import type { Saving } from '../models/saving';
 import { DreamRepository } from '../repositories/dream_repository';
 import { SavingRepository } from '../repositories/saving_repository';
-import { currency } from '@/helpers/rb_helpers';
-import { LocalStorage } from '@/helpers/local_storage';
 
 // A backup written by an existing installation, loaded statement by statement.
 const backup = JSON.parse(readFileSync(path.join(__dirname, '../../../test/fixtures/backup-v1.json'), 'utf8')) as { data: string[] };

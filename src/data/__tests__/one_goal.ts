@@ -3,6 +3,7 @@
 // entries in as stored data holds them or to write them through the
 // repository as the screens do.
 import { installNodePlatform } from '@test/node-platform';
+
 import { dataChanges } from '../changes';
 import type { AppDatabase } from '../db/database';
 import { DBHelper } from '../db/db_helper';

@@ -1,12 +1,14 @@
 import { installNodePlatform } from '@test/node-platform';
+
 import { LocalStorage } from '@/helpers/local_storage';
+
+import { type DataChange, dataChanges } from '../changes';
 import { CountryDB } from '../db/country_db';
-import { Country, Currency } from '../models/country';
-import { dataChanges, type DataChange } from '../changes';
 import { DBHelper } from '../db/db_helper';
 import { DREAM_ACHIEVED, DreamDB } from '../db/dream_db';
 import { GOAL_DELETED } from '../db/refusals';
 import { SavingDB } from '../db/saving_db';
+import { Country, Currency } from '../models/country';
 import type { Result } from '../repositories/callbacks';
 import { settled } from '../repositories/callbacks';
 import { DreamRepository } from '../repositories/dream_repository';

@@ -1,9 +1,12 @@
 import { installNodePlatform } from '@test/node-platform';
+
+import { LocalStorage } from '@/helpers/local_storage';
 import { platform } from '@/platform';
-import { DATABASE_KEY_ENTRY } from '../db/database_key';
-import type { AppDatabase } from '../db/database';
-import { DBHelper } from '../db/db_helper';
+
 import { CountryDB } from '../db/country_db';
+import type { AppDatabase } from '../db/database';
+import { DATABASE_KEY_ENTRY } from '../db/database_key';
+import { DBHelper } from '../db/db_helper';
 import { DreamDB } from '../db/dream_db';
 import { LAST_DEPOSITS_QUERY, SavingDB } from '../db/saving_db';
 import { DEPOSITS_INDEX, ensureAppIndexes, GROUPED_TOTALS_QUERY, TOTALS_INDEX } from '../db/totals';
@@ -13,7 +16,6 @@ import type { ResponData } from '../models/respon_data';
 import type { Saving } from '../models/saving';
 import { DreamRepository } from '../repositories/dream_repository';
 import { SavingRepository } from '../repositories/saving_repository';
-import { LocalStorage } from '@/helpers/local_storage';
 
 type Outcome = { error?: string; response?: ResponData; calls: number };
 

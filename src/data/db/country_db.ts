@@ -1,5 +1,5 @@
 import type { Country } from '../models/country';
-import { syncJournal, type Journal } from '../sync/journal';
+import { type Journal, syncJournal } from '../sync/journal';
 import { DBHelper } from './db_helper';
 import type { DatabaseSource } from './dream_db';
 

@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { STAGED_FILE_SUFFIX, type SqlConnection, type SqlRow, type SqlValue, type TypedCell } from '@/platform/types';
+import { type SqlConnection, type SqlRow, type SqlValue, STAGED_FILE_SUFFIX, type TypedCell } from '@/platform/types';
 
 export type { SqlRow, SqlValue, TypedCell } from '@/platform/types';
 

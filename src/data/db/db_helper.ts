@@ -1,7 +1,8 @@
 import { config } from '@/config/config';
 import { platform } from '@/platform';
+
 import { dataChanges } from '../changes';
-import { DATABASE_CHANNEL, DATABASE_LOCK, openDatabase, replacedMessage, type AppDatabase, type ConnectionDatabase } from './database';
+import { type AppDatabase, type ConnectionDatabase, DATABASE_CHANNEL, DATABASE_LOCK, openDatabase, replacedMessage } from './database';
 import { openWithInstallationKey } from './database_key';
 import { ensureAppIndexes } from './totals';
 import { buildFreshFile, moveDatabaseFile, UNREADABLE_FILE_SUFFIX } from './unreadable';

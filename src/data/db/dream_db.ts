@@ -1,15 +1,16 @@
+import { minorDigits, minorScale } from '@/helpers/ektensions/minor_units';
 import { tglSkrg } from '@/helpers/rb_helpers';
+
 import { Country } from '../models/country';
 import { defaultCountry } from '../models/default_country';
 import { Dream } from '../models/dream';
+import { type Journal, syncJournal } from '../sync/journal';
 import type { AppDatabase, SqlRow, SqlValue, Values } from './database';
 import { DBHelper } from './db_helper';
-import { allGoalTotals, goalTotal, goalsTotalsOf, goalsTotalsQuery, type GoalTotals } from './totals';
-import { minorDigits, minorScale } from '@/helpers/ektensions/minor_units';
+import { CURRENCY_ROW_ID, GOAL_CURRENCY_JOIN, LIVE_GOAL } from './live_rows';
 import { measured } from './measure';
 import { AMOUNT_TOO_LARGE, GOAL_DELETED, StoreRefusal } from './refusals';
-import { CURRENCY_ROW_ID, GOAL_CURRENCY_JOIN, LIVE_GOAL } from './live_rows';
-import { syncJournal, type Journal } from '../sync/journal';
+import { allGoalTotals, goalsTotalsOf, goalsTotalsQuery, goalTotal, type GoalTotals } from './totals';
 
 /** Goal status codes. */
 export const DREAM_ONGOING = 1;

@@ -1,12 +1,13 @@
-import { COUNTED_ENTRY, LISTED_ENTRY, LIVE_GOAL } from './live_rows';
 import { tglSkrg } from '@/helpers/rb_helpers';
+
 import { EntryKind, Saving } from '../models/saving';
+import { type Journal, syncJournal } from '../sync/journal';
 import type { AppDatabase, SqlValue, Values } from './database';
 import { DBHelper } from './db_helper';
+import type { DatabaseSource } from './dream_db';
+import { COUNTED_ENTRY, LISTED_ENTRY, LIVE_GOAL } from './live_rows';
 import { BELOW_ZERO, GOAL_DELETED, StoreRefusal, TOTAL_TOO_LARGE, TOTAL_TOO_LARGE_MINOR } from './refusals';
 import { dailyNetQuery, goalDigits, goalSums, goalTotal, sumsExact } from './totals';
-import { syncJournal, type Journal } from '../sync/journal';
-import type { DatabaseSource } from './dream_db';
 
 /** One day of a goal's entries: deposits minus withdrawals made that day. */
 export interface DailyNet {

@@ -1,6 +1,7 @@
+import { MAX_MINOR_DIGITS, maxMinor, minorDigits, minorScale, WHOLE_CURRENCIES } from '@/helpers/ektensions/minor_units';
+
 import { readDouble } from '../models/map_reader';
 import { EntryKind } from '../models/saving';
-import { MAX_MINOR_DIGITS, WHOLE_CURRENCIES, maxMinor, minorDigits, minorScale } from '@/helpers/ektensions/minor_units';
 import type { AppDatabase, SqlRow, SqlValue } from './database';
 import { COUNTED_ENTRY } from './live_rows';
 

@@ -1,6 +1,7 @@
 import { platform } from '@/platform';
 import type { SqlConnection } from '@/platform/types';
-import { buildStagedFile, type AppDatabase } from './database';
+
+import { type AppDatabase, buildStagedFile } from './database';
 
 /**
  * Name ending of a database file that could not be read, kept beside the

@@ -1,5 +1,6 @@
 import type { SqlValue } from '@/platform/types';
-import { asMap, identityHash, readInt, readIntOrNull, readObject, readText, readTruncated, textHash, type AnyMap } from './map_reader';
+
+import { type AnyMap, asMap, identityHash, readInt, readIntOrNull, readObject, readText, readTruncated, textHash } from './map_reader';
 
 /** The two texts of a country's flag. */
 export class Flag {

@@ -1,4 +1,5 @@
 import { LocalStorage } from '@/helpers/local_storage';
+
 import { Country, Currency } from './country';
 
 /** The default currency from the settings. */

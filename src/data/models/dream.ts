@@ -1,5 +1,5 @@
 import { Country } from './country';
-import { asMap, readDate, readDouble, readInt, readText, type AnyMap } from './map_reader';
+import { type AnyMap, asMap, readDate, readDouble, readInt, readText } from './map_reader';
 
 type DreamFields = Omit<Dream, 'toMap'>;
 

@@ -1,4 +1,4 @@
-import { asMap, readDate, readDouble, readInt, readText, type AnyMap } from './map_reader';
+import { type AnyMap, asMap, readDate, readDouble, readInt, readText } from './map_reader';
 
 type SavingFields = Omit<Saving, 'toMap'>;
 

@@ -1,4 +1,5 @@
 import { errorText, trace } from '@/helpers/rb_helpers';
+
 import { StoreRefusal } from '../db/refusals';
 import { ResponData } from '../models/respon_data';
 

@@ -1,17 +1,19 @@
 import { dataChanges } from '../changes';
-import { DreamDB, type CurrencyTotal } from '../db/dream_db';
 import type { Values } from '../db/database';
+import { type CurrencyTotal, DreamDB } from '../db/dream_db';
 import type { Country } from '../models/country';
 import type { Dream } from '../models/dream';
+import { ResponData } from '../models/respon_data';
 import {
   attempt,
   attemptList,
   attemptWrite,
   dataResponse,
   DELETE_FAILED,
-  deliver,
   DELETED,
+  deliver,
   DOING,
+  type ErrorCallback,
   failed,
   listResponse,
   messageResponse,
@@ -20,10 +22,8 @@ import {
   SAVED,
   storeOrUpdate,
   succeeded,
-  type ErrorCallback,
   type SuccessCallback,
 } from './callbacks';
-import { ResponData } from '../models/respon_data';
 
 /** A listing started before its screen asked for it, with the status it lists. */
 let early: { status: number; list: Promise<Dream[]> } | null = null;

@@ -1,22 +1,22 @@
 import { dataChanges } from '../changes';
 import type { Values } from '../db/database';
-import { SavingDB, type DailyNet } from '../db/saving_db';
+import { type DailyNet, SavingDB } from '../db/saving_db';
 import type { Saving } from '../models/saving';
 import {
   attempt,
   attemptList,
   attemptWrite,
   DELETE_FAILED,
-  deliver,
   DELETED,
+  deliver,
   DOING,
+  type ErrorCallback,
   listResponse,
   messageResponse,
   type Result,
   SAVE_FAILED,
   SAVED,
   storeOrUpdate,
-  type ErrorCallback,
   type SuccessCallback,
 } from './callbacks';
 

@@ -1,10 +1,11 @@
-import type { AppDatabase } from '../db/database';
 import type { RandomSource } from '@/platform/types';
+
+import type { AppDatabase } from '../db/database';
+import type { SyncTable } from './records';
 import { SYNC_BATCHES_TABLE, SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE } from './schema';
 import { coveredCount, openSnapshot, SealedBatchError, sealSnapshot, type SyncKey } from './seal';
 import type { SyncStore } from './store';
-import type { SyncTable } from './records';
-import { isGone, type DriveSyncTransport, type SnapshotFile, type SyncListing } from './transport';
+import { type DriveSyncTransport, isGone, type SnapshotFile, type SyncListing } from './transport';
 import type { OriginChange, SnapshotContent } from './wire';
 
 /**

@@ -1,10 +1,11 @@
-import type { AppDatabase } from '../db/database';
 import type { KeyDerivation, RandomSource } from '@/platform/types';
+
+import type { AppDatabase } from '../db/database';
+import { compact, type CompactOutcome, pickSnapshot, wantsSnapshot } from './compaction';
 import { ClockAheadError } from './hlc';
-import { createAccount, openBatch, sealBatch, SealedBatchError, unlockAccount, type SyncKey, type SyncScrypt } from './seal';
-import { compact, pickSnapshot, wantsSnapshot, type CompactOutcome } from './compaction';
+import { createAccount, openBatch, sealBatch, SealedBatchError, type SyncKey, type SyncScrypt, unlockAccount } from './seal';
 import { BatchFormatError, type SyncConflict, type SyncStore } from './store';
-import { isGone, type DriveSyncTransport } from './transport';
+import { type DriveSyncTransport, isGone } from './transport';
 
 /**
  * Why a batch of another device was left for a later sync: it does not

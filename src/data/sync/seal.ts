@@ -1,9 +1,11 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+
 import { base64UrlDecode, base64UrlEncode } from '@/helpers/base64';
 import type { KeyDerivation, RandomSource } from '@/platform/types';
+
 import type { BatchContent } from './store';
-import { fromWire, snapshotFromWire, snapshotToWire, toWire, type SnapshotContent } from './wire';
+import { fromWire, type SnapshotContent, snapshotFromWire, snapshotToWire, toWire } from './wire';
 
 /**
  * The sync account and its batches. The account file, kept beside the

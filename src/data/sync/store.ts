@@ -1,32 +1,32 @@
 import { dataChanges } from '../changes';
 import type { AppDatabase, SqlRow } from '../db/database';
 import { goalSums } from '../db/totals';
-import { HybridClock, isTimestamp, parseTimestamp, type ClockOptions } from './hlc';
+import { type ClockOptions, HybridClock, isTimestamp, parseTimestamp } from './hlc';
 import {
   CREATED,
   decodeField,
   DELETED,
   encodeField,
   fieldOf,
+  type FieldValue,
   GOAL_REF,
   isSyncColumn,
   isSyncTable,
   SYNCED_COLUMNS,
-  type FieldValue,
   type SyncTable,
 } from './records';
-import type { SnapshotContent } from './wire';
 import {
   DEVICE_KEY,
   ensureSyncTables,
   SENT_KEY,
-  SYNC_INDEXES,
   SYNC_BATCHES_TABLE,
   SYNC_CHANGES_TABLE,
   SYNC_FIELDS_TABLE,
   SYNC_IDS_TABLE,
+  SYNC_INDEXES,
   SYNC_META_TABLE,
 } from './schema';
+import type { SnapshotContent } from './wire';
 
 /** One change as a batch carries it: [clock time, table, global id, column, value as JSON text]. */
 export type WireChange = [hlc: string, table: SyncTable, gid: string, column: string, value: string];

@@ -1,5 +1,5 @@
 import { formatTimestamp, parseTimestamp } from './hlc';
-import { decodeField, encodeField, GOAL_REF, type FieldValue, type SyncTable } from './records';
+import { decodeField, encodeField, type FieldValue, GOAL_REF, type SyncTable } from './records';
 import type { BatchContent, WireChange } from './store';
 
 /**

@@ -1,6 +1,8 @@
-import { i18n } from '@/core/i18n';
 import { refusedBaseUrl } from '@test/servers/pin_reset_server';
-import { connectionMessage, ConnectionError, isConnectionFailure } from '../connection';
+
+import { i18n } from '@/core/i18n';
+
+import { ConnectionError, connectionMessage, isConnectionFailure } from '../connection';
 
 afterEach(() => i18n.updateLocale({ languageCode: 'en', countryCode: 'US' }));
 

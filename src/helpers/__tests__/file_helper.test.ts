@@ -1,7 +1,8 @@
+import { installNodePlatform, type TestPlatform } from '@test/node-platform';
 import * as fs from 'fs';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'fs';
 import * as path from 'path';
-import { installNodePlatform, type TestPlatform } from '@test/node-platform';
+
 import { FileHelper, LocalFile } from '../file_helper';
 
 let p: TestPlatform;

@@ -1,10 +1,12 @@
+import { fileSecureStorage } from '@test/file-secure-storage';
+import { installNodePlatform, tempBase, type TestPlatform } from '@test/node-platform';
 import { spawn } from 'child_process';
 import { promises as fs } from 'fs';
 import * as path from 'path';
-import { fileSecureStorage } from '@test/file-secure-storage';
-import { installNodePlatform, tempBase, type TestPlatform } from '@test/node-platform';
+
 import type { SecureStorage } from '@/platform';
 import { MemorySecureStorage } from '@/platform/node/secure_storage';
+
 import { Box, LocalStorage, openBox } from '../local_storage';
 
 async function start(base: string, p?: TestPlatform): Promise<TestPlatform> {

@@ -1,6 +1,8 @@
+import { installNodePlatform } from '@test/node-platform';
+
 import { i18n } from '@/core/i18n';
 import { Country, Currency } from '@/data/models/country';
-import { installNodePlatform } from '@test/node-platform';
+
 import { MyDateTime } from '../ektensions/my_date_time';
 import { MyString } from '../ektensions/my_string';
 import { LocalStorage } from '../local_storage';

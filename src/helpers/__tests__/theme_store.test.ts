@@ -1,6 +1,8 @@
+import { installNodePlatform, tempBase } from '@test/node-platform';
+
 import { i18n, tr } from '@/core/i18n';
 import { overlay } from '@/core/overlay';
-import { installNodePlatform, tempBase } from '@test/node-platform';
+
 import { LocalStorage, SETTING_NOT_SAVED } from '../local_storage';
 import { ThemeStore } from '../themes/theme_store';
 

@@ -1,4 +1,5 @@
 import { i18n } from '@/core/i18n';
+
 import { amountRuleOf, amountValueOf, minorDigits } from '../money';
 import { Validator } from '../validator';
 

@@ -1,6 +1,7 @@
 import { config } from '@/config/config';
 import { platform } from '@/platform';
 import type { AdsSdk, FullScreenAd } from '@/platform/types';
+
 import { LocalStorage } from '../local_storage';
 
 /**

@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
 import { config } from '@/config/config';
 import { platform } from '@/platform';
+
 import { getBannerId } from './admob_ads';
 
 type BannerState = { kind: 'loading' } | { kind: 'loaded'; width: number; height: number } | { kind: 'failed' };

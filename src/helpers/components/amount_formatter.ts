@@ -1,4 +1,5 @@
 import { canonicalLocale } from '@/core/i18n';
+
 import { decimalMark, digitValue, formatDigits, groupMark, splitNumberText, westernDigits } from '../ektensions/intl_numbers';
 
 /**

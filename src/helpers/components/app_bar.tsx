@@ -2,12 +2,14 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ArrowLeftIconSvg from 'react-native-heroicons/outline/ArrowLeftIcon';
-import { nav } from '@/core/navigation';
+
 import { tr } from '@/core/i18n';
+import { nav } from '@/core/navigation';
+
 import { appBar } from '../themes/theme';
+import { themedStyles, useColors } from '../themes/use_colors';
 import type { OutlineIcon } from './icons';
 import { touchBox } from './touch_target';
-import { themedStyles, useColors } from '../themes/use_colors';
 
 const ArrowLeftIcon = ArrowLeftIconSvg as OutlineIcon;
 

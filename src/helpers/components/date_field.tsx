@@ -3,7 +3,9 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import CalendarDaysIconSvg from 'react-native-heroicons/outline/CalendarDaysIcon';
 import ChevronLeftIconSvg from 'react-native-heroicons/outline/ChevronLeftIcon';
 import ChevronRightIconSvg from 'react-native-heroicons/outline/ChevronRightIcon';
+
 import { tr } from '@/core/i18n';
+
 import { MyDateTime } from '../ektensions/my_date_time';
 import { fonts } from '../themes/theme';
 import { themedStyles, useColors } from '../themes/use_colors';
@@ -11,8 +13,8 @@ import { calendarMove, dayKey } from './calendar_keys';
 import { pushEscapeLayer } from './dialog_back';
 import { fieldBorder } from './field_style';
 import { focusElementById } from './focus_trap';
-import { useFieldStyles } from './use_field_styles';
 import type { OutlineIcon } from './icons';
+import { useFieldStyles } from './use_field_styles';
 
 const CalendarDaysIcon = CalendarDaysIconSvg as OutlineIcon;
 const ChevronLeftIcon = ChevronLeftIconSvg as OutlineIcon;

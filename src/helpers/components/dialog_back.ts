@@ -1,4 +1,5 @@
 import { reaction } from 'mobx';
+
 import { dialogs } from '@/core/dialogs';
 
 /** History steps the app takes itself, not the user's Back: they close no dialog. */

@@ -1,10 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { dialogs, type DialogEntry } from '@/core/dialogs';
-import { FocusTrap } from './focus_trap';
+
+import { type DialogEntry, dialogs } from '@/core/dialogs';
+
 import { themedStyles } from '../themes/use_colors';
 import { closeDialogsOnBrowserBack, closeTopLayer } from './dialog_back';
+import { FocusTrap } from './focus_trap';
 
 let browserBackInstalled = false;
 

@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import React, { useId } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { dialogs } from '@/core/dialogs';
 import { tr } from '@/core/i18n';
+
 import { fonts } from '../themes/theme';
 import { themedStyles, useColors } from '../themes/use_colors';
 

@@ -1,13 +1,14 @@
 import { useId, useState } from 'react';
 import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import ChevronDownIconSvg from 'react-native-heroicons/outline/ChevronDownIcon';
+
 import { fonts } from '../themes/theme';
+import { themedStyles, useColors } from '../themes/use_colors';
 import { fieldBorder } from './field_style';
-import { useFieldStyles } from './use_field_styles';
 import type { OutlineIcon } from './icons';
 import { MenuBackdrop } from './menu_backdrop';
 import { useMenuKeys } from './menu_keys';
-import { themedStyles, useColors } from '../themes/use_colors';
+import { useFieldStyles } from './use_field_styles';
 
 const ChevronDownIcon = ChevronDownIconSvg as OutlineIcon;
 

@@ -1,15 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useId, useMemo, useReducer, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
-import { fonts } from '../themes/theme';
-import type { InputFormatter } from './amount_formatter';
+import { type KeyboardTypeOptions, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+
 import { tr } from '@/core/i18n';
+
+import { fonts } from '../themes/theme';
+import { themedStyles, useColors } from '../themes/use_colors';
+import type { InputFormatter } from './amount_formatter';
 import { fieldBorder, focusOutline, webInput } from './field_style';
-import { useFieldStyles } from './use_field_styles';
 import { useFormKey, useFormSubmit } from './form';
 import type { FormField } from './form_key';
 import type { TextController } from './text_controller';
-import { themedStyles, useColors } from '../themes/use_colors';
+import { useFieldStyles } from './use_field_styles';
 
 /** How long the field waits after the last edit before `onChange` runs. */
 export const CHANGE_DEBOUNCE_MS = 800;

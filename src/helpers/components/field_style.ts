@@ -1,4 +1,5 @@
 import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+
 import type { Palette } from '../themes/palette';
 import { fonts } from '../themes/theme';
 

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import React, { createContext, useContext } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
 import type { FormKey } from './form_key';
 
 const FormContext = createContext<FormKey | null>(null);

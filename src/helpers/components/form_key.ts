@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { tr, trParams } from '@/core/i18n';
 
 /** One field of a form as the form sees it. */

@@ -1,6 +1,7 @@
+import type { FileSystem } from '@/platform/types';
+
 import { base64UrlEncode } from '../base64';
 import { pictureCandidates } from '../file_helper';
-import type { FileSystem } from '@/platform/types';
 
 /** The picture types a file's first bytes reveal; JPEG when unknown. */
 export function imageMimeType(bytes: Uint8Array): string {

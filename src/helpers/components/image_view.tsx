@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import PhotoIconSvg from 'react-native-heroicons/outline/PhotoIcon';
+
 import { tr } from '@/core/i18n';
 import { platform } from '@/platform';
-import { dataUri, imageMimeType, readAppPicture } from './image_bytes';
-import type { OutlineIcon } from './icons';
+
 import { themedStyles, useColors } from '../themes/use_colors';
+import type { OutlineIcon } from './icons';
+import { dataUri, imageMimeType, readAppPicture } from './image_bytes';
 
 const PhotoIcon = PhotoIconSvg as OutlineIcon;
 

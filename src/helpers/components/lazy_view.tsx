@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
+
 import { tr } from '@/core/i18n';
 import { StatusKoneksi } from '@/data/models/status';
+
 import { ShowPage } from './show_page';
 
 /**

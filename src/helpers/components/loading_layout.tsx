@@ -1,7 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
+
 import { tr } from '@/core/i18n';
+
 import { useColors } from '../themes/use_colors';
 
 export interface SpinnerProps {

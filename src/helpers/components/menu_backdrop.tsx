@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet } from 'react-native';
+
 import { tr } from '@/core/i18n';
 
 /**

@@ -4,12 +4,14 @@ import { AccessibilityInfo, ActivityIndicator, Platform, Pressable, StyleSheet, 
 import CheckCircleIcon from 'react-native-heroicons/outline/CheckCircleIcon';
 import InformationCircleIcon from 'react-native-heroicons/outline/InformationCircleIcon';
 import XCircleIcon from 'react-native-heroicons/outline/XCircleIcon';
+
 import { tr, trParams } from '@/core/i18n';
 import { overlay, type Toast } from '@/core/overlay';
-import { focusElementById } from './focus_trap';
+
 import { fonts } from '../themes/theme';
-import type { OutlineIcon } from './icons';
 import { themedStyles, useColors } from '../themes/use_colors';
+import { focusElementById } from './focus_trap';
+import type { OutlineIcon } from './icons';
 
 const ICONS: Record<'success' | 'error' | 'info', OutlineIcon> = {
   success: CheckCircleIcon as OutlineIcon,

@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
+
 import { tr } from '@/core/i18n';
-import { AppBar } from './app_bar';
+
 import { themedStyles } from '../themes/use_colors';
+import { AppBar } from './app_bar';
 
 /** A titled page with nothing in it yet. */
 export const PlainPage = observer(function PlainPage({ titleKey }: { titleKey: string }) {

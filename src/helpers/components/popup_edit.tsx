@@ -1,16 +1,18 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
+import { type GestureResponderEvent, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import EllipsisVerticalIconSvg from 'react-native-heroicons/outline/EllipsisVerticalIcon';
 import PencilIconSvg from 'react-native-heroicons/outline/PencilIcon';
+
 import { tr, trParams } from '@/core/i18n';
+
 import { fonts } from '../themes/theme';
+import { themedStyles, useColors } from '../themes/use_colors';
 import { dialogDelete } from './dialogs';
-import { SvgIcon } from './svg_icon';
 import type { OutlineIcon } from './icons';
 import { MenuBackdrop } from './menu_backdrop';
 import { useMenuKeys } from './menu_keys';
+import { SvgIcon } from './svg_icon';
 import { touchBox } from './touch_target';
-import { themedStyles, useColors } from '../themes/use_colors';
 
 const EllipsisVerticalIcon = EllipsisVerticalIconSvg as OutlineIcon;
 const PencilIcon = PencilIconSvg as OutlineIcon;

@@ -1,8 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useColors } from '../themes/use_colors';
 import type { OutlineIcon } from './icons';
 import { touchBox, type TouchReach } from './touch_target';
-import { useColors } from '../themes/use_colors';
 
 export interface PrimaryButtonProps {
   onPressed: () => void;

@@ -2,12 +2,14 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import InformationCircleIcon from 'react-native-heroicons/outline/InformationCircleIcon';
+
 import { tr } from '@/core/i18n';
 import { StatusKoneksi } from '@/data/models/status';
+
 import { fonts } from '../themes/theme';
+import { themedStyles, useColors } from '../themes/use_colors';
 import type { OutlineIcon } from './icons';
 import { LoadingLayout } from './loading_layout';
-import { themedStyles, useColors } from '../themes/use_colors';
 
 /** The message the stores report for a listing without rows. */
 export const NOT_DATA_FOUND = 'Not data found';

@@ -2,7 +2,9 @@ import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import CheckIcon from 'react-native-heroicons/outline/CheckIcon';
 import XMarkIcon from 'react-native-heroicons/outline/XMarkIcon';
+
 import { SubmitMode } from '@/data/models/status';
+
 import type { Palette } from '../themes/palette';
 import { fonts } from '../themes/theme';
 import { useColors } from '../themes/use_colors';

@@ -1,4 +1,5 @@
 import { SvgXml } from 'react-native-svg';
+
 import { svgAssets } from './svg_assets';
 
 export interface SvgIconProps {

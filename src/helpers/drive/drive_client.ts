@@ -1,4 +1,5 @@
 import { config } from '@/config/config';
+
 import { defaultHttpClient, type HttpClient } from '../google_http_client';
 
 /** The part of a Drive file resource the app reads. */

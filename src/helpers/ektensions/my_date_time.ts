@@ -1,5 +1,5 @@
 import { LocalStorage } from '../local_storage';
-import { DEFAULT_LOCALE, dateTimeFormat, localeOrDefault } from './intl_locale';
+import { dateTimeFormat, DEFAULT_LOCALE, localeOrDefault } from './intl_locale';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 

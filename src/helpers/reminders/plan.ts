@@ -1,5 +1,6 @@
-import { isOpen, PLAN_DAILY, PLAN_MONTHLY, PLAN_WEEKLY, type ReminderGoal } from './due';
 import type { PlannedReminder, ReminderTrigger } from '@/platform/types';
+
+import { isOpen, PLAN_DAILY, PLAN_MONTHLY, PLAN_WEEKLY, type ReminderGoal } from './due';
 import { dayText, parseTimeOfDay, wallClock } from './local_time';
 
 export type { PlannedReminder, ReminderTrigger } from '@/platform/types';

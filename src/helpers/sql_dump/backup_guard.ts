@@ -1,5 +1,5 @@
-import { quoteName, type AppDatabase, type SqlRow } from '@/data/db/database';
-import { fillParams, FALLBACK_LOCALE, i18n, lookup } from '@/core/i18n';
+import { FALLBACK_LOCALE, fillParams, i18n, lookup } from '@/core/i18n';
+import { type AppDatabase, quoteName, type SqlRow } from '@/data/db/database';
 import { CREATE_TABLES, DATABASE_VERSION } from '@/data/db/db_helper';
 import { Country } from '@/data/models/country';
 import { Dream } from '@/data/models/dream';

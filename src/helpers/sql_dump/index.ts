@@ -1,5 +1,3 @@
-export { dbExportJson, dbExportJsonTo, dbExportSql, dbImportSql } from './sql_dump';
-export { SqlParser, SqlParserIndex, tableNameOf, unescapeText } from './sql_parser';
 export {
   BackupRejectedError,
   checkBackupStatements,
@@ -9,4 +7,6 @@ export {
   restoreMark,
   statementProblem,
 } from './restore';
+export { dbExportJson, dbExportJsonTo, dbExportSql, dbImportSql } from './sql_dump';
+export { SqlParser, SqlParserIndex, tableNameOf, unescapeText } from './sql_parser';
 export { realText, valueText } from './value_text';

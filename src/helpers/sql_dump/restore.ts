@@ -1,6 +1,7 @@
 import type { AppDatabase } from '@/data/db/database';
 import { quoteName } from '@/data/db/database';
 import { ensureAppIndexes } from '@/data/db/totals';
+
 import { BackupRejectedError, checkBackupStatements, checkRestoredRows } from './backup_guard';
 
 export { BackupRejectedError, checkBackupStatements, checkRestoredRows, statementProblem } from './backup_guard';

@@ -1,7 +1,8 @@
-import { quoteName, type AppDatabase, type SqlRow } from '@/data/db/database';
+import { type AppDatabase, quoteName, type SqlRow } from '@/data/db/database';
 import { APP_INDEXES } from '@/data/db/totals';
 import { isSyncSchemaObject } from '@/data/sync/schema';
 import { platform } from '@/platform';
+
 import { SqlParser, unescapeText } from './sql_parser';
 import { realText, textLiteral } from './value_text';
 

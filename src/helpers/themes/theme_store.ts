@@ -1,8 +1,10 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+
 import { tr } from '@/core/i18n';
 import { overlay } from '@/core/overlay';
+
 import { LocalStorage, SETTING_NOT_SAVED } from '../local_storage';
-import { palettes, type Palette, type Scheme } from './palette';
+import { type Palette, palettes, type Scheme } from './palette';
 
 /** What the user chose: follow the system, or one theme always. */
 export type ThemeMode = 'system' | 'light' | 'dark';

@@ -1,6 +1,7 @@
 import { reaction } from 'mobx';
 import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
+
 import type { Palette } from './palette';
 import { themeStore } from './theme_store';
 

@@ -1,4 +1,4 @@
-import { ProcessLocks, type LockMode } from '../process_lock';
+import { type LockMode, ProcessLocks } from '../process_lock';
 
 /** A task that records when it starts and ends, and ends when told. */
 function gate(log: string[], name: string) {

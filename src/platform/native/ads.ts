@@ -1,7 +1,9 @@
 import React from 'react';
 import { Platform } from 'react-native';
 import mobileAds, { AdEventType, AppOpenAd, BannerAd, BannerAdSize, InterstitialAd, type RequestOptions } from 'react-native-google-mobile-ads';
+
 import { config } from '@/config/config';
+
 import type { AdsSdk, BannerViewProps, FullScreenAd } from '../types';
 
 /** "ca-app-pub-<16 digits>/<unit>" names the publisher account "pub-<16 digits>". */

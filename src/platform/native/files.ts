@@ -1,4 +1,5 @@
 import * as ExpoFiles from 'expo-file-system';
+
 import { collectedTextWrite } from '../text_write';
 import type { FileSystem } from '../types';
 

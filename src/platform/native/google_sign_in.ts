@@ -1,5 +1,7 @@
 import { GoogleSignin, isErrorWithCode, statusCodes, type User } from '@react-native-google-signin/google-signin';
+
 import { config } from '@/config/config';
+
 import type { GoogleAccount, GoogleSignIn } from '../types';
 
 /** The scopes the SDK was last configured with (space-separated), null before the first call. */

@@ -1,5 +1,6 @@
 import * as ExpoFiles from 'expo-file-system';
 import * as ExpoImagePicker from 'expo-image-picker';
+
 import { extensionOf } from '../image_extension';
 import type { ImagePicker, PickedImage } from '../types';
 

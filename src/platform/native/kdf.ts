@@ -1,5 +1,6 @@
 import { NitroModules } from 'react-native-nitro-modules';
 import type { Scrypt } from 'react-native-quick-crypto/lib/typescript/specs/scrypt.nitro';
+
 import { jsKeyDerivation } from '../js_kdf';
 import type { KeyDerivation } from '../types';
 

@@ -1,6 +1,7 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as ScreenCaptureModule from 'expo-screen-capture';
-import { AppState, Platform as RNPlatform, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus, Platform as RNPlatform } from 'react-native';
+
 import type { AppActivity, AppActivitySource, Biometrics, ScreenCapture } from '../types';
 
 function activityOf(state: AppStateStatus | null | undefined): AppActivity {

@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
+
 import type { LocalNotifications, NotificationPermission, PlannedReminder } from '../types';
 
 const CHANNEL = 'reminders';

@@ -1,4 +1,5 @@
 import * as Crypto from 'expo-crypto';
+
 import type { RandomSource } from '../types';
 
 export const random: RandomSource = {

@@ -1,4 +1,5 @@
 import * as ExpoSQLite from 'expo-sqlite';
+
 import type { RunResult, SqlConnection, SqlEngine, SqlRow, SqlValue, StorageClass, TypedCell } from '../types';
 
 /**

@@ -1,5 +1,6 @@
 import * as StoreReviewModule from 'expo-store-review';
 import { BackHandler, Linking, Share } from 'react-native';
+
 import type { Sharing, StoreReview } from '../types';
 
 export const sharing: Sharing = {

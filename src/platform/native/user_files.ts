@@ -1,6 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ExpoFiles from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
+
 import type { FilePicker, FileSaver } from '../types';
 
 /**

@@ -1,5 +1,6 @@
 import { promises as fs } from 'fs';
 import * as path from 'path';
+
 import { collectedTextWrite } from '../text_write';
 import type { FileSystem } from '../types';
 

@@ -1,4 +1,5 @@
 import { randomBytes } from 'crypto';
+
 import type { RandomSource } from '../types';
 
 export const nodeRandom: RandomSource = {

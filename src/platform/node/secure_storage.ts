@@ -1,4 +1,5 @@
 import { readFileSync, writeFileSync } from 'fs';
+
 import type { SecureStorage } from '../types';
 
 /**

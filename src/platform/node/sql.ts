@@ -2,13 +2,14 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { pbkdf2Sync } from 'crypto';
 import { closeSync, fsyncSync, openSync, promises as fs, readSync, statSync } from 'fs';
 import * as nodePath from 'path';
+
 import {
-  STAGED_FILE_SUFFIX,
   type RunResult,
   type SqlConnection,
   type SqlEngine,
   type SqlRow,
   type SqlValue,
+  STAGED_FILE_SUFFIX,
   type StorageClass,
   type TypedCell,
 } from '../types';

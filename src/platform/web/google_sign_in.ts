@@ -1,4 +1,5 @@
 import { config } from '@/config/config';
+
 import type { GoogleAccount, GoogleSignIn } from '../types';
 
 /** Google Identity Services, the browser's OAuth 2 token flow. */

@@ -5,17 +5,18 @@
  * the messages of ./sql_protocol (see ./sql).
  */
 import './worker_meta';
-import { STAGED_FILE_SUFFIX, type SqlConnection } from '../types';
+
+import { type SqlConnection, STAGED_FILE_SUFFIX } from '../types';
 import { CacheWarmer } from './cache_warmer';
-import type { SqlRequest, SqlResponse } from './sql_protocol';
 import { NO_READ_AHEAD } from './read_ahead_vfs';
+import type { SqlRequest, SqlResponse } from './sql_protocol';
 import {
   engineBuild,
   engineMemoryBytes,
   engineOpenTimes,
+  keepAsyncifyBuild,
   keepPassphraseKeys,
   setReadAhead,
-  keepAsyncifyBuild,
   startLoading,
   waSqliteEngine,
 } from './wa_sqlite_engine';

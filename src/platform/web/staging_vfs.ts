@@ -13,6 +13,7 @@
  * file as it was, and the transaction is all or nothing.
  */
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
+
 import type { Block, VfsMetadata } from './read_ahead_vfs';
 
 const SQLITE_OPEN_MAIN_DB = 0x100;

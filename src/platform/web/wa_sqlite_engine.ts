@@ -4,24 +4,25 @@
  * pages in IndexedDB. Loaded on first use (see ./sql), so that the wasm
  * stays out of the first bundle.
  */
+import * as SQLite from '@journeyapps/wa-sqlite';
 import AsyncifyFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs';
 import asyncifyWasm from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm';
 import JspiFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.mjs';
 import jspiWasm from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-jspi.wasm';
-import * as SQLite from '@journeyapps/wa-sqlite';
-import { RawKeys, SALT_BYTES, webCryptoDerive, type RawKey } from './raw_key';
-import { READ_AHEAD, ReadAheadVFS, type Block, type ReadAheadOptions, type VfsMetadata } from './read_ahead_vfs';
-import { StagingVFS, vfsPath } from './staging_vfs';
+
 import {
-  STAGED_FILE_SUFFIX,
   type RunResult,
   type SqlConnection,
   type SqlEngine,
   type SqlRow,
   type SqlValue,
+  STAGED_FILE_SUFFIX,
   type StorageClass,
   type TypedCell,
 } from '../types';
+import { type RawKey, RawKeys, SALT_BYTES, webCryptoDerive } from './raw_key';
+import { type Block, READ_AHEAD, type ReadAheadOptions, ReadAheadVFS, type VfsMetadata } from './read_ahead_vfs';
+import { StagingVFS, vfsPath } from './staging_vfs';
 
 /** Name of the IndexedDB database (and of the VFS) holding the files. */
 const VFS_NAME = 'velmora-sqlite';

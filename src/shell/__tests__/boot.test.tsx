@@ -1,9 +1,11 @@
+import { installNodePlatform, tempBase } from '@test/node-platform';
+
 import { appLock } from '@/core/app_lock';
 import { appPrivacy } from '@/core/app_privacy';
 import { i18n } from '@/core/i18n';
 import { LocalStorage, openBox } from '@/helpers/local_storage';
 import { RecordingScreenCapture } from '@/platform/node/lock_services';
-import { installNodePlatform, tempBase } from '@test/node-platform';
+
 import { boot } from '../boot';
 
 afterEach(() => appLock.unlock());

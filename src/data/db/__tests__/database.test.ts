@@ -1,6 +1,7 @@
-import * as path from 'path';
 import { installNodePlatform, type TestPlatform } from '@test/node-platform';
-import { openDatabase, type AppDatabase, type ConnectionDatabase } from '../database';
+import * as path from 'path';
+
+import { type AppDatabase, type ConnectionDatabase, openDatabase } from '../database';
 
 let p: TestPlatform;
 let db: ConnectionDatabase;

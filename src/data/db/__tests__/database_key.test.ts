@@ -1,11 +1,13 @@
+import { installNodePlatform, type TestPlatform } from '@test/node-platform';
 import { spawn } from 'child_process';
 import { existsSync, readFileSync } from 'fs';
 import * as path from 'path';
-import { installNodePlatform, type TestPlatform } from '@test/node-platform';
+
 import { config } from '@/config/config';
 import type { SqlConnection } from '@/platform/types';
-import { CREATE_TABLES, DBHelper, DBHelperInstance } from '../db_helper';
+
 import { DATABASE_KEY_ENTRY } from '../database_key';
+import { CREATE_TABLES, DBHelper, DBHelperInstance } from '../db_helper';
 import { APP_INDEXES } from '../totals';
 
 const dbFile = (p: TestPlatform) => path.join(p.base, 'documents', 'velmora.db');

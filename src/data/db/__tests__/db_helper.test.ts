@@ -1,11 +1,13 @@
+import { installNodePlatform, type TestPlatform } from '@test/node-platform';
 import { readFileSync } from 'fs';
 import * as path from 'path';
-import { installNodePlatform, type TestPlatform } from '@test/node-platform';
+
 import { config } from '@/config/config';
-import { DATABASE_KEY_ENTRY } from '../database_key';
 import { dataChanges } from '@/data/changes';
 import { restoreDatabase } from '@/helpers/sql_dump/restore';
 import { dbExportSql } from '@/helpers/sql_dump/sql_dump';
+
+import { DATABASE_KEY_ENTRY } from '../database_key';
 import { DBHelper, DBHelperInstance } from '../db_helper';
 
 let p: TestPlatform;

@@ -1,9 +1,10 @@
 import { installNodePlatform } from '@test/node-platform';
+
 import type { AppDatabase, SqlRow, SqlValue } from '../database';
 import { DBHelper } from '../db_helper';
-import { GOAL_CURRENCY_JOIN, LIVE_GOAL } from '../live_rows';
 import { DreamDB } from '../dream_db';
-import { allGoalTotals, goalTotal, goalsTotalsOf, goalsTotalsQuery } from '../totals';
+import { GOAL_CURRENCY_JOIN, LIVE_GOAL } from '../live_rows';
+import { allGoalTotals, goalsTotalsOf, goalsTotalsQuery, goalTotal } from '../totals';
 
 // The goals' totals from the rows of a goal listing: the digits of each goal
 // come from its joined currency row, as a second read of the currency rows

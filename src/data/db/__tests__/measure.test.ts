@@ -1,4 +1,5 @@
 import { performance } from 'perf_hooks';
+
 import { measured } from '../measure';
 
 describe('measured', () => {

@@ -1,7 +1,8 @@
+import { nodeRandom } from '@/platform/node/random';
+
+import { ClockAheadError } from '../hlc';
 import { ensureSyncTables, isSyncSchemaObject, SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE, SYNC_TABLES } from '../schema';
 import { BatchFormatError, SyncStore } from '../store';
-import { nodeRandom } from '@/platform/node/random';
-import { ClockAheadError } from '../hlc';
 import { testDevice } from './devices';
 
 const HOUR = 3600 * 1000;

@@ -1,12 +1,14 @@
+import { type DriveServer, startDriveServer } from '@test/servers/drive_server';
+
 import { DriveClient } from '@/helpers/drive/drive_client';
 import { jsKeyDerivation } from '@/platform/js_kdf';
 import { nodeRandom } from '@/platform/node/random';
-import { startDriveServer, type DriveServer } from '@test/servers/drive_server';
+
 import { compact, RETAIN_BEHIND, takeSnapshot } from '../compaction';
 import { openAccount, syncOnce, type SyncOptions } from '../engine';
-import { openSnapshot, sealSnapshot, SealedBatchError, type SyncKey } from '../seal';
+import { openSnapshot, SealedBatchError, sealSnapshot, type SyncKey } from '../seal';
 import { DriveSyncTransport, parseSnapshotName } from '../transport';
-import { testDevice, type TestDevice } from './devices';
+import { type TestDevice, testDevice } from './devices';
 
 const CHEAP = { N: 2 ** 10, r: 8, p: 1 };
 

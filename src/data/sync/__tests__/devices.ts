@@ -1,9 +1,11 @@
+import { installNodePlatform, type TestPlatform } from '@test/node-platform';
 import * as path from 'path';
-import { openDatabase, type AppDatabase, type ConnectionDatabase } from '@/data/db/database';
+
+import { type AppDatabase, type ConnectionDatabase, openDatabase } from '@/data/db/database';
 import { CREATE_TABLES, DATABASE_VERSION } from '@/data/db/db_helper';
 import { nodeRandom } from '@/platform/node/random';
-import { installNodePlatform, type TestPlatform } from '@test/node-platform';
-import { SyncStore, type ApplyOutcome, type BatchContent } from '../store';
+
+import { type ApplyOutcome, type BatchContent, SyncStore } from '../store';
 
 /** One simulated device: its own database file with the app's schema, its own sync store and wall clock. */
 export interface TestDevice {

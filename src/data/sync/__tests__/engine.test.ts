@@ -1,12 +1,14 @@
+import { runSyncSoak } from '@scripts/soak-sync';
+import { type DriveServer, startDriveServer } from '@test/servers/drive_server';
+
 import { DriveClient } from '@/helpers/drive/drive_client';
 import { jsKeyDerivation } from '@/platform/js_kdf';
 import { nodeRandom } from '@/platform/node/random';
-import { startDriveServer, type DriveServer } from '@test/servers/drive_server';
-import { runSyncSoak } from '@scripts/soak-sync';
+
 import { openAccount, syncOnce } from '../engine';
-import { SyncKeyError, type SyncKey } from '../seal';
+import { type SyncKey, SyncKeyError } from '../seal';
 import { DriveSyncTransport } from '../transport';
-import { testDevice, type TestDevice } from './devices';
+import { type TestDevice, testDevice } from './devices';
 
 const CHEAP = { N: 2 ** 10, r: 8, p: 1 };
 const services = { random: nodeRandom, kdf: jsKeyDerivation };

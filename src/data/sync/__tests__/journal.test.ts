@@ -1,13 +1,14 @@
-import { dataChanges, type DataChange } from '@/data/changes';
-import type { AppDatabase, Values } from '@/data/db/database';
+import { type DataChange, dataChanges } from '@/data/changes';
 import { CountryDB } from '@/data/db/country_db';
+import type { AppDatabase, Values } from '@/data/db/database';
 import { DreamDB } from '@/data/db/dream_db';
 import { SavingDB } from '@/data/db/saving_db';
 import { Country, Currency } from '@/data/models/country';
+
 import { Journal } from '../journal';
 import { CREATED, DELETED, SYNCED_COLUMNS } from '../records';
 import { SYNC_CHANGES_TABLE, SYNC_TABLES } from '../schema';
-import { testDevice, type TestDevice } from './devices';
+import { type TestDevice, testDevice } from './devices';
 
 function currency(code: string, decimals = 2): Country {
   return new Country({

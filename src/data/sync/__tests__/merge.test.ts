@@ -1,5 +1,5 @@
 import type { SyncConflict } from '../store';
-import { testDevice, type TestDevice } from './devices';
+import { type TestDevice, testDevice } from './devices';
 
 const MINUTE = 60 * 1000;
 

@@ -1,14 +1,15 @@
-import type { AppDatabase } from '@/data/db/database';
 import { CountryDB } from '@/data/db/country_db';
+import type { AppDatabase } from '@/data/db/database';
 import { DreamDB } from '@/data/db/dream_db';
 import { SavingDB } from '@/data/db/saving_db';
 import { Country, Currency } from '@/data/models/country';
 import { dbExportSql, restoreDatabase } from '@/helpers/sql_dump';
+
 import { Journal } from '../journal';
 import { DELETED } from '../records';
 import { SYNC_BATCHES_TABLE, SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE, SYNC_META_TABLE, SYNC_TABLES } from '../schema';
 import type { BatchContent } from '../store';
-import { testDevice, type TestDevice } from './devices';
+import { type TestDevice, testDevice } from './devices';
 
 /** A device as the app runs it: its stores recording into a journal of its own. */
 async function appDevice() {

@@ -1,6 +1,7 @@
 import { DEFAULT_SCRYPT } from '@/modules/backup/logic/passphrase_file';
 import { jsKeyDerivation } from '@/platform/js_kdf';
 import { nodeRandom } from '@/platform/node/random';
+
 import { createAccount, openBatch, sealBatch, SealedBatchError, SYNC_SCRYPT, SyncKeyError, unlockAccount } from '../seal';
 import type { BatchContent } from '../store';
 

@@ -1,5 +1,7 @@
+import { type DriveServer, startDriveServer } from '@test/servers/drive_server';
+
 import { DriveApiError, DriveClient } from '@/helpers/drive/drive_client';
-import { startDriveServer, type DriveServer } from '@test/servers/drive_server';
+
 import { batchName, DriveSyncTransport } from '../transport';
 
 let server: DriveServer;

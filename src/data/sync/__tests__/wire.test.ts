@@ -1,8 +1,10 @@
 import { gcm } from '@noble/ciphers/aes.js';
+
 import { nodeRandom } from '@/platform/node/random';
+
 import { openBatch, sealBatch, SealedBatchError, type SyncKey } from '../seal';
 import type { BatchContent } from '../store';
-import { fromWire, snapshotFromWire, snapshotToWire, toWire, WireFormatError, type SnapshotContent } from '../wire';
+import { fromWire, type SnapshotContent, snapshotFromWire, snapshotToWire, toWire, WireFormatError } from '../wire';
 import { testDevice } from './devices';
 
 const key: SyncKey = { key: new Uint8Array(32).fill(7), salt: 'salt' };

@@ -1,5 +1,6 @@
 import type { AdsSdk, FullScreenAd } from '@/platform/types';
-import { AdmobOpenning, InterstitialAds, MAX_LOAD_RETRIES, nextAdsCounter, type AdsDeps } from '../admob_ads';
+
+import { AdmobOpenning, type AdsDeps, InterstitialAds, MAX_LOAD_RETRIES, nextAdsCounter } from '../admob_ads';
 
 type Outcome = 'ok' | 'fail' | 'throw';
 

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
+
 import { installPlatform } from '@/platform';
 import type { AdsSdk, BannerViewProps, Platform } from '@/platform/types';
+
 import { AdmobBanner } from '../admob_banner';
 
 let outcome: 'loaded' | 'failed' | 'pending' = 'loaded';

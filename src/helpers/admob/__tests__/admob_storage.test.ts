@@ -1,5 +1,7 @@
 import { installNodePlatform } from '@test/node-platform';
+
 import { LocalStorage } from '@/helpers/local_storage';
+
 import { appAdsDeps, InterstitialAds } from '../admob_ads';
 
 test('the counter is the "keyAds" setting and survives a new ads object', async () => {

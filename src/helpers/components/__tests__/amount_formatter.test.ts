@@ -1,4 +1,5 @@
 import { amountFormatFor, groupedAmountText } from '@/helpers/money';
+
 import { amountFormatter } from '../amount_formatter';
 
 /** Types `keys` one by one into an empty field, as the field would. */

@@ -2,10 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import CloudIcon from 'react-native-heroicons/outline/CloudIcon';
 import PencilIcon from 'react-native-heroicons/outline/PencilIcon';
+
 import { SubmitMode } from '@/data/models/status';
-import { ButtonIcon, PrimaryButton } from '../primary_button';
 import { lightPalette } from '@/helpers/themes/palette';
-import { standardSubmitLabels, submitStyles, SubmitButton } from '../submit_button';
+
+import { ButtonIcon, PrimaryButton } from '../primary_button';
+import { standardSubmitLabels, SubmitButton, submitStyles } from '../submit_button';
 
 // The light theme's styles of the two families: the forms' and the status buttons'.
 const standardSubmitStyles = submitStyles(lightPalette, 'submit');

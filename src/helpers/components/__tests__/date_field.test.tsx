@@ -1,7 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { installNodePlatform } from '@test/node-platform';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { i18n } from '@/core/i18n';
 import { LocalStorage } from '@/helpers/local_storage';
+
 import { DateField, monthGrid } from '../date_field';
 
 beforeAll(async () => {

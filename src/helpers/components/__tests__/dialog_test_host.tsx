@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { View } from 'react-native';
+
 import { dialogs } from '@/core/dialogs';
 
 /** Draws the open dialogs, as the app's host does, for component tests. */

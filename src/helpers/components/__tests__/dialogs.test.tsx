@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
+
 import { dialogs } from '@/core/dialogs';
 import { i18n } from '@/core/i18n';
+
 import { dialogConfirm, dialogDelete, dialogInfo } from '../dialogs';
 import { closeAllDialogs, TestDialogHost } from './dialog_test_host';
 

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+
 import { cekKeyExist, DropDown } from '../drop_down';
 
 const PLANS = [

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
 import { i18n } from '@/core/i18n';
+
 import { amountFormatter } from '../amount_formatter';
 import { caretToEnd, CHANGE_DEBOUNCE_MS, EditText, limitLength } from '../edit_text';
 import { Form } from '../form';

@@ -1,4 +1,5 @@
 import { i18n } from '@/core/i18n';
+
 import { FormKey } from '../form_key';
 
 describe('FormKey', () => {

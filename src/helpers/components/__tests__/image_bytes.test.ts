@@ -1,5 +1,6 @@
-import type { FileSystem } from '@/platform/types';
 import { isAppFilePath } from '@/helpers/file_helper';
+import type { FileSystem } from '@/platform/types';
+
 import { dataUri, imageMimeType, readAppPicture } from '../image_bytes';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);

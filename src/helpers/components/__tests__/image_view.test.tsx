@@ -1,6 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
+
 import { installPlatform } from '@/platform';
 import type { Platform } from '@/platform/types';
+
 import { ImageView } from '../image_view';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9]);

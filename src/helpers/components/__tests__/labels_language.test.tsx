@@ -1,11 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { i18n } from '@/core/i18n';
 import { succeeded } from '@/data/repositories/callbacks';
 import { ProgressRing } from '@/modules/dream/views/widgets/progress_ring';
 import type { HomeController } from '@/modules/home/controllers/home_controller';
 import { Header } from '@/modules/home/views/widgets/header';
 import { ReminderController } from '@/modules/reminder/controllers/reminder_controller';
+
 import { AppBar } from '../app_bar';
 import { DropDown } from '../drop_down';
 import { ImageText } from '../picture/image_text';

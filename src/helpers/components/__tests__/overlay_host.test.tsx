@@ -1,6 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
+
 import { overlay } from '@/core/overlay';
+
 import { OverlayHost } from '../overlay_host';
 
 beforeEach(async () => {

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { dialogs } from '@/core/dialogs';
 import { i18n } from '@/core/i18n';
+
 import { PopupEdit } from '../popup_edit';
 import { closeAllDialogs, TestDialogHost } from './dialog_test_host';
 

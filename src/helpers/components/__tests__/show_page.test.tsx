@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
 import { i18n } from '@/core/i18n';
 import { StatusKoneksi } from '@/data/models/status';
+
 import { ShowPage, showPageChoice } from '../show_page';
 
 // The spinners turn on animation frames: keep them still.

@@ -1,5 +1,6 @@
-import { readFileSync, readdirSync } from 'fs';
+import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
+
 import { svgAssets } from '../svg_assets';
 
 const ICONS = join(__dirname, '../../../../assets/icons');

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+
 import { fonts } from '@/helpers/themes/theme';
 import { useColors } from '@/helpers/themes/use_colors';
 

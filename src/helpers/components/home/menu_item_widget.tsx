@@ -1,5 +1,6 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+
 import { fonts } from '@/helpers/themes/theme';
 import { themedStyles, useColors } from '@/helpers/themes/use_colors';
 

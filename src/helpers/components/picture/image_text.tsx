@@ -1,9 +1,11 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { tr, trParams } from '@/core/i18n';
 import { fonts, PHONE_COLUMN_WIDTH } from '@/helpers/themes/theme';
-import { ImageView } from '../image_view';
 import { themedStyles } from '@/helpers/themes/use_colors';
+
+import { ImageView } from '../image_view';
 
 /** Red accent, shade 700. */
 

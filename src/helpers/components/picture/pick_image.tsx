@@ -1,12 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { dialogs } from '@/core/dialogs';
 import { tr } from '@/core/i18n';
 import { overlay } from '@/core/overlay';
+import { fonts } from '@/helpers/themes/theme';
+import { themedStyles, useColors } from '@/helpers/themes/use_colors';
 import { platform } from '@/platform';
 import type { PickedImage } from '@/platform/types';
-import { fonts } from '@/helpers/themes/theme';
+
 import { SvgIcon } from '../svg_icon';
-import { themedStyles, useColors } from '@/helpers/themes/use_colors';
 
 export type PictureSource = 'camera' | 'gallery';
 

@@ -1,5 +1,7 @@
-import { startDriveServer, type DriveServer } from '@test/servers/drive_server';
+import { type DriveServer, startDriveServer } from '@test/servers/drive_server';
+
 import { bearerHeaders, GoogleAuthClient } from '@/helpers/google_http_client';
+
 import { DriveApiError, DriveClient, FOLDER_MIME_TYPE } from '../drive_client';
 
 let server: DriveServer;

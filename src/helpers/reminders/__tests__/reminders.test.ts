@@ -1,6 +1,6 @@
 import { dueGoals, isDue, periodStart, type ReminderGoal } from '../due';
-import { msUntilTimeOfDay, reminderDueNow, reminderPlan, todayText } from '../plan';
 import { parseTimeOfDay, wallClock } from '../local_time';
+import { msUntilTimeOfDay, reminderDueNow, reminderPlan, todayText } from '../plan';
 
 const JKT = 'Asia/Jakarta'; // UTC+7, no daylight saving
 const NY = 'America/New_York';

@@ -1,8 +1,10 @@
 import { readFileSync } from 'fs';
 import * as path from 'path';
+
 import { i18n } from '@/core/i18n';
 import { DBHelper } from '@/data/db/db_helper';
 import { LocalStorage } from '@/helpers/local_storage';
+
 import { checkRestoredRows } from '../backup_guard';
 import { BackupRejectedError, checkBackupStatements, restoreDatabase } from '../restore';
 import { appDatabase, snapshot } from './test_db';

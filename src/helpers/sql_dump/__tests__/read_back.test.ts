@@ -1,8 +1,10 @@
+import { installNodePlatform } from '@test/node-platform';
+
 import type { AppDatabase } from '@/data/db/database';
 import { CREATE_TABLES } from '@/data/db/db_helper';
-import { BackupRejectedError, checkRestoredRows, TABLE_COLUMNS } from '../backup_guard';
 import { nodeSqlEngine } from '@/platform/node/sql';
-import { installNodePlatform } from '@test/node-platform';
+
+import { BackupRejectedError, checkRestoredRows, TABLE_COLUMNS } from '../backup_guard';
 import { closeAll, emptyDatabase } from './test_db';
 
 afterAll(closeAll);

@@ -1,5 +1,7 @@
+import { installNodePlatform, tempBase } from '@test/node-platform';
 import { existsSync, readFileSync } from 'fs';
 import * as path from 'path';
+
 import type { AppDatabase } from '@/data/db/database';
 import { DBHelper } from '@/data/db/db_helper';
 import { DreamDB } from '@/data/db/dream_db';
@@ -8,7 +10,7 @@ import { CURRENCY_INDEX, DEPOSITS_INDEX, TOTALS_INDEX } from '@/data/db/totals';
 import { LocalStorage } from '@/helpers/local_storage';
 import { installPlatform, platform } from '@/platform';
 import { nodeSqlEngine } from '@/platform/node/sql';
-import { installNodePlatform, tempBase } from '@test/node-platform';
+
 import { BackupRejectedError, checkBackupStatements, restoreDatabase, restoreMark, statementProblem } from '../restore';
 import { dbExportSql } from '../sql_dump';
 import { appDatabase, snapshot } from './test_db';

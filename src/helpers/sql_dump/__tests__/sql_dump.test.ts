@@ -1,8 +1,10 @@
+import { installNodePlatform } from '@test/node-platform';
+
+import type { AppDatabase } from '@/data/db/database';
 import { DBHelper } from '@/data/db/db_helper';
 import { ensureSyncTables } from '@/data/sync/schema';
-import { installNodePlatform } from '@test/node-platform';
-import type { AppDatabase } from '@/data/db/database';
 import { nodeSqlEngine } from '@/platform/node/sql';
+
 import { dbExportJson, dbExportJsonTo, dbExportSql, dbImportSql, storedStatement } from '../sql_dump';
 import { insertStatement, valueText } from '../value_text';
 import { appDatabase, closeAll, emptyDatabase, snapshot } from './test_db';

@@ -1,7 +1,8 @@
-import * as path from 'path';
-import { openDatabase, type AppDatabase, type ConnectionDatabase } from '@/data/db/database';
-import { DBHelper } from '@/data/db/db_helper';
 import { installNodePlatform, tempBase } from '@test/node-platform';
+import * as path from 'path';
+
+import { type AppDatabase, type ConnectionDatabase, openDatabase } from '@/data/db/database';
+import { DBHelper } from '@/data/db/db_helper';
 
 export const PASSPHRASE = 'Dump-Test#12';
 

@@ -1,16 +1,17 @@
 import { SubmitMode } from '@/data/models/status';
 import { dbExportSql } from '@/helpers/sql_dump';
+
 import { DOWNLOAD_FILE_NAME } from '../controllers/backup_controller';
 import {
   addGoal,
   confirmRestore,
   FOLDER_MIME,
+  type Harness,
   loopbackDriveEachTest,
   openHarness,
   restoreOnline,
   server,
   snapshot,
-  type Harness,
 } from './backup_harness';
 
 loopbackDriveEachTest();

@@ -1,11 +1,13 @@
+import type { DriveStage } from '@test/servers/drive_server';
 import { readFileSync } from 'fs';
+
 import { SubmitMode } from '@/data/models/status';
 import { LocalStorage } from '@/helpers/local_storage';
 import { dbExportSql } from '@/helpers/sql_dump';
-import type { DriveStage } from '@test/servers/drive_server';
+
 import { DOWNLOAD_FILE_NAME } from '../controllers/backup_controller';
 import { backupTimeFromName } from '../logic/backup_file';
-import { addGoal, FOLDER_MIME, goalNames, loopbackDriveEachTest, openHarness, restoreOnline, server, snapshot, type Harness } from './backup_harness';
+import { addGoal, FOLDER_MIME, goalNames, type Harness, loopbackDriveEachTest, openHarness, restoreOnline, server, snapshot } from './backup_harness';
 
 loopbackDriveEachTest();
 

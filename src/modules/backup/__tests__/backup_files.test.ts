@@ -1,13 +1,15 @@
 import { readFileSync } from 'fs';
 import * as path from 'path';
-import { base64UrlDecode, base64UrlEncode } from '@/helpers/base64';
+
 import { DBHelper } from '@/data/db/db_helper';
+import { base64UrlDecode, base64UrlEncode } from '@/helpers/base64';
 import { LocalStorage } from '@/helpers/local_storage';
 import { dbExportSql } from '@/helpers/sql_dump';
 import { platform } from '@/platform';
+
 import { BackupController, UNDO_FILE_NAME, UNDO_PENDING_NAME, undoPendingName } from '../controllers/backup_controller';
 import { sealBackup } from '../logic/passphrase_file';
-import { addGoal, goalNames, openHarness, snapshot, type Harness } from './backup_harness';
+import { addGoal, goalNames, type Harness, openHarness, snapshot } from './backup_harness';
 
 const FIXTURE = path.join(__dirname, '../../../../test/fixtures/backup-v1.json');
 /** backup-v1.json sealed with the passphrase "Tabungan 2025 ✓" at the default cost. */

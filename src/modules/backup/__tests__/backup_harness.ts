@@ -1,3 +1,6 @@
+import { installNodePlatform, type TestPlatform } from '@test/node-platform';
+import { type DriveServer, startDriveServer } from '@test/servers/drive_server';
+
 import { i18n } from '@/core/i18n';
 import { dataChanges } from '@/data/changes';
 import type { AppDatabase } from '@/data/db/database';
@@ -5,8 +8,7 @@ import { DBHelper } from '@/data/db/db_helper';
 import { SubmitMode } from '@/data/models/status';
 import { LocalStorage } from '@/helpers/local_storage';
 import type { GoogleAccount, GoogleSignIn } from '@/platform/types';
-import { installNodePlatform, type TestPlatform } from '@test/node-platform';
-import { startDriveServer, type DriveServer } from '@test/servers/drive_server';
+
 import { BackupController, type BackupDeps, type BackupUi } from '../controllers/backup_controller';
 
 export { snapshot } from '@/helpers/sql_dump/__tests__/test_db';

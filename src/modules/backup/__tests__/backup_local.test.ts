@@ -1,10 +1,12 @@
 import { readFileSync } from 'fs';
 import * as path from 'path';
+
 import type { AppDatabase } from '@/data/db/database';
 import { DBHelper } from '@/data/db/db_helper';
 import { LocalStorage } from '@/helpers/local_storage';
 import { dbExportSql } from '@/helpers/sql_dump';
-import { addGoal, confirmRestore, openHarness, snapshot, type Harness } from './backup_harness';
+
+import { addGoal, confirmRestore, type Harness, openHarness, snapshot } from './backup_harness';
 
 const FIXTURE = path.join(__dirname, '../../../../test/fixtures/backup-v1.json');
 

@@ -1,14 +1,16 @@
 import { readFileSync } from 'fs';
 import * as path from 'path';
+
 import { i18n } from '@/core/i18n';
 import { DBHelper } from '@/data/db/db_helper';
 import { readAppPicture } from '@/helpers/components/image_bytes';
 import { FileHelper, PICTURE_FOLDER } from '@/helpers/file_helper';
 import { dbExportSql } from '@/helpers/sql_dump';
 import { platform } from '@/platform';
+
 import { exportFileName } from '../logic/backup_file';
 import { sealBackup } from '../logic/passphrase_file';
-import { addGoal, goalNames, openHarness, snapshot, type Harness } from './backup_harness';
+import { addGoal, goalNames, type Harness, openHarness, snapshot } from './backup_harness';
 
 const FIXTURE = path.join(__dirname, '../../../../test/fixtures/backup-v1.json');
 const CHEAP = { N: 1024, r: 8, p: 1 };

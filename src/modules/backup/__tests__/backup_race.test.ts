@@ -1,6 +1,7 @@
 import { DBHelperInstance } from '@/data/db/db_helper';
 import { dbExportSql } from '@/helpers/sql_dump/sql_dump';
-import { addGoal, goalNames, openHarness, type Harness } from './backup_harness';
+
+import { addGoal, goalNames, type Harness, openHarness } from './backup_harness';
 
 /*
  * Two copies of the app over one set of files, as two tabs are: the

@@ -1,10 +1,12 @@
 import { promises as fs } from 'fs';
+
 import { DBHelper } from '@/data/db/db_helper';
 import { isUnreadableDatabase, UNREADABLE_FILE_SUFFIX } from '@/data/db/unreadable';
 import { dbExportJson } from '@/helpers/sql_dump';
 import { platform } from '@/platform';
+
 import { UNDO_FILE_NAME, UNDO_UNREADABLE_NAME } from '../controllers/backup_controller';
-import { addGoal, goalNames, openHarness, type Harness } from './backup_harness';
+import { addGoal, goalNames, type Harness, openHarness } from './backup_harness';
 
 afterEach(() => DBHelper.reset());
 

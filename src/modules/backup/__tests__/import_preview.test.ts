@@ -1,9 +1,10 @@
-import { DBHelper, CREATE_TABLES } from '@/data/db/db_helper';
+import { CREATE_TABLES, DBHelper } from '@/data/db/db_helper';
 import { DREAM_ACHIEVED, DREAM_ONGOING, DreamDB } from '@/data/db/dream_db';
 import { SavingDB } from '@/data/db/saving_db';
 import { MyDateTime } from '@/helpers/ektensions/my_date_time';
+
 import { backupPreview, parseStamp } from '../logic/backup_file';
-import { openHarness, type Harness } from './backup_harness';
+import { type Harness, openHarness } from './backup_harness';
 
 afterEach(() => DBHelper.reset());
 

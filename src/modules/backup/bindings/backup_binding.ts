@@ -1,5 +1,6 @@
 import type { Binding } from '@/core/navigation';
 import { registry } from '@/core/registry';
+
 import { BackupController } from '../controllers/backup_controller';
 import { backupUi } from '../views/backup_ui';
 

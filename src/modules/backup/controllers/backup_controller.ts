@@ -1,27 +1,29 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+
 import { config } from '@/config/config';
 import { tr, trParams } from '@/core/i18n';
 import { nav } from '@/core/navigation';
 import type { Lifecycle } from '@/core/registry';
 import { dataChanges } from '@/data/changes';
-import { DBHelper } from '@/data/db/db_helper';
 import type { AppDatabase } from '@/data/db/database';
+import { DBHelper } from '@/data/db/db_helper';
 import { SubmitMode } from '@/data/models/status';
+import { readAppPicture } from '@/helpers/components/image_bytes';
 import type { DriveFile } from '@/helpers/drive/drive_client';
 import { MyDateTime } from '@/helpers/ektensions/my_date_time';
 import { FileHelper, type LocalFile } from '@/helpers/file_helper';
-import { readAppPicture } from '@/helpers/components/image_bytes';
 import { defaultHttpClient, type HttpClient } from '@/helpers/google_http_client';
 import { LocalStorage } from '@/helpers/local_storage';
 import { platform } from '@/platform';
 import type { GoogleAccount, GoogleSignIn } from '@/platform/types';
+
 import { backupTimeFromName } from '../logic/backup_file';
 import type { BackupPicture } from '../logic/backup_pictures';
 import { exportEntriesCsv } from '../logic/csv_export';
 import { DRIVE_FILE_PREFIX, DRIVE_FOLDER, DriveBackup } from '../logic/drive_backup';
-import { KeptFiles, type BackupUi } from '../logic/kept_files';
+import { type BackupUi, KeptFiles } from '../logic/kept_files';
 import { LocalBackup } from '../logic/local_backup';
-import { RestoreUndo, type DatabaseFile } from '../logic/restore_undo';
+import { type DatabaseFile, RestoreUndo } from '../logic/restore_undo';
 
 /** What the controller reaches outside itself; tests replace any of it. */
 export interface BackupDeps {
@@ -42,9 +44,9 @@ export interface BackupDeps {
   databaseFile: () => DatabaseFile;
 }
 
-export type { BackupUi } from '../logic/kept_files';
 export { DOWNLOAD_FILE_NAME } from '../logic/drive_backup';
-export { isUndoAside, UNDO_FILE_NAME, UNDO_PENDING_NAME, UNDO_UNREADABLE_NAME, undoPendingName, type DatabaseFile } from '../logic/restore_undo';
+export type { BackupUi } from '../logic/kept_files';
+export { type DatabaseFile, isUndoAside, UNDO_FILE_NAME, UNDO_PENDING_NAME, UNDO_UNREADABLE_NAME, undoPendingName } from '../logic/restore_undo';
 
 /** Delay before a Drive button returns to its normal label. */
 const RESET_DELAY_MS = 2000;

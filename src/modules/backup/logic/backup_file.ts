@@ -5,7 +5,7 @@
  */
 
 import { DREAM_ACHIEVED, DREAM_ONGOING } from '@/data/db/dream_db';
-import { backupRow, TABLE_COLUMNS, type RowValue } from '@/helpers/sql_dump/backup_guard';
+import { backupRow, type RowValue, TABLE_COLUMNS } from '@/helpers/sql_dump/backup_guard';
 
 export const BACKUP_NAME = 'velmora.db';
 export const BACKUP_VERSION = 1;

@@ -1,9 +1,10 @@
 import { tr } from '@/core/i18n';
 import type { AppDatabase } from '@/data/db/database';
 import type { Platform } from '@/platform';
+
 import { exportFileName } from './backup_file';
 import { csvEntries, entriesCsv } from './entries_csv';
-import { saveForUser, utf8, type BackupUi } from './kept_files';
+import { type BackupUi, saveForUser, utf8 } from './kept_files';
 
 /** What the CSV export reaches outside itself. */
 export interface CsvExportDeps {

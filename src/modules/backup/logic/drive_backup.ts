@@ -1,13 +1,14 @@
 import { tr } from '@/core/i18n';
 import type { AppDatabase } from '@/data/db/database';
 import { connectionMessage } from '@/helpers/connection';
-import { DRIVE_SIGN_IN_SCOPES, DriveClient, FOLDER_MIME_TYPE, type DriveFile } from '@/helpers/drive/drive_client';
+import { DRIVE_SIGN_IN_SCOPES, DriveClient, type DriveFile, FOLDER_MIME_TYPE } from '@/helpers/drive/drive_client';
 import { MyDateTime } from '@/helpers/ektensions/my_date_time';
 import type { FileHelper, LocalFile } from '@/helpers/file_helper';
 import { bearerHeaders, GoogleAuthClient, type HttpClient } from '@/helpers/google_http_client';
 import { errorText } from '@/helpers/rb_helpers';
 import { dbExportJson } from '@/helpers/sql_dump';
 import type { GoogleAccount, GoogleSignIn, Platform } from '@/platform';
+
 import { decodeBackup, driveString, encodeBackupJson, utf8Text } from './backup_file';
 
 /** Name of the downloaded Drive backup in the local backup folder. */

@@ -1,4 +1,5 @@
 import Papa from 'papaparse';
+
 import type { AppDatabase } from '@/data/db/database';
 import { COUNTED_ENTRY, GOAL_CURRENCY_JOIN, LIVE_GOAL } from '@/data/db/live_rows';
 import { defaultCountry } from '@/data/models/default_country';

@@ -5,21 +5,22 @@ import { FileHelper, PICTURE_FOLDER } from '@/helpers/file_helper';
 import { errorText } from '@/helpers/rb_helpers';
 import { BackupRejectedError, checkBackupStatements, dbExportJson } from '@/helpers/sql_dump';
 import type { FileSystem, Platform } from '@/platform';
+
 import { backupPreview, decodeBackup, encodeBackupJson, exportFileName, jsonObject, utf8Text } from './backup_file';
 import {
+  type BackupPicture,
   goalPicture,
   isPictureName,
   MAX_PICTURE_BYTES,
   MAX_PICTURE_MB,
   otherPictureName,
-  pictureType,
-  picturesJson,
   PictureProblem,
+  picturesJson,
+  pictureType,
+  type PlacedPicture,
   pointGoalsAtPictures,
   readBackupPictures,
   sameBytes,
-  type BackupPicture,
-  type PlacedPicture,
 } from './backup_pictures';
 import { isSealedBackup, openSealedBackup, PassphraseError, sealBackup } from './passphrase_file';
 

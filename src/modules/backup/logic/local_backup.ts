@@ -5,6 +5,7 @@ import { MyDateTime } from '@/helpers/ektensions/my_date_time';
 import type { FileHelper } from '@/helpers/file_helper';
 import { errorText } from '@/helpers/rb_helpers';
 import { dbExportJsonTo } from '@/helpers/sql_dump';
+
 import { backupEnvelope, decodeBackup } from './backup_file';
 
 /** What the local backup reaches outside itself. */

@@ -1,7 +1,9 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+
 import { base64UrlDecode, base64UrlEncode } from '@/helpers/base64';
 import type { KeyDerivation, RandomSource } from '@/platform';
+
 import { jsonObject } from './backup_file';
 
 /**

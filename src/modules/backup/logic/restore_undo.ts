@@ -7,6 +7,7 @@ import { MyDateTime } from '@/helpers/ektensions/my_date_time';
 import type { FileHelper } from '@/helpers/file_helper';
 import { BackupRejectedError, checkBackupStatements, dbExportJsonTo, restoreDatabase, restoreMark } from '@/helpers/sql_dump';
 import type { Platform } from '@/platform';
+
 import { backupCreate, backupEnvelope, decodeBackup, utf8Text } from './backup_file';
 
 /**

@@ -1,6 +1,8 @@
 import React from 'react';
+
 import { dialogs } from '@/core/dialogs';
 import { dialogConfirm, dialogInfo } from '@/helpers/components/dialogs';
+
 import type { BackupUi } from '../controllers/backup_controller';
 import { PassphraseDialog } from './passphrase_dialog';
 

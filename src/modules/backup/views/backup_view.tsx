@@ -3,18 +3,20 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import ArrowDownOnSquareIconSvg from 'react-native-heroicons/outline/ArrowDownOnSquareIcon';
 import ArrowUpOnSquareIconSvg from 'react-native-heroicons/outline/ArrowUpOnSquareIcon';
 import Square3Stack3DIconSvg from 'react-native-heroicons/outline/Square3Stack3DIcon';
+
 import { tr } from '@/core/i18n';
 import { registry } from '@/core/registry';
 import { SubmitMode } from '@/data/models/status';
 import { AppBar } from '@/helpers/components/app_bar';
 import type { OutlineIcon } from '@/helpers/components/icons';
 import { PrimaryButton } from '@/helpers/components/primary_button';
-import { SubmitButton, submitStyles, type SubmitStyle } from '@/helpers/components/submit_button';
-import { fonts } from '@/helpers/themes/theme';
-import type { GoogleAccount } from '@/platform/types';
-import { BackupController } from '../controllers/backup_controller';
+import { SubmitButton, type SubmitStyle, submitStyles } from '@/helpers/components/submit_button';
 import type { Palette } from '@/helpers/themes/palette';
+import { fonts } from '@/helpers/themes/theme';
 import { themedStyles, useColors } from '@/helpers/themes/use_colors';
+import type { GoogleAccount } from '@/platform/types';
+
+import { BackupController } from '../controllers/backup_controller';
 
 const ArrowDownOnSquareIcon = ArrowDownOnSquareIconSvg as OutlineIcon;
 const ArrowUpOnSquareIcon = ArrowUpOnSquareIconSvg as OutlineIcon;

@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
+
 import { tr } from '@/core/i18n';
 import { DialogFrame } from '@/helpers/components/dialogs';
 import { fieldBorder, webInput } from '@/helpers/components/field_style';

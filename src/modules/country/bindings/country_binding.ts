@@ -1,7 +1,8 @@
 import type { Binding } from '@/core/navigation';
 import { registry } from '@/core/registry';
-import { CountryController } from '../controllers/country_controller';
 import { DreamAddController } from '@/modules/dream/controllers/dream_add_controller';
+
+import { CountryController } from '../controllers/country_controller';
 
 export const CountryBinding: Binding = {
   dependencies() {

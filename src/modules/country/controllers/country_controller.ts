@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+
 import { trParams } from '@/core/i18n';
 import { nav } from '@/core/navigation';
 import { overlay } from '@/core/overlay';
@@ -8,7 +9,8 @@ import { StatusKoneksi } from '@/data/models/status';
 import { TextController } from '@/helpers/components/text_controller';
 import { LocalStorage } from '@/helpers/local_storage';
 import { errorText } from '@/helpers/rb_helpers';
-import { packagedCountryAssets, type CountryAssets } from './country_assets';
+
+import { type CountryAssets, packagedCountryAssets } from './country_assets';
 
 /** The first language code of every ISO code of the language table. */
 function languageTable(decoded: unknown): Map<string, string> {

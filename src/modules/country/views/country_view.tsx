@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import MagnifyingGlassIconSvg from 'react-native-heroicons/outline/MagnifyingGlassIcon';
 import XMarkIconSvg from 'react-native-heroicons/outline/XMarkIcon';
+
 import { tr } from '@/core/i18n';
 import { registry } from '@/core/registry';
 import type { Country } from '@/data/models/country';
@@ -12,8 +13,9 @@ import type { OutlineIcon } from '@/helpers/components/icons';
 import { ShowPage } from '@/helpers/components/show_page';
 import { touchBox } from '@/helpers/components/touch_target';
 import { fonts } from '@/helpers/themes/theme';
-import { CountryController } from '../controllers/country_controller';
 import { themedStyles, useColors } from '@/helpers/themes/use_colors';
+
+import { CountryController } from '../controllers/country_controller';
 
 const MagnifyingGlassIcon = MagnifyingGlassIconSvg as OutlineIcon;
 const XMarkIcon = XMarkIconSvg as OutlineIcon;

@@ -1,6 +1,7 @@
 import type { Binding } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { CountryController } from '@/modules/country/controllers/country_controller';
+
 import { DreamAddController } from '../controllers/dream_add_controller';
 
 /** The goal form, a new goal or goal "id" edited, with the currency list it opens. */

@@ -1,6 +1,7 @@
 import type { Binding } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { HomeController } from '@/modules/home/controllers/home_controller';
+
 import { DreamController } from '../controllers/dream_controller';
 
 export const DreamBinding: Binding = {

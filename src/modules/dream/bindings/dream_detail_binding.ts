@@ -3,6 +3,7 @@ import { registry } from '@/core/registry';
 import { HomeController } from '@/modules/home/controllers/home_controller';
 import { SavingAddController } from '@/modules/saving/controllers/saving_add_controller';
 import { SavingController } from '@/modules/saving/controllers/saving_controller';
+
 import { DreamDetailController } from '../controllers/dream_detail_controller';
 
 /**

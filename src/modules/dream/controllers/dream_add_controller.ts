@@ -1,9 +1,10 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+
 import { dialogs } from '@/core/dialogs';
 import { tr, trParams } from '@/core/i18n';
 import { nav } from '@/core/navigation';
 import { overlay } from '@/core/overlay';
-import { registry, type Lifecycle, type RouteEntry } from '@/core/registry';
+import { type Lifecycle, registry, type RouteEntry } from '@/core/registry';
 import { dataChanges, touchesGoal } from '@/data/changes';
 import { GOAL_DELETED } from '@/data/db/refusals';
 import type { Country } from '@/data/models/country';
@@ -18,10 +19,11 @@ import { FileHelper, PICTURE_FOLDER } from '@/helpers/file_helper';
 import { amountDigitsOf, amountFormatFor, amountRuleOf, amountValueOf, defaultCountry, groupedAmountText } from '@/helpers/money';
 import { errorText, getExtension, nameFile } from '@/helpers/rb_helpers';
 import { FAILURE_DELAY_MS, SUCCESS_DELAY_MS } from '@/helpers/submit_delays';
-import { Validator, type FieldRule } from '@/helpers/validator';
+import { type FieldRule, Validator } from '@/helpers/validator';
 import type { PickedImage } from '@/platform/types';
 import { Routes } from '@/routes/route_names';
-import { planFromDate, type PlanFromDate } from '../logic/plan_from_date';
+
+import { type PlanFromDate, planFromDate } from '../logic/plan_from_date';
 
 /** Longest goal name the name field takes (longer stored names still show). */
 export const NAME_MAX_LENGTH = 100;

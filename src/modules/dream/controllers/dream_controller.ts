@@ -1,7 +1,8 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+
 import { applyListFailed, applyListLoaded } from '@/core/list_steps';
 import { nav } from '@/core/navigation';
-import { registry, type Lifecycle, type RouteEntry } from '@/core/registry';
+import { type Lifecycle, registry, type RouteEntry } from '@/core/registry';
 import { dataChanges, touchesAnyGoal } from '@/data/changes';
 import type { CurrencyTotal } from '@/data/db/dream_db';
 import type { Dream } from '@/data/models/dream';
@@ -10,7 +11,8 @@ import { Summary } from '@/data/models/summary';
 import { DreamRepository } from '@/data/repositories/dream_repository';
 import { estimateOf, percentOf, remainingOf } from '@/helpers/money';
 import { Routes } from '@/routes/route_names';
-import { estimateWords, type EstimateWords } from '../logic/estimate_words';
+
+import { type EstimateWords, estimateWords } from '../logic/estimate_words';
 import type { AdSteps } from './dream_detail_controller';
 
 /** What the goal list needs of the goal store. */

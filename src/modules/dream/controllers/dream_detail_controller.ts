@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+
 import { tr, trParams } from '@/core/i18n';
 import { writeBehindSpinner } from '@/core/list_steps';
 import { nav } from '@/core/navigation';
@@ -16,7 +17,8 @@ import { SavingRepository } from '@/data/repositories/saving_repository';
 import { LocalStorage } from '@/helpers/local_storage';
 import { estimateOf, percentOf, remainingOf } from '@/helpers/money';
 import { Routes } from '@/routes/route_names';
-import { estimateWords, type EstimateWords } from '../logic/estimate_words';
+
+import { type EstimateWords, estimateWords } from '../logic/estimate_words';
 
 /** Calendar days from `from` to `to` (local dates; a day lost or gained to a clock change counts once). */
 function calendarDays(from: Date, to: Date): number {

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import ViewfinderCircleIconSvg from 'react-native-heroicons/outline/ViewfinderCircleIcon';
+
 import { dialogs } from '@/core/dialogs';
 import { tr, trParams } from '@/core/i18n';
 import { nav } from '@/core/navigation';
@@ -19,12 +20,13 @@ import { standardSubmitLabels, SubmitButton, useSubmitStyles } from '@/helpers/c
 import { MyDateTime } from '@/helpers/ektensions/my_date_time';
 import { currency, typeSaving, typeSavingName } from '@/helpers/rb_helpers';
 import { fonts } from '@/helpers/themes/theme';
+import { themedStyles, useColors } from '@/helpers/themes/use_colors';
 import { Validator } from '@/helpers/validator';
 import { Routes } from '@/routes/route_names';
+
 import { DreamAddController, NAME_MAX_LENGTH } from '../controllers/dream_add_controller';
 import { firstTargetDate, latestTargetDate } from '../logic/plan_from_date';
-import { LeaveGuard, type BrowserHold } from './use_leave_guard';
-import { themedStyles, useColors } from '@/helpers/themes/use_colors';
+import { type BrowserHold, LeaveGuard } from './use_leave_guard';
 
 const ViewfinderCircleIcon = ViewfinderCircleIconSvg as OutlineIcon;
 

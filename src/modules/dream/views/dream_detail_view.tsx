@@ -6,6 +6,7 @@ import PencilIconSvg from 'react-native-heroicons/outline/PencilIcon';
 import PlusCircleIconSvg from 'react-native-heroicons/outline/PlusCircleIcon';
 import TrashIconSvg from 'react-native-heroicons/outline/TrashIcon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { tr, trParams } from '@/core/i18n';
 import { nav } from '@/core/navigation';
 import { overlay } from '@/core/overlay';
@@ -21,14 +22,15 @@ import { ButtonIcon } from '@/helpers/components/primary_button';
 import { useShortWindow } from '@/helpers/components/short_window';
 import { ShowPage } from '@/helpers/components/show_page';
 import { fonts } from '@/helpers/themes/theme';
+import { themedStyles, useColors } from '@/helpers/themes/use_colors';
 import { SavingController } from '@/modules/saving/controllers/saving_controller';
 import { openSavingDialog } from '@/modules/saving/views/saving_dialog';
 import { SavingView } from '@/modules/saving/views/saving_view';
+import { BelowZeroNotice } from '@/modules/sync/views/below_zero_notice';
+
 import { DreamDetailController } from '../controllers/dream_detail_controller';
 import { useAfterPaint } from './widgets/after_paint';
 import { CardDetail } from './widgets/card_detail';
-import { themedStyles, useColors } from '@/helpers/themes/use_colors';
-import { BelowZeroNotice } from '@/modules/sync/views/below_zero_notice';
 
 const PencilIcon = PencilIconSvg as OutlineIcon;
 const TrashIcon = TrashIconSvg as OutlineIcon;

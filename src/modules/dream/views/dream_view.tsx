@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import SparklesIconSvg from 'react-native-heroicons/outline/SparklesIcon';
+
 import { tr } from '@/core/i18n';
 import { registry } from '@/core/registry';
 import type { Dream } from '@/data/models/dream';
@@ -9,6 +10,7 @@ import type { OutlineIcon } from '@/helpers/components/icons';
 import { ShowPage } from '@/helpers/components/show_page';
 import { fonts } from '@/helpers/themes/theme';
 import { themedStyles, useColors } from '@/helpers/themes/use_colors';
+
 import { DreamController } from '../controllers/dream_controller';
 import { Item } from './widgets/card_dream';
 

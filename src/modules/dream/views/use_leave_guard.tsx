@@ -1,7 +1,8 @@
+import { NavigationContext, usePreventRemove } from 'expo-router/react-navigation';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
-import { NavigationContext, usePreventRemove } from 'expo-router/react-navigation';
+
 import { appLock } from '@/core/app_lock';
 import { dialogs } from '@/core/dialogs';
 import { nav } from '@/core/navigation';

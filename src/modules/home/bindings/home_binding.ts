@@ -1,10 +1,11 @@
 import type { Binding } from '@/core/navigation';
 import { registry } from '@/core/registry';
-import type { RescueBackup } from '../controllers/database_rescue';
-import { HomeController } from '../controllers/home_controller';
 import { DreamController } from '@/modules/dream/controllers/dream_controller';
 import { ReminderController } from '@/modules/reminder/controllers/reminder_controller';
 import { SavingAddController } from '@/modules/saving/controllers/saving_add_controller';
+
+import type { RescueBackup } from '../controllers/database_rescue';
+import { HomeController } from '../controllers/home_controller';
 
 /**
  * The backup screen's flows over its dialogs, for the home page's ways back

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+
 import { nav } from '@/core/navigation';
 import { DBHelper } from '@/data/db/db_helper';
 import { isUnreadableDatabase } from '@/data/db/unreadable';

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { config } from '@/config/config';
 import { tr, trParams } from '@/core/i18n';
 import { nav } from '@/core/navigation';
@@ -12,8 +13,9 @@ import { LocalStorage } from '@/helpers/local_storage';
 import { themeStore } from '@/helpers/themes/theme_store';
 import { platform } from '@/platform';
 import { Routes } from '@/routes/route_names';
+
 import { DatabaseRescue, defaultRescueDeps, type RescueBackup, type RescueDeps } from './database_rescue';
-import { homeAds, type HomeAds } from './home_ads';
+import { type HomeAds, homeAds } from './home_ads';
 
 /** Two back presses at most this far apart leave the app. */
 export const BACK_EXIT_WINDOW_MS = 2000;

@@ -1,31 +1,33 @@
-import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { AppState, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import PlusIconSvg from 'react-native-heroicons/outline/PlusIcon';
+
 import { firstScreen } from '@/core/first_screen';
 import { i18n, tr } from '@/core/i18n';
 import { registry } from '@/core/registry';
+import { StatusKoneksi } from '@/data/models/status';
 import { AdmobBanner } from '@/helpers/admob/admob_banner';
 import type { OutlineIcon } from '@/helpers/components/icons';
 import { useShortWindow } from '@/helpers/components/short_window';
 import { NOT_DATA_FOUND } from '@/helpers/components/show_page';
-import { StatusKoneksi } from '@/data/models/status';
-import { Routes } from '@/routes/route_names';
+import { themedStyles, useColors } from '@/helpers/themes/use_colors';
 import { DreamController } from '@/modules/dream/controllers/dream_controller';
 import { DreamView } from '@/modules/dream/views/dream_view';
 import { HomeTotals } from '@/modules/dream/views/widgets/home_totals';
-import { platform } from '@/platform';
 import { ReminderController } from '@/modules/reminder/controllers/reminder_controller';
+import { platform } from '@/platform';
+import { Routes } from '@/routes/route_names';
+
 import { HomeController } from '../controllers/home_controller';
 import { useBackGuard } from './use_back_guard';
-import { UnreadablePage } from './widgets/unreadable_page';
 import { DrawerMenu } from './widgets/drawer_menu';
 import { Header } from './widgets/header';
 import { Tabs } from './widgets/tabs';
 import { openThemeSheet } from './widgets/theme_sheet';
+import { UnreadablePage } from './widgets/unreadable_page';
 import { ZoomDrawer } from './widgets/zoom_drawer';
-import { themedStyles, useColors } from '@/helpers/themes/use_colors';
 
 const PlusIcon: OutlineIcon = PlusIconSvg;
 

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { BackHandler, Platform } from 'react-native';
+
 import { dialogs } from '@/core/dialogs';
 import { nav } from '@/core/navigation';
 import { platform } from '@/platform';

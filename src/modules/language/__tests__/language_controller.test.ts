@@ -1,7 +1,9 @@
 import { installNodePlatform, tempBase } from '@test/node-platform';
+
 import { i18n, tr } from '@/core/i18n';
 import { overlay } from '@/core/overlay';
 import { LocalStorage } from '@/helpers/local_storage';
+
 import { LanguageController } from '../controllers/language_controller';
 
 async function start(base: string, secure?: ReturnType<typeof installNodePlatform>['secure']) {

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { i18n } from '@/core/i18n';
 import { registry } from '@/core/registry';
+import { lightPalette } from '@/helpers/themes/palette';
+
 import { LanguageController } from '../controllers/language_controller';
 import { LanguageView } from '../views/language_view';
-import { lightPalette } from '@/helpers/themes/palette';
 
 jest.mock('@/helpers/local_storage', () => ({
   SETTING_NOT_SAVED: 'Setting not saved',

@@ -1,8 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+
 import { i18n, tr } from '@/core/i18n';
+import { overlay } from '@/core/overlay';
 import type { Lifecycle } from '@/core/registry';
 import { Language } from '@/data/models/language';
-import { overlay } from '@/core/overlay';
 import { LocalStorage, SETTING_NOT_SAVED } from '@/helpers/local_storage';
 
 /** The interface languages and the switch between them. */

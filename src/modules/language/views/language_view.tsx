@@ -1,13 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import CheckIconSvg from 'react-native-heroicons/outline/CheckIcon';
+
 import { tr } from '@/core/i18n';
 import { registry } from '@/core/registry';
 import { AppBar } from '@/helpers/components/app_bar';
 import type { OutlineIcon } from '@/helpers/components/icons';
 import { fonts } from '@/helpers/themes/theme';
-import { LanguageController } from '../controllers/language_controller';
 import { themedStyles, useColors } from '@/helpers/themes/use_colors';
+
+import { LanguageController } from '../controllers/language_controller';
 
 const CheckIcon = CheckIconSvg as OutlineIcon;
 

@@ -1,5 +1,6 @@
 import type { Binding } from '@/core/navigation';
 import { registry } from '@/core/registry';
+
 import { PasscodeController } from '../controllers/passcode_controller';
 import { passcodeDialogs } from '../views/passcode_dialogs';
 

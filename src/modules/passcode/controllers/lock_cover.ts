@@ -1,8 +1,10 @@
 import { action, computed, makeObservable, observable } from 'mobx';
+
 import { appLock } from '@/core/app_lock';
 import { dialogs } from '@/core/dialogs';
 import { nav } from '@/core/navigation';
 import { Routes } from '@/routes/route_names';
+
 import type { PasscodeUi } from './passcode_ui';
 import { PinEntry, WRONG_PIN } from './pin_entry';
 import { BroadcastSignal } from './verify_signal';

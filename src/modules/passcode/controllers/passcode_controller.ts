@@ -1,19 +1,21 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+
 import { appLock } from '@/core/app_lock';
 import { appPrivacy } from '@/core/app_privacy';
+import { tr } from '@/core/i18n';
 import { nav } from '@/core/navigation';
 import { overlay } from '@/core/overlay';
-import { registry, type Lifecycle } from '@/core/registry';
+import { type Lifecycle, registry } from '@/core/registry';
 import { SubmitMode } from '@/data/models/status';
+import { AppInfo } from '@/helpers/app_info';
 import { FormKey } from '@/helpers/components/form_key';
 import { TextController } from '@/helpers/components/text_controller';
-import { AppInfo } from '@/helpers/app_info';
 import { connectionMessage } from '@/helpers/connection';
 import { LocalStorage, SETTING_NOT_SAVED } from '@/helpers/local_storage';
 import { errorText } from '@/helpers/rb_helpers';
 import { platform } from '@/platform';
 import { Routes } from '@/routes/route_names';
-import { tr } from '@/core/i18n';
+
 import { relockChoice } from './lock_rules';
 import type { PasscodeUi } from './passcode_ui';
 import { PinEntry, WRONG_PIN } from './pin_entry';

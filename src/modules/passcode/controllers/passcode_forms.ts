@@ -1,6 +1,6 @@
 import type { FormKey } from '@/helpers/components/form_key';
 import type { TextController } from '@/helpers/components/text_controller';
-import { Validator, type FieldRule } from '@/helpers/validator';
+import { type FieldRule, Validator } from '@/helpers/validator';
 
 /** The panels of the PIN settings screen. */
 export type SettingPanel = 'InfoWidget' | 'SetPin' | 'PinActiveWidget' | 'UpdatePin' | 'RemovePin';

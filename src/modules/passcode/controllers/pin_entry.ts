@@ -1,7 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+
 import { tr } from '@/core/i18n';
 import { LocalStorage } from '@/helpers/local_storage';
 import { platform } from '@/platform';
+
 import { cappedWait, remainingWait, WAIT_SAVE_EVERY_MS, waitAfterFailures } from './lock_rules';
 
 /** The message of a wrong PIN, shown as written. */

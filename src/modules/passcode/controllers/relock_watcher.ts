@@ -3,6 +3,7 @@ import { nav } from '@/core/navigation';
 import { LocalStorage } from '@/helpers/local_storage';
 import type { AppActivity, AppActivitySource } from '@/platform';
 import { Routes } from '@/routes/route_names';
+
 import { shouldRelock } from './lock_rules';
 
 /** Routes on which the app is not open yet, or is being unlocked. */

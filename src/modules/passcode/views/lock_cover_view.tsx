@@ -1,12 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { BackHandler, Image, Platform, StyleSheet, View } from 'react-native';
-import { themedStyles } from '@/helpers/themes/use_colors';
-import { platform, type AppActivity } from '@/platform';
-import { lockCover } from './lock_cover_instance';
-import { RelockWatcher } from '../controllers/relock_watcher';
-import { UnlockPad, useLockScreen, usePinEntry } from './widgets/lock_effects';
+
 import { historyStepOfOurOwn } from '@/helpers/components/dialog_back';
+import { themedStyles } from '@/helpers/themes/use_colors';
+import { type AppActivity, platform } from '@/platform';
+
+import { RelockWatcher } from '../controllers/relock_watcher';
+import { lockCover } from './lock_cover_instance';
+import { UnlockPad, useLockScreen, usePinEntry } from './widgets/lock_effects';
 
 const icon = require('../../../../assets/images/icon.png');
 

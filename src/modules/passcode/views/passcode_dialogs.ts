@@ -1,4 +1,5 @@
 import { dialogConfirm, dialogInfo } from '@/helpers/components/dialogs';
+
 import type { PasscodeUi } from '../controllers/passcode_ui';
 
 /** The PIN screens report through the app's information and confirmation dialogs. */

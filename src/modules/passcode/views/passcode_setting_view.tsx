@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
 import { tr } from '@/core/i18n';
 import { nav } from '@/core/navigation';
 import { registry } from '@/core/registry';
@@ -9,16 +10,17 @@ import { AppBar } from '@/helpers/components/app_bar';
 import { Form } from '@/helpers/components/form';
 import type { OutlineIcon } from '@/helpers/components/icons';
 import { PrimaryButton } from '@/helpers/components/primary_button';
+import type { Palette } from '@/helpers/themes/palette';
 import { fonts } from '@/helpers/themes/theme';
+import { themedStyles, useColors } from '@/helpers/themes/use_colors';
+import { Routes } from '@/routes/route_names';
+
+import { RELOCK_CHOICES } from '../controllers/lock_rules';
 import { PasscodeController, SettingPage } from '../controllers/passcode_controller';
 import { formFields, settingPanel } from '../controllers/passcode_forms';
-import { RELOCK_CHOICES } from '../controllers/lock_rules';
-import { Routes } from '@/routes/route_names';
 import { LockClosedIcon } from './widgets/icons';
 import { PinFields } from './widgets/pin_fields';
 import { ScreenBack } from './widgets/screen_back';
-import type { Palette } from '@/helpers/themes/palette';
-import { themedStyles, useColors } from '@/helpers/themes/use_colors';
 
 /** The PIN settings screen: activate, change or remove the PIN. */
 export const PasscodeSettingView = observer(function PasscodeSettingView() {

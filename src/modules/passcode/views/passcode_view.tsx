@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+
 import { registry } from '@/core/registry';
 import { Routes } from '@/routes/route_names';
+
 import { PasscodeController } from '../controllers/passcode_controller';
 import { UnlockPad, useLockScreen, usePinEntry } from './widgets/lock_effects';
 

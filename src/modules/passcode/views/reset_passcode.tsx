@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { tr } from '@/core/i18n';
 import { registry } from '@/core/registry';
 import { SubmitMode } from '@/data/models/status';
@@ -8,13 +9,14 @@ import { AppBar } from '@/helpers/components/app_bar';
 import { Form } from '@/helpers/components/form';
 import { SubmitButton, useSubmitStyles } from '@/helpers/components/submit_button';
 import { fonts } from '@/helpers/themes/theme';
+import { themedStyles, useColors } from '@/helpers/themes/use_colors';
+import { Routes } from '@/routes/route_names';
+
 import { PasscodeController } from '../controllers/passcode_controller';
 import { formFields } from '../controllers/passcode_forms';
 import { CloudIcon, LockClosedIcon } from './widgets/icons';
-import { PinFields } from './widgets/pin_fields';
-import { themedStyles, useColors } from '@/helpers/themes/use_colors';
-import { Routes } from '@/routes/route_names';
 import { useLockScreen } from './widgets/lock_effects';
+import { PinFields } from './widgets/pin_fields';
 
 /** Asks the maker's service for a new PIN, sent to the stored e-mail address. */
 export const ResetPasscode = observer(function ResetPasscode() {

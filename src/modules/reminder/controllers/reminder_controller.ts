@@ -1,12 +1,13 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+
 import { tr, trParams } from '@/core/i18n';
 import type { Lifecycle } from '@/core/registry';
 import { dataChanges, touchesAnyGoal } from '@/data/changes';
 import { DREAM_ONGOING } from '@/data/db/dream_db';
+import type { Dream } from '@/data/models/dream';
 import type { Result } from '@/data/repositories/callbacks';
 import { DreamRepository } from '@/data/repositories/dream_repository';
 import { SavingRepository } from '@/data/repositories/saving_repository';
-import type { Dream } from '@/data/models/dream';
 import { LocalStorage } from '@/helpers/local_storage';
 import { currency } from '@/helpers/rb_helpers';
 import { dueGoals, isOpen } from '@/helpers/reminders/due';

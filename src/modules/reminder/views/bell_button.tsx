@@ -1,10 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import BellIconSvg from 'react-native-heroicons/outline/BellIcon';
+
 import { tr, trParams } from '@/core/i18n';
 import type { OutlineIcon } from '@/helpers/components/icons';
 import { fonts } from '@/helpers/themes/theme';
 import { themedStyles, useColors } from '@/helpers/themes/use_colors';
+
 import type { ReminderController } from '../controllers/reminder_controller';
 
 const BellIcon = BellIconSvg as OutlineIcon;

@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import PlusCircleIconSvg from 'react-native-heroicons/outline/PlusCircleIcon';
+
 import { dialogs } from '@/core/dialogs';
 import { tr, trParams } from '@/core/i18n';
 import type { Dream } from '@/data/models/dream';
@@ -10,6 +11,7 @@ import type { OutlineIcon } from '@/helpers/components/icons';
 import { fonts } from '@/helpers/themes/theme';
 import { themedStyles, useColors } from '@/helpers/themes/use_colors';
 import { openSavingDialog } from '@/modules/dream/views/dream_detail_view';
+
 import type { ReminderController } from '../controllers/reminder_controller';
 
 const PlusCircleIcon = PlusCircleIconSvg as OutlineIcon;

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
 import { tr } from '@/core/i18n';
 import { registry } from '@/core/registry';
 import { AppBar } from '@/helpers/components/app_bar';
@@ -8,6 +9,7 @@ import { DropDown } from '@/helpers/components/drop_down';
 import { fonts } from '@/helpers/themes/theme';
 import { themedStyles, useColors } from '@/helpers/themes/use_colors';
 import { platform } from '@/platform';
+
 import { REMINDER_TIMES, ReminderController } from '../controllers/reminder_controller';
 
 const TIME_ITEMS = REMINDER_TIMES.map((t) => ({ id: t, label: t }));

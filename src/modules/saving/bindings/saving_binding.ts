@@ -1,5 +1,6 @@
 import type { Binding } from '@/core/navigation';
 import { registry } from '@/core/registry';
+
 import { SavingController } from '../controllers/saving_controller';
 
 export const SavingBinding: Binding = {

@@ -1,18 +1,20 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+
 import { dialogs } from '@/core/dialogs';
+import { tr, trParams } from '@/core/i18n';
 import { overlay } from '@/core/overlay';
 import type { Lifecycle } from '@/core/registry';
 import { dataChanges } from '@/data/changes';
 import type { Values } from '@/data/db/database';
-import type { Country } from '@/data/models/country';
 import { GOAL_DELETED, TOTAL_TOO_LARGE } from '@/data/db/refusals';
-import { maxMinor, minorScale } from '@/helpers/ektensions/minor_units';
+import type { Country } from '@/data/models/country';
 import { EntryKind, type Saving } from '@/data/models/saving';
 import { SubmitMode } from '@/data/models/status';
 import { SavingRepository } from '@/data/repositories/saving_repository';
 import type { InputFormatter } from '@/helpers/components/amount_formatter';
 import { FormKey } from '@/helpers/components/form_key';
 import { TextController } from '@/helpers/components/text_controller';
+import { maxMinor, minorScale } from '@/helpers/ektensions/minor_units';
 import { MyDateTime } from '@/helpers/ektensions/my_date_time';
 import {
   amountDecimalFor,
@@ -25,9 +27,8 @@ import {
   largestAmountText,
 } from '@/helpers/money';
 import { currency } from '@/helpers/rb_helpers';
-import { tr, trParams } from '@/core/i18n';
 import { FAILURE_DELAY_MS, SUCCESS_DELAY_MS } from '@/helpers/submit_delays';
-import { Validator, type FieldRule } from '@/helpers/validator';
+import { type FieldRule, Validator } from '@/helpers/validator';
 
 /** Identifies the dialog a form is shown in; its id is known once the dialog is open. */
 export interface DialogHandle {

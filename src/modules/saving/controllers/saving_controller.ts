@@ -1,7 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { tr } from '@/core/i18n';
-import { overlay } from '@/core/overlay';
 import { applyListFailed, applyListLoaded, writeBehindSpinner } from '@/core/list_steps';
+import { overlay } from '@/core/overlay';
 import type { Lifecycle } from '@/core/registry';
 import { dataChanges, touchesEntriesOf } from '@/data/changes';
 import type { Values } from '@/data/db/database';

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { tr } from '@/core/i18n';
 import { registry } from '@/core/registry';
 import type { Country } from '@/data/models/country';
@@ -10,8 +11,9 @@ import { EditText } from '@/helpers/components/edit_text';
 import { Form } from '@/helpers/components/form';
 import { standardSubmitLabels, SubmitButton, useSubmitStyles } from '@/helpers/components/submit_button';
 import { fonts } from '@/helpers/themes/theme';
-import { NOTE_MAX_LENGTH, SavingAddController, type DialogHandle } from '../controllers/saving_add_controller';
 import { themedStyles } from '@/helpers/themes/use_colors';
+
+import { type DialogHandle, NOTE_MAX_LENGTH, SavingAddController } from '../controllers/saving_add_controller';
 
 export interface SavingAddViewProps {
   /** The goal's currency. */

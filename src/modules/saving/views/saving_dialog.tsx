@@ -2,6 +2,7 @@ import { tr } from '@/core/i18n';
 import type { Dream } from '@/data/models/dream';
 import type { EntryKind, Saving } from '@/data/models/saving';
 import { dialogConfirm } from '@/helpers/components/dialogs';
+
 import type { DialogHandle } from '../controllers/saving_add_controller';
 import { SavingAddView } from './saving_add_view';
 

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
-import { FlatList, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { tr } from '@/core/i18n';
 import type { Country } from '@/data/models/country';
 import type { Dream } from '@/data/models/dream';
@@ -9,13 +10,14 @@ import { StatusKoneksi } from '@/data/models/status';
 import { PopupEdit } from '@/helpers/components/popup_edit';
 import { NOT_DATA_FOUND, ShowPage } from '@/helpers/components/show_page';
 import { MyDateTime } from '@/helpers/ektensions/my_date_time';
+import { defaultCountry } from '@/helpers/money';
 import { currency } from '@/helpers/rb_helpers';
 import { fonts } from '@/helpers/themes/theme';
-import { defaultCountry } from '@/helpers/money';
+import { themedStyles, useColors } from '@/helpers/themes/use_colors';
 import type { DreamDetailController } from '@/modules/dream/controllers/dream_detail_controller';
+
 import type { SavingController } from '../controllers/saving_controller';
 import { openSavingDialog } from './saving_dialog';
-import { themedStyles, useColors } from '@/helpers/themes/use_colors';
 
 export interface SavingViewProps {
   /** The goal's entries. */

@@ -1,6 +1,7 @@
-import { when } from 'mobx';
 import { seedGoal } from '@test/controller_fixture';
 import { installNodePlatform } from '@test/node-platform';
+import { when } from 'mobx';
+
 import { appLock } from '@/core/app_lock';
 import { i18n } from '@/core/i18n';
 import { MemoryNavigator, nav } from '@/core/navigation';
@@ -11,8 +12,9 @@ import { DreamDB } from '@/data/db/dream_db';
 import { StatusKoneksi } from '@/data/models/status';
 import { DreamRepository } from '@/data/repositories/dream_repository';
 import { LocalStorage } from '@/helpers/local_storage';
-import { Routes } from '@/routes/route_names';
 import { DreamController } from '@/modules/dream/controllers/dream_controller';
+import { Routes } from '@/routes/route_names';
+
 import { SPLASH_DELAY_MS, SplashController } from '../controllers/splash_controller';
 
 const noAds = { showAds: () => undefined, loadAds: () => undefined };

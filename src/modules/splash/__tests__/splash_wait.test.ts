@@ -1,10 +1,12 @@
 import { installNodePlatform } from '@test/node-platform';
+
 import { MemoryNavigator, nav } from '@/core/navigation';
 import { DBHelper } from '@/data/db/db_helper';
 import { DreamRepository } from '@/data/repositories/dream_repository';
 import { LocalStorage } from '@/helpers/local_storage';
-import { installPlatform, platform, type PageDocument } from '@/platform';
+import { installPlatform, type PageDocument, platform } from '@/platform';
 import { Routes } from '@/routes/route_names';
+
 import { SPLASH_DELAY_MS, SplashController, splashWait } from '../controllers/splash_controller';
 
 describe('what is left of the splash', () => {

@@ -1,5 +1,6 @@
 import type { Binding } from '@/core/navigation';
 import { registry } from '@/core/registry';
+
 import { SplashController } from '../controllers/splash_controller';
 
 export const SplashBinding: Binding = {

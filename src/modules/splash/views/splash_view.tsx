@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+
 import { tr } from '@/core/i18n';
 import { registry } from '@/core/registry';
 import { fonts } from '@/helpers/themes/theme';
-import { SplashController } from '../controllers/splash_controller';
 import { themedStyles, useColors } from '@/helpers/themes/use_colors';
+
+import { SplashController } from '../controllers/splash_controller';
 
 const icon = require('../../../../assets/images/icon.png');
 

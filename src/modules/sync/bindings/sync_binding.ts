@@ -1,5 +1,6 @@
 import type { Binding } from '@/core/navigation';
 import { registry } from '@/core/registry';
+
 import { SyncController } from '../controllers/sync_controller';
 import { appSync } from '../logic/sync_app';
 import { syncUi } from '../views/sync_ui';

@@ -1,8 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { tr, trParams } from '@/core/i18n';
 import type { Lifecycle } from '@/core/registry';
 import { TextController } from '@/helpers/components/text_controller';
 import { MyDateTime } from '@/helpers/ektensions/my_date_time';
+
 import type { RecordCounts } from '../logic/sync_key';
 import { MIN_PASSPHRASE, type SyncProblem, type SyncRefusal, type SyncService, type SyncState } from '../logic/sync_service';
 

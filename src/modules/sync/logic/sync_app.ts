@@ -5,6 +5,7 @@ import { SavingDB } from '@/data/db/saving_db';
 import { syncJournal } from '@/data/sync/journal';
 import { defaultHttpClient } from '@/helpers/google_http_client';
 import { platform } from '@/platform';
+
 import { SyncService } from './sync_service';
 
 let service: SyncService | null = null;

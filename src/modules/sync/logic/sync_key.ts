@@ -1,6 +1,6 @@
+import type { SyncKey } from '@/data/sync/seal';
 import { base64UrlDecode, base64UrlEncode } from '@/helpers/base64';
 import type { SecureStorage } from '@/platform/types';
-import type { SyncKey } from '@/data/sync/seal';
 
 /**
  * What this device keeps to sync by itself: the account's derived key (never

@@ -1,16 +1,17 @@
 import type { AppDatabase, SqlValue } from '@/data/db/database';
 import { openAccount, syncOnce, type SyncReport } from '@/data/sync/engine';
 import type { SyncJournal } from '@/data/sync/journal';
-import { decodeField, GOAL_REF, SYNCED_COLUMNS, type FieldValue } from '@/data/sync/records';
+import { decodeField, type FieldValue, GOAL_REF, SYNCED_COLUMNS } from '@/data/sync/records';
 import { SYNC_CHANGES_TABLE, SYNC_FIELDS_TABLE, SYNC_IDS_TABLE } from '@/data/sync/schema';
-import { SyncKeyError, type SyncKey, type SyncScrypt } from '@/data/sync/seal';
-import { SyncStore, type SyncConflict } from '@/data/sync/store';
-import { DriveSyncTransport, parseBatchName, type DriveFilesApi } from '@/data/sync/transport';
+import { type SyncKey, SyncKeyError, type SyncScrypt } from '@/data/sync/seal';
+import { type SyncConflict, SyncStore } from '@/data/sync/store';
+import { type DriveFilesApi, DriveSyncTransport, parseBatchName } from '@/data/sync/transport';
 import { isConnectionFailure } from '@/helpers/connection';
 import { DRIVE_SIGN_IN_SCOPES, DriveApiError, DriveClient } from '@/helpers/drive/drive_client';
 import { bearerHeaders, GoogleAuthClient, type HttpClient } from '@/helpers/google_http_client';
 import type { AppActivitySource, GoogleAccount, GoogleSignIn, KeyDerivation, RandomSource, SecureStorage, TabSync } from '@/platform/types';
-import { forgetSync, keepLastSync, keepSync, readKeptSync, readLastSync, type LastSync, type RecordCounts } from './sync_key';
+
+import { forgetSync, keepLastSync, keepSync, type LastSync, readKeptSync, readLastSync, type RecordCounts } from './sync_key';
 
 /** Where sync stands on this device. */
 export type SyncPhase =

@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+
 import { SYNC_KEY_ENTRY } from './sync_key';
 
 /**

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text } from 'react-native';
+
 import { tr } from '@/core/i18n';
 import { fonts } from '@/helpers/themes/theme';
 import { themedStyles } from '@/helpers/themes/use_colors';

@@ -1,4 +1,5 @@
 import { dialogConfirm, dialogInfo } from '@/helpers/components/dialogs';
+
 import type { SyncUi } from '../controllers/sync_controller';
 
 /** The sync screen's questions and messages through the app's shared dialogs. */

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { tr } from '@/core/i18n';
 import { registry } from '@/core/registry';
 import { AppBar } from '@/helpers/components/app_bar';
@@ -8,6 +9,7 @@ import { EditText } from '@/helpers/components/edit_text';
 import { PrimaryButton } from '@/helpers/components/primary_button';
 import { fonts } from '@/helpers/themes/theme';
 import { themedStyles, useColors } from '@/helpers/themes/use_colors';
+
 import { SyncController } from '../controllers/sync_controller';
 
 function ButtonText({ text }: { text: string }) {

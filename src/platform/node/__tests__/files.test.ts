@@ -1,6 +1,7 @@
+import { tempBase } from '@test/node-platform';
 import { mkdtempSync } from 'fs';
 import * as path from 'path';
-import { tempBase } from '@test/node-platform';
+
 import { nodeFileSystem } from '../files';
 
 describe('Node file system', () => {

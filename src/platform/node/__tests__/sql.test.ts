@@ -1,8 +1,10 @@
+import { tempBase } from '@test/node-platform';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { existsSync, readFileSync, renameSync } from 'fs';
 import * as path from 'path';
+
 import { STAGED_FILE_SUFFIX } from '@/platform/types';
-import { tempBase } from '@test/node-platform';
+
 import { nodeSqlEngine } from '../sql';
 
 describe('Node SQLCipher engine', () => {

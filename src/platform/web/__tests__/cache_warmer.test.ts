@@ -1,7 +1,9 @@
-import * as path from 'path';
 import { tempBase } from '@test/node-platform';
+import * as path from 'path';
+
 import { nodeSqlEngine } from '@/platform/node/sql';
 import type { SqlConnection, SqlRow, SqlValue } from '@/platform/types';
+
 import { CacheWarmer, EXERCISE } from '../cache_warmer';
 
 /** The connection, with every statement it is asked to run written down with its answer. */

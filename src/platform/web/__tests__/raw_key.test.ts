@@ -1,10 +1,12 @@
+import { tempBase } from '@test/node-platform';
 import Database from 'better-sqlite3-multiple-ciphers';
+import { webcrypto } from 'crypto';
 import { readFileSync } from 'fs';
 import * as path from 'path';
-import { webcrypto } from 'crypto';
-import { tempBase } from '@test/node-platform';
+
 import { nodeSqlEngine } from '@/platform/node/sql';
-import { KEY_BYTES, RawKeys, SALT_BYTES, rawKeyText, webCryptoDerive, type DeriveKey } from '../raw_key';
+
+import { type DeriveKey, KEY_BYTES, RawKeys, rawKeyText, SALT_BYTES, webCryptoDerive } from '../raw_key';
 
 const PASSPHRASE = "Velmora's key ü-1";
 

@@ -1,11 +1,13 @@
+import { installNodePlatform } from '@test/node-platform';
 import { readFileSync } from 'fs';
 import Papa from 'papaparse';
 import * as path from 'path';
+
 import { DBHelper } from '@/data/db/db_helper';
-import { restoreDatabase } from '@/helpers/sql_dump';
-import { installNodePlatform } from '@test/node-platform';
 import { LocalStorage } from '@/helpers/local_storage';
-import { csvEntries, entriesCsv, isoDateTime, type CsvEntry } from '../entries_csv';
+import { restoreDatabase } from '@/helpers/sql_dump';
+
+import { csvEntries, type CsvEntry, entriesCsv, isoDateTime } from '../entries_csv';
 
 const entry = (over: Partial<CsvEntry>): CsvEntry => ({
   goal: 'Motor',

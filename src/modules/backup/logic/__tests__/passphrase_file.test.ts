@@ -1,11 +1,13 @@
 import { createHash, scrypt } from 'crypto';
 import { readFileSync } from 'fs';
 import * as path from 'path';
+
 import { base64UrlDecode, base64UrlEncode } from '@/helpers/base64';
+import type { KeyDerivation } from '@/platform';
 import { jsKeyDerivation } from '@/platform/js_kdf';
 import { nodeRandom } from '@/platform/node/random';
-import type { KeyDerivation } from '@/platform';
-import { isSealedBackup, openSealedBackup, PassphraseError, sealBackup, type PassphraseFailure } from '../passphrase_file';
+
+import { isSealedBackup, openSealedBackup, PassphraseError, type PassphraseFailure, sealBackup } from '../passphrase_file';
 
 const services = { random: nodeRandom, kdf: jsKeyDerivation };
 /**

@@ -1,13 +1,15 @@
-import { openSync, writeSync, closeSync } from 'fs';
 import { installNodePlatform } from '@test/node-platform';
-import { platform } from '@/platform';
-import { nodeRandom } from '@/platform/node/random';
+import { closeSync, openSync, writeSync } from 'fs';
+
 import { DBHelper } from '@/data/db/db_helper';
 import { DreamDB } from '@/data/db/dream_db';
 import { syncJournal } from '@/data/sync/journal';
 import { SyncStore } from '@/data/sync/store';
 import { FileHelper } from '@/helpers/file_helper';
 import { dbExportSql } from '@/helpers/sql_dump';
+import { platform } from '@/platform';
+import { nodeRandom } from '@/platform/node/random';
+
 import { RestoreUndo } from '../restore_undo';
 
 /** The app's database with sync recording, a backup of it, and the restore with its undo over it. */

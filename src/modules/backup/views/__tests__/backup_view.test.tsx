@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
+
 import { i18n } from '@/core/i18n';
 import { registry } from '@/core/registry';
 import { SubmitMode } from '@/data/models/status';
 import { BackupController } from '@/modules/backup/controllers/backup_controller';
+
 import { BackupView } from '../backup_view';
 import { PassphraseDialog } from '../passphrase_dialog';
 

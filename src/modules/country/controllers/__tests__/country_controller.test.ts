@@ -1,13 +1,15 @@
 import { installNodePlatform } from '@test/node-platform';
+
 import { i18n } from '@/core/i18n';
-import { MemoryNavigator, nav, type Binding } from '@/core/navigation';
+import { type Binding, MemoryNavigator, nav } from '@/core/navigation';
 import { overlay } from '@/core/overlay';
 import { registry } from '@/core/registry';
 import { StatusKoneksi } from '@/data/models/status';
 import { LocalStorage } from '@/helpers/local_storage';
+import { CountryBinding } from '@/modules/country/bindings/country_binding';
 import { DreamAddBinding } from '@/modules/dream/bindings/dream_add_binding';
 import { DreamAddController } from '@/modules/dream/controllers/dream_add_controller';
-import { CountryBinding } from '@/modules/country/bindings/country_binding';
+
 import type { CountryAssets } from '../country_assets';
 import { CountryController } from '../country_controller';
 

@@ -1,9 +1,10 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'fs';
-import * as path from 'path';
 import { openGoalForm as openForm, PNG_1PX as PNG, seedGoal as seed, settle, startGoalFormTest, until } from '@test/controller_fixture';
 import { installNodePlatform, type TestPlatform } from '@test/node-platform';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'fs';
+import * as path from 'path';
+
 import { i18n } from '@/core/i18n';
-import { nav, type MemoryNavigator } from '@/core/navigation';
+import { type MemoryNavigator, nav } from '@/core/navigation';
 import { overlay } from '@/core/overlay';
 import { registry } from '@/core/registry';
 import { DBHelper } from '@/data/db/db_helper';
@@ -12,6 +13,7 @@ import { readAppPicture } from '@/helpers/components/image_bytes';
 import { LocalStorage } from '@/helpers/local_storage';
 import { amountRule, NOT_A_NUMBER, NOT_POSITIVE } from '@/helpers/money';
 import type { PickedImage } from '@/platform/types';
+
 import { DreamAddController } from '../dream_add_controller';
 import { DreamController } from '../dream_controller';
 import { DreamDetailController } from '../dream_detail_controller';

@@ -1,12 +1,13 @@
-import { MemoryNavigator, nav, type Binding } from '@/core/navigation';
+import { type Binding, MemoryNavigator, nav } from '@/core/navigation';
 import { overlay } from '@/core/overlay';
 import { registry } from '@/core/registry';
-import { Dream } from '@/data/models/dream';
-import type { CurrencyTotal } from '@/data/db/dream_db';
-import { failed, succeeded, type Result } from '@/data/repositories/callbacks';
-import { StatusKoneksi } from '@/data/models/status';
 import { dataChanges } from '@/data/changes';
+import type { CurrencyTotal } from '@/data/db/dream_db';
+import { Dream } from '@/data/models/dream';
+import { StatusKoneksi } from '@/data/models/status';
+import { failed, type Result, succeeded } from '@/data/repositories/callbacks';
 import { estimateOf, percentOf } from '@/helpers/money';
+
 import { DreamController, type DreamStore } from '../dream_controller';
 
 function goal(fields: Partial<Dream>): Dream {

@@ -1,9 +1,11 @@
-import { when } from 'mobx';
 import { noAds, rupiah, seedGoal } from '@test/controller_fixture';
 import { installNodePlatform } from '@test/node-platform';
+import { when } from 'mobx';
+
 import { i18n } from '@/core/i18n';
 import { DBHelper } from '@/data/db/db_helper';
 import { StatusKoneksi } from '@/data/models/status';
+
 import { DreamController } from '../dream_controller';
 
 /** A goal in rupiah with its deposits. */

@@ -1,5 +1,6 @@
 import { installNodePlatform } from '@test/node-platform';
-import { MemoryNavigator, nav, type Binding } from '@/core/navigation';
+
+import { type Binding, MemoryNavigator, nav } from '@/core/navigation';
 import { overlay } from '@/core/overlay';
 import { registry } from '@/core/registry';
 import { dataChanges } from '@/data/changes';
@@ -8,9 +9,10 @@ import { DBHelper } from '@/data/db/db_helper';
 import type { DailyNet } from '@/data/db/saving_db';
 import { Country, Currency } from '@/data/models/country';
 import { Dream } from '@/data/models/dream';
-import { failed, succeeded, type Result } from '@/data/repositories/callbacks';
+import { failed, type Result, succeeded } from '@/data/repositories/callbacks';
 import { LocalStorage } from '@/helpers/local_storage';
 import { DreamDetailBinding } from '@/modules/dream/bindings/dream_detail_binding';
+
 import { DreamDetailController, type GoalEntries, type GoalStore } from '../dream_detail_controller';
 
 const usd = new Country({ name: 'US', isoCode: 'US', language: 'en', currency: new Currency({ name: 'US Dollar', code: 'USD', symbol: '$' }) });

@@ -6,8 +6,9 @@
  * finite and bounded.
  */
 import { noAds, openDetail, rupiah, seedGoal, startControllerTest } from '@test/controller_fixture';
+
 import { i18n } from '@/core/i18n';
-import { nav, type Binding } from '@/core/navigation';
+import { type Binding, nav } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { DBHelper } from '@/data/db/db_helper';
 import { Dream } from '@/data/models/dream';
@@ -16,6 +17,7 @@ import { shownPercent } from '@/helpers/money';
 import { currency } from '@/helpers/rb_helpers';
 import { DreamDetailBinding } from '@/modules/dream/bindings/dream_detail_binding';
 import type { EstimateWords } from '@/modules/dream/logic/estimate_words';
+
 import { DreamController } from '../dream_controller';
 import { DreamDetailController } from '../dream_detail_controller';
 

@@ -4,11 +4,13 @@
  * would lose anything.
  */
 import { openGoalForm, PNG_1PX, rupiah, seedGoal, settle, startGoalFormTest, until, usd } from '@test/controller_fixture';
+
 import { i18n } from '@/core/i18n';
 import type { MemoryNavigator } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { DBHelper } from '@/data/db/db_helper';
 import { Country, Currency } from '@/data/models/country';
+
 import type { DreamAddController } from '../dream_add_controller';
 import { DreamController } from '../dream_controller';
 import { DreamDetailController } from '../dream_detail_controller';

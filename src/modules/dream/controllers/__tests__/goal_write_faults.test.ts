@@ -5,15 +5,17 @@
  * wholly as after, and it is listed with exactly one currency row.
  */
 import { PNG_1PX, rupiah, seedGoal, settle, startControllerTest, usd } from '@test/controller_fixture';
+
 import { i18n } from '@/core/i18n';
-import { nav, type Binding } from '@/core/navigation';
+import { type Binding, nav } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { DBHelper } from '@/data/db/db_helper';
 import { DREAM_ONGOING, DreamDB } from '@/data/db/dream_db';
-import { installPlatform, platform } from '@/platform';
-import type { SqlConnection, SqlEngine } from '@/platform/types';
 import { DreamAddBinding } from '@/modules/dream/bindings/dream_add_binding';
 import { DreamDetailBinding } from '@/modules/dream/bindings/dream_detail_binding';
+import { installPlatform, platform } from '@/platform';
+import type { SqlConnection, SqlEngine } from '@/platform/types';
+
 import { DreamAddController } from '../dream_add_controller';
 import { DreamDetailController } from '../dream_detail_controller';
 

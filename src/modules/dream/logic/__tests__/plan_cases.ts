@@ -1,4 +1,4 @@
-import { planFromDate, type PlanFromDate } from '../plan_from_date';
+import { type PlanFromDate, planFromDate } from '../plan_from_date';
 
 /**
  * The target-date plans the tests check, with the local wall times they are

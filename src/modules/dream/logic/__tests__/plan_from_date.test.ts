@@ -1,6 +1,8 @@
 import { execFileSync } from 'child_process';
 import * as path from 'path';
+
 import { estimateOf } from '@/helpers/money';
+
 import { PLAN_CASES, runCases } from './plan_cases';
 
 const cases = path.join(__dirname, 'plan_cases.ts');

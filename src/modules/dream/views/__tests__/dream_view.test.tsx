@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
 import { i18n } from '@/core/i18n';
 import { Country, Currency } from '@/data/models/country';
 import { Dream } from '@/data/models/dream';
-import { failed, succeeded, type Result } from '@/data/repositories/callbacks';
+import { failed, type Result, succeeded } from '@/data/repositories/callbacks';
+import { DreamController, type DreamStore } from '@/modules/dream/controllers/dream_controller';
 import { installPlatform } from '@/platform';
 import type { Platform } from '@/platform/types';
-import { DreamController, type DreamStore } from '@/modules/dream/controllers/dream_controller';
-import { Dimensions } from 'react-native';
+
 import { Body, CARD_MIN_HEIGHT, firstScreenCards } from '../dream_view';
 
 beforeAll(() => {

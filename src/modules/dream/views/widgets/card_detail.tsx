@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
+
 import { tr, trParams } from '@/core/i18n';
 import type { Dream } from '@/data/models/dream';
 import { MyDateTime } from '@/helpers/ektensions/my_date_time';
 import { typeSavingName } from '@/helpers/rb_helpers';
 import { fonts } from '@/helpers/themes/theme';
 import type { DreamDetailController } from '@/modules/dream/controllers/dream_detail_controller';
+
 import { GoalSummary, useGoalCardStyles } from './goal_summary';
 import { ItemDate } from './item_date';
 

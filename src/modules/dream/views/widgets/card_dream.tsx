@@ -1,12 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { tr, trParams } from '@/core/i18n';
 import type { Dream } from '@/data/models/dream';
 import { typeSavingName } from '@/helpers/rb_helpers';
 import { fonts } from '@/helpers/themes/theme';
-import type { DreamController } from '@/modules/dream/controllers/dream_controller';
-import { GoalSummary, useGoalCardStyles } from './goal_summary';
 import { themedStyles } from '@/helpers/themes/use_colors';
+import type { DreamController } from '@/modules/dream/controllers/dream_controller';
+
+import { GoalSummary, useGoalCardStyles } from './goal_summary';
 
 export interface ItemProps {
   dream: Dream;

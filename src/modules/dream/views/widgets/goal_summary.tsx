@@ -1,12 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
+
 import { tr, trParams } from '@/core/i18n';
 import type { Dream } from '@/data/models/dream';
 import { ImageView } from '@/helpers/components/image_view';
 import { currency, typeSaving } from '@/helpers/rb_helpers';
 import { fonts } from '@/helpers/themes/theme';
-import { ProgressRing } from './progress_ring';
 import { themedStyles } from '@/helpers/themes/use_colors';
+
+import { ProgressRing } from './progress_ring';
 
 export interface GoalSummaryProps {
   dream: Dream;

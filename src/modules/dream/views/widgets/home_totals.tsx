@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { tr, trParams } from '@/core/i18n';
 import { currency } from '@/helpers/rb_helpers';
 import { fonts } from '@/helpers/themes/theme';

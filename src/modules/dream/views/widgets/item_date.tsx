@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import { fonts } from '@/helpers/themes/theme';
 import { themedStyles } from '@/helpers/themes/use_colors';
 

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
+
 import { trParams } from '@/core/i18n';
 import { shownPercent } from '@/helpers/money';
 import { fonts } from '@/helpers/themes/theme';

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
+
 import { tr, trParams } from '@/core/i18n';
 import type { Currency } from '@/data/models/country';
 import type { Dream } from '@/data/models/dream';

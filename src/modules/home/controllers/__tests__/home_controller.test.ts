@@ -1,6 +1,7 @@
 import { installNodePlatform } from '@test/node-platform';
+
 import { i18n } from '@/core/i18n';
-import { MemoryNavigator, nav, type Binding } from '@/core/navigation';
+import { type Binding, MemoryNavigator, nav } from '@/core/navigation';
 import { overlay } from '@/core/overlay';
 import { registry } from '@/core/registry';
 import type { CurrencyTotal } from '@/data/db/dream_db';
@@ -8,6 +9,7 @@ import type { Dream } from '@/data/models/dream';
 import { failed, succeeded } from '@/data/repositories/callbacks';
 import { LocalStorage } from '@/helpers/local_storage';
 import { DreamController } from '@/modules/dream/controllers/dream_controller';
+
 import type { HomeAds } from '../home_ads';
 import { BACK_EXIT_TOAST, HomeController, storeLink } from '../home_controller';
 

@@ -1,24 +1,26 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { dialogs } from '@/core/dialogs';
 import { i18n } from '@/core/i18n';
-import { MemoryNavigator, nav, type Binding } from '@/core/navigation';
+import { type Binding, MemoryNavigator, nav } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { dataChanges } from '@/data/changes';
-import { failed, succeeded } from '@/data/repositories/callbacks';
-import { installPlatform } from '@/platform';
-import type { Platform } from '@/platform/types';
-import { DreamController } from '@/modules/dream/controllers/dream_controller';
 import { Country, Currency } from '@/data/models/country';
 import { Dream } from '@/data/models/dream';
 import { StatusKoneksi } from '@/data/models/status';
+import { failed, succeeded } from '@/data/repositories/callbacks';
 import { DialogHost } from '@/helpers/components/dialog_host';
 import { LocalStorage } from '@/helpers/local_storage';
 import { themeStore } from '@/helpers/themes/theme_store';
 import { ThemeProvider } from '@/helpers/themes/use_colors';
-import { ScriptedNotifications } from '@/platform/node/notifications';
-import { ReminderController } from '@/modules/reminder/controllers/reminder_controller';
+import { DreamController } from '@/modules/dream/controllers/dream_controller';
 import { HomeController } from '@/modules/home/controllers/home_controller';
+import { ReminderController } from '@/modules/reminder/controllers/reminder_controller';
+import { installPlatform } from '@/platform';
+import { ScriptedNotifications } from '@/platform/node/notifications';
+import type { Platform } from '@/platform/types';
+
 import { HomeView } from '../home_view';
 
 const none: Binding = { dependencies() {} };

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { i18n } from '@/core/i18n';
 import { ThemeProvider } from '@/helpers/themes/use_colors';
 import { DatabaseRescue, type RescueBackup, type RescueDeps } from '@/modules/home/controllers/database_rescue';
+
 import { UnreadablePage } from '../widgets/unreadable_page';
 
 /** A rescue whose database fails to open with `failure`, and what its ways back were asked to do. */

@@ -1,11 +1,13 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, Platform } from 'react-native';
+
 import { dialogs } from '@/core/dialogs';
-import { MemoryNavigator, nav, type Binding } from '@/core/navigation';
+import { type Binding, MemoryNavigator, nav } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { installPlatform } from '@/platform';
 import type { Platform as AppPlatform } from '@/platform/types';
+
 import { guardBrowserBack, useBackGuard } from '../use_back_guard';
 
 const none: Binding = { dependencies() {} };

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import ArrowPathIcon from 'react-native-heroicons/outline/ArrowPathIcon';
+import BellIcon from 'react-native-heroicons/outline/BellIcon';
 import CurrencyDollarIcon from 'react-native-heroicons/outline/CurrencyDollarIcon';
 import HomeIcon from 'react-native-heroicons/outline/HomeIcon';
 import InboxStackIcon from 'react-native-heroicons/outline/InboxStackIcon';
@@ -8,16 +9,16 @@ import LanguageIcon from 'react-native-heroicons/outline/LanguageIcon';
 import LockClosedIcon from 'react-native-heroicons/outline/LockClosedIcon';
 import ShareIcon from 'react-native-heroicons/outline/ShareIcon';
 import StarIcon from 'react-native-heroicons/outline/StarIcon';
-import BellIcon from 'react-native-heroicons/outline/BellIcon';
 import SwatchIcon from 'react-native-heroicons/outline/SwatchIcon';
-import ArrowPathIcon from 'react-native-heroicons/outline/ArrowPathIcon';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
 import { tr, trParams } from '@/core/i18n';
 import type { MenuIcon } from '@/data/models/menu_drawer';
-import type { OutlineIcon } from '@/helpers/components/icons';
 import { MenuItemWidget } from '@/helpers/components/home/menu_item_widget';
+import type { OutlineIcon } from '@/helpers/components/icons';
 import { fonts } from '@/helpers/themes/theme';
-import type { HomeController } from '@/modules/home/controllers/home_controller';
 import { themedStyles, useColors } from '@/helpers/themes/use_colors';
+import type { HomeController } from '@/modules/home/controllers/home_controller';
 
 const ICONS: Record<MenuIcon, OutlineIcon> = {
   home: HomeIcon,

@@ -1,17 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Bars4Icon from 'react-native-heroicons/outline/Bars4Icon';
 import MoonIcon from 'react-native-heroicons/outline/MoonIcon';
 import SunIcon from 'react-native-heroicons/outline/SunIcon';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { tr } from '@/core/i18n';
 import { ButtonIcon } from '@/helpers/components/primary_button';
 import { fonts } from '@/helpers/themes/theme';
+import { themedStyles, useColors } from '@/helpers/themes/use_colors';
+import type { HomeController } from '@/modules/home/controllers/home_controller';
 import type { ReminderController } from '@/modules/reminder/controllers/reminder_controller';
 import { BellButton } from '@/modules/reminder/views/bell_button';
 import { openDueSheet } from '@/modules/reminder/views/due_sheet';
-import type { HomeController } from '@/modules/home/controllers/home_controller';
-import { themedStyles, useColors } from '@/helpers/themes/use_colors';
 
 /** The blue panel at the top of the home page: menu, the bell of due goals, the theme switch, and the app's name. */
 export interface HeaderProps {

@@ -2,11 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 import CheckIconSvg from 'react-native-heroicons/outline/CheckIcon';
 import RocketLaunchIconSvg from 'react-native-heroicons/outline/RocketLaunchIcon';
+
 import { tr } from '@/core/i18n';
 import { ButtonTab } from '@/helpers/components/home/button_tab';
 import type { OutlineIcon } from '@/helpers/components/icons';
-import type { HomeController } from '@/modules/home/controllers/home_controller';
 import { themedStyles } from '@/helpers/themes/use_colors';
+import type { HomeController } from '@/modules/home/controllers/home_controller';
 
 const CheckIcon: OutlineIcon = CheckIconSvg;
 const RocketLaunchIcon: OutlineIcon = RocketLaunchIconSvg;

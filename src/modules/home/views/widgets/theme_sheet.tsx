@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import CheckIconSvg from 'react-native-heroicons/outline/CheckIcon';
+
 import { dialogs } from '@/core/dialogs';
 import { tr } from '@/core/i18n';
 import type { OutlineIcon } from '@/helpers/components/icons';
 import { fonts } from '@/helpers/themes/theme';
-import { THEME_MODES, themeStore, type ThemeMode } from '@/helpers/themes/theme_store';
+import { THEME_MODES, type ThemeMode, themeStore } from '@/helpers/themes/theme_store';
 import { themedStyles, useColors } from '@/helpers/themes/use_colors';
 
 const CheckIcon = CheckIconSvg as OutlineIcon;

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet } from 'react-native';
 import ExclamationTriangleIcon from 'react-native-heroicons/outline/ExclamationTriangleIcon';
+
 import { tr } from '@/core/i18n';
 import type { OutlineIcon } from '@/helpers/components/icons';
-import { ErrorLayout, type ErrorAction } from '@/helpers/components/show_page';
+import { type ErrorAction, ErrorLayout } from '@/helpers/components/show_page';
 import type { DatabaseRescue } from '@/modules/home/controllers/database_rescue';
 
 const WarningIcon: OutlineIcon = ExclamationTriangleIcon;

@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+
 import { dialogs } from '@/core/dialogs';
 import { FocusTrap } from '@/helpers/components/focus_trap';
 import { useReducedMotion } from '@/helpers/components/use_reduced_motion';

@@ -1,15 +1,17 @@
+import { installNodePlatform, tempBase, type TestPlatform } from '@test/node-platform';
+
 import { appLock } from '@/core/app_lock';
 import { dialogs } from '@/core/dialogs';
 import { i18n } from '@/core/i18n';
-import { MemoryNavigator, nav, type Binding } from '@/core/navigation';
+import { type Binding, MemoryNavigator, nav } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { LocalStorage } from '@/helpers/local_storage';
-import { ManualAppActivity, ScriptedBiometrics } from '@/platform/node/lock_services';
 import type { BiometricOutcome } from '@/platform';
+import { ManualAppActivity, ScriptedBiometrics } from '@/platform/node/lock_services';
 import { Routes } from '@/routes/route_names';
-import { installNodePlatform, tempBase, type TestPlatform } from '@test/node-platform';
+
 import { LockCover } from '../lock_cover';
-import { remainingWait, shouldRelock, waitAfterFailures, waitText, type RelockInput } from '../lock_rules';
+import { type RelockInput, remainingWait, shouldRelock, waitAfterFailures, waitText } from '../lock_rules';
 import { PasscodeController } from '../passcode_controller';
 import type { PasscodeUi } from '../passcode_ui';
 import { PinEntry, WRONG_PIN } from '../pin_entry';

@@ -1,16 +1,18 @@
+import { installNodePlatform, type TestPlatform } from '@test/node-platform';
+
 import { appLock } from '@/core/app_lock';
 import { appPrivacy } from '@/core/app_privacy';
 import { i18n, tr } from '@/core/i18n';
-import { MemoryNavigator, nav, type Binding } from '@/core/navigation';
+import { type Binding, MemoryNavigator, nav } from '@/core/navigation';
 import { overlay } from '@/core/overlay';
 import { registry } from '@/core/registry';
 import { LocalStorage, SETTING_NOT_SAVED } from '@/helpers/local_storage';
+import { PinPadModel } from '@/modules/passcode/views/widgets/pin_pad_model';
 import type { RecordingScreenCapture } from '@/platform/node/lock_services';
 import { Routes } from '@/routes/route_names';
-import { installNodePlatform, type TestPlatform } from '@test/node-platform';
-import { PinPadModel } from '@/modules/passcode/views/widgets/pin_pad_model';
+
 import { PasscodeController } from '../passcode_controller';
-import { formFields, registerFields, settingPanel, type SettingPanel } from '../passcode_forms';
+import { formFields, registerFields, type SettingPanel, settingPanel } from '../passcode_forms';
 import type { PasscodeUi } from '../passcode_ui';
 
 /** Records the dialogs; `close()` presses the information dialog's "Close". */

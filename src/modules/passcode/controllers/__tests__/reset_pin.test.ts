@@ -1,12 +1,14 @@
+import { installNodePlatform, type TestPlatform } from '@test/node-platform';
+import { html, json, type PinResetServer, refusedBaseUrl, type Reply, start } from '@test/servers/pin_reset_server';
+
 import { config } from '@/config/config';
 import { i18n, tr } from '@/core/i18n';
-import { MemoryNavigator, nav, type Binding } from '@/core/navigation';
+import { type Binding, MemoryNavigator, nav } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { SubmitMode } from '@/data/models/status';
 import { LocalStorage, SETTING_NOT_SAVED } from '@/helpers/local_storage';
 import { Routes } from '@/routes/route_names';
-import { installNodePlatform, type TestPlatform } from '@test/node-platform';
-import { html, json, refusedBaseUrl, start, type PinResetServer, type Reply } from '@test/servers/pin_reset_server';
+
 import { PasscodeController, RESET_HTTP_FAILURE_MS, RESET_REFUSED_MS } from '../passcode_controller';
 import { formFields, registerFields } from '../passcode_forms';
 import type { PasscodeUi } from '../passcode_ui';

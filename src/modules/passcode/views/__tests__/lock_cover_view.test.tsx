@@ -1,14 +1,16 @@
+import { installNodePlatform } from '@test/node-platform';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { appLock } from '@/core/app_lock';
 import { i18n } from '@/core/i18n';
 import { nav, type Navigator } from '@/core/navigation';
 import { registry } from '@/core/registry';
-import { TestDialogHost, closeAllDialogs } from '@/helpers/components/__tests__/dialog_test_host';
+import { closeAllDialogs, TestDialogHost } from '@/helpers/components/__tests__/dialog_test_host';
 import { LocalStorage } from '@/helpers/local_storage';
-import { ManualAppActivity, RecordingScreenCapture, ScriptedBiometrics } from '@/platform/node/lock_services';
-import type { BiometricOutcome, PlatformInfo } from '@/platform';
-import { installNodePlatform } from '@test/node-platform';
 import { PasscodeBinding } from '@/modules/passcode/bindings/passcode_binding';
+import type { BiometricOutcome, PlatformInfo } from '@/platform';
+import { ManualAppActivity, RecordingScreenCapture, ScriptedBiometrics } from '@/platform/node/lock_services';
+
 import { lockCover } from '../lock_cover_instance';
 import { LockCoverView, PrivacyCover } from '../lock_cover_view';
 import { PasscodeSettingView } from '../passcode_setting_view';

@@ -1,12 +1,14 @@
+import { installNodePlatform } from '@test/node-platform';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { i18n } from '@/core/i18n';
 import { nav, type Navigator } from '@/core/navigation';
 import { overlay } from '@/core/overlay';
 import { registry } from '@/core/registry';
-import { TestDialogHost, closeAllDialogs } from '@/helpers/components/__tests__/dialog_test_host';
+import { closeAllDialogs, TestDialogHost } from '@/helpers/components/__tests__/dialog_test_host';
 import { LocalStorage } from '@/helpers/local_storage';
-import { installNodePlatform } from '@test/node-platform';
 import { PasscodeBinding } from '@/modules/passcode/bindings/passcode_binding';
+
 import { PasscodeSettingView } from '../passcode_setting_view';
 
 const pops: number[] = [];

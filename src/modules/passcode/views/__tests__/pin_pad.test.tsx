@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { nav, type Navigator } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { BroadcastSignal } from '@/modules/passcode/controllers/verify_signal';
-import { SHAKE_MS } from '../widgets/pin_pad_model';
+
 import { PinPad } from '../widgets/pin_pad';
+import { SHAKE_MS } from '../widgets/pin_pad_model';
 
 const pops: number[] = [];
 const navigator: Navigator = { push: () => undefined, replace: () => undefined, pop: () => pops.push(1) };

@@ -1,13 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { trParams, tr } from '@/core/i18n';
+
+import { tr, trParams } from '@/core/i18n';
 import { fonts } from '@/helpers/themes/theme';
 import { themedStyles, useColors } from '@/helpers/themes/use_colors';
-import { platform } from '@/platform';
-import { lockCover } from '../lock_cover_instance';
 import { waitText } from '@/modules/passcode/controllers/lock_rules';
 import type { PinEntry } from '@/modules/passcode/controllers/pin_entry';
+import { platform } from '@/platform';
+
+import { lockCover } from '../lock_cover_instance';
 import { FingerPrintIcon } from './icons';
 import { PinPad, type PinPadProps } from './pin_pad';
 

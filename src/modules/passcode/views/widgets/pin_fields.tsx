@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
+
 import { tr } from '@/core/i18n';
 import { EditText } from '@/helpers/components/edit_text';
 import { useColors } from '@/helpers/themes/use_colors';
 import type { PinFormField } from '@/modules/passcode/controllers/passcode_forms';
+
 import { EnvelopeIcon, LockClosedIcon } from './icons';
 
 /** The fields of one PIN form: hidden-text PIN fields and e-mail fields. */

@@ -1,14 +1,16 @@
-import { observer } from 'mobx-react-lite';
-import { trParams } from '@/core/i18n';
 import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { dialogs } from '@/core/dialogs';
+import { trParams } from '@/core/i18n';
 import { nav } from '@/core/navigation';
 import { fonts } from '@/helpers/themes/theme';
-import type { BroadcastSignal } from '@/modules/passcode/controllers/verify_signal';
-import { PinPadModel, SHAKE_MS } from './pin_pad_model';
 import { themedStyles } from '@/helpers/themes/use_colors';
+import type { BroadcastSignal } from '@/modules/passcode/controllers/verify_signal';
+
+import { PinPadModel, SHAKE_MS } from './pin_pad_model';
 
 export interface PinPadProps {
   title: string;

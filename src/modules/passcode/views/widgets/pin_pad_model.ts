@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+
 import { nav } from '@/core/navigation';
 import { registry } from '@/core/registry';
 

@@ -1,6 +1,6 @@
+import { NavigationContext, usePreventRemove } from 'expo-router/react-navigation';
 import { useContext, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
-import { NavigationContext, usePreventRemove } from 'expo-router/react-navigation';
 
 export interface ScreenBackProps {
   /** While true, a back action (system back, browser back, gesture) runs `onBack` instead of leaving. */

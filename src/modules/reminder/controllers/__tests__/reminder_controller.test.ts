@@ -1,13 +1,15 @@
 import { rupiah, seedGoal } from '@test/controller_fixture';
 import { installNodePlatform } from '@test/node-platform';
+
 import { i18n } from '@/core/i18n';
-import type { AppDatabase } from '@/data/db/database';
 import { dataChanges } from '@/data/changes';
+import type { AppDatabase } from '@/data/db/database';
 import { DBHelper } from '@/data/db/db_helper';
 import { DreamDB } from '@/data/db/dream_db';
 import { failed, succeeded } from '@/data/repositories/callbacks';
 import { LocalStorage } from '@/helpers/local_storage';
 import { ScriptedNotifications } from '@/platform/node/notifications';
+
 import { ReminderController } from '../reminder_controller';
 
 const JKT = 'Asia/Jakarta';

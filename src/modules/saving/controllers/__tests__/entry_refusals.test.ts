@@ -3,17 +3,19 @@
  * goal taken below zero, and a goal another tab deleted.
  */
 import { openDetail, seedGoal, settle, startControllerTest, usd } from '@test/controller_fixture';
+
 import { i18n } from '@/core/i18n';
-import { nav, type Binding } from '@/core/navigation';
+import { type Binding, nav } from '@/core/navigation';
 import { overlay } from '@/core/overlay';
 import { registry } from '@/core/registry';
 import { CHANGES_CHANNEL } from '@/data/changes';
 import { DBHelper } from '@/data/db/db_helper';
 import { StatusKoneksi, SubmitMode } from '@/data/models/status';
-import { platform } from '@/platform';
 import { DreamAddBinding } from '@/modules/dream/bindings/dream_add_binding';
 import { DreamDetailBinding } from '@/modules/dream/bindings/dream_detail_binding';
 import { DreamAddController } from '@/modules/dream/controllers/dream_add_controller';
+import { platform } from '@/platform';
+
 import { SavingAddController } from '../saving_add_controller';
 
 const bindings: Record<string, Binding> = {

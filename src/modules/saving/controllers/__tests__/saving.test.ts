@@ -1,7 +1,8 @@
 import { openDetail, seedGoal as seed, settle, startControllerTest, usd } from '@test/controller_fixture';
+
 import { dialogs } from '@/core/dialogs';
 import { i18n } from '@/core/i18n';
-import { nav, type Binding } from '@/core/navigation';
+import { type Binding, nav } from '@/core/navigation';
 import { overlay } from '@/core/overlay';
 import { registry } from '@/core/registry';
 import { dataChanges } from '@/data/changes';
@@ -13,6 +14,7 @@ import { StatusKoneksi, SubmitMode } from '@/data/models/status';
 import { DreamDetailBinding } from '@/modules/dream/bindings/dream_detail_binding';
 import { DreamController } from '@/modules/dream/controllers/dream_controller';
 import { DreamDetailController } from '@/modules/dream/controllers/dream_detail_controller';
+
 import { SavingAddController } from '../saving_add_controller';
 import { SavingController } from '../saving_controller';
 

@@ -1,12 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
 import { installNodePlatform } from '@test/node-platform';
+import { act, render, screen } from '@testing-library/react-native';
+
 import { i18n } from '@/core/i18n';
-import { MemoryNavigator, nav, type Binding } from '@/core/navigation';
+import { type Binding, MemoryNavigator, nav } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { Country, Currency } from '@/data/models/country';
 import { succeeded } from '@/data/repositories/callbacks';
 import { LocalStorage } from '@/helpers/local_storage';
 import { SavingAddController } from '@/modules/saving/controllers/saving_add_controller';
+
 import { SavingAddView } from '../saving_add_view';
 
 const usd = new Country({ name: 'US', isoCode: 'US', language: 'en', currency: new Currency({ name: 'US Dollar', code: 'USD', symbol: '$' }) });

@@ -1,7 +1,8 @@
+import { installNodePlatform } from '@test/node-platform';
 import { act, render, screen, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
-import { installNodePlatform } from '@test/node-platform';
+import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
+
 import { i18n } from '@/core/i18n';
 import { registry } from '@/core/registry';
 import { Country, Currency } from '@/data/models/country';
@@ -11,8 +12,9 @@ import { StatusKoneksi } from '@/data/models/status';
 import { LocalStorage } from '@/helpers/local_storage';
 import { lightPalette } from '@/helpers/themes/palette';
 import { DreamDetailController } from '@/modules/dream/controllers/dream_detail_controller';
-import { SavingController } from '@/modules/saving/controllers/saving_controller';
 import { useAfterPaint } from '@/modules/dream/views/widgets/after_paint';
+import { SavingController } from '@/modules/saving/controllers/saving_controller';
+
 import { SavingView } from '../saving_view';
 
 const usd = new Country({ name: 'Bike', isoCode: 'US', language: 'en', currency: new Currency({ name: 'US Dollar', code: 'USD', symbol: '$' }) });

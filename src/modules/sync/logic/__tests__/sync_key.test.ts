@@ -1,5 +1,6 @@
 import { MemorySecureStorage } from '@/platform/node/secure_storage';
-import { keepLastSync, readLastSync, SYNC_LAST_ENTRY, type LastSync } from '../sync_key';
+
+import { keepLastSync, type LastSync, readLastSync, SYNC_LAST_ENTRY } from '../sync_key';
 
 describe('the last sync kept in secure storage', () => {
   const at = '2027-01-03T09:30:00.000Z';

@@ -1,16 +1,18 @@
+import { type DriveServer, startDriveServer } from '@test/servers/drive_server';
+
 import type { AppDatabase } from '@/data/db/database';
 import { DreamDB } from '@/data/db/dream_db';
 import { SavingDB } from '@/data/db/saving_db';
 import { Country, Currency } from '@/data/models/country';
+import { type TestDevice, testDevice } from '@/data/sync/__tests__/devices';
 import { Journal } from '@/data/sync/journal';
-import { testDevice, type TestDevice } from '@/data/sync/__tests__/devices';
+import { SYNC_CHANGES_TABLE } from '@/data/sync/schema';
 import { jsKeyDerivation } from '@/platform/js_kdf';
 import { ManualAppActivity } from '@/platform/node/lock_services';
 import { nodeRandom } from '@/platform/node/random';
 import { MemorySecureStorage } from '@/platform/node/secure_storage';
 import type { GoogleSignIn } from '@/platform/types';
-import { startDriveServer, type DriveServer } from '@test/servers/drive_server';
-import { SYNC_CHANGES_TABLE } from '@/data/sync/schema';
+
 import { SYNC_KEY_ENTRY } from '../sync_key';
 import { SyncService, type SyncState } from '../sync_service';
 

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { i18n } from '@/core/i18n';
 import { registry } from '@/core/registry';
 import { SyncController, type SyncRunner, type SyncUi } from '@/modules/sync/controllers/sync_controller';
 import { OFF_STATE, type SyncState } from '@/modules/sync/logic/sync_service';
+
 import { BelowZeroNotice } from '../below_zero_notice';
 import { SyncView } from '../sync_view';
 

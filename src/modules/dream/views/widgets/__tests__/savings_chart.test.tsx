@@ -1,11 +1,13 @@
+import { installNodePlatform } from '@test/node-platform';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { installNodePlatform } from '@test/node-platform';
+
 import { i18n } from '@/core/i18n';
 import { Country, Currency } from '@/data/models/country';
 import { Dream } from '@/data/models/dream';
 import { LocalStorage } from '@/helpers/local_storage';
 import { DreamDetailController } from '@/modules/dream/controllers/dream_detail_controller';
+
 import { SavingsChart } from '../savings_chart';
 
 const idr = new Country({ name: 'Indonesia', isoCode: 'ID', language: 'in', currency: new Currency({ name: 'Rupiah', code: 'IDR', symbol: 'Rp' }) });
