@@ -26,19 +26,9 @@ import {
   SYNC_INDEXES,
   SYNC_META_TABLE,
 } from './schema';
-import type { SnapshotContent } from './wire';
+import type { BatchContent, SnapshotContent } from './wire';
 
-/** One change as a batch carries it: [clock time, table, global id, column, value as JSON text]. */
-export type WireChange = [hlc: string, table: SyncTable, gid: string, column: string, value: string];
-
-/** What one device sends in one batch. */
-export interface BatchContent {
-  device: string;
-  seq: number;
-  /** The last batch of each other device this one had applied when it made the batch. */
-  seen: Record<string, number>;
-  changes: WireChange[];
-}
+export type { BatchContent, WireChange } from './wire';
 
 /** Something a merge decided that the user may want to hear about. */
 export type SyncConflict =

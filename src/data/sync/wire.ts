@@ -1,6 +1,17 @@
 import { formatTimestamp, parseTimestamp } from './hlc';
 import { decodeField, encodeField, type FieldValue, GOAL_REF, type SyncTable } from './records';
-import type { BatchContent, WireChange } from './store';
+
+/** One change as a batch carries it: [clock time, table, global id, column, value as JSON text]. */
+export type WireChange = [hlc: string, table: SyncTable, gid: string, column: string, value: string];
+
+/** What one device sends in one batch. */
+export interface BatchContent {
+  device: string;
+  seq: number;
+  /** The last batch of each other device this one had applied when it made the batch. */
+  seen: Record<string, number>;
+  changes: WireChange[];
+}
 
 /**
  * The text a batch or a snapshot travels as, inside its sealed file.
