@@ -1,7 +1,8 @@
 import { config } from '@/config/config';
+import type { Values } from '@/data/db/database';
 import { DBHelper } from '@/data/db/db_helper';
-import { DreamDB } from '@/data/db/dream_db';
-import { SavingDB } from '@/data/db/saving_db';
+import { DreamRepository } from '@/data/repositories/dream_repository';
+import { SavingRepository } from '@/data/repositories/saving_repository';
 import { syncJournal } from '@/data/sync/journal';
 import { defaultHttpClient } from '@/helpers/google_http_client';
 import { platform } from '@/platform';
@@ -9,6 +10,16 @@ import { platform } from '@/platform';
 import { SyncService } from './sync_service';
 
 let service: SyncService | null = null;
+
+/**
+ * Puts back a goal or an entry that a delete on another device took (the
+ * sync's undo), through the repositories, so the screens that show it hear
+ * of it.
+ */
+export async function restoreSyncedRow(table: 'dream' | 'saving', row: Values): Promise<boolean> {
+  const put = table === 'dream' ? new DreamRepository().putBack(row) : new SavingRepository().putBack(row);
+  return (await put).ok;
+}
 
 /** The app's one sync service, over its database, secure storage and Google sign-in. */
 export function appSync(): SyncService {
@@ -24,7 +35,7 @@ export function appSync(): SyncService {
     kdf: p.kdf,
     activity: p.appActivity,
     journal: syncJournal,
-    restoreRow: (table, row) => (table === 'dream' ? new DreamDB().restore(row) : new SavingDB().restore(row)),
+    restoreRow: restoreSyncedRow,
     tabs: p.tabs,
     now: () => Date.now(),
     timers: { set: (fn, ms) => setTimeout(fn, ms), clear: (t) => clearTimeout(t as ReturnType<typeof setTimeout>) },
