@@ -38,6 +38,20 @@ interface Seen {
  * the control, less the band the floating controls take over it.
  */
 async function seen(page: Page, floating: string[]): Promise<Seen> {
+  // The page may still be scrolling the control into view: read it once it
+  // has stood still for two frames (a loaded machine can take several).
+  await page.evaluate(async () => {
+    const frame = () => new Promise((next) => requestAnimationFrame(next));
+    let last = '';
+    let still = 0;
+    for (let i = 0; i < 60 && still < 2; i++) {
+      await frame();
+      const r = (document.activeElement as HTMLElement).getBoundingClientRect();
+      const now = `${r.top},${r.bottom}`;
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  });
   return page.evaluate((floating) => {
     const el = document.activeElement as HTMLElement;
     const rect = (n: Element) => {
@@ -68,6 +82,33 @@ async function seen(page: Page, floating: string[]): Promise<Seen> {
       coveredBy: floats.filter((f) => overlaps(f.box, box)).map((f) => f.id),
       contentShare: Math.max(0, bandTop - top) / innerHeight,
     };
+  }, floating);
+}
+
+/**
+ * Waits until the screen has been laid out again for a window of `height`:
+ * the window has that height and the floating controls have stood still for
+ * a few frames (the screens read the window's size on the next render, which
+ * a loaded machine may draw late).
+ */
+async function laidOut(page: Page, height: number, floating: string[]): Promise<void> {
+  await page.waitForFunction((h) => window.innerHeight === h, height);
+  await page.evaluate(async (floating) => {
+    const frame = () => new Promise((next) => requestAnimationFrame(next));
+    let last = '';
+    let still = 0;
+    for (let i = 0; i < 120 && still < 3; i++) {
+      await frame();
+      const now = floating
+        .flatMap((id) => Array.from(document.querySelectorAll(`[data-testid="${id}"]`)))
+        .map((n) => {
+          const r = n.getBoundingClientRect();
+          return `${r.top},${r.bottom}`;
+        })
+        .join(';');
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
   }, floating);
 }
 
@@ -109,6 +150,7 @@ test.describe('focused controls stay in view', () => {
       await expect(app.screen('/home').getByTestId('dream-card-1')).toBeVisible();
       await page.setViewportSize(c.viewport);
       await c.open(app);
+      await laidOut(page, c.viewport.height, c.floating);
       const walk: Seen[] = [];
       for (let i = 0; i < 40; i++) {
         await page.keyboard.press('Tab');
