@@ -26,22 +26,12 @@ import { restoreDatabase } from '../src/helpers/sql_dump/restore';
 import { dbExportSql, dbImportSql } from '../src/helpers/sql_dump/sql_dump';
 import { platform } from '../src/platform';
 import { installNodePlatform, tempBase } from '../test/node-platform';
+import { median, time } from './lib/measure';
 import { HEAVY, seedHeavy } from './lib/seed';
 
 const { goals: GOALS, entries: ENTRIES } = HEAVY;
 const RUNS = 11;
 const SHELL = process.env.SQLITE3 ?? '/usr/bin/sqlite3';
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-async function once(f: () => unknown): Promise<number> {
-  const t0 = performance.now();
-  await f();
-  return performance.now() - t0;
-}
 
 /**
  * Times two contenders in alternation, so that a busy machine slows both
@@ -53,8 +43,8 @@ async function compare(runs: number, ours: () => unknown, theirs: () => unknown)
   const b: number[] = [];
   const r: number[] = [];
   for (let i = 0; i < runs; i++) {
-    a.push(await once(ours));
-    b.push(await once(theirs));
+    a.push(await time(ours));
+    b.push(await time(theirs));
     r.push(a[i] / b[i]);
   }
   return { ours: median(a), theirs: median(b), ratio: median(r) };

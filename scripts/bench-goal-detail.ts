@@ -37,20 +37,10 @@ import { DreamDetailController } from '../src/modules/dream/controllers/dream_de
 import { buildSavingsChart } from '../src/modules/dream/logic/savings_chart';
 import { SavingController } from '../src/modules/saving/controllers/saving_controller';
 import { installNodePlatform } from '../test/node-platform';
+import { median, time } from './lib/measure';
 
 const ENTRIES = 5_000;
 const RUNS = 9;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-async function time(f: () => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await f();
-  return performance.now() - t0;
-}
 
 async function main(): Promise<void> {
   installNodePlatform();

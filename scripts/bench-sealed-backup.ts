@@ -32,6 +32,7 @@ import type { KeyDerivation } from '../src/platform';
 import { jsKeyDerivation } from '../src/platform/js_kdf';
 import { nodeRandom } from '../src/platform/node/random';
 import { installNodePlatform, tempBase } from '../test/node-platform';
+import { median } from './lib/measure';
 import { HEAVY, seedHeavy } from './lib/seed';
 
 const PASSPHRASE = 'kuda-lumping 7';
@@ -40,11 +41,6 @@ const opensslKdf: KeyDerivation = {
   scrypt: (password, salt, { N, r, p, dkLen, maxmem }) =>
     new Promise((resolve, reject) => scrypt(password, salt, dkLen, { N, r, p, maxmem }, (e, key) => (e ? reject(e) : resolve(new Uint8Array(key))))),
 };
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 /** The backup file's text of the benchmarks' heavy database. */
 async function backupText(): Promise<string> {

@@ -21,11 +21,8 @@
  */
 import { copyFileSync, rmSync } from 'fs';
 import * as path from 'path';
-import { performance } from 'perf_hooks';
 
-import { type AppDatabase, type ConnectionDatabase, openDatabase } from '../src/data/db/database';
-import { CREATE_TABLES, DATABASE_VERSION } from '../src/data/db/db_helper';
-import { ensureAppIndexes } from '../src/data/db/totals';
+import type { AppDatabase, ConnectionDatabase } from '../src/data/db/database';
 import { openAccount, syncOnce } from '../src/data/sync/engine';
 import { sealBatch, type SyncKey } from '../src/data/sync/seal';
 import { type BatchContent, SyncStore } from '../src/data/sync/store';
@@ -35,6 +32,8 @@ import { jsKeyDerivation } from '../src/platform/js_kdf';
 import { nodeRandom } from '../src/platform/node/random';
 import { installNodePlatform, tempBase } from '../test/node-platform';
 import { type DriveServer, startDriveServer } from '../test/servers/drive_server';
+import { openAppFile } from './lib/app_file';
+import { median, time } from './lib/measure';
 import { HEAVY, seedHeavy } from './lib/seed';
 
 function argNumber(name: string, fallback: number): number {
@@ -48,35 +47,14 @@ const ROUNDS = argNumber('rounds', 3);
 const SMALL = argNumber('small', 2_000);
 const CHEAP = { N: 2 ** 10, r: 8, p: 1 };
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-async function time(f: () => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await f();
-  return performance.now() - t0;
-}
-
 const base = tempBase('velmora-bench-sync-');
 installNodePlatform(base);
 let serial = 0;
 let virtual = Date.UTC(2027, 0, 3, 9, 0, 0);
 const now = () => (virtual += 1);
 
-async function openFile(file = path.join(base, `bench-${serial++}.db`)): Promise<ConnectionDatabase> {
-  const db = await openDatabase(file, {
-    passphrase: 'bench-key',
-    version: DATABASE_VERSION,
-    tables: ['dream', 'saving', 'country'],
-    onCreate: async (tx) => {
-      for (const sql of CREATE_TABLES) await tx.execute(sql);
-    },
-    onUpgrade: async () => undefined,
-  });
-  await ensureAppIndexes(db);
-  return db;
+function openFile(file = path.join(base, `bench-${serial++}.db`)): Promise<ConnectionDatabase> {
+  return openAppFile(file, 'bench-key');
 }
 
 const openStore = (db: ConnectionDatabase) => SyncStore.open(db, { random: nodeRandom, now });

@@ -59,6 +59,7 @@ import {
   usableScript,
 } from './bench-web-probe';
 import { requireChromium } from './find-chromium.cjs';
+import { median } from './lib/measure';
 import { HEAVY, type HeavyShape, seedHeavy } from './lib/seed';
 import { precompress, WEB_EXPORT_ENV, webExport } from './web-export';
 
@@ -71,11 +72,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 /** A phone's screen, in CSS pixels. */
 const VIEWPORT = { width: 412, height: 860 };
 const ROOT = path.resolve(__dirname, '..');
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 /**
  * The blank app, exported as the app is: the same `expo export` command and

@@ -25,12 +25,11 @@
 import { rmSync } from 'fs';
 import * as path from 'path';
 
-import { type AppDatabase, type ConnectionDatabase, openDatabase } from '../src/data/db/database';
-import { CREATE_TABLES, DATABASE_VERSION } from '../src/data/db/db_helper';
+import type { AppDatabase, ConnectionDatabase } from '../src/data/db/database';
 import { DreamDB } from '../src/data/db/dream_db';
 import { StoreRefusal } from '../src/data/db/refusals';
 import { SavingDB } from '../src/data/db/saving_db';
-import { ensureAppIndexes, goalTotal } from '../src/data/db/totals';
+import { goalTotal } from '../src/data/db/totals';
 import { Country } from '../src/data/models/country';
 import { openAccount, syncOnce, type SyncStep } from '../src/data/sync/engine';
 import { Journal } from '../src/data/sync/journal';
@@ -45,6 +44,7 @@ import { jsKeyDerivation } from '../src/platform/js_kdf';
 import { nodeRandom } from '../src/platform/node/random';
 import { installNodePlatform, tempBase } from '../test/node-platform';
 import { startDriveServer } from '../test/servers/drive_server';
+import { openAppFile } from './lib/app_file';
 import { mulberry32 } from './lib/random';
 
 export interface SoakOptions {
@@ -178,16 +178,7 @@ export async function runSyncSoak(options: SoakOptions): Promise<SoakResult> {
   const keys = new Map<Device, SyncKey>();
   try {
     for (let i = 0; i < options.devices; i++) {
-      const db = await openDatabase(path.join(base, `device-${i}.db`), {
-        passphrase: `device-${i}-key`,
-        version: DATABASE_VERSION,
-        tables: ['dream', 'saving', 'country'],
-        onCreate: async (tx) => {
-          for (const sql of CREATE_TABLES) await tx.execute(sql);
-        },
-        onUpgrade: async () => undefined,
-      });
-      await ensureAppIndexes(db);
+      const db = await openAppFile(path.join(base, `device-${i}.db`), `device-${i}-key`);
       const skew = i === 0 ? 0 : Math.round((rand() * 6 - 3) * HOUR);
       const source = { db: Promise.resolve<AppDatabase>(db) };
       const journal = new Journal();
